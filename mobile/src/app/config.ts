@@ -1,0 +1,31 @@
+// Global configuration the shell reads before any screen exists.
+import type { TabBarConfig } from '@/platform/navigation'
+
+export const appConfig = {
+  entryRoute: 'pages/auth/welcome',
+  appName: 'Kelomira',
+  windowBackground: '#FAF8F6',
+  titleBar: { background: '#FAF8F6', titleColor: '#000000' },
+  statusBar: { background: '#FAF8F6', style: 'dark' as const },
+  networkTimeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  darkMode: false,
+  edgeSwipeBack: false,
+  version: { name: '1.0.1', code: 108 },
+} as const
+
+export const HOME_TAB = '/pages/home/index'
+export const MESSAGE_TAB_INDEX = 3
+
+export const tabBar: TabBarConfig = {
+  color: '#8E8782',
+  selectedColor: '#C88D4E',
+  backgroundColor: '#FFFFFF',
+  borderColor: '#FFFFFF',
+  items: [
+    { path: 'pages/home/index', text: '首页', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home-active.png' },
+    { path: 'pages/activity/list', text: '活动', icon: '/static/tabbar/activity.png', selectedIcon: '/static/tabbar/activity-active.png' },
+    { path: 'pages/community/index', text: '广场', icon: '/static/tabbar/community.png', selectedIcon: '/static/tabbar/community-active.png' },
+    { path: 'pages/message/index', text: '消息', icon: '/static/tabbar/message.png', selectedIcon: '/static/tabbar/message-active.png' },
+    { path: 'pages/profile/index', text: '我的', icon: '/static/tabbar/profile.png', selectedIcon: '/static/tabbar/profile-active.png' },
+  ],
+}

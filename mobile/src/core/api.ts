@@ -1,0 +1,109 @@
+// The one road from the app to the backend: URL and query building, the bearer token, the
+// time-out, the envelope and every failure as an ApiError.
+import { httpRequest, TransportError } from '@/platform/http'
+import { relaunch, push } from '@/platform/navigation'
+import { showModal, showToast } from '@/platform/feedback'
+import { apiBaseUrl } from './config'
+import { session } from './session'
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+export interface RequestOptions {
+  url: string
+  method?: HttpMethod
+  data?: unknown
+  query?: Record<string, unknown>
+  /** Send the bearer token (default true). */
+  auth?: boolean
+}
+
+export const REQUEST_TIMEOUT = 15000
+export const MEMBER_ONLY_MARKER = '仅向完成线下课程及会员用户开放'
+const NETWORK_STATUS_ERROR = '网络异常，请稍后重试'
+const NETWORK_DOWN_ERROR = '网络异常，请检查网络后重试'
+
+/** Appends query values to a path: empty values are skipped, arrays joined with ",", all encoded. */
+export function buildQuery(path: string, params?: Record<string, unknown> | null): string {
+  if (!params) return path
+  const pairs: string[] = []
+  for (const key of Object.keys(params)) {
+    const value = params[key]
+    if (value === undefined || value === null || value === '') continue
+    const text = Array.isArray(value) ? value.join(',') : String(value)
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  if (!pairs.length) return path
+  return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+export function authHeader(): Record<string, string> {
+  const token = session.state.token
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+export function forceRelogin(): void {
+  session.clear()
+  void relaunch('/pages/auth/login').catch(() => undefined)
+}
+
+function parseEnvelope(body: string): { code?: unknown; message?: unknown; data?: unknown } | null {
+  if (!body) return null
+  try {
+    const parsed = JSON.parse(body)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (opts.auth !== false) Object.assign(headers, authHeader())
+  let res
+  try {
+    res = await httpRequest({
+      url: apiBaseUrl() + buildQuery(opts.url, opts.query),
+      method: opts.method ?? 'GET',
+      headers,
+      data: opts.data,
+      timeout: REQUEST_TIMEOUT,
+    })
+  } catch (err) {
+    if (err instanceof TransportError || err instanceof Error) throw new ApiError(-1, NETWORK_DOWN_ERROR)
+    throw err
+  }
+  const body = res.status === 200 ? parseEnvelope(res.body) : null
+  if (!body || typeof body.code !== 'number') throw new ApiError(res.status, NETWORK_STATUS_ERROR)
+  if (body.code !== 0) {
+    const message = typeof body.message === 'string' && body.message ? body.message : '请求失败'
+    if (body.code === 401) forceRelogin()
+    throw new ApiError(body.code, message)
+  }
+  return body.data as T
+}
+
+/** Shows a failed user action: the member-only refusal leads to the membership screen, anything else is a toast. */
+export async function presentActionError(err: unknown): Promise<void> {
+  const text = (err instanceof Error && err.message) || '操作失败，请稍后重试'
+  if (text.includes(MEMBER_ONLY_MARKER)) {
+    const res = await showModal({
+      title: '会员专属功能',
+      content: '发布动态、点赞评论、关注与申请认识，需要参加线下课程并开通Kelo会员后才能使用。',
+      confirmText: '了解会员',
+      cancelText: '再看看',
+    })
+    if (res.confirm) await push('/pages/profile/membership').catch(() => undefined)
+    return
+  }
+  showToast(text)
+}

@@ -1,0 +1,22 @@
+// The app's two build settings.
+
+function trimSlashes(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+/** The backend's base URL; the origin that served the app when not set. */
+export function apiBaseUrl(): string {
+  const configured = (import.meta.env.VITE_API_BASE_URL ?? '').trim()
+  if (configured) return trimSlashes(configured)
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+/** The update service's URL; empty when not configured. */
+export function updateUrl(): string {
+  return (import.meta.env.VITE_UPDATE_URL ?? '').trim()
+}
+
+/** The socket URL: the base URL with its web scheme swapped for the WebSocket one, then "/ws/app". */
+export function socketUrlFor(base: string): string {
+  return trimSlashes(base).replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:') + '/ws/app'
+}

@@ -1,0 +1,159 @@
+// One authenticated socket to the backend while the app is in the foreground and signed in:
+// token in the first message, a ping every 25 s, reconnection with growing delays, and no retry
+// with a token the server refused (close code 4401).
+import { connectSocket, type PlatformSocket } from '@/platform/socket'
+import { getStorage } from '@/platform/storage'
+import { timers } from '@/platform/timers'
+import { apiBaseUrl, socketUrlFor } from './config'
+
+export const RECONNECT_DELAYS = [1000, 2000, 5000, 10000, 30000] as const
+export const PING_INTERVAL = 25000
+export const REFUSED_TOKEN_CODE = 4401
+
+export type RealtimeMessage = { type: string; [key: string]: unknown }
+export type RealtimeListener = (msg: RealtimeMessage) => void
+
+function createRealtimeChannel() {
+  let socket: PlatformSocket | null = null
+  let stopped = true
+  let attempt = 0
+  let authenticated = false
+  let tokenUsed = ''
+  let heartbeat: number | null = null
+  let reconnectTimer: number | null = null
+  const listeners = new Map<string, Set<RealtimeListener>>()
+
+  function storedToken(): string {
+    return getStorage<string>('qz_token') || ''
+  }
+
+  function dispatch(type: string, msg: RealtimeMessage): void {
+    for (const fn of [...(listeners.get(type) ?? [])]) {
+      try {
+        fn(msg)
+      } catch {
+        // a failing listener never keeps the others from the message
+      }
+    }
+  }
+
+  function stopHeartbeat(): void {
+    if (heartbeat !== null) timers.clearInterval(heartbeat)
+    heartbeat = null
+  }
+
+  function cancelReconnect(): void {
+    if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer)
+    reconnectTimer = null
+  }
+
+  function scheduleReconnect(): void {
+    if (stopped || reconnectTimer !== null) return
+    const delay = RECONNECT_DELAYS[Math.min(attempt, RECONNECT_DELAYS.length - 1)]
+    attempt += 1
+    reconnectTimer = timers.setTimeout(() => {
+      reconnectTimer = null
+      connect()
+    }, delay)
+  }
+
+  function connect(): void {
+    const token = storedToken()
+    if (stopped || socket || !token) return
+    tokenUsed = token
+    const ws = connectSocket(socketUrlFor(apiBaseUrl()))
+    socket = ws
+    ws.onOpen(() => {
+      try {
+        ws.send(JSON.stringify({ type: 'auth', token }))
+      } catch {
+        // the close that follows handles it
+      }
+    })
+    ws.onMessage((text) => {
+      let msg: RealtimeMessage
+      try {
+        msg = JSON.parse(text)
+      } catch {
+        return
+      }
+      if (!msg || typeof msg !== 'object' || typeof msg.type !== 'string') return
+      if (msg.type === 'auth.ok') {
+        attempt = 0
+        authenticated = true
+        stopHeartbeat()
+        heartbeat = timers.setInterval(() => {
+          try {
+            ws.send('{"type":"ping"}')
+          } catch {
+            // ignored: a broken socket reports its close
+          }
+        }, PING_INTERVAL)
+        dispatch('open', msg)
+      } else if (msg.type !== 'pong') {
+        dispatch(msg.type, msg)
+      }
+    })
+    ws.onClose((event) => {
+      if (socket === ws) socket = null
+      else return
+      stopHeartbeat()
+      if (authenticated) {
+        authenticated = false
+        dispatch('close', { type: 'close' })
+      }
+      if (event.code === REFUSED_TOKEN_CODE) {
+        const now = storedToken()
+        if (now && now !== tokenUsed) connect()
+        return
+      }
+      scheduleReconnect()
+    })
+    ws.onError(() => undefined)
+  }
+
+  return {
+    start(): void {
+      stopped = false
+      if (!socket) {
+        cancelReconnect()
+        attempt = 0
+        connect()
+      }
+    },
+    stop(): void {
+      stopped = true
+      stopHeartbeat()
+      cancelReconnect()
+      authenticated = false
+      const ws = socket
+      if (ws) {
+        socket = null
+        try {
+          ws.close(1000)
+        } catch {
+          // already closed
+        }
+      }
+    },
+    subscribe(type: string, fn: RealtimeListener): () => void {
+      let set = listeners.get(type)
+      if (!set) listeners.set(type, (set = new Set()))
+      set.add(fn)
+      return () => {
+        listeners.get(type)?.delete(fn)
+      }
+    },
+    isAuthenticated: (): boolean => authenticated,
+    /** Forgets all state and listeners (tests). */
+    reset(): void {
+      this.stop()
+      listeners.clear()
+      attempt = 0
+      tokenUsed = ''
+    },
+  }
+}
+
+export const realtime = createRealtimeChannel()
+export type RealtimeChannel = typeof realtime

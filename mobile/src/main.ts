@@ -1,0 +1,26 @@
+import { createApp, h } from 'vue'
+import './styles/global.css'
+import PlatformHost from '@/platform/PlatformHost.vue'
+import { createNavigator } from '@/platform/navigator'
+import { setNavigationImpl } from '@/platform/navigation'
+import NotAvailable from '@/platform/NotAvailable.vue'
+import { setForeground, watchVisibility } from '@/platform/lifecycle'
+import { appConfig, tabBar } from '@/app/config'
+import { routes } from '@/app/routes'
+import { launchApp } from '@/app/shell'
+
+const navigator = createNavigator({ routes, tabBar, notAvailable: NotAvailable })
+setNavigationImpl(navigator.impl)
+
+async function boot(): Promise<void> {
+  await navigator.start('/' + appConfig.entryRoute)
+  createApp({ render: () => h(PlatformHost, { navigator }) }).mount('#app')
+  await launchApp()
+  watchVisibility()
+  // screens hide with the app, and show again when it returns
+  const follow = (): void => navigator.setAppVisible(document.visibilityState === 'visible')
+  document.addEventListener('visibilitychange', follow)
+  setForeground(document.visibilityState === 'visible')
+}
+
+void boot()

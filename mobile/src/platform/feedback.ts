@@ -1,0 +1,77 @@
+// Toast, modal and loading indicator. The drawing library is loaded on first use so that
+// screens which never show feedback do not pay for it at start.
+export interface ToastOptions {
+  title: string
+  /** "success" shows the tick; no icon by default. */
+  icon?: 'success' | 'none'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackImpl {
+  toast(opts: ToastOptions): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  showLoading(opts: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+type Vant = typeof import('./vant-feedback')
+let vant: Promise<Vant> | null = null
+const load = (): Promise<Vant> => (vant ??= import('./vant-feedback'))
+
+let loadingShown = false
+
+const web: FeedbackImpl = {
+  toast(opts) {
+    void load().then((v) => v.toast(opts))
+  },
+  modal(opts) {
+    return load().then((v) => v.modal(opts))
+  },
+  showLoading(opts) {
+    loadingShown = true
+    void load().then((v) => {
+      if (loadingShown) v.showLoading(opts)
+    })
+  },
+  hideLoading() {
+    loadingShown = false
+    void load().then((v) => v.hideLoading())
+  },
+}
+
+let impl: FeedbackImpl = web
+
+export function showToast(opts: ToastOptions | string): void {
+  impl.toast(typeof opts === 'string' ? { title: opts } : opts)
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return impl.modal(opts)
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  impl.showLoading(opts)
+}
+
+export function hideLoading(): void {
+  impl.hideLoading()
+}
+
+export function setFeedbackImpl(next: FeedbackImpl | null): void {
+  impl = next ?? web
+}

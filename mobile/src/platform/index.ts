@@ -1,0 +1,13 @@
+// The phone platform the screens stand on; screens never touch browser APIs directly.
+export * from './navigation'
+export * from './screen'
+export * from './feedback'
+export * from './storage'
+export * from './http'
+export * from './socket'
+export * from './bus'
+export * from './device'
+export * from './timers'
+export * from './lifecycle'
+export { statusBarHeight } from './status-bar'
+export { rpx } from './layout'

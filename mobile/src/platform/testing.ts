@@ -1,0 +1,284 @@
+// Test double of the platform: memory storage, a hand-driven clock, scripted http and sockets,
+// recorded feedback and navigation.
+import { setStorageImpl, type RawStorage } from './storage'
+import { setTimersImpl, type TimersImpl } from './timers'
+import { setHttpImpl, TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
+import { setSocketImpl, type PlatformSocket } from './socket'
+import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions } from './feedback'
+import { setNavigationImpl, type NavigationImpl } from './navigation'
+import { setDeviceImpl } from './device'
+import { setStatusBarHeightImpl } from './status-bar'
+import { clearBus } from './bus'
+import { resetLifecycle } from './lifecycle'
+
+export class ManualClock implements TimersImpl {
+  private time = 1_700_000_000_000
+  private seq = 1
+  private pending = new Map<number, { at: number; fn: () => void; every?: number }>()
+
+  now = (): number => this.time
+  setTimeout = (fn: () => void, ms: number): number => this.add(fn, ms)
+  setInterval = (fn: () => void, ms: number): number => this.add(fn, ms, Math.max(1, ms))
+  clearTimeout = (id: number | undefined | null): void => {
+    if (id != null) this.pending.delete(id)
+  }
+  clearInterval = (id: number | undefined | null): void => {
+    if (id != null) this.pending.delete(id)
+  }
+
+  private add(fn: () => void, ms: number, every?: number): number {
+    const id = this.seq++
+    this.pending.set(id, { at: this.time + Math.max(0, ms), fn, every })
+    return id
+  }
+
+  /** Number of timers waiting. */
+  get size(): number {
+    return this.pending.size
+  }
+
+  /** Delays of the one-shot timers waiting, from now. */
+  delays(): number[] {
+    return [...this.pending.values()].filter((t) => !t.every).map((t) => t.at - this.time)
+  }
+
+  setNow(ms: number): void {
+    this.time = ms
+  }
+
+  /** Moves time forward, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms
+    for (;;) {
+      let nextId = -1
+      let next: { at: number; fn: () => void; every?: number } | undefined
+      for (const [id, t] of this.pending) {
+        if (t.at <= end && (!next || t.at < next.at)) {
+          next = t
+          nextId = id
+        }
+      }
+      if (!next) break
+      this.time = next.at
+      if (next.every) next.at += next.every
+      else this.pending.delete(nextId)
+      next.fn()
+    }
+    this.time = end
+  }
+}
+
+export class FakeSocket implements PlatformSocket {
+  sent: string[] = []
+  closed: { code?: number } | null = null
+  private handlers = {
+    open: [] as Array<() => void>,
+    message: [] as Array<(t: string) => void>,
+    close: [] as Array<(e: { code?: number }) => void>,
+    error: [] as Array<(e: unknown) => void>,
+  }
+  constructor(readonly url: string) {}
+  send(text: string): void {
+    if (this.closed) throw new Error('socket closed')
+    this.sent.push(text)
+  }
+  close(code?: number): void {
+    if (this.closed) return
+    this.closed = { code }
+    for (const fn of this.handlers.close) fn({ code })
+  }
+  onOpen(fn: () => void): void {
+    this.handlers.open.push(fn)
+  }
+  onMessage(fn: (t: string) => void): void {
+    this.handlers.message.push(fn)
+  }
+  onClose(fn: (e: { code?: number }) => void): void {
+    this.handlers.close.push(fn)
+  }
+  onError(fn: (e: unknown) => void): void {
+    this.handlers.error.push(fn)
+  }
+  /** The server side: connection opened. */
+  serverOpen(): void {
+    for (const fn of this.handlers.open) fn()
+  }
+  /** The server side: sends a message (objects are JSON-encoded). */
+  serverSend(msg: unknown): void {
+    const text = typeof msg === 'string' ? msg : JSON.stringify(msg)
+    for (const fn of this.handlers.message) fn(text)
+  }
+  /** The server side: closes the connection. */
+  serverClose(code?: number): void {
+    if (this.closed) return
+    this.closed = { code }
+    for (const fn of this.handlers.close) fn({ code })
+  }
+  sentMessages(): unknown[] {
+    return this.sent.map((t) => JSON.parse(t))
+  }
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+export interface NavCall {
+  op: 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
+  url?: string
+}
+
+export function installTestPlatform() {
+  const store = new Map<string, string>()
+  const raw: RawStorage = {
+    getItem: (k) => (store.has(k) ? store.get(k)! : null),
+    setItem: (k, v) => void store.set(k, v),
+    removeItem: (k) => void store.delete(k),
+  }
+  setStorageImpl(raw)
+
+  const clock = new ManualClock()
+  setTimersImpl(clock)
+
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  let handler: HttpHandler = () => {
+    throw new TransportError('no handler')
+  }
+  setHttpImpl({
+    async request(req) {
+      requests.push(req)
+      return handler(req)
+    },
+    async upload(req) {
+      uploads.push(req)
+      return handler({ url: req.url, method: 'POST', headers: req.headers, data: req.formData, timeout: req.timeout })
+    },
+  })
+
+  const sockets: FakeSocket[] = []
+  setSocketImpl((url) => {
+    const s = new FakeSocket(url)
+    sockets.push(s)
+    return s
+  })
+
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  let modalAnswer: ModalResult = { confirm: true, cancel: false }
+  const loading = { shown: false, title: '' as string | undefined, mask: false as boolean | undefined }
+  setFeedbackImpl({
+    toast: (o) => void toasts.push(o),
+    modal: async (o) => {
+      modals.push(o)
+      return modalAnswer
+    },
+    showLoading: (o) => Object.assign(loading, { shown: true, title: o.title, mask: o.mask }),
+    hideLoading: () => void (loading.shown = false),
+  })
+
+  const navCalls: NavCall[] = []
+  let depth = 1
+  const tabRoutes = new Set<string>()
+  const badges: Record<number, string> = {}
+  const navImpl: NavigationImpl = {
+    async push(url) {
+      navCalls.push({ op: 'push', url })
+      if (tabRoutes.has(url.split('?')[0])) throw new Error('tab route')
+      depth++
+    },
+    async redirect(url) {
+      navCalls.push({ op: 'redirect', url })
+    },
+    async relaunch(url) {
+      navCalls.push({ op: 'relaunch', url })
+      depth = 1
+    },
+    async switchTab(url) {
+      navCalls.push({ op: 'switchTab', url })
+      depth = 1
+    },
+    back(delta = 1) {
+      navCalls.push({ op: 'back' })
+      depth = Math.max(1, depth - delta)
+    },
+    stackLength: () => depth,
+    setTabBadge(i, text) {
+      if (text) badges[i] = text
+      else delete badges[i]
+    },
+    currentUrl: () => '',
+  }
+  setNavigationImpl(navImpl)
+
+  const device = { clipboard: '', opened: [] as string[], restarts: 0 }
+  setDeviceImpl({
+    setClipboard: async (t) => void (device.clipboard = t),
+    openURL: (u) => void device.opened.push(u),
+    restart: () => void device.restarts++,
+  })
+
+  let statusBar = 20
+  setStatusBarHeightImpl(() => statusBar)
+  clearBus()
+  resetLifecycle()
+
+  return {
+    storage: {
+      raw: store,
+      /** The decoded value under a key. */
+      get: (k: string): unknown => (store.has(k) ? JSON.parse(store.get(k)!) : undefined),
+      set: (k: string, v: unknown) => void store.set(k, JSON.stringify(v)),
+    },
+    clock,
+    http: {
+      requests,
+      uploads,
+      /** Sets how the fake server answers. */
+      respond(fn: HttpHandler) {
+        handler = fn
+      },
+      /** Answers every call with this envelope. */
+      json(body: unknown, status = 200) {
+        handler = () => ({ status, body: JSON.stringify(body) })
+      },
+    },
+    sockets,
+    feedback: {
+      toasts,
+      modals,
+      loading,
+      answerModal(r: Partial<ModalResult>) {
+        modalAnswer = { confirm: !!r.confirm, cancel: !r.confirm }
+      },
+    },
+    nav: {
+      calls: navCalls,
+      badges,
+      setStackLength(n: number) {
+        depth = n
+      },
+      /** Marks routes (with leading slash) that push refuses, as tab routes are. */
+      setTabRoutes(paths: string[]) {
+        tabRoutes.clear()
+        for (const p of paths) tabRoutes.add(p)
+      },
+    },
+    device,
+    setStatusBarHeight(px: number) {
+      statusBar = px
+    },
+    uninstall() {
+      setStorageImpl(null)
+      setTimersImpl(null)
+      setHttpImpl(null)
+      setSocketImpl(null)
+      setFeedbackImpl(null)
+      setNavigationImpl(null)
+      setDeviceImpl(null)
+      setStatusBarHeightImpl(null)
+      clearBus()
+      resetLifecycle()
+    },
+  }
+}
+
+export type TestPlatform = ReturnType<typeof installTestPlatform>

@@ -1,0 +1,57 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { rpxPostcss } from './build/rpx'
+
+const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
+
+// Version name and code of this build; read back at run time by the update check.
+const appVersion = { name: '1.0.1', code: 108 }
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['static/favicon.svg', 'static/apple-touch-icon.png'],
+      manifest: {
+        name: 'Kelomira',
+        short_name: 'Kelomira',
+        lang: 'zh-CN',
+        start_url: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FAF8F6',
+        theme_color: '#FAF8F6',
+        icons: [
+          { src: '/static/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(app|ws|staff|docs|uploads)(\/|$)/],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }) as Plugin[],
+  ],
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify(appVersion.name),
+    __APP_VERSION_CODE__: JSON.stringify(appVersion.code),
+  },
+  css: { postcss: { plugins: [rpxPostcss()] } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  server: {
+    proxy: {
+      '/app': backend,
+      '/uploads': backend,
+      '/docs': backend,
+      '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+})
