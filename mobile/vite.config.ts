@@ -28,7 +28,12 @@ export default defineConfig({
         icons: [
           { src: '/static/app-icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/static/app-icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/static/app-icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {

@@ -2,7 +2,8 @@
 // `calc(N * var(--rpx))`, so the whole layout scales with the column.
 import type { Plugin as PostcssPlugin } from 'postcss'
 
-const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+// A number that starts a token: digits inside a name (`--gap-24rpx`, `line2rpx.png`) are not a length.
+const RPX = /(?<![\w.-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
 
 export function convertRpx(value: string): string {
   return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)

@@ -22,10 +22,35 @@ export const tabBar: TabBarConfig = {
   backgroundColor: '#FFFFFF',
   borderColor: '#FFFFFF',
   items: [
-    { path: 'pages/home/index', text: '首页', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home-active.png' },
-    { path: 'pages/activity/list', text: '活动', icon: '/static/tabbar/activity.png', selectedIcon: '/static/tabbar/activity-active.png' },
-    { path: 'pages/community/index', text: '广场', icon: '/static/tabbar/community.png', selectedIcon: '/static/tabbar/community-active.png' },
-    { path: 'pages/message/index', text: '消息', icon: '/static/tabbar/message.png', selectedIcon: '/static/tabbar/message-active.png' },
-    { path: 'pages/profile/index', text: '我的', icon: '/static/tabbar/profile.png', selectedIcon: '/static/tabbar/profile-active.png' },
+    {
+      path: 'pages/home/index',
+      text: '首页',
+      icon: '/static/tabbar/home.png',
+      selectedIcon: '/static/tabbar/home-active.png',
+    },
+    {
+      path: 'pages/activity/list',
+      text: '活动',
+      icon: '/static/tabbar/activity.png',
+      selectedIcon: '/static/tabbar/activity-active.png',
+    },
+    {
+      path: 'pages/community/index',
+      text: '广场',
+      icon: '/static/tabbar/community.png',
+      selectedIcon: '/static/tabbar/community-active.png',
+    },
+    {
+      path: 'pages/message/index',
+      text: '消息',
+      icon: '/static/tabbar/message.png',
+      selectedIcon: '/static/tabbar/message-active.png',
+    },
+    {
+      path: 'pages/profile/index',
+      text: '我的',
+      icon: '/static/tabbar/profile.png',
+      selectedIcon: '/static/tabbar/profile-active.png',
+    },
   ],
 }

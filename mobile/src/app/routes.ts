@@ -3,8 +3,18 @@
 import type { RouteDef } from '@/platform/navigation'
 
 export const routes: readonly RouteDef[] = [
-  { path: 'pages/auth/welcome', title: 'Kelomira', quit: true, load: () => import('@/pages/auth/welcome.vue') },
-  { path: 'pages/auth/login', title: '手机号登录', query: ['agreed'], load: () => import('@/pages/auth/login.vue') },
+  {
+    path: 'pages/auth/welcome',
+    title: 'Kelomira',
+    quit: true,
+    load: () => import('@/pages/auth/welcome.vue'),
+  },
+  {
+    path: 'pages/auth/login',
+    title: '手机号登录',
+    query: ['agreed'],
+    load: () => import('@/pages/auth/login.vue'),
+  },
   { path: 'pages/home/index', title: 'Kelomira', tab: 0, refresh: true, quit: true },
   { path: 'pages/activity/list', title: '活动', tab: 1, refresh: true, quit: true },
   { path: 'pages/community/index', title: '广场', tab: 2, refresh: true, quit: true },

@@ -1,6 +1,6 @@
 // The one road from the app to the backend: URL and query building, the bearer token, the
 // time-out, the envelope and every failure as an ApiError.
-import { httpRequest, TransportError } from '@/platform/http'
+import { httpRequest } from '@/platform/http'
 import { relaunch, push } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { apiBaseUrl } from './config'
@@ -53,7 +53,9 @@ export function authHeader(): Record<string, string> {
 
 export function forceRelogin(): void {
   session.clear()
-  void relaunch('/pages/auth/login').catch(() => undefined)
+  void Promise.resolve()
+    .then(() => relaunch('/pages/auth/login'))
+    .catch(() => undefined)
 }
 
 function parseEnvelope(body: string): { code?: unknown; message?: unknown; data?: unknown } | null {
@@ -78,9 +80,9 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
       data: opts.data,
       timeout: REQUEST_TIMEOUT,
     })
-  } catch (err) {
-    if (err instanceof TransportError || err instanceof Error) throw new ApiError(-1, NETWORK_DOWN_ERROR)
-    throw err
+  } catch {
+    // no answer at all: network down, refused or timed out
+    throw new ApiError(-1, NETWORK_DOWN_ERROR)
   }
   const body = res.status === 200 ? parseEnvelope(res.body) : null
   if (!body || typeof body.code !== 'number') throw new ApiError(res.status, NETWORK_STATUS_ERROR)
@@ -102,7 +104,10 @@ export async function presentActionError(err: unknown): Promise<void> {
       confirmText: '了解会员',
       cancelText: '再看看',
     })
-    if (res.confirm) await push('/pages/profile/membership').catch(() => undefined)
+    if (res.confirm)
+      await Promise.resolve()
+        .then(() => push('/pages/profile/membership'))
+        .catch(() => undefined)
     return
   }
   showToast(text)

@@ -18,5 +18,9 @@ export function updateUrl(): string {
 
 /** The socket URL: the base URL with its web scheme swapped for the WebSocket one, then "/ws/app". */
 export function socketUrlFor(base: string): string {
-  return trimSlashes(base).replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:') + '/ws/app'
+  return (
+    trimSlashes(base)
+      .replace(/^https:/i, 'wss:')
+      .replace(/^http:/i, 'ws:') + '/ws/app'
+  )
 }

@@ -7,7 +7,8 @@ const FIT = 'max-width:100%;height:auto;display:block;margin:8px auto;'
 export function styleRichTextImages(html: string | null | undefined): string {
   if (!html) return ''
   return html.replace(/<img\b[^>]*>/gi, (tag) => {
-    if (/\sstyle="[^"]*"/i.test(tag)) return tag.replace(/(\sstyle=")([^"]*)"/i, (_m, pre: string, v: string) => `${pre}${v};${FIT}"`)
+    if (/\sstyle="[^"]*"/i.test(tag))
+      return tag.replace(/(\sstyle=")([^"]*)"/i, (_m, pre: string, v: string) => `${pre}${v};${FIT}"`)
     if (/style=/i.test(tag)) return tag
     return tag.replace(/^<img/i, (name) => `${name} style="${FIT}"`)
   })

@@ -82,8 +82,11 @@ function createSessionStore() {
         if (remaining <= 0 || remaining > REFRESH_WINDOW_MS) return
       }
       refreshing = true
+      const sent = state.token
       try {
         const res = await request<TokenAnswer>({ url: '/app/auth/token', method: 'POST' })
+        // a sign-out or a new sign-in while the renewal was under way wins over its answer
+        if (state.token !== sent) return
         state.token = res.token
         state.tokenExpireAt = expiryFrom(res.expiresIn)
         setStorage(TOKEN_KEY, state.token)

@@ -89,7 +89,11 @@ export function createNavigator(opts: NavigatorOptions) {
     return { route, query, url: '/' + url.replace(/^\/+/, '') }
   }
 
-  async function createRecord(target: { route: RouteDef; query: ScreenQuery; url: string }): Promise<ScreenRecord> {
+  async function createRecord(target: {
+    route: RouteDef
+    query: ScreenQuery
+    url: string
+  }): Promise<ScreenRecord> {
     const component = target.route.load ? (await target.route.load()).default : opts.notAvailable
     return {
       id: nextId++,
@@ -132,7 +136,11 @@ export function createNavigator(opts: NavigatorOptions) {
     else history.replaceState(state, '', rec.url)
   }
 
-  async function tabRecord(target: { route: RouteDef; query: ScreenQuery; url: string }): Promise<ScreenRecord> {
+  async function tabRecord(target: {
+    route: RouteDef
+    query: ScreenQuery
+    url: string
+  }): Promise<ScreenRecord> {
     const existing = tabs.value.find((t) => t.route.path === target.route.path)
     if (existing) return existing
     const rec = await createRecord({ ...target, query: {}, url: '/' + target.route.path })

@@ -150,7 +150,13 @@ export function installTestPlatform() {
     },
     async upload(req) {
       uploads.push(req)
-      return handler({ url: req.url, method: 'POST', headers: req.headers, data: req.formData, timeout: req.timeout })
+      return handler({
+        url: req.url,
+        method: 'POST',
+        headers: req.headers,
+        data: req.formData,
+        timeout: req.timeout,
+      })
     },
   })
 

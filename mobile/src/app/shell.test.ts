@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { setForeground } from '@/platform/lifecycle'
+import { session } from '@/core/session'
+import { realtime } from '@/core/realtime'
+import { launchApp, launchTarget } from './shell'
+
+const DAY = 24 * 3600 * 1000
+const guide = { op: 'relaunch', url: '/pages/guide/index' }
+const home = { op: 'switchTab', url: '/pages/home/index' }
+
+describe('launchTarget', () => {
+  it.each([
+    ['signed out', false, null, null],
+    ['signed out with a stale cached user', false, { profileCompleted: false }, null],
+    ['profile not completed', true, { profileCompleted: false }, guide],
+    ['profile completed', true, { profileCompleted: true }, home],
+    ['the field absent', true, {}, home],
+    ['no cached user', true, null, home],
+  ])('%s', (_name, loggedIn, info, target) => {
+    expect(launchTarget(loggedIn, info)).toEqual(target)
+  })
+})
+
+describe('launchApp', () => {
+  let p: TestPlatform
+
+  beforeEach(() => {
+    p = installTestPlatform()
+    p.http.json({ code: 0, data: { token: 'tok-renewed', expiresIn: 2592000 } })
+  })
+
+  afterEach(() => {
+    realtime.reset()
+    p.uninstall()
+  })
+
+  function stored(expireIn: number, profileCompleted?: boolean): void {
+    p.storage.set('qz_token', 'tok-1')
+    p.storage.set('qz_user', { userId: 7, nickname: '小美', avatar: '', userLevel: 1, profileCompleted })
+    p.storage.set('qz_token_expire', p.clock.now() + expireIn)
+  }
+
+  it.each([
+    ['stays on the welcome screen when signed out', false, undefined, []],
+    ['relaunches the guide for an unfinished profile', true, false, [guide]],
+    ['switches to the home tab otherwise', true, true, [home]],
+  ])('%s', async (_name, signedIn, profileCompleted, calls) => {
+    if (signedIn) stored(30 * DAY, profileCompleted)
+    await launchApp()
+    expect(p.nav.calls).toEqual(calls)
+  })
+
+  it('refreshes when due and runs the channel only in the foreground', async () => {
+    stored(6 * DAY, true)
+    await launchApp()
+    expect(p.http.requests).toHaveLength(0)
+    expect(p.sockets).toHaveLength(0)
+
+    setForeground(true)
+    expect(p.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/auth\/token$/)])
+    expect(p.sockets).toHaveLength(1)
+    await expect.poll(() => session.state.token).toBe('tok-renewed')
+
+    setForeground(false)
+    expect(p.sockets[0].closed).toEqual({ code: 1000 })
+
+    // back again: the renewed token is far from expiry, the channel starts again
+    setForeground(true)
+    expect(p.http.requests).toHaveLength(1)
+    expect(p.sockets).toHaveLength(2)
+  })
+
+  it('leaves a token far from expiry alone', async () => {
+    stored(30 * DAY, true)
+    await launchApp()
+    setForeground(true)
+    expect(p.http.requests).toHaveLength(0)
+    expect(p.sockets).toHaveLength(1)
+  })
+
+  it('starts nothing in the foreground when signed out', async () => {
+    await launchApp()
+    setForeground(true)
+    setForeground(false)
+    expect(p.http.requests).toHaveLength(0)
+    expect(p.sockets).toHaveLength(0)
+  })
+})
