@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './build/rpx'
+import { localFontsPostcss } from './build/local-fonts'
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -11,7 +12,8 @@ const appVersion = { name: '1.0.1', code: 108 }
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // every component is written with <script setup>; the options API is left out of the bundle
+    vue({ features: { optionsAPI: false, prodDevtools: false } }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -48,7 +50,7 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(appVersion.name),
     __APP_VERSION_CODE__: JSON.stringify(appVersion.code),
   },
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: {

@@ -3,13 +3,16 @@ import './styles/global.css'
 import PlatformHost from '@/platform/PlatformHost.vue'
 import { createNavigator } from '@/platform/navigator'
 import { setNavigationImpl } from '@/platform/navigation'
-import NotAvailable from '@/platform/NotAvailable.vue'
 import { setForeground, watchVisibility } from '@/platform/lifecycle'
 import { appConfig, tabBar } from '@/app/config'
 import { routes } from '@/app/routes'
 import { launchApp } from '@/app/shell'
 
-const navigator = createNavigator({ routes, tabBar, notAvailable: NotAvailable })
+const navigator = createNavigator({
+  routes,
+  tabBar,
+  notAvailable: () => import('@/platform/NotAvailable.vue'),
+})
 setNavigationImpl(navigator.impl)
 
 async function boot(): Promise<void> {

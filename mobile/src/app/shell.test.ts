@@ -39,6 +39,7 @@ describe('launchApp', () => {
     p.storage.set('qz_token', 'tok-1')
     p.storage.set('qz_user', { userId: 7, nickname: '小美', avatar: '', userLevel: 1, profileCompleted })
     p.storage.set('qz_token_expire', p.clock.now() + expireIn)
+    session.reload()
   }
 
   it.each([
@@ -58,31 +59,32 @@ describe('launchApp', () => {
     expect(p.sockets).toHaveLength(0)
 
     setForeground(true)
+    await expect.poll(() => p.sockets.length).toBe(1)
     expect(p.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/auth\/token$/)])
-    expect(p.sockets).toHaveLength(1)
     await expect.poll(() => session.state.token).toBe('tok-renewed')
 
     setForeground(false)
-    expect(p.sockets[0].closed).toEqual({ code: 1000 })
+    await expect.poll(() => p.sockets[0].closed).toEqual({ code: 1000 })
 
     // back again: the renewed token is far from expiry, the channel starts again
     setForeground(true)
+    await expect.poll(() => p.sockets.length).toBe(2)
     expect(p.http.requests).toHaveLength(1)
-    expect(p.sockets).toHaveLength(2)
   })
 
   it('leaves a token far from expiry alone', async () => {
     stored(30 * DAY, true)
     await launchApp()
     setForeground(true)
+    await expect.poll(() => p.sockets.length).toBe(1)
     expect(p.http.requests).toHaveLength(0)
-    expect(p.sockets).toHaveLength(1)
   })
 
   it('starts nothing in the foreground when signed out', async () => {
     await launchApp()
     setForeground(true)
     setForeground(false)
+    await new Promise((r) => setTimeout(r, 20))
     expect(p.http.requests).toHaveLength(0)
     expect(p.sockets).toHaveLength(0)
   })

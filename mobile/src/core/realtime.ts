@@ -5,6 +5,7 @@ import { connectSocket, type PlatformSocket } from '@/platform/socket'
 import { getStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
 import { apiBaseUrl, socketUrlFor } from './config'
+import { TOKEN_KEY } from './storage-keys'
 
 export const RECONNECT_DELAYS = [1000, 2000, 5000, 10000, 30000] as const
 export const PING_INTERVAL = 25000
@@ -24,7 +25,7 @@ function createRealtimeChannel() {
   const listeners = new Map<string, Set<RealtimeListener>>()
 
   function storedToken(): string {
-    return getStorage<string>('qz_token') || ''
+    return getStorage<string>(TOKEN_KEY) || ''
   }
 
   function dispatch(type: string, msg: RealtimeMessage): void {

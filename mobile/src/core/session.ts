@@ -7,10 +7,9 @@ import type { LoginAnswer, SessionUser, TokenAnswer } from '@kelomira/contract'
 import { request } from './api'
 import { realtime } from './realtime'
 
-export const TOKEN_KEY = 'qz_token'
-export const USER_KEY = 'qz_user'
-export const EXPIRE_KEY = 'qz_token_expire'
-export const SIGNUP_NAME_KEY = 'qz_signup_name'
+import { EXPIRE_KEY, SIGNUP_NAME_KEY, TOKEN_KEY, USER_KEY } from './storage-keys'
+
+export { EXPIRE_KEY, SIGNUP_NAME_KEY, TOKEN_KEY, USER_KEY }
 
 /** A token is renewed during its last 7 days of validity. */
 export const REFRESH_WINDOW_MS = 7 * 24 * 3600 * 1000

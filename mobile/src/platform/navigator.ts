@@ -25,7 +25,8 @@ export interface ScreenRecord {
 export interface NavigatorOptions {
   routes: readonly RouteDef[]
   tabBar: TabBarConfig
-  notAvailable: Component
+  /** The generic screen for declared routes whose screen is not part of the app. */
+  notAvailable: Component | (() => Promise<{ default: Component }>)
   /** History object to mirror (the window's by default). */
   history?: History
   location?: Location
@@ -94,7 +95,12 @@ export function createNavigator(opts: NavigatorOptions) {
     query: ScreenQuery
     url: string
   }): Promise<ScreenRecord> {
-    const component = target.route.load ? (await target.route.load()).default : opts.notAvailable
+    const fallback = opts.notAvailable
+    const component = target.route.load
+      ? (await target.route.load()).default
+      : typeof fallback === 'function'
+        ? (await (fallback as () => Promise<{ default: Component }>)()).default
+        : fallback
     return {
       id: nextId++,
       route: target.route,

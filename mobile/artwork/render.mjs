@@ -1,0 +1,117 @@
+// Renders the raster artwork of the app package from the SVG sources beside this script.
+// Run from anywhere: node mobile/artwork/render.mjs
+import { createRequire } from 'node:module'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// sharp is a dependency of the server workspace; resolve it from there.
+const sharp = createRequire(new URL('../../server/package.json', import.meta.url))('sharp')
+
+const here = dirname(fileURLToPath(import.meta.url))
+const out = join(here, '..', 'public', 'static')
+
+const GREY = '#8E8782'
+const ACCENT = '#C88D4E'
+
+const source = (name) => readFile(join(here, name), 'utf8')
+
+/** The document with a pixel size on its root, so librsvg draws it at that size. */
+function sized(svg, width, height) {
+  return svg.replace(
+    /<svg\b([^>]*?)(\swidth="[^"]*")?(\sheight="[^"]*")?>/,
+    `<svg$1 width="${width}" height="${height}">`,
+  )
+}
+
+/** A whole SVG document placed as a nested viewport at x, y with the given size. */
+function place(svg, x, y, width, height) {
+  return svg
+    .replace(/<\?xml[^>]*>/, '')
+    .replace(
+      /<svg\b[^>]*?(viewBox="[^"]*")[^>]*>/,
+      `<svg x="${x}" y="${y}" width="${width}" height="${height}" $1>`,
+    )
+}
+
+async function png(svg, file, width, height, { opaque = false } = {}) {
+  let image = sharp(Buffer.from(sized(svg, width, height)))
+  // Home-screen icons that fill their square carry no alpha: some launchers paint it black.
+  if (opaque) image = image.flatten({ background: '#C88D4E' })
+  await image.png({ compressionLevel: 9, palette: false }).toFile(join(out, file))
+  console.log('wrote', file)
+}
+
+async function tabBar() {
+  await mkdir(join(out, 'tabbar'), { recursive: true })
+  for (const name of ['home', 'activity', 'community', 'message', 'profile']) {
+    const svg = await source(`tabbar/${name}.svg`)
+    await png(svg.replaceAll('TINT', 'none').replaceAll('COLOR', GREY), `tabbar/${name}.png`, 81, 81)
+    await png(
+      svg.replaceAll('TINT', 'rgba(200,141,78,0.16)').replaceAll('COLOR', ACCENT),
+      `tabbar/${name}-active.png`,
+      81,
+      81,
+    )
+  }
+}
+
+async function logos(mark, wordmark) {
+  const vertical =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 300">' +
+    place(mark, 95, 0, 170, 170) +
+    place(wordmark, 46, 204, 267, 64) +
+    '</svg>'
+  await png(vertical, 'brand-logo-vertical.png', 360, 300)
+
+  const horizontal =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 480 120">' +
+    place(mark, 4, 6, 108, 108) +
+    place(wordmark, 128, 23, 320, 77) +
+    '</svg>'
+  await png(horizontal, 'brand-logo-horizontal.png', 480, 120)
+}
+
+/** The mark drawn in white, for use on the brand-coloured tile. */
+const whiteMark = (mark) =>
+  mark
+    .replaceAll('url(#markGold)', '#FFFFFF')
+    .replaceAll('#C88D4E', '#FFFFFF')
+    .replace(/ opacity="0\.92"/, '')
+
+async function appIcons(mark) {
+  const tile = await source('app-icon.svg')
+  const build = (tileAttrs, markBox) => {
+    const [x, y, s] = markBox
+    return tile.replaceAll('TILE', tileAttrs).replace('<!-- MARK -->', place(whiteMark(mark), x, y, s, s))
+  }
+  // Rounded tile with transparent corners for launchers that show the icon as is.
+  const rounded = build('x="16" y="16" width="480" height="480" rx="112"', [106, 112, 300])
+  // Full bleed with the mark inside the centre safe zone, for launchers that cut their own shape.
+  const bleed = build('width="512" height="512"', [146, 150, 220])
+  await png(rounded, 'app-icon-192.png', 192, 192)
+  await png(rounded, 'app-icon-512.png', 512, 512)
+  await png(bleed, 'app-icon-maskable-512.png', 512, 512, { opaque: true })
+  await png(build('width="512" height="512"', [121, 126, 270]), 'apple-touch-icon.png', 180, 180, {
+    opaque: true,
+  })
+  const favicon = build('width="512" height="512" rx="120"', [96, 100, 320])
+    .replace(/<!--[^>]*-->\s*/g, '')
+    .replace(/>\s+</g, '><')
+  await writeFile(join(out, 'favicon.svg'), favicon + '\n')
+  console.log('wrote favicon.svg')
+}
+
+async function welcome() {
+  const svg = await source('welcome-bg.svg')
+  await sharp(Buffer.from(svg)).jpeg({ quality: 84, mozjpeg: true }).toFile(join(out, 'welcome-bg.jpg'))
+  console.log('wrote welcome-bg.jpg')
+}
+
+await mkdir(out, { recursive: true })
+const mark = await source('mark.svg')
+const wordmark = await source('wordmark.svg')
+await tabBar()
+await logos(mark, wordmark)
+await appIcons(mark)
+await welcome()

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import QzDialog from './QzDialog.vue'
+import QzResultDialog from './QzResultDialog.vue'
+
+const inline = { global: { stubs: { teleport: true } } }
+
+describe('QzDialog', () => {
+  it('shows nothing while hidden', () => {
+    const wrapper = mount(QzDialog, { props: { title: '确认' }, ...inline })
+    expect(wrapper.find('.dialog').exists()).toBe(false)
+  })
+
+  it('shows title and buttons only when there are no lines', () => {
+    const wrapper = mount(QzDialog, { props: { visible: true, title: '请阅读并同意协议' }, ...inline })
+    expect(wrapper.get('.dialog__title').text()).toBe('请阅读并同意协议')
+    expect(wrapper.find('.dialog__body').exists()).toBe(false)
+    expect(wrapper.get('.dialog__btn--cancel').text()).toBe('取消')
+    expect(wrapper.get('.dialog__btn--confirm').text()).toBe('确认')
+  })
+
+  it('shows every line in order and aligns left on request', () => {
+    const wrapper = mount(QzDialog, {
+      props: {
+        visible: true,
+        title: 'T',
+        lines: ['第一行', '第二行'],
+        align: 'left',
+        cancelText: '暂不同意',
+        confirmText: '同意并继续',
+      },
+      ...inline,
+    })
+    expect(wrapper.findAll('.dialog__line').map((l) => l.text())).toEqual(['第一行', '第二行'])
+    expect(wrapper.get('.dialog__content').classes()).toContain('dialog__content--left')
+    expect(wrapper.get('.dialog__btn--cancel').text()).toBe('暂不同意')
+    expect(wrapper.get('.dialog__btn--confirm').text()).toBe('同意并继续')
+  })
+
+  it.each(['right', 'center', ''])('centres for align "%s"', (align) => {
+    const wrapper = mount(QzDialog, { props: { visible: true, title: 'T', align }, ...inline })
+    expect(wrapper.get('.dialog__content').classes()).not.toContain('dialog__content--left')
+  })
+
+  it.each([
+    ['.dialog', 'cancel'],
+    ['.dialog__btn--cancel', 'cancel'],
+    ['.dialog__btn--confirm', 'confirm'],
+  ])('a tap on %s sends %s', async (target, event) => {
+    const wrapper = mount(QzDialog, { props: { visible: true, title: 'T' }, ...inline })
+    await wrapper.get(target).trigger('click')
+    const sent = ['cancel', 'confirm'].filter((e) => wrapper.emitted(e))
+    expect(sent).toEqual([event])
+    expect(wrapper.emitted(event)).toHaveLength(1)
+  })
+
+  it('ignores taps inside the box and stays open until the screen hides it', async () => {
+    const wrapper = mount(QzDialog, { props: { visible: true, title: 'T', lines: ['x'] }, ...inline })
+    await wrapper.get('.dialog__box').trigger('click')
+    await wrapper.get('.dialog__line').trigger('click')
+    expect(wrapper.emitted('cancel')).toBeUndefined()
+    await wrapper.get('.dialog__btn--confirm').trigger('click')
+    expect(wrapper.find('.dialog').exists()).toBe(true)
+  })
+})
+
+describe('QzResultDialog', () => {
+  it('shows the success picture, title, lines and the default button', () => {
+    const wrapper = mount(QzResultDialog, {
+      props: { visible: true, title: '提交成功', lines: ['我们会尽快审核', '请留意通知'] },
+      ...inline,
+    })
+    expect(wrapper.get('img').attributes('src')).toBe('/static/icons/success-80.svg')
+    expect(wrapper.get('.result__title').text()).toBe('提交成功')
+    expect(wrapper.findAll('.result__line').map((l) => l.text())).toEqual(['我们会尽快审核', '请留意通知'])
+    expect(wrapper.get('.result__btn').text()).toBe('返回')
+  })
+
+  it('answers only its button, never the mask', async () => {
+    const wrapper = mount(QzResultDialog, {
+      props: { visible: true, title: 'T', buttonText: '好的' },
+      ...inline,
+    })
+    await wrapper.get('.result').trigger('click')
+    expect(wrapper.emitted()).not.toHaveProperty('confirm')
+    await wrapper.get('.result__btn').trigger('click')
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+  })
+})
