@@ -1,0 +1,36 @@
+// The envelope every answer of the JSON interface travels in, and the paged list record.
+import { Type, type Static, type TSchema } from 'typebox'
+
+/** `code` 0 is success; any other value is a refusal whose `message` is shown to the member. */
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({
+    code: Type.Integer(),
+    message: Type.Optional(Type.String()),
+    data,
+  })
+}
+
+export interface EnvelopeOf<T> {
+  code: number
+  message?: string
+  data: T
+}
+
+/** Query of every paged list: `pageNum` counts from 1. */
+export const PageQuery = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1, errorMessage: '页码有误' })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, default: 10, errorMessage: '每页条数有误' })),
+})
+export type PageQuery = Static<typeof PageQuery>
+
+export function PageResult<T extends TSchema>(record: T) {
+  return Type.Object({
+    records: Type.Array(record),
+    total: Type.Integer({ minimum: 0 }),
+  })
+}
+
+export interface PageResultOf<T> {
+  records: T[]
+  total: number
+}

@@ -1,0 +1,10 @@
+// The records and endpoints shared by the server and the app.
+export * from './envelope.ts'
+export * from './auth.ts'
+export * from './pages.ts'
+export * from './realtime.ts'
+export * from './profile.ts'
+export * from './guide.ts'
+export * from './activity.ts'
+export * from './home.ts'
+export * from './uploads.ts'

@@ -1,0 +1,30 @@
+// Messages of the /ws/app socket. Every message is a JSON object with a `type`.
+
+/** Close code for a refused, missing or ended token. */
+export const CLOSE_TOKEN_REFUSED = 4401
+/** Close code for a first message that is not "auth". */
+export const CLOSE_AUTH_EXPECTED = 4400
+
+export interface AuthMessage {
+  type: 'auth'
+  token: string
+}
+
+export interface AuthOkMessage {
+  type: 'auth.ok'
+  userId: number
+}
+
+export interface PingMessage {
+  type: 'ping'
+}
+
+export interface PongMessage {
+  type: 'pong'
+}
+
+/** An event pushed by the server, e.g. "cs.message". */
+export interface RealtimeEvent {
+  type: string
+  [field: string]: unknown
+}

@@ -1,0 +1,147 @@
+// buildApp(settings): the whole server, for main and for tests. The boot order reads top to
+// bottom: external plugins, the app's own plugins, the route modules, then the built app.
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import { dbPlugin } from './db/plugin.ts'
+import { installErrorHandler } from './http/errors.ts'
+import { ApiFailure, Refusal } from './http/failure.ts'
+import { guardsPlugin } from './http/guards.ts'
+import { installJsonParser } from './http/json-body.ts'
+import { registerStaticApp } from './http/static-app.ts'
+import { validatorCompiler } from './http/validation.ts'
+import { authRoutes } from './modules/auth/routes.ts'
+import type { AccountEraser } from './modules/auth/service.ts'
+import { pagesRoutes } from './modules/pages/routes.ts'
+import type { Hub } from './realtime/hub.ts'
+import { hubPlugin } from './realtime/plugin.ts'
+import { realtimeRoutes } from './realtime/routes.ts'
+import { checkSettings, type Settings } from './settings.ts'
+import { smsPlugin } from './sms/plugin.ts'
+import type { SmsSender } from './sms/sender.ts'
+import { staffRoutes } from './staff/routes.ts'
+import { resolveStaffToken } from './staff/token.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    /** The clock every service reads; tests drive it. */
+    now: () => Date
+    /** Called inside the deletion transaction of an account; modules with personal data add theirs. */
+    accountErasers: AccountEraser[]
+  }
+}
+
+/** What a test may put in place of the real thing. */
+export interface AppDeps {
+  now?: () => Date
+  sms?: SmsSender
+  hub?: Hub
+  logger?: FastifyServerOptions['logger']
+}
+
+const JSON_BODY_LIMIT = 64 * 1024
+const SOCKET_MESSAGE_LIMIT = 4 * 1024
+const VERSION = '1.0.1'
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  checkSettings(settings)
+  const app = Fastify({
+    logger: deps.logger ?? { level: settings.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.setValidatorCompiler(validatorCompiler)
+  installJsonParser(app)
+  installErrorHandler(app)
+  app.decorate('settings', settings)
+  app.decorate('now', deps.now ?? (() => new Date()))
+  app.decorate('accountErasers', [])
+
+  // External plugins. The API rate limit is registered inside the /app scope below, so that
+  // neither the socket handshake nor the app's files count against it.
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives } })
+  await app.register(websocket, { options: { maxPayload: SOCKET_MESSAGE_LIMIT } })
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Kelomira API', version: VERSION },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: 'Session token from /app/auth/login' },
+          staff: { type: 'http', scheme: 'bearer', description: 'Staff token' },
+        },
+      },
+    },
+  })
+  await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } })
+
+  // The app's own plugins.
+  await app.register(dbPlugin, { databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile })
+  await app.register(smsPlugin, { settings, sender: deps.sms })
+  await app.register(hubPlugin, { hub: deps.hub })
+  await app.register(guardsPlugin)
+
+  // Route modules.
+  await app.register(
+    async (api) => {
+      await api.register(rateLimit, {
+        max: settings.apiRateLimitPerMinute,
+        timeWindow: '1 minute',
+        errorResponseBuilder: () => new ApiFailure(429, Refusal.tooManyRequests),
+      })
+      await api.register(authRoutes, { smsAddressHourlyLimit: settings.smsAddressHourlyLimit })
+      await api.register(pagesRoutes)
+    },
+    { prefix: '/app' },
+  )
+  await app.register(realtimeRoutes, { authTimeoutMs: settings.wsAuthTimeoutMs })
+  await app.register(staffRoutes, {
+    prefix: '/staff',
+    token: resolveStaffToken({
+      staffToken: settings.staffToken,
+      production: settings.production,
+      dataDir: settings.dataDir,
+    }),
+  })
+
+  // The built app.
+  await registerStaticApp(app, settings.staticDir)
+  return app
+}
+
+/** Trusts the given number of proxies in front of the server. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops
+}
+
+/** The socket is on this host; its ws/wss addresses are named for browsers without CSP level 3. */
+function socketSources(request: IncomingMessage): string {
+  const host = request.headers.host ?? ''
+  return /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) || /^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)
+    ? `ws://${host} wss://${host}`
+    : "'self'"
+}
+
+const cspDirectives = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", socketSources],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  frameAncestors: ["'self'"],
+  formAction: ["'self'"],
+}

@@ -1,0 +1,50 @@
+// The database: its tables, and the Kysely instance over SQLite (default) or PostgreSQL.
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+import type { ContentPagesTable } from './content-pages.table.ts'
+import type { SessionsTable } from './sessions.table.ts'
+import type { SmsCodesTable } from './sms-codes.table.ts'
+import type { UsersTable } from './users.table.ts'
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  content_pages: ContentPagesTable
+}
+
+export type Db = Kysely<Database>
+export type Trx = Transaction<Database>
+
+export interface DatabaseOptions {
+  databaseUrl?: string
+  sqliteFile: string
+}
+
+const INT8_OID = 20
+
+export function createDatabase(options: DatabaseOptions): Db {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      // Times are bigint milliseconds and counts are bigint: both fit a JS number.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID && format !== 'binary'
+            ? (value: string) => Number(value)
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  mkdirSync(dirname(options.sqliteFile), { recursive: true })
+  const sqlite = new BetterSqlite3(options.sqliteFile)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}

@@ -1,0 +1,20 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** Mainland mobile number; replaced by a placeholder when the account is deleted. */
+  phone: string
+  nickname: Generated<string>
+  avatar: Generated<string>
+  /** 1 registered, 3 member. */
+  user_level: Generated<number>
+  /** 0 or 1. */
+  profile_completed: Generated<number>
+  /** Milliseconds since the epoch, like every time column. */
+  created_at: number
+  deleted_at: number | null
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>

@@ -1,0 +1,31 @@
+// Turns every failure into an envelope. Refusals answer HTTP 200 (the app shows their message);
+// unknown endpoints answer HTTP 404 and unexpected faults HTTP 500, both still as envelopes.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { refusal } from './envelope.ts'
+import { ApiFailure, Refusal } from './failure.ts'
+
+/** Sends an envelope without the route's response schema, which describes successes only. */
+export function sendEnvelope(reply: FastifyReply, status: number, code: number, message: string) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send(refusal(code, message))
+}
+
+export function installErrorHandler(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | ApiFailure, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiFailure) return sendEnvelope(reply, 200, error.code, error.message)
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status === 413) return sendEnvelope(reply, 200, 413, Refusal.bodyTooLarge)
+    if (status === 429) return sendEnvelope(reply, 200, 429, Refusal.tooManyRequests)
+    if (status === 404) return sendEnvelope(reply, 404, 404, Refusal.noSuchEndpoint)
+    if (status >= 400 && status < 500) {
+      // Malformed JSON, an unsupported content type, a bad header: the client's fault, never a 500.
+      request.log.info({ code: (error as FastifyError).code, status }, 'request refused')
+      return sendEnvelope(reply, 200, 400, Refusal.badBody)
+    }
+    request.log.error({ err: error }, 'unexpected fault')
+    return sendEnvelope(reply, 500, 500, Refusal.serverFault)
+  })
+}

@@ -1,0 +1,29 @@
+// A refusal that leaves the server as an envelope with a non-zero code and a Chinese message.
+
+export class ApiFailure extends Error {
+  override name = 'ApiFailure'
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** The texts of the refusals that many routes share. */
+export const Refusal = {
+  badInput: '请求参数有误',
+  badBody: '请求数据格式有误',
+  bodyTooLarge: '请求内容过大',
+  sessionInvalid: '登录已失效，请重新登录',
+  forbidden: '没有权限进行此操作',
+  membersOnly: '该功能仅向完成线下课程及会员用户开放',
+  notFound: '内容不存在',
+  noSuchEndpoint: '接口不存在',
+  tooManyRequests: '操作过于频繁，请稍后再试',
+  serverFault: '服务器开小差了，请稍后再试',
+} as const
+
+export const badInput = (message: string = Refusal.badInput) => new ApiFailure(400, message)
+export const notFound = (message: string = Refusal.notFound) => new ApiFailure(404, message)
+export const forbidden = (message: string = Refusal.forbidden) => new ApiFailure(403, message)

@@ -1,0 +1,55 @@
+// Serves the built app at `/`. Addresses that are not files answer index.html, so the app's own
+// routes survive a reload; hashed files under /assets are cached for good.
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { sendEnvelope } from './errors.ts'
+import { Refusal } from './failure.ts'
+
+/** Prefixes that belong to the server, never to the app's history fallback. */
+const SERVER_PREFIXES = ['/app', '/ws', '/staff', '/docs', '/uploads']
+
+const NOT_BUILT =
+  'Kelomira 的应用还没有构建：请先运行 npm run build（或 npm start）。\n' +
+  'The app has not been built yet: run npm run build (or npm start).\n'
+
+export function isServerPath(path: string): boolean {
+  return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+}
+
+export async function registerStaticApp(app: FastifyInstance, staticDir: string) {
+  const indexFile = join(staticDir, 'index.html')
+  const assetsDir = join(staticDir, 'assets')
+
+  if (existsSync(staticDir) && statSync(staticDir).isDirectory()) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      setHeaders(reply, path) {
+        const immutable = path.startsWith(assetsDir + '/')
+        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = (request.raw.url ?? '/').split('?')[0]
+    const read = request.method === 'GET' || request.method === 'HEAD'
+    if (!read || isServerPath(path)) return sendEnvelope(reply, 404, 404, Refusal.noSuchEndpoint)
+    // A missing file (a stale hashed asset, a picture) is a 404, not the app page.
+    if (path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+    }
+    if (!existsSync(indexFile)) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(readFileSync(indexFile))
+  })
+}

@@ -1,0 +1,100 @@
+// /app/auth: SMS code, login, token renewal, logout, account deletion.
+import { Envelope, LoginAnswer, LoginBody, SmsCodeBody, TokenAnswer } from '@kelomira/contract'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok } from '../../http/envelope.ts'
+import { memberOf } from '../../http/guards.ts'
+import * as auth from './service.ts'
+
+export interface AuthRoutesOptions {
+  smsAddressHourlyLimit: number
+}
+
+const NoData = Envelope(Type.Null())
+const tags = ['auth']
+const bearer = [{ bearer: [] }]
+
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, options) => {
+  const deps = (): auth.AuthDeps => ({
+    db: app.db,
+    now: app.now,
+    sms: app.sms,
+    hub: app.hub,
+    smsAddressHourlyLimit: options.smsAddressHourlyLimit,
+    accountErasers: app.accountErasers,
+  })
+
+  // Sending purges too; the timer keeps the retention promise while nobody signs in.
+  const purge = setInterval(() => {
+    auth
+      .purgeSmsCodes(app.db, app.now().getTime())
+      .catch((error) => app.log.warn({ err: error }, 'SMS code purge failed'))
+  }, 3600_000)
+  purge.unref()
+  app.addHook('onClose', async () => clearInterval(purge))
+
+  app.post(
+    '/auth/smsCode',
+    { schema: { tags, summary: 'Send a sign-in code by SMS', body: SmsCodeBody, response: { 200: NoData } } },
+    async (request) => {
+      await auth.sendSmsCode(deps(), request.body.phone, request.ip)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        tags,
+        summary: 'Sign in with the SMS code; registers a new number',
+        body: LoginBody,
+        response: { 200: Envelope(LoginAnswer) },
+      },
+    },
+    async (request) => ok(await auth.login(deps(), request.body.phone, request.body.code)),
+  )
+
+  app.post(
+    '/auth/token',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'Renew the token; the presented one ends',
+        security: bearer,
+        response: { 200: Envelope(TokenAnswer) },
+      },
+    },
+    async (request) => ok(await auth.renewToken(deps(), memberOf(request))),
+  )
+
+  app.post(
+    '/auth/logout',
+    {
+      onRequest: app.requireSession,
+      schema: { tags, summary: 'End this session', security: bearer, response: { 200: NoData } },
+    },
+    async (request) => {
+      await auth.logout(deps(), memberOf(request))
+      return ok(null)
+    },
+  )
+
+  app.delete(
+    '/auth/account',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'Delete the account and its personal data',
+        security: bearer,
+        response: { 200: NoData },
+      },
+    },
+    async (request) => {
+      await auth.deleteAccount(deps(), memberOf(request))
+      return ok(null)
+    },
+  )
+}

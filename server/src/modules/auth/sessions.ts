@@ -1,0 +1,84 @@
+// Sessions: opaque bearer tokens stored as their SHA-256, with an expiry and a revocation time.
+import type { Db } from '../../db/database.ts'
+import { hashToken, newToken } from './secrets.ts'
+
+export const TOKEN_TTL_SECONDS = 30 * 24 * 3600
+
+/** The signed-in member behind a valid token. */
+export interface Member {
+  userId: number
+  sessionId: number
+  userLevel: number
+  nickname: string
+  avatar: string
+  profileCompleted: boolean
+}
+
+export async function createSession(
+  db: Db,
+  userId: number,
+  at: number,
+): Promise<{ token: string; sessionId: number }> {
+  const token = newToken()
+  const row = await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: at + TOKEN_TTL_SECONDS * 1000,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { token, sessionId: row.id }
+}
+
+/** The member of a token that is known, not revoked, not expired, and whose account still exists. */
+export async function findSession(db: Db, token: unknown, at: number): Promise<Member | null> {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as sessionId',
+      'users.id as userId',
+      'users.user_level',
+      'users.nickname',
+      'users.avatar',
+      'users.profile_completed',
+    ])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', at)
+    .where('users.deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!row) return null
+  return {
+    userId: row.userId,
+    sessionId: row.sessionId,
+    userLevel: row.user_level,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    profileCompleted: row.profile_completed === 1,
+  }
+}
+
+/** Ends one session; false when it had already ended. */
+export async function revokeSession(db: Db, sessionId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: at })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+export async function revokeUserSessions(db: Db, userId: number, at: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: at })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}

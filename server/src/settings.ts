@@ -1,0 +1,128 @@
+// Every setting of the server with its default. Nothing else reads process.env.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type SmsProviderName = 'console' | 'webhook'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Database file, uploads and the generated staff token live here. */
+  dataDir: string
+  /** PostgreSQL when set; otherwise SQLite at `sqliteFile`. */
+  databaseUrl: string | undefined
+  sqliteFile: string
+  smsProvider: SmsProviderName
+  smsWebhookUrl: string | undefined
+  smsWebhookSecret: string | undefined
+  smsWebhookHeader: string
+  smsWebhookTimeoutMs: number
+  /** SMS codes one client address may request per hour. */
+  smsAddressHourlyLimit: number
+  staffToken: string | undefined
+  /** Address the staff command line talks to. */
+  staffServerUrl: string
+  /** The built app, served at `/`. */
+  staticDir: string
+  nodeEnv: string
+  production: boolean
+  logLevel: string
+  trustProxy: boolean | number | string
+  /** API calls one client address may make per minute. */
+  apiRateLimitPerMinute: number
+  /** Time a socket has to send its "auth" message. */
+  wsAuthTimeoutMs: number
+}
+
+export type Env = Record<string, string | undefined>
+
+const defaultStaticDir = fileURLToPath(new URL('../../mobile/dist', import.meta.url))
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const dataDir = resolve(cwd, text(env.DATA_DIR) ?? './data')
+  const nodeEnv = text(env.NODE_ENV) ?? 'development'
+  const provider = text(env.SMS_PROVIDER) ?? 'console'
+  if (provider !== 'console' && provider !== 'webhook') {
+    throw new SettingsError(`SMS_PROVIDER must be "console" or "webhook", not "${provider}"`)
+  }
+  return {
+    port,
+    host: text(env.HOST) ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: text(env.DATABASE_URL),
+    sqliteFile: resolve(dataDir, 'kelomira.db'),
+    smsProvider: provider,
+    smsWebhookUrl: text(env.SMS_WEBHOOK_URL),
+    smsWebhookSecret: text(env.SMS_WEBHOOK_SECRET),
+    smsWebhookHeader: text(env.SMS_WEBHOOK_HEADER) ?? 'X-Webhook-Secret',
+    smsWebhookTimeoutMs: integer(env, 'SMS_WEBHOOK_TIMEOUT_MS', 5000, 100, 60_000),
+    smsAddressHourlyLimit: integer(env, 'SMS_ADDRESS_HOURLY_LIMIT', 20, 1, 1_000_000),
+    staffToken: text(env.STAFF_TOKEN),
+    staffServerUrl: (text(env.STAFF_SERVER_URL) ?? `http://127.0.0.1:${port || 8080}`).replace(/\/+$/, ''),
+    staticDir: text(env.STATIC_DIR) ? resolve(cwd, env.STATIC_DIR!) : defaultStaticDir,
+    nodeEnv,
+    production: nodeEnv === 'production',
+    logLevel: text(env.LOG_LEVEL) ?? 'info',
+    trustProxy: trustProxy(text(env.TRUST_PROXY)),
+    apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    wsAuthTimeoutMs: 5000,
+  }
+}
+
+/** A setting that makes the server refuse to start. */
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+/**
+ * Combinations the server must not run with: the console SMS provider would print codes to the
+ * log of a production server, and a webhook provider needs its address and secret.
+ */
+export function checkSettings(settings: Settings): void {
+  if (settings.smsProvider === 'console' && settings.production) {
+    throw new SettingsError(
+      'The console SMS provider only writes codes to the log and is refused when NODE_ENV is "production": ' +
+        'set SMS_PROVIDER=webhook with SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET.',
+    )
+  }
+  if (settings.smsProvider === 'webhook') {
+    if (!settings.smsWebhookUrl || !settings.smsWebhookSecret) {
+      throw new SettingsError('SMS_PROVIDER=webhook needs both SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET.')
+    }
+    let url: URL
+    try {
+      url = new URL(settings.smsWebhookUrl)
+    } catch {
+      throw new SettingsError('SMS_WEBHOOK_URL is not a valid address.')
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new SettingsError('SMS_WEBHOOK_URL must be an http or https address.')
+    }
+  }
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env[name])
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  }
+  return value
+}
+
+/** "true"/"false", a number of proxy hops, or a list of trusted addresses. */
+function trustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined) return false
+  const lower = raw.toLowerCase()
+  if (lower === 'true' || lower === 'yes') return true
+  if (lower === 'false' || lower === 'no') return false
+  if (/^\d+$/.test(raw)) return Number(raw) || false
+  return raw
+}

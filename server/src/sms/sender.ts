@@ -1,0 +1,15 @@
+/** Delivers a sign-in code to a phone. Rejects when the code could not be handed on. */
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>
+}
+
+/** The part of the app logger a provider writes to. */
+export interface SmsLog {
+  info(message: string): void
+  warn(details: object, message: string): void
+}
+
+/** Masks the middle of a number for logs: 138****8000. */
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
+}

@@ -1,0 +1,30 @@
+// /staff: what the service's staff do, for the staff command line (and later a web workbench).
+// Every route of this plugin is behind the staff token.
+import { Envelope } from '@kelomira/contract'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok } from '../http/envelope.ts'
+import { staffGuard } from './guard.ts'
+
+export interface StaffRoutesOptions {
+  token: string | null
+}
+
+const StaffPing = Type.Object({ pong: Type.Boolean(), time: Type.String() })
+
+export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async (app, { token }) => {
+  app.addHook('onRequest', staffGuard(token))
+
+  app.get(
+    '/ping',
+    {
+      schema: {
+        tags: ['staff'],
+        summary: 'Check the staff token',
+        security: [{ staff: [] }],
+        response: { 200: Envelope(StaffPing) },
+      },
+    },
+    async () => ok({ pong: true, time: app.now().toISOString() }),
+  )
+}

@@ -1,0 +1,177 @@
+// Every answer is an envelope: refusals with Chinese messages, never a 500 for bad input.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PageQuery } from '@kelomira/contract'
+import { ok } from '../src/http/envelope.ts'
+import { paging } from '../src/http/paging.ts'
+import { build, call, createMember, type TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await build({
+    extend(app) {
+      app.get('/app/test/fault', async () => {
+        throw new Error('database on fire')
+      })
+      app.get('/app/test/paged', { schema: { querystring: PageQuery } }, async (request) =>
+        ok(paging(request.query as PageQuery)),
+      )
+    },
+  })
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const post = (payload: string | Buffer, contentType = 'application/json') =>
+  t.app.inject({
+    method: 'POST',
+    url: '/app/auth/smsCode',
+    headers: { 'content-type': contentType },
+    payload,
+  })
+
+describe('envelope', () => {
+  it.each([
+    ['malformed JSON', () => post('{"phone":'), 400, '请求数据格式有误'],
+    ['a JSON array', () => post('[1,2]'), 400, '请输入正确的手机号'],
+    ['a plain-text body', () => post('phone=13812345678', 'text/plain'), 400, '请求数据格式有误'],
+    [
+      'a form body',
+      () => post('phone=13812345678', 'application/x-www-form-urlencoded'),
+      400,
+      '请求数据格式有误',
+    ],
+    ['a body over 64 KiB', () => post(JSON.stringify({ phone: 'x'.repeat(70_000) })), 413, '请求内容过大'],
+    [
+      'prototype poisoning',
+      () => post('{"phone":"13812345678","__proto__":{"x":1}}'),
+      400,
+      '请求数据格式有误',
+    ],
+  ])('refuses %s with HTTP 200 and a Chinese message', async (_case, send, code, message) => {
+    const response = await send()
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code, message, data: null })
+  })
+
+  it('takes an empty JSON body as no body', async () => {
+    const member = await createMember(t)
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/app/auth/token',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+      payload: '',
+    })
+    expect(response.json()).toMatchObject({ code: 0, message: 'ok' })
+  })
+
+  it.each(['GET /app/nothing', 'POST /app/auth/nothing', 'DELETE /staff/nothing', 'GET /app/auth/login'])(
+    'answers the unknown endpoint %s with HTTP 404',
+    async (line) => {
+      const [method, url] = line.split(' ') as ['GET' | 'POST' | 'DELETE', string]
+      const response = await t.app.inject({ method, url })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+    },
+  )
+
+  it.each([
+    ['', { code: 0, data: { pageNum: 1, pageSize: 10 } }],
+    ['?pageNum=3&pageSize=20', { code: 0, data: { pageNum: 3, pageSize: 20, offset: 40 } }],
+    ['?pageNum=abc', { code: 400, message: '页码有误' }],
+    ['?pageNum=1&pageSize=-5', { code: 400, message: '每页条数有误' }],
+  ])('reads the paging query %s', async (query, answer) => {
+    expect(await call(t.app, 'GET', `/app/test/paged${query}`)).toMatchObject({ status: 200, ...answer })
+  })
+
+  it('answers an unexpected fault with HTTP 500 and a generic message', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/app/test/fault' })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: 500, message: '服务器开小差了，请稍后再试', data: null })
+  })
+
+  it('publishes the interface description at /docs', async () => {
+    const json = await t.app.inject({ method: 'GET', url: '/docs/json' })
+    expect(Object.keys(json.json().paths)).toEqual(
+      expect.arrayContaining(['/app/auth/login', '/app/pages/{key}']),
+    )
+    expect((await t.app.inject({ method: 'GET', url: '/docs/' })).statusCode).toBe(200)
+  })
+})
+
+describe('API rate limit', () => {
+  it('limits /app calls per address with an envelope, and leaves the socket handshake alone', async () => {
+    const limited = await build({ settings: { apiRateLimitPerMinute: 2 } })
+    try {
+      const ask = () => limited.app.inject({ method: 'GET', url: '/app/pages/missing' })
+      await ask()
+      await ask()
+      const refused = await ask()
+      expect(refused.statusCode).toBe(200)
+      expect(refused.json()).toEqual({ code: 429, message: '操作过于频繁，请稍后再试', data: null })
+      const other = await limited.app.inject({
+        method: 'GET',
+        url: '/app/pages/missing',
+        remoteAddress: '10.9.9.8',
+      })
+      expect(other.json().code).toBe(404)
+      const handshake = await limited.app.injectWS('/ws/app')
+      expect(handshake.readyState).toBe(handshake.OPEN)
+      handshake.terminate()
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
+describe('the built app', () => {
+  let dir: string
+  let site: TestApp
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelomira-site-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kelomira</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    site = await build({ settings: { staticDir: dir } })
+  })
+  afterAll(async () => {
+    await site.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/home/index', '/pages/common/page?key=privacy'])(
+    'answers %s with index.html, not cached',
+    async (url) => {
+      const response = await site.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.headers['cache-control']).toBe('no-cache')
+      expect(response.body).toContain('<title>Kelomira</title>')
+    },
+  )
+
+  it('serves hashed assets for good and answers missing files with 404', async () => {
+    const asset = await site.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await site.app.inject({ method: 'GET', url: '/assets/index-old.js' })).statusCode).toBe(404)
+  })
+
+  it('lets the app run under its content security policy', async () => {
+    const response = await site.app.inject({ method: 'GET', url: '/', headers: { host: 'app.example:8080' } })
+    const csp = String(response.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'")
+    expect(csp).toMatch(/img-src [^;]*data: blob:/)
+    expect(csp).toContain("connect-src 'self' ws://app.example:8080 wss://app.example:8080")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('says so when the app is not built', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/' })
+    expect(response.headers['content-type']).toMatch(/^text\/plain/)
+    expect(response.body).toContain('npm run build')
+  })
+})

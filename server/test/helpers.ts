@@ -1,0 +1,163 @@
+// Test harness: a fresh app with its own data folder, a clock the test drives and an SMS
+// provider that keeps the codes instead of sending them.
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { buildApp } from '../src/app.ts'
+import { loadSettings, type Env, type Settings } from '../src/settings.ts'
+import type { SmsSender } from '../src/sms/sender.ts'
+
+export class TestClock {
+  constructor(public time = Date.parse('2026-06-01T02:00:00Z')) {}
+  now = () => new Date(this.time)
+  advance(ms: number) {
+    this.time += ms
+  }
+}
+
+export class CapturingSms implements SmsSender {
+  sent: { phone: string; code: string }[] = []
+  failing = false
+  async send(phone: string, code: string) {
+    this.sent.push({ phone, code })
+    if (this.failing) throw new Error('gateway down')
+  }
+  /** The newest code sent to `phone`. */
+  code(phone: string): string {
+    for (let i = this.sent.length - 1; i >= 0; i--) if (this.sent[i].phone === phone) return this.sent[i].code
+    throw new Error(`no code sent to ${phone}`)
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: TestClock
+  sms: CapturingSms
+  settings: Settings
+  dataDir: string
+  close(): Promise<void>
+}
+
+export interface BuildOptions {
+  env?: Env
+  settings?: Partial<Settings>
+  /** Called before the app is ready, e.g. to add a route under test. */
+  extend?: (app: FastifyInstance) => void
+  dataDir?: string
+}
+
+/**
+ * A new app over a new database: SQLite in a temporary folder, or, when DATABASE_URL is set,
+ * a schema of its own in that PostgreSQL database.
+ */
+export async function build(options: BuildOptions = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelomira-test-'))
+  const databaseUrl = process.env.DATABASE_URL ? await freshSchema(process.env.DATABASE_URL) : undefined
+  const settings: Settings = {
+    ...loadSettings({
+      NODE_ENV: 'test',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-app'),
+      ...options.env,
+    }),
+    databaseUrl,
+    logLevel: 'silent',
+    ...options.settings,
+  }
+  const clock = new TestClock()
+  const sms = new CapturingSms()
+  const app = await buildApp(settings, { now: clock.now, sms, logger: false })
+  options.extend?.(app)
+  await app.ready()
+  return {
+    app,
+    clock,
+    sms,
+    settings,
+    dataDir,
+    async close() {
+      await app.close()
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+let schemas = 0
+async function freshSchema(url: string): Promise<string> {
+  const name = `test_${process.pid}_${Date.now()}_${schemas++}`
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query(`create schema "${name}"`)
+  await client.end()
+  const withSchema = new URL(url)
+  withSchema.searchParams.set('options', `-c search_path=${name}`)
+  return withSchema.toString()
+}
+
+/** Answers are read loosely in tests; the response schemas are what hold their shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any
+
+export interface Answer<T = Loose> {
+  status: number
+  code: number
+  message?: string
+  data: T
+}
+
+/** One call to the JSON interface. */
+export async function call<T = Loose>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  options: { body?: unknown; token?: string; ip?: string } = {},
+): Promise<Answer<T>> {
+  const response = await app.inject({
+    method,
+    url,
+    headers: {
+      'content-type': 'application/json',
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+    remoteAddress: options.ip,
+  })
+  const body = response.json()
+  return { status: response.statusCode, ...body }
+}
+
+let phones = 0
+/** A mainland number no other test of this process uses. */
+export function newPhone(): string {
+  phones += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`
+}
+
+export interface Member {
+  phone: string
+  token: string
+  userId: number
+}
+
+/** Signs a new number in through the interface; `level` 3 makes it a member. */
+export async function createMember(
+  t: TestApp,
+  options: { phone?: string; level?: number; ip?: string } = {},
+): Promise<Member> {
+  const phone = options.phone ?? newPhone()
+  const ip = options.ip ?? `10.0.${phones % 250}.${(phones * 7) % 250}`
+  const sent = await call(t.app, 'POST', '/app/auth/smsCode', { body: { phone }, ip })
+  if (sent.code !== 0) throw new Error(`smsCode refused: ${sent.message}`)
+  const login = await call(t.app, 'POST', '/app/auth/login', { body: { phone, code: t.sms.code(phone) }, ip })
+  if (login.code !== 0) throw new Error(`login refused: ${login.message}`)
+  if (options.level !== undefined) {
+    await t.app.db
+      .updateTable('users')
+      .set({ user_level: options.level })
+      .where('id', '=', login.data.userId)
+      .execute()
+  }
+  return { phone, token: login.data.token, userId: login.data.userId }
+}

@@ -1,0 +1,140 @@
+// The /ws/app socket with real clients on a listening server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { build, call, createMember, type Loose, type TestApp } from './helpers.ts'
+
+let t: TestApp
+let url: string
+beforeAll(async () => {
+  t = await build({ settings: { wsAuthTimeoutMs: 300 } })
+  const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  url = `${address.replace(/^http/, 'ws')}/ws/app`
+})
+afterAll(async () => {
+  await t.close()
+})
+
+interface Client {
+  socket: WebSocket
+  send(message: unknown): void
+  next(): Promise<Loose>
+  closed: Promise<number>
+}
+
+async function connect(): Promise<Client> {
+  const socket = new WebSocket(url)
+  const queue: Loose[] = []
+  const waiting: ((message: Loose) => void)[] = []
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data))
+    const waiter = waiting.shift()
+    if (waiter) waiter(message)
+    else queue.push(message)
+  })
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  return {
+    socket,
+    send: (message) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
+    next: () =>
+      queue.length ? Promise.resolve(queue.shift()) : new Promise((resolve) => waiting.push(resolve)),
+    closed,
+  }
+}
+
+async function signedIn(token: string): Promise<Client> {
+  const client = await connect()
+  client.send({ type: 'auth', token })
+  expect(await client.next()).toMatchObject({ type: 'auth.ok' })
+  return client
+}
+
+/** Resolves with the close code, or 'open' when the socket is still open after a while. */
+const closeOrOpen = (client: Client, ms = 200) =>
+  Promise.race([client.closed, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), ms))])
+
+describe('socket', () => {
+  it('accepts a valid token, ignores malformed messages and answers pings', async () => {
+    const member = await createMember(t)
+    const client = await connect()
+    client.send('not json')
+    client.send({ type: 'auth', token: member.token })
+    expect(await client.next()).toEqual({ type: 'auth.ok', userId: member.userId })
+    client.send('{"type":')
+    client.send({ type: 'ping' })
+    expect(await client.next()).toEqual({ type: 'pong' })
+    client.socket.close()
+  })
+
+  it.each([
+    ['an unknown token', { type: 'auth', token: 'nope' }, 4401],
+    ['an auth message without a token', { type: 'auth' }, 4401],
+    ['a first message that is not auth', { type: 'ping' }, 4400],
+  ])('closes on %s', async (_case, message, code) => {
+    const client = await connect()
+    client.send(message)
+    expect(await client.closed).toBe(code)
+  })
+
+  it('closes a socket that does not authenticate in time', async () => {
+    const client = await connect()
+    expect(await client.closed).toBe(4401)
+  })
+
+  it('closes a socket whose message is too large', async () => {
+    const member = await createMember(t)
+    const client = await signedIn(member.token)
+    client.send({ type: 'ping', padding: 'x'.repeat(10_000) })
+    expect(await client.closed).toBe(1009)
+  })
+})
+
+describe('session end', () => {
+  it('logout closes the sockets of that session with 4401', async () => {
+    const member = await createMember(t)
+    const sockets = [await signedIn(member.token), await signedIn(member.token)]
+    await call(t.app, 'POST', '/app/auth/logout', { token: member.token })
+    expect(await Promise.all(sockets.map((client) => client.closed))).toEqual([4401, 4401])
+  })
+
+  it('renewal closes the old session sockets only', async () => {
+    const member = await createMember(t)
+    t.clock.advance(60_000)
+    await call(t.app, 'POST', '/app/auth/smsCode', { body: { phone: member.phone } })
+    const other = await call(t.app, 'POST', '/app/auth/login', {
+      body: { phone: member.phone, code: t.sms.code(member.phone) },
+    })
+    const [mine, theirs] = [await signedIn(member.token), await signedIn(other.data.token)]
+
+    const renewed = await call(t.app, 'POST', '/app/auth/token', { token: member.token })
+    expect(await mine.closed).toBe(4401)
+    expect(await closeOrOpen(theirs)).toBe('open')
+    await signedIn(renewed.data.token)
+  })
+
+  it('account deletion closes every socket of the account', async () => {
+    const member = await createMember(t)
+    const client = await signedIn(member.token)
+    await call(t.app, 'DELETE', '/app/auth/account', { token: member.token })
+    expect(await client.closed).toBe(4401)
+  })
+})
+
+describe('hub', () => {
+  it('delivers an event to every socket of the user and to no one else', async () => {
+    const [alice, bob] = [await createMember(t), await createMember(t)]
+    const aliceSockets = [await signedIn(alice.token), await signedIn(alice.token)]
+    const bobSocket = await signedIn(bob.token)
+
+    await t.app.hub.publish(alice.userId, { type: 'cs.message', text: '你好' })
+    for (const client of aliceSockets)
+      expect(await client.next()).toEqual({ type: 'cs.message', text: '你好' })
+
+    // Bob's next message is his pong, not Alice's event.
+    bobSocket.send({ type: 'ping' })
+    expect(await bobSocket.next()).toEqual({ type: 'pong' })
+  })
+})

@@ -1,0 +1,51 @@
+// Settings and the start-up refusals.
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { loadSettings, SettingsError } from '../src/settings.ts'
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const settings = loadSettings({}, '/srv/kelomira')
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/kelomira/data',
+      sqliteFile: '/srv/kelomira/data/kelomira.db',
+      databaseUrl: undefined,
+      smsProvider: 'console',
+      smsWebhookHeader: 'X-Webhook-Secret',
+      logLevel: 'info',
+      trustProxy: false,
+      production: false,
+      staffServerUrl: 'http://127.0.0.1:8080',
+    })
+    expect(settings.staticDir).toBe(join(import.meta.dirname, '../../mobile/dist'))
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it.each([
+    ['the console SMS provider in production', { NODE_ENV: 'production' }, /console SMS provider/],
+    [
+      'a webhook without its address',
+      { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_SECRET: 's' },
+      /SMS_WEBHOOK_URL/,
+    ],
+    [
+      'a webhook without its secret',
+      { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example' },
+      /SMS_WEBHOOK_SECRET/,
+    ],
+  ])('refuses to start with %s', async (_case, env, message) => {
+    const settings = loadSettings({ DATA_DIR: '/nonexistent/never-created', ...env })
+    await expect(buildApp(settings, { logger: false })).rejects.toThrow(SettingsError)
+    await expect(buildApp(settings, { logger: false })).rejects.toThrow(message)
+  })
+})
