@@ -13,7 +13,11 @@ const appVersion = { name: '1.0.1', code: 108 }
 export default defineConfig({
   plugins: [
     // every component is written with <script setup>; the options API is left out of the bundle
-    vue({ features: { optionsAPI: false, prodDevtools: false } }),
+    vue({
+      features: { optionsAPI: false, prodDevtools: false },
+      // /static/... addresses are files of public/, served as they are
+      template: { transformAssetUrls: { includeAbsolute: false } },
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,5 +1,5 @@
 // Test double of the platform: memory storage, a hand-driven clock, scripted http and sockets,
-// recorded feedback and navigation.
+// recorded feedback and navigation, scripted image picker and one-column picker, recorded previews.
 import { setStorageImpl, type RawStorage } from './storage'
 import { setTimersImpl, type TimersImpl } from './timers'
 import { setHttpImpl, TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
@@ -8,6 +8,9 @@ import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions
 import { setNavigationImpl, type NavigationImpl } from './navigation'
 import { setDeviceImpl } from './device'
 import { setStatusBarHeightImpl } from './status-bar'
+import { setImagePickerImpl, type PickedImage } from './image-picker'
+import { setPreviewerImpl } from './previewer'
+import { setPickerImpl, type PickOneOptions } from './picker'
 import { clearBus } from './bus'
 import { resetLifecycle } from './lifecycle'
 
@@ -126,6 +129,11 @@ export interface NavCall {
   url?: string
 }
 
+/** A picked picture for the fake image picker. */
+export function pickedImage(name = 'photo.jpg', size = 1024): PickedImage {
+  return { file: new Blob([new Uint8Array(size)], { type: 'image/jpeg' }), name, size }
+}
+
 export function installTestPlatform() {
   const store = new Map<string, string>()
   const raw: RawStorage = {
@@ -222,6 +230,33 @@ export function installTestPlatform() {
     restart: () => void device.restarts++,
   })
 
+  // each pick takes the next scripted answer; with none left the member cancels
+  const imagePickerCalls: Array<{ count: number }> = []
+  const imagePickerAnswers: Array<PickedImage[] | Error> = []
+  setImagePickerImpl({
+    async choose(opts) {
+      imagePickerCalls.push({ ...opts })
+      const next = imagePickerAnswers.shift() ?? []
+      if (next instanceof Error) throw next
+      return next
+    },
+  })
+
+  const previews: Array<{ urls: string[]; index: number }> = []
+  setPreviewerImpl({ open: (urls, index) => void previews.push({ urls: [...urls], index }) })
+
+  const picker = {
+    calls: [] as PickOneOptions[],
+    /** What the member does in the next sheets: the index confirmed, or null to cancel. */
+    nextPick: null as number | null,
+  }
+  setPickerImpl({
+    async pickOne(opts) {
+      picker.calls.push(opts)
+      return picker.nextPick
+    },
+  })
+
   let statusBar = 20
   setStatusBarHeightImpl(() => statusBar)
   clearBus()
@@ -269,6 +304,15 @@ export function installTestPlatform() {
       },
     },
     device,
+    imagePicker: {
+      calls: imagePickerCalls,
+      /** Scripts the answer of the next pick: the pictures chosen, or an error of the picker. */
+      next(answer: PickedImage[] | Error) {
+        imagePickerAnswers.push(answer)
+      },
+    },
+    previewer: { calls: previews },
+    picker,
     setStatusBarHeight(px: number) {
       statusBar = px
     },
@@ -281,6 +325,9 @@ export function installTestPlatform() {
       setNavigationImpl(null)
       setDeviceImpl(null)
       setStatusBarHeightImpl(null)
+      setImagePickerImpl(null)
+      setPreviewerImpl(null)
+      setPickerImpl(null)
       clearBus()
       resetLifecycle()
     },

@@ -1,0 +1,45 @@
+// The unread count on the messages tab.
+import { setTabBadge } from '@/platform/navigation'
+import { request } from './api'
+
+export const MESSAGE_TAB_INDEX = 3
+
+/** The part of the message overview the badge reads. */
+interface OverviewCounts {
+  entries?: Array<{ unread?: number | null } | null> | null
+}
+
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null
+  return count > 99 ? '99+' : String(count)
+}
+
+/** Shows `count` on the messages tab ("99+" above 99); 0 or less removes the badge. */
+export function setMessageBadge(count: number): void {
+  try {
+    setTabBadge(MESSAGE_TAB_INDEX, badgeText(count))
+  } catch {
+    // the badge is a hint: a tab bar that is not there yet is no failure
+  }
+}
+
+export function unreadSum(overview: OverviewCounts | null | undefined): number {
+  let sum = 0
+  for (const entry of overview?.entries ?? []) {
+    const n = Number(entry?.unread ?? 0)
+    if (Number.isFinite(n)) sum += n
+  }
+  return sum
+}
+
+/** Sets the badge from the server's message overview; a failure leaves the badge as it was. */
+export async function refreshMessageBadge(): Promise<void> {
+  let overview: OverviewCounts | null
+  try {
+    overview = await request<OverviewCounts | null>({ url: '/app/messages/overview' })
+  } catch {
+    // a 401 has already ended the session in the API client
+    return
+  }
+  setMessageBadge(unreadSum(overview))
+}

@@ -1,0 +1,36 @@
+// The two app-wide post events: a screen that changed or deleted a post tells every other open
+// screen, which updates its own copy without a reload.
+import { emit, on } from '@/platform/bus'
+
+export const POST_PATCH_EVENT = 'qz:post:patch'
+export const POST_REMOVE_EVENT = 'qz:post:remove'
+
+/** The post's id and the fields that changed (`liked`, `likeCount`, `commentCount`). */
+export type PostPatch = { id: number } & Record<string, unknown>
+
+export function emitPostPatch(patch: PostPatch): void {
+  emit(POST_PATCH_EVENT, patch)
+}
+
+export function emitPostRemove(id: number): void {
+  emit(POST_REMOVE_EVENT, id)
+}
+
+/** The part of a PagedList the post events act on. */
+export interface PostListTarget<T extends { id: number }> {
+  replace(match: (item: T) => boolean, fields: Partial<T>): void
+  remove(match: (item: T) => boolean): void
+}
+
+/** Keeps a list of posts in step with the post events; returns the call that stops listening. */
+export function followPostEvents<T extends { id: number }>(list: PostListTarget<T>): () => void {
+  const offPatch = on<PostPatch>(POST_PATCH_EVENT, (patch) => {
+    const { id, ...fields } = patch
+    list.replace((item) => item.id === id, fields as Partial<T>)
+  })
+  const offRemove = on<number>(POST_REMOVE_EVENT, (id) => list.remove((item) => item.id === id))
+  return () => {
+    offPatch()
+    offRemove()
+  }
+}

@@ -1,0 +1,150 @@
+// The member's own profile: the three calls, and the display rules the profile screens share.
+import type { MyProfile, ProfileOptions, ProfilePatch } from '@kelomira/contract'
+import { request } from './api'
+
+export function fetchMyProfile(): Promise<MyProfile> {
+  return request<MyProfile>({ url: '/app/me' })
+}
+
+/** Sends the keys of one editor; the server leaves every other key as it is. */
+export async function updateMyProfile(patch: ProfilePatch): Promise<void> {
+  await request({ url: '/app/me/profile', method: 'PATCH', data: patch })
+}
+
+const OPTION_LISTS = [
+  'educations',
+  'regions',
+  'hobbyTags',
+  'maritalStatus',
+  'incomeRanges',
+  'industries',
+  'houseStatus',
+  'carStatus',
+] as const
+
+/** The option lists in the server's order; a list the server left out is empty. */
+export async function fetchProfileOptions(): Promise<ProfileOptions> {
+  const raw = (await request<Partial<ProfileOptions> | null>({ url: '/app/options' })) ?? {}
+  const options = { ...raw, maxInterestTags: raw.maxInterestTags ?? 0 } as ProfileOptions
+  for (const key of OPTION_LISTS) options[key] = Array.isArray(raw[key]) ? raw[key] : []
+  return options
+}
+
+export const DEFAULT_MAX_INTEREST_TAGS = 8
+
+/** How many interest tags a member may choose. */
+export function interestLimit(
+  options: Pick<Partial<ProfileOptions>, 'maxInterestTags'> | null | undefined,
+): number {
+  const n = options?.maxInterestTags
+  return typeof n === 'number' && n > 0 ? n : DEFAULT_MAX_INTEREST_TAGS
+}
+
+export const NOT_FILLED = '未填写'
+
+/** A date as shown: yyyy.MM.dd, any time behind it dropped. */
+export function formatDateDots(text: string | null | undefined): string {
+  return text ? text.slice(0, 10).replace(/-/g, '.') : ''
+}
+
+/** A date as the date picker and the profile update take it: yyyy-MM-dd. */
+export function formatDateDashes(text: string | null | undefined): string {
+  return text ? text.slice(0, 10).replace(/\./g, '-') : ''
+}
+
+/** Whole years since a yyyy-MM-dd birth date, on the phone's local date; null when it cannot be read. */
+export function ageFromBirthday(text: string | null | undefined, today: Date = new Date()): number | null {
+  if (!text) return null
+  const parts = text.slice(0, 10).split('-')
+  if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return null
+  const [year, month, day] = parts.map(Number)
+  const thisMonth = today.getMonth() + 1
+  const reached = thisMonth > month || (thisMonth === month && today.getDate() >= day)
+  const age = today.getFullYear() - year - (reached ? 0 : 1)
+  return age < 0 ? null : age
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** Today 18 years ago, as yyyy-MM-dd: the last birth date a member can give. */
+export function latestBirthDate(today: Date = new Date()): string {
+  // the day is kept as it is: 29 February may name a day that year lacks, which the date picker clamps
+  return `${today.getFullYear() - 18}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`
+}
+
+/** A profile value with its unit directly behind it; absent or empty shows as "未填写" (0 is a value). */
+export function formatProfileValue(value: string | number | null | undefined, unit = ''): string {
+  if (value === null || value === undefined || value === '') return NOT_FILLED
+  return `${value}${unit}`
+}
+
+/** Splits "上海 · 徐汇区" into its city and district; without "·" it is a city alone. */
+export function splitLocation(location: string | null | undefined): { city: string; district: string } {
+  const text = location ?? ''
+  const at = text.indexOf('·')
+  if (at < 0) return { city: text.trim(), district: '' }
+  return { city: text.slice(0, at).trim(), district: text.slice(at + 1).trim() }
+}
+
+export interface InterestCategory {
+  name: string
+  /** A picture that ships with the app; empty for the group of other tags. */
+  icon: string
+  emoji: string
+  tags: readonly string[]
+}
+
+export interface InterestGroup {
+  name: string
+  icon: string
+  emoji: string
+  tags: string[]
+}
+
+export const INTEREST_CATEGORIES: readonly InterestCategory[] = [
+  {
+    name: '运动类',
+    icon: '/static/icons/cat-sport.svg',
+    emoji: '🏃',
+    tags: ['徒步', '羽毛球', '骑行', '露营', '健身', '游泳'],
+  },
+  {
+    name: '文艺类',
+    icon: '/static/icons/cat-arts.svg',
+    emoji: '🎨',
+    tags: ['读书会', '油画/手作', '摄影', '乐器', '看展'],
+  },
+  {
+    name: '休闲社交',
+    icon: '/static/icons/cat-social.svg',
+    emoji: '☕',
+    tags: ['咖啡品鉴', '桌游', '剧本杀', '短途旅行'],
+  },
+  {
+    name: '生活类',
+    icon: '/static/icons/cat-lifestyle.svg',
+    emoji: '🏡',
+    tags: ['烘焙', '探店', '宠物', '茶道'],
+  },
+]
+
+export const OTHER_INTERESTS = { name: '其他', icon: '', emoji: '✨' } as const
+
+/**
+ * Sorts tags into the fixed categories, each in the category's own order; tags of no category
+ * follow in one group "其他", in their given order. Categories without a tag are left out.
+ */
+export function groupInterestTags(tags: readonly string[]): InterestGroup[] {
+  const given = new Set(tags)
+  const taken = new Set<string>()
+  const groups: InterestGroup[] = []
+  for (const row of INTEREST_CATEGORIES) {
+    const mine = row.tags.filter((t) => given.has(t))
+    if (!mine.length) continue
+    for (const t of mine) taken.add(t)
+    groups.push({ name: row.name, icon: row.icon, emoji: row.emoji, tags: mine })
+  }
+  const rest = tags.filter((t) => !taken.has(t))
+  if (rest.length) groups.push({ ...OTHER_INTERESTS, tags: rest })
+  return groups
+}

@@ -1,0 +1,93 @@
+// The one-column picker: a bottom sheet with a scrolling wheel of texts, drawn by vant (loaded on
+// first use) and mounted only while it is open.
+import { createApp, h, ref } from 'vue'
+
+export interface PickOneOptions {
+  title?: string
+  options: readonly string[]
+  /** The option selected when the sheet opens. */
+  index?: number
+}
+
+export interface PickerImpl {
+  /** The index of the confirmed option, or null when the sheet was closed without confirming. */
+  pickOne(opts: PickOneOptions): Promise<number | null>
+}
+
+// each component from its own entry, so that the chunk holds these two and not the whole library
+const load = () =>
+  Promise.all([
+    import('vant/es/popup'),
+    import('vant/es/picker'),
+    import('vant/es/popup/style'),
+    import('vant/es/picker/style'),
+  ]).then(([popup, picker]) => ({ Popup: popup.Popup, Picker: picker.Picker }))
+
+function clampIndex(index: number | undefined, count: number): number {
+  const i = Math.floor(index ?? 0)
+  return Number.isFinite(i) ? Math.min(Math.max(i, 0), count - 1) : 0
+}
+
+const web: PickerImpl = {
+  async pickOne(opts) {
+    if (!opts.options.length) return null
+    const { Picker, Popup } = await load()
+    const columns = opts.options.map((text, value) => ({ text, value }))
+    const start = clampIndex(opts.index, columns.length)
+    const selected = [start]
+    return new Promise<number | null>((resolve) => {
+      const show = ref(true)
+      let settled = false
+      const close = (value: number | null): void => {
+        if (settled) return
+        settled = true
+        show.value = false
+        resolve(value)
+      }
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const app = createApp({
+        render: () =>
+          h(
+            Popup,
+            {
+              show: show.value,
+              position: 'bottom',
+              round: true,
+              safeAreaInsetBottom: true,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) close(null)
+              },
+              // the sheet leaves the page once it has slid away
+              onClosed: () => {
+                app.unmount()
+                host.remove()
+              },
+            },
+            () =>
+              h(Picker, {
+                title: opts.title,
+                columns,
+                modelValue: selected,
+                confirmButtonText: '确定',
+                cancelButtonText: '取消',
+                onConfirm: (e: { selectedIndexes: number[] }) => close(e.selectedIndexes[0] ?? start),
+                onCancel: () => close(null),
+              }),
+          ),
+      })
+      app.mount(host)
+    })
+  },
+}
+
+let impl: PickerImpl = web
+
+/** Lets the member choose one of `options`; resolves with its index, or null when cancelled. */
+export function pickOne(opts: PickOneOptions): Promise<number | null> {
+  return impl.pickOne(opts)
+}
+
+export function setPickerImpl(next: PickerImpl | null): void {
+  impl = next ?? web
+}
