@@ -102,10 +102,29 @@ async function appIcons(mark) {
   console.log('wrote favicon.svg')
 }
 
-async function welcome() {
-  const svg = await source('welcome-bg.svg')
-  await sharp(Buffer.from(svg)).jpeg({ quality: 84, mozjpeg: true }).toFile(join(out, 'welcome-bg.jpg'))
-  console.log('wrote welcome-bg.jpg')
+async function jpeg(name, file) {
+  const svg = await source(name)
+  await sharp(Buffer.from(svg)).jpeg({ quality: 84, mozjpeg: true }).toFile(join(out, file))
+  console.log('wrote', file)
+}
+
+const welcome = () => jpeg('welcome-bg.svg', 'welcome-bg.jpg')
+
+/** The crowd faces beside an activity's signup line, and the app's own activity covers. */
+async function activity() {
+  await mkdir(join(out, 'activity'), { recursive: true })
+  for (const n of [1, 2, 3, 4]) {
+    await png(await source(`faces/face-${n}.svg`), `activity/face-${n}.png`, 96, 96)
+  }
+  for (const name of ['party', 'course', 'tea', 'hike', 'music', 'art']) {
+    await jpeg(`activity/card-${name}.svg`, `activity/card-${name}.jpg`)
+  }
+}
+
+/** The home carousel's own banners, for a fresh install before staff publish any. */
+async function banners() {
+  await mkdir(join(out, 'banners'), { recursive: true })
+  for (const n of [1, 2, 3]) await jpeg(`banners/banner-${n}.svg`, `banners/banner-${n}.jpg`)
 }
 
 await mkdir(out, { recursive: true })
@@ -115,3 +134,5 @@ await tabBar()
 await logos(mark, wordmark)
 await appIcons(mark)
 await welcome()
+await activity()
+await banners()
