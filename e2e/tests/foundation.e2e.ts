@@ -1,11 +1,9 @@
 // The first roads of a member: the welcome gate, the content pages behind its links, and sign-in.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, shown, test, type TestServer } from './fixtures'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, shown, test } from './fixtures'
+import { checkbox, openLogin, requestCode, tapText } from './steps'
 
 const welcomeTitle = '开启一段认真、安心的相遇'
-
-const checkbox = (page: Page) => shown(page.locator('.checkbox'))
-const tapText = (page: Page, text: string) => shown(page.getByText(text, { exact: true })).tap()
 
 /** The page record the server answers for a key, to compare the screen with. */
 async function contentPage(request: APIRequestContext, key: string) {
@@ -29,24 +27,6 @@ function openingText(content: string): string {
     .find(Boolean)
   expect(text, 'the page has a visible text').toBeTruthy()
   return text!.slice(0, 12)
-}
-
-async function openLogin(page: Page) {
-  // Open the app, tick the agreement row and go on with phone login
-  await page.goto('/')
-  await checkbox(page).tap()
-  await tapText(page, '手机号登录')
-  await expect(page).toHaveURL(/\/pages\/auth\/login\?agreed=1$/)
-  await expect(shown(page.getByText('欢迎回来'))).toBeVisible()
-}
-
-/** Types the phone, asks for a code and returns the code the server sent. */
-async function requestCode(page: Page, server: TestServer, phone: string) {
-  await shown(page.getByPlaceholder('请输入手机号')).fill(phone)
-  const since = server.mark()
-  await tapText(page, '获取验证码')
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  return server.smsCode(phone, { since })
 }
 
 test('the welcome gate asks for the agreements before the login screen opens', async ({ page }) => {

@@ -1,13 +1,15 @@
 // Every screen of the app. A route without `load` is declared but its screen is not part of the
 // app yet; opening it shows the platform's generic "not available yet" screen.
 import type { RouteDef } from '@/platform/navigation'
+// The entry screen ships with the app itself, so the first paint needs no further request.
+import Welcome from '@/pages/auth/welcome.vue'
 
 export const routes: readonly RouteDef[] = [
   {
     path: 'pages/auth/welcome',
     title: 'Kelomira',
     quit: true,
-    load: () => import('@/pages/auth/welcome.vue'),
+    load: async () => ({ default: Welcome }),
   },
   {
     path: 'pages/auth/login',
@@ -15,7 +17,14 @@ export const routes: readonly RouteDef[] = [
     query: ['agreed'],
     load: () => import('@/pages/auth/login.vue'),
   },
-  { path: 'pages/home/index', title: 'Kelomira', tab: 0, refresh: true, quit: true },
+  {
+    path: 'pages/home/index',
+    title: 'Kelomira',
+    tab: 0,
+    refresh: true,
+    quit: true,
+    load: () => import('@/pages/home/index.vue'),
+  },
   { path: 'pages/activity/list', title: '活动', tab: 1, refresh: true, quit: true },
   { path: 'pages/community/index', title: '广场', tab: 2, refresh: true, quit: true },
   { path: 'pages/message/index', title: '消息', tab: 3, quit: true },
@@ -48,8 +57,8 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/profile/edit/education', title: '教育信息' },
   { path: 'pages/profile/edit/housing', title: '住房与购车' },
   { path: 'pages/profile/edit/intro', title: '个人简介' },
-  { path: 'pages/guide/index', title: '完善资料' },
-  { path: 'pages/guide/submit', title: '完善资料' },
+  { path: 'pages/guide/index', title: '完善资料', load: () => import('@/pages/guide/index.vue') },
+  { path: 'pages/guide/submit', title: '完善资料', load: () => import('@/pages/guide/submit.vue') },
   { path: 'pages/common/page', title: '详情', query: ['key'], load: () => import('@/pages/common/page.vue') },
   { path: 'pages/common/about', title: '关于Kelomira', load: () => import('@/pages/common/about.vue') },
 ]
