@@ -25,3 +25,6 @@ export const Activity = Type.Object({
 })
 /** Every field may be absent in what the app receives. */
 export type Activity = Partial<Static<typeof Activity>>
+
+/** The summary as the server sends it: every field present. */
+export type ActivitySummary = Static<typeof Activity>

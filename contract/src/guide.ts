@@ -52,3 +52,19 @@ export const GuideState = Type.Object({
   checklist: Type.Array(GuideChecklistItem),
 })
 export type GuideState = Static<typeof GuideState>
+
+/** The guide's steps, in order. */
+export const GUIDE_STEP_KEYS = ['basic', 'photo', 'career', 'interests'] as const
+export type GuideStepKey = (typeof GUIDE_STEP_KEYS)[number]
+
+export const GuideStepParams = Type.Object({
+  step: Type.String({ maxLength: 32, errorMessage: '步骤不存在' }),
+})
+export type GuideStepParams = Static<typeof GuideStepParams>
+
+/**
+ * The form of one step: every field of the step with its current value. The server takes the
+ * fields of that step only and checks them as a profile update.
+ */
+export const GuideStepBody = Type.Record(Type.String(), Type.Unknown())
+export type GuideStepBody = Static<typeof GuideStepBody>

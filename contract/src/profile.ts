@@ -50,6 +50,63 @@ export const MyProfile = Type.Object({
 })
 export type MyProfile = Static<typeof MyProfile>
 
+/** The refusals of a profile update, one per field (also the messages of `ProfilePatchBody`). */
+export const ProfileFieldMessage = {
+  nickname: '昵称需为 2-20 个字符',
+  signature: '个签不能超过 30 个字',
+  maritalStatus: '请选择有效的婚姻状态',
+  heightCm: '身高需在 140~210cm 之间',
+  weightKg: '体重需在 30~200kg 之间',
+  incomeRange: '请选择有效的收入区间',
+  industry: '请选择有效的行业',
+  company: '公司名称不能超过 50 个字',
+  jobTitle: '职位不能超过 30 个字',
+  education: '请选择有效的学历',
+  school: '毕业院校不能超过 50 个字',
+  houseStatus: '请选择有效的住房情况',
+  carStatus: '请选择有效的购车情况',
+  city: '常住城市不能超过 20 个字',
+  district: '请选择有效的所在区',
+  interestTags: '请选择有效的兴趣标签',
+  gender: '请选择性别',
+  birthday: '请选择有效的出生日期',
+  bio: '自我介绍不能超过 300 个字',
+  lifePhotos: '生活照无效，请重新上传',
+} as const
+
+const M = ProfileFieldMessage
+const text = (errorMessage: string) => Type.Optional(Type.String({ errorMessage }))
+const whole = (errorMessage: string) => Type.Optional(Type.Integer({ errorMessage }))
+const texts = (errorMessage: string) =>
+  Type.Optional(Type.Array(Type.String({ errorMessage }), { errorMessage }))
+
+/**
+ * The body of PATCH /app/me/profile. Types are checked here; lengths, ranges and option texts by
+ * the server, which ignores every key not listed.
+ */
+export const ProfilePatchBody = Type.Object({
+  nickname: text(M.nickname),
+  signature: text(M.signature),
+  maritalStatus: text(M.maritalStatus),
+  heightCm: whole(M.heightCm),
+  weightKg: whole(M.weightKg),
+  incomeRange: text(M.incomeRange),
+  industry: text(M.industry),
+  company: text(M.company),
+  jobTitle: text(M.jobTitle),
+  education: text(M.education),
+  school: text(M.school),
+  houseStatus: text(M.houseStatus),
+  carStatus: text(M.carStatus),
+  city: text(M.city),
+  district: text(M.district),
+  interestTags: texts(M.interestTags),
+  gender: whole(M.gender),
+  birthday: text(M.birthday),
+  bio: text(M.bio),
+  lifePhotos: texts(M.lifePhotos),
+})
+
 /** Only the keys of one editor; absent keys stay unchanged. */
 export interface ProfilePatch {
   nickname?: string
@@ -95,3 +152,11 @@ export const AuthProfile = Type.Object({
   birthday: Type.String(),
 })
 export type AuthProfile = Static<typeof AuthProfile>
+
+/** The schema and the interface describe the same update; this fails to compile when they part. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const _patchBodyIsPatch: Same<Static<typeof ProfilePatchBody>, ProfilePatch> = true
+void _patchBodyIsPatch
+
+/** The keys a profile update may carry, in the order their refusals are reported. */
+export const PROFILE_PATCH_KEYS = Object.keys(ProfilePatchBody.properties) as (keyof ProfilePatch)[]

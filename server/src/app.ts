@@ -17,13 +17,22 @@ import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import type { AccountEraser } from './modules/auth/service.ts'
+import { guideRoutes } from './modules/guide/routes.ts'
+import { homeRoutes } from './modules/home/routes.ts'
+import type { UnreadCounter } from './modules/home/service.ts'
+import { meRoutes } from './modules/me/routes.ts'
+import { optionsRoutes } from './modules/options/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
+import { reviewsRoutes } from './modules/reviews/routes.ts'
+import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
 import { checkSettings, type Settings } from './settings.ts'
 import { smsPlugin } from './sms/plugin.ts'
 import type { SmsSender } from './sms/sender.ts'
+import { storagePlugin } from './storage/plugin.ts'
+import type { Storage } from './storage/storage.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { resolveStaffToken } from './staff/token.ts'
 
@@ -34,6 +43,8 @@ declare module 'fastify' {
     now: () => Date
     /** Called inside the deletion transaction of an account; modules with personal data add theirs. */
     accountErasers: AccountEraser[]
+    /** Modules with messages add their unread count of a member; the home tab sums them. */
+    unreadCounters: UnreadCounter[]
   }
 }
 
@@ -42,6 +53,7 @@ export interface AppDeps {
   now?: () => Date
   sms?: SmsSender
   hub?: Hub
+  storage?: Storage
   logger?: FastifyServerOptions['logger']
 }
 
@@ -64,6 +76,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings)
   app.decorate('now', deps.now ?? (() => new Date()))
   app.decorate('accountErasers', [])
+  app.decorate('unreadCounters', [])
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
@@ -86,6 +99,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(dbPlugin, { databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile })
   await app.register(smsPlugin, { settings, sender: deps.sms })
   await app.register(hubPlugin, { hub: deps.hub })
+  await app.register(storagePlugin, { uploadsDir: settings.uploadsDir, storage: deps.storage })
   await app.register(guardsPlugin)
 
   // Route modules.
@@ -98,9 +112,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       })
       await api.register(authRoutes, { smsAddressHourlyLimit: settings.smsAddressHourlyLimit })
       await api.register(pagesRoutes)
+      await api.register(meRoutes)
+      await api.register(optionsRoutes)
+      await api.register(guideRoutes)
+      await api.register(reviewsRoutes)
+      await api.register(uploadsRoutes)
+      await api.register(homeRoutes)
     },
     { prefix: '/app' },
   )
+  await app.register(uploadFilesRoutes)
   await app.register(realtimeRoutes, { authTimeoutMs: settings.wsAuthTimeoutMs })
   await app.register(staffRoutes, {
     prefix: '/staff',

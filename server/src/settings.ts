@@ -12,6 +12,8 @@ export interface Settings {
   /** PostgreSQL when set; otherwise SQLite at `sqliteFile`. */
   databaseUrl: string | undefined
   sqliteFile: string
+  /** Uploaded pictures, when no other file store is configured. */
+  uploadsDir: string
   smsProvider: SmsProviderName
   smsWebhookUrl: string | undefined
   smsWebhookSecret: string | undefined
@@ -52,6 +54,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir,
     databaseUrl: text(env.DATABASE_URL),
     sqliteFile: resolve(dataDir, 'kelomira.db'),
+    uploadsDir: resolve(dataDir, 'uploads'),
     smsProvider: provider,
     smsWebhookUrl: text(env.SMS_WEBHOOK_URL),
     smsWebhookSecret: text(env.SMS_WEBHOOK_SECRET),

@@ -161,3 +161,36 @@ export async function createMember(
   }
   return { phone, token: login.data.token, userId: login.data.userId }
 }
+
+/** A multipart form with one file part, as the app's uploader sends it. */
+export function multipart(
+  file: Buffer,
+  options: { fileName?: string; contentType?: string; field?: string } = {},
+): { payload: Buffer; contentType: string } {
+  const boundary = `----kelomira${Math.random().toString(16).slice(2)}`
+  const head =
+    `--${boundary}\r\n` +
+    `Content-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.fileName ?? 'photo.jpg'}"\r\n` +
+    `Content-Type: ${options.contentType ?? 'image/jpeg'}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  }
+}
+
+/** Uploads one file to /app/uploads and answers the envelope. */
+export async function upload(
+  t: TestApp,
+  token: string,
+  file: Buffer,
+  options: { fileName?: string; contentType?: string; scene?: string } = {},
+): Promise<Answer<{ url: string }>> {
+  const form = multipart(file, options)
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `/app/uploads?scene=${options.scene ?? 'post'}`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
+    payload: form.payload,
+  })
+  return { status: response.statusCode, ...response.json() }
+}

@@ -4,9 +4,15 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
+import type { ActivitiesTable } from './activities.table.ts'
 import type { ContentPagesTable } from './content-pages.table.ts'
+import type { HomeBannersTable } from './home-banners.table.ts'
+import type { ProfileOptionsTable } from './profile-options.table.ts'
+import type { ProfileReviewsTable } from './profile-reviews.table.ts'
+import type { ProfilesTable } from './profiles.table.ts'
 import type { SessionsTable } from './sessions.table.ts'
 import type { SmsCodesTable } from './sms-codes.table.ts'
+import type { UploadsTable } from './uploads.table.ts'
 import type { UsersTable } from './users.table.ts'
 
 export interface Database {
@@ -14,6 +20,12 @@ export interface Database {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   content_pages: ContentPagesTable
+  profiles: ProfilesTable
+  profile_options: ProfileOptionsTable
+  profile_reviews: ProfileReviewsTable
+  uploads: UploadsTable
+  activities: ActivitiesTable
+  home_banners: HomeBannersTable
 }
 
 export type Db = Kysely<Database>

@@ -10,6 +10,8 @@ export interface UsersTable {
   user_level: Generated<number>
   /** 0 or 1. */
   profile_completed: Generated<number>
+  /** When a membership (user_level 3) ends; null for no end or no membership. */
+  member_until: number | null
   /** Milliseconds since the epoch, like every time column. */
   created_at: number
   deleted_at: number | null

@@ -2,6 +2,7 @@
 // Routes use them as hooks: `{ onRequest: app.requireSession }` or `{ onRequest: app.requireMember }`.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { MEMBER_LEVEL } from '../modules/auth/accounts.ts'
 import { findSession, type Member } from '../modules/auth/sessions.ts'
 import { ApiFailure, Refusal } from './failure.ts'
 
@@ -15,9 +16,6 @@ declare module 'fastify' {
     requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
 }
-
-/** userLevel of a member (membership opened after the offline course). */
-export const MEMBER_LEVEL = 3
 
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer[ ]+([^\s]+)\s*$/i.exec(header ?? '')

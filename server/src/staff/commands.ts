@@ -1,6 +1,8 @@
 // The staff commands. Each entry is one command; a new staff action is a new entry here that
 // calls its /staff endpoint.
-import type { StaffClient } from './client.ts'
+import { parseArgs } from 'node:util'
+import { PHONE_PATTERN } from '@kelomira/contract'
+import { StaffClientError, type StaffClient } from './client.ts'
 
 export interface StaffCommand {
   /** Words typed after `npm run staff --`, e.g. "member grant". */
@@ -22,7 +24,140 @@ export const commands: StaffCommand[] = [
       out(`服务器正常（server OK）: ${client.serverUrl}, ${answer.time}`)
     },
   },
+  {
+    name: 'member grant',
+    args: '<phone> [--days N]',
+    zh: '为该手机号开通会员（默认 365 天），会员有效时在到期日上延长',
+    en: 'open a membership for the phone number (365 days unless given); extends an active one',
+    async run(client, args, out) {
+      const { positionals, values } = parse(
+        args,
+        { days: { type: 'string' } },
+        'member grant <phone> [--days N]',
+      )
+      const phone = phoneOf(positionals, 'member grant <phone> [--days N]')
+      const days = values.days === undefined ? undefined : wholeNumber(values.days, '--days')
+      const answer = await client.request<MembershipAnswer>('POST', '/memberships', { phone, days })
+      out(
+        `已为 ${maskPhone(phone)} 开通会员，到期日 ${answer.expireText}（membership open until ${answer.expireText}）`,
+      )
+    },
+  },
+  {
+    name: 'member revoke',
+    args: '<phone>',
+    zh: '取消该手机号的会员',
+    en: 'close the membership of the phone number',
+    async run(client, args, out) {
+      const { positionals } = parse(args, {}, 'member revoke <phone>')
+      const phone = phoneOf(positionals, 'member revoke <phone>')
+      await client.request<MembershipAnswer>('DELETE', `/memberships/${phone}`)
+      out(`已取消 ${maskPhone(phone)} 的会员（membership closed）`)
+    },
+  },
+  {
+    name: 'review list',
+    zh: '列出待审核的资料',
+    en: 'list the profiles waiting for review',
+    async run(client, args, out) {
+      parse(args, {}, 'review list')
+      const reviews = await client.request<PendingReview[]>('GET', '/profileReviews')
+      if (reviews.length === 0) {
+        out('没有待审核的资料（no profile is waiting for review）')
+        return
+      }
+      out(`待审核 ${reviews.length} 份（waiting）:`)
+      for (const review of reviews) {
+        out(`  #${review.id}  ${review.phone}  ${review.nickname || '（未填昵称）'}  ${review.submittedText}`)
+      }
+    },
+  },
+  {
+    name: 'review approve',
+    args: '<id>',
+    zh: '通过一份资料审核',
+    en: 'approve a profile review',
+    async run(client, args, out) {
+      const { positionals } = parse(args, {}, 'review approve <id>')
+      const id = reviewId(positionals, 'review approve <id>')
+      await client.request<null>('POST', `/profileReviews/${id}/approval`)
+      out(`审核 #${id} 已通过（approved）`)
+    },
+  },
+  {
+    name: 'review reject',
+    args: '<id> --reason <text>',
+    zh: '驳回一份资料审核，须写明原因',
+    en: 'reject a profile review; the reason is required',
+    async run(client, args, out) {
+      const usage = 'review reject <id> --reason <text>'
+      const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
+      const id = reviewId(positionals.slice(0, 1), usage)
+      // The reason may be given unquoted: the words after it belong to it.
+      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
+      if (!reason)
+        throw new StaffClientError(
+          `请用 --reason 写明驳回原因（a reason is required）: npm run staff -- ${usage}`,
+        )
+      await client.request<null>('POST', `/profileReviews/${id}/rejection`, { reason })
+      out(`审核 #${id} 已驳回（rejected）: ${reason}`)
+    },
+  },
 ]
+
+interface MembershipAnswer {
+  userId: number
+  phone: string
+  member: boolean
+  expireText: string
+}
+
+interface PendingReview {
+  id: number
+  phone: string
+  nickname: string
+  submittedText: string
+}
+
+type Flags = Record<string, { type: 'string' }>
+
+function parse<T extends Flags>(args: string[], options: T, usage: string) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true })
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error)
+    throw new StaffClientError(`参数有误（bad arguments: ${reason}）: npm run staff -- ${usage}`)
+  }
+}
+
+const phonePattern = new RegExp(PHONE_PATTERN)
+
+function phoneOf(positionals: string[], usage: string): string {
+  const [phone, ...rest] = positionals
+  if (!phone || rest.length > 0)
+    throw new StaffClientError(`请给出一个手机号（one phone number）: npm run staff -- ${usage}`)
+  if (!phonePattern.test(phone))
+    throw new StaffClientError(`手机号格式不正确（not a mainland mobile number）: ${phone}`)
+  return phone
+}
+
+function reviewId(positionals: string[], usage: string): number {
+  const [text, ...rest] = positionals
+  if (!text || rest.length > 0)
+    throw new StaffClientError(`请给出审核编号（one review id）: npm run staff -- ${usage}`)
+  return wholeNumber(text.replace(/^#/, ''), '审核编号（review id）')
+}
+
+function wholeNumber(text: string, what: string): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+    throw new StaffClientError(`${what} 需为正整数（a positive whole number）: ${text}`)
+  return Number(text)
+}
+
+/** "13812348000" → "138****8000" */
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`
+}
 
 /** The longest command name that `words` starts with, and the words after it. */
 export function findCommand(

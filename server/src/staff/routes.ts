@@ -4,6 +4,8 @@ import { Envelope } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../http/envelope.ts'
+import { membershipStaffRoutes } from '../modules/membership/staff.ts'
+import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { staffGuard } from './guard.ts'
 
 export interface StaffRoutesOptions {
@@ -27,4 +29,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
     },
     async () => ok({ pong: true, time: app.now().toISOString() }),
   )
+
+  // Each module's staff actions, behind the same token.
+  await app.register(membershipStaffRoutes)
+  await app.register(reviewsStaffRoutes)
 }

@@ -2,7 +2,17 @@
 // a new migration is a new file here and one line below.
 import type { Migration } from 'kysely'
 import * as foundation from './20261223000000_foundation.ts'
+import * as profiles from './20261224000000_profiles.ts'
+import * as uploads from './20261224000100_uploads.ts'
+import * as membership from './20261224000200_membership.ts'
+import * as activities from './20261224000300_activities.ts'
+import * as homeBanners from './20261224000400_home_banners.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
+  '20261224000000_profiles': profiles,
+  '20261224000100_uploads': uploads,
+  '20261224000200_membership': membership,
+  '20261224000300_activities': activities,
+  '20261224000400_home_banners': homeBanners,
 }

@@ -6,6 +6,7 @@ import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import type { SmsSender } from '../../sms/sender.ts'
+import { levelAt } from './accounts.ts'
 import { hashSmsCode, newSalt, newSmsCode, sameHash } from './secrets.ts'
 import {
   createSession,
@@ -174,7 +175,7 @@ export async function login(deps: AuthDeps, phone: string, code: string): Promis
 
     const user = await findOrRegister(trx, phone, at)
     const { token } = await createSession(trx, user.id, at)
-    return { ...sessionUser(user), token, expiresIn: TOKEN_TTL_SECONDS }
+    return { ...sessionUser(user, at), token, expiresIn: TOKEN_TTL_SECONDS }
   })
   if (typeof outcome === 'string') throw new ApiFailure(400, outcome)
   return outcome
@@ -191,12 +192,12 @@ async function findOrRegister(trx: Trx, phone: string, at: number): Promise<User
   return trx.insertInto('users').values({ phone, created_at: at }).returningAll().executeTakeFirstOrThrow()
 }
 
-function sessionUser(user: UserRow) {
+function sessionUser(user: UserRow, at: number) {
   return {
     userId: user.id,
     nickname: user.nickname,
     avatar: user.avatar,
-    userLevel: user.user_level,
+    userLevel: levelAt(user, at),
     profileCompleted: user.profile_completed === 1,
   }
 }

@@ -1,5 +1,6 @@
 // Sessions: opaque bearer tokens stored as their SHA-256, with an expiry and a revocation time.
 import type { Db } from '../../db/database.ts'
+import { levelAt } from './accounts.ts'
 import { hashToken, newToken } from './secrets.ts'
 
 export const TOKEN_TTL_SECONDS = 30 * 24 * 3600
@@ -33,7 +34,10 @@ export async function createSession(
   return { token, sessionId: row.id }
 }
 
-/** The member of a token that is known, not revoked, not expired, and whose account still exists. */
+/**
+ * The member of a token that is known, not revoked, not expired, and whose account still exists;
+ * `userLevel` is the level at `at`, so a membership that ended no longer counts.
+ */
 export async function findSession(db: Db, token: unknown, at: number): Promise<Member | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null
   const row = await db
@@ -43,6 +47,7 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
       'sessions.id as sessionId',
       'users.id as userId',
       'users.user_level',
+      'users.member_until',
       'users.nickname',
       'users.avatar',
       'users.profile_completed',
@@ -56,7 +61,7 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
   return {
     userId: row.userId,
     sessionId: row.sessionId,
-    userLevel: row.user_level,
+    userLevel: levelAt(row, at),
     nickname: row.nickname,
     avatar: row.avatar,
     profileCompleted: row.profile_completed === 1,

@@ -1,0 +1,18 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/** Every picture a member uploaded, re-encoded and stored under a random name. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  /** "post", "avatar" or "lifePhoto". */
+  scene: string
+  /** The name in the file store. */
+  storage_key: string
+  /** The address the app shows, e.g. "/uploads/<name>". */
+  url: string
+  created_at: number
+}
+
+export type UploadRow = Selectable<UploadsTable>
+export type NewUpload = Insertable<UploadsTable>
+export type UploadUpdate = Updateable<UploadsTable>

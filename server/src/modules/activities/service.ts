@@ -1,0 +1,118 @@
+// Activities and courses: saving them (the introduction is sanitised on the way in) and the
+// summary form the lists and the home tab show.
+import type { ActivityCategory, ActivitySummary } from '@kelomira/contract'
+import type { ActivityRow } from '../../db/activities.table.ts'
+import type { Db } from '../../db/database.ts'
+import { activityTimeText } from '../../time/shanghai.ts'
+import { sanitizeRichText } from '../pages/sanitize.ts'
+
+export const ActivityStatus = { draft: 0, published: 1, offline: 2 } as const
+
+const CATEGORIES: readonly ActivityCategory[] = ['normal', 'memberBenefit', 'memberOnly', 'course']
+
+export interface ActivityInput {
+  title: string
+  coverUrl: string
+  category: ActivityCategory
+  categoryText: string
+  startsAt: number
+  endsAt: number
+  signupDeadline?: number | null
+  address: string
+  /** 0 for no limit */
+  quota: number
+  priceCents: number
+  tags: string[]
+  summary: string
+  /** HTML; sanitised before it is stored */
+  content: string
+  signupCount?: number
+  status?: number
+}
+
+export async function createActivity(db: Db, input: ActivityInput, at: number): Promise<number> {
+  if (!CATEGORIES.includes(input.category)) throw new Error(`unknown activity category ${input.category}`)
+  if (input.endsAt < input.startsAt) throw new Error('an activity cannot end before it starts')
+  const row = await db
+    .insertInto('activities')
+    .values({
+      title: input.title,
+      cover_url: input.coverUrl,
+      category: input.category,
+      category_text: input.categoryText,
+      starts_at: input.startsAt,
+      ends_at: input.endsAt,
+      signup_deadline: input.signupDeadline ?? null,
+      address: input.address,
+      quota: input.quota,
+      price_cents: input.priceCents,
+      tags: JSON.stringify(input.tags),
+      summary: input.summary,
+      content: sanitizeRichText(input.content),
+      signup_count: input.signupCount ?? 0,
+      status: input.status ?? ActivityStatus.published,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** "免费", "¥99", "¥9.90". */
+export function priceText(cents: number): string {
+  if (cents <= 0) return '免费'
+  return cents % 100 === 0 ? `¥${cents / 100}` : `¥${(cents / 100).toFixed(2)}`
+}
+
+/** "限30人", or "不限人数" without a quota. */
+export function quotaText(quota: number): string {
+  return quota > 0 ? `限${quota}人` : '不限人数'
+}
+
+export function toSummary(row: ActivityRow, at: number): ActivitySummary {
+  return {
+    id: row.id,
+    title: row.title,
+    coverUrl: row.cover_url,
+    category: row.category,
+    categoryText: row.category_text,
+    timeText: activityTimeText(row.starts_at, row.ends_at),
+    address: row.address,
+    quotaText: quotaText(row.quota),
+    signupCount: row.signup_count,
+    priceText: priceText(row.price_cents),
+    tags: parseTags(row.tags),
+    // The card derives its label from the flags below.
+    actionText: '',
+    over: row.ends_at <= at,
+    full: row.quota > 0 && row.signup_count >= row.quota,
+    // Signups arrive with their module; until then no member has one.
+    myStatus: 0,
+    myStatusText: '',
+    summary: row.summary,
+  }
+}
+
+/** Published activities that have not ended, soonest first. */
+export async function upcomingActivities(db: Db, at: number, limit: number): Promise<ActivitySummary[]> {
+  const rows = await db
+    .selectFrom('activities')
+    .selectAll()
+    .where('status', '=', ActivityStatus.published)
+    .where('ends_at', '>', at)
+    .orderBy('starts_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => toSummary(row, at))
+}
+
+function parseTags(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : []
+  } catch {
+    return []
+  }
+}

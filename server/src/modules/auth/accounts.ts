@@ -1,0 +1,64 @@
+// The accounts table for other modules: lookups, the nickname and avatar, the completed-profile
+// flag and the membership level, whose end is kept in `member_until`.
+import type { Db } from '../../db/database.ts'
+import type { UserRow } from '../../db/users.table.ts'
+
+/** userLevel of a member (membership opened after the offline course). */
+export const MEMBER_LEVEL = 3
+/** userLevel of a registered account without membership. */
+export const REGISTERED_LEVEL = 1
+
+/** The level an account has at `at`: a membership past its end counts as none. */
+export function levelAt(user: Pick<UserRow, 'user_level' | 'member_until'>, at: number): number {
+  if (user.user_level !== MEMBER_LEVEL) return user.user_level
+  return user.member_until === null || user.member_until > at ? MEMBER_LEVEL : REGISTERED_LEVEL
+}
+
+export async function getAccount(db: Db, userId: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export async function findAccountByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export async function getAccounts(db: Db, userIds: number[]): Promise<UserRow[]> {
+  if (userIds.length === 0) return []
+  return db.selectFrom('users').selectAll().where('id', 'in', userIds).execute()
+}
+
+export async function updateAccount(
+  db: Db,
+  userId: number,
+  changes: { nickname?: string; avatar?: string },
+): Promise<void> {
+  if (changes.nickname === undefined && changes.avatar === undefined) return
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+}
+
+/** Later logins answer profileCompleted true. */
+export async function markProfileCompleted(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set({ profile_completed: 1 }).where('id', '=', userId).execute()
+}
+
+export async function setMembership(
+  db: Db,
+  userId: number,
+  membership: { level: number; until: number | null },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ user_level: membership.level, member_until: membership.until })
+    .where('id', '=', userId)
+    .execute()
+}

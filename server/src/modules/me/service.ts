@@ -1,0 +1,413 @@
+// The member's own profile: reading it as the app shows it, how complete it is, and updating it.
+// Every update, from the field editors or from the guide, goes through `updateProfile`, so the
+// same rules hold wherever a value comes from.
+import {
+  PROFILE_PATCH_KEYS,
+  ProfileFieldMessage,
+  type AuthProfile,
+  type MyProfile,
+  type ProfileOptions,
+  type ProfilePatch,
+} from '@kelomira/contract'
+import type { Db } from '../../db/database.ts'
+import type { ProfileRow, ProfileUpdate } from '../../db/profiles.table.ts'
+import type { UserRow } from '../../db/users.table.ts'
+import { ApiFailure } from '../../http/failure.ts'
+import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
+import { getAccount, levelAt, updateAccount } from '../auth/accounts.ts'
+import type { AccountEraser } from '../auth/service.ts'
+import { membershipOf } from '../membership/service.ts'
+import { getOptions } from '../options/service.ts'
+import { ownUploads } from '../uploads/service.ts'
+
+export const DEFAULT_CITY = '上海'
+export const MAX_LIFE_PHOTOS = 6
+export const ADULT_AGE = 18
+
+export const ProfileRefusal = {
+  ...ProfileFieldMessage,
+  underage: '需年满 18 周岁',
+  duplicateTags: '兴趣标签不能重复',
+  tooManyTags: (max: number) => `最多选 ${max} 个`,
+  tooManyPhotos: `生活照最多 ${MAX_LIFE_PHOTOS} 张`,
+  avatar: '头像无效，请重新上传',
+  noAccount: '登录已失效，请重新登录',
+} as const
+
+/** What may be changed: the keys of a profile update, and the avatar, which the guide sets. */
+export type ProfileKey = keyof ProfilePatch | 'avatar'
+
+export interface MeDeps {
+  db: Db
+  now: () => Date
+}
+
+/** The whole profile as stored, with the defaults of a member who has saved nothing yet. */
+export interface ProfileView {
+  userId: number
+  nickname: string
+  avatar: string
+  userLevel: number
+  member: boolean
+  gender: number
+  birthday: string
+  age: number
+  heightCm: number
+  weightKg: number
+  education: string
+  school: string
+  industry: string
+  company: string
+  jobTitle: string
+  incomeRange: string
+  maritalStatus: string
+  houseStatus: string
+  carStatus: string
+  city: string
+  district: string
+  signature: string
+  bio: string
+  interestTags: string[]
+  lifePhotos: string[]
+}
+
+export async function getProfileView(deps: MeDeps, userId: number): Promise<ProfileView> {
+  const account = await getAccount(deps.db, userId)
+  if (!account) throw new ApiFailure(401, ProfileRefusal.noAccount)
+  const row = await deps.db
+    .selectFrom('profiles')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return toView(account, row, deps.now().getTime())
+}
+
+function toView(account: UserRow, row: ProfileRow | undefined, at: number): ProfileView {
+  const birthday = row?.birthday ?? ''
+  const birth = parseCalendarDate(birthday)
+  return {
+    userId: account.id,
+    nickname: account.nickname,
+    avatar: account.avatar,
+    userLevel: levelAt(account, at),
+    member: membershipOf(account, at).member,
+    gender: row?.gender ?? 0,
+    birthday,
+    age: birth ? Math.max(0, yearsBetween(birth, shanghaiDate(at))) : 0,
+    heightCm: row?.height_cm ?? 0,
+    weightKg: row?.weight_kg ?? 0,
+    education: row?.education ?? '',
+    school: row?.school ?? '',
+    industry: row?.industry ?? '',
+    company: row?.company ?? '',
+    jobTitle: row?.job_title ?? '',
+    incomeRange: row?.income_range ?? '',
+    maritalStatus: row?.marital_status ?? '',
+    houseStatus: row?.house_status ?? '',
+    carStatus: row?.car_status ?? '',
+    city: row?.city ?? '',
+    district: row?.district ?? '',
+    signature: row?.signature ?? '',
+    bio: row?.bio ?? '',
+    interestTags: textList(row?.interest_tags),
+    lifePhotos: textList(row?.life_photos),
+  }
+}
+
+/** "上海 · 徐汇区"; the city alone without a district; a district without a city is in Shanghai. */
+export function locationText(city: string, district: string): string {
+  if (!district) return city
+  return `${city || DEFAULT_CITY} · ${district}`
+}
+
+/** The city the member lives in, Shanghai unless they said otherwise. */
+export function cityOf(view: Pick<ProfileView, 'city'>): string {
+  return view.city || DEFAULT_CITY
+}
+
+export function genderText(gender: number): string {
+  return gender === 1 ? '男' : gender === 2 ? '女' : ''
+}
+
+/** The fields that make a profile complete; each counts the same. */
+const COMPLETION_FIELDS: ((view: ProfileView) => boolean)[] = [
+  (v) => v.nickname !== '',
+  (v) => v.avatar !== '',
+  (v) => v.gender !== 0,
+  (v) => v.birthday !== '',
+  (v) => v.heightCm > 0,
+  (v) => v.weightKg > 0,
+  (v) => v.education !== '',
+  (v) => v.school !== '',
+  (v) => v.maritalStatus !== '',
+  (v) => v.incomeRange !== '',
+  (v) => v.industry !== '',
+  (v) => v.company !== '',
+  (v) => v.jobTitle !== '',
+  (v) => v.houseStatus !== '',
+  (v) => v.carStatus !== '',
+  (v) => v.district !== '',
+  (v) => v.signature !== '',
+  (v) => v.bio !== '',
+  (v) => v.interestTags.length > 0,
+  (v) => v.lifePhotos.length > 0,
+]
+
+export function completionPercent(view: ProfileView): number {
+  const filled = COMPLETION_FIELDS.filter((isFilled) => isFilled(view)).length
+  return Math.round((100 * filled) / COMPLETION_FIELDS.length)
+}
+
+export async function getMyProfile(deps: MeDeps, userId: number): Promise<MyProfile> {
+  const view = await getProfileView(deps, userId)
+  return {
+    user: {
+      userId: view.userId,
+      nickname: view.nickname,
+      avatar: view.avatar,
+      userLevel: view.userLevel,
+      gender: view.gender,
+      age: view.age,
+      signature: view.signature,
+      location: locationText(view.city, view.district),
+      interestTags: view.interestTags,
+    },
+    card: {
+      genderText: genderText(view.gender),
+      age: view.age,
+      heightCm: view.heightCm,
+      weightKg: view.weightKg,
+      education: view.education,
+      school: view.school,
+      industry: view.industry,
+      company: view.company,
+      jobTitle: view.jobTitle,
+      incomeRange: view.incomeRange,
+      maritalStatus: view.maritalStatus,
+      houseStatus: view.houseStatus,
+      carStatus: view.carStatus,
+      lifePhotos: view.lifePhotos,
+      introduction: view.bio,
+    },
+    // Avatar changes under review arrive with the verification centre.
+    pendingAvatar: '',
+    completion: { percent: completionPercent(view) },
+    // Posts, follows and verifications arrive with their modules.
+    postCount: 0,
+    followingCount: 0,
+    verifiedCount: 0,
+    membership: { member: view.member },
+  }
+}
+
+export async function getAuthProfile(deps: MeDeps, userId: number): Promise<AuthProfile> {
+  const view = await getProfileView(deps, userId)
+  return { gender: view.gender, birthday: view.birthday }
+}
+
+/** Checked values, ready to store. */
+type Changes = {
+  account: { nickname?: string; avatar?: string }
+  profile: Omit<ProfileUpdate, 'user_id' | 'updated_at'>
+}
+
+interface CheckContext {
+  options: ProfileOptions
+  current: ProfileView
+  /** Those of the given picture URLs that the member uploaded. */
+  owned: Set<string>
+  today: ReturnType<typeof shanghaiDate>
+}
+
+const refuse = (message: string) => new ApiFailure(400, message)
+const length = (text: string) => [...text].length
+
+function trimmed(value: unknown, max: number, message: string): string {
+  if (typeof value !== 'string') throw refuse(message)
+  const text = value.trim()
+  if (length(text) > max) throw refuse(message)
+  return text
+}
+
+/** One of the current option texts; the value already stored stays acceptable should staff retire it. */
+function choice(value: unknown, list: readonly string[], stored: string, message: string): string {
+  if (typeof value !== 'string') throw refuse(message)
+  const text = value.trim()
+  if (text === '' || !(list.includes(text) || text === stored)) throw refuse(message)
+  return text
+}
+
+function whole(value: unknown, min: number, max: number, message: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+    throw refuse(message)
+  return value
+}
+
+function texts(value: unknown, message: string): string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw refuse(message)
+  return value as string[]
+}
+
+type Checker = (value: unknown, ctx: CheckContext, changes: Changes) => void
+
+const M = ProfileRefusal
+
+const checkers: Record<ProfileKey, Checker> = {
+  nickname(value, _ctx, changes) {
+    if (typeof value !== 'string') throw refuse(M.nickname)
+    const text = value.trim()
+    if (length(text) < 2 || length(text) > 20) throw refuse(M.nickname)
+    changes.account.nickname = text
+  },
+  avatar(value, ctx, changes) {
+    if (typeof value !== 'string') throw refuse(M.avatar)
+    // No picture chosen leaves the avatar as it is.
+    if (value === '' || value === ctx.current.avatar) return
+    if (!ctx.owned.has(value)) throw refuse(M.avatar)
+    changes.account.avatar = value
+  },
+  signature(value, _ctx, changes) {
+    changes.profile.signature = trimmed(value, 30, M.signature)
+  },
+  maritalStatus(value, ctx, changes) {
+    changes.profile.marital_status = choice(
+      value,
+      ctx.options.maritalStatus,
+      ctx.current.maritalStatus,
+      M.maritalStatus,
+    )
+  },
+  heightCm(value, _ctx, changes) {
+    changes.profile.height_cm = whole(value, 140, 210, M.heightCm)
+  },
+  weightKg(value, _ctx, changes) {
+    changes.profile.weight_kg = whole(value, 30, 200, M.weightKg)
+  },
+  incomeRange(value, ctx, changes) {
+    changes.profile.income_range = choice(
+      value,
+      ctx.options.incomeRanges,
+      ctx.current.incomeRange,
+      M.incomeRange,
+    )
+  },
+  industry(value, ctx, changes) {
+    changes.profile.industry = choice(value, ctx.options.industries, ctx.current.industry, M.industry)
+  },
+  company(value, _ctx, changes) {
+    changes.profile.company = trimmed(value, 50, M.company)
+  },
+  jobTitle(value, _ctx, changes) {
+    changes.profile.job_title = trimmed(value, 30, M.jobTitle)
+  },
+  education(value, ctx, changes) {
+    changes.profile.education = choice(value, ctx.options.educations, ctx.current.education, M.education)
+  },
+  school(value, _ctx, changes) {
+    changes.profile.school = trimmed(value, 50, M.school)
+  },
+  houseStatus(value, ctx, changes) {
+    changes.profile.house_status = choice(
+      value,
+      ctx.options.houseStatus,
+      ctx.current.houseStatus,
+      M.houseStatus,
+    )
+  },
+  carStatus(value, ctx, changes) {
+    changes.profile.car_status = choice(value, ctx.options.carStatus, ctx.current.carStatus, M.carStatus)
+  },
+  city(value, _ctx, changes) {
+    changes.profile.city = trimmed(value, 20, M.city)
+  },
+  district(value, ctx, changes) {
+    changes.profile.district = choice(value, ctx.options.regions, ctx.current.district, M.district)
+  },
+  interestTags(value, ctx, changes) {
+    const tags = texts(value, M.interestTags)
+    for (const tag of tags) {
+      if (!ctx.options.hobbyTags.includes(tag) && !ctx.current.interestTags.includes(tag))
+        throw refuse(M.interestTags)
+    }
+    if (new Set(tags).size !== tags.length) throw refuse(M.duplicateTags)
+    if (tags.length > ctx.options.maxInterestTags) throw refuse(M.tooManyTags(ctx.options.maxInterestTags))
+    changes.profile.interest_tags = JSON.stringify(tags)
+  },
+  gender(value, _ctx, changes) {
+    changes.profile.gender = whole(value, 1, 2, M.gender)
+  },
+  birthday(value, ctx, changes) {
+    const birth = typeof value === 'string' ? parseCalendarDate(value) : null
+    if (!birth || birth.year < 1900) throw refuse(M.birthday)
+    const years = yearsBetween(birth, ctx.today)
+    if (years < 0) throw refuse(M.birthday)
+    if (years < ADULT_AGE) throw refuse(M.underage)
+    changes.profile.birthday = formatDate(birth)
+  },
+  bio(value, _ctx, changes) {
+    changes.profile.bio = trimmed(value, 300, M.bio)
+  },
+  lifePhotos(value, ctx, changes) {
+    const photos = texts(value, M.lifePhotos)
+    if (photos.length > MAX_LIFE_PHOTOS) throw refuse(M.tooManyPhotos)
+    for (const url of photos) {
+      if (!ctx.owned.has(url) && !ctx.current.lifePhotos.includes(url)) throw refuse(M.lifePhotos)
+    }
+    changes.profile.life_photos = JSON.stringify(photos)
+  },
+}
+
+/** The keys of PATCH /app/me/profile. */
+export const PATCH_KEYS: readonly ProfileKey[] = PROFILE_PATCH_KEYS
+
+/**
+ * Checks and stores the values of `input` under `keys`; other keys of `input` are ignored, and so
+ * are keys whose value is absent. The first value that fails refuses the whole update.
+ */
+export async function updateProfile(
+  deps: MeDeps,
+  userId: number,
+  input: Record<string, unknown>,
+  keys: readonly ProfileKey[],
+): Promise<void> {
+  const present = keys.filter((key) => Object.hasOwn(input, key) && input[key] !== undefined)
+  if (present.length === 0) return
+  const at = deps.now().getTime()
+  const current = await getProfileView(deps, userId)
+  const pictures = [input.avatar, ...(Array.isArray(input.lifePhotos) ? input.lifePhotos : [])].filter(
+    (url): url is string => typeof url === 'string',
+  )
+  const ctx: CheckContext = {
+    options: await getOptions(deps.db),
+    current,
+    owned: await ownUploads(deps.db, userId, pictures),
+    today: shanghaiDate(at),
+  }
+  const changes: Changes = { account: {}, profile: {} }
+  for (const key of present) checkers[key](input[key], ctx, changes)
+
+  await deps.db.transaction().execute(async (trx) => {
+    await updateAccount(trx, userId, changes.account)
+    if (Object.keys(changes.profile).length === 0) return
+    await trx
+      .insertInto('profiles')
+      .values({ user_id: userId, ...changes.profile, updated_at: at })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes.profile, updated_at: at }))
+      .execute()
+  })
+}
+
+/** Removes the profile of a deleted account. */
+export const profileEraser: AccountEraser = async (trx, userId) => {
+  await trx.deleteFrom('profiles').where('user_id', '=', userId).execute()
+}
+
+function textList(json: string | undefined): string[] {
+  if (!json) return []
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
+}

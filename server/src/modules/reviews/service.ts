@@ -1,0 +1,98 @@
+// Profile reviews: a member submits the profile once the guide is done, staff approve or reject.
+import { sql } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import { ApiFailure } from '../../http/failure.ts'
+import { formatDateTime } from '../../time/shanghai.ts'
+import { getAccounts, markProfileCompleted } from '../auth/accounts.ts'
+import type { AccountEraser } from '../auth/service.ts'
+
+export const ReviewRefusal = {
+  unknown: '审核记录不存在',
+  decided: '该审核已处理，不能重复操作',
+} as const
+
+export interface PendingReview {
+  id: number
+  userId: number
+  /** "138****8000" */
+  phone: string
+  nickname: string
+  /** "2026-06-01 10:00", Shanghai time */
+  submittedText: string
+}
+
+/**
+ * Records a submission, unless one is already waiting, and marks the profile as completed, so
+ * that later logins go straight to the home tab.
+ */
+export async function submitProfileReview(db: Db, userId: number, at: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('profile_reviews')
+      .values({ user_id: userId, status: 'pending', created_at: at })
+      // The target repeats the partial index's condition as a literal, which SQLite needs to match it.
+      .onConflict((oc) => oc.column('user_id').where('status', '=', sql.lit('pending')).doNothing())
+      .execute()
+    await markProfileCompleted(trx, userId)
+  })
+}
+
+/** The waiting submissions, oldest first. */
+export async function pendingReviews(db: Db, limit = 200): Promise<PendingReview[]> {
+  const rows = await db
+    .selectFrom('profile_reviews')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  const accounts = new Map(
+    (
+      await getAccounts(
+        db,
+        rows.map((row) => row.user_id),
+      )
+    ).map((user) => [user.id, user]),
+  )
+  return rows.map((row) => {
+    const account = accounts.get(row.user_id)
+    return {
+      id: row.id,
+      userId: row.user_id,
+      phone: maskPhone(account?.phone ?? ''),
+      nickname: account?.nickname ?? '',
+      submittedText: formatDateTime(row.created_at),
+    }
+  })
+}
+
+export async function decideReview(
+  db: Db,
+  id: number,
+  decision: { status: 'approved' } | { status: 'rejected'; reason: string },
+  at: number,
+): Promise<void> {
+  const result = await db
+    .updateTable('profile_reviews')
+    .set({
+      status: decision.status,
+      reason: decision.status === 'rejected' ? decision.reason : '',
+      decided_at: at,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (result.numUpdatedRows > 0n) return
+  const exists = await db.selectFrom('profile_reviews').select('id').where('id', '=', id).executeTakeFirst()
+  throw new ApiFailure(exists ? 400 : 404, exists ? ReviewRefusal.decided : ReviewRefusal.unknown)
+}
+
+/** "13812348000" → "138****8000"; anything else shows only its length in stars. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '*'.repeat(phone.length)
+}
+
+export const reviewsEraser: AccountEraser = async (trx, userId) => {
+  await trx.deleteFrom('profile_reviews').where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,122 @@
+// POST /app/uploads/tickets and POST /app/uploads (multipart, one picture); GET /uploads/<name>
+// serves the stored pictures.
+import multipart from '@fastify/multipart'
+import {
+  Envelope,
+  UploadQuery,
+  UploadResult,
+  UploadTicket,
+  UploadTicketBody,
+  type UploadScene,
+} from '@kelomira/contract'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok } from '../../http/envelope.ts'
+import { sendEnvelope } from '../../http/errors.ts'
+import { ApiFailure, Refusal } from '../../http/failure.ts'
+import { memberOf } from '../../http/guards.ts'
+import { isStorageKey } from '../../storage/storage.ts'
+import { contentTypeOf, MAX_UPLOAD_BYTES, UploadRefusal } from './images.ts'
+import { storeUpload, uploadsEraser, UPLOADS_PATH } from './service.ts'
+
+const tags = ['uploads']
+const security = [{ bearer: [] }]
+/** Room for the multipart framing around the largest accepted picture. */
+const MULTIPART_OVERHEAD = 64 * 1024
+
+/** The /app part: tickets and the upload itself. */
+export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.accountErasers.push(uploadsEraser(app.storage))
+
+  app.post(
+    '/uploads/tickets',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'Ask where to upload a picture; always through the server',
+        security,
+        body: UploadTicketBody,
+        response: { 200: Envelope(UploadTicket) },
+      },
+    },
+    async (request) => {
+      const { scene, size } = request.body
+      if (size !== undefined && size > MAX_UPLOAD_BYTES) throw new ApiFailure(400, UploadRefusal.tooLarge)
+      return ok({ mode: 'server', uploadUrl: `/app/uploads?scene=${scene}`, accessUrl: '' })
+    },
+  )
+
+  // Multipart is understood by this route only; every other route takes JSON.
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>()
+    await scope.register(multipart, {
+      limits: {
+        files: 1,
+        fileSize: MAX_UPLOAD_BYTES,
+        fields: 4,
+        fieldSize: 1024,
+        parts: 5,
+        headerPairs: 50,
+      },
+    })
+
+    scope.post(
+      '/uploads',
+      {
+        onRequest: app.requireSession,
+        bodyLimit: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD,
+        schema: {
+          tags,
+          summary: 'Upload one picture (multipart field "file"): JPEG, PNG or WebP up to 10 MB',
+          security,
+          consumes: ['multipart/form-data'],
+          querystring: UploadQuery,
+          response: { 200: Envelope(UploadResult) },
+        },
+      },
+      async (request) => {
+        const member = memberOf(request)
+        if (!request.isMultipart()) throw new ApiFailure(400, UploadRefusal.noFile)
+        const file = await readFile(() => request.file())
+        const scene: UploadScene = request.query.scene ?? 'post'
+        return ok(
+          await storeUpload({ db: app.db, storage: app.storage, now: app.now }, member.userId, scene, file),
+        )
+      },
+    )
+  })
+}
+
+/** The first file of the form, whole; the multipart errors become refusals. */
+async function readFile(next: () => Promise<{ toBuffer(): Promise<Buffer> } | undefined>): Promise<Buffer> {
+  try {
+    const part = await next()
+    if (!part) throw new ApiFailure(400, UploadRefusal.noFile)
+    return await part.toBuffer()
+  } catch (error) {
+    if (error instanceof ApiFailure) throw error
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiFailure(400, UploadRefusal.tooLarge)
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
+      throw new ApiFailure(400, '一次只能上传一张图片')
+    throw new ApiFailure(400, Refusal.badBody)
+  }
+}
+
+const FileParams = Type.Object({ name: Type.String() })
+
+/** The root part: the stored pictures, public and cached for good (their names never change). */
+export const uploadFilesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(`${UPLOADS_PATH}/:name`, { schema: { hide: true, params: FileParams } }, async (request, reply) => {
+    const { name } = request.params
+    const file = isStorageKey(name) ? await app.storage.get(name) : null
+    if (!file) return sendEnvelope(reply, 404, 404, '图片不存在')
+    return reply
+      .type(contentTypeOf(name))
+      .header('content-length', file.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(file.body)
+  })
+}

@@ -1,0 +1,64 @@
+// Stored pictures: who uploaded what, under which random name, and the check that a picture a
+// member puts in the profile is one of that member's own uploads.
+import type { UploadResult, UploadScene } from '@kelomira/contract'
+import { randomUUID } from 'node:crypto'
+import type { Db } from '../../db/database.ts'
+import type { Storage } from '../../storage/storage.ts'
+import type { AccountEraser } from '../auth/service.ts'
+import { reencodeImage } from './images.ts'
+
+export const UPLOADS_PATH = '/uploads'
+
+export interface UploadsDeps {
+  db: Db
+  storage: Storage
+  now: () => Date
+}
+
+/** Re-encodes the picture, stores it under a new random name and records it for the member. */
+export async function storeUpload(
+  deps: UploadsDeps,
+  userId: number,
+  scene: UploadScene,
+  original: Buffer,
+): Promise<UploadResult> {
+  const image = await reencodeImage(original)
+  const key = `${randomUUID()}.${image.extension}`
+  const url = `${UPLOADS_PATH}/${key}`
+  await deps.storage.put(key, image.data, image.contentType)
+  try {
+    await deps.db
+      .insertInto('uploads')
+      .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
+      .execute()
+  } catch (error) {
+    await deps.storage.delete(key).catch(() => undefined)
+    throw error
+  }
+  return { url }
+}
+
+/** Those of `urls` that are pictures `userId` uploaded. */
+export async function ownUploads(db: Db, userId: number, urls: readonly string[]): Promise<Set<string>> {
+  const wanted = [...new Set(urls)].filter((url) => url.startsWith(`${UPLOADS_PATH}/`))
+  if (wanted.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('uploads')
+    .select('url')
+    .where('user_id', '=', userId)
+    .where('url', 'in', wanted)
+    .execute()
+  return new Set(rows.map((row) => row.url))
+}
+
+/**
+ * Removes the pictures of a deleted account. The files go at once; should the deletion itself
+ * fail afterwards, its rows remain and a retry removes them.
+ */
+export function uploadsEraser(storage: Storage): AccountEraser {
+  return async (trx, userId) => {
+    const rows = await trx.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
+    for (const row of rows) await storage.delete(row.storage_key)
+  }
+}

@@ -1,0 +1,40 @@
+// Files in a folder on this machine (DATA_DIR/uploads by default).
+import { createReadStream } from 'node:fs'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { isStorageKey, type Storage, type StoredFile } from './storage.ts'
+
+export class LocalStorage implements Storage {
+  constructor(private readonly dir: string) {}
+
+  private path(key: string): string {
+    // Keys are checked again here so that no caller can reach outside the folder.
+    if (!isStorageKey(key)) throw new Error(`not a storage key: ${JSON.stringify(key)}`)
+    return join(this.dir, key)
+  }
+
+  async put(key: string, data: Buffer): Promise<void> {
+    const path = this.path(key)
+    await mkdir(this.dir, { recursive: true })
+    // Written aside and renamed, so a reader never sees half a file.
+    const partial = `${path}.part`
+    await writeFile(partial, data, { mode: 0o644 })
+    await rename(partial, path)
+  }
+
+  async get(key: string): Promise<StoredFile | null> {
+    if (!isStorageKey(key)) return null
+    const path = join(this.dir, key)
+    try {
+      const info = await stat(path)
+      if (!info.isFile()) return null
+      return { body: createReadStream(path), size: info.size }
+    } catch {
+      return null
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(this.path(key), { force: true })
+  }
+}

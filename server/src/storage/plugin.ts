@@ -1,0 +1,22 @@
+// Chooses the file store: the one the app was given (tests), else the local uploads folder.
+import fp from 'fastify-plugin'
+import { LocalStorage } from './local.ts'
+import type { Storage } from './storage.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    storage: Storage
+  }
+}
+
+export interface StoragePluginOptions {
+  uploadsDir: string
+  storage?: Storage
+}
+
+export const storagePlugin = fp<StoragePluginOptions>(
+  async (app, options) => {
+    app.decorate('storage', options.storage ?? new LocalStorage(options.uploadsDir))
+  },
+  { name: 'kelomira-storage' },
+)

@@ -1,0 +1,163 @@
+// Picture uploads: only real pictures get in, and they come out upright, bounded and without
+// their EXIF data; stored pictures are served by their random names only.
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, call, createMember, upload, type Member, type TestApp } from './helpers.ts'
+
+let t: TestApp
+let member: Member
+beforeAll(async () => {
+  t = await build()
+  member = await createMember(t)
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c8a27a' } })
+
+/** A phone photo: lying on its side (orientation 6), with the camera maker and a GPS position. */
+const phonePhoto = () =>
+  picture(60, 30)
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Make: 'PhoneMaker' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '31/1 13/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '121/1 28/1 0/1',
+      },
+    })
+    .toBuffer()
+
+const fetchFile = (url: string) => t.app.inject({ method: 'GET', url })
+
+describe('upload', () => {
+  it('turns a phone photo upright and drops its EXIF data, GPS position included', async () => {
+    const original = await phonePhoto()
+    expect((await sharp(original).metadata()).exif).toBeDefined()
+
+    const answer = await upload(t, member.token, original, { scene: 'avatar' })
+    expect(answer).toMatchObject({ status: 200, code: 0 })
+    expect(answer.data.url).toMatch(/^\/uploads\/[0-9a-f-]{36}\.jpg$/)
+
+    const served = await fetchFile(answer.data.url)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const meta = await sharp(served.rawPayload).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 30, height: 60 })
+    expect(meta.exif).toBeUndefined()
+    expect(meta.xmp).toBeUndefined()
+    expect(served.rawPayload.includes(Buffer.from('PhoneMaker'))).toBe(false)
+
+    const rows = await t.app.db.selectFrom('uploads').selectAll().where('url', '=', answer.data.url).execute()
+    expect(rows).toMatchObject([{ user_id: member.userId, scene: 'avatar' }])
+  })
+
+  it('shrinks a large picture to 2048 px on its long side', async () => {
+    const answer = await upload(t, member.token, await picture(3000, 1500).png().toBuffer(), {
+      fileName: 'big.png',
+    })
+    const meta = await sharp((await fetchFile(answer.data.url)).rawPayload).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 2048, height: 1024 })
+  })
+
+  it('keeps the transparency of a PNG', async () => {
+    const clear = await sharp({
+      create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer()
+    const answer = await upload(t, member.token, clear, { fileName: 'sticker.png', contentType: 'image/png' })
+    expect(answer.data.url).toMatch(/\.png$/)
+    expect((await fetchFile(answer.data.url)).headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    [
+      'an HTML page named .jpg',
+      async () => Buffer.from('<html><script>alert(1)</script></html>'),
+      '仅支持 JPG、PNG、WebP 图片',
+    ],
+    ['a GIF', () => picture(4, 4).gif().toBuffer(), '仅支持 JPG、PNG、WebP 图片'],
+    [
+      'a JPEG cut off halfway',
+      async () => {
+        const whole = await picture(400, 400).jpeg().toBuffer()
+        return whole.subarray(0, whole.length / 2)
+      },
+      '图片已损坏，无法读取',
+    ],
+    [
+      'a file over 10 MB',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]),
+      '图片不能超过 10MB',
+    ],
+    [
+      'a picture over 40 megapixels',
+      () => picture(8000, 5001).png({ compressionLevel: 1 }).toBuffer(),
+      '图片尺寸过大',
+    ],
+  ])('refuses %s with a Chinese message', async (_case, make, message) => {
+    const before = await t.app.db.selectFrom('uploads').select('id').execute()
+    expect(await upload(t, member.token, await make())).toMatchObject({ status: 200, code: 400, message })
+    expect(await t.app.db.selectFrom('uploads').select('id').execute()).toHaveLength(before.length)
+  })
+
+  it('refuses a request without a file, an unknown scene and a missing session', async () => {
+    const json = await call(t.app, 'POST', '/app/uploads?scene=post', {
+      token: member.token,
+      body: { url: 'x' },
+    })
+    expect(json).toMatchObject({ code: 400, message: '请选择要上传的图片' })
+    const photo = await phonePhoto()
+    expect(await upload(t, member.token, photo, { scene: 'banner' })).toMatchObject({
+      code: 400,
+      message: '上传场景有误',
+    })
+    expect(await upload(t, 'not-a-token', photo)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('tickets', () => {
+  it('always sends the picture through the server', async () => {
+    const ticket = await call(t.app, 'POST', '/app/uploads/tickets', {
+      token: member.token,
+      body: { fileName: 'abc.jpg', size: 1234, scene: 'lifePhoto' },
+    })
+    expect(ticket).toMatchObject({
+      code: 0,
+      data: { mode: 'server', uploadUrl: '/app/uploads?scene=lifePhoto', accessUrl: '' },
+    })
+  })
+
+  it.each([
+    [{ fileName: 'a.jpg', scene: 'banner' }, '上传场景有误'],
+    [{ fileName: 'a.jpg', scene: 'post', size: 11 * 1024 * 1024 }, '图片不能超过 10MB'],
+    [{ scene: 'post' }, '文件名有误'],
+  ])('refuses %j', async (body, message) => {
+    expect(await call(t.app, 'POST', '/app/uploads/tickets', { token: member.token, body })).toMatchObject({
+      code: 400,
+      message,
+    })
+  })
+})
+
+describe('serving', () => {
+  it.each([
+    '/uploads/..%2Fkelomira.db',
+    '/uploads/%2e%2e%2fstaff-token',
+    '/uploads/kelomira.db',
+    '/uploads/00000000-0000-0000-0000-000000000000.jpg',
+    '/uploads/00000000-0000-0000-0000-000000000000.jpg.part',
+  ])('answers %s with 404', async (url) => {
+    const response = await fetchFile(url)
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+  })
+})
