@@ -46,33 +46,130 @@ const benchmarks = [
     name: 'lighthouse',
     about: 'Lighthouse mobile performance score of the welcome screen',
     async run(ctx) {
-      const { default: lighthouse } = await import('lighthouse')
-      const chromeLauncher = await import('chrome-launcher')
-      const chromeFlags = [...chromiumArgs, '--headless=new']
-      if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
-      const chrome = await chromeLauncher.launch({ chromePath: ctx.chromiumPath, chromeFlags })
-      try {
-        const result = await lighthouse(ctx.appUrl + welcomePath, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        })
-        const { lhr } = result
-        const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
-        const audit = (id) => lhr.audits[id]?.displayValue ?? '-'
-        return [
-          { measure: 'performance score', value: String(score), goal: '100', met: score === 100 },
-          { measure: 'first contentful paint', value: audit('first-contentful-paint') },
-          { measure: 'largest contentful paint', value: audit('largest-contentful-paint') },
-          { measure: 'total blocking time', value: audit('total-blocking-time') },
-        ]
-      } finally {
-        chrome.kill()
-      }
+      const lhr = await lighthouseReport(ctx, ctx.appUrl + welcomePath)
+      const score = scoreOf(lhr)
+      const audit = (id) => lhr.audits[id]?.displayValue ?? '-'
+      return [
+        { measure: 'performance score', value: String(score), goal: '100', met: score === 100 },
+        { measure: 'first contentful paint', value: audit('first-contentful-paint') },
+        { measure: 'largest contentful paint', value: audit('largest-contentful-paint') },
+        { measure: 'total blocking time', value: audit('total-blocking-time') },
+      ]
+    },
+  },
+  {
+    name: 'home-lighthouse',
+    about:
+      'Lighthouse mobile score and LCP of the home screen for a signed-in member, against a bare Vue app',
+    async run(ctx) {
+      const session = await signedInMember(ctx)
+      const home = await lighthouseReport(ctx, ctx.appUrl + '/', async (page) => {
+        await page.goto(ctx.appUrl + welcomePath)
+        await page.evaluate((s) => {
+          localStorage.setItem('qz_token', JSON.stringify(s.token))
+          localStorage.setItem('qz_user', JSON.stringify(s.user))
+          localStorage.setItem('qz_token_expire', JSON.stringify(Date.now() + s.expiresIn * 1000))
+        }, session)
+      })
+      // the full report stays beside the bare app for a closer look
+      writeFileSync(join(root, '.bench/home-lighthouse.json'), JSON.stringify(home))
+      const bare = await lighthouseReport(ctx, await ctx.bareUrl())
+      const lcp = (lhr) => lhr.audits['largest-contentful-paint']?.numericValue ?? NaN
+      const ratio = lcp(home) / lcp(bare)
+      const score = scoreOf(home)
+      return [
+        { measure: 'home performance score', value: String(score), goal: '≥ 95', met: score >= 95 },
+        { measure: 'home largest contentful paint', value: `${Math.round(lcp(home))} ms` },
+        {
+          measure: 'home first contentful paint',
+          value: home.audits['first-contentful-paint']?.displayValue ?? '-',
+        },
+        {
+          measure: 'home total blocking time',
+          value: home.audits['total-blocking-time']?.displayValue ?? '-',
+        },
+        { measure: 'home layout shift', value: home.audits['cumulative-layout-shift']?.displayValue ?? '-' },
+        { measure: 'bare Vue app largest contentful paint', value: `${Math.round(lcp(bare))} ms` },
+        { measure: 'LCP ratio', value: ratio.toFixed(2), goal: '≤ 1.5', met: ratio <= 1.5 },
+      ]
     },
   },
 ]
+
+const scoreOf = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100)
+
+/**
+ * Runs Lighthouse's mobile performance audit on `url` in its own Chromium. `prepare`, when given,
+ * gets a page of that browser first (to store a session), and storage is then kept for the audit.
+ */
+async function lighthouseReport(ctx, url, prepare) {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const chromeFlags = [...chromiumArgs, '--headless=new']
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: ctx.chromiumPath, chromeFlags })
+  try {
+    if (prepare) {
+      const { chromium: launcher } = await import('playwright-core')
+      const cdp = await launcher.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await cdp.contexts()[0].newPage()
+      await prepare(page)
+      await page.close()
+      await cdp.close()
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: !!prepare,
+    })
+    return result.lhr
+  } finally {
+    chrome.kill()
+  }
+}
+
+/** Signs a new member in through the API (code read from the server log) and completes the guide. */
+async function signedInMember(ctx) {
+  const phone = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  const post = async (path, body, token) => {
+    const response = await fetch(ctx.appUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body ?? {}),
+    })
+    const answer = await response.json()
+    if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`)
+    return answer.data
+  }
+  const since = ctx.serverLines().length
+  await post('/app/auth/smsCode', { phone })
+  let code
+  for (let i = 0; i < 100 && !code; i++) {
+    code = ctx
+      .serverLines()
+      .slice(since)
+      .map((line) => line.match(new RegExp(`SMS code for ${phone}: (\\d{6})`))?.[1])
+      .find(Boolean)
+    if (!code) await new Promise((r) => setTimeout(r, 50))
+  }
+  if (!code) throw new Error('no SMS code in the server log')
+  const login = await post('/app/auth/login', { phone, code })
+  await post('/app/me/profileReviews', {}, login.token)
+  const { token, expiresIn, ...fields } = login
+  return {
+    token,
+    expiresIn,
+    user: {
+      userId: fields.userId,
+      nickname: fields.nickname,
+      avatar: fields.avatar,
+      userLevel: fields.userLevel,
+      profileCompleted: true,
+    },
+  }
+}
 
 /** Sums the gzip -9 size of every JavaScript response a page loads in a phone-sized browser. */
 async function scriptBytes(ctx, url) {
@@ -203,6 +300,7 @@ try {
   let bare
   const ctx = {
     appUrl: server.url,
+    serverLines: () => server.lines,
     chromiumPath: chromium.path,
     async browser() {
       if (!browser) {

@@ -6,7 +6,7 @@ import { setNavigationImpl } from '@/platform/navigation'
 import { setForeground, watchVisibility } from '@/platform/lifecycle'
 import { appConfig, tabBar } from '@/app/config'
 import { routes } from '@/app/routes'
-import { launchApp } from '@/app/shell'
+import { launchApp, launchUrl } from '@/app/shell'
 
 const navigator = createNavigator({
   routes,
@@ -16,7 +16,7 @@ const navigator = createNavigator({
 setNavigationImpl(navigator.impl)
 
 async function boot(): Promise<void> {
-  await navigator.start('/' + appConfig.entryRoute)
+  await navigator.start(launchUrl('/' + appConfig.entryRoute))
   createApp({ render: () => h(PlatformHost, { navigator }) }).mount('#app')
   await launchApp()
   watchVisibility()

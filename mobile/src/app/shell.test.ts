@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { setForeground } from '@/platform/lifecycle'
 import { session } from '@/core/session'
 import { realtime } from '@/core/realtime'
-import { launchApp, launchTarget } from './shell'
+import { launchApp, launchTarget, launchUrl } from './shell'
 
 const DAY = 24 * 3600 * 1000
 const guide = { op: 'relaunch', url: '/pages/guide/index' }
@@ -43,13 +43,14 @@ describe('launchApp', () => {
   }
 
   it.each([
-    ['stays on the welcome screen when signed out', false, undefined, []],
-    ['relaunches the guide for an unfinished profile', true, false, [guide]],
-    ['switches to the home tab otherwise', true, true, [home]],
-  ])('%s', async (_name, signedIn, profileCompleted, calls) => {
+    ['stays on the welcome screen when signed out', false, undefined, '/pages/auth/welcome'],
+    ['opens the guide for an unfinished profile', true, false, guide.url],
+    ['opens the home tab otherwise', true, true, home.url],
+  ])('%s', async (_name, signedIn, profileCompleted, url) => {
     if (signedIn) stored(30 * DAY, profileCompleted)
+    expect(launchUrl('/pages/auth/welcome')).toBe(url)
     await launchApp()
-    expect(p.nav.calls).toEqual(calls)
+    expect(p.nav.calls).toEqual([])
   })
 
   it('refreshes when due and runs the channel only in the foreground', async () => {
@@ -87,5 +88,36 @@ describe('launchApp', () => {
     await new Promise((r) => setTimeout(r, 20))
     expect(p.http.requests).toHaveLength(0)
     expect(p.sockets).toHaveLength(0)
+  })
+
+  it("refreshes the messages badge for a chat message from staff, not for the member's own", async () => {
+    stored(30 * DAY, true)
+    p.http.json({ code: 0, data: { entries: [{ unread: 3 }, { unread: 2 }] } })
+    await launchApp()
+    setForeground(true)
+    await expect.poll(() => p.sockets.length).toBe(1)
+    const socket = p.sockets[0]
+    socket.serverOpen()
+    socket.serverSend({ type: 'auth.ok' })
+
+    socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 1 })
+    socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
+    await expect.poll(() => p.nav.badges[3]).toBe('5')
+    // the member's line asked for nothing: the one request is the staff line's
+    expect(p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))).toHaveLength(1)
+  })
+
+  it('holds one badge subscription however often the app comes back', async () => {
+    stored(30 * DAY, true)
+    p.http.json({ code: 0, data: { entries: [{ unread: 1 }] } })
+    await launchApp()
+    for (const fg of [true, false, true]) setForeground(fg)
+    await expect.poll(() => p.sockets.length).toBe(2)
+    const socket = p.sockets[1]
+    socket.serverOpen()
+    socket.serverSend({ type: 'auth.ok' })
+    socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
+    await expect.poll(() => p.nav.badges[3]).toBe('1')
+    expect(p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))).toHaveLength(1)
   })
 })

@@ -1,6 +1,6 @@
 // The root of the app: launch routing and the foreground and background steps.
 import type { SessionUser } from '@kelomira/contract'
-import { relaunch, switchTab } from '@/platform/navigation'
+import type { RealtimeMessage } from '@/core/realtime'
 import { onAppHide, onAppShow } from '@/platform/lifecycle'
 import { getStorage } from '@/platform/storage'
 import { TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
@@ -18,17 +18,32 @@ export function launchTarget(
   return { op: 'switchTab', url: HOME_TAB }
 }
 
+/** Staff writing in a chat changes the unread count on the messages tab; the member's own lines do not. */
+function onChatMessage(msg: RealtimeMessage): void {
+  if (msg.senderType !== 2) return
+  void import('@/core/message-badge').then((m) => m.refreshMessageBadge())
+}
+
 // The session and the channel are loaded only once someone is signed in, so that the
-// signed-out welcome screen starts with less code.
+// signed-out welcome screen starts with less code. The badge subscription is made with the
+// first load; the channel holds a listener once however often it is added, and it is never removed.
 const loadCore = () =>
-  Promise.all([import('@/core/session'), import('@/core/realtime')]).then(([s, r]) => ({
-    session: s.session,
-    realtime: r.realtime,
-  }))
+  Promise.all([import('@/core/session'), import('@/core/realtime')]).then(([s, r]) => {
+    r.realtime.subscribe('cs.message', onChatMessage)
+    return { session: s.session, realtime: r.realtime }
+  })
 
 const signedIn = (): boolean => !!getStorage<string>(TOKEN_KEY)
 
-/** Runs launch routing once, then follows the app's foreground and background moments. */
+/**
+ * The screen the app opens on: the entry screen, or where launch routing sends a signed-in
+ * member, decided before the first paint so the entry screen never flashes by.
+ */
+export function launchUrl(entry: string): string {
+  return launchTarget(signedIn(), getStorage<SessionUser>(USER_KEY) ?? null)?.url ?? entry
+}
+
+/** Follows the app's foreground and background moments (launch routing is `launchUrl`). */
 export async function launchApp(): Promise<void> {
   onAppShow(() => {
     if (!signedIn()) return
@@ -41,7 +56,4 @@ export async function launchApp(): Promise<void> {
   onAppHide(() => {
     if (signedIn()) void loadCore().then(({ realtime }) => realtime.stop())
   })
-  const target = launchTarget(signedIn(), getStorage<SessionUser>(USER_KEY) ?? null)
-  if (target?.op === 'relaunch') await relaunch(target.url)
-  else if (target) await switchTab(target.url)
 }
