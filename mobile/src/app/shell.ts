@@ -35,6 +35,11 @@ const loadCore = () =>
 
 const signedIn = (): boolean => !!getStorage<string>(TOKEN_KEY)
 
+/** Called right after a sign-in, which starts the channel without a foreground moment. */
+export function watchStaffMessages(): Promise<unknown> {
+  return loadCore()
+}
+
 /**
  * The screen the app opens on: the entry screen, or where launch routing sends a signed-in
  * member, decided before the first paint so the entry screen never flashes by.
