@@ -31,3 +31,28 @@ export async function signIn(page: Page, server: TestServer, phone: string) {
   await tapText(page, '登录')
   await expect(page.getByText('登录成功')).toBeVisible()
 }
+
+/**
+ * Signs in through the screens, then finishes the profile guide through the API (roads that are
+ * not about onboarding start from a member who has completed it) and opens the home tab.
+ */
+export async function signInCompleted(page: Page, server: TestServer, phone: string) {
+  await signIn(page, server, phone)
+  await expect(page).toHaveURL(/\/pages\/guide\/index$/)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+  const answer = await page.request.post('/app/me/profileReviews', {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  expect((await answer.json()).code).toBe(0)
+  await page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('qz_user') ?? '{}')
+    localStorage.setItem('qz_user', JSON.stringify({ ...user, profileCompleted: true }))
+  })
+  await page.reload()
+  await expect(page).toHaveURL(/\/pages\/home\/index$/)
+}
+
+/** Taps a tab of the tab bar by its label. */
+export async function openTab(page: Page, label: string) {
+  await shown(page.locator('.qz-tabbar').getByText(label, { exact: true })).tap()
+}

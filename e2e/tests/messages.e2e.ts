@@ -1,0 +1,95 @@
+// A member and the service's staff talk: the chat, the messages tab's badge and system notices.
+import { expect, shown, test } from './fixtures'
+import { openTab, signInCompleted, tapText } from './steps'
+
+const badge = (page: import('@playwright/test').Page) => page.getByTestId('tab-badge-3')
+
+test('a staff reply reaches the open chat at once', async ({ page, server, phone }) => {
+  await signInCompleted(page, server, phone)
+
+  // Messages tab → the matchmaker's chat
+  await openTab(page, '消息')
+  await tapText(page, '联系红娘 ›')
+  await expect(page).toHaveURL(/\/pages\/message\/chat\?convType=1$/)
+  await expect(shown(page.getByText('1对1 专属服务中'))).toBeVisible()
+
+  // The member writes; the line shows once the server has it
+  await shown(page.getByPlaceholder('输入您想沟通的意向或问题…')).fill('你好，想请红娘帮我推荐一下')
+  await tapText(page, '发送')
+  await expect(shown(page.locator('.msg--self', { hasText: '你好，想请红娘帮我推荐一下' }))).toBeVisible()
+
+  // Staff answer from the command line; with the socket up the poll runs once a minute, so the
+  // reply arriving within seconds comes through the push
+  await page.waitForTimeout(500)
+  const reply = `收到～我这就为你挑选合适的嘉宾 ${Date.now() % 1000}`
+  await server.staff('chat', 'reply', phone, '--as', 'matchmaker', '--text', reply)
+  await expect(shown(page.locator('.msg--peer', { hasText: reply }))).toBeVisible({ timeout: 5000 })
+})
+
+test('a staff reply while on the home tab shows on the messages badge, and 全部已读 clears it', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await expect(shown(page.getByText('近期热门活动'))).toBeVisible()
+  await page.waitForTimeout(800) // the home data has set the badge
+  const before = Number(
+    (await badge(page)
+      .textContent({ timeout: 1000 })
+      .catch(() => '0')) || 0,
+  )
+
+  // A staff reply while the member looks at home: the badge counts one more
+  await server.staff('chat', 'reply', phone, '--as', 'adviser', '--text', '您好，会员开通可以随时咨询我')
+  await expect(badge(page)).toHaveText(String(before + 1), { timeout: 5000 })
+
+  // The messages tab shows the adviser's unread line; "全部已读" clears every count and the badge
+  await openTab(page, '消息')
+  await expect(shown(page.getByText('您好，会员开通可以随时咨询我'))).toBeVisible()
+  await tapText(page, '全部已读')
+  await expect(page.getByText('已全部标为已读')).toBeVisible()
+  await expect(badge(page)).toBeHidden()
+  await expect(shown(page.locator('.channel__count'))).toHaveCount(0)
+})
+
+test('a staff notice shows with its dot, opens in a dialog and stays read', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const title = `会员权益更新 ${Date.now() % 1000}`
+  await server.staff(
+    'notice',
+    'send',
+    phone,
+    '--category',
+    'member',
+    '--title',
+    title,
+    '--content',
+    '本月起会员可优先报名全部线下活动。',
+  )
+
+  // Messages tab → system notices: the new notice is unread
+  await openTab(page, '消息')
+  await tapText(page, '系统通知')
+  await expect(page).toHaveURL(/\/pages\/message\/notice$/)
+  const row = shown(page.locator('.notice', { hasText: title }))
+  await expect(row.locator('.notice__dot')).toBeVisible()
+
+  // Opening it shows the whole text in a dialog and removes the dot
+  await row.tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText(title)).toBeVisible()
+  await expect(dialog.getByText('本月起会员可优先报名全部线下活动。')).toBeVisible()
+  await dialog.getByText('知道了').tap()
+  await expect(row.locator('.notice__dot')).toHaveCount(0)
+
+  // Back and in again: the server has it as read
+  await page.goBack()
+  await tapText(page, '系统通知')
+  await expect(shown(page.locator('.notice', { hasText: title }))).toBeVisible()
+  await expect(shown(page.locator('.notice', { hasText: title })).locator('.notice__dot')).toHaveCount(0)
+})
