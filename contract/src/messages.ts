@@ -53,13 +53,38 @@ export const ChatMessage = Type.Object({
 })
 export type ChatMessage = Static<typeof ChatMessage>
 
+/** The text is trimmed and holds 1 to 500 characters; the server says which rule failed. */
 export const SendMessageBody = Type.Object({
-  content: Type.String({ maxLength: 2000 }),
+  content: Type.String({ errorMessage: '消息不能为空' }),
 })
 export type SendMessageBody = Static<typeof SendMessageBody>
 
+/** Largest value of a record id in a path or query. */
+export const MAX_ID = 2_147_483_647
+
+export const ConversationParams = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '会话不存在' }),
+})
+export type ConversationParams = Static<typeof ConversationParams>
+
+/**
+ * A page of a conversation, oldest first: without a cursor the newest `pageSize` messages, with
+ * `beforeId` the newest ones older than it, with `afterId` the oldest ones newer than it.
+ */
+export const MessagesQuery = Type.Object({
+  pageSize: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, default: 20, errorMessage: '每页条数需为 1-100' }),
+  ),
+  beforeId: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '翻页位置有误' })),
+  afterId: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '翻页位置有误' })),
+})
+export type MessagesQuery = Static<typeof MessagesQuery>
+
+/** Sender of a chat message. */
+export const SenderType = { member: 1, staff: 2 } as const
+
 /** Pushed over the socket when a message is added to one of the member's conversations. */
-export interface ChatMessageEvent {
+export type ChatMessageEvent = {
   type: 'cs.message'
   conversationId: number
   /** 1 the member, 2 staff */
@@ -95,7 +120,13 @@ export type Interaction = Omit<Static<typeof Interaction>, 'user'> & { user: Use
 export const InteractionTip = Type.Object({ tip: Type.String() })
 export type InteractionTip = Static<typeof InteractionTip>
 
-export type NoticeCategory = 'verify' | 'community' | 'activity' | 'member' | 'service' | 'announce'
+export const NOTICE_CATEGORIES = ['verify', 'community', 'activity', 'member', 'service', 'announce'] as const
+export type NoticeCategory = (typeof NOTICE_CATEGORIES)[number]
+
+export const NoticeParams = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '通知不存在' }),
+})
+export type NoticeParams = Static<typeof NoticeParams>
 
 export const Notice = Type.Object({
   id: Type.Integer(),

@@ -16,14 +16,19 @@ import { installJsonParser } from './http/json-body.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
-import type { AccountEraser } from './modules/auth/service.ts'
+import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
+import { conversationsRoutes } from './modules/conversations/routes.ts'
 import { guideRoutes } from './modules/guide/routes.ts'
 import { homeRoutes } from './modules/home/routes.ts'
 import type { UnreadCounter } from './modules/home/service.ts'
+import { interactionsRoutes } from './modules/interactions/routes.ts'
 import { meRoutes } from './modules/me/routes.ts'
+import { messagesRoutes } from './modules/messages/routes.ts'
+import { noticesRoutes } from './modules/notices/routes.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
 import { reviewsRoutes } from './modules/reviews/routes.ts'
+import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
@@ -43,6 +48,8 @@ declare module 'fastify' {
     now: () => Date
     /** Called inside the deletion transaction of an account; modules with personal data add theirs. */
     accountErasers: AccountEraser[]
+    /** Called inside the registration transaction of a new account; modules add what it starts with. */
+    accountCreators: AccountCreator[]
     /** Modules with messages add their unread count of a member; the home tab sums them. */
     unreadCounters: UnreadCounter[]
   }
@@ -76,6 +83,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings)
   app.decorate('now', deps.now ?? (() => new Date()))
   app.decorate('accountErasers', [])
+  app.decorate('accountCreators', [])
   app.decorate('unreadCounters', [])
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
@@ -118,6 +126,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(reviewsRoutes)
       await api.register(uploadsRoutes)
       await api.register(homeRoutes)
+      await api.register(staffIdentitiesRoutes)
+      await api.register(conversationsRoutes)
+      await api.register(interactionsRoutes)
+      await api.register(noticesRoutes)
+      await api.register(messagesRoutes)
     },
     { prefix: '/app' },
   )

@@ -10,7 +10,8 @@ async function main() {
   const settings = loadSettings()
   const app = await buildApp(settings)
   await app.ready()
-  if (await seedIfEmpty(app.db, app.now())) app.log.info('seeded an empty database')
+  if (await seedIfEmpty(app.db, app.now(), { demoMembers: !settings.production }))
+    app.log.info('seeded an empty database')
   await app.listen({ port: settings.port, host: settings.host })
 
   const { port } = app.server.address() as AddressInfo

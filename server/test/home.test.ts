@@ -53,7 +53,8 @@ describe('home data', () => {
     ])
     expect(data.membership).toEqual({ member: false, expireText: '' })
     expect(data.completion).toEqual({ percent: 0 })
-    expect(data.unreadCount).toBe(0)
+    // The welcome notice and the demo members' three interactions.
+    expect(data.unreadCount).toBe(4)
 
     // The clock stands at Monday 2026-06-01 10:00 in Shanghai.
     expect(data.hotActivities.map((a: { title: string }) => a.title)).toEqual([
@@ -93,12 +94,14 @@ describe('home data', () => {
 
   it('adds up the unread counts the message modules report', async () => {
     const m = await createMember(t)
+    const before = (await home(m)).data.unreadCount
+    const counters = [...t.app.unreadCounters]
     t.app.unreadCounters.push(async (_db, userId) => (userId === m.userId ? 3 : 0))
     t.app.unreadCounters.push(async () => 2)
     try {
-      expect((await home(m)).data.unreadCount).toBe(5)
+      expect((await home(m)).data.unreadCount).toBe(before + 5)
     } finally {
-      t.app.unreadCounters.length = 0
+      t.app.unreadCounters.splice(0, Infinity, ...counters)
     }
   })
 

@@ -172,6 +172,10 @@ describe('staff commands for memberships and reviews', () => {
     ['GET', '/staff/profileReviews'],
     ['POST', '/staff/profileReviews/1/approval'],
     ['POST', '/staff/profileReviews/1/rejection'],
+    ['GET', '/staff/conversations/waiting'],
+    ['POST', '/staff/conversations/replies'],
+    ['POST', '/staff/conversations/1/replies'],
+    ['POST', '/staff/notices'],
   ] as const)('refuses %s %s without the staff token', async (method, url) => {
     const t = await open({ env: { STAFF_TOKEN: 'staff-secret' } })
     const member = await createMember(t, { phone: '13812348000' })
@@ -185,6 +189,160 @@ describe('staff commands for memberships and reviews', () => {
     expect(response.json()).toEqual({ code: 401, message: '员工令牌无效', data: null })
     const [review] = await t.app.db.selectFrom('profile_reviews').selectAll().execute()
     expect(review.status).toBe('pending')
+    expect(await t.app.db.selectFrom('chat_messages').selectAll().execute()).toEqual([])
+    expect(await t.app.db.selectFrom('notices').select('title').execute()).toEqual([
+      { title: '欢迎来到 Kelomira' },
+    ])
     expect((await call(t.app, 'GET', '/app/me', { token: member.token })).data.user.userLevel).toBe(1)
+  })
+})
+
+describe('staff commands for chats and notices', () => {
+  const io = () => {
+    const out: string[] = []
+    const err: string[] = []
+    return { out, err, io: { out: (line: string) => out.push(line), err: (line: string) => err.push(line) } }
+  }
+
+  async function running() {
+    const t = await open({ env: { STAFF_TOKEN: 'staff-secret' } })
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const run = async (...argv: string[]) => {
+      const r = io()
+      const code = await runCli(argv, r.io, { STAFF_SERVER_URL: address, STAFF_TOKEN: 'staff-secret' })
+      return { code, out: r.out.join('\n'), err: r.err.join('\n') }
+    }
+    return { t, run }
+  }
+
+  it('list the chats waiting for an answer and answer them by id or by phone', async () => {
+    const { t, run } = await running()
+    const alice = await createMember(t, { phone: '13812348000' })
+    await call(t.app, 'PATCH', '/app/me/profile', { token: alice.token, body: { nickname: '林小满' } })
+    const conv = (
+      await call(t.app, 'POST', '/app/conversations', { token: alice.token, body: { convType: 1 } })
+    ).data
+    expect((await run('chat', 'list')).out).toContain('没有等待回复的会话')
+    await call(t.app, 'POST', `/app/conversations/${conv.id}/messages`, {
+      token: alice.token,
+      body: { content: '想请红娘帮我看看资料' },
+    })
+
+    const listed = await run('chat', 'list')
+    expect(listed.out).toMatch(
+      new RegExp(`#${conv.id} +红娘 +138\\*\\*\\*\\*8000 +林小满 +2026-06-01 10:0\\d +想请红娘帮我看看资料`),
+    )
+    expect(listed.out).not.toContain(alice.phone)
+
+    const byId = await run('chat', 'reply', String(conv.id), '--text', '好的，我看完就回复你')
+    expect(byId).toMatchObject({ code: 0, out: expect.stringMatching(/消息编号 \d+/) })
+    expect((await run('chat', 'list')).out).toContain('没有等待回复的会话')
+
+    // Unquoted words after --text belong to the text.
+    expect(
+      await run('chat', 'reply', alice.phone, '--as', 'adviser', '--text', '会员问题', '随时问我'),
+    ).toMatchObject({
+      code: 0,
+    })
+    const messages = async (convType: number) => {
+      const { data } = await call(t.app, 'POST', '/app/conversations', {
+        token: alice.token,
+        body: { convType },
+      })
+      const page = await call(t.app, 'GET', `/app/conversations/${data.id}/messages`, { token: alice.token })
+      return page.data.records.map((r: { content: string; self: boolean }) => [r.content, r.self])
+    }
+    expect(await messages(1)).toEqual([
+      ['想请红娘帮我看看资料', true],
+      ['好的，我看完就回复你', false],
+    ])
+    expect(await messages(2)).toEqual([['会员问题 随时问我', false]])
+  })
+
+  it('send a notice', async () => {
+    const { t, run } = await running()
+    const alice = await createMember(t, { phone: '13812348000' })
+    const sent = await run(
+      'notice',
+      'send',
+      alice.phone,
+      '--category',
+      'activity',
+      '--title',
+      '活动提醒',
+      '--content',
+      '周六下午两点见',
+    )
+    expect(sent).toMatchObject({ code: 0, out: expect.stringContaining('138****8000') })
+    const { data } = await call(t.app, 'GET', '/app/notices', { token: alice.token })
+    expect(data.records[0]).toMatchObject({
+      category: 'activity',
+      title: '活动提醒',
+      content: '周六下午两点见',
+    })
+  })
+
+  it.each([
+    [['chat', 'reply', '13900000000', '--as', 'matchmaker', '--text', '你好'], '该手机号没有注册账号'],
+    [
+      ['chat', 'reply', '13812348000', '--as', 'boss', '--text', '你好'],
+      'matchmaker（红娘）或 adviser（顾问）',
+    ],
+    [['chat', 'reply', '13812348000', '--as', 'adviser'], '请用 --text 写明回复内容'],
+    [['chat', 'reply', '13812348000', '--as', 'adviser', '--text', 'x'.repeat(501)], '消息最多 500 字'],
+    [['chat', 'reply', '#999', '--text', '你好'], '会话不存在'],
+    [['chat', 'reply', '999', '--as', 'adviser', '--text', '你好'], '不用 --as'],
+    [['chat', 'reply', '1381234800', '--as', 'adviser', '--text', '你好'], '手机号格式不正确'],
+    [['notice', 'send', '13812348000', '--category', 'news', '--title', '标题'], '通知类型需为'],
+    [['notice', 'send', '13812348000', '--category', 'verify'], '请用 --title 写明通知标题'],
+    [['notice', 'send', '13900000000', '--category', 'verify', '--title', '标题'], '该手机号没有注册账号'],
+  ])('%j fails with a clear message', async (argv, message) => {
+    const { t, run } = await running()
+    await createMember(t, { phone: '13812348000' })
+    const result = await run(...argv)
+    expect(result.code).toBe(1)
+    expect(result.err).toContain(message)
+  })
+
+  it('the endpoints check what the command line checks', async () => {
+    const { t } = await running()
+    const member = await createMember(t, { phone: '13812348000' })
+    const post = (url: string, body: unknown) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url,
+          headers: { authorization: 'Bearer staff-secret', 'content-type': 'application/json' },
+          payload: JSON.stringify(body),
+        })
+        .then((r) => r.json())
+    expect(
+      await post('/staff/notices', { phone: member.phone, category: 'news', title: '标题' }),
+    ).toMatchObject({
+      code: 400,
+      message: expect.stringContaining('通知类型需为'),
+    })
+    expect(
+      await post('/staff/notices', { phone: member.phone, category: 'verify', title: '  ' }),
+    ).toMatchObject({
+      code: 400,
+      message: expect.stringContaining('通知标题'),
+    })
+    expect(
+      await post('/staff/conversations/replies', { phone: member.phone, as: 'boss', text: '你好' }),
+    ).toMatchObject({
+      code: 400,
+      message: expect.stringContaining('回复身份'),
+    })
+    expect(
+      await post('/staff/conversations/replies', { phone: member.phone, as: 'adviser', text: ' ' }),
+    ).toMatchObject({
+      code: 400,
+      message: '消息不能为空',
+    })
+    expect(await t.app.db.selectFrom('chat_messages').selectAll().execute()).toEqual([])
+    expect(await t.app.db.selectFrom('notices').select('title').execute()).toEqual([
+      { title: '欢迎来到 Kelomira' },
+    ])
   })
 })

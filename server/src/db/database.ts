@@ -5,13 +5,19 @@ import { dirname } from 'node:path'
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { ActivitiesTable } from './activities.table.ts'
+import type { ChatMessagesTable } from './chat-messages.table.ts'
 import type { ContentPagesTable } from './content-pages.table.ts'
+import type { ConversationsTable } from './conversations.table.ts'
 import type { HomeBannersTable } from './home-banners.table.ts'
+import type { InteractionsTable } from './interactions.table.ts'
+import type { NoticesTable } from './notices.table.ts'
 import type { ProfileOptionsTable } from './profile-options.table.ts'
 import type { ProfileReviewsTable } from './profile-reviews.table.ts'
 import type { ProfilesTable } from './profiles.table.ts'
 import type { SessionsTable } from './sessions.table.ts'
 import type { SmsCodesTable } from './sms-codes.table.ts'
+import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
+import type { StaffIdentitiesTable } from './staff-identities.table.ts'
 import type { UploadsTable } from './uploads.table.ts'
 import type { UsersTable } from './users.table.ts'
 
@@ -26,6 +32,12 @@ export interface Database {
   uploads: UploadsTable
   activities: ActivitiesTable
   home_banners: HomeBannersTable
+  staff_identities: StaffIdentitiesTable
+  staff_assignments: StaffAssignmentsTable
+  conversations: ConversationsTable
+  chat_messages: ChatMessagesTable
+  interactions: InteractionsTable
+  notices: NoticesTable
 }
 
 export type Db = Kysely<Database>
@@ -56,6 +68,9 @@ export function createDatabase(options: DatabaseOptions): Db {
   mkdirSync(dirname(options.sqliteFile), { recursive: true })
   const sqlite = new BetterSqlite3(options.sqliteFile)
   sqlite.pragma('journal_mode = WAL')
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database stays intact
+  // on a crash, and only the last commits before a power loss can be lost.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })

@@ -6,7 +6,8 @@ import type { RealtimeEvent } from '@kelomira/contract'
 /** What the hub needs of a socket (a `ws` WebSocket fits). */
 export interface HubSocket {
   readonly readyState: number
-  send(data: string): void
+  /** Sends `data`, UTF-8 JSON, as one text message. */
+  send(data: Buffer, options: { binary: false }): void
   close(code?: number, reason?: string): void
 }
 
@@ -27,34 +28,38 @@ export interface Hub {
 }
 
 const OPEN = 1
+const TEXT = { binary: false } as const
 
 export class LocalHub implements Hub {
   private readonly owners = new Map<HubSocket, SocketOwner>()
+  // Indexed both ways, so that a publish or a logout touches only the sockets concerned.
   private readonly byUser = new Map<number, Set<HubSocket>>()
+  private readonly bySession = new Map<number, Set<HubSocket>>()
 
   register(socket: HubSocket, owner: SocketOwner): void {
     this.unregister(socket)
     this.owners.set(socket, owner)
-    let sockets = this.byUser.get(owner.userId)
-    if (!sockets) this.byUser.set(owner.userId, (sockets = new Set()))
-    sockets.add(socket)
+    add(this.byUser, owner.userId, socket)
+    add(this.bySession, owner.sessionId, socket)
   }
 
   unregister(socket: HubSocket): void {
     const owner = this.owners.get(socket)
     if (!owner) return
     this.owners.delete(socket)
-    const sockets = this.byUser.get(owner.userId)
-    sockets?.delete(socket)
-    if (sockets?.size === 0) this.byUser.delete(owner.userId)
+    remove(this.byUser, owner.userId, socket)
+    remove(this.bySession, owner.sessionId, socket)
   }
 
   async publish(userId: number, event: RealtimeEvent): Promise<void> {
-    const text = JSON.stringify(event)
-    for (const socket of this.byUser.get(userId) ?? []) {
+    const sockets = this.byUser.get(userId)
+    if (!sockets) return
+    // Encoded once: every socket sends the same bytes, with no text conversion of its own.
+    const data = Buffer.from(JSON.stringify(event))
+    for (const socket of sockets) {
       if (socket.readyState !== OPEN) continue
       try {
-        socket.send(text)
+        socket.send(data, TEXT)
       } catch {
         // A socket that fails to take a message is closing; its close handler unregisters it.
       }
@@ -62,15 +67,15 @@ export class LocalHub implements Hub {
   }
 
   async closeSession(sessionId: number, code: number): Promise<void> {
-    this.closeWhere((owner) => owner.sessionId === sessionId, code)
+    this.closeAll(this.bySession.get(sessionId), code)
   }
 
   async closeUser(userId: number, code: number): Promise<void> {
-    this.closeWhere((owner) => owner.userId === userId, code)
+    this.closeAll(this.byUser.get(userId), code)
   }
 
   async close(code = 1001): Promise<void> {
-    this.closeWhere(() => true, code)
+    this.closeAll(this.owners.keys(), code)
   }
 
   /** Number of registered sockets, for tests and diagnostics. */
@@ -78,9 +83,9 @@ export class LocalHub implements Hub {
     return this.owners.size
   }
 
-  private closeWhere(match: (owner: SocketOwner) => boolean, code: number) {
-    for (const [socket, owner] of [...this.owners]) {
-      if (!match(owner)) continue
+  private closeAll(sockets: Iterable<HubSocket> | undefined, code: number) {
+    if (!sockets) return
+    for (const socket of [...sockets]) {
       this.unregister(socket)
       try {
         socket.close(code, code === 4401 ? 'session ended' : undefined)
@@ -89,4 +94,16 @@ export class LocalHub implements Hub {
       }
     }
   }
+}
+
+function add(index: Map<number, Set<HubSocket>>, key: number, socket: HubSocket) {
+  let sockets = index.get(key)
+  if (!sockets) index.set(key, (sockets = new Set()))
+  sockets.add(socket)
+}
+
+function remove(index: Map<number, Set<HubSocket>>, key: number, socket: HubSocket) {
+  const sockets = index.get(key)
+  sockets?.delete(socket)
+  if (sockets?.size === 0) index.delete(key)
 }

@@ -1,20 +1,36 @@
 // Content for an empty database, so that a newcomer opens a living app.
 import type { Db } from '../db/database.ts'
 import { createActivity } from '../modules/activities/service.ts'
+import { createDemoAccount } from '../modules/auth/accounts.ts'
 import { addBanner } from '../modules/home/service.ts'
+import { insertDemoProfile } from '../modules/me/service.ts'
 import { saveOptions } from '../modules/options/service.ts'
 import { savePage } from '../modules/pages/service.ts'
 import { seedActivities } from './activities.ts'
 import { seedBanners } from './banners.ts'
+import { seedMembers } from './members.ts'
 import { seedOptions } from './options.ts'
 import { seedPages } from './pages/index.ts'
+
+export interface SeedOptions {
+  /**
+   * Adds the demo members, who greet every new member with a few interactions; a production
+   * database gets none, since those would be made-up people courting real members.
+   * @default true
+   */
+  demoMembers?: boolean
+}
 
 /**
  * Fills in the profile option lists that are missing (every database needs them, however old),
  * then seeds the demo content when the database holds no account and no page; answers whether it
  * seeded the demo content.
  */
-export async function seedIfEmpty(db: Db, now: Date = new Date()): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  now: Date = new Date(),
+  { demoMembers = true }: SeedOptions = {},
+): Promise<boolean> {
   const at = now.getTime()
   await saveOptions(db, seedOptions, at, { onlyMissing: true })
   const [users, pages] = await Promise.all([
@@ -32,6 +48,21 @@ export async function seedIfEmpty(db: Db, now: Date = new Date()): Promise<boole
     for (const page of seedPages) await savePage(trx, { ...page, content: page.content.trim() }, at)
     for (const activity of seedActivities(at)) await createActivity(trx, activity, at)
     for (const banner of seedBanners) await addBanner(trx, { ...banner, created_at: at })
+    for (const m of demoMembers ? seedMembers : []) {
+      const userId = await createDemoAccount(trx, m, at)
+      await insertDemoProfile(
+        trx,
+        userId,
+        {
+          gender: m.gender,
+          birthday: m.birthday,
+          district: m.district,
+          job_title: m.jobTitle,
+          signature: m.signature,
+        },
+        at,
+      )
+    }
   })
   return true
 }

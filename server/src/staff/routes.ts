@@ -4,7 +4,9 @@ import { Envelope } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../http/envelope.ts'
+import { conversationsStaffRoutes } from '../modules/conversations/staff.ts'
 import { membershipStaffRoutes } from '../modules/membership/staff.ts'
+import { noticesStaffRoutes } from '../modules/notices/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { staffGuard } from './guard.ts'
 
@@ -33,4 +35,6 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   // Each module's staff actions, behind the same token.
   await app.register(membershipStaffRoutes)
   await app.register(reviewsStaffRoutes)
+  await app.register(conversationsStaffRoutes)
+  await app.register(noticesStaffRoutes)
 }

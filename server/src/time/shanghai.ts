@@ -78,3 +78,28 @@ export function activityTimeText(startsAt: number, endsAt: number): string {
     ? `${day(start)} ${clock(start)}-${clock(end)}`
     : `${day(start)} ${clock(start)}-${day(end)} ${clock(end)}`
 }
+
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
+
+/** Days since the epoch of the Shanghai calendar date at `ms`. */
+const dayNumber = (ms: number) => Math.floor((ms + OFFSET_MS) / DAY_MS)
+
+/**
+ * When a message, interaction or notice arrived, as the lists show it: "刚刚" within a minute,
+ * "N分钟前" within an hour, "HH:mm" earlier today, "昨天 HH:mm", "M月D日 HH:mm" this year and
+ * "YYYY年M月D日" before. A time ahead of `now` (another server's clock) counts as just now.
+ */
+export function relativeTimeText(ms: number, now: number): string {
+  const ago = now - ms
+  if (ago < MINUTE_MS) return '刚刚'
+  if (ago < HOUR_MS) return `${Math.floor(ago / MINUTE_MS)}分钟前`
+  const t = local(ms)
+  const clock = `${two(t.hour)}:${two(t.minute)}`
+  const days = dayNumber(now) - dayNumber(ms)
+  if (days === 0) return clock
+  if (days === 1) return `昨天 ${clock}`
+  if (t.year === local(now).year) return `${t.month}月${t.day}日 ${clock}`
+  return `${t.year}年${t.month}月${t.day}日`
+}

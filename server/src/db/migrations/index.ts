@@ -7,6 +7,7 @@ import * as uploads from './20261224000100_uploads.ts'
 import * as membership from './20261224000200_membership.ts'
 import * as activities from './20261224000300_activities.ts'
 import * as homeBanners from './20261224000400_home_banners.ts'
+import * as messages from './20261225000000_messages.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '20261224000200_membership': membership,
   '20261224000300_activities': activities,
   '20261224000400_home_banners': homeBanners,
+  '20261225000000_messages': messages,
 }

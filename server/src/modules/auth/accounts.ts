@@ -8,6 +8,10 @@ export const MEMBER_LEVEL = 3
 /** userLevel of a registered account without membership. */
 export const REGISTERED_LEVEL = 1
 
+export const AccountRefusal = {
+  unknownPhone: '该手机号没有注册账号',
+} as const
+
 /** The level an account has at `at`: a membership past its end counts as none. */
 export function levelAt(user: Pick<UserRow, 'user_level' | 'member_until'>, at: number): number {
   if (user.user_level !== MEMBER_LEVEL) return user.user_level
@@ -32,9 +36,12 @@ export async function findAccountByPhone(db: Db, phone: string): Promise<UserRow
     .executeTakeFirst()
 }
 
-export async function getAccounts(db: Db, userIds: number[]): Promise<UserRow[]> {
-  if (userIds.length === 0) return []
-  return db.selectFrom('users').selectAll().where('id', 'in', userIds).execute()
+/** The accounts of the ids, by id; ids without an account are left out. */
+export async function getAccounts(db: Db, userIds: number[]): Promise<Map<number, UserRow>> {
+  const ids = [...new Set(userIds)]
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('users').selectAll().where('id', 'in', ids).execute()
+  return new Map(rows.map((user) => [user.id, user]))
 }
 
 export async function updateAccount(
@@ -61,4 +68,42 @@ export async function setMembership(
     .set({ user_level: membership.level, member_until: membership.until })
     .where('id', '=', userId)
     .execute()
+}
+
+/**
+ * Demo accounts of a seeded database stand in for other members. Their "phone" is no mobile
+ * number, so nobody can sign in as them.
+ */
+export const DEMO_PHONE_PREFIX = 'demo:'
+
+export async function createDemoAccount(
+  db: Db,
+  account: { key: string; nickname: string; avatar: string; member: boolean },
+  at: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: `${DEMO_PHONE_PREFIX}${account.key}`,
+      nickname: account.nickname,
+      avatar: account.avatar,
+      user_level: account.member ? MEMBER_LEVEL : REGISTERED_LEVEL,
+      profile_completed: 1,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** The ids of the demo accounts, in the order they were made; none outside a seeded database. */
+export async function demoAccountIds(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', 'like', `${DEMO_PHONE_PREFIX}%`)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.id)
 }

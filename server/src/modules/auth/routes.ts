@@ -22,6 +22,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     hub: app.hub,
     smsAddressHourlyLimit: options.smsAddressHourlyLimit,
     accountErasers: app.accountErasers,
+    accountCreators: app.accountCreators,
   })
 
   // Sending purges too; the timer keeps the retention promise while nobody signs in.

@@ -39,6 +39,9 @@ export const AuthRefusal = {
 /** Removes or anonymises a module's personal data of an account being deleted. */
 export type AccountEraser = (trx: Trx, userId: number, at: number) => Promise<void>
 
+/** Gives a newly registered account what a module starts it with, in the registration transaction. */
+export type AccountCreator = (trx: Trx, userId: number, at: number) => Promise<void>
+
 export interface AuthDeps {
   db: Db
   now: () => Date
@@ -46,6 +49,7 @@ export interface AuthDeps {
   hub: Hub
   smsAddressHourlyLimit: number
   accountErasers: readonly AccountEraser[]
+  accountCreators: readonly AccountCreator[]
 }
 
 /**
@@ -173,7 +177,7 @@ export async function login(deps: AuthDeps, phone: string, code: string): Promis
       .executeTakeFirst()
     if (spent.numUpdatedRows === 0n) return AuthRefusal.codeSpent
 
-    const user = await findOrRegister(trx, phone, at)
+    const user = await findOrRegister(trx, deps.accountCreators, phone, at)
     const { token } = await createSession(trx, user.id, at)
     return { ...sessionUser(user, at), token, expiresIn: TOKEN_TTL_SECONDS }
   })
@@ -181,7 +185,12 @@ export async function login(deps: AuthDeps, phone: string, code: string): Promis
   return outcome
 }
 
-async function findOrRegister(trx: Trx, phone: string, at: number): Promise<UserRow> {
+async function findOrRegister(
+  trx: Trx,
+  creators: readonly AccountCreator[],
+  phone: string,
+  at: number,
+): Promise<UserRow> {
   const existing = await trx
     .selectFrom('users')
     .selectAll()
@@ -189,7 +198,13 @@ async function findOrRegister(trx: Trx, phone: string, at: number): Promise<User
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
   if (existing) return existing
-  return trx.insertInto('users').values({ phone, created_at: at }).returningAll().executeTakeFirstOrThrow()
+  const user = await trx
+    .insertInto('users')
+    .values({ phone, created_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  for (const create of creators) await create(trx, user.id, at)
+  return user
 }
 
 function sessionUser(user: UserRow, at: number) {

@@ -10,7 +10,7 @@ import {
   type ProfilePatch,
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
-import type { ProfileRow, ProfileUpdate } from '../../db/profiles.table.ts'
+import type { NewProfile, ProfileRow, ProfileUpdate } from '../../db/profiles.table.ts'
 import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
@@ -395,6 +395,66 @@ export async function updateProfile(
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes.profile, updated_at: at }))
       .execute()
   })
+}
+
+/** A user as other members see them in lists: the fields of `UserBrief` the server fills in. */
+export interface BriefUser {
+  userId: number
+  nickname: string
+  avatar: string
+  gender: number
+  age: number
+  member: boolean
+}
+
+/** Brief records of the given accounts, by id; ids without an account are left out. */
+export async function userBriefs(db: Db, userIds: number[], at: number): Promise<Map<number, BriefUser>> {
+  const ids = [...new Set(userIds)]
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.nickname',
+      'users.avatar',
+      'users.user_level',
+      'users.member_until',
+      'profiles.gender',
+      'profiles.birthday',
+    ])
+    .where('users.id', 'in', ids)
+    .execute()
+  const today = shanghaiDate(at)
+  return new Map(
+    rows.map((row) => {
+      const birth = parseCalendarDate(row.birthday ?? '')
+      return [
+        row.id,
+        {
+          userId: row.id,
+          nickname: row.nickname,
+          avatar: row.avatar,
+          gender: row.gender ?? 0,
+          age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
+          member: membershipOf(row, at).member,
+        },
+      ]
+    }),
+  )
+}
+
+/** Stores a profile as given, unchecked: for the seeded demo accounts only. */
+export async function insertDemoProfile(
+  db: Db,
+  userId: number,
+  profile: Omit<NewProfile, 'user_id' | 'updated_at'>,
+  at: number,
+): Promise<void> {
+  await db
+    .insertInto('profiles')
+    .values({ ...profile, user_id: userId, updated_at: at })
+    .execute()
 }
 
 /** Removes the profile of a deleted account. */

@@ -5,6 +5,7 @@ import { ApiFailure } from '../../http/failure.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
 import { getAccounts, markProfileCompleted } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
+import { sendNotice, type NoticeInput } from '../notices/service.ts'
 
 export const ReviewRefusal = {
   unknown: '审核记录不存在',
@@ -47,13 +48,9 @@ export async function pendingReviews(db: Db, limit = 200): Promise<PendingReview
     .orderBy('id')
     .limit(limit)
     .execute()
-  const accounts = new Map(
-    (
-      await getAccounts(
-        db,
-        rows.map((row) => row.user_id),
-      )
-    ).map((user) => [user.id, user]),
+  const accounts = await getAccounts(
+    db,
+    rows.map((row) => row.user_id),
   )
   return rows.map((row) => {
     const account = accounts.get(row.user_id)
@@ -67,23 +64,41 @@ export async function pendingReviews(db: Db, limit = 200): Promise<PendingReview
   })
 }
 
-export async function decideReview(
-  db: Db,
-  id: number,
-  decision: { status: 'approved' } | { status: 'rejected'; reason: string },
-  at: number,
-): Promise<void> {
-  const result = await db
-    .updateTable('profile_reviews')
-    .set({
-      status: decision.status,
-      reason: decision.status === 'rejected' ? decision.reason : '',
-      decided_at: at,
-    })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst()
-  if (result.numUpdatedRows > 0n) return
+/** What the member is told of the decision, as a system notice. */
+export function decisionNotice(decision: ReviewDecision): NoticeInput {
+  return decision.status === 'approved'
+    ? {
+        category: 'verify',
+        title: '资料审核通过',
+        content: '你的资料已通过审核，专属红娘将据此为你推荐合适的心动嘉宾。',
+      }
+    : {
+        category: 'verify',
+        title: '资料审核未通过',
+        content: `你的资料未通过审核，原因：${decision.reason}。请修改后重新提交。`,
+      }
+}
+
+export type ReviewDecision = { status: 'approved' } | { status: 'rejected'; reason: string }
+
+/** Decides a waiting submission and tells the member in a notice, both or neither. */
+export async function decideReview(db: Db, id: number, decision: ReviewDecision, at: number): Promise<void> {
+  const decided = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('profile_reviews')
+      .set({
+        status: decision.status,
+        reason: decision.status === 'rejected' ? decision.reason : '',
+        decided_at: at,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning('user_id')
+      .executeTakeFirst()
+    if (row) await sendNotice(trx, row.user_id, decisionNotice(decision), at)
+    return row !== undefined
+  })
+  if (decided) return
   const exists = await db.selectFrom('profile_reviews').select('id').where('id', '=', id).executeTakeFirst()
   throw new ApiFailure(exists ? 400 : 404, exists ? ReviewRefusal.decided : ReviewRefusal.unknown)
 }

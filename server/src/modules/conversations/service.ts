@@ -1,0 +1,390 @@
+// The member's two chats with staff: the personal matchmaker (type 1) and the shared adviser
+// (type 2). Every added message, from either side, is pushed to the member's sockets as a
+// "cs.message" event that names the conversation only; the app then fetches what is new.
+import {
+  ConvType,
+  SenderType,
+  type ChatMessage,
+  type ChatMessageEvent,
+  type Conversation,
+  type MessagesQuery,
+  type PageResultOf,
+} from '@kelomira/contract'
+import type { FastifyBaseLogger } from 'fastify'
+import type { ChatMessageRow } from '../../db/chat-messages.table.ts'
+import type { ConversationRow } from '../../db/conversations.table.ts'
+import type { Db } from '../../db/database.ts'
+import { ApiFailure } from '../../http/failure.ts'
+import type { Hub } from '../../realtime/hub.ts'
+import { formatDateTime, relativeTimeText } from '../../time/shanghai.ts'
+import { getAccount, getAccounts } from '../auth/accounts.ts'
+import type { AccountEraser } from '../auth/service.ts'
+import { maskPhone } from '../reviews/service.ts'
+import { adviser, matchmakerOf, staffByIds, type StaffIdentity } from '../staff-identities/service.ts'
+
+export const MAX_MESSAGE_LENGTH = 500
+export const DEFAULT_MESSAGES_PAGE = 20
+
+export const ConversationRefusal = {
+  notFound: '会话不存在',
+  empty: '消息不能为空',
+  tooLong: `消息最多 ${MAX_MESSAGE_LENGTH} 字`,
+  bothCursors: 'beforeId 与 afterId 不能同时使用',
+} as const
+
+export type ConvTypeValue = (typeof ConvType)[keyof typeof ConvType]
+
+export interface ConversationsDeps {
+  db: Db
+  now: () => Date
+  hub: Hub
+  log: FastifyBaseLogger
+}
+
+/** The message text as stored: trimmed, 1 to 500 characters. */
+export function checkMessage(content: string): string {
+  const text = content.trim()
+  const length = [...text].length
+  if (length === 0) throw new ApiFailure(400, ConversationRefusal.empty)
+  if (length > MAX_MESSAGE_LENGTH) throw new ApiFailure(400, ConversationRefusal.tooLong)
+  return text
+}
+
+/** The staff identity a conversation of this type talks to. */
+async function staffFor(db: Db, userId: number, convType: ConvTypeValue, at: number): Promise<StaffIdentity> {
+  return convType === ConvType.matchmaker ? matchmakerOf(db, userId, at) : adviser(db)
+}
+
+/** The member's conversation of the type, made when it does not exist yet. */
+export async function conversationOf(
+  db: Db,
+  userId: number,
+  convType: ConvTypeValue,
+  at: number,
+): Promise<ConversationRow> {
+  const find = () =>
+    db
+      .selectFrom('conversations')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('conv_type', '=', convType)
+      .executeTakeFirst()
+  const existing = await find()
+  if (existing) return existing
+  const staff = await staffFor(db, userId, convType, at)
+  // Two first opens at once make one conversation.
+  await db
+    .insertInto('conversations')
+    .values({ user_id: userId, conv_type: convType, staff_id: staff.id, created_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'conv_type']).doNothing())
+    .execute()
+  const made = await find()
+  if (!made) throw new Error(`conversation ${convType} of user ${userId} was not stored`)
+  return made
+}
+
+/** One of the member's own conversations; any other id is answered as unknown. */
+async function ownConversation(db: Db, userId: number, id: number): Promise<ConversationRow> {
+  const row = await db
+    .selectFrom('conversations')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) throw new ApiFailure(404, ConversationRefusal.notFound)
+  return row
+}
+
+export async function openConversation(
+  deps: ConversationsDeps,
+  userId: number,
+  convType: ConvTypeValue,
+): Promise<Conversation> {
+  const row = await conversationOf(deps.db, userId, convType, deps.now().getTime())
+  const staff = (await staffByIds(deps.db, [row.staff_id])).get(row.staff_id)
+  return { id: row.id, title: staff?.displayName ?? '', avatar: staff?.avatarUrl ?? '' }
+}
+
+/**
+ * A page of the conversation, oldest first (see `MessagesQuery`); `total` counts the whole
+ * conversation. The staff messages handed out count as read from now on.
+ */
+export async function listMessages(
+  deps: ConversationsDeps,
+  userId: number,
+  conversationId: number,
+  query: MessagesQuery,
+): Promise<PageResultOf<ChatMessage>> {
+  if (query.beforeId !== undefined && query.afterId !== undefined)
+    throw new ApiFailure(400, ConversationRefusal.bothCursors)
+  const { db } = deps
+  const conversation = await ownConversation(db, userId, conversationId)
+  const limit = query.pageSize ?? DEFAULT_MESSAGES_PAGE
+
+  let select = db.selectFrom('chat_messages').selectAll().where('conversation_id', '=', conversation.id)
+  if (query.afterId !== undefined) {
+    select = select.where('id', '>', query.afterId).orderBy('id', 'asc')
+  } else {
+    if (query.beforeId !== undefined) select = select.where('id', '<', query.beforeId)
+    select = select.orderBy('id', 'desc')
+  }
+  const [found, count] = await Promise.all([
+    select.limit(limit).execute(),
+    db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('conversation_id', '=', conversation.id)
+      .executeTakeFirstOrThrow(),
+  ])
+  const rows = query.afterId !== undefined ? found : found.reverse()
+
+  const newest = rows.length > 0 ? rows[rows.length - 1].id : 0
+  if (newest > conversation.member_read_up_to) {
+    await db
+      .updateTable('conversations')
+      .set({ member_read_up_to: newest })
+      .where('id', '=', conversation.id)
+      .where('member_read_up_to', '<', newest)
+      .execute()
+  }
+  return { records: await toMessages(deps, conversation, rows), total: Number(count.n) }
+}
+
+async function toMessages(
+  deps: ConversationsDeps,
+  conversation: ConversationRow,
+  rows: ChatMessageRow[],
+): Promise<ChatMessage[]> {
+  const now = deps.now().getTime()
+  const staffIds = rows.map((row) => row.staff_id ?? conversation.staff_id)
+  const [staff, member] = await Promise.all([
+    staffByIds(deps.db, [conversation.staff_id, ...staffIds]),
+    rows.some((row) => row.sender_type === SenderType.member)
+      ? getAccount(deps.db, conversation.user_id)
+      : undefined,
+  ])
+  return rows.map((row) => {
+    const self = row.sender_type === SenderType.member
+    const writer = self ? undefined : staff.get(row.staff_id ?? conversation.staff_id)
+    return {
+      id: row.id,
+      content: row.content,
+      self,
+      avatar: self ? (member?.avatar ?? '') : (writer?.avatarUrl ?? ''),
+      senderRoleName: self ? (member?.nickname ?? '') : (writer?.displayName ?? ''),
+      timeText: relativeTimeText(row.created_at, now),
+    }
+  })
+}
+
+/**
+ * Stores a message, keeps the conversation's latest-message columns, then pushes the event.
+ * Answers the row and when it was stored, in epoch milliseconds with sub-millisecond precision.
+ */
+async function addMessage(
+  deps: ConversationsDeps,
+  conversation: ConversationRow,
+  senderType: 1 | 2,
+  content: string,
+): Promise<{ row: ChatMessageRow; acceptedAt: number }> {
+  const at = deps.now().getTime()
+  const row = await deps.db.transaction().execute(async (trx) => {
+    const message = await trx
+      .insertInto('chat_messages')
+      .values({
+        conversation_id: conversation.id,
+        sender_type: senderType,
+        staff_id: senderType === SenderType.staff ? conversation.staff_id : null,
+        content,
+        created_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('conversations')
+      .set({ last_message_id: message.id, last_sender_type: senderType, last_message_at: at })
+      .where('id', '=', conversation.id)
+      .execute()
+    return message
+  })
+  const acceptedAt = performance.timeOrigin + performance.now()
+  const event: ChatMessageEvent = { type: 'cs.message', conversationId: conversation.id, senderType }
+  try {
+    await deps.hub.publish(conversation.user_id, event)
+  } catch (error) {
+    // The message is stored; the app's poll brings it even when the push is lost.
+    deps.log.warn({ err: error, conversationId: conversation.id }, 'chat push failed')
+  }
+  return { row, acceptedAt }
+}
+
+export async function sendMemberMessage(
+  deps: ConversationsDeps,
+  userId: number,
+  conversationId: number,
+  content: string,
+): Promise<ChatMessage> {
+  const text = checkMessage(content)
+  const conversation = await ownConversation(deps.db, userId, conversationId)
+  const { row } = await addMessage(deps, conversation, SenderType.member, text)
+  const [message] = await toMessages(deps, conversation, [row])
+  return message
+}
+
+export interface StaffReply {
+  messageId: number
+  conversationId: number
+  /** When the reply was stored (epoch ms, fractional): the push to the member starts there. */
+  acceptedAt: number
+}
+
+/** A staff answer in the member's conversation of the type, which is made when needed. */
+export async function replyAsStaff(
+  deps: ConversationsDeps,
+  userId: number,
+  convType: ConvTypeValue,
+  content: string,
+): Promise<StaffReply> {
+  const text = checkMessage(content)
+  const conversation = await conversationOf(deps.db, userId, convType, deps.now().getTime())
+  const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text)
+  return { messageId: row.id, conversationId: conversation.id, acceptedAt }
+}
+
+/** A staff answer in the conversation with this id. */
+export async function replyInConversation(
+  deps: ConversationsDeps,
+  conversationId: number,
+  content: string,
+): Promise<StaffReply> {
+  const text = checkMessage(content)
+  const conversation = await deps.db
+    .selectFrom('conversations')
+    .selectAll()
+    .where('id', '=', conversationId)
+    .executeTakeFirst()
+  if (!conversation) throw new ApiFailure(404, ConversationRefusal.notFound)
+  const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text)
+  return { messageId: row.id, conversationId: conversation.id, acceptedAt }
+}
+
+export interface WaitingConversation {
+  id: number
+  convType: number
+  /** "138****8000" */
+  phone: string
+  nickname: string
+  latestText: string
+  /** "2026-06-01 10:00", Shanghai time */
+  timeText: string
+}
+
+/** Conversations whose latest message is the member's, waiting for staff; longest waiting first. */
+export async function waitingConversations(db: Db, limit = 200): Promise<WaitingConversation[]> {
+  const rows = await db
+    .selectFrom('conversations')
+    .innerJoin('chat_messages', 'chat_messages.id', 'conversations.last_message_id')
+    .select([
+      'conversations.id',
+      'conversations.user_id',
+      'conversations.conv_type',
+      'conversations.last_message_at',
+      'chat_messages.content',
+    ])
+    .where('conversations.last_sender_type', '=', SenderType.member)
+    .orderBy('conversations.last_message_at')
+    .orderBy('conversations.id')
+    .limit(limit)
+    .execute()
+  const accounts = await getAccounts(
+    db,
+    rows.map((row) => row.user_id),
+  )
+  return rows.map((row) => ({
+    id: row.id,
+    convType: row.conv_type,
+    phone: maskPhone(accounts.get(row.user_id)?.phone ?? ''),
+    nickname: accounts.get(row.user_id)?.nickname ?? '',
+    latestText: row.content,
+    timeText: formatDateTime(row.last_message_at ?? 0),
+  }))
+}
+
+/** Staff messages the member has not fetched yet, over both conversations. */
+export async function unreadChatMessages(db: Db, userId: number): Promise<number> {
+  const counts = await unreadByType(db, userId)
+  return [...counts.values()].reduce((sum, n) => sum + n, 0)
+}
+
+async function unreadByType(db: Db, userId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .innerJoin('conversations', 'conversations.id', 'chat_messages.conversation_id')
+    .select(['conversations.conv_type', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('conversations.user_id', '=', userId)
+    .where('chat_messages.sender_type', '=', SenderType.staff)
+    .whereRef('chat_messages.id', '>', 'conversations.member_read_up_to')
+    .groupBy('conversations.conv_type')
+    .execute()
+  return new Map(rows.map((row) => [row.conv_type, Number(row.n)]))
+}
+
+export interface ChatSummary {
+  title: string
+  avatar: string
+  /** The latest message, "" when none. */
+  subtitle: string
+  unread: number
+  /** When the latest message came, "" when none. */
+  timeText: string
+}
+
+/** Both chats as the message overview shows them: whom the member talks to, the latest line, unread. */
+export async function chatSummaries(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<Record<ConvTypeValue, ChatSummary>> {
+  const [matchmaker, shared, conversations, unread] = await Promise.all([
+    matchmakerOf(db, userId, now),
+    adviser(db),
+    db
+      .selectFrom('conversations')
+      .leftJoin('chat_messages', 'chat_messages.id', 'conversations.last_message_id')
+      .select([
+        'conversations.conv_type',
+        'conversations.staff_id',
+        'chat_messages.content',
+        'conversations.last_message_at',
+      ])
+      .where('conversations.user_id', '=', userId)
+      .execute(),
+    unreadByType(db, userId),
+  ])
+  const staff = await staffByIds(
+    db,
+    conversations.map((row) => row.staff_id),
+  )
+  const summary = (convType: ConvTypeValue, fallback: StaffIdentity): ChatSummary => {
+    const row = conversations.find((c) => c.conv_type === convType)
+    const partner = (row && staff.get(row.staff_id)) || fallback
+    return {
+      title: partner.displayName,
+      avatar: partner.avatarUrl,
+      subtitle: row?.content ?? '',
+      unread: unread.get(convType) ?? 0,
+      timeText: row?.last_message_at ? relativeTimeText(row.last_message_at, now) : '',
+    }
+  }
+  return {
+    [ConvType.matchmaker]: summary(ConvType.matchmaker, matchmaker),
+    [ConvType.adviser]: summary(ConvType.adviser, shared),
+  } as Record<ConvTypeValue, ChatSummary>
+}
+
+/** A deleted account's conversations go, with their messages. */
+export const conversationsEraser: AccountEraser = async (trx, userId) => {
+  const ids = trx.selectFrom('conversations').select('id').where('user_id', '=', userId)
+  await trx.deleteFrom('chat_messages').where('conversation_id', 'in', ids).execute()
+  await trx.deleteFrom('conversations').where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,181 @@
+// Interaction messages: likes, comments, replies, follows and requests to get to know a member,
+// recorded by the modules where they happen and kept for 90 days.
+import type { Interaction, PageResultOf } from '@kelomira/contract'
+import type { Static } from 'typebox'
+import type { Db } from '../../db/database.ts'
+import type { InteractionAction } from '../../db/interactions.table.ts'
+import { pageResult, type Paging } from '../../http/paging.ts'
+import { relativeTimeText } from '../../time/shanghai.ts'
+import { demoAccountIds } from '../auth/accounts.ts'
+import type { AccountCreator, AccountEraser } from '../auth/service.ts'
+import { userBriefs } from '../me/service.ts'
+
+export const RETENTION_DAYS = 90
+const RETENTION_MS = RETENTION_DAYS * 24 * 3600 * 1000
+
+export const INTERACTION_TIP = `互动消息保存 ${RETENTION_DAYS} 天，重要信息记得及时查看哦~`
+
+/** What the member reads for each kind of interaction. */
+export const ACTION_TEXTS: Record<InteractionAction, string> = {
+  like: '赞了你的动态',
+  comment: '评论了你的动态',
+  reply: '回复了你的评论',
+  follow: '关注了你',
+  meet: '想认识你',
+}
+
+/** An interaction as it leaves the server: the acting user always has id, nickname and avatar. */
+export type InteractionRecord = Static<typeof Interaction>
+
+/** The name shown for a user who has none. */
+const NO_NICKNAME = 'Kelo嘉宾'
+
+export interface InteractionInput {
+  /** Who receives it. */
+  userId: number
+  /** Who did it. */
+  actorUserId: number
+  action: InteractionAction
+  /** The quoted text: the comment, the greeting; none by default. */
+  content?: string
+  /** The post concerned, when there is one. */
+  postId?: number | null
+}
+
+/**
+ * Records that `actorUserId` did `action` towards `userId`. What a user does towards their own
+ * posts is no message to themselves: nothing is recorded, and the answer is null.
+ */
+export async function recordInteraction(db: Db, input: InteractionInput, at: number): Promise<number | null> {
+  if (input.userId === input.actorUserId) return null
+  const row = await db
+    .insertInto('interactions')
+    .values({
+      user_id: input.userId,
+      actor_user_id: input.actorUserId,
+      action: input.action,
+      action_text: ACTION_TEXTS[input.action],
+      content: (input.content ?? '').trim(),
+      post_id: input.postId ?? null,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** The member's interactions of the last 90 days, newest first, each with the user who acted. */
+export async function listInteractions(
+  db: Db,
+  userId: number,
+  page: Paging,
+  now: number,
+): Promise<PageResultOf<InteractionRecord>> {
+  const since = now - RETENTION_MS
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('interactions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('interactions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow(),
+  ])
+  const users = await userBriefs(
+    db,
+    rows.map((row) => row.actor_user_id),
+    now,
+  )
+  return pageResult(
+    rows.map((row) => ({
+      id: row.id,
+      user: users.get(row.actor_user_id) ?? { userId: row.actor_user_id, nickname: '', avatar: '' },
+      actionText: row.action_text,
+      content: row.content,
+      timeText: relativeTimeText(row.created_at, now),
+      readFlag: row.read_at === null ? 0 : 1,
+      postId: row.post_id ?? 0,
+    })),
+    Number(count.n),
+  )
+}
+
+export async function markAllInteractionsRead(db: Db, userId: number, at: number): Promise<void> {
+  await db
+    .updateTable('interactions')
+    .set({ read_at: at })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute()
+}
+
+export async function unreadInteractions(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('interactions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The newest interaction as one line, "林间小鹿 关注了你", with its time. */
+export async function latestInteraction(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<{ line: string; createdAt: number } | undefined> {
+  const row = await db
+    .selectFrom('interactions')
+    .select(['actor_user_id', 'action_text', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - RETENTION_MS)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const actor = (await userBriefs(db, [row.actor_user_id], now)).get(row.actor_user_id)
+  return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }
+}
+
+/** Deletes the interactions past their 90 days. */
+export async function purgeInteractions(db: Db, at: number): Promise<void> {
+  await db
+    .deleteFrom('interactions')
+    .where('created_at', '<=', at - RETENTION_MS)
+    .execute()
+}
+
+/** What the demo members of a seeded database do towards a newly registered member. */
+const WELCOME: readonly Pick<InteractionInput, 'action' | 'content'>[] = [
+  { action: 'follow' },
+  { action: 'meet', content: '看了你的资料，感觉我们挺聊得来的。周末有空的话，一起去武康路走走吗？' },
+  { action: 'meet', content: '你好呀，看到你也在上海，周末要不要一起去西岸看个展？' },
+]
+
+/** A new member of a seeded database starts with a few interactions from its demo members. */
+export const welcomeInteractions: AccountCreator = async (trx, userId, at) => {
+  const actors = await demoAccountIds(trx)
+  if (actors.length === 0) return
+  const count = Math.min(WELCOME.length, actors.length)
+  for (let i = 0; i < count; i++) {
+    const actorUserId = actors[(userId + i) % actors.length]
+    await recordInteraction(trx, { userId, actorUserId, ...WELCOME[i] }, at)
+  }
+}
+
+/** A deleted account's interactions go, those it received and those it did. */
+export const interactionsEraser: AccountEraser = async (trx, userId) => {
+  await trx
+    .deleteFrom('interactions')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_user_id', '=', userId)]))
+    .execute()
+}

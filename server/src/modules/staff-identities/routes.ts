@@ -1,0 +1,11 @@
+// The staff identities have no endpoints of their own: this plugin makes sure every database
+// holds the service's matchmakers and adviser, and gives each new member a matchmaker.
+import type { FastifyPluginAsync } from 'fastify'
+import { seedStaff } from '../../seed/staff.ts'
+import { assignMatchmaker, ensureStaffIdentities, staffAssignmentEraser } from './service.ts'
+
+export const staffIdentitiesRoutes: FastifyPluginAsync = async (app) => {
+  await ensureStaffIdentities(app.db, seedStaff, app.now().getTime())
+  app.accountCreators.push(assignMatchmaker)
+  app.accountErasers.push(staffAssignmentEraser)
+}

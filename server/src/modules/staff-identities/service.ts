@@ -1,0 +1,115 @@
+// The names and pictures under which staff write to members: the matchmakers, one of whom each
+// member has as their own (assigned in turn), and the adviser all members share.
+import type { Db } from '../../db/database.ts'
+import type { StaffIdentityRow, StaffRole } from '../../db/staff-identities.table.ts'
+import type { AccountEraser } from '../auth/service.ts'
+
+export interface StaffIdentity {
+  id: number
+  role: StaffRole
+  displayName: string
+  avatarUrl: string
+}
+
+export interface StaffIdentityInput {
+  role: StaffRole
+  displayName: string
+  avatarUrl: string
+}
+
+const toIdentity = (row: StaffIdentityRow): StaffIdentity => ({
+  id: row.id,
+  role: row.role,
+  displayName: row.display_name,
+  avatarUrl: row.avatar_url,
+})
+
+/** Adds the identities of `list` that are missing; those already stored stay as they are. */
+export async function ensureStaffIdentities(
+  db: Db,
+  list: readonly StaffIdentityInput[],
+  at: number,
+): Promise<void> {
+  for (const staff of list) {
+    await db
+      .insertInto('staff_identities')
+      .values({
+        role: staff.role,
+        display_name: staff.displayName,
+        avatar_url: staff.avatarUrl,
+        created_at: at,
+      })
+      .onConflict((oc) => oc.columns(['role', 'display_name']).doNothing())
+      .execute()
+  }
+}
+
+export async function staffByIds(db: Db, ids: number[]): Promise<Map<number, StaffIdentity>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await db.selectFrom('staff_identities').selectAll().where('id', 'in', unique).execute()
+  return new Map(rows.map((row) => [row.id, toIdentity(row)]))
+}
+
+/** The shared adviser: the first one stored. */
+export async function adviser(db: Db): Promise<StaffIdentity> {
+  const row = await db
+    .selectFrom('staff_identities')
+    .selectAll()
+    .where('role', '=', 'adviser')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) throw new Error('no adviser is stored')
+  return toIdentity(row)
+}
+
+/** The member's personal matchmaker; a member who has none yet is given one now. */
+export async function matchmakerOf(db: Db, userId: number, at: number): Promise<StaffIdentity> {
+  const found = await assignedMatchmaker(db, userId)
+  if (found) return found
+  await assignMatchmaker(db, userId, at)
+  const assigned = await assignedMatchmaker(db, userId)
+  if (!assigned) throw new Error(`no matchmaker could be assigned to user ${userId}`)
+  return assigned
+}
+
+async function assignedMatchmaker(db: Db, userId: number): Promise<StaffIdentity | undefined> {
+  const row = await db
+    .selectFrom('staff_assignments')
+    .innerJoin('staff_identities', 'staff_identities.id', 'staff_assignments.staff_id')
+    .selectAll('staff_identities')
+    .where('staff_assignments.user_id', '=', userId)
+    .executeTakeFirst()
+  return row ? toIdentity(row) : undefined
+}
+
+/**
+ * Gives the member the matchmaker after the one assigned last, in the order they were stored,
+ * wrapping round; a member who already has one keeps theirs.
+ */
+export async function assignMatchmaker(db: Db, userId: number, at: number): Promise<void> {
+  const matchmakers = await db
+    .selectFrom('staff_identities')
+    .select('id')
+    .where('role', '=', 'matchmaker')
+    .orderBy('id')
+    .execute()
+  if (matchmakers.length === 0) throw new Error('no matchmaker is stored')
+  const last = await db
+    .selectFrom('staff_assignments')
+    .select('staff_id')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  const next = matchmakers.find((m) => last !== undefined && m.id > last.staff_id) ?? matchmakers[0]
+  await db
+    .insertInto('staff_assignments')
+    .values({ user_id: userId, staff_id: next.id, created_at: at })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+}
+
+export const staffAssignmentEraser: AccountEraser = async (trx, userId) => {
+  await trx.deleteFrom('staff_assignments').where('user_id', '=', userId).execute()
+}
