@@ -113,6 +113,10 @@ describe('session end', () => {
     expect(await mine.closed).toBe(4401)
     expect(await closeOrOpen(theirs)).toBe('open')
     await signedIn(renewed.data.token)
+    // the old token still serves requests for a moment, but opens no new socket
+    const late = await connect()
+    late.send({ type: 'auth', token: member.token })
+    expect(await late.closed).toBe(4401)
   })
 
   it('account deletion closes every socket of the account', async () => {

@@ -21,13 +21,21 @@ const renew = (token?: string) => call(t.app, 'POST', '/app/auth/token', { token
 const DAY = 24 * 3600 * 1000
 
 describe('tokens', () => {
-  it('renewal issues a new token and ends the old one at once', async () => {
+  it('renewal issues a new token; the old one serves requests under way for 30 s, never a second renewal', async () => {
     const member = await createMember(t)
     const renewed = await renew(member.token)
     expect(renewed).toMatchObject({ code: 0, data: { expiresIn: 2592000 } })
     expect(renewed.data.token).not.toBe(member.token)
+    const me = (token: string) => call(t.app, 'GET', '/app/me', { token })
+
     expect(await renew(member.token)).toMatchObject({ code: 401, message: '登录已失效，请重新登录' })
-    expect(await valid(renewed.data.token)).toBe(true)
+    t.clock.advance(29_000)
+    expect(await me(member.token)).toMatchObject({ code: 0 })
+    t.clock.advance(1_000)
+    expect(await me(member.token)).toMatchObject({ code: 401 })
+    expect(await valid(member.token)).toBe(false)
+    expect(await me(renewed.data.token)).toMatchObject({ code: 0 })
+    expect(await renew(renewed.data.token)).toMatchObject({ code: 0 })
   })
 
   it('logout ends the token and only that one', async () => {

@@ -137,6 +137,16 @@ function createRealtimeChannel() {
         }
       }
     },
+    /**
+     * The stored token was renewed. The server closes the old token's socket with 4401, which may
+     * come before the new token is stored: a running channel left without a socket reconnects.
+     */
+    tokenRenewed(): void {
+      if (stopped || socket) return
+      cancelReconnect()
+      attempt = 0
+      connect()
+    },
     subscribe(type: string, fn: RealtimeListener): () => void {
       let set = listeners.get(type)
       if (!set) listeners.set(type, (set = new Set()))

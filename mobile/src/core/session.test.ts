@@ -141,6 +141,23 @@ describe('refreshIfNeeded', () => {
     expect(session.state.token).toBe('tok-renewed')
   })
 
+  it('keeps the channel when the old socket is refused before the renewed token is stored', async () => {
+    storeSession(0)
+    realtime.start()
+    p.sockets[0].serverOpen()
+    p.sockets[0].serverSend({ type: 'auth.ok', userId: 7 })
+    let answer!: (r: HttpResponse) => void
+    p.http.respond(() => new Promise<HttpResponse>((resolve) => (answer = resolve)))
+    const pending = session.refreshIfNeeded()
+    p.sockets[0].serverClose(4401)
+    expect(p.sockets).toHaveLength(1)
+    answer({ status: 200, body: JSON.stringify(renewed) })
+    await pending
+    expect(p.sockets).toHaveLength(2)
+    p.sockets[1].serverOpen()
+    expect(p.sockets[1].sentMessages()).toEqual([{ type: 'auth', token: 'tok-renewed' }])
+  })
+
   it.each([
     ['a sign-out', () => session.clear(), ''],
     ['a new sign-in', () => session.setLogin(login()), 'tok-new'],

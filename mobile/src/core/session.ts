@@ -90,6 +90,7 @@ function createSessionStore() {
         state.tokenExpireAt = expiryFrom(res.expiresIn)
         setStorage(TOKEN_KEY, state.token)
         setStorage(EXPIRE_KEY, state.tokenExpireAt)
+        realtime.tokenRenewed()
       } catch {
         // silent: an envelope 401 has already ended the session through the API client
       } finally {

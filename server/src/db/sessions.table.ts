@@ -8,6 +8,8 @@ export interface SessionsTable {
   expires_at: number
   created_at: number
   revoked_at: number | null
+  /** When a renewal replaced the token; it is still accepted for a short grace after that. */
+  replaced_at: number | null
 }
 
 export type SessionRow = Selectable<SessionsTable>

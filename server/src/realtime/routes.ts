@@ -35,13 +35,14 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       try {
         const member = await findSession(app.db, token, app.now().getTime())
         if (state !== 'checking') return
-        if (!member) return refuse(CLOSE_TOKEN_REFUSED, 'token refused')
+        // A renewed token serves the requests still under way, but no new socket.
+        if (!member || member.replaced) return refuse(CLOSE_TOKEN_REFUSED, 'token refused')
         clearTimeout(timer)
         app.hub.register(socket, { userId: member.userId, sessionId: member.sessionId })
         // The session may have ended while it was looked up, before the hub knew the socket.
         const still = await findSession(app.db, token, app.now().getTime())
         if (state !== 'checking') return
-        if (!still) {
+        if (!still || still.replaced) {
           app.hub.unregister(socket)
           return refuse(CLOSE_TOKEN_REFUSED, 'token refused')
         }

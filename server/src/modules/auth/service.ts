@@ -10,6 +10,7 @@ import { levelAt } from './accounts.ts'
 import { hashSmsCode, newSalt, newSmsCode, sameHash } from './secrets.ts'
 import {
   createSession,
+  replaceSession,
   revokeSession,
   revokeUserSessions,
   TOKEN_TTL_SECONDS,
@@ -221,7 +222,8 @@ function sessionUser(user: UserRow, at: number) {
 export async function renewToken(deps: AuthDeps, member: Member): Promise<TokenAnswer> {
   const at = deps.now().getTime()
   const token = await deps.db.transaction().execute(async (trx) => {
-    if (!(await revokeSession(trx, member.sessionId, at))) throw new ApiFailure(401, AuthRefusal.sessionEnded)
+    if (!(await replaceSession(trx, member.sessionId, at)))
+      throw new ApiFailure(401, AuthRefusal.sessionEnded)
     return (await createSession(trx, member.userId, at)).token
   })
   await deps.hub.closeSession(member.sessionId, CLOSE_TOKEN_REFUSED)

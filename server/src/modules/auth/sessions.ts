@@ -5,6 +5,12 @@ import { hashToken, newToken } from './secrets.ts'
 
 export const TOKEN_TTL_SECONDS = 30 * 24 * 3600
 
+/**
+ * How long a renewed token is still accepted: requests the app sent with it while the renewal
+ * was under way must not end the new session's member in a sign-out.
+ */
+export const RENEWAL_GRACE_MS = 30_000
+
 /** The signed-in member behind a valid token. */
 export interface Member {
   userId: number
@@ -13,6 +19,8 @@ export interface Member {
   nickname: string
   avatar: string
   profileCompleted: boolean
+  /** The token was renewed and is within its grace: usable for requests, not to renew or to listen. */
+  replaced: boolean
 }
 
 export async function createSession(
@@ -35,8 +43,9 @@ export async function createSession(
 }
 
 /**
- * The member of a token that is known, not revoked, not expired, and whose account still exists;
- * `userLevel` is the level at `at`, so a membership that ended no longer counts.
+ * The member of a token that is known, not revoked, not expired, not renewed longer than the
+ * grace ago, and whose account still exists; `userLevel` is the level at `at`, so a membership
+ * that ended no longer counts.
  */
 export async function findSession(db: Db, token: unknown, at: number): Promise<Member | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null
@@ -51,10 +60,14 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
       'users.nickname',
       'users.avatar',
       'users.profile_completed',
+      'sessions.replaced_at',
     ])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', at)
+    .where((eb) =>
+      eb.or([eb('sessions.replaced_at', 'is', null), eb('sessions.replaced_at', '>', at - RENEWAL_GRACE_MS)]),
+    )
     .where('users.deleted_at', 'is', null)
     .executeTakeFirst()
   if (!row) return null
@@ -65,7 +78,20 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
     nickname: row.nickname,
     avatar: row.avatar,
     profileCompleted: row.profile_completed === 1,
+    replaced: row.replaced_at !== null,
   }
+}
+
+/** Marks the session's token as renewed at `at`; false when it had ended or was renewed already. */
+export async function replaceSession(db: Db, sessionId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ replaced_at: at })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .where('replaced_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 /** Ends one session; false when it had already ended. */
