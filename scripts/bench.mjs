@@ -17,6 +17,7 @@ import { chromiumArgs, findChromium } from './chromium.mjs'
 import { buildAppIfStale, root, say } from './common.mjs'
 import { installIfNeeded } from './install-if-needed.mjs'
 import { startServer } from './server-process.mjs'
+import { pushLatency } from './bench/push-latency.mjs'
 
 const welcomePath = '/pages/auth/welcome'
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
@@ -93,6 +94,13 @@ const benchmarks = [
         { measure: 'LCP ratio', value: ratio.toFixed(2), goal: '≤ 1.5', met: ratio <= 1.5 },
       ]
     },
+  },
+  {
+    name: 'push-latency',
+    about:
+      'staff replies to 1,000 and 10,000 signed-in members in one burst: p99 until each "cs.message" arrives, against a bare ws server',
+    // its own server processes, one per member count
+    run: () => pushLatency(),
   },
 ]
 
