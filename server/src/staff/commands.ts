@@ -292,12 +292,13 @@ export function findCommand(
 export function helpText(list: readonly StaffCommand[]): string {
   const usage = (command: StaffCommand) =>
     `npm run staff -- ${command.name}${command.args ? ` ${command.args}` : ''}`
-  const width = Math.max(...list.map((command) => usage(command).length), 'npm run staff -- help'.length)
+  // Each command on its own line with what it does below it, so that long ones stay readable.
+  const entry = (line: string, about: string) => [`  ${line}`, `      ${about}`]
   const lines = [
     'Kelomira 员工命令（staff commands）',
     '',
-    ...list.map((command) => `  ${usage(command).padEnd(width)}  ${command.zh}（${command.en}）`),
-    `  ${'npm run staff -- help'.padEnd(width)}  显示本帮助（show this help）`,
+    ...list.flatMap((command) => entry(usage(command), `${command.zh}（${command.en}）`)),
+    ...entry('npm run staff -- help', '显示本帮助（show this help）'),
     '',
     '服务器地址取自 STAFF_SERVER_URL，令牌取自 STAFF_TOKEN 或 DATA_DIR/staff-token。',
     '(The server address comes from STAFF_SERVER_URL; the token from STAFF_TOKEN or DATA_DIR/staff-token.)',
