@@ -86,7 +86,7 @@ describe('staff command line', () => {
     expect(run.err.join('\n')).toContain('npm run staff -- ping')
     const help = io()
     expect(await runCli(['help'], help.io, {})).toBe(0)
-    expect(help.out.join('\n')).toMatch(/ping .*检查.*check/)
+    expect(help.out.join('\n')).toMatch(/ping\n +检查.*check/)
   })
 
   it('says clearly when the server cannot be reached', async () => {
