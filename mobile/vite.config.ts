@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './build/rpx'
 import { localFontsPostcss } from './build/local-fonts'
+import { precompress } from './build/precompress'
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -49,6 +50,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],
+    precompress(),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(appVersion.name),

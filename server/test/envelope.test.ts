@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PageQuery } from '@kelomira/contract'
 import { ok } from '../src/http/envelope.ts'
@@ -157,6 +158,31 @@ describe('the built app', () => {
     const asset = await site.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await site.app.inject({ method: 'GET', url: '/assets/index-old.js' })).statusCode).toBe(404)
+  })
+
+  it('sends the compressed copy a browser accepts, and the file itself to others', async () => {
+    const file = join(dir, 'assets', 'index-big.js')
+    const script = 'console.log("欢迎来到 Kelomira");\n'.repeat(200)
+    writeFileSync(file, script)
+    writeFileSync(`${file}.br`, brotliCompressSync(script))
+    writeFileSync(`${file}.gz`, gzipSync(script))
+    const get = (encoding?: string) =>
+      site.app.inject({
+        method: 'GET',
+        url: '/assets/index-big.js',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      })
+    const br = await get('gzip, deflate, br')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/javascript/)
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+    const gz = await get('gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script)
+    const plain = await get()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
   })
 
   it('lets the app run under its content security policy', async () => {

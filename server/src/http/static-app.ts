@@ -27,6 +27,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // the build writes .br and .gz copies beside its text files
+      preCompressed: true,
       cacheControl: false,
       etag: true,
       lastModified: true,
