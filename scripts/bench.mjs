@@ -48,6 +48,8 @@ const benchmarks = [
     about: 'Lighthouse mobile performance score of the welcome screen',
     async run(ctx) {
       const lhr = await lighthouseReport(ctx, ctx.appUrl + welcomePath)
+      mkdirSync(join(root, '.bench'), { recursive: true })
+      writeFileSync(join(root, '.bench/lighthouse.json'), JSON.stringify(lhr))
       const score = scoreOf(lhr)
       const audit = (id) => lhr.audits[id]?.displayValue ?? '-'
       return [
@@ -73,6 +75,7 @@ const benchmarks = [
         }, session)
       })
       // the full report stays beside the bare app for a closer look
+      mkdirSync(join(root, '.bench'), { recursive: true })
       writeFileSync(join(root, '.bench/home-lighthouse.json'), JSON.stringify(home))
       const bare = await lighthouseReport(ctx, await ctx.bareUrl())
       const lcp = (lhr) => lhr.audits['largest-contentful-paint']?.numericValue ?? NaN
