@@ -93,3 +93,32 @@ test('a staff notice shows with its dot, opens in a dialog and stays read', asyn
   await expect(shown(page.locator('.notice', { hasText: title }))).toBeVisible()
   await expect(shown(page.locator('.notice', { hasText: title })).locator('.notice__dot')).toHaveCount(0)
 })
+
+test('interaction messages show who took an interest, and are read once the list is left', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+
+  // A new member is greeted by a few demo members: the centre counts them
+  await openTab(page, '消息')
+  const row = shown(page.locator('.row', { hasText: '互动消息' }))
+  await expect(row.locator('.row__pill')).toBeVisible()
+
+  await row.tap()
+  await expect(page).toHaveURL(/\/pages\/message\/interaction$/)
+  const items = shown(page.locator('.item'))
+  await expect(items.first()).toBeVisible()
+  await expect(shown(page.locator('.item', { hasText: '想认识你' })).first()).toBeVisible()
+  await expect(items.locator('.item__dot').first()).toBeVisible()
+  await expect(shown(page.getByText('— 已展示全部互动记录 —'))).toBeVisible()
+
+  // Back on the centre the count goes once the server has them read, and stays gone
+  await page.goBack()
+  await expect(row.locator('.row__pill')).toHaveCount(0)
+  await expect(row.locator('.row__chev')).toBeVisible()
+  await page.reload()
+  await openTab(page, '消息')
+  await expect(shown(page.locator('.row', { hasText: '互动消息' })).locator('.row__chev')).toBeVisible()
+})

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { setNavigationImpl } from '@/platform/navigation'
 import { TransportError } from '@/platform/http'
-import { refreshMessageBadge, setMessageBadge } from './message-badge'
+import { on } from '@/platform/bus'
+import { MESSAGES_READ_EVENT, markListRead, refreshMessageBadge, setMessageBadge } from './message-badge'
 import { session } from './session'
 
 let p: TestPlatform
@@ -64,6 +65,25 @@ describe('refreshMessageBadge', () => {
     arrange()
     await expect(refreshMessageBadge()).resolves.toBeUndefined()
     expect(p.nav.badges[3]).toBe('7')
+    expect(p.feedback.toasts).toEqual([])
+  })
+})
+
+describe('markListRead', () => {
+  it.each([
+    ['the server marked it', { status: 200, body: '{"code":0,"data":null}' }, 1],
+    ['a refusal', { status: 200, body: '{"code":500,"message":"服务繁忙"}' }, 0],
+    ['a bad status', { status: 503, body: '' }, 0],
+  ])('tells the app after %s: %d', async (_name, answer, events) => {
+    const heard = vi.fn()
+    const stop = on(MESSAGES_READ_EVENT, heard)
+    p.http.respond(() => answer)
+    await markListRead('/app/notices/readFlags')
+    stop()
+    expect(p.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+      'PUT /app/notices/readFlags',
+    ])
+    expect(heard).toHaveBeenCalledTimes(events)
     expect(p.feedback.toasts).toEqual([])
   })
 })

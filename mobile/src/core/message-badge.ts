@@ -1,4 +1,5 @@
 // The unread count on the messages tab.
+import { emit } from '@/platform/bus'
 import { setTabBadge } from '@/platform/navigation'
 import { request } from './api'
 
@@ -42,4 +43,20 @@ export async function refreshMessageBadge(): Promise<void> {
     return
   }
   setMessageBadge(unreadSum(overview))
+}
+
+/** Sent on the event bus once the server has marked a list read, so that counts on show reload. */
+export const MESSAGES_READ_EVENT = 'messages.read'
+
+/**
+ * Marks a whole list read (`url` is its read-all endpoint), then sends `MESSAGES_READ_EVENT`. A
+ * failure is quiet: the items stay unread and are marked the next time.
+ */
+export async function markListRead(url: string): Promise<void> {
+  try {
+    await request({ url, method: 'PUT' })
+  } catch {
+    return
+  }
+  emit(MESSAGES_READ_EVENT)
 }

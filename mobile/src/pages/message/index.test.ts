@@ -5,6 +5,8 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
 import { runHooks } from '@/platform/screen'
 import { realtime } from '@/core/realtime'
+import { emit } from '@/platform/bus'
+import { MESSAGES_READ_EVENT } from '@/core/message-badge'
 import { session } from '@/core/session'
 import MessageCentre from './index.vue'
 import { fakeBackend } from './fake-backend'
@@ -103,6 +105,24 @@ describe('message centre', () => {
     p.clock.advance(2000)
     await flushPromises()
     expect(loads()).toBe(2)
+  })
+
+  it('loads its counts again when a list above it has been marked read, and only the badge when hidden', async () => {
+    serveOverview([entry('interaction', 3)])
+    const { wrapper, hooks } = await mountScreen(MessageCentre)
+    expect(wrapper.find('.row__pill').text()).toBe('3')
+    serveOverview([entry('interaction', 0)])
+    emit(MESSAGES_READ_EVENT)
+    await flushPromises()
+    expect(wrapper.find('.row__pill').exists()).toBe(false)
+    expect(p.nav.badges[3]).toBeUndefined()
+
+    runHooks(hooks.hide)
+    serveOverview([entry('interaction', 2)])
+    emit(MESSAGES_READ_EVENT)
+    await flushPromises()
+    expect(p.nav.badges[3]).toBe('2')
+    expect(wrapper.find('.row__pill').exists()).toBe(false)
   })
 
   it('"全部已读" with nothing unread says so and sends nothing', async () => {
