@@ -122,3 +122,32 @@ test('interaction messages show who took an interest, and are read once the list
   await openTab(page, '消息')
   await expect(shown(page.locator('.row', { hasText: '互动消息' })).locator('.row__chev')).toBeVisible()
 })
+
+test('the adviser chat greets a member without messages, and a suggestion becomes the first message', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await openTab(page, '消息')
+  await tapText(page, '咨询顾问 ›')
+  await expect(page).toHaveURL(/\/pages\/message\/chat\?convType=2$/)
+
+  // No message yet: the welcome card with its suggestions
+  const welcome = shown(page.locator('.welcome'))
+  await expect(welcome.getByText(/你好，我是您的/)).toBeVisible()
+  await welcome.getByText('💎 了解红娘专属特权').tap()
+  const input = shown(page.getByPlaceholder('输入您想沟通的意向或问题…'))
+  await expect(input).toHaveValue('请问专属红娘牵线服务包含哪些特权？')
+
+  // Sent, it replaces the welcome card and waits in staff's list
+  await tapText(page, '发送')
+  await expect(
+    shown(page.locator('.msg--self', { hasText: '请问专属红娘牵线服务包含哪些特权？' })),
+  ).toBeVisible()
+  await expect(input).toHaveValue('')
+  await expect(page.locator('.welcome')).toHaveCount(0)
+  const waiting = await server.staff('chat', 'list')
+  expect(waiting).toContain('顾问')
+  expect(waiting).toContain('请问专属红娘牵线服务包含哪些特权？')
+})
