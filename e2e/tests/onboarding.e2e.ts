@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, shown, test } from './fixtures'
-import { signIn, tapText } from './steps'
+import { openTab, signIn, signInCompleted, tapText } from './steps'
 
 const field = (page: Page, name: string) => shown(page.locator(`[data-field="${name}"]`))
 const next = (page: Page) => shown(page.locator('.foot__next'))
@@ -119,4 +119,29 @@ test('a membership opened by staff shows on the home tab', async ({ page, server
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
   await expect(shown(page.getByText('Kelo会员', { exact: true }))).toBeVisible()
   await expect(shown(page.getByText('会员中心 ›'))).toBeVisible()
+})
+
+test('the home shortcuts and banners lead where they say', async ({ page, server, phone }) => {
+  await signInCompleted(page, server, phone)
+  await expect(shown(page.getByText('近期热门活动'))).toBeVisible()
+
+  // 红娘顾问 opens the adviser's chat; back returns to home
+  await tapText(page, '红娘顾问')
+  await expect(page).toHaveURL(/\/pages\/message\/chat\?convType=2$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/home\/index$/)
+
+  // 活动课程 switches to the activities tab, which comes in a later release
+  await tapText(page, '活动课程')
+  await expect(page).toHaveURL(/\/pages\/activity\/list$/)
+  await expect(shown(page.getByText('页面暂未开放'))).toBeVisible()
+  await openTab(page, '首页')
+
+  // The first banner opens its page inside the app, which has a way back
+  await page.reload()
+  await expect(shown(page.locator('.banners__dot').first())).toHaveClass(/banners__dot--on/)
+  await shown(page.locator('.banners')).tap()
+  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
+  await tapText(page, '返回')
+  await expect(page).toHaveURL(/\/pages\/home\/index$/)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { completionHint, membershipBar } from './home-view'
+import { bannerAction, completionHint, membershipBar } from './home-view'
 
 describe('membershipBar', () => {
   it.each([
@@ -20,5 +20,19 @@ describe('completionHint', () => {
     [{ percent: 0 }, ' 资料完整度 0% · 完善资料优先匹配心动对象 '],
   ])('%o', (c, text) => {
     expect(completionHint(c)).toBe(text)
+  })
+})
+
+describe('bannerAction', () => {
+  it.each([
+    [2, '/pages/profile/membership', { kind: 'route', url: '/pages/profile/membership' }],
+    [2, '/pages/activity/list', { kind: 'route', url: '/pages/activity/list' }],
+    [3, 'https://kelomira.example/invite', { kind: 'copy', text: 'https://kelomira.example/invite' }],
+    [3, '', { kind: 'none' }],
+    [2, '  ', { kind: 'none' }],
+    [1, '/pages/profile/membership', { kind: 'none' }],
+    [9, 'https://kelomira.example', { kind: 'none' }],
+  ])('type %d with "%s"', (linkType, linkUrl, action) => {
+    expect(bannerAction({ linkType, linkUrl })).toEqual(action)
   })
 })

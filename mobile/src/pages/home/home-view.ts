@@ -1,5 +1,5 @@
 // What the home tab derives from its data: the membership bar, the completion hint, the shortcuts.
-import type { HomeData } from '@kelomira/contract'
+import type { HomeBanner, HomeData } from '@kelomira/contract'
 
 export interface Shortcut {
   icon: string
@@ -58,4 +58,15 @@ export function membershipBar(m: HomeData['membership'] | undefined) {
 export function completionHint(c: HomeData['completion'] | undefined): string {
   if (!c || typeof c.percent !== 'number' || c.percent >= 100) return ''
   return ` 资料完整度 ${c.percent}% · 完善资料优先匹配心动对象 `
+}
+
+export type BannerAction = { kind: 'route'; url: string } | { kind: 'copy'; text: string } | { kind: 'none' }
+
+/** What a tap on a banner does: type 2 opens its address as an app route, type 3 copies it. */
+export function bannerAction(b: Pick<HomeBanner, 'linkType' | 'linkUrl'>): BannerAction {
+  const url = b.linkUrl?.trim() ?? ''
+  if (!url) return { kind: 'none' }
+  if (b.linkType === 2) return { kind: 'route', url }
+  if (b.linkType === 3) return { kind: 'copy', text: url }
+  return { kind: 'none' }
 }
