@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { closeTopBackLayer, resetBackLayers } from '@/platform/back-layers'
 import QzActionSheet from './QzActionSheet.vue'
 import type { ActionSheetItem } from './actionSheetItem'
 
@@ -18,6 +19,8 @@ function open(items: ActionSheetItem[], props: Record<string, unknown> = {}) {
   })
   return { wrapper, log }
 }
+
+afterEach(() => resetBackLayers())
 
 describe('QzActionSheet', () => {
   it('lists the choices with dividers between them and no header by default', () => {
@@ -51,6 +54,19 @@ describe('QzActionSheet', () => {
     const { wrapper, log } = open(['a'], { cancelText: '算了' })
     await wrapper.get(target).trigger('click')
     expect(log).toEqual(['visible false', 'cancel'])
+  })
+
+  it('is dismissed by system back as by its cancel button, and only while shown', async () => {
+    const { wrapper, log } = open(['a', 'b'])
+    expect(closeTopBackLayer()).toBe(true)
+    expect(log).toEqual(['visible false', 'cancel'])
+
+    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ visible: true })
+    await wrapper.findAll('.sheet-item')[1].trigger('click')
+    await wrapper.setProps({ visible: false })
+    expect(closeTopBackLayer()).toBe(false)
+    expect(log).toEqual(['visible false', 'cancel', 'select 1', 'visible false'])
   })
 
   it('ignores taps on the card outside the choices', async () => {

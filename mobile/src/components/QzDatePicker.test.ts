@@ -116,6 +116,18 @@ describe('QzDatePicker', () => {
     expect(wheels(w).values).toEqual([1995, 3, 31])
   })
 
+  it('closes on system back without sending, and leaves the next one to the screen', async () => {
+    const w = picker({ modelValue: '1995-03-31', end: '2008-06-15' })
+    expect(p.systemBack()).toBe(false)
+    await open(w)
+    await turn(w, [1990 - 1948, 4, 4])
+    expect(p.systemBack()).toBe(true)
+    await flushPromises()
+    expect(w.getComponent(Popup).props('show')).toBe(false)
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(p.systemBack()).toBe(false)
+  })
+
   it('closes on a tap on the mask without sending, but not on a tap inside the sheet', async () => {
     const w = picker({ modelValue: '1995-03-31' })
     await open(w)

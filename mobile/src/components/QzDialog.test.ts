@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { closeTopBackLayer, resetBackLayers } from '@/platform/back-layers'
 import QzDialog from './QzDialog.vue'
 import QzResultDialog from './QzResultDialog.vue'
 
 const inline = { global: { stubs: { teleport: true } } }
+
+afterEach(() => resetBackLayers())
 
 describe('QzDialog', () => {
   it('shows nothing while hidden', () => {
@@ -62,6 +65,30 @@ describe('QzDialog', () => {
     await wrapper.get('.dialog__btn--confirm').trigger('click')
     expect(wrapper.find('.dialog').exists()).toBe(true)
   })
+
+  it('answers system back with cancel only while shown', async () => {
+    const wrapper = mount(QzDialog, { props: { title: 'T' }, ...inline })
+    expect(closeTopBackLayer()).toBe(false)
+
+    await wrapper.setProps({ visible: true })
+    expect(closeTopBackLayer()).toBe(true)
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+
+    // hidden by the screen, shown again, then confirmed and hidden: back is the screen's again
+    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ visible: true })
+    await wrapper.get('.dialog__btn--confirm').trigger('click')
+    await wrapper.setProps({ visible: false })
+    expect(closeTopBackLayer()).toBe(false)
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+
+  it('leaves system back to the screen once it is gone with the screen', () => {
+    const wrapper = mount(QzDialog, { props: { visible: true, title: 'T' }, ...inline })
+    wrapper.unmount()
+    expect(closeTopBackLayer()).toBe(false)
+  })
 })
 
 describe('QzResultDialog', () => {
@@ -85,5 +112,13 @@ describe('QzResultDialog', () => {
     expect(wrapper.emitted()).not.toHaveProperty('confirm')
     await wrapper.get('.result__btn').trigger('click')
     expect(wrapper.emitted('confirm')).toHaveLength(1)
+  })
+
+  it('answers system back as its button, so that the screen decides where to go', async () => {
+    const wrapper = mount(QzResultDialog, { props: { visible: true, title: 'T' }, ...inline })
+    expect(closeTopBackLayer()).toBe(true)
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+    await wrapper.setProps({ visible: false })
+    expect(closeTopBackLayer()).toBe(false)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { createNavigator, type Navigator, type ScreenRecord } from './navigator'
 import { NavigationError, parseUrl, type RouteDef } from './navigation'
+import { backLayerCount, openBackLayer, resetBackLayers } from './back-layers'
 
 const Screen: Component = { render: () => null }
 const NotAvailable: Component = { render: () => null }
@@ -56,7 +57,10 @@ beforeEach(() => {
   log = []
 })
 
-afterEach(() => nav.dispose())
+afterEach(() => {
+  nav.dispose()
+  resetBackLayers()
+})
 
 describe('navigator', () => {
   it('refuses to push or redirect to a tab, to switch to a screen that is no tab, and unknown routes', async () => {
@@ -178,6 +182,52 @@ describe('navigator', () => {
     expect(asked).toBe(2)
     expect(log).toEqual(['a close', 'home/index show'])
     expect(paths()).toEqual(['pages/home/index'])
+    expect(address()).toBe('/pages/home/index')
+  })
+
+  it('system back closes the top-most overlay only, before the screen is asked, then pops again', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    let asked = 0
+    nav.top()!.hooks.backPress.push(() => void asked++)
+    const releaseSheet = openBackLayer(() => log.push('sheet closed'))
+    const releaseModal = openBackLayer(() => log.push('modal closed'))
+    log.length = 0
+
+    // the modal opened last goes first; the screen and its entry stay
+    history.back()
+    await settle()
+    expect(log).toEqual(['modal closed'])
+    expect(asked).toBe(0)
+    expect(paths()).toEqual(['pages/home/index', 'pages/a'])
+    expect(address()).toBe('/pages/a')
+    expect(history.state).toEqual({ qz: 2 })
+    releaseModal() // the overlay reports its close as well: nothing more happens
+
+    // the sheet is closed by its own button before the next back, which pops the screen
+    releaseSheet()
+    history.back()
+    await settle()
+    expect(log).toEqual(['modal closed', 'a close', 'home/index show'])
+    expect(asked).toBe(1)
+    expect(paths()).toEqual(['pages/home/index'])
+    expect(address()).toBe('/pages/home/index')
+  })
+
+  it('system back closes a second overlay on the next press, and an overlay left open does not hold it', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    openBackLayer(() => log.push('sheet closed'))
+    openBackLayer(() => log.push('modal closed'))
+    log.length = 0
+
+    for (let i = 0; i < 3; i++) {
+      history.back()
+      await settle()
+    }
+    // neither overlay released itself: each press still moves on
+    expect(log).toEqual(['modal closed', 'sheet closed', 'a close', 'home/index show'])
+    expect(backLayerCount()).toBe(0)
     expect(address()).toBe('/pages/home/index')
   })
 

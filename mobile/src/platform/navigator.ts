@@ -9,6 +9,7 @@ import {
   type TabBarConfig,
 } from './navigation'
 import { createScreenHooks, runHooks, type ScreenHooks, type ScreenQuery } from './screen'
+import { closeTopBackLayer } from './back-layers'
 
 export interface ScreenRecord {
   id: number
@@ -221,7 +222,8 @@ export function createNavigator(opts: NavigatorOptions) {
     // System back from the browser or the phone: the entry above ours is gone already.
     const current = top()
     if (!current) return
-    if (runHooks(current.hooks.backPress)) {
+    // an overlay over the screen closes first, before the screen is asked; either keeps the screen
+    if (closeTopBackLayer() || runHooks(current.hooks.backPress)) {
       history.pushState({ qz: stack.value.length } satisfies HistoryState, '', current.url)
       return
     }

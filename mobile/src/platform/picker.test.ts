@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pickOne } from './picker'
+import { closeTopBackLayer, resetBackLayers } from './back-layers'
 
 // the styles are plain CSS, which the test runner does not load from packages
 vi.mock('vant/es/popup/style', () => ({}))
@@ -16,6 +17,7 @@ async function sheet(): Promise<HTMLElement> {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  resetBackLayers()
 })
 
 describe('the browser one-column picker', () => {
@@ -40,12 +42,23 @@ describe('the browser one-column picker', () => {
     await expect(answer).resolves.toBe(2)
   })
 
-  it('answers null when cancelled, and the sheet leaves the page', async () => {
+  it.each([
+    ['its cancel button', (el: HTMLElement) => el.querySelector<HTMLElement>('.van-picker__cancel')!.click()],
+    ['system back', () => expect(closeTopBackLayer()).toBe(true)],
+  ])('answers null when dismissed by %s, and the sheet leaves the page', async (_, dismiss) => {
     const answer = pickOne({ options: ['A', 'B'], index: 0 })
-    const el = await sheet()
-    el.querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    dismiss(await sheet())
     await expect(answer).resolves.toBeNull()
     await vi.waitFor(() => expect(document.querySelector('.van-picker')).toBeNull())
+    expect(closeTopBackLayer()).toBe(false)
+  })
+
+  it('leaves system back to the screen once an option is confirmed', async () => {
+    const answer = pickOne({ options: ['A', 'B'], index: 1 })
+    const el = await sheet()
+    el.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await expect(answer).resolves.toBe(1)
+    expect(closeTopBackLayer()).toBe(false)
   })
 
   it.each([

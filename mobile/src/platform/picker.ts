@@ -1,6 +1,7 @@
 // The one-column picker: a bottom sheet with a scrolling wheel of texts, drawn by vant (loaded on
 // first use) and mounted only while it is open.
 import { createApp, h, ref } from 'vue'
+import { openBackLayer } from './back-layers'
 
 export interface PickOneOptions {
   title?: string
@@ -41,9 +42,12 @@ const web: PickerImpl = {
       const close = (value: number | null): void => {
         if (settled) return
         settled = true
+        release()
         show.value = false
         resolve(value)
       }
+      // system back dismisses the sheet as its cancel button does
+      const release = openBackLayer(() => close(null))
       const host = document.createElement('div')
       document.body.appendChild(host)
       const app = createApp({

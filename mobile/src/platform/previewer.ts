@@ -1,5 +1,7 @@
 // The full-screen image previewer (swipe between pictures, pinch to zoom), drawn by vant, which
 // is loaded on first use.
+import { openBackLayer } from './back-layers'
+
 export interface PreviewerImpl {
   open(urls: string[], index: number): void
 }
@@ -10,9 +12,19 @@ const load = () =>
 
 const web: PreviewerImpl = {
   open(urls, index) {
-    void load().then((v) =>
-      v.showImagePreview({ images: urls, startPosition: index, closeable: true, className: 'qz-preview' }),
-    )
+    void load().then((v) => {
+      // system back closes the previewer through the back layers, so vant must not close it too
+      let release = (): void => undefined
+      const preview: { close(): void } | undefined = v.showImagePreview({
+        images: urls,
+        startPosition: index,
+        closeable: true,
+        className: 'qz-preview',
+        closeOnPopstate: false,
+        onClose: () => release(),
+      })
+      if (preview) release = openBackLayer(() => preview.close())
+    })
   },
 }
 

@@ -1,5 +1,6 @@
 // Test double of the platform: memory storage, a hand-driven clock, scripted http and sockets,
-// recorded feedback and navigation, scripted image picker and one-column picker, recorded previews.
+// recorded feedback and navigation, scripted image picker and one-column picker, recorded previews,
+// and system back for the overlays that stay open (the components' own).
 import { setStorageImpl, type RawStorage } from './storage'
 import { setTimersImpl, type TimersImpl } from './timers'
 import { setHttpImpl, TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
@@ -13,6 +14,7 @@ import { setPreviewerImpl } from './previewer'
 import { setPickerImpl, type PickOneOptions } from './picker'
 import { clearBus } from './bus'
 import { resetLifecycle } from './lifecycle'
+import { closeTopBackLayer, resetBackLayers } from './back-layers'
 
 export class ManualClock implements TimersImpl {
   private time = 1_700_000_000_000
@@ -261,6 +263,7 @@ export function installTestPlatform() {
   setStatusBarHeightImpl(() => statusBar)
   clearBus()
   resetLifecycle()
+  resetBackLayers()
 
   return {
     storage: {
@@ -316,6 +319,11 @@ export function installTestPlatform() {
     setStatusBarHeight(px: number) {
       statusBar = px
     },
+    /**
+     * System back as the navigator answers it first: closes the top-most open overlay. False when
+     * none was open, so that back would have gone to the screen.
+     */
+    systemBack: (): boolean => closeTopBackLayer(),
     uninstall() {
       setStorageImpl(null)
       setTimersImpl(null)
@@ -330,6 +338,7 @@ export function installTestPlatform() {
       setPickerImpl(null)
       clearBus()
       resetLifecycle()
+      resetBackLayers()
     },
   }
 }

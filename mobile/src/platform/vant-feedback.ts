@@ -1,8 +1,16 @@
 // vant's toast and dialog behind the feedback facility; loaded lazily by feedback.ts.
-import { showToast, showLoadingToast, closeToast, showDialog, setToastDefaultOptions } from 'vant'
+import {
+  showToast,
+  showLoadingToast,
+  closeToast,
+  showDialog,
+  closeDialog,
+  setToastDefaultOptions,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastOptions } from './feedback'
+import { openBackLayer } from './back-layers'
 
 setToastDefaultOptions({ className: 'qz-toast' })
 
@@ -15,10 +23,18 @@ export function toast(opts: ToastOptions): void {
   })
 }
 
-export async function modal(opts: ModalOptions): Promise<ModalResult> {
+// vant draws one modal at a time: a new one takes the place of the one shown
+let releaseShown: (() => void) | null = null
+
+export function modal(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel !== false
-  try {
-    await showDialog({
+  releaseShown?.()
+  return new Promise<ModalResult>((resolve) => {
+    const settle = (confirm: boolean): void => {
+      release()
+      resolve({ confirm, cancel: !confirm })
+    }
+    showDialog({
       title: opts.title || undefined,
       message: opts.content ?? '',
       showCancelButton: showCancel,
@@ -27,11 +43,18 @@ export async function modal(opts: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: opts.confirmColor ?? '#C88D4E',
       cancelButtonColor: opts.cancelColor ?? '#716963',
       className: 'qz-modal',
+      // system back reaches the modal through the back layers, as a cancel
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+    const release = openBackLayer(() => {
+      closeDialog()
+      settle(false)
     })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+    releaseShown = release
+  })
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean }): void {

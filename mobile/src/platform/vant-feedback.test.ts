@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { modal } from './vant-feedback'
+import { closeTopBackLayer, resetBackLayers } from './back-layers'
+
+// the styles are plain CSS, which the test runner does not load from packages
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+
+const dialog = () => document.querySelector<HTMLElement>('.qz-modal')
+const shown = () => !!dialog() && dialog()!.style.display !== 'none'
+
+async function opened(): Promise<HTMLElement> {
+  await vi.waitFor(() => expect(shown()).toBe(true))
+  return dialog()!
+}
+
+afterEach(() => resetBackLayers())
+
+describe('the browser modal', () => {
+  it.each([
+    ['its confirm button', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['its cancel button', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('answers %s and then leaves system back to the screen', async (_, button, result) => {
+    const answer = modal({ title: '提示', content: '确定吗？' })
+    ;(await opened()).querySelector<HTMLElement>(button)!.click()
+    await expect(answer).resolves.toEqual(result)
+    expect(closeTopBackLayer()).toBe(false)
+  })
+
+  it('is closed by system back as cancelled, even with a confirm button only', async () => {
+    const answer = modal({ title: '通知', content: '全文', showCancel: false, confirmText: '知道了' })
+    const el = await opened()
+    expect(el.querySelector('.van-dialog__cancel')).toBeNull()
+    // vant's own history listener would close it behind the navigator's back
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(shown()).toBe(true)
+    expect(closeTopBackLayer()).toBe(true)
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await vi.waitFor(() => expect(shown()).toBe(false))
+    expect(closeTopBackLayer()).toBe(false)
+  })
+})
