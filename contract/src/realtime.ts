@@ -4,6 +4,11 @@
 export const CLOSE_TOKEN_REFUSED = 4401
 /** Close code for a first message that is not "auth". */
 export const CLOSE_AUTH_EXPECTED = 4400
+/**
+ * Close code for a socket that sent no "auth" in time. Not 4401: the token was never judged, so
+ * the app reconnects on its usual schedule.
+ */
+export const CLOSE_AUTH_TIMEOUT = 4408
 
 export interface AuthMessage {
   type: 'auth'

@@ -79,9 +79,9 @@ describe('socket', () => {
     expect(await client.closed).toBe(code)
   })
 
-  it('closes a socket that does not authenticate in time', async () => {
+  it('closes a socket that does not authenticate in time, without calling its token refused', async () => {
     const client = await connect()
-    expect(await client.closed).toBe(4401)
+    expect(await client.closed).toBe(4408)
   })
 
   it('closes a socket whose message is too large', async () => {

@@ -1,6 +1,6 @@
 // /ws/app: the member's socket. The first message must be {"type":"auth","token":...} within the
 // auth time-out; then the server answers pings and pushes events through the hub.
-import { CLOSE_AUTH_EXPECTED, CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
+import { CLOSE_AUTH_EXPECTED, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { findSession } from '../modules/auth/sessions.ts'
@@ -17,7 +17,7 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       state = 'closed'
       socket.close(code, reason)
     }
-    const timer = setTimeout(() => refuse(CLOSE_TOKEN_REFUSED, 'auth timeout'), authTimeoutMs)
+    const timer = setTimeout(() => refuse(CLOSE_AUTH_TIMEOUT, 'auth timeout'), authTimeoutMs)
 
     socket.on('message', (data: RawData, isBinary: boolean) => {
       const message = isBinary ? null : parse(data)
@@ -25,6 +25,8 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       if (state === 'waiting') {
         if (message.type !== 'auth') return refuse(CLOSE_AUTH_EXPECTED, 'auth expected')
         state = 'checking'
+        // the time-out is for sending auth; looking the token up may take what it takes
+        clearTimeout(timer)
         void authenticate(message.token)
       } else if (state === 'ready' && message.type === 'ping') {
         socket.send('{"type":"pong"}')
