@@ -145,6 +145,23 @@ export const ProfileOptions = Type.Object({
 })
 export type ProfileOptions = Static<typeof ProfileOptions>
 
+/** How many interest tags a member may choose when the options do not say. */
+export const DEFAULT_MAX_INTEREST_TAGS = 8
+
+export type OptionListKey = Exclude<keyof ProfileOptions, 'maxInterestTags'>
+
+/** The lists of `ProfileOptions`, in the order the server keeps them. */
+export const OPTION_LIST_KEYS: readonly OptionListKey[] = [
+  'educations',
+  'regions',
+  'hobbyTags',
+  'maritalStatus',
+  'incomeRanges',
+  'industries',
+  'houseStatus',
+  'carStatus',
+]
+
 /** Gender and birthday, for the gender-age editor. */
 export const AuthProfile = Type.Object({
   gender: Type.Integer(),

@@ -11,6 +11,8 @@ export async function updateMyProfile(patch: ProfilePatch): Promise<void> {
   await request({ url: '/app/me/profile', method: 'PATCH', data: patch })
 }
 
+// The app takes only types from the contract (its values would bring the schema library into the
+// bundle), so the lists and the default limit are named here again.
 const OPTION_LISTS = [
   'educations',
   'regions',

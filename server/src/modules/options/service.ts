@@ -1,22 +1,7 @@
 // The option lists of the profile's choice fields, as stored; staff may change them, and the
 // profile checks read the lists current at that moment.
-import type { ProfileOptions } from '@kelomira/contract'
+import { DEFAULT_MAX_INTEREST_TAGS, OPTION_LIST_KEYS, type ProfileOptions } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
-
-export const DEFAULT_MAX_INTEREST_TAGS = 8
-
-export type OptionListKey = Exclude<keyof ProfileOptions, 'maxInterestTags'>
-
-export const OPTION_LIST_KEYS: readonly OptionListKey[] = [
-  'educations',
-  'regions',
-  'hobbyTags',
-  'maritalStatus',
-  'incomeRanges',
-  'industries',
-  'houseStatus',
-  'carStatus',
-]
 
 export async function getOptions(db: Db): Promise<ProfileOptions> {
   const rows = await db.selectFrom('profile_options').select(['key', 'value']).execute()
