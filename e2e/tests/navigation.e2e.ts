@@ -78,3 +78,27 @@ test('a reload on a chat keeps the chat over the messages tab, and back shows th
   await expect(input).toHaveCount(0)
   await expect(shown(page.locator('.qz-tabbar [aria-current="page"] .qz-tabbar__text'))).toHaveText('消息')
 })
+
+test('a screen whose code cannot be loaded offers a retry, which opens it once the network is back', async ({
+  page,
+}) => {
+  // The content page's code cannot be fetched: the network is lost
+  let offline = true
+  await page.route(/\/assets\/page-[^/]*\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.fallback(),
+  )
+  await page.goto('/')
+  await tapText(page, '《用户协议》')
+  const notice = page.getByRole('alert').filter({ hasText: '网络异常，页面未能打开' })
+  await expect(notice).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/auth\/welcome$/)
+  await expect(checkbox(page)).toBeVisible()
+
+  // The network is back: 重试 opens the content page
+  offline = false
+  await notice.getByRole('button', { name: '重试' }).tap()
+  await expect(page).toHaveURL(/\/pages\/common\/page\?key=agreement$/)
+  await expect(notice).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/auth\/welcome$/)
+})
