@@ -14,6 +14,7 @@ import { closeTopBackLayer } from './back-layers'
 import { createHistoryMirror, type HistoryLike, type PopEvents } from './history'
 import { isForeground, onAppHide, onAppShow } from './lifecycle'
 import { timers } from './timers'
+import { createCallQueue } from './call-queue'
 
 export interface ScreenRecord {
   id: number
@@ -49,17 +50,6 @@ export const LOAD_FAILURE_MS = 5000
 
 type Op =
   { kind: 'push' | 'redirect' | 'relaunch' | 'switchTab'; url: string } | { kind: 'back'; delta: number }
-
-interface Call {
-  op: Op
-  /** The screen to open, while it loads. */
-  ready: Promise<ScreenRecord> | null
-  rec?: ScreenRecord
-  failed?: boolean
-  loaded: boolean
-  done: Promise<void>
-  resolve(): void
-}
 
 interface Target {
   route: RouteDef
@@ -187,47 +177,16 @@ export function createNavigator(opts: NavigatorOptions) {
 
   // ---- calls, in call order
 
-  const queue: Call[] = []
-
-  function enqueue(op: Op, ready: Promise<ScreenRecord> | null): Promise<void> {
-    let resolve!: () => void
-    const done = new Promise<void>((r) => (resolve = r))
-    const call: Call = { op, ready, loaded: !ready, done, resolve }
-    queue.push(call)
-    ready?.then(
-      (rec) => {
-        call.rec = rec
-        call.loaded = true
-        pump()
-      },
-      (err: unknown) => {
-        console.error(err)
-        call.failed = true
-        call.loaded = true
-        pump()
-      },
-    )
-    pump()
-    return done
-  }
-
-  /** Drops every call still waiting: a later relaunch, redirect or tab switch decides instead. */
-  function supersede(): void {
-    for (const call of queue.splice(0)) call.resolve()
-  }
-
-  function pump(): void {
-    while (queue.length && queue[0].loaded) {
-      const call = queue.shift()!
-      if (call.failed) {
-        offerRetry(call.op)
-        call.resolve()
-        continue
-      }
-      apply(call.op, call.rec)
-      void syncHistory().then(call.resolve)
-    }
-  }
+  const calls = createCallQueue<Op, ScreenRecord>({
+    apply(op, rec) {
+      apply(op, rec)
+      return syncHistory()
+    },
+    fail(op, err) {
+      console.error(err)
+      offerRetry(op)
+    },
+  })
 
   function apply(op: Op, rec: ScreenRecord | undefined): void {
     loadFailure.value?.dismiss()
@@ -284,12 +243,13 @@ export function createNavigator(opts: NavigatorOptions) {
     }
     if (kind === 'push') {
       // a second tap on the same link while its screen loads
-      const same = queue.find((c) => c.op.kind === 'push' && c.op.url === target.url)
-      if (same) return same.done
+      const same = calls.waiting((op) => op.kind === 'push' && op.url === target.url)
+      if (same) return same
     } else {
-      supersede()
+      // a relaunch, redirect or tab switch decides where the member is: calls before it are moot
+      calls.supersede()
     }
-    return enqueue({ kind, url: target.url }, recordFor(target))
+    return calls.enqueue({ kind, url: target.url }, recordFor(target))
   }
 
   const impl: NavigationImpl = {
@@ -298,7 +258,7 @@ export function createNavigator(opts: NavigatorOptions) {
     relaunch: (url) => call('relaunch', url),
     switchTab: (url) => call('switchTab', url),
     back(delta = 1) {
-      void enqueue({ kind: 'back', delta }, null)
+      void calls.enqueue({ kind: 'back', delta }, null)
     },
     stackLength: () => stack.value.length,
     setTabBadge(index, text) {
