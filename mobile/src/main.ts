@@ -6,7 +6,7 @@ import { setNavigationImpl } from '@/platform/navigation'
 import { setForeground, watchVisibility } from '@/platform/lifecycle'
 import { appConfig, tabBar } from '@/app/config'
 import { routes } from '@/app/routes'
-import { launchApp, launchUrl } from '@/app/shell'
+import { launchApp, launchScreens } from '@/app/shell'
 
 const navigator = createNavigator({
   routes,
@@ -16,13 +16,13 @@ const navigator = createNavigator({
 setNavigationImpl(navigator.impl)
 
 async function boot(): Promise<void> {
-  await navigator.start(launchUrl('/' + appConfig.entryRoute))
+  await navigator.start(
+    launchScreens('/' + appConfig.entryRoute, location.pathname + location.search, routes),
+  )
   createApp({ render: () => h(PlatformHost, { navigator }) }).mount('#app')
   await launchApp()
+  // the screen on top hides with the app and shows when it returns, as the navigator follows it
   watchVisibility()
-  // screens hide with the app, and show again when it returns
-  const follow = (): void => navigator.setAppVisible(document.visibilityState === 'visible')
-  document.addEventListener('visibilitychange', follow)
   setForeground(document.visibilityState === 'visible')
 }
 

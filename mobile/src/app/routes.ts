@@ -9,11 +9,13 @@ export const routes: readonly RouteDef[] = [
     path: 'pages/auth/welcome',
     title: 'Kelomira',
     quit: true,
+    signedOut: true,
     load: async () => ({ default: Welcome }),
   },
   {
     path: 'pages/auth/login',
     title: '手机号登录',
+    signedOut: true,
     query: ['agreed'],
     load: () => import('@/pages/auth/login.vue'),
   },

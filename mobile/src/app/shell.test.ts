@@ -3,11 +3,12 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { setForeground } from '@/platform/lifecycle'
 import { session } from '@/core/session'
 import { realtime } from '@/core/realtime'
-import { launchApp, launchTarget, launchUrl } from './shell'
+import { routes } from './routes'
+import { launchApp, launchScreens, launchTarget, screensForAddress } from './shell'
 
 const DAY = 24 * 3600 * 1000
-const guide = { op: 'relaunch', url: '/pages/guide/index' }
-const home = { op: 'switchTab', url: '/pages/home/index' }
+const guide = { op: 'relaunch', url: '/pages/guide/index' } as const
+const home = { op: 'switchTab', url: '/pages/home/index' } as const
 
 describe('launchTarget', () => {
   it.each([
@@ -19,6 +20,39 @@ describe('launchTarget', () => {
     ['no cached user', true, null, home],
   ])('%s', (_name, loggedIn, info, target) => {
     expect(launchTarget(loggedIn, info)).toEqual(target)
+  })
+})
+
+describe('screensForAddress', () => {
+  const chat = '/pages/message/chat?convType=2&inquiryName=%E5%B0%8F%E7%BE%8E'
+  it.each([
+    ['a chat over the messages tab, with its query', home, chat, ['/pages/message/index', chat]],
+    [
+      'the notices over the messages tab',
+      home,
+      '/pages/message/notice',
+      ['/pages/message/index', '/pages/message/notice'],
+    ],
+    [
+      'a content page over the profile tab',
+      home,
+      '/pages/common/page?key=privacy',
+      ['/pages/profile/index', '/pages/common/page?key=privacy'],
+    ],
+    ['a tab as itself', home, '/pages/message/index', ['/pages/message/index']],
+    ['the bare address on home', home, '/', [home.url]],
+    ['an unknown address on home', home, '/pages/nothing', [home.url]],
+    ['a signed-out screen on home', home, '/pages/auth/login?agreed=1', [home.url]],
+    ['the guide of a finished profile on home', home, '/pages/guide/submit', [home.url]],
+    ['an unfinished profile on the guide', guide, chat, [guide.url]],
+    [
+      'an unfinished profile on the submission it reloaded',
+      guide,
+      '/pages/guide/submit',
+      ['/pages/guide/submit'],
+    ],
+  ] as const)('%s', (_name, target, address, screens) => {
+    expect(screensForAddress(target, address, routes)).toEqual(screens)
   })
 })
 
@@ -48,7 +82,14 @@ describe('launchApp', () => {
     ['opens the home tab otherwise', true, true, home.url],
   ])('%s', async (_name, signedIn, profileCompleted, url) => {
     if (signedIn) stored(30 * DAY, profileCompleted)
-    expect(launchUrl('/pages/auth/welcome')).toBe(url)
+    // signed out, the address of a member's screen still opens the welcome screen
+    expect(launchScreens('/pages/auth/welcome', '/pages/message/chat?convType=1', routes)).toEqual(
+      signedIn
+        ? profileCompleted
+          ? ['/pages/message/index', '/pages/message/chat?convType=1']
+          : [url]
+        : [url],
+    )
     await launchApp()
     expect(p.nav.calls).toEqual([])
   })

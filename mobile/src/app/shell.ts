@@ -3,10 +3,22 @@ import type { SessionUser } from '@kelomira/contract'
 import type { RealtimeMessage } from '@/core/realtime'
 import { onAppHide, onAppShow } from '@/platform/lifecycle'
 import { getStorage } from '@/platform/storage'
+import { parseUrl, type RouteDef } from '@/platform/navigation'
 import { TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
 import { HOME_TAB } from './config'
 
 export const GUIDE_ROUTE = '/pages/guide/index'
+const GUIDE_PATHS = ['pages/guide/index', 'pages/guide/submit']
+
+/** The tab each folder of screens is reached from: a reloaded screen opens over it. */
+const TAB_OF_FOLDER: Record<string, string> = {
+  home: HOME_TAB,
+  activity: '/pages/activity/list',
+  community: '/pages/community/index',
+  message: '/pages/message/index',
+  profile: '/pages/profile/index',
+  common: '/pages/profile/index',
+}
 
 /** Where a member lands at launch: null stays on the welcome screen. */
 export function launchTarget(
@@ -41,14 +53,36 @@ export function watchStaffMessages(): Promise<unknown> {
 }
 
 /**
- * The screen the app opens on: the entry screen, or where launch routing sends a signed-in
- * member, decided before the first paint so the entry screen never flashes by.
+ * The screens a signed-in member opens on, root first, for the address the page was loaded with (a
+ * reload, or an address of the app): a tab route is that tab, another screen opens with its query
+ * over the tab it is reached from. An unfinished profile keeps the member on the guide.
  */
-export function launchUrl(entry: string): string {
-  return launchTarget(signedIn(), getStorage<SessionUser>(USER_KEY) ?? null)?.url ?? entry
+export function screensForAddress(
+  target: { op: 'relaunch' | 'switchTab'; url: string },
+  address: string,
+  routes: readonly RouteDef[],
+): string[] {
+  const { path } = parseUrl(address)
+  const route = routes.find((r) => r.path === path)
+  const url = '/' + address.replace(/^\/+/, '')
+  if (target.url === GUIDE_ROUTE) return route && GUIDE_PATHS.includes(path) ? [url] : [GUIDE_ROUTE]
+  if (!route || route.signedOut || GUIDE_PATHS.includes(path)) return [target.url]
+  if (route.tab !== undefined) return ['/' + path]
+  const tab = TAB_OF_FOLDER[path.split('/')[1]] ?? HOME_TAB
+  return [tab, url]
 }
 
-/** Follows the app's foreground and background moments (launch routing is `launchUrl`). */
+/**
+ * The screens the app opens on, root first: the entry screen, or where launch routing and the
+ * page's address send a signed-in member, decided before the first paint so the entry screen never
+ * flashes by.
+ */
+export function launchScreens(entry: string, address: string, routes: readonly RouteDef[]): string[] {
+  const target = launchTarget(signedIn(), getStorage<SessionUser>(USER_KEY) ?? null)
+  return target ? screensForAddress(target, address, routes) : [entry]
+}
+
+/** Follows the app's foreground and background moments (launch routing is `launchScreens`). */
 export async function launchApp(): Promise<void> {
   onAppShow(() => {
     if (!signedIn()) return

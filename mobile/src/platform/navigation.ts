@@ -12,6 +12,11 @@ export interface RouteDef {
   refresh?: boolean
   /** System back leaves the app on this screen. */
   quit?: boolean
+  /**
+   * A screen of the signed-out app (welcome, login): relaunching it closes the tab screens of the
+   * member who was signed in, with their badges.
+   */
+  signedOut?: boolean
   /** Query keys the screen reads when it opens. */
   query?: readonly string[]
   /** The screen component; routes without one open the generic "not available yet" screen. */

@@ -1,26 +1,70 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { createNavigator, type Navigator, type ScreenRecord } from './navigator'
+import { createNavigator, LOAD_FAILURE_MS, type Navigator, type ScreenRecord } from './navigator'
 import { NavigationError, parseUrl, type RouteDef } from './navigation'
 import { backLayerCount, openBackLayer, resetBackLayers } from './back-layers'
+import { POP_TIMEOUT_MS } from './history'
+import { FakeHistory, ManualClock } from './testing'
+import { resetLifecycle, setForeground } from './lifecycle'
+import { setTimersImpl } from './timers'
 
 const Screen: Component = { render: () => null }
 const NotAvailable: Component = { render: () => null }
-const load = () => Promise.resolve({ default: Screen })
 
+/** Screen code that arrives when the test says: `slow(path)` holds the next load of that route. */
+const held = new Map<string, { release(): void; fail(): void }>()
+const slowPaths = new Set<string>()
+function slow(path: string): void {
+  slowPaths.add(path)
+}
+function chunk(path: string) {
+  return (): Promise<{ default: Component }> => {
+    if (!slowPaths.has(path)) return Promise.resolve({ default: Screen })
+    slowPaths.delete(path)
+    return new Promise((resolve, reject) => {
+      held.set(path, {
+        release: () => resolve({ default: Screen }),
+        fail: () => reject(new TypeError('Failed to fetch dynamically imported module')),
+      })
+    })
+  }
+}
+/** Lets the held screen code of `path` arrive (or fail, as with the network lost). */
+async function arrive(path: string, fail = false): Promise<void> {
+  const h = held.get(path)!
+  held.delete(path)
+  if (fail) h.fail()
+  else h.release()
+  await settle()
+  mountAll()
+}
+
+const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
+  path,
+  title: path,
+  load: chunk(path),
+  ...extra,
+})
 const routes: RouteDef[] = [
-  { path: 'pages/home/index', title: '首页', tab: 0, load },
-  { path: 'pages/profile/index', title: '我的', tab: 4, load },
-  { path: 'pages/auth/welcome', title: '欢迎', load },
-  { path: 'pages/a', title: 'A', load },
-  { path: 'pages/b', title: 'B', load },
-  { path: 'pages/c', title: 'C', load },
+  route('pages/home/index', { tab: 0, quit: true }),
+  route('pages/profile/index', { tab: 4, quit: true }),
+  route('pages/auth/welcome', { quit: true, signedOut: true }),
+  route('pages/auth/login', { signedOut: true }),
+  route('pages/guide/index'),
+  route('pages/a'),
+  route('pages/b'),
+  route('pages/c'),
   { path: 'pages/later', title: '未开放' },
 ]
 const tabBar = { color: '', selectedColor: '', backgroundColor: '', borderColor: '', items: [] }
 
 let nav: Navigator
+let hist: FakeHistory
 let log: string[]
+
+function create(): void {
+  nav = createNavigator({ routes, tabBar, notAvailable: NotAvailable, history: hist, events: hist })
+}
 
 /** What the host does after each render: mounts every new screen, whose setup registers its hooks. */
 function mountAll(): void {
@@ -40,26 +84,40 @@ async function go(op: Promise<void>): Promise<void> {
   mountAll()
 }
 
-/** Lets the queued history work finish. */
+/** Lets the queued work (screen code, pops) finish. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
-const paths = (): string[] => nav.stack.value.map((r) => r.route.path)
-const address = (): string => location.pathname + location.search
+const paths = (): string[] => nav.stack.value.map((r) => r.route.path.replace(/^pages\//, ''))
+const address = (): string => hist.url
 
-async function start(url: string): Promise<void> {
+async function start(url: string | string[]): Promise<void> {
   await nav.start(url)
+  await settle()
   mountAll()
   log.length = 0
 }
 
+/** The member's back button or gesture. */
+async function systemBack(): Promise<void> {
+  hist.back()
+  await settle()
+}
+
 beforeEach(() => {
-  nav = createNavigator({ routes, tabBar, notAvailable: NotAvailable })
+  resetLifecycle()
+  setForeground(true)
+  hist = new FakeHistory('/')
+  create()
   log = []
 })
 
 afterEach(() => {
   nav.dispose()
   resetBackLayers()
+  resetLifecycle()
+  setTimersImpl(null)
+  held.clear()
+  slowPaths.clear()
 })
 
 describe('navigator', () => {
@@ -71,7 +129,7 @@ describe('navigator', () => {
     await expect(nav.impl.redirect('/pages/home/index')).rejects.toBeInstanceOf(NavigationError)
     await expect(nav.impl.switchTab('/pages/b')).rejects.toBeInstanceOf(NavigationError)
     await expect(nav.impl.push('/pages/missing')).rejects.toBeInstanceOf(NavigationError)
-    expect(paths()).toEqual(['pages/home/index', 'pages/a'])
+    expect(paths()).toEqual(['home/index', 'a'])
     expect(address()).toBe('/pages/a')
   })
 
@@ -87,7 +145,7 @@ describe('navigator', () => {
     nav.impl.back()
     await settle()
     expect(log).toEqual(['a close', 'home/index show'])
-    expect(paths()).toEqual(['pages/home/index'])
+    expect(paths()).toEqual(['home/index'])
     expect(address()).toBe('/pages/home/index')
   })
 
@@ -115,7 +173,7 @@ describe('navigator', () => {
     log.length = 0
     await go(nav.impl.redirect('/pages/b?x=1'))
     expect(log).toEqual(['a close', 'b open {"x":"1"}', 'b show'])
-    expect(paths()).toEqual(['pages/home/index', 'pages/b'])
+    expect(paths()).toEqual(['home/index', 'b'])
     expect(address()).toBe('/pages/b?x=1')
     nav.impl.back()
     await settle()
@@ -129,9 +187,10 @@ describe('navigator', () => {
     log.length = 0
     await go(nav.impl.relaunch('/pages/c?k=v'))
     expect(log).toEqual(['b close', 'a close', 'auth/welcome close', 'c open {"k":"v"}', 'c show'])
-    expect(paths()).toEqual(['pages/c'])
+    expect(paths()).toEqual(['c'])
     expect(address()).toBe('/pages/c?k=v')
-    expect(history.state).toEqual({ qz: 1 })
+    // one entry above the guard
+    expect(hist.urls.slice(1)).toEqual(['/pages/c?k=v'])
   })
 
   it('switch tab closes the screens that are no tabs and keeps tab screens mounted', async () => {
@@ -143,7 +202,7 @@ describe('navigator', () => {
 
     await go(nav.impl.switchTab('/pages/profile/index'))
     expect(log).toEqual(['b close', 'a close', 'profile/index open {}', 'profile/index show'])
-    expect(paths()).toEqual(['pages/profile/index'])
+    expect(paths()).toEqual(['profile/index'])
     expect(address()).toBe('/pages/profile/index')
     expect(nav.tabs.value.map((r) => r.route.path)).toEqual(['pages/home/index', 'pages/profile/index'])
 
@@ -169,19 +228,17 @@ describe('navigator', () => {
     })
     log.length = 0
 
-    history.back()
-    await settle()
+    await systemBack()
     expect(asked).toBe(1)
     expect(log).toEqual([])
-    expect(paths()).toEqual(['pages/home/index', 'pages/a'])
+    expect(paths()).toEqual(['home/index', 'a'])
     expect(address()).toBe('/pages/a')
 
     block = false
-    history.back()
-    await settle()
+    await systemBack()
     expect(asked).toBe(2)
     expect(log).toEqual(['a close', 'home/index show'])
-    expect(paths()).toEqual(['pages/home/index'])
+    expect(paths()).toEqual(['home/index'])
     expect(address()).toBe('/pages/home/index')
   })
 
@@ -195,22 +252,20 @@ describe('navigator', () => {
     log.length = 0
 
     // the modal opened last goes first; the screen and its entry stay
-    history.back()
-    await settle()
+    await systemBack()
     expect(log).toEqual(['modal closed'])
     expect(asked).toBe(0)
-    expect(paths()).toEqual(['pages/home/index', 'pages/a'])
+    expect(paths()).toEqual(['home/index', 'a'])
     expect(address()).toBe('/pages/a')
-    expect(history.state).toEqual({ qz: 2 })
+    expect(hist.urls).toEqual(['/pages/home/index', '/pages/home/index', '/pages/a'])
     releaseModal() // the overlay reports its close as well: nothing more happens
 
     // the sheet is closed by its own button before the next back, which pops the screen
     releaseSheet()
-    history.back()
-    await settle()
+    await systemBack()
     expect(log).toEqual(['modal closed', 'a close', 'home/index show'])
     expect(asked).toBe(1)
-    expect(paths()).toEqual(['pages/home/index'])
+    expect(paths()).toEqual(['home/index'])
     expect(address()).toBe('/pages/home/index')
   })
 
@@ -222,8 +277,7 @@ describe('navigator', () => {
     log.length = 0
 
     for (let i = 0; i < 3; i++) {
-      history.back()
-      await settle()
+      await systemBack()
     }
     // neither overlay released itself: each press still moves on
     expect(log).toEqual(['modal closed', 'sheet closed', 'a close', 'home/index show'])
@@ -235,9 +289,9 @@ describe('navigator', () => {
     await start('/pages/home/index')
     await go(nav.impl.push('/pages/a'))
     log.length = 0
-    nav.setAppVisible(false)
-    nav.setAppVisible(false)
-    nav.setAppVisible(true)
+    setForeground(false)
+    setForeground(false)
+    setForeground(true)
     expect(log).toEqual(['a hide', 'a show'])
   })
 
@@ -253,6 +307,264 @@ describe('navigator', () => {
     expect({ ...nav.badges }).toEqual({ 3: '5' })
     nav.impl.setTabBadge(3, null)
     expect({ ...nav.badges }).toEqual({})
+  })
+})
+
+describe('navigator calls in call order', () => {
+  it('lands overlapping pushes in the order they were made, whatever order their screens load in', async () => {
+    await start('/pages/home/index')
+    slow('pages/a')
+    const a = nav.impl.push('/pages/a')
+    const b = nav.impl.push('/pages/b')
+    await settle()
+    // b's screen is there first, but waits for a
+    expect(paths()).toEqual(['home/index'])
+    await arrive('pages/a')
+    await Promise.all([a, b])
+    mountAll()
+    expect(paths()).toEqual(['home/index', 'a', 'b'])
+    expect(hist.urls).toEqual(['/pages/home/index', '/pages/home/index', '/pages/a', '/pages/b'])
+  })
+
+  it('ignores the same push made again while the first one loads (a double tap)', async () => {
+    await start('/pages/home/index')
+    slow('pages/b')
+    const first = nav.impl.push('/pages/b?id=1')
+    const second = nav.impl.push('/pages/b?id=1')
+    await arrive('pages/b')
+    await Promise.all([first, second])
+    expect(paths()).toEqual(['home/index', 'b'])
+    // the same screen with other values is another call
+    await go(nav.impl.push('/pages/b?id=2'))
+    expect(paths()).toEqual(['home/index', 'b', 'b'])
+  })
+
+  it.each([
+    ['relaunch', (url: string) => nav.impl.relaunch(url), ['auth/login']],
+    ['redirect', (url: string) => nav.impl.redirect(url), ['home/index', 'auth/login']],
+  ])('drops the calls still loading when a %s is made after them', async (_name, call, expected) => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    slow('pages/b')
+    // a push in flight when an answer with code 401 relaunches the login screen
+    const pending = nav.impl.push('/pages/b')
+    const later = call('/pages/auth/login')
+    await go(later)
+    await arrive('pages/b')
+    await pending
+    await settle()
+    expect(paths()).toEqual(expected)
+    expect(address()).toBe('/pages/auth/login')
+  })
+
+  it('runs a back made behind a loading push after it', async () => {
+    await start('/pages/home/index')
+    slow('pages/a')
+    const pushed = nav.impl.push('/pages/a')
+    nav.impl.back()
+    await arrive('pages/a')
+    await pushed
+    await settle()
+    expect(paths()).toEqual(['home/index'])
+    expect(address()).toBe('/pages/home/index')
+  })
+
+  it('shows a retry when the screen code cannot be loaded, and the retry opens it', async () => {
+    const clock = new ManualClock()
+    setTimersImpl(clock)
+    await start('/pages/home/index')
+    slow('pages/a')
+    const pushed = nav.impl.push('/pages/a')
+    await arrive('pages/a', true)
+    await expect(pushed).resolves.toBeUndefined()
+    expect(paths()).toEqual(['home/index'])
+    expect(nav.loadFailure.value).not.toBeNull()
+
+    nav.loadFailure.value!.retry()
+    expect(nav.loadFailure.value).toBeNull()
+    await settle()
+    mountAll()
+    expect(paths()).toEqual(['home/index', 'a'])
+    expect(address()).toBe('/pages/a')
+
+    // left alone, the notice goes by itself
+    slow('pages/b')
+    void nav.impl.push('/pages/b')
+    await arrive('pages/b', true)
+    expect(nav.loadFailure.value).not.toBeNull()
+    clock.advance(LOAD_FAILURE_MS)
+    expect(nav.loadFailure.value).toBeNull()
+  })
+})
+
+describe('history in step with the stack', () => {
+  it('takes a pop that lands after the wait for it as its own, not as system back', async () => {
+    const clock = new ManualClock()
+    setTimersImpl(clock)
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/b'))
+    await go(nav.impl.push('/pages/auth/login'))
+    hist.holdPops = true
+    nav.impl.back()
+    clock.advance(POP_TIMEOUT_MS + 100)
+    expect(hist.heldPops).toBe(1)
+    hist.deliver()
+    await settle()
+    expect(paths()).toEqual(['home/index', 'b'])
+    expect(address()).toBe('/pages/b')
+  })
+
+  it('relaunches during a slow pop without writing the new address into the entry being left', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    await go(nav.impl.push('/pages/b'))
+    hist.holdPops = true
+    const relaunched = nav.impl.relaunch('/pages/auth/login')
+    await settle()
+    mountAll()
+    // the stack changed at once; history waits for its pop before it writes
+    expect(paths()).toEqual(['auth/login'])
+    expect(address()).toBe('/pages/b')
+    hist.holdPops = false
+    hist.deliver()
+    await relaunched
+    expect(hist.urls).toEqual(['/pages/home/index', '/pages/auth/login'])
+    // nothing of the member's is left ahead either: forward comes back to the login screen
+    hist.forward()
+    await settle()
+    expect(paths()).toEqual(['auth/login'])
+    expect(address()).toBe('/pages/auth/login')
+  })
+
+  it('undoes the forward button: a closed screen does not come back and the screen stays', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    await go(nav.impl.push('/pages/b'))
+    nav.impl.back()
+    await settle()
+    log.length = 0
+    hist.forward()
+    await settle()
+    expect(paths()).toEqual(['home/index', 'a'])
+    expect(address()).toBe('/pages/a')
+    expect(log).toEqual([])
+    // and back still goes back one screen
+    await systemBack()
+    expect(paths()).toEqual(['home/index'])
+    expect(address()).toBe('/pages/home/index')
+  })
+
+  it('mirrors a back then a push made before the pop lands by writing over the entry', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    nav.impl.back()
+    await go(nav.impl.push('/pages/c'))
+    await settle()
+    expect(paths()).toEqual(['home/index', 'c'])
+    expect(hist.urls).toEqual(['/pages/home/index', '/pages/home/index', '/pages/c'])
+  })
+})
+
+describe('system back on the root screen', () => {
+  it('closes an overlay over the root screen and stays on the page', async () => {
+    await start('/pages/auth/welcome')
+    openBackLayer(() => log.push('dialog closed'))
+    await systemBack()
+    expect(log).toEqual(['dialog closed'])
+    expect(hist.left).toBe(false)
+    expect(address()).toBe('/pages/auth/welcome')
+    expect(hist.urls).toEqual(['/pages/auth/welcome', '/pages/auth/welcome'])
+
+    // with nothing open, the screen quits: the page is left
+    await systemBack()
+    expect(hist.left).toBe(true)
+  })
+
+  it("runs the root screen's back handler, and a screen that does not quit stays", async () => {
+    await start('/pages/guide/index')
+    let step = 2
+    nav.top()!.hooks.backPress.push(() => {
+      if (step === 1) return false
+      step--
+      return true
+    })
+    await systemBack()
+    expect(step).toBe(1)
+    expect(address()).toBe('/pages/guide/index')
+    await systemBack()
+    expect(hist.left).toBe(false)
+    expect(paths()).toEqual(['guide/index'])
+    expect(address()).toBe('/pages/guide/index')
+  })
+
+  it('keeps the guard below a screen reached by relaunch', async () => {
+    await start('/pages/auth/login')
+    await go(nav.impl.relaunch('/pages/guide/index'))
+    log.length = 0
+    openBackLayer(() => log.push('picker closed'))
+    await systemBack()
+    expect(log).toEqual(['picker closed'])
+    expect(hist.left).toBe(false)
+    expect(address()).toBe('/pages/guide/index')
+  })
+})
+
+describe('starting', () => {
+  it('opens a screen over its tab, with the query, and back shows the tab with its address', async () => {
+    hist = new FakeHistory('/pages/a?id=3')
+    create()
+    await start(['/pages/profile/index', '/pages/a?id=3'])
+    expect(paths()).toEqual(['profile/index', 'a'])
+    expect(nav.top()?.query).toEqual({ id: '3' })
+    expect(hist.urls).toEqual(['/pages/profile/index', '/pages/profile/index', '/pages/a?id=3'])
+    await systemBack()
+    expect(paths()).toEqual(['profile/index'])
+    expect(address()).toBe('/pages/profile/index')
+  })
+
+  it('reuses the entries of the page before a reload, so that back never reaches old addresses', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    await go(nav.impl.push('/pages/b'))
+    nav.dispose()
+    hist.reload()
+    create()
+    await start(['/pages/profile/index', '/pages/b'])
+    // above the guard of the first load
+    expect(hist.urls.slice(1)).toEqual(['/pages/profile/index', '/pages/b'])
+    await systemBack()
+    expect(paths()).toEqual(['profile/index'])
+    expect(address()).toBe('/pages/profile/index')
+  })
+})
+
+describe('signing out', () => {
+  it('closes the tab screens of the previous member and their badges on a relaunch to the login screen', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.switchTab('/pages/profile/index'))
+    nav.impl.setTabBadge(3, '2')
+    const before = nav.tabs.value
+    log.length = 0
+    await go(nav.impl.relaunch('/pages/auth/login'))
+    expect(log).toEqual([
+      'profile/index hide',
+      'home/index close',
+      'profile/index close',
+      'auth/login open {}',
+      'auth/login show',
+    ])
+    expect(nav.tabs.value).toEqual([])
+    expect({ ...nav.badges }).toEqual({})
+    // the next member's tabs are new screens
+    await go(nav.impl.switchTab('/pages/home/index'))
+    expect(nav.tabs.value[0]).not.toBe(before[0])
+  })
+
+  it('keeps tab screens on a relaunch to a screen of the signed-in app', async () => {
+    await start('/pages/home/index')
+    const home = nav.top()
+    await go(nav.impl.relaunch('/pages/guide/index'))
+    expect(nav.tabs.value).toEqual([home])
   })
 })
 

@@ -1,5 +1,6 @@
-// The web navigator: a stack of open screens with a tab bar, mirrored on the browser's history
-// so that the phone's back gesture is system back.
+// The web navigator: a stack of open screens with a tab bar. Calls take effect in the order they
+// were made, whatever order their screens' code arrives in; the browser's history follows the
+// stack (history.ts), so that the phone's back gesture is system back.
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 import {
   NavigationError,
@@ -10,6 +11,10 @@ import {
 } from './navigation'
 import { createScreenHooks, runHooks, type ScreenHooks, type ScreenQuery } from './screen'
 import { closeTopBackLayer } from './back-layers'
+import { createHistoryMirror, type HistoryLike, type PopEvents } from './history'
+import { isForeground, onAppHide, onAppShow } from './lifecycle'
+import { timers } from './timers'
+import { createCallQueue } from './call-queue'
 
 export interface ScreenRecord {
   id: number
@@ -29,73 +34,59 @@ export interface NavigatorOptions {
   /** The generic screen for declared routes whose screen is not part of the app. */
   notAvailable: Component | (() => Promise<{ default: Component }>)
   /** History object to mirror (the window's by default). */
-  history?: History
-  location?: Location
+  history?: HistoryLike
+  /** Where pops are heard (the window by default). */
+  events?: PopEvents
 }
 
-interface HistoryState {
-  qz: number
+/** A navigation whose screen could not be loaded, offered again. */
+export interface LoadFailure {
+  retry(): void
+  dismiss(): void
+}
+
+/** How long the "could not open" notice stays. */
+export const LOAD_FAILURE_MS = 5000
+
+type Op =
+  { kind: 'push' | 'redirect' | 'relaunch' | 'switchTab'; url: string } | { kind: 'back'; delta: number }
+
+interface Target {
+  route: RouteDef
+  query: ScreenQuery
+  url: string
 }
 
 export function createNavigator(opts: NavigatorOptions) {
   const routes = new Map(opts.routes.map((r) => [r.path, r]))
-  const history = opts.history ?? window.history
-  const location = opts.location ?? window.location
   let nextId = 1
 
   /** The open screens, bottom first; the first may be a tab screen. */
   const stack = shallowRef<ScreenRecord[]>([])
-  /** Tab screens opened so far; they stay mounted for the life of the page. */
+  /** Tab screens opened so far; they stay mounted until the member signs out. */
   const tabs = shallowRef<ScreenRecord[]>([])
   const badges = shallowReactive<Record<number, string>>({})
-  let appVisible = true
+  /** The last navigation whose screen failed to load, while its notice is shown. */
+  const loadFailure = shallowRef<LoadFailure | null>(null)
 
-  // History operations run one after another; going back is asynchronous in browsers.
-  let historyChain: Promise<void> = Promise.resolve()
-  let ignorePops = 0
-  let popWaiter: (() => void) | null = null
+  const mirror = createHistoryMirror({
+    history: opts.history ?? window.history,
+    events: opts.events ?? window,
+    onBack: systemBack,
+  })
 
-  function serialize(op: () => Promise<void> | void): Promise<void> {
-    historyChain = historyChain.then(op, op)
-    return historyChain
-  }
+  const top = (): ScreenRecord | undefined => stack.value[stack.value.length - 1]
 
-  function goBackInHistory(n: number): Promise<void> {
-    if (n <= 0) return Promise.resolve()
-    return new Promise<void>((resolve) => {
-      ignorePops++
-      const timer = setTimeout(() => {
-        // some environments never report the pop; carry on regardless
-        if (popWaiter) {
-          popWaiter = null
-          ignorePops = Math.max(0, ignorePops - 1)
-          resolve()
-        }
-      }, 400)
-      popWaiter = () => {
-        clearTimeout(timer)
-        resolve()
-      }
-      history.go(-n)
-    })
-  }
-
-  function top(): ScreenRecord | undefined {
-    return stack.value[stack.value.length - 1]
-  }
-
-  function findRoute(url: string): { route: RouteDef; query: ScreenQuery; url: string } {
+  function findRoute(url: string): Target {
     const { path, query } = parseUrl(url)
     const route = routes.get(path)
     if (!route) throw new NavigationError(`页面不存在：${path}`)
     return { route, query, url: '/' + url.replace(/^\/+/, '') }
   }
 
-  async function createRecord(target: {
-    route: RouteDef
-    query: ScreenQuery
-    url: string
-  }): Promise<ScreenRecord> {
+  // ---- screen records
+
+  async function createRecord(target: Target): Promise<ScreenRecord> {
     const fallback = opts.notAvailable
     const component = target.route.load
       ? (await target.route.load()).default
@@ -114,17 +105,46 @@ export function createNavigator(opts: NavigatorOptions) {
     }
   }
 
+  /** A tab's one screen, made on first use; a load that failed is tried again next time. */
+  const tabLoads = new Map<string, Promise<ScreenRecord>>()
+  function tabRecord(target: Target): Promise<ScreenRecord> {
+    const path = target.route.path
+    const open = tabs.value.find((t) => t.route.path === path)
+    if (open) return Promise.resolve(open)
+    let loading = tabLoads.get(path)
+    if (!loading) {
+      loading = createRecord({ ...target, query: {}, url: '/' + path })
+      loading.catch(() => tabLoads.delete(path))
+      tabLoads.set(path, loading)
+    }
+    return loading
+  }
+
+  const recordFor = (target: Target): Promise<ScreenRecord> =>
+    target.route.tab !== undefined ? tabRecord(target) : createRecord(target)
+
+  // ---- screen events
+
   function fireShow(rec: ScreenRecord | undefined): void {
-    if (rec?.mounted && appVisible) runHooks(rec.hooks.show)
+    if (rec?.mounted && isForeground()) runHooks(rec.hooks.show)
   }
 
   function fireHide(rec: ScreenRecord | undefined): void {
-    if (rec?.mounted && appVisible) runHooks(rec.hooks.hide)
+    if (rec?.mounted && isForeground()) runHooks(rec.hooks.hide)
   }
 
   function fireClose(rec: ScreenRecord): void {
     if (rec.mounted) runHooks(rec.hooks.close)
   }
+
+  // the app's foreground is the one visibility the screens follow (lifecycle.ts)
+  const stopVisibility = [
+    onAppShow(() => fireShow(top())),
+    onAppHide(() => {
+      const rec = top()
+      if (rec?.mounted) runHooks(rec.hooks.hide)
+    }),
+  ]
 
   /** Replaces the stack; screens that leave it (and are not tabs) close. */
   function setStack(next: ScreenRecord[]): void {
@@ -137,71 +157,108 @@ export function createNavigator(opts: NavigatorOptions) {
     if (before !== after) fireShow(after)
   }
 
-  function writeHistory(mode: 'push' | 'replace', rec: ScreenRecord): void {
-    const state: HistoryState = { qz: stack.value.length }
-    if (mode === 'push') history.pushState(state, '', rec.url)
-    else history.replaceState(state, '', rec.url)
+  /** Signed out: the tab screens of the member who was signed in close, with their badges. */
+  function dropTabs(keep: ScreenRecord): void {
+    const gone = tabs.value.filter((t) => t !== keep)
+    if (!gone.length) return
+    for (const t of gone) {
+      if (!stack.value.includes(t)) fireClose(t)
+    }
+    tabs.value = tabs.value.filter((t) => t === keep)
+    tabLoads.clear()
+    for (const i of Object.keys(badges)) delete badges[Number(i)]
   }
 
-  async function tabRecord(target: {
-    route: RouteDef
-    query: ScreenQuery
-    url: string
-  }): Promise<ScreenRecord> {
-    const existing = tabs.value.find((t) => t.route.path === target.route.path)
-    if (existing) return existing
-    const rec = await createRecord({ ...target, query: {}, url: '/' + target.route.path })
-    tabs.value = [...tabs.value, rec]
-    return rec
+  function keepTab(rec: ScreenRecord): void {
+    if (rec.route.tab !== undefined && !tabs.value.includes(rec)) tabs.value = [...tabs.value, rec]
+  }
+
+  const syncHistory = (): Promise<void> => mirror.sync(stack.value.map((r) => ({ id: r.id, url: r.url })))
+
+  // ---- calls, in call order
+
+  const calls = createCallQueue<Op, ScreenRecord>({
+    apply(op, rec) {
+      apply(op, rec)
+      return syncHistory()
+    },
+    fail(op, err) {
+      console.error(err)
+      offerRetry(op)
+    },
+  })
+
+  function apply(op: Op, rec: ScreenRecord | undefined): void {
+    loadFailure.value?.dismiss()
+    const s = stack.value
+    switch (op.kind) {
+      case 'push':
+        return setStack([...s, rec!])
+      case 'redirect':
+        return setStack([...s.slice(0, -1), rec!])
+      case 'relaunch':
+      case 'switchTab':
+        keepTab(rec!)
+        setStack([rec!])
+        if (op.kind === 'relaunch' && rec!.route.signedOut) dropTabs(rec!)
+        return
+      case 'back': {
+        const n = Math.min(op.delta, s.length - 1)
+        if (n > 0) setStack(s.slice(0, s.length - n))
+      }
+    }
+  }
+
+  let failureTimer: number | null = null
+  function offerRetry(op: Op): void {
+    if (op.kind === 'back') return
+    loadFailure.value?.dismiss()
+    const failure: LoadFailure = {
+      retry() {
+        failure.dismiss()
+        void call(op.kind, op.url)
+      },
+      dismiss() {
+        if (loadFailure.value !== failure) return
+        loadFailure.value = null
+        if (failureTimer !== null) timers.clearTimeout(failureTimer)
+        failureTimer = null
+      },
+    }
+    loadFailure.value = failure
+    failureTimer = timers.setTimeout(() => failure.dismiss(), LOAD_FAILURE_MS)
+  }
+
+  function call(kind: 'push' | 'redirect' | 'relaunch' | 'switchTab', url: string): Promise<void> {
+    let target: Target
+    try {
+      target = findRoute(url)
+      const isTab = target.route.tab !== undefined
+      if ((kind === 'push' || kind === 'redirect') && isTab) {
+        throw new NavigationError('不能打开标签页，请切换标签')
+      }
+      if (kind === 'switchTab' && !isTab) throw new NavigationError('该页面不是标签页')
+    } catch (err) {
+      return Promise.reject(err)
+    }
+    if (kind === 'push') {
+      // a second tap on the same link while its screen loads
+      const same = calls.waiting((op) => op.kind === 'push' && op.url === target.url)
+      if (same) return same
+    } else {
+      // a relaunch, redirect or tab switch decides where the member is: calls before it are moot
+      calls.supersede()
+    }
+    return calls.enqueue({ kind, url: target.url }, recordFor(target))
   }
 
   const impl: NavigationImpl = {
-    async push(url) {
-      const target = findRoute(url)
-      if (target.route.tab !== undefined) throw new NavigationError('不能打开标签页，请切换标签')
-      const rec = await createRecord(target)
-      await serialize(() => {
-        setStack([...stack.value, rec])
-        writeHistory('push', rec)
-      })
-    },
-    async redirect(url) {
-      const target = findRoute(url)
-      if (target.route.tab !== undefined) throw new NavigationError('不能打开标签页，请切换标签')
-      const rec = await createRecord(target)
-      await serialize(() => {
-        setStack([...stack.value.slice(0, -1), rec])
-        writeHistory('replace', rec)
-      })
-    },
-    async relaunch(url) {
-      const target = findRoute(url)
-      const rec = target.route.tab !== undefined ? await tabRecord(target) : await createRecord(target)
-      await serialize(async () => {
-        const depth = stack.value.length
-        setStack([rec])
-        await goBackInHistory(depth - 1)
-        writeHistory('replace', rec)
-      })
-    },
-    async switchTab(url) {
-      const target = findRoute(url)
-      if (target.route.tab === undefined) throw new NavigationError('该页面不是标签页')
-      const rec = await tabRecord(target)
-      await serialize(async () => {
-        const depth = stack.value.length
-        setStack([rec])
-        await goBackInHistory(depth - 1)
-        writeHistory('replace', rec)
-      })
-    },
+    push: (url) => call('push', url),
+    redirect: (url) => call('redirect', url),
+    relaunch: (url) => call('relaunch', url),
+    switchTab: (url) => call('switchTab', url),
     back(delta = 1) {
-      void serialize(async () => {
-        const n = Math.min(delta, stack.value.length - 1)
-        if (n <= 0) return
-        setStack(stack.value.slice(0, stack.value.length - n))
-        await goBackInHistory(n)
-      })
+      void calls.enqueue({ kind: 'back', delta }, null)
     },
     stackLength: () => stack.value.length,
     setTabBadge(index, text) {
@@ -211,35 +268,43 @@ export function createNavigator(opts: NavigatorOptions) {
     currentUrl: () => top()?.url ?? '',
   }
 
-  function onPopState(): void {
-    if (ignorePops > 0) {
-      ignorePops--
-      const w = popWaiter
-      popWaiter = null
-      w?.()
-      return
-    }
-    // System back from the browser or the phone: the entry above ours is gone already.
+  // ---- system back
+
+  function systemBack(levels: number): void {
     const current = top()
     if (!current) return
     // an overlay over the screen closes first, before the screen is asked; either keeps the screen
-    if (closeTopBackLayer() || runHooks(current.hooks.backPress)) {
-      history.pushState({ qz: stack.value.length } satisfies HistoryState, '', current.url)
-      return
+    if (closeTopBackLayer() || runHooks(current.hooks.backPress)) return void syncHistory()
+    const s = stack.value
+    if (s.length > levels) {
+      setStack(s.slice(0, s.length - levels))
+      return void syncHistory()
     }
-    if (stack.value.length > 1) {
-      void serialize(() => setStack(stack.value.slice(0, -1)))
-    }
+    if (s.length > 1) setStack(s.slice(0, 1))
+    // on the root: only a screen that quits leaves the app; any other stays
+    if (top()!.route.quit) mirror.leave()
+    else void syncHistory()
   }
 
-  /** Opens the entry screen in place of whatever address the page was loaded with. */
-  async function start(entryUrl: string): Promise<void> {
-    window.addEventListener('popstate', onPopState)
-    const target = findRoute(entryUrl)
-    const rec = target.route.tab !== undefined ? await tabRecord(target) : await createRecord(target)
-    stack.value = [rec]
-    writeHistory('replace', rec)
-    void location
+  // ---- start
+
+  /**
+   * Opens the first screens (root first) in place of whatever the page was loaded with. A screen
+   * above the root whose code cannot be loaded is left out.
+   */
+  async function start(urls: string | string[]): Promise<void> {
+    const list = typeof urls === 'string' ? [urls] : urls
+    const targets = list.map(findRoute)
+    const loads = await Promise.allSettled(targets.map(recordFor))
+    const recs: ScreenRecord[] = []
+    loads.forEach((l, i) => {
+      if (l.status === 'fulfilled') recs.push(l.value)
+      else if (i === 0) throw l.reason
+    })
+    for (const r of recs) keepTab(r)
+    stack.value = recs
+    // the screens are drawn at once; history catches up in the background
+    void mirror.start(recs.map((r) => ({ id: r.id, url: r.url })))
   }
 
   /** Called once a screen's component has mounted: it opens, then shows when on top. */
@@ -250,28 +315,23 @@ export function createNavigator(opts: NavigatorOptions) {
     if (rec === top()) fireShow(rec)
   }
 
-  function setAppVisible(visible: boolean): void {
-    if (visible === appVisible) return
-    if (!visible) fireHide(top())
-    appVisible = visible
-    if (visible) fireShow(top())
-  }
-
   return {
     impl,
     stack,
     tabs,
     badges,
+    loadFailure,
     tabBar: opts.tabBar,
     start,
     screenMounted,
-    setAppVisible,
     top,
     stopPullDownRefresh(rec: ScreenRecord) {
       rec.refreshing.value = false
     },
     dispose() {
-      window.removeEventListener('popstate', onPopState)
+      mirror.dispose()
+      for (const stop of stopVisibility) stop()
+      loadFailure.value?.dismiss()
     },
   }
 }

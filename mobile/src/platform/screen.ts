@@ -1,5 +1,5 @@
 // Screen events as composables a screen calls in setup.
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
 
 export type ScreenQuery = Record<string, string>
 
@@ -33,7 +33,15 @@ function context(): ScreenContext | undefined {
 function add<K extends keyof ScreenHooks>(kind: K, fn: ScreenHooks[K][number]): void {
   const ctx = context()
   if (!ctx) return
-  ;(ctx.hooks[kind] as Array<typeof fn>).push(fn)
+  const list = ctx.hooks[kind] as Array<typeof fn>
+  list.push(fn)
+  // a component inside a v-if mounts and unmounts with its screen still open: its hooks go with it
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    })
+  }
 }
 
 /** When the screen opens, with its query values (as sent, still percent-encoded). */

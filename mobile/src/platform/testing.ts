@@ -1,6 +1,7 @@
 // Test double of the platform: memory storage, a hand-driven clock, scripted http and sockets,
 // recorded feedback and navigation, scripted image picker and one-column picker, recorded previews,
-// and system back for the overlays that stay open (the components' own).
+// system back for the overlays that stay open (the components' own), and a browser history whose
+// pops arrive when the test says.
 import { setStorageImpl, type RawStorage } from './storage'
 import { setTimersImpl, type TimersImpl } from './timers'
 import { setHttpImpl, TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
@@ -15,6 +16,7 @@ import { setPickerImpl, type PickOneOptions } from './picker'
 import { clearBus } from './bus'
 import { resetLifecycle } from './lifecycle'
 import { closeTopBackLayer, resetBackLayers } from './back-layers'
+import type { HistoryLike, PopEvents } from './history'
 
 export class ManualClock implements TimersImpl {
   private time = 1_700_000_000_000
@@ -121,6 +123,100 @@ export class FakeSocket implements PlatformSocket {
   }
   sentMessages(): unknown[] {
     return this.sent.map((t) => JSON.parse(t))
+  }
+}
+
+/**
+ * A browser history for the navigator. Entry 0 is the site the member came from; the page starts
+ * on entry 1. A `go` of the page lands in a microtask, or, with `holdPops`, when `deliver` is called
+ * (a slow browser). `back` and `forward` are the member's buttons.
+ */
+export class FakeHistory implements HistoryLike, PopEvents {
+  entries: Array<{ state: unknown; url: string }>
+  index = 1
+  /** The member went back past the app's first entry, to the site before it. */
+  left = false
+  holdPops = false
+  private held: number[] = []
+  private listeners = new Set<(e: Event) => void>()
+
+  constructor(url = '/') {
+    this.entries = [
+      { state: null, url: 'outside' },
+      { state: null, url },
+    ]
+  }
+
+  get state(): unknown {
+    return this.entries[this.index].state
+  }
+
+  /** The address shown. */
+  get url(): string {
+    return this.entries[this.index].url
+  }
+
+  /** The addresses from the app's first entry to the current one. */
+  get urls(): string[] {
+    return this.entries.slice(1, this.index + 1).map((e) => e.url)
+  }
+
+  pushState(state: unknown, _unused: string, url: string): void {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state: structuredClone(state), url })
+    this.index++
+  }
+
+  replaceState(state: unknown, _unused: string, url: string): void {
+    this.entries[this.index] = { state: structuredClone(state), url }
+  }
+
+  go(delta: number): void {
+    if (this.holdPops) this.held.push(delta)
+    else queueMicrotask(() => this.traverse(delta))
+  }
+
+  /** Lands the pops the page asked for while they were held. */
+  deliver(): void {
+    for (const delta of this.held.splice(0)) this.traverse(delta)
+  }
+
+  /** Number of pops asked for and not yet landed. */
+  get heldPops(): number {
+    return this.held.length
+  }
+
+  back(): void {
+    this.traverse(-1)
+  }
+
+  forward(): void {
+    this.traverse(1)
+  }
+
+  /** The page is loaded again on the current entry: its states stay. */
+  reload(): void {
+    this.listeners.clear()
+  }
+
+  addEventListener(type: string, fn: (e: Event) => void): void {
+    if (type === 'popstate') this.listeners.add(fn)
+  }
+
+  removeEventListener(type: string, fn: (e: Event) => void): void {
+    if (type === 'popstate') this.listeners.delete(fn)
+  }
+
+  private traverse(delta: number): void {
+    const to = this.index + delta
+    if (to < 0 || to >= this.entries.length) return
+    this.index = to
+    if (to === 0) {
+      this.left = true
+      return
+    }
+    const event = Object.assign(new Event('popstate'), { state: this.state })
+    for (const fn of [...this.listeners]) fn(event)
   }
 }
 
