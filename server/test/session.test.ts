@@ -1,7 +1,8 @@
 // Sessions: renewal, logout, expiry, account deletion and the guards.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope.ts'
-import { findSession } from '../src/modules/auth/sessions.ts'
+import { CompiledQuery } from 'kysely'
+import { findSession, sessionLookup } from '../src/modules/auth/sessions.ts'
 import { build, call, createMember, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -127,6 +128,23 @@ describe('tokens', () => {
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
   })
+})
+
+describe('token lookup', () => {
+  // EXPLAIN QUERY PLAN is SQLite's; the PostgreSQL run leaves the plan to its own planner
+  it.skipIf(!!process.env.DATABASE_URL)(
+    'finds a token through indexes only, in each of its three places',
+    async () => {
+      const query = sessionLookup(t.app.db, 'a'.repeat(64)).compile()
+      const plan = await t.app.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+      )
+      const details = plan.rows.map((row) => row.detail)
+      expect(details.filter((detail) => detail.startsWith('SCAN'))).toEqual([])
+      for (const column of ['token_hash', 'next_token_hash', 'previous_token_hash'])
+        expect(details.some((detail) => detail.includes(`(${column}=?)`))).toBe(true)
+    },
+  )
 })
 
 describe('account deletion', () => {

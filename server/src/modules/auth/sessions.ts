@@ -52,7 +52,32 @@ export async function createSession(
 export async function findSession(db: Db, token: unknown, at: number): Promise<Member | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null
   const hash = hashToken(token)
-  const row = await db
+  const row = await sessionLookup(db, hash).executeTakeFirst()
+  if (!row) return null
+  let replaced = false
+  if (row.token_hash === hash) {
+    if (row.expires_at <= at) return null
+  } else if (row.next_token_hash === hash) {
+    if (row.next_expires_at === null || row.next_expires_at <= at) return null
+    await takeOver(db, row.sessionId, hash, row.next_expires_at, at)
+  } else {
+    if ((row.previous_until ?? 0) <= at) return null
+    replaced = true
+  }
+  return {
+    userId: row.userId,
+    sessionId: row.sessionId,
+    userLevel: levelAt(row, at),
+    nickname: row.nickname,
+    avatar: row.avatar,
+    profileCompleted: row.profile_completed === 1,
+    replaced,
+  }
+}
+
+/** The live session holding the token of `hash` in any of its three places, with its account. */
+export function sessionLookup(db: Db, hash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -78,27 +103,6 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
     )
     .where('sessions.revoked_at', 'is', null)
     .where('users.deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!row) return null
-  let replaced = false
-  if (row.token_hash === hash) {
-    if (row.expires_at <= at) return null
-  } else if (row.next_token_hash === hash) {
-    if (row.next_expires_at === null || row.next_expires_at <= at) return null
-    await takeOver(db, row.sessionId, hash, row.next_expires_at, at)
-  } else {
-    if ((row.previous_until ?? 0) <= at) return null
-    replaced = true
-  }
-  return {
-    userId: row.userId,
-    sessionId: row.sessionId,
-    userLevel: levelAt(row, at),
-    nickname: row.nickname,
-    avatar: row.avatar,
-    profileCompleted: row.profile_completed === 1,
-    replaced,
-  }
 }
 
 /**
