@@ -173,8 +173,9 @@ function createRealtimeChannel() {
       }
     },
     /**
-     * The stored token was renewed. The server closes the old token's socket with 4401, which may
-     * come before the new token is stored: a running channel left without a socket reconnects.
+     * The stored token changed (a renewal here or in another tab, or another tab's new sign-in).
+     * A socket keeps serving its session across renewals; but a running channel that a 4401 left
+     * without one (the old session ended before the new token was stored) reconnects now.
      */
     tokenRenewed(): void {
       if (stopped || socket) return
