@@ -4,8 +4,10 @@
 // Each side runs in a process of its own started with --expose-gc; the sockets' client ends live
 // in a third process. Both sides get the same treatment: a warm-up round of sockets opened and
 // closed, then heap + external memory after forced collections before and after N sockets
-// authenticate; the difference divided by N is the figure. Five repetitions, each with new
-// processes and the two sides in alternating order; median and spread are reported.
+// authenticate; the difference divided by N is the figure. (Not RSS: its growth depends on how
+// much heap each process had reserved before, which differs between the two far more than the
+// sockets do.) Five repetitions, each with new processes and the two sides in alternating order;
+// median and spread are reported.
 //
 // Run by the bench runner through `socketMemory()`, or alone: `node scripts/bench/socket-memory.mjs`.
 // BENCH_SOCKETS=500 picks another socket count (at most 10,000).
@@ -41,9 +43,7 @@ export async function socketMemory({ sockets = socketsFromEnv(), repetitions = R
     for (const side of order) {
       const result = await measure(side, sockets)
       ;(side === 'app' ? app : bare).push(result)
-      log(
-        `socket-memory: run ${run + 1}, ${side}: ${kb(result.perSocket)} per socket (rss ${kb(result.rssPerSocket)})`,
-      )
+      log(`socket-memory: run ${run + 1}, ${side}: ${kb(result.perSocket)} per socket`)
     }
   }
   const appMedian = median(app.map((r) => r.perSocket))
@@ -57,11 +57,6 @@ export async function socketMemory({ sockets = socketsFromEnv(), repetitions = R
     {
       measure: `${sockets} sockets: bare ws heap+external per socket`,
       value: summary(bare.map((r) => r.perSocket)),
-    },
-    { measure: `${sockets} sockets: app rss per socket`, value: summary(app.map((r) => r.rssPerSocket)) },
-    {
-      measure: `${sockets} sockets: bare ws rss per socket`,
-      value: summary(bare.map((r) => r.rssPerSocket)),
     },
     {
       measure: `${sockets} sockets: ratio app / bare (medians)`,
@@ -143,10 +138,7 @@ async function measure(side, count) {
     const after = await server.ask({ memory: true }, `${side}: reading memory`)
     if (after.sockets !== count)
       throw new Error(`${side}: the server holds ${after.sockets} sockets, not ${count}`)
-    return {
-      perSocket: (after.heap - before.heap) / count,
-      rssPerSocket: (after.rss - before.rss) / count,
-    }
+    return { perSocket: (after.heap - before.heap) / count }
   } finally {
     await clients.stop()
     await server.stop()
@@ -162,7 +154,7 @@ async function reading(countSockets) {
     await new Promise((resolve) => setImmediate(resolve))
   }
   const usage = process.memoryUsage()
-  return { heap: usage.heapUsed + usage.external, rss: usage.rss, sockets: countSockets() }
+  return { heap: usage.heapUsed + usage.external, sockets: countSockets() }
 }
 
 /** The real server: the app as main.ts builds it, with members and sessions made by its own code. */
