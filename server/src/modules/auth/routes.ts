@@ -70,13 +70,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       },
     },
     async (request) => {
-      const at = app.now().getTime()
-      // The token before the last renewal serves requests under way, but renews nothing.
-      const renewed = memberOf(request).replaced
-        ? null
-        : await renewSession(app.db, bearerToken(request.headers.authorization) ?? '', at)
+      const token = bearerToken(request.headers.authorization) ?? ''
+      const renewed = await renewSession(app.db, memberOf(request), token, app.now().getTime())
       if (!renewed) throw new ApiFailure(401, auth.AuthRefusal.sessionEnded)
-      return ok({ token: renewed.token, expiresIn: Math.floor((renewed.expiresAt - at) / 1000) })
+      return ok(renewed)
     },
   )
 

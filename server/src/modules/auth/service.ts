@@ -1,4 +1,4 @@
-// Sign-in by SMS code, token renewal, logout and account deletion.
+// Sign-in by SMS code, logout and account deletion (token renewal is in sessions.ts).
 import type { LoginAnswer } from '@kelomira/contract'
 import { CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
 import type { Db, Trx } from '../../db/database.ts'

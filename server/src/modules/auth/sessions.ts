@@ -1,5 +1,6 @@
 // Sessions: opaque bearer tokens stored as their SHA-256, with an expiry and a revocation time.
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto'
+import type { TokenAnswer } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
 import { levelAt } from './accounts.ts'
 import { hashToken, newToken } from './secrets.ts'
@@ -130,13 +131,16 @@ async function takeOver(db: Db, sessionId: number, nextHash: string, expiresAt: 
  * Renews the session of `token`, its current token: the answer is a new token that takes over at
  * its first use, so that the presented one stays good until then. A renewal by the same token
  * before that (its answer was lost, or two tabs renewed at once) answers the same new token with
- * the same expiry. Null when the token is not the session's current one.
+ * the same expiry. Null when `token` is not the current token of `member`'s session.
  */
 export async function renewSession(
   db: Db,
+  member: Member,
   token: string,
   at: number,
-): Promise<{ token: string; expiresAt: number } | null> {
+): Promise<TokenAnswer | null> {
+  // The token before the last renewal serves requests under way, but renews nothing.
+  if (member.replaced) return null
   const hash = hashToken(token)
   const next = newToken()
   const expiresAt = at + TOKEN_TTL_SECONDS * 1000
@@ -152,7 +156,7 @@ export async function renewSession(
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', at)
     .executeTakeFirst()
-  if (result.numUpdatedRows > 0n) return { token: next, expiresAt }
+  if (result.numUpdatedRows > 0n) return answer(next, expiresAt, at)
   const pending = await db
     .selectFrom('sessions')
     .select(['next_token_sealed', 'next_expires_at'])
@@ -162,7 +166,11 @@ export async function renewSession(
     .executeTakeFirst()
   if (!pending?.next_token_sealed || pending.next_expires_at === null) return null
   const earlier = unseal(pending.next_token_sealed, token)
-  return earlier === null ? null : { token: earlier, expiresAt: pending.next_expires_at }
+  return earlier === null ? null : answer(earlier, pending.next_expires_at, at)
+}
+
+function answer(token: string, expiresAt: number, at: number): TokenAnswer {
+  return { token, expiresIn: Math.floor((expiresAt - at) / 1000) }
 }
 
 // The renewed token is kept sealed rather than hashed, so that a repeated renewal can answer it
