@@ -111,8 +111,11 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
     app.hub.unregister(this)
   }
 
+  // As the plugin's own listener did: a socket with an error (a malformed frame, one too large)
+  // is done.
   function onError(this: WebSocket, error: Error) {
     app.log.info({ err: error }, 'socket error')
+    this.terminate()
   }
 
   app.get('/ws/app', { websocket: true, schema: { hide: true } }, (socket: WebSocket, request) => {
