@@ -9,6 +9,11 @@ export const CLOSE_AUTH_EXPECTED = 4400
  * the app reconnects on its usual schedule.
  */
 export const CLOSE_AUTH_TIMEOUT = 4408
+/**
+ * Close code for the oldest socket of a session that opened one socket too many. The app does not
+ * reconnect it by itself, so that its tabs do not take the places from each other in a loop.
+ */
+export const CLOSE_SUPERSEDED = 4409
 
 export interface AuthMessage {
   type: 'auth'

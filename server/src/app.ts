@@ -135,7 +135,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     { prefix: '/app' },
   )
   await app.register(uploadFilesRoutes)
-  await app.register(realtimeRoutes, { authTimeoutMs: settings.wsAuthTimeoutMs })
+  await app.register(realtimeRoutes, {
+    authTimeoutMs: settings.wsAuthTimeoutMs,
+    heartbeatMs: settings.wsHeartbeatMs,
+  })
   await app.register(staffRoutes, {
     prefix: '/staff',
     token: resolveStaffToken({

@@ -34,6 +34,8 @@ export interface Settings {
   apiRateLimitPerMinute: number
   /** Time a socket has to send its "auth" message. */
   wsAuthTimeoutMs: number
+  /** Interval of the server's socket pings; a socket silent for one whole interval after a ping is dropped. */
+  wsHeartbeatMs: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -70,6 +72,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustProxy: trustProxy(text(env.TRUST_PROXY)),
     apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     wsAuthTimeoutMs: 5000,
+    wsHeartbeatMs: 30_000,
   }
 }
 

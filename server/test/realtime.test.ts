@@ -1,6 +1,7 @@
 // The /ws/app socket with real clients on a listening server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import type { LocalHub } from '../src/realtime/hub.ts'
 import { build, call, createMember, type Loose, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -21,8 +22,8 @@ interface Client {
   closed: Promise<number>
 }
 
-async function connect(): Promise<Client> {
-  const socket = new WebSocket(url)
+async function connect(options: { autoPong?: boolean } = {}, to = url): Promise<Client> {
+  const socket = new WebSocket(to, options)
   const queue: Loose[] = []
   const waiting: ((message: Loose) => void)[] = []
   socket.on('message', (data) => {
@@ -45,8 +46,8 @@ async function connect(): Promise<Client> {
   }
 }
 
-async function signedIn(token: string): Promise<Client> {
-  const client = await connect()
+async function signedIn(token: string, options: { autoPong?: boolean } = {}, to = url): Promise<Client> {
+  const client = await connect(options, to)
   client.send({ type: 'auth', token })
   expect(await client.next()).toMatchObject({ type: 'auth.ok' })
   return client
@@ -100,23 +101,21 @@ describe('session end', () => {
     expect(await Promise.all(sockets.map((client) => client.closed))).toEqual([4401, 4401])
   })
 
-  it('renewal closes the old session sockets only', async () => {
+  it('renewal keeps the sockets of the session; the old token opens none once the new one is in use', async () => {
     const member = await createMember(t)
-    t.clock.advance(60_000)
-    await call(t.app, 'POST', '/app/auth/smsCode', { body: { phone: member.phone } })
-    const other = await call(t.app, 'POST', '/app/auth/login', {
-      body: { phone: member.phone, code: t.sms.code(member.phone) },
-    })
-    const [mine, theirs] = [await signedIn(member.token), await signedIn(other.data.token)]
-
+    const mine = await signedIn(member.token)
     const renewed = await call(t.app, 'POST', '/app/auth/token', { token: member.token })
-    expect(await mine.closed).toBe(4401)
-    expect(await closeOrOpen(theirs)).toBe('open')
-    await signedIn(renewed.data.token)
-    // the old token still serves requests for a moment, but opens no new socket
+    // until the renewed token is used, the old one is still the session's current token
+    const beforeUse = await signedIn(member.token)
+    const fresh = await signedIn(renewed.data.token)
     const late = await connect()
     late.send({ type: 'auth', token: member.token })
     expect(await late.closed).toBe(4401)
+    expect(await closeOrOpen(mine)).toBe('open')
+    expect(await closeOrOpen(beforeUse)).toBe('open')
+
+    await call(t.app, 'POST', '/app/auth/logout', { token: renewed.data.token })
+    expect(await Promise.all([mine.closed, beforeUse.closed, fresh.closed])).toEqual([4401, 4401, 4401])
   })
 
   it('account deletion closes every socket of the account', async () => {
@@ -141,4 +140,53 @@ describe('hub', () => {
     bobSocket.send({ type: 'ping' })
     expect(await bobSocket.next()).toEqual({ type: 'pong' })
   })
+})
+
+describe('sockets per session', () => {
+  it('a sixth socket of one session closes the oldest with 4409, and only that one', async () => {
+    const member = await createMember(t)
+    const sockets: Client[] = []
+    for (let i = 0; i < 5; i++) sockets.push(await signedIn(member.token))
+    const other = await signedIn((await createMember(t)).token)
+    sockets.push(await signedIn(member.token))
+    expect(await sockets[0].closed).toBe(4409)
+    const rest = await Promise.all([...sockets.slice(1), other].map((client) => closeOrOpen(client)))
+    expect(rest).toEqual(['open', 'open', 'open', 'open', 'open', 'open'])
+    for (const client of [...sockets, other]) client.socket.close()
+  })
+})
+
+describe('heartbeat', () => {
+  const HEARTBEAT_MS = 60
+  let beat: TestApp
+  let beatUrl: string
+  beforeAll(async () => {
+    beat = await build({ settings: { wsHeartbeatMs: HEARTBEAT_MS } })
+    const address = await beat.app.listen({ port: 0, host: '127.0.0.1' })
+    beatUrl = `${address.replace(/^http/, 'ws')}/ws/app`
+  })
+  afterAll(async () => {
+    await beat.close()
+  })
+
+  it.each([
+    ['answers the server pings', true, false, 'open'],
+    ['sends its own pings only', false, true, 'open'],
+    ['has gone silent', false, false, 1006],
+  ] as const)(
+    'a socket that %s (auto pong %s, app pings %s) is %s after ten heartbeats',
+    async (_case, autoPong, appPings, outcome) => {
+      const member = await createMember(beat)
+      const client = await signedIn(member.token, { autoPong }, beatUrl)
+      const pinging = appPings ? setInterval(() => client.send({ type: 'ping' }), HEARTBEAT_MS / 2) : null
+      try {
+        expect(await closeOrOpen(client, HEARTBEAT_MS * 10)).toBe(outcome)
+        await expect.poll(() => (beat.app.hub as LocalHub).size).toBe(outcome === 'open' ? 1 : 0)
+      } finally {
+        if (pinging) clearInterval(pinging)
+        client.socket.close()
+        await client.closed
+      }
+    },
+  )
 })

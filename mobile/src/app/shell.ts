@@ -40,10 +40,12 @@ function onChatMessage(msg: RealtimeMessage): void {
 // signed-out welcome screen starts with less code. The badge subscription is made with the
 // first load; the channel holds a listener once however often it is added, and it is never removed.
 const loadCore = () =>
-  Promise.all([import('@/core/session'), import('@/core/realtime')]).then(([s, r]) => {
-    r.realtime.subscribe('cs.message', onChatMessage)
-    return { session: s.session, realtime: r.realtime }
-  })
+  Promise.all([import('@/core/session'), import('@/core/realtime'), import('@/core/renewal')]).then(
+    ([s, r, renewal]) => {
+      r.realtime.subscribe('cs.message', onChatMessage)
+      return { session: s.session, realtime: r.realtime, refreshIfNeeded: renewal.refreshIfNeeded }
+    },
+  )
 
 const signedIn = (): boolean => !!getStorage<string>(TOKEN_KEY)
 
@@ -86,8 +88,8 @@ export function launchScreens(entry: string, address: string, routes: readonly R
 export async function launchApp(): Promise<void> {
   onAppShow(() => {
     if (!signedIn()) return
-    void loadCore().then(({ session, realtime }) => {
-      void session.refreshIfNeeded()
+    void loadCore().then(({ session, realtime, refreshIfNeeded }) => {
+      void refreshIfNeeded()
       if (session.isLoggedIn) realtime.start()
     })
   })

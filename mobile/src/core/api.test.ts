@@ -112,6 +112,34 @@ describe('request', () => {
     expect(p.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/auth/login' }])
   })
 
+  it.each<[string, () => void, boolean | undefined, string]>([
+    [
+      'another tab renewed the token meanwhile',
+      () => p.storage.fromOtherTab({ qz_token: 'tok-2' }),
+      undefined,
+      'tok-2',
+    ],
+    [
+      'another tab renewed it and its storage event is still on its way',
+      () => p.storage.set('qz_token', 'tok-2'),
+      undefined,
+      'tok-2',
+    ],
+    ['the call was sent without the token', () => undefined, false, 'tok-1'],
+  ])('keeps the session on envelope code 401 when %s', async (_name, meanwhile, auth, token) => {
+    signIn('tok-1')
+    p.http.respond(() => {
+      meanwhile()
+      return { status: 200, body: '{"code":401,"message":"登录已失效，请重新登录"}' }
+    })
+    const err = await failure(request({ url: '/app/me', auth }))
+    expect(err.code).toBe(401)
+    expect(session.state.token).toBe(token)
+    expect(p.storage.get('qz_token')).toBe(token)
+    await Promise.resolve()
+    expect(p.nav.calls).toEqual([])
+  })
+
   it('keeps the session on HTTP status 401', async () => {
     signIn()
     answer(401, '{"code":401,"message":"未登录"}')

@@ -1,10 +1,10 @@
 // The one road from the app to the backend: URL and query building, the bearer token, the
 // time-out, the envelope and every failure as an ApiError.
 import { httpRequest } from '@/platform/http'
-import { relaunch, push } from '@/platform/navigation'
+import { push } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { apiBaseUrl } from './config'
-import { session } from './session'
+import { relaunchLogin, session } from './session'
 
 export class ApiError extends Error {
   constructor(
@@ -51,11 +51,15 @@ export function authHeader(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
-export function forceRelogin(): void {
-  session.clear()
-  void Promise.resolve()
-    .then(() => relaunch('/pages/auth/login'))
-    .catch(() => undefined)
+/**
+ * Ends the session and relaunches the login screen. With `refused`, the token the server refused,
+ * only when that is still the current token: another tab may have renewed it meanwhile, and
+ * signing out then would delete the token that tab shares with this one.
+ */
+export function forceRelogin(refused?: string): void {
+  if (refused === undefined) session.clear()
+  else if (!session.refused(refused)) return
+  relaunchLogin()
 }
 
 function parseEnvelope(body: string): { code?: unknown; message?: unknown; data?: unknown } | null {
@@ -70,7 +74,8 @@ function parseEnvelope(body: string): { code?: unknown; message?: unknown; data?
 
 export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (opts.auth !== false) Object.assign(headers, authHeader())
+  const sent = opts.auth !== false ? session.state.token : ''
+  if (sent) headers.Authorization = `Bearer ${sent}`
   let res
   try {
     res = await httpRequest({
@@ -88,7 +93,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   if (!body || typeof body.code !== 'number') throw new ApiError(res.status, NETWORK_STATUS_ERROR)
   if (body.code !== 0) {
     const message = typeof body.message === 'string' && body.message ? body.message : '请求失败'
-    if (body.code === 401) forceRelogin()
+    if (body.code === 401) forceRelogin(sent)
     throw new ApiError(body.code, message)
   }
   return body.data as T

@@ -72,8 +72,87 @@ describe('connecting', () => {
     expect(sock.sent).toHaveLength(1)
     p.clock.advance(1)
     expect(sock.sent.slice(1)).toEqual(['{"type":"ping"}'])
+    sock.serverSend({ type: 'pong' })
     p.clock.advance(25000)
     expect(sock.sent.slice(1)).toEqual(['{"type":"ping"}', '{"type":"ping"}'])
+  })
+})
+
+describe('a connection gone silent', () => {
+  /** The server answers every ping, until `answering` is false. */
+  function serverAnswering(sock: FakeSocket) {
+    const state = { answering: true }
+    const send = sock.send.bind(sock)
+    sock.send = (text: string) => {
+      send(text)
+      if (state.answering && text === '{"type":"ping"}') sock.serverSend({ type: 'pong' })
+    }
+    return state
+  }
+
+  it('stays up as long as pongs come back, and pong reaches no listener', () => {
+    const pong = vi.fn()
+    realtime.subscribe('pong', pong)
+    realtime.start()
+    serverAnswering(p.sockets[0])
+    authenticate()
+    p.clock.advance(10 * 60_000)
+    expect(p.sockets).toHaveLength(1)
+    expect(p.sockets[0].closed).toBeNull()
+    expect(realtime.isAuthenticated()).toBe(true)
+    expect(pong).not.toHaveBeenCalled()
+  })
+
+  it('is given up after two silent ping intervals: "close", then a reconnection on the usual delays', () => {
+    const close = vi.fn()
+    realtime.subscribe('close', close)
+    realtime.start()
+    const server = serverAnswering(p.sockets[0])
+    authenticate()
+    p.clock.advance(5 * 60_000)
+    // the connection dies without a close frame: nothing arrives any more, no close event either
+    server.answering = false
+    p.clock.advance(50_000 - 1)
+    expect(realtime.isAuthenticated()).toBe(true)
+    p.clock.advance(1)
+    expect(realtime.isAuthenticated()).toBe(false)
+    expect(close).toHaveBeenCalledExactlyOnceWith({ type: 'close' })
+    expect(p.sockets[0].closed).toEqual({ code: 4000 })
+    expect(p.clock.delays()).toEqual([1000])
+    p.clock.advance(1000)
+    expect(p.sockets).toHaveLength(2)
+    p.sockets[1].serverOpen()
+    expect(p.sockets[1].sentMessages()).toEqual([{ type: 'auth', token: 'tok-1' }])
+  })
+
+  it('any message counts as life, and a socket that never hears back is given up too', () => {
+    realtime.start()
+    authenticate()
+    for (let i = 0; i < 20; i++) {
+      p.clock.advance(20_000)
+      p.sockets[0].serverSend({ type: 'cs.message', id: i })
+    }
+    expect(p.sockets).toHaveLength(1)
+    expect(realtime.isAuthenticated()).toBe(true)
+
+    realtime.stop()
+    realtime.start()
+    p.clock.advance(50_000)
+    expect(p.sockets[1].closed).toEqual({ code: 4000 })
+    p.clock.advance(1000)
+    expect(p.sockets).toHaveLength(3)
+  })
+
+  it('a late close event of the given-up socket changes nothing', () => {
+    realtime.start()
+    authenticate()
+    const dead = p.sockets[0]
+    p.clock.advance(50_000)
+    p.clock.advance(1000)
+    authenticate(p.sockets[1])
+    dead.serverClose(1006)
+    expect(realtime.isAuthenticated()).toBe(true)
+    expect(p.clock.delays()).toEqual([])
   })
 })
 
@@ -124,6 +203,17 @@ describe('reconnecting', () => {
     expect(p.sockets).toHaveLength(2)
   })
 
+  it('does not reconnect by itself a socket closed for a newer one of the session (4409)', () => {
+    realtime.start()
+    authenticate()
+    p.sockets[0].serverClose(4409)
+    expect(p.clock.size).toBe(0)
+    p.clock.advance(120000)
+    expect(p.sockets).toHaveLength(1)
+    realtime.start()
+    expect(p.sockets).toHaveLength(2)
+  })
+
   it('connects at once with a token that was replaced meanwhile', () => {
     realtime.start()
     authenticate()
@@ -149,7 +239,7 @@ describe('reconnecting', () => {
     realtime.start()
     expect(p.sockets).toHaveLength(2)
     expect(p.clock.delays()).toEqual([])
-    p.clock.advance(60000)
+    p.clock.advance(40000)
     expect(p.sockets).toHaveLength(2)
   })
 })

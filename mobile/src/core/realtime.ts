@@ -1,6 +1,8 @@
 // One authenticated socket to the backend while the app is in the foreground and signed in:
 // token in the first message, a ping every 25 s, reconnection with growing delays, and no retry
-// with a token the server refused (close code 4401).
+// with a token the server refused (close code 4401). A connection that has let nothing arrive
+// (no message, not even the answer to a ping) for two ping intervals counts as lost: a phone
+// whose connection died without a close frame would otherwise wait on it for good.
 import { connectSocket, type PlatformSocket } from '@/platform/socket'
 import { getStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
@@ -10,6 +12,12 @@ import { TOKEN_KEY } from './storage-keys'
 export const RECONNECT_DELAYS = [1000, 2000, 5000, 10000, 30000] as const
 export const PING_INTERVAL = 25000
 export const REFUSED_TOKEN_CODE = 4401
+/** The server closed this socket because the session opened too many; not retried by itself. */
+export const SUPERSEDED_CODE = 4409
+/** Silence after which a connection is given up; checked at each ping tick. */
+export const SILENCE_LIMIT = 2 * PING_INTERVAL
+/** Close code the app gives a connection it gave up on. */
+const SILENT_CODE = 4000
 
 export type RealtimeMessage = { type: string; [key: string]: unknown }
 export type RealtimeListener = (msg: RealtimeMessage) => void
@@ -21,6 +29,7 @@ function createRealtimeChannel() {
   let authenticated = false
   let tokenUsed = ''
   let heartbeat: number | null = null
+  let lastHeard = 0
   let reconnectTimer: number | null = null
   const listeners = new Map<string, Set<RealtimeListener>>()
 
@@ -64,6 +73,8 @@ function createRealtimeChannel() {
     tokenUsed = token
     const ws = connectSocket(socketUrlFor(apiBaseUrl()))
     socket = ws
+    lastHeard = timers.now()
+    startHeartbeat(ws)
     ws.onOpen(() => {
       try {
         ws.send(JSON.stringify({ type: 'auth', token }))
@@ -72,6 +83,7 @@ function createRealtimeChannel() {
       }
     })
     ws.onMessage((text) => {
+      if (socket === ws) lastHeard = timers.now()
       let msg: RealtimeMessage
       try {
         msg = JSON.parse(text)
@@ -82,35 +94,58 @@ function createRealtimeChannel() {
       if (msg.type === 'auth.ok') {
         attempt = 0
         authenticated = true
-        stopHeartbeat()
-        heartbeat = timers.setInterval(() => {
-          try {
-            ws.send('{"type":"ping"}')
-          } catch {
-            // ignored: a broken socket reports its close
-          }
-        }, PING_INTERVAL)
+        // pings count from "auth.ok"
+        startHeartbeat(ws)
         dispatch('open', msg)
       } else if (msg.type !== 'pong') {
         dispatch(msg.type, msg)
       }
     })
-    ws.onClose((event) => {
-      if (socket === ws) socket = null
-      else return
-      stopHeartbeat()
-      if (authenticated) {
-        authenticated = false
-        dispatch('close', { type: 'close' })
-      }
-      if (event.code === REFUSED_TOKEN_CODE) {
-        const now = storedToken()
-        if (now && now !== tokenUsed) connect()
+    ws.onClose((event) => ended(ws, event.code))
+    ws.onError(() => undefined)
+  }
+
+  /**
+   * One timer per connection: pings once authenticated, and gives up on a connection that has
+   * been silent too long, also one that never got as far as "auth.ok".
+   */
+  function startHeartbeat(ws: PlatformSocket): void {
+    stopHeartbeat()
+    heartbeat = timers.setInterval(() => {
+      if (timers.now() - lastHeard >= SILENCE_LIMIT) {
+        ended(ws, SILENT_CODE)
+        try {
+          ws.close(SILENT_CODE)
+        } catch {
+          // a dead connection may refuse even this
+        }
         return
       }
-      scheduleReconnect()
-    })
-    ws.onError(() => undefined)
+      if (!authenticated) return
+      try {
+        ws.send('{"type":"ping"}')
+      } catch {
+        // ignored: a broken socket reports its close
+      }
+    }, PING_INTERVAL)
+  }
+
+  /** The connection `ws` is over (closed by the server, lost, or given up on here). */
+  function ended(ws: PlatformSocket, code: number | undefined): void {
+    if (socket !== ws) return
+    socket = null
+    stopHeartbeat()
+    if (authenticated) {
+      authenticated = false
+      dispatch('close', { type: 'close' })
+    }
+    if (code === REFUSED_TOKEN_CODE) {
+      const now = storedToken()
+      if (now && now !== tokenUsed) connect()
+      return
+    }
+    if (code === SUPERSEDED_CODE) return
+    scheduleReconnect()
   }
 
   return {
@@ -138,8 +173,9 @@ function createRealtimeChannel() {
       }
     },
     /**
-     * The stored token was renewed. The server closes the old token's socket with 4401, which may
-     * come before the new token is stored: a running channel left without a socket reconnects.
+     * The stored token changed (a renewal here or in another tab, or another tab's new sign-in).
+     * A socket keeps serving its session across renewals; but a running channel that a 4401 left
+     * without one (the old session ended before the new token was stored) reconnects now.
      */
     tokenRenewed(): void {
       if (stopped || socket) return

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { TransportError, type HttpResponse } from '@/platform/http'
 import type { LoginAnswer } from '@kelomira/contract'
 import { launchTarget } from '@/app/shell'
+import { request } from './api'
 import { session } from './session'
 import { realtime } from './realtime'
 
@@ -29,8 +29,6 @@ function login(fields: Partial<Record<keyof LoginAnswer, unknown>> = {}): LoginA
   return { token: 'tok-new', expiresIn: 2592000, ...USER, ...fields } as LoginAnswer
 }
 
-const renewed = { code: 0, data: { token: 'tok-renewed', expiresIn: 2592000 } }
-
 beforeEach(() => {
   p = installTestPlatform()
   session.reload()
@@ -51,126 +49,6 @@ describe('initial state', () => {
     storeSession(123)
     expect(session.state).toEqual({ token: 'tok-old', info: USER, tokenExpireAt: 123 })
     expect(session.isLoggedIn).toBe(true)
-  })
-})
-
-describe('refreshIfNeeded', () => {
-  it.each([
-    ['8 days away', 0, 8 * DAY],
-    ['just over 7 days away', 0, 7 * DAY + 1],
-    ['exactly 7 days away', 1, 7 * DAY],
-    ['6 days away', 1, 6 * DAY],
-    ['1 ms away', 1, 1],
-    ['due now', 0, 0],
-    ['already past', 0, -DAY],
-  ])('expiry %s → %i request(s)', async (_name, count, remaining) => {
-    storeSession(p.clock.now() + remaining)
-    p.http.json(renewed)
-    await session.refreshIfNeeded()
-    expect(p.http.requests).toHaveLength(count)
-  })
-
-  it('stores the new token and expiry and leaves the cached user alone', async () => {
-    storeSession(p.clock.now() + 6 * DAY)
-    const userBefore = p.storage.raw.get('qz_user')
-    p.http.json(renewed)
-    await session.refreshIfNeeded()
-    expect(p.http.requests[0]).toMatchObject({
-      url: expect.stringMatching(/\/app\/auth\/token$/),
-      method: 'POST',
-      data: undefined,
-      headers: { Authorization: 'Bearer tok-old' },
-    })
-    const expireAt = p.clock.now() + 2592000 * 1000
-    expect(session.state).toMatchObject({ token: 'tok-renewed', tokenExpireAt: expireAt })
-    expect(p.storage.get('qz_token')).toBe('tok-renewed')
-    expect(p.storage.get('qz_token_expire')).toBe(expireAt)
-    expect(p.storage.raw.get('qz_user')).toBe(userBefore)
-  })
-
-  it('asks every time when no expiry is known, and keeps 0 when the answer gives none', async () => {
-    storeSession(0)
-    p.http.json({ code: 0, data: { token: 'tok-2' } })
-    await session.refreshIfNeeded()
-    await session.refreshIfNeeded()
-    expect(p.http.requests).toHaveLength(2)
-    expect(session.state.tokenExpireAt).toBe(0)
-    expect(p.storage.get('qz_token_expire')).toBe(0)
-  })
-
-  it('does nothing when signed out', async () => {
-    p.http.json(renewed)
-    await session.refreshIfNeeded()
-    expect(p.http.requests).toHaveLength(0)
-  })
-
-  it('sends one request for overlapping calls', async () => {
-    storeSession(0)
-    let answer!: (r: HttpResponse) => void
-    p.http.respond(() => new Promise<HttpResponse>((resolve) => (answer = resolve)))
-    const first = session.refreshIfNeeded()
-    const second = session.refreshIfNeeded()
-    expect(p.http.requests).toHaveLength(1)
-    answer({ status: 200, body: JSON.stringify(renewed) })
-    await Promise.all([first, second])
-    expect(session.state.token).toBe('tok-renewed')
-  })
-
-  it.each([
-    [
-      'no answer',
-      () => {
-        throw new TransportError('offline')
-      },
-    ],
-    ['a refusal', () => ({ status: 200, body: '{"code":500,"message":"服务繁忙"}' })],
-    ['a bad status', () => ({ status: 503, body: '' })],
-  ])('fails silently on %s and may try again later', async (_name, handler) => {
-    const expireAt = p.clock.now() + DAY
-    storeSession(expireAt)
-    const rawBefore = new Map(p.storage.raw)
-    p.http.respond(handler)
-    await session.refreshIfNeeded()
-    expect(session.state).toEqual({ token: 'tok-old', info: USER, tokenExpireAt: expireAt })
-    expect(p.storage.raw).toEqual(rawBefore)
-    expect(p.feedback.toasts).toEqual([])
-    expect(p.nav.calls).toEqual([])
-    p.http.json(renewed)
-    await session.refreshIfNeeded()
-    expect(p.http.requests).toHaveLength(2)
-    expect(session.state.token).toBe('tok-renewed')
-  })
-
-  it('keeps the channel when the old socket is refused before the renewed token is stored', async () => {
-    storeSession(0)
-    realtime.start()
-    p.sockets[0].serverOpen()
-    p.sockets[0].serverSend({ type: 'auth.ok', userId: 7 })
-    let answer!: (r: HttpResponse) => void
-    p.http.respond(() => new Promise<HttpResponse>((resolve) => (answer = resolve)))
-    const pending = session.refreshIfNeeded()
-    p.sockets[0].serverClose(4401)
-    expect(p.sockets).toHaveLength(1)
-    answer({ status: 200, body: JSON.stringify(renewed) })
-    await pending
-    expect(p.sockets).toHaveLength(2)
-    p.sockets[1].serverOpen()
-    expect(p.sockets[1].sentMessages()).toEqual([{ type: 'auth', token: 'tok-renewed' }])
-  })
-
-  it.each([
-    ['a sign-out', () => session.clear(), ''],
-    ['a new sign-in', () => session.setLogin(login()), 'tok-new'],
-  ])('lets %s during the renewal win over its answer', async (_name, meanwhile, token) => {
-    storeSession(0)
-    let answer!: (r: HttpResponse) => void
-    p.http.respond(() => new Promise<HttpResponse>((resolve) => (answer = resolve)))
-    const pending = session.refreshIfNeeded()
-    meanwhile()
-    answer({ status: 200, body: JSON.stringify(renewed) })
-    await pending
-    expect(session.state.token).toBe(token)
-    expect(p.storage.get('qz_token')).toBe(token || undefined)
   })
 })
 
@@ -255,5 +133,41 @@ describe('isVip', () => {
 
   it('is false when signed out', () => {
     expect(session.isVip).toBe(false)
+  })
+})
+
+describe('another tab', () => {
+  it('follows its renewal: the next call and a reconnection use the renewed token', async () => {
+    storeSession(p.clock.now() + DAY)
+    realtime.start()
+    p.sockets[0].serverClose(4401)
+    p.storage.fromOtherTab({ qz_token: 'tok-tab-b', qz_token_expire: 42 })
+    expect(session.state).toEqual({ token: 'tok-tab-b', info: USER, tokenExpireAt: 42 })
+    expect(p.sockets).toHaveLength(2)
+    p.sockets[1].serverOpen()
+    expect(p.sockets[1].sentMessages()).toEqual([{ type: 'auth', token: 'tok-tab-b' }])
+    p.http.json({ code: 0, data: null })
+    await request({ url: '/app/me' })
+    expect(p.http.requests[0].headers?.Authorization).toBe('Bearer tok-tab-b')
+  })
+
+  it('follows its sign-out: stops the channel and relaunches the login screen, writing nothing', async () => {
+    storeSession(0)
+    realtime.start()
+    p.storage.fromOtherTab({ qz_token: undefined, qz_user: undefined, qz_token_expire: undefined })
+    p.storage.set('other', 1)
+    expect(session.state).toEqual({ token: '', info: null, tokenExpireAt: 0 })
+    expect(p.sockets[0].closed).toEqual({ code: 1000 })
+    await expect.poll(() => p.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/auth/login' }])
+    expect([...p.storage.raw.keys()]).toEqual(['other'])
+  })
+
+  it('leaves this tab alone for keys that are not the session', () => {
+    storeSession(0)
+    realtime.start()
+    p.storage.fromOtherTab({ qz_signup_name: '张三' })
+    expect(session.state.token).toBe('tok-old')
+    expect(p.sockets[0].closed).toBeNull()
+    expect(p.nav.calls).toEqual([])
   })
 })

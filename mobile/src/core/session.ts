@@ -1,18 +1,26 @@
 // The signed-in session: token, cached user and token expiry, in memory for the screens and
-// mirrored in storage so a restarted app stays signed in. Also renews the token when due.
+// mirrored in storage so a restarted app stays signed in. Other tabs of the app share that storage:
+// the store follows their renewals and sign-outs through the storage event. (Renewing the token
+// is renewal.ts's, which calls back here.)
 import { reactive, readonly } from 'vue'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { relaunch } from '@/platform/navigation'
+import { getStorage, onStorageChanged, removeStorage, setStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
-import type { LoginAnswer, SessionUser, TokenAnswer } from '@kelomira/contract'
-import { request } from './api'
+import type { LoginAnswer, SessionUser } from '@kelomira/contract'
 import { realtime } from './realtime'
 
 import { EXPIRE_KEY, SIGNUP_NAME_KEY, TOKEN_KEY, USER_KEY } from './storage-keys'
 
 export { EXPIRE_KEY, SIGNUP_NAME_KEY, TOKEN_KEY, USER_KEY }
 
-/** A token is renewed during its last 7 days of validity. */
-export const REFRESH_WINDOW_MS = 7 * 24 * 3600 * 1000
+export const LOGIN_ROUTE = '/pages/auth/login'
+
+/** Relaunches the login screen, after the current call stack (a failed navigation is ignored). */
+export function relaunchLogin(): void {
+  void Promise.resolve()
+    .then(() => relaunch(LOGIN_ROUTE))
+    .catch(() => undefined)
+}
 
 export interface SessionState {
   token: string
@@ -27,7 +35,6 @@ function expiryFrom(expiresIn: number | undefined): number {
 function createSessionStore() {
   const state = reactive<SessionState>({ token: '', info: null, tokenExpireAt: 0 })
   let loaded = false
-  let refreshing = false
 
   function load(): void {
     state.token = getStorage<string>(TOKEN_KEY) || ''
@@ -40,6 +47,21 @@ function createSessionStore() {
     if (!loaded) load()
     return state
   }
+
+  // Another tab renewed, signed in or signed out: storage is already as it should be, so this
+  // tab only takes it over. A sign-out there ends this tab's session the same way.
+  onStorageChanged((key) => {
+    if (!loaded || (key !== null && key !== TOKEN_KEY && key !== USER_KEY && key !== EXPIRE_KEY)) return
+    const before = state.token
+    load()
+    if (state.token === before) return
+    if (!state.token) {
+      realtime.stop()
+      relaunchLogin()
+    } else {
+      realtime.tokenRenewed()
+    }
+  })
 
   return {
     id: 'user',
@@ -73,29 +95,29 @@ function createSessionStore() {
       realtime.start()
     },
 
-    async refreshIfNeeded(): Promise<void> {
+    /**
+     * Takes a renewal's answer for the token `sent`; ignored when the session has changed since
+     * it was sent (a sign-out, a new sign-in, or another tab's renewal).
+     */
+    renewed(sent: string, token: string, expiresIn: number | undefined): void {
       ensure()
-      if (!state.token || refreshing) return
-      if (state.tokenExpireAt !== 0) {
-        const remaining = state.tokenExpireAt - timers.now()
-        if (remaining <= 0 || remaining > REFRESH_WINDOW_MS) return
-      }
-      refreshing = true
-      const sent = state.token
-      try {
-        const res = await request<TokenAnswer>({ url: '/app/auth/token', method: 'POST' })
-        // a sign-out or a new sign-in while the renewal was under way wins over its answer
-        if (state.token !== sent) return
-        state.token = res.token
-        state.tokenExpireAt = expiryFrom(res.expiresIn)
-        setStorage(TOKEN_KEY, state.token)
-        setStorage(EXPIRE_KEY, state.tokenExpireAt)
-        realtime.tokenRenewed()
-      } catch {
-        // silent: an envelope 401 has already ended the session through the API client
-      } finally {
-        refreshing = false
-      }
+      if (!sent || state.token !== sent) return
+      state.token = token
+      state.tokenExpireAt = expiryFrom(expiresIn)
+      setStorage(TOKEN_KEY, state.token)
+      setStorage(EXPIRE_KEY, state.tokenExpireAt)
+      realtime.tokenRenewed()
+    },
+
+    /**
+     * The server refused `token`: ends the session only when that is still the current token
+     * (read again from storage, which another tab may have changed a moment ago). True when it did.
+     */
+    refused(token: string): boolean {
+      load()
+      if (token !== state.token) return false
+      this.clear()
+      return true
     },
 
     patch(fields: Partial<SessionUser>): void {

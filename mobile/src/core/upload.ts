@@ -52,10 +52,11 @@ export async function uploadImage(file: UploadFile, scene: UploadScene = 'post')
   }
 
   let res: HttpResponse
+  const headers = authHeader()
   try {
     res = await httpUpload({
       url: apiBaseUrl() + buildQuery('/app/uploads', { scene }),
-      headers: authHeader(),
+      headers,
       file: file.file,
       fileName,
       fieldName: 'file',
@@ -70,7 +71,8 @@ export async function uploadImage(file: UploadFile, scene: UploadScene = 'post')
   const data = body?.data as { url?: unknown } | null | undefined
   if (body?.code === 0 && typeof data?.url === 'string' && data.url) return data.url
   const code = typeof body?.code === 'number' ? body.code : -1
-  if (code === 401) forceRelogin()
+  // a sign-out only when the refused token is still the current one (another tab may have renewed it)
+  if (code === 401) forceRelogin(headers.Authorization?.slice('Bearer '.length) ?? '')
   const message = typeof body?.message === 'string' && body.message ? body.message : UPLOAD_FAILED
   throw new ApiError(code, message)
 }

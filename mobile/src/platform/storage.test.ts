@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorage, removeStorage, setStorage, setStorageImpl, type RawStorage } from './storage'
+import {
+  getStorage,
+  onStorageChanged,
+  removeStorage,
+  setStorage,
+  setStorageImpl,
+  type RawStorage,
+} from './storage'
 
 function memory(): RawStorage & { map: Map<string, string> } {
   const map = new Map<string, string>()
@@ -66,5 +73,30 @@ describe('storage', () => {
     expect(localStorage.getItem('qz_token')).toBe('"abc"')
     expect(getStorage('qz_token')).toBe('abc')
     localStorage.clear()
+  })
+})
+
+describe('changes made by another tab', () => {
+  const otherTab = (key: string | null, storageArea: Storage | null = localStorage) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea }))
+
+  it('announces the key of the page storage event, and stops when asked', () => {
+    const keys: Array<string | null> = []
+    const stop = onStorageChanged((key) => keys.push(key))
+    otherTab('qz_token')
+    otherTab(null)
+    otherTab('qz_token', sessionStorage)
+    stop()
+    otherTab('qz_user')
+    expect(keys).toEqual(['qz_token', null])
+  })
+
+  it('ignores the page storage while a test double stands in for it', () => {
+    setStorageImpl(memory())
+    const keys: Array<string | null> = []
+    const stop = onStorageChanged((key) => keys.push(key))
+    otherTab('qz_token')
+    stop()
+    expect(keys).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // recorded feedback and navigation, scripted image picker and one-column picker, recorded previews,
 // system back for the overlays that stay open (the components' own), and a browser history whose
 // pops arrive when the test says.
-import { setStorageImpl, type RawStorage } from './storage'
+import { notifyStorageChanged, setStorageImpl, type RawStorage } from './storage'
 import { setTimersImpl, type TimersImpl } from './timers'
 import { setHttpImpl, TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { setSocketImpl, type PlatformSocket } from './socket'
@@ -367,6 +367,14 @@ export function installTestPlatform() {
       /** The decoded value under a key. */
       get: (k: string): unknown => (store.has(k) ? JSON.parse(store.get(k)!) : undefined),
       set: (k: string, v: unknown) => void store.set(k, JSON.stringify(v)),
+      /** Another tab writes the values (undefined removes the key), then the storage event arrives. */
+      fromOtherTab(values: Record<string, unknown>) {
+        for (const [k, v] of Object.entries(values)) {
+          if (v === undefined) store.delete(k)
+          else store.set(k, JSON.stringify(v))
+        }
+        for (const k of Object.keys(values)) notifyStorageChanged(k)
+      },
     },
     clock,
     http: {

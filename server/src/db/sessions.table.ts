@@ -8,8 +8,14 @@ export interface SessionsTable {
   expires_at: number
   created_at: number
   revoked_at: number | null
-  /** When a renewal replaced the token; it is still accepted for a short grace after that. */
-  replaced_at: number | null
+  /** The token a renewal handed out; it becomes the current one at its first use. */
+  next_token_hash: string | null
+  /** That token, AES-GCM-sealed under a key derived from the current token, for a repeated renewal. */
+  next_token_sealed: string | null
+  next_expires_at: number | null
+  /** The token before the last renewal, still accepted until `previous_until`. */
+  previous_token_hash: string | null
+  previous_until: number | null
 }
 
 export type SessionRow = Selectable<SessionsTable>

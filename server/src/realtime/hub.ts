@@ -1,7 +1,7 @@
 // The hub delivers events to the open sockets of a user and closes the sockets of ended sessions.
 // Callers never see where sockets live: the in-process hub holds them all; a hub over Redis
 // (REDIS_URL) would relay publish/close to every server and let each deliver to its own sockets.
-import type { RealtimeEvent } from '@kelomira/contract'
+import { CLOSE_SUPERSEDED, CLOSE_TOKEN_REFUSED, type RealtimeEvent } from '@kelomira/contract'
 
 /** What the hub needs of a socket (a `ws` WebSocket fits). */
 export interface HubSocket {
@@ -16,7 +16,16 @@ export interface SocketOwner {
   sessionId: number
 }
 
+/**
+ * Authenticated sockets one session may hold at once. The newest wins: a 6th socket of a session
+ * closes the session's oldest with CLOSE_SUPERSEDED, since the oldest is the likeliest to be a
+ * phone's dead connection; the app does not reconnect that one by itself (only its next start),
+ * so tabs of one session never take the places from each other in a loop.
+ */
+export const SESSION_SOCKET_LIMIT = 5
+
 export interface Hub {
+  /** Adds the socket; the session's oldest is closed when the session would hold more than the limit. */
   register(socket: HubSocket, owner: SocketOwner): void
   unregister(socket: HubSocket): void
   /** Sends the event as JSON to every socket of the user. */
@@ -29,6 +38,10 @@ export interface Hub {
 
 const OPEN = 1
 const TEXT = { binary: false } as const
+const CLOSE_REASONS: Record<number, string> = {
+  [CLOSE_TOKEN_REFUSED]: 'session ended',
+  [CLOSE_SUPERSEDED]: 'too many sockets for this session',
+}
 
 export class LocalHub implements Hub {
   private readonly owners = new Map<HubSocket, SocketOwner>()
@@ -41,6 +54,12 @@ export class LocalHub implements Hub {
     this.owners.set(socket, owner)
     add(this.byUser, owner.userId, socket)
     add(this.bySession, owner.sessionId, socket)
+    const ofSession = this.bySession.get(owner.sessionId)!
+    if (ofSession.size > SESSION_SOCKET_LIMIT) {
+      // a Set keeps insertion order: the first is the oldest
+      const [oldest] = ofSession
+      this.closeAll([oldest], CLOSE_SUPERSEDED)
+    }
   }
 
   unregister(socket: HubSocket): void {
@@ -88,7 +107,7 @@ export class LocalHub implements Hub {
     for (const socket of [...sockets]) {
       this.unregister(socket)
       try {
-        socket.close(code, code === 4401 ? 'session ended' : undefined)
+        socket.close(code, CLOSE_REASONS[code])
       } catch {
         // Already closed.
       }

@@ -1,67 +1,138 @@
 // /ws/app: the member's socket. The first message must be {"type":"auth","token":...} within the
-// auth time-out; then the server answers pings and pushes events through the hub.
+// auth time-out; then the server answers pings, pushes events through the hub, and drops a socket
+// that stays silent: every heartbeat it pings each authenticated socket, and one that has sent
+// nothing (no message, no pong) since the previous heartbeat is terminated, so a phone gone
+// without a close frame leaves the hub after one to two heartbeats.
+//
+// Memory per socket is kept to what `ws` itself needs: the listeners are shared functions (a
+// listener runs with the socket as `this`), the state of a socket is its place in a few sets, and
+// the heartbeat is one timer for all sockets. The websocket plugin's own per-socket error
+// listener holds the upgrade request, its reply and logger for the life of the socket; it is
+// replaced by the shared one, and the upgrade's response object is let go of.
 import { CLOSE_AUTH_EXPECTED, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
 import type { FastifyPluginAsync } from 'fastify'
+import type { Socket } from 'node:net'
 import type { RawData, WebSocket } from 'ws'
 import { findSession } from '../modules/auth/sessions.ts'
 
 export interface RealtimeRoutesOptions {
   authTimeoutMs: number
+  /** Interval of the server's pings; a socket silent for a whole interval after one is dropped. */
+  heartbeatMs: number
 }
 
-export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (app, { authTimeoutMs }) => {
-  app.get('/ws/app', { websocket: true, schema: { hide: true } }, (socket: WebSocket, request) => {
-    let state: 'waiting' | 'checking' | 'ready' | 'closed' = 'waiting'
-    const refuse = (code: number, reason: string) => {
-      if (state === 'closed') return
-      state = 'closed'
-      socket.close(code, reason)
-    }
-    const timer = setTimeout(() => refuse(CLOSE_AUTH_TIMEOUT, 'auth timeout'), authTimeoutMs)
+const PONG = Buffer.from('{"type":"pong"}')
+const TEXT = { binary: false } as const
 
-    socket.on('message', (data: RawData, isBinary: boolean) => {
-      const message = isBinary ? null : parse(data)
-      if (!message) return
-      if (state === 'waiting') {
-        if (message.type !== 'auth') return refuse(CLOSE_AUTH_EXPECTED, 'auth expected')
-        state = 'checking'
-        // the time-out is for sending auth; looking the token up may take what it takes
-        clearTimeout(timer)
-        void authenticate(message.token)
-      } else if (state === 'ready' && message.type === 'ping') {
-        socket.send('{"type":"pong"}')
+export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
+  app,
+  { authTimeoutMs, heartbeatMs },
+) => {
+  /** Sockets that have not authenticated yet, with their time-out; null while the token is looked up. */
+  const unauthenticated = new Map<WebSocket, NodeJS.Timeout | null>()
+  /** Authenticated sockets. */
+  const ready = new Set<WebSocket>()
+  /** Authenticated sockets that have sent nothing since the last heartbeat. */
+  const quiet = new Set<WebSocket>()
+
+  const heartbeat = setInterval(() => {
+    for (const socket of ready) {
+      if (quiet.has(socket)) {
+        socket.terminate()
+        continue
       }
-    })
-
-    const authenticate = async (token: unknown) => {
+      quiet.add(socket)
       try {
-        const member = await findSession(app.db, token, app.now().getTime())
-        if (state !== 'checking') return
-        // A renewed token serves the requests still under way, but no new socket.
-        if (!member || member.replaced) return refuse(CLOSE_TOKEN_REFUSED, 'token refused')
-        clearTimeout(timer)
-        app.hub.register(socket, { userId: member.userId, sessionId: member.sessionId })
-        // The session may have ended while it was looked up, before the hub knew the socket.
-        const still = await findSession(app.db, token, app.now().getTime())
-        if (state !== 'checking') return
-        if (!still || still.replaced) {
-          app.hub.unregister(socket)
-          return refuse(CLOSE_TOKEN_REFUSED, 'token refused')
-        }
-        state = 'ready'
-        socket.send(JSON.stringify({ type: 'auth.ok', userId: member.userId }))
-      } catch (error) {
-        request.log.error({ err: error }, 'socket authentication failed')
-        refuse(1011, 'server error')
+        socket.ping()
+      } catch {
+        // closing already; its close handler tidies up
       }
     }
+  }, heartbeatMs)
+  heartbeat.unref()
+  app.addHook('onClose', async () => clearInterval(heartbeat))
 
-    socket.on('close', () => {
-      state = 'closed'
-      clearTimeout(timer)
-      app.hub.unregister(socket)
-    })
-    socket.on('error', (error) => request.log.info({ err: error }, 'socket error'))
+  const refuse = (socket: WebSocket, code: number, reason: string) => {
+    const timer = unauthenticated.get(socket)
+    if (timer) clearTimeout(timer)
+    unauthenticated.delete(socket)
+    socket.close(code, reason)
+  }
+
+  const authenticate = async (socket: WebSocket, token: unknown) => {
+    try {
+      const member = await findSession(app.db, token, app.now().getTime())
+      if (!unauthenticated.has(socket)) return
+      // The token before a renewal serves the requests still under way, but no new socket.
+      if (!member || member.replaced) return refuse(socket, CLOSE_TOKEN_REFUSED, 'token refused')
+      app.hub.register(socket, { userId: member.userId, sessionId: member.sessionId })
+      // The session may have ended while it was looked up, before the hub knew the socket.
+      const still = await findSession(app.db, token, app.now().getTime())
+      if (!unauthenticated.has(socket)) return
+      if (!still || still.replaced) {
+        app.hub.unregister(socket)
+        return refuse(socket, CLOSE_TOKEN_REFUSED, 'token refused')
+      }
+      unauthenticated.delete(socket)
+      ready.add(socket)
+      socket.send(JSON.stringify({ type: 'auth.ok', userId: member.userId }))
+    } catch (error) {
+      app.log.error({ err: error }, 'socket authentication failed')
+      refuse(socket, 1011, 'server error')
+    }
+  }
+
+  function onMessage(this: WebSocket, data: RawData, isBinary: boolean) {
+    quiet.delete(this)
+    const message = isBinary ? null : parse(data)
+    if (!message) return
+    if (unauthenticated.has(this)) {
+      if (unauthenticated.get(this) === null) return
+      if (message.type !== 'auth') return refuse(this, CLOSE_AUTH_EXPECTED, 'auth expected')
+      // the time-out is for sending auth; looking the token up may take what it takes
+      clearTimeout(unauthenticated.get(this)!)
+      unauthenticated.set(this, null)
+      void authenticate(this, message.token)
+    } else if (ready.has(this) && message.type === 'ping') {
+      this.send(PONG, TEXT)
+    }
+  }
+
+  function onPong(this: WebSocket) {
+    quiet.delete(this)
+  }
+
+  function onClose(this: WebSocket) {
+    const timer = unauthenticated.get(this)
+    if (timer) clearTimeout(timer)
+    unauthenticated.delete(this)
+    ready.delete(this)
+    quiet.delete(this)
+    app.hub.unregister(this)
+  }
+
+  // As the plugin's own listener did: a socket with an error (a malformed frame, one too large)
+  // is done.
+  function onError(this: WebSocket, error: Error) {
+    app.log.info({ err: error }, 'socket error')
+    this.terminate()
+  }
+
+  app.get('/ws/app', { websocket: true, schema: { hide: true } }, (socket: WebSocket, request) => {
+    // The upgrade's response object stays attached to the connection otherwise.
+    // (An injected test socket has no connection.)
+    const raw = request.raw.socket as
+      (Socket & { _httpMessage?: { detachSocket(s: Socket): void } }) | undefined
+    if (raw?._httpMessage) raw._httpMessage.detachSocket(raw)
+    socket.removeAllListeners('error')
+    socket.on('error', onError)
+    socket.on('message', onMessage)
+    socket.on('pong', onPong)
+    socket.on('close', onClose)
+    unauthenticated.set(
+      socket,
+      setTimeout(() => refuse(socket, CLOSE_AUTH_TIMEOUT, 'auth timeout'), authTimeoutMs),
+    )
   })
 }
 

@@ -3,8 +3,10 @@ import { Envelope, LoginAnswer, LoginBody, SmsCodeBody, TokenAnswer } from '@kel
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
-import { memberOf } from '../../http/guards.ts'
+import { ApiFailure } from '../../http/failure.ts'
+import { bearerToken, memberOf } from '../../http/guards.ts'
 import * as auth from './service.ts'
+import { renewSession } from './sessions.ts'
 
 export interface AuthRoutesOptions {
   smsAddressHourlyLimit: number
@@ -62,12 +64,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       onRequest: app.requireSession,
       schema: {
         tags,
-        summary: 'Renew the token; the presented one ends',
+        summary: 'Renew the token; the presented one serves until the new one is first used',
         security: bearer,
         response: { 200: Envelope(TokenAnswer) },
       },
     },
-    async (request) => ok(await auth.renewToken(deps(), memberOf(request))),
+    async (request) => {
+      const token = bearerToken(request.headers.authorization) ?? ''
+      const renewed = await renewSession(app.db, memberOf(request), token, app.now().getTime())
+      if (!renewed) throw new ApiFailure(401, auth.AuthRefusal.sessionEnded)
+      return ok(renewed)
+    },
   )
 
   app.post(

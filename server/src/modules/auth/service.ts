@@ -1,5 +1,5 @@
-// Sign-in by SMS code, token renewal, logout and account deletion.
-import type { LoginAnswer, TokenAnswer } from '@kelomira/contract'
+// Sign-in by SMS code, logout and account deletion (token renewal is in sessions.ts).
+import type { LoginAnswer } from '@kelomira/contract'
 import { CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
 import type { Db, Trx } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
@@ -10,7 +10,6 @@ import { levelAt } from './accounts.ts'
 import { hashSmsCode, newSalt, newSmsCode, sameHash } from './secrets.ts'
 import {
   createSession,
-  replaceSession,
   revokeSession,
   revokeUserSessions,
   TOKEN_TTL_SECONDS,
@@ -216,18 +215,6 @@ function sessionUser(user: UserRow, at: number) {
     userLevel: levelAt(user, at),
     profileCompleted: user.profile_completed === 1,
   }
-}
-
-/** Issues a new token and ends the presented one at once, with its sockets. */
-export async function renewToken(deps: AuthDeps, member: Member): Promise<TokenAnswer> {
-  const at = deps.now().getTime()
-  const token = await deps.db.transaction().execute(async (trx) => {
-    if (!(await replaceSession(trx, member.sessionId, at)))
-      throw new ApiFailure(401, AuthRefusal.sessionEnded)
-    return (await createSession(trx, member.userId, at)).token
-  })
-  await deps.hub.closeSession(member.sessionId, CLOSE_TOKEN_REFUSED)
-  return { token, expiresIn: TOKEN_TTL_SECONDS }
 }
 
 export async function logout(deps: AuthDeps, member: Member): Promise<void> {
