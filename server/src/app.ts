@@ -16,6 +16,7 @@ import { installJsonParser } from './http/json-body.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
+import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
 import { conversationsRoutes } from './modules/conversations/routes.ts'
 import { guideRoutes } from './modules/guide/routes.ts'
@@ -118,7 +119,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         timeWindow: '1 minute',
         errorResponseBuilder: () => new ApiFailure(429, Refusal.tooManyRequests),
       })
-      await api.register(authRoutes, { smsAddressHourlyLimit: settings.smsAddressHourlyLimit })
+      await api.register(authRoutes, {
+        smsAddressHourlyLimit: settings.smsAddressHourlyLimit,
+        smsCodeKey: resolveSecret({
+          value: settings.smsCodeKey,
+          production: settings.production,
+          dataDir: settings.dataDir,
+          file: SMS_CODE_KEY_FILE,
+        }),
+      })
       await api.register(pagesRoutes)
       await api.register(meRoutes)
       await api.register(optionsRoutes)

@@ -22,6 +22,11 @@ export interface Settings {
   /** SMS codes one client address may request per hour. */
   smsAddressHourlyLimit: number
   staffToken: string | undefined
+  /**
+   * Server secret that keys the hashes of SMS codes, so that a copy of the database alone does not
+   * reveal a live code. Required in production; generated into DATA_DIR otherwise.
+   */
+  smsCodeKey: string | undefined
   /** Address the staff command line talks to. */
   staffServerUrl: string
   /** The built app, served at `/`. */
@@ -62,6 +67,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsWebhookTimeoutMs: integer(env, 'SMS_WEBHOOK_TIMEOUT_MS', 5000, 100, 60_000),
     smsAddressHourlyLimit: integer(env, 'SMS_ADDRESS_HOURLY_LIMIT', 20, 1, 1_000_000),
     staffToken: text(env.STAFF_TOKEN),
+    smsCodeKey: text(env.SMS_CODE_KEY),
     staffServerUrl: (text(env.STAFF_SERVER_URL) ?? `http://127.0.0.1:${port || 8080}`).replace(/\/+$/, ''),
     staticDir: text(env.STATIC_DIR) ? resolve(cwd, env.STATIC_DIR!) : defaultStaticDir,
     nodeEnv,
@@ -72,6 +78,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     wsAuthTimeoutMs: 5000,
   }
 }
+
+/** Shortest server secret accepted: 32 characters of base64 carry 24 random bytes. */
+export const MIN_SECRET_LENGTH = 32
 
 /** A setting that makes the server refuse to start. */
 export class SettingsError extends Error {
@@ -87,6 +96,12 @@ export function checkSettings(settings: Settings): void {
     throw new SettingsError(
       'The console SMS provider only writes codes to the log and is refused when NODE_ENV is "production": ' +
         'set SMS_PROVIDER=webhook with SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET.',
+    )
+  }
+  if (settings.production && (settings.smsCodeKey?.length ?? 0) < MIN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `SMS_CODE_KEY must be set in production, at least ${MIN_SECRET_LENGTH} characters ` +
+        '(e.g. the output of: openssl rand -base64 32).',
     )
   }
   if (settings.smsProvider === 'webhook') {

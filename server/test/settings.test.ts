@@ -32,7 +32,32 @@ describe('settings', () => {
   })
 
   it.each([
-    ['the console SMS provider in production', { NODE_ENV: 'production' }, /console SMS provider/],
+    [
+      'the console SMS provider in production',
+      { NODE_ENV: 'production', SMS_CODE_KEY: 'k'.repeat(32) },
+      /console SMS provider/,
+    ],
+    [
+      'no SMS code key in production',
+      {
+        NODE_ENV: 'production',
+        SMS_PROVIDER: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.example',
+        SMS_WEBHOOK_SECRET: 's',
+      },
+      /SMS_CODE_KEY/,
+    ],
+    [
+      'a short SMS code key in production',
+      {
+        NODE_ENV: 'production',
+        SMS_CODE_KEY: 'short',
+        SMS_PROVIDER: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.example',
+        SMS_WEBHOOK_SECRET: 's',
+      },
+      /SMS_CODE_KEY/,
+    ],
     [
       'a webhook without its address',
       { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_SECRET: 's' },

@@ -8,6 +8,7 @@ import * as auth from './service.ts'
 
 export interface AuthRoutesOptions {
   smsAddressHourlyLimit: number
+  smsCodeKey: string
 }
 
 const NoData = Envelope(Type.Null())
@@ -21,6 +22,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     sms: app.sms,
     hub: app.hub,
     smsAddressHourlyLimit: options.smsAddressHourlyLimit,
+    smsCodeKey: options.smsCodeKey,
     accountErasers: app.accountErasers,
     accountCreators: app.accountCreators,
   })
