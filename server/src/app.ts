@@ -9,7 +9,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { dbPlugin } from './db/plugin.ts'
-import { installErrorHandler } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts'
 import { ApiFailure, Refusal } from './http/failure.ts'
 import { guardsPlugin } from './http/guards.ts'
 import { installJsonParser } from './http/json-body.ts'
@@ -74,6 +74,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
     trustProxy:
       typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()

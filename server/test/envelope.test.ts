@@ -1,5 +1,6 @@
 // Every answer is an envelope: refusals with Chinese messages, never a 500 for bad input.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -78,6 +79,43 @@ describe('envelope', () => {
       expect(response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
     },
   )
+
+  it.each([
+    ['bad percent-encoding in a path parameter', 'GET /app/pages/%E0%A4%A'],
+    ['bad percent-encoding before a path parameter', 'GET /app/conversations/%zz/messages'],
+    ['bad percent-encoding outside the interface', 'GET /%'],
+    ['a path parameter over the router limit', `GET /app/pages/${'a'.repeat(101)}`],
+    ['a staff path parameter over the router limit', `DELETE /staff/memberships/${'1'.repeat(150)}`],
+  ])('refuses %s with the envelope', async (_case, line) => {
+    const [method, url] = line.split(' ') as ['GET' | 'DELETE', string]
+    const response = await t.app.inject({ method, url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ code: 400, message: '请求地址有误', data: null })
+  })
+
+  it('answers a request that is not HTTP with the envelope', async () => {
+    const served = await build()
+    try {
+      const address = new URL(await served.app.listen({ port: 0, host: '127.0.0.1' }))
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(address.port), address.hostname)
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk.toString()))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+        socket.write('NOT HTTP AT ALL\r\n\r\n')
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        code: 400,
+        message: '请求格式有误',
+        data: null,
+      })
+    } finally {
+      await served.close()
+    }
+  })
 
   it.each([
     ['', { code: 0, data: { pageNum: 1, pageSize: 10 } }],
