@@ -1,5 +1,6 @@
 // buildApp(settings): the whole server, for main and for tests. The boot order reads top to
 // bottom: external plugins, the app's own plugins, the route modules, then the built app.
+import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
@@ -91,7 +92,20 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives } })
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
+    // Pages of the allowed origins show the uploaded pictures too.
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  })
+  if (settings.corsOrigins.length > 0) {
+    // Only the listed origins; the app authenticates with a bearer token, never with cookies.
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    })
+  }
   await app.register(websocket, { options: { maxPayload: SOCKET_MESSAGE_LIMIT } })
   await app.register(swagger, {
     openapi: {
@@ -104,7 +118,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
     },
   })
-  await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } })
+  // The description lists every /staff endpoint: served outside production, or when API_DOCS says so.
+  if (settings.apiDocs) {
+    await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } })
+  }
 
   // The app's own plugins.
   await app.register(dbPlugin, { databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile })

@@ -37,6 +37,13 @@ export interface Settings {
   trustProxy: boolean | number | string
   /** API calls one client address may make per minute. */
   apiRateLimitPerMinute: number
+  /**
+   * Origins (scheme, host, port) whose pages may call the API from the browser, for an app built
+   * with a cross-origin VITE_API_BASE_URL. Empty: no cross-origin calls, as without the setting.
+   */
+  corsOrigins: string[]
+  /** Whether /docs (the interface description, /staff included) is served. */
+  apiDocs: boolean
   /** Time a socket has to send its "auth" message. */
   wsAuthTimeoutMs: number
 }
@@ -75,6 +82,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustProxy(text(env.TRUST_PROXY)),
     apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    corsOrigins: origins(text(env.CORS_ORIGINS)),
+    apiDocs: flag(env, 'API_DOCS', nodeEnv !== 'production'),
     wsAuthTimeoutMs: 5000,
   }
 }
@@ -143,4 +152,38 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   if (lower === 'false' || lower === 'no') return false
   if (/^\d+$/.test(raw)) return Number(raw) || false
   return raw
+}
+
+/** A comma-separated list of origins such as "https://m.example.com, http://localhost:5173". */
+function origins(raw: string | undefined): string[] {
+  if (raw === undefined) return []
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      let url: URL | undefined
+      try {
+        url = new URL(item)
+      } catch {
+        url = undefined
+      }
+      if (
+        !url ||
+        (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+        url.origin !== item.replace(/\/$/, '')
+      )
+        throw new SettingsError(
+          `CORS_ORIGINS takes origins such as https://m.example.com (scheme, host and port only), not "${item}"`,
+        )
+      return url.origin
+    })
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env[name])?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true
+  if (raw === 'false' || raw === '0' || raw === 'no') return false
+  throw new SettingsError(`${name} must be "true" or "false", not "${raw}"`)
 }

@@ -141,6 +141,82 @@ describe('envelope', () => {
   })
 })
 
+describe('the interface description', () => {
+  const production = {
+    NODE_ENV: 'production',
+    SMS_CODE_KEY: 'k'.repeat(32),
+    SMS_PROVIDER: 'webhook',
+    SMS_WEBHOOK_URL: 'https://sms.example/send',
+    SMS_WEBHOOK_SECRET: 's',
+  }
+
+  it.each([
+    ['in production', production, 404],
+    ['in production with API_DOCS=true', { ...production, API_DOCS: 'true' }, 200],
+    ['in development with API_DOCS=false', { API_DOCS: 'false' }, 404],
+  ])('is served %s as the setting says', async (_case, env, status) => {
+    const served = await build({ env })
+    try {
+      for (const url of ['/docs/json', '/docs/']) {
+        const response = await served.app.inject({ method: 'GET', url })
+        expect(response.statusCode).toBe(status)
+        if (status === 404) expect(response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+      }
+    } finally {
+      await served.close()
+    }
+  })
+})
+
+describe('cross-origin calls', () => {
+  const preflight = (app: TestApp['app'], origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/app/auth/smsCode',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    })
+
+  it('are answered for the listed origins only', async () => {
+    const served = await build({ env: { CORS_ORIGINS: 'https://m.example.com, http://localhost:5173' } })
+    try {
+      const allowed = await preflight(served.app, 'https://m.example.com')
+      expect(allowed.statusCode).toBe(204)
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://m.example.com')
+      expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+      expect(allowed.headers['access-control-allow-credentials']).toBeUndefined()
+
+      const call = await served.app.inject({
+        method: 'GET',
+        url: '/app/pages/missing',
+        headers: { origin: 'http://localhost:5173' },
+      })
+      expect(call.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+      expect(call.headers['cross-origin-resource-policy']).toBe('cross-origin')
+
+      const other = await preflight(served.app, 'https://evil.example')
+      expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await served.close()
+    }
+  })
+
+  it('are not answered without the setting, as before', async () => {
+    const response = await preflight(t.app, 'https://m.example.com')
+    expect(response.headers['access-control-allow-origin']).toBeUndefined()
+    const call = await t.app.inject({
+      method: 'GET',
+      url: '/app/pages/missing',
+      headers: { origin: 'https://m.example.com' },
+    })
+    expect(call.headers['access-control-allow-origin']).toBeUndefined()
+    expect(call.headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})
+
 describe('API rate limit', () => {
   it('limits /app calls per address with an envelope, and leaves the socket handshake alone', async () => {
     const limited = await build({ settings: { apiRateLimitPerMinute: 2 } })

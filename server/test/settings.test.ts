@@ -27,6 +27,10 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    [{ CORS_ORIGINS: 'm.example.com' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'https://m.example.com/app' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'https://m.example.com,*' }, /CORS_ORIGINS/],
+    [{ API_DOCS: 'maybe' }, /API_DOCS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
