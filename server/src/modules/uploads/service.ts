@@ -15,7 +15,11 @@ export interface UploadsDeps {
   now: () => Date
 }
 
-/** Re-encodes the picture, stores it under a new random name and records it for the member. */
+/**
+ * Re-encodes the picture, records it for the member and stores it under a new random name. The
+ * row is written before the file, so that a crash between the two leaves at most a row whose
+ * file is missing (its address was never given out), never a file that no row accounts for.
+ */
 export async function storeUpload(
   deps: UploadsDeps,
   userId: number,
@@ -25,14 +29,16 @@ export async function storeUpload(
   const image = await reencodeImage(original)
   const key = `${randomUUID()}.${image.extension}`
   const url = `${UPLOADS_PATH}/${key}`
-  await deps.storage.put(key, image.data, image.contentType)
+  const row = await deps.db
+    .insertInto('uploads')
+    .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   try {
-    await deps.db
-      .insertInto('uploads')
-      .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
-      .execute()
+    await deps.storage.put(key, image.data, image.contentType)
   } catch (error) {
     await deps.storage.delete(key).catch(() => undefined)
+    await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
     throw error
   }
   return { url }
