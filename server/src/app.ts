@@ -14,6 +14,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http
 import { ApiFailure, Refusal } from './http/failure.ts'
 import { guardsPlugin } from './http/guards.ts'
 import { installJsonParser } from './http/json-body.ts'
+import { withLogSerializers } from './http/logging.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
@@ -73,7 +74,7 @@ const VERSION = '1.0.1'
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   checkSettings(settings)
   const app = Fastify({
-    logger: deps.logger ?? { level: settings.logLevel },
+    logger: withLogSerializers(deps.logger, settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
@@ -84,6 +85,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.setValidatorCompiler(validatorCompiler)
   installJsonParser(app)
   installErrorHandler(app)
+  // Answers of the interface are per member and current: no cache keeps them.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
   app.decorate('settings', settings)
   app.decorate('now', deps.now ?? (() => new Date()))
   app.decorate('accountErasers', [])
@@ -176,6 +181,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // The built app.
   await registerStaticApp(app, settings.staticDir)
   return app
+}
+
+/** The JSON interface: the app's and the staff's endpoints. */
+function isApiPath(url: string): boolean {
+  return /^\/(app|staff)(\/|\?|$)/.test(url)
 }
 
 /** Trusts the given number of proxies in front of the server. */

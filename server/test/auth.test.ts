@@ -260,3 +260,30 @@ describe('sending limits', () => {
     expect(refusals[0].code).toBe(429)
   })
 })
+
+describe('staff authentication', () => {
+  it('refuses an address that presented too many wrong staff tokens, for a while', async () => {
+    const staff = await build({ env: { STAFF_TOKEN: 'staff-secret' } })
+    try {
+      const ping = (token: string, ip: string) =>
+        staff.app
+          .inject({
+            method: 'GET',
+            url: '/staff/ping',
+            headers: { authorization: `Bearer ${token}` },
+            remoteAddress: ip,
+          })
+          .then((response) => response.json())
+      for (let i = 0; i < 10; i++) expect((await ping(`guess-${i}`, '10.6.6.6')).code).toBe(401)
+      expect(await ping('staff-secret', '10.6.6.6')).toMatchObject({
+        code: 429,
+        message: '操作过于频繁，请稍后再试',
+      })
+      expect((await ping('staff-secret', '10.6.6.7')).code).toBe(0)
+      staff.clock.advance(15 * MINUTE)
+      expect((await ping('staff-secret', '10.6.6.6')).code).toBe(0)
+    } finally {
+      await staff.close()
+    }
+  })
+})

@@ -6,8 +6,10 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PageQuery } from '@kelomira/contract'
+import { buildApp } from '../src/app.ts'
 import { ok } from '../src/http/envelope.ts'
 import { paging } from '../src/http/paging.ts'
+import { loadSettings } from '../src/settings.ts'
 import { build, call, createMember, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -214,6 +216,44 @@ describe('cross-origin calls', () => {
     })
     expect(call.headers['access-control-allow-origin']).toBeUndefined()
     expect(call.headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})
+
+describe('caching', () => {
+  it.each([
+    ['a success', 'GET', '/app/options'],
+    ['a refusal', 'GET', '/app/me'],
+    ['an unknown endpoint', 'GET', '/app/nothing'],
+    ['a staff answer', 'GET', '/staff/ping'],
+    ['a bad path', 'GET', '/app/pages/%zz'],
+  ])('marks %s of the interface no-store', async (_case, method, url) => {
+    const response = await t.app.inject({ method: method as 'GET', url })
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('request log', () => {
+  it('masks the phone numbers in request paths', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-log-'))
+    const lines: string[] = []
+    const app = await buildApp(
+      loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, STAFF_TOKEN: 'staff-secret', STATIC_DIR: dataDir }),
+      { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } },
+    )
+    try {
+      await app.inject({
+        method: 'DELETE',
+        url: '/staff/memberships/13812348000?note=13900001111',
+        headers: { authorization: 'Bearer staff-secret' },
+      })
+      const logged = lines.join('')
+      expect(logged).toContain('/staff/memberships/138****8000?note=139****1111')
+      expect(logged).not.toContain('13812348000')
+      expect(logged).not.toContain('13900001111')
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -16,6 +16,7 @@ import { ApiFailure, Refusal } from './failure.ts'
 export function sendEnvelope(reply: FastifyReply, status: number, code: number, message: string) {
   return reply
     .code(status)
+    .header('cache-control', 'no-store')
     .type('application/json; charset=utf-8')
     .serializer(JSON.stringify)
     .send(refusal(code, message))
