@@ -1,6 +1,6 @@
 // Picture uploads: only real pictures get in, and they come out upright, bounded and without
 // their EXIF data; stored pictures are served by their random names only.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -198,20 +198,28 @@ describe('crash safety', () => {
     expect(await rows()).toEqual(before)
   })
 
-  it('removes the partial files of interrupted writes at start', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-partial-'))
+  it('removes files without a row and partial files at start, and keeps the recorded pictures', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-sweep-'))
     const dir = join(dataDir, 'uploads')
-    mkdirSync(dir)
-    const partial = join(dir, '0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c0d.jpg.part')
-    const unrelated = join(dir, 'notes.txt.part')
-    writeFileSync(partial, 'half a picture')
-    writeFileSync(unrelated, 'not ours')
-    const started = await build({ dataDir })
     try {
-      expect(existsSync(partial)).toBe(false)
-      expect(existsSync(unrelated)).toBe(true)
+      const first = await build({ dataDir })
+      const databaseUrl = first.settings.databaseUrl
+      const owner = await createMember(first)
+      const { url } = (await upload(first, owner.token, await phonePhoto())).data
+      await first.close()
+      const partial = join(dir, '0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c0d.jpg.part')
+      const orphan = join(dir, '1c8f5d7b-2e2e-4b9f-8d4f-3e6a8b9c0d1e.png')
+      const unrelated = join(dir, 'notes.txt')
+      for (const file of [partial, orphan, unrelated]) writeFileSync(file, 'not a recorded picture')
+
+      const again = await build({ dataDir, settings: { databaseUrl } })
+      try {
+        expect([partial, orphan, unrelated].map(existsSync)).toEqual([false, false, true])
+        expect((await again.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      } finally {
+        await again.close()
+      }
     } finally {
-      await started.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -24,6 +24,11 @@ export class LocalStorage implements Storage {
     }
   }
 
+  async keys(): Promise<string[]> {
+    const names = await readdir(this.dir).catch(() => [] as string[])
+    return names.filter(isStorageKey)
+  }
+
   async put(key: string, data: Buffer): Promise<void> {
     const path = this.path(key)
     await mkdir(this.dir, { recursive: true })

@@ -44,6 +44,32 @@ export async function storeUpload(
   return { url }
 }
 
+const SWEEP_BATCH = 500
+
+/**
+ * Removes stored files that no row accounts for: left by crashes of versions that wrote the
+ * file first. Rows are written before their files, so no upload under way is touched.
+ */
+export async function removeOrphanFiles(db: Db, storage: Storage): Promise<number> {
+  const keys = (await storage.keys?.()) ?? []
+  let removed = 0
+  for (let i = 0; i < keys.length; i += SWEEP_BATCH) {
+    const batch = keys.slice(i, i + SWEEP_BATCH)
+    const rows = await db
+      .selectFrom('uploads')
+      .select('storage_key')
+      .where('storage_key', 'in', batch)
+      .execute()
+    const known = new Set(rows.map((row) => row.storage_key))
+    for (const key of batch) {
+      if (known.has(key)) continue
+      await storage.delete(key)
+      removed += 1
+    }
+  }
+  return removed
+}
+
 /** Those of `urls` that are pictures `userId` uploaded. */
 export async function ownUploads(db: Db, userId: number, urls: readonly string[]): Promise<Set<string>> {
   const wanted = [...new Set(urls)].filter((url) => url.startsWith(`${UPLOADS_PATH}/`))
