@@ -38,11 +38,13 @@ Format.Set(MULTILINE_TEXT_FORMAT, (value) => isCleanText(value.trim(), true))
 
 /**
  * A member text in a request schema: a string whose characters follow the text rule. Lengths
- * (of the trimmed text) are checked by the server's `memberText`, which counts as the app does.
+ * of stored texts (trimmed) are checked by the server's `memberText`, which counts as the app
+ * does; `maxLength` only bounds a text that is not stored.
  */
-export function MemberText(options: { errorMessage: string; multiline?: boolean }) {
+export function MemberText(options: { errorMessage: string; multiline?: boolean; maxLength?: number }) {
   return Type.String({
     format: options.multiline ? MULTILINE_TEXT_FORMAT : TEXT_FORMAT,
+    ...(options.maxLength === undefined ? {} : { maxLength: options.maxLength }),
     errorMessage: options.errorMessage,
   })
 }

@@ -118,6 +118,13 @@ describe('routes that store member texts', () => {
     expect(reply.json()).toMatchObject({ code: 400, message: BAD })
   })
 
+  it('the upload ticket takes a file name under the rule', async () => {
+    const ticket = (fileName: string) =>
+      call(t.app, 'POST', '/app/uploads/tickets', { token: member.token, body: { fileName, scene: 'post' } })
+    expect(await ticket('IMG_0001.jpg')).toMatchObject({ code: 0 })
+    expect(await ticket('\u202egpj.exe')).toMatchObject({ code: 400, message: BAD })
+  })
+
   it('the staff command line shows texts stored before the rule escaped', async () => {
     const other = await createMember(t)
     await t.app.db
