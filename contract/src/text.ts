@@ -5,7 +5,7 @@
 import { Type } from 'typebox'
 import { Format } from 'typebox/format'
 
-/** The format of a one-line member text in a schema; the server registers its check. */
+/** The format of a one-line member text in a schema (its check is registered below). */
 export const TEXT_FORMAT = 'member-text'
 /** The format of a multi-line member text (line breaks allowed). */
 export const MULTILINE_TEXT_FORMAT = 'member-text-multiline'
@@ -17,7 +17,7 @@ export const TextRefusal = {
 /** C0 controls and DEL, C1 controls, bidi embeddings, overrides and isolates, unpaired surrogates. */
 const FORBIDDEN_LINE =
   /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
-/** The same, with line breaks (LF, and CR of CRLF) allowed. */
+/** The same, with line breaks (LF and CR) allowed. */
 const FORBIDDEN_MULTILINE =
   /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
