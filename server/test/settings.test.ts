@@ -19,7 +19,14 @@ describe('settings', () => {
       trustProxy: false,
       production: false,
       staffServerUrl: 'http://127.0.0.1:8080',
+      smsCodeKey: undefined,
+      corsOrigins: [],
+      apiDocs: true,
     })
+    expect(loadSettings({ NODE_ENV: 'production' }).apiDocs).toBe(false)
+    expect(
+      loadSettings({ CORS_ORIGINS: 'https://m.example.com/, http://localhost:5173' }).corsOrigins,
+    ).toEqual(['https://m.example.com', 'http://localhost:5173'])
     expect(settings.staticDir).toBe(join(import.meta.dirname, '../../mobile/dist'))
   })
 
