@@ -1,5 +1,6 @@
 // Chats with the service's staff, interaction messages, system notices and the overview of all four.
 import { Type, type Static } from 'typebox'
+import { MemberText } from './text.ts'
 
 /** 1 = the member's matchmaker, 2 = the service's adviser. */
 export const ConvType = { matchmaker: 1, adviser: 2 } as const
@@ -55,7 +56,7 @@ export type ChatMessage = Static<typeof ChatMessage>
 
 /** The text is trimmed and holds 1 to 500 characters; the server says which rule failed. */
 export const SendMessageBody = Type.Object({
-  content: Type.String({ errorMessage: '消息不能为空' }),
+  content: MemberText({ errorMessage: '消息不能为空' }),
 })
 export type SendMessageBody = Static<typeof SendMessageBody>
 

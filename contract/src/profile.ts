@@ -1,5 +1,6 @@
 // The member's own profile, the partial update the editors send, and the option lists.
 import { Type, type Static } from 'typebox'
+import { MemberText } from './text.ts'
 
 export const ProfileBasics = Type.Object({
   userId: Type.Integer(),
@@ -77,6 +78,9 @@ export const ProfileFieldMessage = {
 const M = ProfileFieldMessage
 const text = (errorMessage: string) => Type.Optional(Type.String({ errorMessage }))
 const whole = (errorMessage: string) => Type.Optional(Type.Integer({ errorMessage }))
+/** A text the member writes, under the member-text rule. */
+const written = (errorMessage: string, multiline = false) =>
+  Type.Optional(MemberText({ errorMessage, multiline }))
 const texts = (errorMessage: string) =>
   Type.Optional(Type.Array(Type.String({ errorMessage }), { errorMessage }))
 
@@ -85,25 +89,25 @@ const texts = (errorMessage: string) =>
  * the server, which ignores every key not listed.
  */
 export const ProfilePatchBody = Type.Object({
-  nickname: text(M.nickname),
-  signature: text(M.signature),
+  nickname: written(M.nickname),
+  signature: written(M.signature),
   maritalStatus: text(M.maritalStatus),
   heightCm: whole(M.heightCm),
   weightKg: whole(M.weightKg),
   incomeRange: text(M.incomeRange),
   industry: text(M.industry),
-  company: text(M.company),
-  jobTitle: text(M.jobTitle),
+  company: written(M.company),
+  jobTitle: written(M.jobTitle),
   education: text(M.education),
-  school: text(M.school),
+  school: written(M.school),
   houseStatus: text(M.houseStatus),
   carStatus: text(M.carStatus),
-  city: text(M.city),
+  city: written(M.city),
   district: text(M.district),
   interestTags: texts(M.interestTags),
   gender: whole(M.gender),
   birthday: text(M.birthday),
-  bio: text(M.bio),
+  bio: written(M.bio, true),
   lifePhotos: texts(M.lifePhotos),
 })
 

@@ -1,5 +1,6 @@
 // Picture uploads: the ticket request and the stored picture's address.
 import { Type, type Static } from 'typebox'
+import { MemberText } from './text.ts'
 
 export const UploadScene = Type.Union(
   [Type.Literal('post'), Type.Literal('avatar'), Type.Literal('lifePhoto')],
@@ -10,7 +11,7 @@ export const UploadScene = Type.Union(
 export type UploadScene = Static<typeof UploadScene>
 
 export const UploadTicketBody = Type.Object({
-  fileName: Type.String({ maxLength: 255, errorMessage: '文件名有误' }),
+  fileName: MemberText({ maxLength: 255, errorMessage: '文件名有误' }),
   size: Type.Optional(Type.Integer({ minimum: 0, errorMessage: '文件大小有误' })),
   scene: UploadScene,
 })

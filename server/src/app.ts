@@ -1,5 +1,6 @@
 // buildApp(settings): the whole server, for main and for tests. The boot order reads top to
 // bottom: external plugins, the app's own plugins, the route modules, then the built app.
+import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
@@ -9,13 +10,15 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { dbPlugin } from './db/plugin.ts'
-import { installErrorHandler } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts'
 import { ApiFailure, Refusal } from './http/failure.ts'
 import { guardsPlugin } from './http/guards.ts'
 import { installJsonParser } from './http/json-body.ts'
+import { withLogSerializers } from './http/logging.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
+import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
 import { conversationsRoutes } from './modules/conversations/routes.ts'
 import { guideRoutes } from './modules/guide/routes.ts'
@@ -71,8 +74,10 @@ const VERSION = '1.0.1'
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   checkSettings(settings)
   const app = Fastify({
-    logger: deps.logger ?? { level: settings.logLevel },
+    logger: withLogSerializers(deps.logger, settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
     trustProxy:
       typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -80,6 +85,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.setValidatorCompiler(validatorCompiler)
   installJsonParser(app)
   installErrorHandler(app)
+  // Answers of the interface are per member and current: no cache keeps them.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
   app.decorate('settings', settings)
   app.decorate('now', deps.now ?? (() => new Date()))
   app.decorate('accountErasers', [])
@@ -88,7 +97,20 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives } })
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
+    // Pages of the allowed origins show the uploaded pictures too.
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  })
+  if (settings.corsOrigins.length > 0) {
+    // Only the listed origins; the app authenticates with a bearer token, never with cookies.
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    })
+  }
   await app.register(websocket, { options: { maxPayload: SOCKET_MESSAGE_LIMIT } })
   await app.register(swagger, {
     openapi: {
@@ -101,7 +123,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
     },
   })
-  await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } })
+  // The description lists every /staff endpoint: served outside production, or when API_DOCS says so.
+  if (settings.apiDocs) {
+    await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } })
+  }
 
   // The app's own plugins.
   await app.register(dbPlugin, { databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile })
@@ -118,7 +143,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         timeWindow: '1 minute',
         errorResponseBuilder: () => new ApiFailure(429, Refusal.tooManyRequests),
       })
-      await api.register(authRoutes, { smsAddressHourlyLimit: settings.smsAddressHourlyLimit })
+      await api.register(authRoutes, {
+        smsAddressHourlyLimit: settings.smsAddressHourlyLimit,
+        smsCodeKey: resolveSecret({
+          value: settings.smsCodeKey,
+          production: settings.production,
+          dataDir: settings.dataDir,
+          file: SMS_CODE_KEY_FILE,
+        }),
+      })
       await api.register(pagesRoutes)
       await api.register(meRoutes)
       await api.register(optionsRoutes)
@@ -151,6 +184,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // The built app.
   await registerStaticApp(app, settings.staticDir)
   return app
+}
+
+/** The JSON interface: the app's and the staff's endpoints. */
+function isApiPath(url: string): boolean {
+  return /^\/(app|staff)(\/|\?|$)/.test(url)
 }
 
 /** Trusts the given number of proxies in front of the server. */

@@ -1,4 +1,5 @@
 // Starts the server: settings, app, database migration, seed, listen.
+import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
@@ -8,6 +9,8 @@ const LOCAL_HOSTS = new Set(['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'])
 
 async function main() {
   const settings = loadSettings()
+  // Database, uploads and secrets live here: a new folder is its owner's only.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const app = await buildApp(settings)
   await app.ready()
   if (await seedIfEmpty(app.db, app.now(), { demoMembers: !settings.production }))

@@ -22,6 +22,11 @@ export interface Settings {
   /** SMS codes one client address may request per hour. */
   smsAddressHourlyLimit: number
   staffToken: string | undefined
+  /**
+   * Server secret that keys the hashes of SMS codes, so that a copy of the database alone does not
+   * reveal a live code. Required in production; generated into DATA_DIR otherwise.
+   */
+  smsCodeKey: string | undefined
   /** Address the staff command line talks to. */
   staffServerUrl: string
   /** The built app, served at `/`. */
@@ -32,6 +37,13 @@ export interface Settings {
   trustProxy: boolean | number | string
   /** API calls one client address may make per minute. */
   apiRateLimitPerMinute: number
+  /**
+   * Origins (scheme, host, port) whose pages may call the API from the browser, for an app built
+   * with a cross-origin VITE_API_BASE_URL. Empty: no cross-origin calls, as without the setting.
+   */
+  corsOrigins: string[]
+  /** Whether /docs (the interface description, /staff included) is served. */
+  apiDocs: boolean
   /** Time a socket has to send its "auth" message. */
   wsAuthTimeoutMs: number
   /** Interval of the server's socket pings; a socket silent for one whole interval after a ping is dropped. */
@@ -64,6 +76,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsWebhookTimeoutMs: integer(env, 'SMS_WEBHOOK_TIMEOUT_MS', 5000, 100, 60_000),
     smsAddressHourlyLimit: integer(env, 'SMS_ADDRESS_HOURLY_LIMIT', 20, 1, 1_000_000),
     staffToken: text(env.STAFF_TOKEN),
+    smsCodeKey: text(env.SMS_CODE_KEY),
     staffServerUrl: (text(env.STAFF_SERVER_URL) ?? `http://127.0.0.1:${port || 8080}`).replace(/\/+$/, ''),
     staticDir: text(env.STATIC_DIR) ? resolve(cwd, env.STATIC_DIR!) : defaultStaticDir,
     nodeEnv,
@@ -71,10 +84,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustProxy(text(env.TRUST_PROXY)),
     apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    corsOrigins: origins(text(env.CORS_ORIGINS)),
+    apiDocs: flag(env, 'API_DOCS', nodeEnv !== 'production'),
     wsAuthTimeoutMs: 5000,
     wsHeartbeatMs: 30_000,
   }
 }
+
+/** Shortest server secret accepted: 32 characters of base64 carry 24 random bytes. */
+export const MIN_SECRET_LENGTH = 32
 
 /** A setting that makes the server refuse to start. */
 export class SettingsError extends Error {
@@ -90,6 +108,12 @@ export function checkSettings(settings: Settings): void {
     throw new SettingsError(
       'The console SMS provider only writes codes to the log and is refused when NODE_ENV is "production": ' +
         'set SMS_PROVIDER=webhook with SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET.',
+    )
+  }
+  if (settings.production && (settings.smsCodeKey?.length ?? 0) < MIN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `SMS_CODE_KEY must be set in production, at least ${MIN_SECRET_LENGTH} characters ` +
+        '(e.g. the output of: openssl rand -base64 32).',
     )
   }
   if (settings.smsProvider === 'webhook') {
@@ -131,4 +155,38 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   if (lower === 'false' || lower === 'no') return false
   if (/^\d+$/.test(raw)) return Number(raw) || false
   return raw
+}
+
+/** A comma-separated list of origins such as "https://m.example.com, http://localhost:5173". */
+function origins(raw: string | undefined): string[] {
+  if (raw === undefined) return []
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      let url: URL | undefined
+      try {
+        url = new URL(item)
+      } catch {
+        url = undefined
+      }
+      if (
+        !url ||
+        (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+        url.origin !== item.replace(/\/$/, '')
+      )
+        throw new SettingsError(
+          `CORS_ORIGINS takes origins such as https://m.example.com (scheme, host and port only), not "${item}"`,
+        )
+      return url.origin
+    })
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env[name])?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true
+  if (raw === 'false' || raw === '0' || raw === 'no') return false
+  throw new SettingsError(`${name} must be "true" or "false", not "${raw}"`)
 }

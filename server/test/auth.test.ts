@@ -1,4 +1,7 @@
 // Sign-in by SMS code: registration, the code's life, and the sending limits.
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, call, createMember, newPhone, type TestApp } from './helpers.ts'
 
@@ -158,7 +161,55 @@ describe('sign-in', () => {
   })
 })
 
+describe('stored codes', () => {
+  it('are keyed with a server secret, generated into a data folder of the owner only', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'kelomira-key-'))
+    const dataDir = join(parent, 'data')
+    const phone = newPhone()
+    const mode = (file: string) => statSync(join(dataDir, file)).mode & 0o777
+    try {
+      const first = await build({ dataDir })
+      const databaseUrl = first.settings.databaseUrl
+      await call(first.app, 'POST', '/app/auth/smsCode', { body: { phone } })
+      const code = first.sms.code(phone)
+      await first.close()
+      expect(mode('.')).toBe(0o700)
+      expect(mode('sms-code-key')).toBe(0o600)
+      if (!databaseUrl) expect(mode('kelomira.db')).toBe(0o600)
+
+      // The database alone (here: read under another key) does not reveal the live code.
+      const other = await build({ dataDir, settings: { databaseUrl, smsCodeKey: 'k'.repeat(32) } })
+      expect(await call(other.app, 'POST', '/app/auth/login', { body: { phone, code } })).toMatchObject({
+        code: 400,
+        message: '验证码错误',
+      })
+      await other.close()
+
+      const again = await build({ dataDir, settings: { databaseUrl } })
+      expect((await call(again.app, 'POST', '/app/auth/login', { body: { phone, code } })).code).toBe(0)
+      await again.close()
+    } finally {
+      rmSync(parent, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('sending limits', () => {
+  // On PostgreSQL these race unless the sends of a number (and of an address) are serialised.
+  it('sends one code when ten requests for a number arrive at once', async () => {
+    const phone = newPhone()
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => sendCode(phone, `10.4.0.${i}`)))
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(1)
+    expect(answers.filter((answer) => answer.code === 429)).toHaveLength(9)
+    expect(t.sms.sent).toHaveLength(1)
+  })
+
+  it('keeps the hourly limit of an address under parallel requests', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, () => sendCode(newPhone(), '10.5.5.5')))
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(20)
+    expect(t.sms.sent).toHaveLength(20)
+  })
+
   it('sends at most one code a minute to a number', async () => {
     const phone = newPhone()
     await sendCode(phone)
@@ -207,5 +258,32 @@ describe('sending limits', () => {
     const refusals = [await sendCode(registered.phone), await sendCode(fresh)]
     expect(refusals[0]).toEqual(refusals[1])
     expect(refusals[0].code).toBe(429)
+  })
+})
+
+describe('staff authentication', () => {
+  it('refuses an address that presented too many wrong staff tokens, for a while', async () => {
+    const staff = await build({ env: { STAFF_TOKEN: 'staff-secret' } })
+    try {
+      const ping = (token: string, ip: string) =>
+        staff.app
+          .inject({
+            method: 'GET',
+            url: '/staff/ping',
+            headers: { authorization: `Bearer ${token}` },
+            remoteAddress: ip,
+          })
+          .then((response) => response.json())
+      for (let i = 0; i < 10; i++) expect((await ping(`guess-${i}`, '10.6.6.6')).code).toBe(401)
+      expect(await ping('staff-secret', '10.6.6.6')).toMatchObject({
+        code: 429,
+        message: '操作过于频繁，请稍后再试',
+      })
+      expect((await ping('staff-secret', '10.6.6.7')).code).toBe(0)
+      staff.clock.advance(15 * MINUTE)
+      expect((await ping('staff-secret', '10.6.6.6')).code).toBe(0)
+    } finally {
+      await staff.close()
+    }
   })
 })

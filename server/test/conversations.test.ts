@@ -158,8 +158,10 @@ describe('messages', () => {
       code: 0,
       data: { content: '你好，想咨询会员', self: true },
     })
-    const longest = '好'.repeat(499) + '😀'
+    // 500 UTF-16 code units, as the app's input counts them.
+    const longest = '好'.repeat(498) + '😀'
     expect((await send(other, conv, longest)).code).toBe(0)
+    expect(await send(other, conv, longest + '好')).toMatchObject({ code: 400, message: '消息最多 500 字' })
     expect(await send(other, conv, ' \n\t ')).toMatchObject({ code: 400, message: '消息不能为空' })
     expect(await send(other, conv, '好'.repeat(501))).toMatchObject({ code: 400, message: '消息最多 500 字' })
     expect(await send(other, conv, undefined)).toMatchObject({ code: 400, message: '消息不能为空' })

@@ -1,12 +1,15 @@
 // Every answer is an envelope: refusals with Chinese messages, never a 500 for bad input.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PageQuery } from '@kelomira/contract'
+import { buildApp } from '../src/app.ts'
 import { ok } from '../src/http/envelope.ts'
 import { paging } from '../src/http/paging.ts'
+import { loadSettings } from '../src/settings.ts'
 import { build, call, createMember, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -80,6 +83,43 @@ describe('envelope', () => {
   )
 
   it.each([
+    ['bad percent-encoding in a path parameter', 'GET /app/pages/%E0%A4%A'],
+    ['bad percent-encoding before a path parameter', 'GET /app/conversations/%zz/messages'],
+    ['bad percent-encoding outside the interface', 'GET /%'],
+    ['a path parameter over the router limit', `GET /app/pages/${'a'.repeat(101)}`],
+    ['a staff path parameter over the router limit', `DELETE /staff/memberships/${'1'.repeat(150)}`],
+  ])('refuses %s with the envelope', async (_case, line) => {
+    const [method, url] = line.split(' ') as ['GET' | 'DELETE', string]
+    const response = await t.app.inject({ method, url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ code: 400, message: '请求地址有误', data: null })
+  })
+
+  it('answers a request that is not HTTP with the envelope', async () => {
+    const served = await build()
+    try {
+      const address = new URL(await served.app.listen({ port: 0, host: '127.0.0.1' }))
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(address.port), address.hostname)
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk.toString()))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+        socket.write('NOT HTTP AT ALL\r\n\r\n')
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        code: 400,
+        message: '请求格式有误',
+        data: null,
+      })
+    } finally {
+      await served.close()
+    }
+  })
+
+  it.each([
     ['', { code: 0, data: { pageNum: 1, pageSize: 10 } }],
     ['?pageNum=3&pageSize=20', { code: 0, data: { pageNum: 3, pageSize: 20, offset: 40 } }],
     ['?pageNum=abc', { code: 400, message: '页码有误' }],
@@ -100,6 +140,120 @@ describe('envelope', () => {
       expect.arrayContaining(['/app/auth/login', '/app/pages/{key}']),
     )
     expect((await t.app.inject({ method: 'GET', url: '/docs/' })).statusCode).toBe(200)
+  })
+})
+
+describe('the interface description', () => {
+  const production = {
+    NODE_ENV: 'production',
+    SMS_CODE_KEY: 'k'.repeat(32),
+    SMS_PROVIDER: 'webhook',
+    SMS_WEBHOOK_URL: 'https://sms.example/send',
+    SMS_WEBHOOK_SECRET: 's',
+  }
+
+  it.each([
+    ['in production', production, 404],
+    ['in production with API_DOCS=true', { ...production, API_DOCS: 'true' }, 200],
+    ['in development with API_DOCS=false', { API_DOCS: 'false' }, 404],
+  ])('is served %s as the setting says', async (_case, env, status) => {
+    const served = await build({ env })
+    try {
+      for (const url of ['/docs/json', '/docs/']) {
+        const response = await served.app.inject({ method: 'GET', url })
+        expect(response.statusCode).toBe(status)
+        if (status === 404) expect(response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+      }
+    } finally {
+      await served.close()
+    }
+  })
+})
+
+describe('cross-origin calls', () => {
+  const preflight = (app: TestApp['app'], origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/app/auth/smsCode',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    })
+
+  it('are answered for the listed origins only', async () => {
+    const served = await build({ env: { CORS_ORIGINS: 'https://m.example.com, http://localhost:5173' } })
+    try {
+      const allowed = await preflight(served.app, 'https://m.example.com')
+      expect(allowed.statusCode).toBe(204)
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://m.example.com')
+      expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+      expect(allowed.headers['access-control-allow-credentials']).toBeUndefined()
+
+      const call = await served.app.inject({
+        method: 'GET',
+        url: '/app/pages/missing',
+        headers: { origin: 'http://localhost:5173' },
+      })
+      expect(call.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+      expect(call.headers['cross-origin-resource-policy']).toBe('cross-origin')
+
+      const other = await preflight(served.app, 'https://evil.example')
+      expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await served.close()
+    }
+  })
+
+  it('are not answered without the setting, as before', async () => {
+    const response = await preflight(t.app, 'https://m.example.com')
+    expect(response.headers['access-control-allow-origin']).toBeUndefined()
+    const call = await t.app.inject({
+      method: 'GET',
+      url: '/app/pages/missing',
+      headers: { origin: 'https://m.example.com' },
+    })
+    expect(call.headers['access-control-allow-origin']).toBeUndefined()
+    expect(call.headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})
+
+describe('caching', () => {
+  it.each([
+    ['a success', 'GET', '/app/options'],
+    ['a refusal', 'GET', '/app/me'],
+    ['an unknown endpoint', 'GET', '/app/nothing'],
+    ['a staff answer', 'GET', '/staff/ping'],
+    ['a bad path', 'GET', '/app/pages/%zz'],
+  ])('marks %s of the interface no-store', async (_case, method, url) => {
+    const response = await t.app.inject({ method: method as 'GET', url })
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('request log', () => {
+  it('masks the phone numbers in request paths', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-log-'))
+    const lines: string[] = []
+    const app = await buildApp(
+      loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, STAFF_TOKEN: 'staff-secret', STATIC_DIR: dataDir }),
+      { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } },
+    )
+    try {
+      await app.inject({
+        method: 'DELETE',
+        url: '/staff/memberships/13812348000?note=13900001111',
+        headers: { authorization: 'Bearer staff-secret' },
+      })
+      const logged = lines.join('')
+      expect(logged).toContain('/staff/memberships/138****8000?note=139****1111')
+      expect(logged).not.toContain('13812348000')
+      expect(logged).not.toContain('13900001111')
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -19,7 +19,14 @@ describe('settings', () => {
       trustProxy: false,
       production: false,
       staffServerUrl: 'http://127.0.0.1:8080',
+      smsCodeKey: undefined,
+      corsOrigins: [],
+      apiDocs: true,
     })
+    expect(loadSettings({ NODE_ENV: 'production' }).apiDocs).toBe(false)
+    expect(
+      loadSettings({ CORS_ORIGINS: 'https://m.example.com/, http://localhost:5173' }).corsOrigins,
+    ).toEqual(['https://m.example.com', 'http://localhost:5173'])
     expect(settings.staticDir).toBe(join(import.meta.dirname, '../../mobile/dist'))
   })
 
@@ -27,12 +34,41 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    [{ CORS_ORIGINS: 'm.example.com' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'https://m.example.com/app' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'https://m.example.com,*' }, /CORS_ORIGINS/],
+    [{ API_DOCS: 'maybe' }, /API_DOCS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
 
   it.each([
-    ['the console SMS provider in production', { NODE_ENV: 'production' }, /console SMS provider/],
+    [
+      'the console SMS provider in production',
+      { NODE_ENV: 'production', SMS_CODE_KEY: 'k'.repeat(32) },
+      /console SMS provider/,
+    ],
+    [
+      'no SMS code key in production',
+      {
+        NODE_ENV: 'production',
+        SMS_PROVIDER: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.example',
+        SMS_WEBHOOK_SECRET: 's',
+      },
+      /SMS_CODE_KEY/,
+    ],
+    [
+      'a short SMS code key in production',
+      {
+        NODE_ENV: 'production',
+        SMS_CODE_KEY: 'short',
+        SMS_PROVIDER: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.example',
+        SMS_WEBHOOK_SECRET: 's',
+      },
+      /SMS_CODE_KEY/,
+    ],
     [
       'a webhook without its address',
       { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_SECRET: 's' },

@@ -55,6 +55,7 @@ describe('staff token', () => {
     const t = await open({
       env: {
         NODE_ENV: 'production',
+        SMS_CODE_KEY: 'k'.repeat(32),
         SMS_PROVIDER: 'webhook',
         SMS_WEBHOOK_URL: 'https://sms.example/send',
         SMS_WEBHOOK_SECRET: 's',

@@ -1,7 +1,12 @@
 // Picture uploads: only real pictures get in, and they come out upright, bounded and without
 // their EXIF data; stored pictures are served by their random names only.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { storeUpload } from '../src/modules/uploads/service.ts'
+import type { Storage } from '../src/storage/storage.ts'
 import { build, call, createMember, upload, type Member, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -159,5 +164,63 @@ describe('serving', () => {
     const response = await fetchFile(url)
     expect(response.statusCode).toBe(404)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
+  })
+})
+
+describe('crash safety', () => {
+  const rows = () => t.app.db.selectFrom('uploads').select('storage_key').execute()
+  /** The app's file store with `put` replaced. */
+  const storageWith = (put: Storage['put']): Storage => ({
+    put,
+    get: (key) => t.app.storage.get(key),
+    delete: (key) => t.app.storage.delete(key),
+  })
+
+  it('records the picture before its file is written, so that no file is left without a row', async () => {
+    const seen: boolean[] = []
+    const storage = storageWith(async (key, data, type) => {
+      seen.push((await rows()).some((row) => row.storage_key === key))
+      await t.app.storage.put(key, data, type)
+    })
+    const deps = { db: t.app.db, storage, now: t.clock.now }
+    const { url } = await storeUpload(deps, member.userId, 'post', await phonePhoto())
+    expect(seen).toEqual([true])
+    expect((await fetchFile(url)).statusCode).toBe(200)
+  })
+
+  it('leaves neither row nor file when the file cannot be written', async () => {
+    const before = await rows()
+    const storage = storageWith(async () => {
+      throw new Error('disk full')
+    })
+    const deps = { db: t.app.db, storage, now: t.clock.now }
+    await expect(storeUpload(deps, member.userId, 'post', await phonePhoto())).rejects.toThrow('disk full')
+    expect(await rows()).toEqual(before)
+  })
+
+  it('removes files without a row and partial files at start, and keeps the recorded pictures', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-sweep-'))
+    const dir = join(dataDir, 'uploads')
+    try {
+      const first = await build({ dataDir })
+      const databaseUrl = first.settings.databaseUrl
+      const owner = await createMember(first)
+      const { url } = (await upload(first, owner.token, await phonePhoto())).data
+      await first.close()
+      const partial = join(dir, '0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c0d.jpg.part')
+      const orphan = join(dir, '1c8f5d7b-2e2e-4b9f-8d4f-3e6a8b9c0d1e.png')
+      const unrelated = join(dir, 'notes.txt')
+      for (const file of [partial, orphan, unrelated]) writeFileSync(file, 'not a recorded picture')
+
+      const again = await build({ dataDir, settings: { databaseUrl } })
+      try {
+        expect([partial, orphan, unrelated].map(existsSync)).toEqual([false, false, true])
+        expect((await again.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

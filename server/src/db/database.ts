@@ -1,6 +1,6 @@
 // The database: its tables, and the Kysely instance over SQLite (default) or PostgreSQL.
 import BetterSqlite3 from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
@@ -65,7 +65,13 @@ export function createDatabase(options: DatabaseOptions): Db {
     })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
-  mkdirSync(dirname(options.sqliteFile), { recursive: true })
+  // The database holds members' personal data: its folder and file are the owner's only. SQLite
+  // gives its -wal and -shm files the mode of the database file.
+  mkdirSync(dirname(options.sqliteFile), { recursive: true, mode: 0o700 })
+  closeSync(openSync(options.sqliteFile, 'a', 0o600))
+  for (const file of [options.sqliteFile, `${options.sqliteFile}-wal`, `${options.sqliteFile}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600)
+  }
   const sqlite = new BetterSqlite3(options.sqliteFile)
   sqlite.pragma('journal_mode = WAL')
   // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database stays intact

@@ -7,7 +7,7 @@ export type SmsCodeEnd = 'used' | 'replaced' | 'attempts' | 'send_failed'
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
-  /** HMAC-SHA256 of the code keyed with `code_salt`, hex. */
+  /** HMAC-SHA256 under the server's SMS code key of `code_salt`, ":" and the code, hex. */
   code_hash: string
   code_salt: string
   expires_at: number

@@ -14,6 +14,10 @@ export class ApiFailure extends Error {
 export const Refusal = {
   badInput: '请求参数有误',
   badBody: '请求数据格式有误',
+  badUrl: '请求地址有误',
+  badRequest: '请求格式有误',
+  headersTooLarge: '请求头过大',
+  timedOut: '请求超时，请稍后重试',
   bodyTooLarge: '请求内容过大',
   sessionInvalid: '登录已失效，请重新登录',
   forbidden: '没有权限进行此操作',

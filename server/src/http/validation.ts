@@ -1,5 +1,6 @@
 // Request validation with TypeBox. A failure becomes a 400 refusal whose message is the
 // `errorMessage` of the offending field's schema (e.g. "请输入正确的手机号"), or a generic text.
+import { MULTILINE_TEXT_FORMAT, TEXT_FORMAT, TextRefusal } from '@kelomira/contract'
 import type { FastifySchemaCompiler } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
@@ -14,6 +15,8 @@ interface SchemaError {
 }
 
 type SchemaNode = Record<string, unknown>
+
+const TEXT_FORMATS = new Set<unknown>([TEXT_FORMAT, MULTILINE_TEXT_FORMAT])
 
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema)
@@ -55,6 +58,11 @@ export function messageFor(schema: SchemaNode, errors: SchemaError[]): string {
         const message = properties[name]?.errorMessage
         if (typeof message === 'string') candidates.push({ rank: rankOf(`/${name}`), message })
       }
+      continue
+    }
+    if (error.keyword === 'format' && TEXT_FORMATS.has(error.params.format)) {
+      // A member text with a forbidden character: say so rather than repeat the length rule.
+      candidates.push({ rank: rankOf(error.instancePath), message: TextRefusal.characters })
       continue
     }
     const message = resolve(schema, error.schemaPath)?.errorMessage

@@ -13,3 +13,8 @@ export interface SmsLog {
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
 }
+
+/** Every mainland mobile number in the text masked, e.g. in a logged request path. */
+export function maskPhonesIn(text: string): string {
+  return text.replace(/(?<!\d)1\d{10}(?!\d)/g, maskPhone)
+}

@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url'
 import { loadSettings, type Env } from '../settings.ts'
 import { StaffClientError, staffClient } from './client.ts'
 import { commands, findCommand, helpText, type StaffCommand } from './commands.ts'
+import { terminalSafe } from './terminal.ts'
 import { readStaffTokenFile, staffTokenPath } from './token.ts'
 
 export interface CliIo {
@@ -18,35 +19,38 @@ export async function runCli(
   env?: Env,
   list: readonly StaffCommand[] = commands,
 ): Promise<number> {
+  // Every line reaches the terminal escaped: answers carry texts that members wrote.
+  const out = (line: string) => io.out(terminalSafe(line))
+  const err = (line: string) => io.err(terminalSafe(line))
   if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
-    io.out(helpText(list))
+    out(helpText(list))
     return argv.length === 0 ? 1 : 0
   }
   const found = findCommand(list, argv)
   if (!found) {
-    io.err(`未知命令（unknown command）: ${argv.join(' ')}\n`)
-    io.err(helpText(list))
+    err(`未知命令（unknown command）: ${argv.join(' ')}\n`)
+    err(helpText(list))
     return 1
   }
   let settings
   try {
     settings = loadSettings(env)
   } catch (error) {
-    io.err(error instanceof Error ? error.message : String(error))
+    err(error instanceof Error ? error.message : String(error))
     return 1
   }
   const token = settings.staffToken ?? readStaffTokenFile(staffTokenPath(settings.dataDir))
   if (!token) {
-    io.err(
+    err(
       `没有员工令牌：请设置 STAFF_TOKEN，或在服务器所用的 DATA_DIR 下运行（no staff token: set STAFF_TOKEN, or use the server's DATA_DIR; looked for ${staffTokenPath(settings.dataDir)}）`,
     )
     return 1
   }
   try {
-    await found.command.run(staffClient(settings.staffServerUrl, token, io.fetch), found.args, io.out)
+    await found.command.run(staffClient(settings.staffServerUrl, token, io.fetch), found.args, out)
     return 0
   } catch (error) {
-    io.err(
+    err(
       error instanceof StaffClientError
         ? error.message
         : `失败（failed）: ${error instanceof Error ? error.message : String(error)}`,

@@ -8,7 +8,8 @@ import { conversationsStaffRoutes } from '../modules/conversations/staff.ts'
 import { membershipStaffRoutes } from '../modules/membership/staff.ts'
 import { noticesStaffRoutes } from '../modules/notices/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
-import { staffGuard } from './guard.ts'
+import { failureLimit } from '../http/failure-limit.ts'
+import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
 
 export interface StaffRoutesOptions {
   token: string | null
@@ -17,7 +18,12 @@ export interface StaffRoutesOptions {
 const StaffPing = Type.Object({ pong: Type.Boolean(), time: Type.String() })
 
 export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async (app, { token }) => {
-  app.addHook('onRequest', staffGuard(token))
+  const failures = failureLimit({
+    max: STAFF_AUTH_FAILURES,
+    windowMs: STAFF_AUTH_WINDOW_MS,
+    now: () => app.now().getTime(),
+  })
+  app.addHook('onRequest', staffGuard(token, failures))
 
   app.get(
     '/ping',

@@ -1,8 +1,10 @@
 // Files in a folder on this machine (DATA_DIR/uploads by default).
 import { createReadStream } from 'node:fs'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { isStorageKey, type Storage, type StoredFile } from './storage.ts'
+
+const PARTIAL = '.part'
 
 export class LocalStorage implements Storage {
   constructor(private readonly dir: string) {}
@@ -13,11 +15,25 @@ export class LocalStorage implements Storage {
     return join(this.dir, key)
   }
 
+  /** Removes the partial files of writes that a crash interrupted; run at start. */
+  async removePartials(): Promise<void> {
+    const names = await readdir(this.dir).catch(() => [] as string[])
+    for (const name of names) {
+      if (name.endsWith(PARTIAL) && isStorageKey(name.slice(0, -PARTIAL.length)))
+        await rm(join(this.dir, name), { force: true })
+    }
+  }
+
+  async keys(): Promise<string[]> {
+    const names = await readdir(this.dir).catch(() => [] as string[])
+    return names.filter(isStorageKey)
+  }
+
   async put(key: string, data: Buffer): Promise<void> {
     const path = this.path(key)
     await mkdir(this.dir, { recursive: true })
     // Written aside and renamed, so a reader never sees half a file.
-    const partial = `${path}.part`
+    const partial = `${path}${PARTIAL}`
     await writeFile(partial, data, { mode: 0o644 })
     await rename(partial, path)
   }

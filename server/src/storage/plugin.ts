@@ -16,7 +16,13 @@ export interface StoragePluginOptions {
 
 export const storagePlugin = fp<StoragePluginOptions>(
   async (app, options) => {
-    app.decorate('storage', options.storage ?? new LocalStorage(options.uploadsDir))
+    if (options.storage) {
+      app.decorate('storage', options.storage)
+      return
+    }
+    const local = new LocalStorage(options.uploadsDir)
+    await local.removePartials()
+    app.decorate('storage', local)
   },
   { name: 'kelomira-storage' },
 )

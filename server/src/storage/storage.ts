@@ -13,6 +13,8 @@ export interface Storage {
   get(key: string): Promise<StoredFile | null>
   /** Removes the file; a missing file is no error. */
   delete(key: string): Promise<void>
+  /** Every key in the store, for the start-up sweep of files without a row; a store may omit it. */
+  keys?(): Promise<string[]>
 }
 
 /** Keys the server gives out: a lower-case UUID and a picture extension. */

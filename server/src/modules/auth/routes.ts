@@ -10,6 +10,7 @@ import { renewSession } from './sessions.ts'
 
 export interface AuthRoutesOptions {
   smsAddressHourlyLimit: number
+  smsCodeKey: string
 }
 
 const NoData = Envelope(Type.Null())
@@ -23,6 +24,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     sms: app.sms,
     hub: app.hub,
     smsAddressHourlyLimit: options.smsAddressHourlyLimit,
+    smsCodeKey: options.smsCodeKey,
     accountErasers: app.accountErasers,
     accountCreators: app.accountCreators,
   })

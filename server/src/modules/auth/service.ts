@@ -1,6 +1,8 @@
 // Sign-in by SMS code, logout and account deletion (token renewal is in sessions.ts).
 import type { LoginAnswer } from '@kelomira/contract'
 import { CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
+import { sql } from 'kysely'
+import { isPostgres } from '../../db/columns.ts'
 import type { Db, Trx } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
@@ -48,6 +50,8 @@ export interface AuthDeps {
   sms: SmsSender
   hub: Hub
   smsAddressHourlyLimit: number
+  /** The server secret that keys the stored hashes of SMS codes. */
+  smsCodeKey: string
   accountErasers: readonly AccountEraser[]
   accountCreators: readonly AccountCreator[]
 }
@@ -61,6 +65,7 @@ export async function sendSmsCode(deps: AuthDeps, phone: string, ip: string): Pr
   const code = newSmsCode()
   const salt = newSalt()
   const id = await deps.db.transaction().execute(async (trx) => {
+    await lockSending(trx, phone, ip)
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -95,7 +100,7 @@ export async function sendSmsCode(deps: AuthDeps, phone: string, ip: string): Pr
       .insertInto('sms_codes')
       .values({
         phone,
-        code_hash: hashSmsCode(code, salt),
+        code_hash: hashSmsCode(deps.smsCodeKey, code, salt),
         code_salt: salt,
         expires_at: at + CODE_TTL_MS,
         created_at: at,
@@ -111,6 +116,23 @@ export async function sendSmsCode(deps: AuthDeps, phone: string, ip: string): Pr
     await deps.db.updateTable('sms_codes').set({ ended: 'send_failed' }).where('id', '=', id).execute()
     throw new ApiFailure(503, AuthRefusal.sendFailed)
   }
+}
+
+/** Lock spaces of the sending limits (advisory locks of two integer keys). */
+const LOCK_PHONE = 1
+const LOCK_ADDRESS = 2
+
+/**
+ * Serialises the sends for one number and for one address until the transaction ends, so that
+ * parallel requests see each other's codes when they check the gap and the hourly limits. On
+ * PostgreSQL (READ COMMITTED) these are transaction-level advisory locks, taken in one order
+ * (number, then address) so that two sends cannot wait on each other; SQLite runs one
+ * transaction at a time already.
+ */
+async function lockSending(trx: Trx, phone: string, ip: string): Promise<void> {
+  if (!isPostgres(trx as Db)) return
+  await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_PHONE)}, hashtext(${phone}))`.execute(trx)
+  await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_ADDRESS)}, hashtext(${ip}))`.execute(trx)
 }
 
 /** Deletes codes past their retention, with the phone and address they were asked from. */
@@ -152,7 +174,7 @@ export async function login(deps: AuthDeps, phone: string, code: string): Promis
     if (latest.ended === 'attempts' || latest.attempts >= MAX_CODE_ATTEMPTS) return AuthRefusal.tooManyTries
     if (latest.expires_at <= at) return AuthRefusal.codeExpired
 
-    if (!sameHash(hashSmsCode(code, latest.code_salt), latest.code_hash)) {
+    if (!sameHash(hashSmsCode(deps.smsCodeKey, code, latest.code_salt), latest.code_hash)) {
       const counted = await trx
         .updateTable('sms_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

@@ -15,6 +15,7 @@ import type { ChatMessageRow } from '../../db/chat-messages.table.ts'
 import type { ConversationRow } from '../../db/conversations.table.ts'
 import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
+import { memberText } from '../../http/text.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import { formatDateTime, relativeTimeText } from '../../time/shanghai.ts'
 import { getAccount, getAccounts } from '../auth/accounts.ts'
@@ -43,11 +44,8 @@ export interface ConversationsDeps {
 
 /** The message text as stored: trimmed, 1 to 500 characters. */
 export function checkMessage(content: string): string {
-  const text = content.trim()
-  const length = [...text].length
-  if (length === 0) throw new ApiFailure(400, ConversationRefusal.empty)
-  if (length > MAX_MESSAGE_LENGTH) throw new ApiFailure(400, ConversationRefusal.tooLong)
-  return text
+  if (content.trim() === '') throw new ApiFailure(400, ConversationRefusal.empty)
+  return memberText(content, { max: MAX_MESSAGE_LENGTH, message: ConversationRefusal.tooLong })
 }
 
 /** The staff identity a conversation of this type talks to. */

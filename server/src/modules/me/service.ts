@@ -13,6 +13,7 @@ import type { Db } from '../../db/database.ts'
 import type { NewProfile, ProfileRow, ProfileUpdate } from '../../db/profiles.table.ts'
 import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
+import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
 import { getAccount, levelAt, updateAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
@@ -220,13 +221,10 @@ interface CheckContext {
 }
 
 const refuse = (message: string) => new ApiFailure(400, message)
-const length = (text: string) => [...text].length
 
+/** A one-line text of at most `max` characters, under the member-text rule. */
 function trimmed(value: unknown, max: number, message: string): string {
-  if (typeof value !== 'string') throw refuse(message)
-  const text = value.trim()
-  if (length(text) > max) throw refuse(message)
-  return text
+  return memberText(value, { max, message })
 }
 
 /** One of the current option texts; the value already stored stays acceptable should staff retire it. */
@@ -254,10 +252,7 @@ const M = ProfileRefusal
 
 const checkers: Record<ProfileKey, Checker> = {
   nickname(value, _ctx, changes) {
-    if (typeof value !== 'string') throw refuse(M.nickname)
-    const text = value.trim()
-    if (length(text) < 2 || length(text) > 20) throw refuse(M.nickname)
-    changes.account.nickname = text
+    changes.account.nickname = memberText(value, { min: 2, max: 20, message: M.nickname })
   },
   avatar(value, ctx, changes) {
     if (typeof value !== 'string') throw refuse(M.avatar)
@@ -345,7 +340,7 @@ const checkers: Record<ProfileKey, Checker> = {
     changes.profile.birthday = formatDate(birth)
   },
   bio(value, _ctx, changes) {
-    changes.profile.bio = trimmed(value, 300, M.bio)
+    changes.profile.bio = memberText(value, { max: 300, multiline: true, message: M.bio })
   },
   lifePhotos(value, ctx, changes) {
     const photos = texts(value, M.lifePhotos)

@@ -17,7 +17,7 @@ import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberOf } from '../../http/guards.ts'
 import { isStorageKey } from '../../storage/storage.ts'
 import { contentTypeOf, MAX_UPLOAD_BYTES, UploadRefusal } from './images.ts'
-import { storeUpload, uploadsEraser, UPLOADS_PATH } from './service.ts'
+import { removeOrphanFiles, storeUpload, uploadsEraser, UPLOADS_PATH } from './service.ts'
 
 const tags = ['uploads']
 const security = [{ bearer: [] }]
@@ -27,6 +27,10 @@ const MULTIPART_OVERHEAD = 64 * 1024
 /** The /app part: tickets and the upload itself. */
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountErasers.push(uploadsEraser(app.storage))
+  app.addHook('onReady', async () => {
+    const removed = await removeOrphanFiles(app.db, app.storage)
+    if (removed > 0) app.log.info({ removed }, 'removed picture files that no upload row accounts for')
+  })
 
   app.post(
     '/uploads/tickets',

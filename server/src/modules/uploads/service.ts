@@ -15,7 +15,11 @@ export interface UploadsDeps {
   now: () => Date
 }
 
-/** Re-encodes the picture, stores it under a new random name and records it for the member. */
+/**
+ * Re-encodes the picture, records it for the member and stores it under a new random name. The
+ * row is written before the file, so that a crash between the two leaves at most a row whose
+ * file is missing (its address was never given out), never a file that no row accounts for.
+ */
 export async function storeUpload(
   deps: UploadsDeps,
   userId: number,
@@ -25,17 +29,45 @@ export async function storeUpload(
   const image = await reencodeImage(original)
   const key = `${randomUUID()}.${image.extension}`
   const url = `${UPLOADS_PATH}/${key}`
-  await deps.storage.put(key, image.data, image.contentType)
+  const row = await deps.db
+    .insertInto('uploads')
+    .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   try {
-    await deps.db
-      .insertInto('uploads')
-      .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
-      .execute()
+    await deps.storage.put(key, image.data, image.contentType)
   } catch (error) {
     await deps.storage.delete(key).catch(() => undefined)
+    await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
     throw error
   }
   return { url }
+}
+
+const SWEEP_BATCH = 500
+
+/**
+ * Removes stored files that no row accounts for: left by crashes of versions that wrote the
+ * file first. Rows are written before their files, so no upload under way is touched.
+ */
+export async function removeOrphanFiles(db: Db, storage: Storage): Promise<number> {
+  const keys = (await storage.keys?.()) ?? []
+  let removed = 0
+  for (let i = 0; i < keys.length; i += SWEEP_BATCH) {
+    const batch = keys.slice(i, i + SWEEP_BATCH)
+    const rows = await db
+      .selectFrom('uploads')
+      .select('storage_key')
+      .where('storage_key', 'in', batch)
+      .execute()
+    const known = new Set(rows.map((row) => row.storage_key))
+    for (const key of batch) {
+      if (known.has(key)) continue
+      await storage.delete(key)
+      removed += 1
+    }
+  }
+  return removed
 }
 
 /** Those of `urls` that are pictures `userId` uploaded. */
