@@ -293,6 +293,35 @@ describe('PagedList failures', () => {
   })
 })
 
+describe('PagedList reload failures', () => {
+  it.each([false, true])(
+    'with silent %s, keeps a failed first load for the screen, cleared by a retry',
+    async (silent) => {
+      let fail = true
+      const list = new PagedList<Item>(
+        async () => {
+          if (fail) throw new ApiError(-1, '网络异常，请检查网络后重试')
+          return { records: items(1, 2), total: 4 }
+        },
+        2,
+        { silent },
+      )
+      await list.reload()
+      expect(list.reloadError.value).toBe('网络异常，请检查网络后重试')
+      fail = false
+      await list.reload()
+      expect([list.reloadError.value, ids(list)]).toEqual(['', [1, 2]])
+
+      // once items are listed a failure leaves them on the screen
+      fail = true
+      await list.reload()
+      list.next()
+      await settle()
+      expect([list.reloadError.value, ids(list)]).toEqual(['', [1, 2]])
+    },
+  )
+})
+
 describe('PagedList replace and remove', () => {
   async function loaded(records: Item[], total = records.length) {
     const list = new PagedList<Item>(async () => ({ records, total }))

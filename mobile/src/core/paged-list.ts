@@ -50,6 +50,11 @@ export class PagedList<T> {
   readonly loading: Ref<boolean> = ref(false)
   /** The last failure, in silent mode only. */
   readonly error: Ref<string> = ref('')
+  /**
+   * The failure of a reload that left the list empty (in either mode), so that the screen shows
+   * it with a retry instead of an empty list; "" once a load succeeds.
+   */
+  readonly reloadError: Ref<string> = ref('')
   /** No further page is expected. */
   readonly finished: Ref<boolean> = ref(false)
   /** The server's count of the whole list, from the last answer. */
@@ -109,6 +114,7 @@ export class PagedList<T> {
       if (mine !== this.seq) return
       const records = answer?.records ?? []
       this.error.value = ''
+      this.reloadError.value = ''
       this.total.value = answer?.total ?? 0
       if (reset) {
         this.list.value = unseen([], records, this.key)
@@ -120,6 +126,7 @@ export class PagedList<T> {
       this.finished.value = records.length === 0 || this.list.value.length >= this.total.value
     } catch (err) {
       if (mine !== this.seq) return
+      if (reset && !this.list.value.length) this.reloadError.value = failureText(err)
       if (this.silent) this.error.value = failureText(err)
       else showToast(failureText(err))
     } finally {
