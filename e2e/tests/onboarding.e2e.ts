@@ -134,7 +134,7 @@ test('the home shortcuts and banners lead where they say', async ({ page, server
   // 活动课程 switches to the activities tab, which comes in a later release
   await tapText(page, '活动课程')
   await expect(page).toHaveURL(/\/pages\/activity\/list$/)
-  await expect(shown(page.getByText('页面暂未开放'))).toBeVisible()
+  await expect(shown(page.getByText('功能即将上线'))).toBeVisible()
   await openTab(page, '首页')
 
   // The first banner opens its page inside the app, which has a way back
@@ -142,6 +142,6 @@ test('the home shortcuts and banners lead where they say', async ({ page, server
   await expect(shown(page.locator('.banners__dot').first())).toHaveClass(/banners__dot--on/)
   await shown(page.locator('.banners')).tap()
   await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
-  await tapText(page, '返回')
+  await tapText(page, '返回上一页')
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 })

@@ -116,8 +116,16 @@ async function activity() {
   for (const n of [1, 2, 3, 4]) {
     await png(await source(`faces/face-${n}.svg`), `activity/face-${n}.png`, 96, 96)
   }
-  for (const name of ['party', 'course', 'tea', 'hike', 'music', 'art']) {
+  for (const name of ['party', 'cards', 'course', 'tea', 'hike', 'music', 'art']) {
     await jpeg(`activity/card-${name}.svg`, `activity/card-${name}.jpg`)
+  }
+}
+
+/** The portraits of the service's staff in the chats: the matchmakers, and the adviser. */
+async function staff() {
+  await mkdir(join(out, 'staff'), { recursive: true })
+  for (const name of ['matchmaker-1', 'matchmaker-2', 'matchmaker-3', 'matchmaker-4', 'adviser']) {
+    await png(await source(`staff/${name}.svg`), `staff/${name}.png`, 144, 144)
   }
 }
 
@@ -135,4 +143,5 @@ await logos(mark, wordmark)
 await appIcons(mark)
 await welcome()
 await activity()
+await staff()
 await banners()

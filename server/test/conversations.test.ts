@@ -54,7 +54,7 @@ describe('opening a conversation', () => {
     expect(MATCHMAKERS).toContain(first.data.title)
     expect((await open(m, 1)).data).toEqual(first.data)
     const adviser = await open(m, 2)
-    expect(adviser.data).toMatchObject({ title: 'Kelo顾问', avatar: '/static/activity/face-2.png' })
+    expect(adviser.data).toMatchObject({ title: 'Kelo顾问', avatar: '/static/staff/adviser.png' })
     expect(adviser.data.id).not.toBe(first.data.id)
   })
 
@@ -135,7 +135,7 @@ describe('messages', () => {
       id: all[4],
       content: '回复 5',
       self: false,
-      avatar: expect.stringMatching(/^\/static\/activity\/face-\d\.png$/),
+      avatar: expect.stringMatching(/^\/static\/staff\/matchmaker-\d\.png$/),
       senderRoleName: expect.stringMatching(/^红娘·/),
       timeText: '刚刚',
     })
@@ -241,13 +241,13 @@ describe('unread counts', () => {
       key: 'matchmaker',
       title,
       subtitle: '',
-      avatar: expect.stringMatching(/face-\d\.png$/),
+      avatar: expect.stringMatching(/matchmaker-\d\.png$/),
       unread: 0,
       timeText: '',
     })
     expect(consultant).toMatchObject({
       title: 'Kelo顾问',
-      avatar: '/static/activity/face-2.png',
+      avatar: '/static/staff/adviser.png',
       subtitle: '',
     })
     expect(interaction).toEqual({

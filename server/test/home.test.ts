@@ -124,7 +124,7 @@ describe('seeded activities', () => {
     )
     for (const a of summaries) {
       expect(a.address).toMatch(/^\S+区 · /)
-      expect(a.coverUrl).toMatch(/^\/static\/activity\/card-(party|course|tea|hike|music|art)\.jpg$/)
+      expect(a.coverUrl).toMatch(/^\/static\/activity\/card-(party|cards|course|tea|hike|music|art)\.jpg$/)
     }
     expect(rows.every((row) => !/<script|onerror/i.test(row.content))).toBe(true)
   })

@@ -80,9 +80,9 @@ describe('ActivityCard list layout', () => {
     expect(w.findAll('.tags__chip').map((t) => t.text())).toEqual(['情感成长', '互动问答', '精品课程'])
   })
 
-  it('hides the badge on the app’s own covers but keeps the tag row', () => {
-    const w = card(activity({ coverUrl: '/static/activity/card-party.jpg' }))
-    expect(w.find('.badge').exists()).toBe(false)
+  it('badges the app’s own covers too, which carry no words of their own', () => {
+    const w = card(activity({ coverUrl: '/static/activity/card-party.jpg', categoryText: '心动派对' }))
+    expect(w.get('.badge').text()).toBe('心动派对')
     expect(w.findAll('.tags__chip')).toHaveLength(3)
   })
 

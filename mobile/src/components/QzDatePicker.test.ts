@@ -12,7 +12,8 @@ vi.mock('vant/es/picker/style', () => ({}))
 let p: TestPlatform
 beforeEach(() => {
   p = installTestPlatform()
-  p.clock.setNow(new Date(2026, 4, 20, 9, 0).getTime())
+  // 20 May 2026, 09:00 in Shanghai
+  p.clock.setNow(Date.parse('2026-05-20T09:00:00+08:00'))
 })
 afterEach(() => p.uninstall())
 
@@ -72,6 +73,13 @@ describe('QzDatePicker', () => {
     const { texts, values } = wheels(w)
     expect(values).toEqual([2026, 5, 1])
     expect([texts[1].at(-1), texts[2].at(-1)]).toEqual(['05月', '20日'])
+  })
+
+  it('takes today as the date in Shanghai, already the next day there at 17:30 UTC', async () => {
+    p.clock.setNow(Date.parse('2026-05-20T17:30:00Z'))
+    const w = picker({ modelValue: '2026-05-31' })
+    await open(w)
+    expect(wheels(w).values).toEqual([2026, 5, 21])
   })
 
   it('opens a stored date later than the end on the end date, with the end’s ranges', async () => {

@@ -8,7 +8,6 @@ import {
   categoryStyle,
   faceCount,
   facePictures,
-  showsListBadge,
   signupLine,
 } from './activity-card'
 
@@ -116,18 +115,5 @@ describe('categoryStyle', () => {
     ['course', 'course'],
   ])('%j → %s', (category, style) => {
     expect(categoryStyle(category)).toBe(style)
-  })
-})
-
-describe('showsListBadge', () => {
-  it.each([
-    ['/static/activity/card-party.jpg', false],
-    ['https://cdn.example.com/static/activity/card-tea.jpg', false],
-    ['/uploads/ab12.jpg', true],
-    ['/static/activity/face-1.png', true],
-    ['', true],
-    [undefined, true],
-  ])('%j → %s', (url, shown) => {
-    expect(showsListBadge(url)).toBe(shown)
   })
 })

@@ -83,8 +83,3 @@ export function categoryStyle(category: string | undefined): CategoryStyle {
       return 'normal'
   }
 }
-
-/** The app's own cover pictures carry their own label, so the list badge stays off them. */
-export function showsListBadge(coverUrl: string | undefined): boolean {
-  return !(coverUrl ?? '').includes('/static/activity/card-')
-}

@@ -11,7 +11,7 @@ import {
   type CalendarDate,
 } from './date-picker'
 
-const today = new Date(2026, 4, 20) // 20 May 2026, local time
+const today = { year: 2026, month: 5, day: 20 }
 const date = (year: number, month: number, day: number): CalendarDate => ({ year, month, day })
 const texts = (cols: { text: string }[][]) => cols.map((c) => c.map((o) => o.text))
 

@@ -50,12 +50,8 @@ const clamp = (n: number, lo: number, hi: number): number => Math.min(Math.max(n
  * The bounds for an `end` text (today when it does not parse) and a span of years. An end that
  * names a day its month lacks (29 February of a common year) falls back to the month's last day.
  */
-export function dateBounds(end: string | null | undefined, span: number, today: Date): DateBounds {
-  const raw = parseDate(end) ?? {
-    year: today.getFullYear(),
-    month: today.getMonth() + 1,
-    day: today.getDate(),
-  }
+export function dateBounds(end: string | null | undefined, span: number, today: CalendarDate): DateBounds {
+  const raw = parseDate(end) ?? today
   const month = clamp(raw.month, 1, 12)
   const day = clamp(raw.day, 1, daysInMonth(raw.year, month))
   const years = Number.isFinite(span) ? Math.max(0, Math.floor(span)) : 0
@@ -94,10 +90,14 @@ const later = (x: CalendarDate, y: CalendarDate): boolean =>
  * The selection when the sheet opens: the stored date when it reads (the end date when it lies
  * beyond the end), else 1 January thirty years ago; clamped into the wheels either way.
  */
-export function openingDate(value: string | null | undefined, b: DateBounds, today: Date): CalendarDate {
+export function openingDate(
+  value: string | null | undefined,
+  b: DateBounds,
+  today: CalendarDate,
+): CalendarDate {
   const stored = parseDate(value)
   if (stored && later(stored, b.end)) return { ...b.end }
-  return clampDate(stored ?? { year: today.getFullYear() - 30, month: 1, day: 1 }, b)
+  return clampDate(stored ?? { year: today.year - 30, month: 1, day: 1 }, b)
 }
 
 /**

@@ -135,6 +135,74 @@ describe('PagedList loading', () => {
   })
 })
 
+describe('PagedList merging pages by id', () => {
+  it('lists an item that page 2 repeats once, and still reaches the end of the list', async () => {
+    // 25 items newest first; one new item arrives on the server between page 1 and page 2
+    let all = items(1, 25).reverse()
+    const list = new PagedList<Item>(async (page, size) => ({
+      records: all.slice((page - 1) * size, page * size),
+      total: all.length,
+    }))
+    await list.reload()
+    all = [{ id: 26 }, ...all]
+    list.next()
+    await settle()
+    const listed = ids(list)
+    expect(listed).toHaveLength(new Set(listed).size)
+    expect(listed.slice(9, 11)).toEqual([16, 15])
+    list.next()
+    await settle()
+    expect(ids(list)).toEqual(
+      items(1, 25)
+        .reverse()
+        .map((i) => i.id),
+    )
+    // the new item comes with the next reload; the empty page 4 ends the list
+    list.next()
+    await settle()
+    expect([list.list.value.length, list.finished.value]).toEqual([25, true])
+  })
+
+  it.each<[string, Item[], number[]]>([
+    [
+      'a page made only of repeats keeps the list and the next page',
+      [{ id: 9 }, { id: 10 }],
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    ],
+    [
+      'a page that repeats an item of its own',
+      [{ id: 11 }, { id: 11, title: 'b' }, { id: 12 }],
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    ],
+  ])('%s', async (_name, second, expected) => {
+    const s = scripted()
+    const list = new PagedList(s.fetch)
+    void list.reload()
+    await s.calls[0].answer({ records: items(1, 10), total: 30 })
+    list.next()
+    await s.calls[1].answer({ records: second, total: 30 })
+    expect(ids(list)).toEqual(expected)
+    expect(list.finished.value).toBe(false)
+    list.next()
+    expect(s.calls[2].page).toBe(3)
+  })
+
+  it('merges by the given key and never merges items without one', async () => {
+    type Row = { uid?: string }
+    const pages: Row[][] = [
+      [{ uid: 'a' }, {}],
+      [{ uid: 'a' }, {}, { uid: 'b' }],
+    ]
+    const list = new PagedList<Row>(async (page) => ({ records: pages[page - 1], total: 9 }), 2, {
+      key: (r) => r.uid,
+    })
+    await list.reload()
+    list.next()
+    await settle()
+    expect(list.list.value.map((r) => r.uid ?? '-')).toEqual(['a', '-', '-', 'b'])
+  })
+})
+
 describe('PagedList sequence guard', () => {
   async function atPageThree() {
     const s = scripted()
@@ -225,6 +293,35 @@ describe('PagedList failures', () => {
   })
 })
 
+describe('PagedList reload failures', () => {
+  it.each([false, true])(
+    'with silent %s, keeps a failed first load for the screen, cleared by a retry',
+    async (silent) => {
+      let fail = true
+      const list = new PagedList<Item>(
+        async () => {
+          if (fail) throw new ApiError(-1, '网络异常，请检查网络后重试')
+          return { records: items(1, 2), total: 4 }
+        },
+        2,
+        { silent },
+      )
+      await list.reload()
+      expect(list.reloadError.value).toBe('网络异常，请检查网络后重试')
+      fail = false
+      await list.reload()
+      expect([list.reloadError.value, ids(list)]).toEqual(['', [1, 2]])
+
+      // once items are listed a failure leaves them on the screen
+      fail = true
+      await list.reload()
+      list.next()
+      await settle()
+      expect([list.reloadError.value, ids(list)]).toEqual(['', [1, 2]])
+    },
+  )
+})
+
 describe('PagedList replace and remove', () => {
   async function loaded(records: Item[], total = records.length) {
     const list = new PagedList<Item>(async () => ({ records, total }))
@@ -233,10 +330,10 @@ describe('PagedList replace and remove', () => {
   }
 
   it('replaces the first match by a copy with the fields applied', async () => {
-    const list = await loaded([{ id: 1 }, { id: 2, title: 'a' }, { id: 2, title: 'b' }])
+    const list = await loaded([{ id: 1 }, { id: 2, title: 'a' }, { id: 3, title: 'a' }])
     const before = list.list.value
-    list.replace((i) => i.id === 2, { title: 'new' })
-    expect(list.list.value).toEqual([{ id: 1 }, { id: 2, title: 'new' }, { id: 2, title: 'b' }])
+    list.replace((i) => i.title === 'a', { title: 'new' })
+    expect(list.list.value).toEqual([{ id: 1 }, { id: 2, title: 'new' }, { id: 3, title: 'a' }])
     expect(list.list.value).not.toBe(before)
     expect(before[1]).toEqual({ id: 2, title: 'a' })
     expect(list.list.value[0]).toBe(before[0])

@@ -9,16 +9,36 @@ export type PageAnswer<T> = Partial<PageResultOf<T>> | null | undefined
 
 export type PageFetch<T> = (pageNum: number, pageSize: number) => Promise<PageAnswer<T>>
 
-export interface PagedListOptions {
+export interface PagedListOptions<T> {
   /**
    * Keep failures in `error` instead of showing them in a toast.
    * @default false
    */
   silent?: boolean
+  /**
+   * The identity of an item. A page that repeats an item already listed (the list shifted on the
+   * server between two pages) does not list it twice; items without identity are never merged.
+   * @default item => item.id
+   */
+  key?: (item: T) => unknown
 }
 
 export const PAGE_SIZE = 10
 export const LOAD_FAILED = '加载失败，请稍后再试'
+
+const idOf = (item: unknown): unknown => (item as { id?: unknown } | null)?.id
+
+/** `records` without the items whose key is already in `held` or earlier in `records`. */
+function unseen<T>(held: readonly T[], records: readonly T[], key: (item: T) => unknown): T[] {
+  const seen = new Set(held.map(key))
+  return records.filter((item) => {
+    const k = key(item)
+    if (k === undefined || k === null) return true
+    if (seen.has(k)) return false
+    seen.add(k)
+    return true
+  })
+}
 
 function failureText(err: unknown): string {
   return (err instanceof Error && err.message) || LOAD_FAILED
@@ -30,6 +50,11 @@ export class PagedList<T> {
   readonly loading: Ref<boolean> = ref(false)
   /** The last failure, in silent mode only. */
   readonly error: Ref<string> = ref('')
+  /**
+   * The failure of a reload that left the list empty (in either mode), so that the screen shows
+   * it with a retry instead of an empty list; "" once a load succeeds.
+   */
+  readonly reloadError: Ref<string> = ref('')
   /** No further page is expected. */
   readonly finished: Ref<boolean> = ref(false)
   /** The server's count of the whole list, from the last answer. */
@@ -38,13 +63,15 @@ export class PagedList<T> {
   private nextPage = 1
   private seq = 0
   private readonly silent: boolean
+  private readonly key: (item: T) => unknown
 
   constructor(
     private readonly fetchPage: PageFetch<T>,
     private readonly pageSize = PAGE_SIZE,
-    options: PagedListOptions = {},
+    options: PagedListOptions<T> = {},
   ) {
     this.silent = options.silent ?? false
+    this.key = options.key ?? idOf
   }
 
   /** Loads the first page in place of the list; a load still running is overtaken. */
@@ -87,17 +114,19 @@ export class PagedList<T> {
       if (mine !== this.seq) return
       const records = answer?.records ?? []
       this.error.value = ''
+      this.reloadError.value = ''
       this.total.value = answer?.total ?? 0
       if (reset) {
-        this.list.value = records.slice()
+        this.list.value = unseen([], records, this.key)
         this.nextPage = 2
       } else {
-        this.list.value = [...this.list.value, ...records]
+        this.list.value = [...this.list.value, ...unseen(this.list.value, records, this.key)]
         this.nextPage += 1
       }
       this.finished.value = records.length === 0 || this.list.value.length >= this.total.value
     } catch (err) {
       if (mine !== this.seq) return
+      if (reset && !this.list.value.length) this.reloadError.value = failureText(err)
       if (this.silent) this.error.value = failureText(err)
       else showToast(failureText(err))
     } finally {

@@ -95,28 +95,35 @@ describe('profile display rules', () => {
     ['', null],
     [null, null],
   ])('ageFromBirthday(%j) on 2025-06-15 → %j', (text, age) => {
-    vi.useFakeTimers()
-    vi.setSystemTime(new Date(2025, 5, 15, 9, 0))
-    try {
-      expect(ageFromBirthday(text)).toBe(age)
-    } finally {
-      vi.useRealTimers()
-    }
+    expect(ageFromBirthday(text, Date.parse('2025-06-15T09:00:00+08:00'))).toBe(age)
   })
 
-  it.each<[Date, string]>([
-    [new Date(2025, 5, 15), '2007-06-15'],
-    [new Date(2025, 0, 3), '2007-01-03'],
-    [new Date(2024, 1, 29), '2006-02-29'],
-    [new Date(2025, 11, 31, 23, 59), '2007-12-31'],
-  ])('latestBirthDate on %s → %s', (today, text) => {
-    vi.useFakeTimers()
-    vi.setSystemTime(today)
-    try {
-      expect(latestBirthDate()).toBe(text)
-    } finally {
-      vi.useRealTimers()
-    }
+  it.each<[string, string]>([
+    ['2025-06-15T12:00:00+08:00', '2007-06-15'],
+    ['2025-01-03T12:00:00+08:00', '2007-01-03'],
+    ['2024-02-29T12:00:00+08:00', '2006-02-29'],
+    ['2025-12-31T23:59:00+08:00', '2007-12-31'],
+  ])('latestBirthDate at %s → %s', (instant, text) => {
+    expect(latestBirthDate(Date.parse(instant))).toBe(text)
+  })
+
+  // The same instants as a phone somewhere else reads them: its own date may still be the day
+  // before, or already the day after, the date in Shanghai, which is the one the server counts in.
+  it.each<[string, string, string, number]>([
+    ['New York, 11:30 on the eve', '2025-06-14T11:30:00-04:00', '2007-06-14', 17],
+    ['New York, 12:30 on the eve', '2025-06-14T12:30:00-04:00', '2007-06-15', 18],
+    ['London, 16:59 on the eve', '2025-06-14T16:59:00+01:00', '2007-06-14', 17],
+    ['London, 17:00 on the eve', '2025-06-14T17:00:00+01:00', '2007-06-15', 18],
+    ['UTC, 23:59 on the eve', '2025-06-14T23:59:00Z', '2007-06-15', 18],
+    ['Tokyo, 00:30 on the day', '2025-06-15T00:30:00+09:00', '2007-06-14', 17],
+    ['Tokyo, 01:00 on the day', '2025-06-15T01:00:00+09:00', '2007-06-15', 18],
+    ['Honolulu, 05:59 on the eve', '2025-06-14T05:59:00-10:00', '2007-06-14', 17],
+    ['Honolulu, 06:00 on the eve', '2025-06-14T06:00:00-10:00', '2007-06-15', 18],
+    ['Auckland, 03:59 on the day after', '2025-06-16T03:59:00+12:00', '2007-06-15', 18],
+  ])('in %s the limit is %s and a member born on 2007-06-15 is %d', (_where, instant, latest, age) => {
+    const now = Date.parse(instant)
+    expect(latestBirthDate(now)).toBe(latest)
+    expect(ageFromBirthday('2007-06-15', now)).toBe(age)
   })
 
   it.each<[Parameters<typeof interestLimit>[0], number]>([

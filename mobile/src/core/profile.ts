@@ -1,5 +1,6 @@
 // The member's own profile: the three calls, and the display rules the profile screens share.
 import type { MyProfile, ProfileOptions, ProfilePatch } from '@kelomira/contract'
+import { timers } from '@/platform/timers'
 import { request } from './api'
 
 export function fetchMyProfile(): Promise<MyProfile> {
@@ -54,24 +55,44 @@ export function formatDateDashes(text: string | null | undefined): string {
   return text ? text.slice(0, 10).replace(/\./g, '-') : ''
 }
 
-/** Whole years since a yyyy-MM-dd birth date, on the phone's local date; null when it cannot be read. */
-export function ageFromBirthday(text: string | null | undefined, today: Date = new Date()): number | null {
+/** A day of the calendar; `month` counts from 1. */
+export interface CivilDate {
+  year: number
+  month: number
+  day: number
+}
+
+// Shanghai keeps UTC+8 all year, so a fixed offset is exact.
+const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
+
+/**
+ * The date in Shanghai at the instant `now`. Ages and the birth-date limit count in it, as the
+ * server does, whatever time zone the phone is set to.
+ */
+export function shanghaiDate(now: number = timers.now()): CivilDate {
+  const d = new Date(now + SHANGHAI_OFFSET_MS)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
+}
+
+/** Whole years since a yyyy-MM-dd birth date, on the Shanghai date at `now`; null when it cannot be read. */
+export function ageFromBirthday(text: string | null | undefined, now: number = timers.now()): number | null {
   if (!text) return null
   const parts = text.slice(0, 10).split('-')
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return null
   const [year, month, day] = parts.map(Number)
-  const thisMonth = today.getMonth() + 1
-  const reached = thisMonth > month || (thisMonth === month && today.getDate() >= day)
-  const age = today.getFullYear() - year - (reached ? 0 : 1)
+  const today = shanghaiDate(now)
+  const reached = today.month > month || (today.month === month && today.day >= day)
+  const age = today.year - year - (reached ? 0 : 1)
   return age < 0 ? null : age
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
-/** Today 18 years ago, as yyyy-MM-dd: the last birth date a member can give. */
-export function latestBirthDate(today: Date = new Date()): string {
+/** The Shanghai date at `now` 18 years ago, as yyyy-MM-dd: the last birth date a member can give. */
+export function latestBirthDate(now: number = timers.now()): string {
+  const today = shanghaiDate(now)
   // the day is kept as it is: 29 February may name a day that year lacks, which the date picker clamps
-  return `${today.getFullYear() - 18}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`
+  return `${today.year - 18}-${pad2(today.month)}-${pad2(today.day)}`
 }
 
 /** A profile value with its unit directly behind it; absent or empty shows as "未填写" (0 is a value). */

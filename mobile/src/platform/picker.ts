@@ -59,6 +59,7 @@ const web: PickerImpl = {
               position: 'bottom',
               round: true,
               safeAreaInsetBottom: true,
+              class: 'qz-picker',
               'onUpdate:show': (v: boolean) => {
                 if (!v) close(null)
               },
@@ -73,6 +74,9 @@ const web: PickerImpl = {
                 title: opts.title,
                 columns,
                 modelValue: selected,
+                optionHeight: 44,
+                // an odd count keeps every row above and below the choice whole
+                visibleOptionNum: 5,
                 confirmButtonText: '确定',
                 cancelButtonText: '取消',
                 onConfirm: (e: { selectedIndexes: number[] }) => close(e.selectedIndexes[0] ?? start),

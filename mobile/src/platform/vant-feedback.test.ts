@@ -40,4 +40,19 @@ describe('the browser modal', () => {
     await vi.waitFor(() => expect(shown()).toBe(false))
     expect(closeTopBackLayer()).toBe(false)
   })
+
+  it.each([
+    ['a text', '本月起会员可优先报名全部线下活动。', '本月起会员可优先报名全部线下活动。'],
+    ['no text', undefined, null],
+  ])(
+    'with %s shows it in the block that aligns a paragraph left, or no body at all',
+    async (_, content, shownText) => {
+      const answer = modal({ title: '会员权益更新', content, showCancel: false })
+      const el = await opened()
+      expect(el.querySelector('.van-dialog__message .qz-modal__text')?.textContent ?? null).toBe(shownText)
+      el.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await answer
+      await vi.waitFor(() => expect(shown()).toBe(false))
+    },
+  )
 })

@@ -9,6 +9,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { h } from 'vue'
 import type { ModalOptions, ModalResult, ToastOptions } from './feedback'
 import { openBackLayer } from './back-layers'
 
@@ -36,7 +37,8 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     }
     showDialog({
       title: opts.title || undefined,
-      message: opts.content ?? '',
+      // inside an inline block: one short line stays centred, a paragraph reads from the left
+      message: opts.content ? () => h('span', { class: 'qz-modal__text' }, opts.content) : '',
       showCancelButton: showCancel,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',

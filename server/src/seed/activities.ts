@@ -84,7 +84,7 @@ const activities: SeedActivity[] = [
   },
   {
     title: 'MBTI 卡牌破冰局',
-    coverUrl: cover('card-party'),
+    coverUrl: cover('card-cards'),
     category: 'normal',
     categoryText: '卡片局',
     day: 4,

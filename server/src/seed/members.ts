@@ -39,7 +39,7 @@ export const seedMembers: readonly SeedMember[] = [
   {
     key: 'lujiazui-light',
     nickname: '陆家嘴的灯',
-    avatar: '/static/activity/face-4.png',
+    avatar: '/static/activity/face-1.png',
     member: false,
     gender: 2,
     birthday: '1998-01-20',

@@ -8,6 +8,9 @@ export const isValidCode = (code: string): boolean => /^\d{6}$/.test(code)
 /** Keeps the digits of what was typed or pasted, at most 11. */
 export const phoneDigits = (input: string): string => input.replace(/\D/g, '').slice(0, 11)
 
+/** Keeps the digits of a typed or pasted code, at most 6. */
+export const codeDigits = (input: string): string => input.replace(/\D/g, '').slice(0, 6)
+
 /** The phone grouped 3-4-4 with single spaces; fewer than 3 digits as typed. */
 export function displayPhone(phone: string): string {
   if (phone.length < 3) return phone

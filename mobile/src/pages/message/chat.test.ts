@@ -37,6 +37,23 @@ afterEach(() => {
 })
 
 describe('chat screen', () => {
+  it('is never blank after a failed opening: it shows the failure and "重新加载" loads it', async () => {
+    backend.on('POST /app/conversations', () => {
+      throw new Error('网络异常，请检查网络后重试')
+    })
+    const { wrapper } = await mountScreen(Chat, { convType: '2' })
+    expect(wrapper.find('.empty__title').text()).toBe('加载失败')
+    expect(wrapper.find('.empty__sub').text()).toBe('网络异常，请检查网络后重试')
+    expect(wrapper.find('.welcome').exists()).toBe(false)
+
+    backend.on('POST /app/conversations', () => ({ id: 5, title: 'Kelo顾问', avatar: '' }))
+    backend.on(MESSAGES, () => ({ records: [], total: 0 }))
+    await wrapper.find('.empty__action').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.empty__title').exists()).toBe(false)
+    expect(wrapper.find('.welcome__title').text()).toBe('你好，我是您的Kelo顾问')
+  })
+
   it('welcomes an empty conversation with chips until the first message is fetched', async () => {
     backend.on(MESSAGES, () => ({ records: [], total: 0 }))
     const { wrapper } = await mountScreen(Chat, { convType: '1', inquiryName: encodeURIComponent('小雨') })

@@ -1,6 +1,7 @@
 // A scripted backend for the message screens' tests: answers by method and path, records the calls.
 import type { HttpRequest } from '@/platform/http'
 import type { TestPlatform } from '@/platform/testing'
+import { setNetworkImpl } from '@/platform/network'
 
 /** What a route gives: data for the envelope, an Error for a refusal, or a promise of either. */
 type Route = (req: HttpRequest, query: URLSearchParams) => unknown
@@ -49,5 +50,23 @@ export function fakeBackend(p: TestPlatform) {
         .filter((r) => keyOf(r) === key)
         .map((r) => ({ query: Object.fromEntries(new URL(r.url, 'http://app').searchParams), data: r.data }))
     },
+  }
+}
+
+/** Stands in for the phone's network signal: `comeBack` is the moment it returns. */
+export function fakeNetwork() {
+  const listeners = new Set<() => void>()
+  setNetworkImpl({
+    onOnline(fn) {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+  })
+  return {
+    comeBack: (): void => listeners.forEach((fn) => fn()),
+    get listeners(): number {
+      return listeners.size
+    },
+    uninstall: (): void => setNetworkImpl(null),
   }
 }

@@ -65,8 +65,8 @@ describe('message centre', () => {
     const { wrapper } = await mountScreen(MessageCentre)
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
     expect(wrapper.findAll('.channel__img').map((i) => i.attributes('src'))).toEqual([
-      '/static/activity/face-1.png',
-      '/static/activity/face-2.png',
+      '/static/staff/matchmaker-1.png',
+      '/static/staff/adviser.png',
     ])
     for (const b of [...wrapper.findAll('.channel'), ...wrapper.findAll('.row')]) await b.trigger('click')
     expect(p.nav.calls.map((c) => c.url)).toEqual([

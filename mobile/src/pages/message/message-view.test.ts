@@ -100,14 +100,14 @@ describe('the centre without an overview', () => {
   it('shows each channel and row with its fallbacks and no counts', () => {
     const [mm, ad] = channelCards([])
     expect(mm).toMatchObject({
-      avatar: '/static/activity/face-1.png',
+      avatar: '/static/staff/matchmaker-1.png',
       name: '专属红娘',
       description: MATCHMAKER_LINE,
       route: '/pages/message/chat?convType=1',
       unread: 0,
     })
     expect(ad).toMatchObject({
-      avatar: '/static/activity/face-2.png',
+      avatar: '/static/staff/adviser.png',
       name: 'Kelo顾问',
       description: '随时在线 · 专属解答使用及会员服务疑问',
       route: '/pages/message/chat?convType=2',
@@ -126,7 +126,7 @@ describe('the centre without an overview', () => {
     expect([mm.name, mm.description, mm.avatar]).toEqual([
       '红娘 Lily',
       MATCHMAKER_LINE,
-      '/static/activity/face-1.png',
+      '/static/staff/matchmaker-1.png',
     ])
     expect([ad.name, ad.description, ad.avatar, ad.unread]).toEqual(['顾问 Amy', '会员开通好啦', '/a.png', 2])
   })

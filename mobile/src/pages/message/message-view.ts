@@ -103,7 +103,7 @@ export function channelCards(entries: readonly EntryLike[]): ChannelCard[] {
     {
       key: 'matchmaker',
       route: '/pages/message/chat?convType=1',
-      avatar: mm?.avatar || '/static/activity/face-1.png',
+      avatar: mm?.avatar || '/static/staff/matchmaker-1.png',
       name: mm?.title || '专属红娘',
       badge: '1对1 牵线',
       description: matchmakerLine(mm?.subtitle),
@@ -113,7 +113,7 @@ export function channelCards(entries: readonly EntryLike[]): ChannelCard[] {
     {
       key: 'consultant',
       route: '/pages/message/chat?convType=2',
-      avatar: ad?.avatar || '/static/activity/face-2.png',
+      avatar: ad?.avatar || '/static/staff/adviser.png',
       name: ad?.title || 'Kelo顾问',
       badge: '官方客服',
       description: adviserLine(ad?.subtitle),

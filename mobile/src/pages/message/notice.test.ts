@@ -6,6 +6,7 @@ import { mountScreen } from '@/platform/screen-testing'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import Notices from './notice.vue'
+import Interactions from './interaction.vue'
 import { deferred, fakeBackend } from './fake-backend'
 
 const notice = (id: number, extra: Partial<Notice> = {}): Notice => ({
@@ -75,4 +76,27 @@ describe('system notices', () => {
     const { wrapper } = await mountScreen(Notices)
     expect(wrapper.text()).toContain('暂无系统通知')
   })
+})
+
+describe('the notice and interaction lists after a failed first load', () => {
+  it.each([
+    ['notices', Notices, 'GET /app/notices', '暂无系统通知'],
+    ['interactions', Interactions, 'GET /app/interactions', '暂无新的互动消息'],
+  ])(
+    '%s show the failure, not an empty list, and "重新加载" loads them',
+    async (_name, screen, route, emptyText) => {
+      backend.on('GET /app/interactions/notice', () => ({}))
+      backend.on(route, () => {
+        throw new Error('网络异常，请检查网络后重试')
+      })
+      const { wrapper } = await mountScreen(screen)
+      expect(wrapper.find('.empty__title').text()).toBe('加载失败')
+      expect(wrapper.text()).not.toContain(emptyText)
+
+      backend.on(route, () => ({ records: [], total: 0 }))
+      await wrapper.find('.empty__action').trigger('click')
+      await flushPromises()
+      expect(wrapper.text()).toContain(emptyText)
+    },
+  )
 })

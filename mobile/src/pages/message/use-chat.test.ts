@@ -6,7 +6,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { realtime } from '@/core/realtime'
 import { session } from '@/core/session'
 import { useChat, type UseChatReturn } from './use-chat'
-import { deferred, fakeBackend } from './fake-backend'
+import { deferred, fakeBackend, fakeNetwork } from './fake-backend'
 
 const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -110,18 +110,102 @@ describe('pages of the chat', () => {
     expect(chat.input.value).toBe('你好红娘，我在平台看到了嘉宾「小雨 & 晴」，想请红娘帮忙牵线了解一下TA。')
   })
 
-  it('without a conversation fetches and sends nothing', async () => {
+  it('without a conversation fetches nothing, and a send that cannot open it sends nothing', async () => {
     backend.on('POST /app/conversations', () => {
       throw new Error('会话打开失败')
     })
     const chat = scope.run(() => useChat())!
     await chat.open({})
+    expect(chat.loadError.value).toBe('会话打开失败')
+    await chat.catchUp()
     chat.input.value = '你好'
     await chat.send()
-    await chat.catchUp()
-    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['会话打开失败'])
+    // the send tried to open the conversation again, and kept the text
+    expect(backend.calls('POST /app/conversations')).toHaveLength(2)
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['会话打开失败', '会话打开失败'])
+    expect(chat.input.value).toBe('你好')
     expect(backend.calls(MESSAGES)).toHaveLength(0)
     expect(backend.calls(SEND)).toHaveLength(0)
+  })
+})
+
+describe('a chat opened without network', () => {
+  let network: ReturnType<typeof fakeNetwork>
+  beforeEach(() => {
+    network = fakeNetwork()
+  })
+  afterEach(() => network.uninstall())
+
+  const offline = () => {
+    throw new Error('网络异常，请检查网络后重试')
+  }
+
+  async function openedOffline(): Promise<UseChatReturn> {
+    backend.on('POST /app/conversations', offline)
+    const chat = scope.run(() => useChat())!
+    await chat.open({ convType: '1' })
+    chat.resume()
+    await flushPromises()
+    expect(chat.conversation.value).toBe(null)
+    expect(chat.loadError.value).toBe('网络异常，请检查网络后重试')
+    return chat
+  }
+
+  const online = () =>
+    backend.on('POST /app/conversations', () => ({ id: 5, title: '专属红娘 Lily', avatar: '' }))
+
+  it.each([
+    ['the network comes back', (_chat: UseChatReturn) => network.comeBack()],
+    [
+      'the screen shows again',
+      (chat: UseChatReturn) => {
+        chat.pause()
+        chat.resume()
+      },
+    ],
+    ['the socket connects again', () => void connectChannel()],
+  ])('loads when %s, without a toast for the attempt', async (_name, nudge) => {
+    const chat = await openedOffline()
+    online()
+    backend.on(MESSAGES, () => ({ records: range(1, 3), total: 3 }))
+    nudge(chat)
+    await flushPromises()
+    expect(chat.conversation.value?.id).toBe(5)
+    expect(ids(chat)).toEqual([1, 2, 3])
+    expect(chat.loadError.value).toBe('')
+    expect(p.feedback.toasts).toHaveLength(1)
+  })
+
+  it('a send after the network is back opens the conversation, sends, and shows the message', async () => {
+    const chat = await openedOffline()
+    online()
+    const held: ChatMessage[] = []
+    backend.on(MESSAGES, (_req, q) => {
+      const after = Number(q.get('afterId') ?? 0)
+      return { records: held.filter((m) => m.id > after), total: held.length }
+    })
+    backend.on(
+      SEND,
+      (req) => void held.push(msg(1, { self: true, content: (req.data as { content: string }).content })),
+    )
+    chat.input.value = '你好'
+    await chat.send()
+    await flushPromises()
+    expect(backend.calls(SEND)).toHaveLength(1)
+    expect(chat.messages.value.map((m) => m.content)).toEqual(['你好'])
+    expect(chat.input.value).toBe('')
+  })
+
+  it('a first page that failed loads on the next showing', async () => {
+    backend.on(MESSAGES, offline)
+    const chat = scope.run(() => useChat())!
+    await chat.open({})
+    expect([chat.conversation.value?.id, chat.loadError.value]).toEqual([5, '网络异常，请检查网络后重试'])
+    backend.on(MESSAGES, () => ({ records: range(1, 2), total: 2 }))
+    chat.resume()
+    await flushPromises()
+    expect(ids(chat)).toEqual([1, 2])
+    expect(chat.loadError.value).toBe('')
   })
 })
 
@@ -180,6 +264,36 @@ describe('catching up', () => {
     const settled = afterIdCalls()
     await chat.catchUp()
     expect(afterIdCalls()).toBe(settled + 1)
+  })
+
+  it.each([
+    [
+      'a push for this conversation',
+      async () => p.sockets[0].serverSend({ type: 'cs.message', conversationId: 5, senderType: 2 }),
+    ],
+    [
+      'a send that ends',
+      async (chat: UseChatReturn) => {
+        backend.on(SEND, () => null)
+        chat.input.value = '在吗'
+        await chat.send()
+      },
+    ],
+  ])('%s while an older page loads fetches once the page is in', async (_name, during) => {
+    await connectChannel()
+    const chat = await openChat(range(21, 40), 60)
+    const waiting = holdMessages()
+    void chat.loadOlder()
+    await during(chat)
+    await flushPromises()
+    expect(waiting.map((w) => w.query.get('beforeId'))).toEqual(['21'])
+
+    waiting[0].answer.resolve({ records: range(1, 20), total: 61 })
+    await flushPromises()
+    expect(waiting.map((w) => w.query.get('afterId'))).toEqual([null, '40'])
+    waiting[1].answer.resolve({ records: [msg(41)], total: 61 })
+    await flushPromises()
+    expect(ids(chat)).toEqual(range(1, 41).map((m) => m.id))
   })
 
   it('a failed fetch is silent and keeps the list', async () => {
