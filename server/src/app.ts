@@ -13,6 +13,7 @@ import { installErrorHandler } from './http/errors.ts'
 import { ApiFailure, Refusal } from './http/failure.ts'
 import { guardsPlugin } from './http/guards.ts'
 import { installJsonParser } from './http/json-body.ts'
+import { openapiOptions } from './http/openapi.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
@@ -90,17 +91,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // neither the socket handshake nor the app's files count against it.
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives } })
   await app.register(websocket, { options: { maxPayload: SOCKET_MESSAGE_LIMIT } })
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'Kelomira API', version: VERSION },
-      components: {
-        securitySchemes: {
-          bearer: { type: 'http', scheme: 'bearer', description: 'Session token from /app/auth/login' },
-          staff: { type: 'http', scheme: 'bearer', description: 'Staff token' },
-        },
-      },
-    },
-  })
+  await app.register(swagger, openapiOptions(VERSION))
   await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } })
 
   // The app's own plugins.
