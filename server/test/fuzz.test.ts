@@ -436,7 +436,8 @@ describe('fuzzing every route of the OpenAPI document', () => {
     const withoutSchema = [...validators].filter(([, check]) => !check).map(([key]) => key)
     expect(withoutSchema, 'routes without a response schema for their successes').toEqual([])
     const failures: string[] = []
-    const seen = { requests: 0, successes: 0 }
+    const seen = { requests: 0 }
+    const succeeded = new Set<string>()
     for (let n = 0; n < REQUESTS && failures.length < 10; n++) {
       const { method, path, operation } = ops[n % ops.length]
       const check = validators.get(`${method} ${path}`)!
@@ -470,7 +471,7 @@ describe('fuzzing every route of the OpenAPI document', () => {
             : body.code === 0 && !check(body)
               ? `success outside the response schema: ${ajv.errorsText(check.errors)}`
               : ''
-      if (body?.code === 0) seen.successes++
+      if (body?.code === 0) succeeded.add(`${method} ${path}`)
       if (problem)
         failures.push(
           `${problem} (seed ${SEED}, request ${n})\n  ${describeRequest(request)}\n  answer: ${response.statusCode} ${response.body.slice(0, 300)}`,
@@ -483,7 +484,13 @@ describe('fuzzing every route of the OpenAPI document', () => {
     }
     expect(failures.length, `FUZZ_SEED=${SEED}\n${failures.join('\n\n')}`).toBe(0)
     expect(seen.requests).toBeGreaterThanOrEqual(REQUESTS)
-    // The generator reaches the handlers, not only the validators.
-    expect(seen.successes).toBeGreaterThan(REQUESTS / 20)
+    // The generator reaches the handlers, not only the guards and validators: every GET route that
+    // needs no value answered a success.
+    const plainGets = ops
+      .filter(
+        ({ method, operation }) => method === 'GET' && !(operation.parameters ?? []).some((p) => p.required),
+      )
+      .map(({ method, path }) => `${method} ${path}`)
+    expect(plainGets.filter((key) => !succeeded.has(key))).toEqual([])
   }, 240_000)
 })

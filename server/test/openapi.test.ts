@@ -11,7 +11,7 @@ beforeAll(async () => {
   t = await build({
     // A route that names its own operationId keeps it.
     extend: (app) =>
-      app.get('/app/test-named', { schema: { operationId: 'namedByItself', hide: false } }, async () => ({})),
+      app.get('/app/test-named', { schema: { operationId: 'namedByItself' } }, async () => ({})),
   })
 })
 afterAll(() => t.close())
