@@ -1,17 +1,24 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { rpxPostcss } from './build/rpx'
-import { localFontsPostcss } from './build/local-fonts'
-import { precompress } from './build/precompress'
+import { rpxPostcss } from './build/rpx.ts'
+import { localFontsPostcss } from './build/local-fonts.ts'
+import { precompress } from './build/precompress.ts'
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
 // Version name and code of this build; read back at run time by the update check.
 const appVersion = { name: '1.0.1', code: 108 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  // A build is always a production build, whatever NODE_ENV the calling shell holds (a development
+  // value would give Vue's development bundle); `npm run dev` is the development mode.
+  if (command === 'build') process.env.NODE_ENV = 'production'
+  return config
+})
+
+const config: UserConfig = {
   plugins: [
     // every component is written with <script setup>; the options API is left out of the bundle
     vue({
@@ -67,4 +74,4 @@ export default defineConfig({
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
-})
+}

@@ -12,5 +12,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
+    // vant's style entries import CSS files, which only Vite (not Node) can load
+    server: { deps: { inline: [/vant\/es\/.+\/style/] } },
   },
 })

@@ -16,10 +16,17 @@ export interface EnvelopeOf<T> {
   data: T
 }
 
+/** Largest page number or size a query may name; beyond it the offset would leave the database's range. */
+const MAX_PAGE_VALUE = 2_147_483_647
+
 /** Query of every paged list: `pageNum` counts from 1. */
 export const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1, errorMessage: '页码有误' })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, default: 10, errorMessage: '每页条数有误' })),
+  pageNum: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE_VALUE, default: 1, errorMessage: '页码有误' }),
+  ),
+  pageSize: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE_VALUE, default: 10, errorMessage: '每页条数有误' }),
+  ),
 })
 export type PageQuery = Static<typeof PageQuery>
 

@@ -15,6 +15,7 @@ import { ApiFailure, Refusal } from './http/failure.ts'
 import { guardsPlugin } from './http/guards.ts'
 import { installJsonParser } from './http/json-body.ts'
 import { withLogSerializers } from './http/logging.ts'
+import { openapiOptions } from './http/openapi.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
@@ -112,17 +113,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     })
   }
   await app.register(websocket, { options: { maxPayload: SOCKET_MESSAGE_LIMIT } })
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'Kelomira API', version: VERSION },
-      components: {
-        securitySchemes: {
-          bearer: { type: 'http', scheme: 'bearer', description: 'Session token from /app/auth/login' },
-          staff: { type: 'http', scheme: 'bearer', description: 'Staff token' },
-        },
-      },
-    },
-  })
+  await app.register(swagger, openapiOptions(VERSION))
   // The description lists every /staff endpoint: served outside production, or when API_DOCS says so.
   if (settings.apiDocs) {
     await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } })

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
+import { localAddress, writeServerAddress } from './staff/locate.ts'
 
 const LOCAL_HOSTS = new Set(['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'])
 
@@ -24,6 +25,13 @@ async function main() {
       ? `[${settings.host}]`
       : settings.host
   console.log(`Kelomira is running at http://${host}:${port}`)
+  // For `npm run staff` in another shell: where this server listens, beside its staff token.
+  let forgetAddress = () => {}
+  try {
+    forgetAddress = writeServerAddress(settings.dataDir, localAddress(settings.host, port))
+  } catch (error) {
+    app.log.warn({ err: error }, 'could not note the server address for the staff command line')
+  }
 
   let stopping = false
   const stop = async (signal: NodeJS.Signals) => {
@@ -33,6 +41,7 @@ async function main() {
     }
     stopping = true
     app.log.info({ signal }, 'shutting down')
+    forgetAddress()
     try {
       await app.close()
       process.exit(0)

@@ -123,6 +123,7 @@ describe('envelope', () => {
     ['', { code: 0, data: { pageNum: 1, pageSize: 10 } }],
     ['?pageNum=3&pageSize=20', { code: 0, data: { pageNum: 3, pageSize: 20, offset: 40 } }],
     ['?pageNum=abc', { code: 400, message: '页码有误' }],
+    ['?pageNum=1e308', { code: 400, message: '页码有误' }],
     ['?pageNum=1&pageSize=-5', { code: 400, message: '每页条数有误' }],
   ])('reads the paging query %s', async (query, answer) => {
     expect(await call(t.app, 'GET', `/app/test/paged${query}`)).toMatchObject({ status: 200, ...answer })

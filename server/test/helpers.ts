@@ -194,3 +194,41 @@ export async function upload(
   })
   return { status: response.statusCode, ...response.json() }
 }
+
+/** The parts of the OpenAPI document the route checks read. */
+export interface OpenApiOperation {
+  operationId?: string
+  security?: Record<string, string[]>[]
+  parameters?: {
+    name: string
+    in: 'path' | 'query' | 'header' | 'cookie'
+    required?: boolean
+    schema?: Loose
+  }[]
+  requestBody?: { content?: Record<string, { schema?: Loose }> }
+  responses?: Record<string, { content?: Record<string, { schema?: Loose }> }>
+}
+
+export interface OpenApiDocument {
+  openapi: string
+  paths: Record<string, Record<string, OpenApiOperation>>
+  components?: { securitySchemes?: Record<string, unknown>; schemas?: Record<string, Loose> }
+}
+
+/** The server's API description, as /docs/json serves it. */
+export function openapiDocument(app: FastifyInstance): OpenApiDocument {
+  return app.swagger() as unknown as OpenApiDocument
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** Every operation of the document: method, OpenAPI path ("/app/posts/{id}") and its description. */
+export function operations(
+  doc: OpenApiDocument,
+): { method: HttpMethod; path: string; operation: OpenApiOperation }[] {
+  return Object.entries(doc.paths).flatMap(([path, item]) =>
+    Object.entries(item)
+      .filter(([method]) => ['get', 'post', 'put', 'patch', 'delete'].includes(method))
+      .map(([method, operation]) => ({ method: method.toUpperCase() as HttpMethod, path, operation })),
+  )
+}

@@ -1,9 +1,18 @@
 // The staff endpoints' token and the staff command line.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { runCli } from '../src/staff/cli.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadSettings, type Env } from '../src/settings.ts'
+import { locateServer, runCli } from '../src/staff/cli.ts'
+import { commands, terminalSafeJson } from '../src/staff/commands.ts'
+import {
+  readServerAddress,
+  RUNNING_SERVER_FILE,
+  SERVER_ADDRESS_FILE,
+  writeServerAddress,
+} from '../src/staff/locate.ts'
 import { build, call, createMember, type Member, type TestApp } from './helpers.ts'
 
 const opened: TestApp[] = []
@@ -345,5 +354,128 @@ describe('staff commands for chats and notices', () => {
     expect(await t.app.db.selectFrom('notices').select('title').execute()).toEqual([
       { title: '欢迎来到 Kelomira' },
     ])
+  })
+})
+
+describe('staff list commands', () => {
+  const runner =
+    (env: Env) =>
+    async (...argv: string[]) => {
+      const out: string[] = []
+      const err: string[] = []
+      const code = await runCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, env)
+      return { code, out: out.join('\n'), err: err.join('\n') }
+    }
+
+  async function withWaitingWork() {
+    const t = await open({ env: { STAFF_TOKEN: 'staff-secret' } })
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const alice = await createMember(t, { phone: '13812348000' })
+    await call(t.app, 'PATCH', '/app/me/profile', { token: alice.token, body: { nickname: '林小满' } })
+    const conv = (
+      await call(t.app, 'POST', '/app/conversations', { token: alice.token, body: { convType: 1 } })
+    ).data
+    await call(t.app, 'POST', `/app/conversations/${conv.id}/messages`, {
+      token: alice.token,
+      body: { content: '你好' },
+    })
+    await call(t.app, 'POST', '/app/me/profileReviews', { token: alice.token })
+    return { t, run: runner({ STAFF_SERVER_URL: address, STAFF_TOKEN: 'staff-secret' }) }
+  }
+
+  const lists = commands.filter((command) => command.name.endsWith(' list'))
+
+  it('are all built by listCommand, each offering --json in its help', async () => {
+    expect(lists.map((c) => c.name)).toEqual(expect.arrayContaining(['review list', 'chat list']))
+    expect(lists.filter((c) => !c.lists).map((c) => c.name)).toEqual([])
+    const help = await runner({})('help')
+    for (const { name } of lists) expect(help.out).toContain(`npm run staff -- ${name} [--json]`)
+  })
+
+  it.each(lists.map((c) => [c.name, c] as const))(
+    '%s --json prints the records as one JSON array',
+    async (_name, command) => {
+      const { t, run } = await withWaitingWork()
+      const path = { 'review list': '/profileReviews', 'chat list': '/conversations/waiting' }[command.name]
+      const answer = await call(t.app, 'GET', `/staff${path}`, { token: 'staff-secret' })
+      expect(answer.data.length).toBeGreaterThan(0)
+      const listed = await run(...command.name.split(' '), '--json')
+      expect(listed.code).toBe(0)
+      expect(JSON.parse(listed.out)).toEqual(answer.data)
+      // Nothing to list is still one array.
+      await t.app.db.deleteFrom('profile_reviews').execute()
+      await t.app.db.deleteFrom('chat_messages').execute()
+      expect(JSON.parse((await run(...command.name.split(' '), '--json')).out)).toEqual([])
+    },
+  )
+
+  it('writes C1 and bidirectional controls of JSON output as escapes, keeping the value', () => {
+    const records = [{ nickname: 'a\u009b2J\u202eb\u2066c\u001b[0m\ud800' }]
+    const text = terminalSafeJson(records)
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
+    expect(JSON.parse(text)).toEqual(records)
+  })
+})
+
+describe('finding the running server', () => {
+  let checkout: string
+  const dataDir = () => join(checkout, 'elsewhere')
+  const note = (pid: number) => {
+    writeFileSync(join(checkout, RUNNING_SERVER_FILE), JSON.stringify({ dataDir: 'elsewhere', pid }))
+    writeServerAddress(dataDir(), 'http://127.0.0.1:9123', pid)
+  }
+  const gonePid = () => spawnSync(process.execPath, ['-e', '']).pid!
+
+  beforeEach(() => {
+    checkout = mkdtempSync(join(tmpdir(), 'kelomira-checkout-'))
+  })
+  afterEach(() => rmSync(checkout, { recursive: true, force: true }))
+
+  it.each([
+    ['the server npm start runs, when nothing is set', {}, process.pid, 'elsewhere', 'http://127.0.0.1:9123'],
+    ['the defaults, once that server has stopped', {}, 0, 'data', 'http://127.0.0.1:8080'],
+    [
+      'DATA_DIR and PORT as set',
+      { DATA_DIR: 'mine', PORT: '9999' },
+      process.pid,
+      'mine',
+      'http://127.0.0.1:9999',
+    ],
+    [
+      'STAFF_SERVER_URL as set',
+      { STAFF_SERVER_URL: 'http://10.0.0.2:80' },
+      process.pid,
+      'elsewhere',
+      'http://10.0.0.2:80',
+    ],
+  ])('takes %s', (_case, env, pid, folder, url) => {
+    note(pid || gonePid())
+    expect(locateServer(loadSettings(env, checkout), checkout)).toEqual({
+      dataDir: join(checkout, folder),
+      serverUrl: url,
+    })
+  })
+
+  it('reads the token and address of that server without settings', async () => {
+    note(process.pid)
+    writeFileSync(join(dataDir(), 'staff-token'), 'found-token\n')
+    const seen: { url: string; authorization: string | null }[] = []
+    const fetchStub: typeof fetch = async (input, init) => {
+      seen.push({ url: String(input), authorization: new Headers(init?.headers).get('authorization') })
+      return Response.json({ code: 0, data: { pong: true, time: 'now' } })
+    }
+    const code = await runCli(['ping'], { out: () => {}, err: () => {}, fetch: fetchStub, checkout }, {})
+    expect(code).toBe(0)
+    expect(seen).toEqual([{ url: 'http://127.0.0.1:9123/staff/ping', authorization: 'Bearer found-token' }])
+  })
+
+  it('notes the address readable by its owner only and takes only its own note away', () => {
+    const remove = writeServerAddress(dataDir(), 'http://127.0.0.1:9123')
+    const file = join(dataDir(), SERVER_ADDRESS_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readServerAddress(dataDir())).toBe('http://127.0.0.1:9123')
+    writeServerAddress(dataDir(), 'http://127.0.0.1:9124', process.ppid)
+    remove()
+    expect(readServerAddress(dataDir())).toBe('http://127.0.0.1:9124')
   })
 })

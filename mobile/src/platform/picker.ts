@@ -1,5 +1,11 @@
-// The one-column picker: a bottom sheet with a scrolling wheel of texts, drawn by vant (loaded on
-// first use) and mounted only while it is open.
+// The one-column picker: a bottom sheet with a scrolling wheel of texts, drawn by vant and mounted
+// only while it is open. Imported statically: the screens that pick also hold the date picker,
+// which needs the same vant parts, so a lazy import here would load nothing of its own; vant stays
+// in the chunks of those screens either way.
+import { Picker } from 'vant/es/picker'
+import { Popup } from 'vant/es/popup'
+import 'vant/es/popup/style'
+import 'vant/es/picker/style'
 import { createApp, h, ref } from 'vue'
 import { openBackLayer } from './back-layers'
 
@@ -15,15 +21,6 @@ export interface PickerImpl {
   pickOne(opts: PickOneOptions): Promise<number | null>
 }
 
-// each component from its own entry, so that the chunk holds these two and not the whole library
-const load = () =>
-  Promise.all([
-    import('vant/es/popup'),
-    import('vant/es/picker'),
-    import('vant/es/popup/style'),
-    import('vant/es/picker/style'),
-  ]).then(([popup, picker]) => ({ Popup: popup.Popup, Picker: picker.Picker }))
-
 function clampIndex(index: number | undefined, count: number): number {
   const i = Math.floor(index ?? 0)
   return Number.isFinite(i) ? Math.min(Math.max(i, 0), count - 1) : 0
@@ -32,7 +29,6 @@ function clampIndex(index: number | undefined, count: number): number {
 const web: PickerImpl = {
   async pickOne(opts) {
     if (!opts.options.length) return null
-    const { Picker, Popup } = await load()
     const columns = opts.options.map((text, value) => ({ text, value }))
     const start = clampIndex(opts.index, columns.length)
     const selected = [start]

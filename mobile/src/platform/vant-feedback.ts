@@ -1,12 +1,8 @@
 // vant's toast and dialog behind the feedback facility; loaded lazily by feedback.ts.
-import {
-  showToast,
-  showLoadingToast,
-  closeToast,
-  showDialog,
-  closeDialog,
-  setToastDefaultOptions,
-} from 'vant'
+// Each from its own entry, as everywhere in the app: the root entry of vant reaches every component
+// and would keep the lazily loaded ones (picker, previewer) from getting chunks of their own.
+import { showToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant/es/toast'
+import { showDialog, closeDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { h } from 'vue'

@@ -1,8 +1,10 @@
 // `npm run staff -- <command>`: a thin client of a running server's /staff endpoints.
+import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loadSettings, type Env } from '../settings.ts'
+import { loadSettings, type Env, type Settings } from '../settings.ts'
 import { StaffClientError, staffClient } from './client.ts'
 import { commands, findCommand, helpText, type StaffCommand } from './commands.ts'
+import { checkoutDir, readServerAddress, runningServerDataDir } from './locate.ts'
 import { terminalSafe } from './terminal.ts'
 import { readStaffTokenFile, staffTokenPath } from './token.ts'
 
@@ -10,6 +12,31 @@ export interface CliIo {
   out(line: string): void
   err(line: string): void
   fetch?: typeof fetch
+  /** The checkout whose running server is looked for; tests give a folder of their own. */
+  checkout?: string
+}
+
+/** What the address setting is when neither STAFF_SERVER_URL nor PORT says otherwise. */
+const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080'
+
+/**
+ * The data folder and the address of the server to talk to. What the settings name wins; without
+ * DATA_DIR, the data folder of the server `npm start` runs from this checkout; without
+ * STAFF_SERVER_URL or PORT, the address that server noted in its data folder.
+ */
+export function locateServer(
+  settings: Settings,
+  checkout = checkoutDir,
+): { dataDir: string; serverUrl: string } {
+  const dataDir =
+    settings.dataDir === resolve(checkout, 'data')
+      ? (runningServerDataDir(checkout) ?? settings.dataDir)
+      : settings.dataDir
+  const serverUrl =
+    settings.staffServerUrl === DEFAULT_SERVER_URL
+      ? (readServerAddress(dataDir) ?? settings.staffServerUrl)
+      : settings.staffServerUrl
+  return { dataDir, serverUrl }
 }
 
 /** Runs one command line; resolves with the exit code. */
@@ -32,22 +59,25 @@ export async function runCli(
     err(helpText(list))
     return 1
   }
+  const checkout = io.checkout ?? checkoutDir
   let settings
   try {
-    settings = loadSettings(env)
+    // Relative settings mean what they mean to `npm start`: relative to the checkout.
+    settings = loadSettings(env, checkout)
   } catch (error) {
     err(error instanceof Error ? error.message : String(error))
     return 1
   }
-  const token = settings.staffToken ?? readStaffTokenFile(staffTokenPath(settings.dataDir))
+  const { dataDir, serverUrl } = locateServer(settings, checkout)
+  const token = settings.staffToken ?? readStaffTokenFile(staffTokenPath(dataDir))
   if (!token) {
     err(
-      `没有员工令牌：请设置 STAFF_TOKEN，或在服务器所用的 DATA_DIR 下运行（no staff token: set STAFF_TOKEN, or use the server's DATA_DIR; looked for ${staffTokenPath(settings.dataDir)}）`,
+      `没有员工令牌：请设置 STAFF_TOKEN，或设置服务器所用的 DATA_DIR（no staff token: set STAFF_TOKEN, or the server's DATA_DIR; looked for ${staffTokenPath(dataDir)}）`,
     )
     return 1
   }
   try {
-    await found.command.run(staffClient(settings.staffServerUrl, token, io.fetch), found.args, out)
+    await found.command.run(staffClient(serverUrl, token, io.fetch), found.args, out)
     return 0
   } catch (error) {
     err(

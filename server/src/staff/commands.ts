@@ -11,7 +11,51 @@ export interface StaffCommand {
   args?: string
   zh: string
   en: string
+  /** For a list command (see listCommand): the /staff endpoint whose records it lists. */
+  lists?: string
   run(client: StaffClient, args: string[], out: (line: string) => void): Promise<void>
+}
+
+/**
+ * A command that lists records of a /staff endpoint: a table for people, or with `--json` the
+ * records as one JSON array for scripts. Every list command is one of these.
+ */
+export function listCommand<T>(spec: {
+  name: string
+  zh: string
+  en: string
+  /** The /staff endpoint answering the array. */
+  path: string
+  /** Printed instead of the table when there is nothing to list. */
+  empty: string
+  print(records: T[], out: (line: string) => void): void
+}): StaffCommand {
+  return {
+    name: spec.name,
+    args: '[--json]',
+    lists: spec.path,
+    zh: `${spec.zh}；--json 输出一个 JSON 数组`,
+    en: `${spec.en}; --json prints one JSON array`,
+    async run(client, args, out) {
+      const { values } = parse(args, { json: { type: 'boolean' } }, `${spec.name} [--json]`)
+      const records = await client.request<T[]>('GET', spec.path)
+      if (values.json) out(terminalSafeJson(records))
+      else if (records.length === 0) out(spec.empty)
+      else spec.print(records, out)
+    },
+  }
+}
+
+/**
+ * JSON text that a terminal shows as it is: besides what JSON escapes itself (C0 controls, lone
+ * surrogates), C1 controls and bidirectional controls are written as \u escapes too. The value
+ * read back is the same.
+ */
+export function terminalSafeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
 }
 
 export const commands: StaffCommand[] = [
@@ -55,23 +99,19 @@ export const commands: StaffCommand[] = [
       out(`已取消 ${maskPhone(phone)} 的会员（membership closed）`)
     },
   },
-  {
+  listCommand<PendingReview>({
     name: 'review list',
     zh: '列出待审核的资料',
     en: 'list the profiles waiting for review',
-    async run(client, args, out) {
-      parse(args, {}, 'review list')
-      const reviews = await client.request<PendingReview[]>('GET', '/profileReviews')
-      if (reviews.length === 0) {
-        out('没有待审核的资料（no profile is waiting for review）')
-        return
-      }
+    path: '/profileReviews',
+    empty: '没有待审核的资料（no profile is waiting for review）',
+    print(reviews, out) {
       out(`待审核 ${reviews.length} 份（waiting）:`)
       for (const review of reviews) {
         out(`  #${review.id}  ${review.phone}  ${review.nickname || '（未填昵称）'}  ${review.submittedText}`)
       }
     },
-  },
+  }),
   {
     name: 'review approve',
     args: '<id>',
@@ -103,17 +143,13 @@ export const commands: StaffCommand[] = [
       out(`审核 #${id} 已驳回（rejected）: ${reason}`)
     },
   },
-  {
+  listCommand<WaitingConversation>({
     name: 'chat list',
     zh: '列出等待回复的会话（最后一条消息来自会员）',
     en: "list the conversations waiting for an answer (the latest message is the member's)",
-    async run(client, args, out) {
-      parse(args, {}, 'chat list')
-      const waiting = await client.request<WaitingConversation[]>('GET', '/conversations/waiting')
-      if (waiting.length === 0) {
-        out('没有等待回复的会话（no conversation is waiting）')
-        return
-      }
+    path: '/conversations/waiting',
+    empty: '没有等待回复的会话（no conversation is waiting）',
+    print(waiting, out) {
       out(`等待回复 ${waiting.length} 个（waiting）:`)
       for (const c of waiting) {
         const type = c.convType === 1 ? '红娘' : '顾问'
@@ -123,7 +159,7 @@ export const commands: StaffCommand[] = [
       }
       out('回复（reply）: npm run staff -- chat reply <会话编号> --text <内容>')
     },
-  },
+  }),
   {
     name: 'chat reply',
     args: '<phone> --as matchmaker|adviser --text <text>  |  <会话编号> --text <text>',
@@ -231,7 +267,7 @@ interface PendingReview {
   submittedText: string
 }
 
-type Flags = Record<string, { type: 'string' }>
+type Flags = Record<string, { type: 'string' } | { type: 'boolean' }>
 
 function parse<T extends Flags>(args: string[], options: T, usage: string) {
   try {
@@ -300,8 +336,9 @@ export function helpText(list: readonly StaffCommand[]): string {
     ...list.flatMap((command) => entry(usage(command), `${command.zh}（${command.en}）`)),
     ...entry('npm run staff -- help', '显示本帮助（show this help）'),
     '',
-    '服务器地址取自 STAFF_SERVER_URL，令牌取自 STAFF_TOKEN 或 DATA_DIR/staff-token。',
-    '(The server address comes from STAFF_SERVER_URL; the token from STAFF_TOKEN or DATA_DIR/staff-token.)',
+    '本目录中用 npm start 启动的服务器会被自动找到；其他服务器请设置 STAFF_SERVER_URL（或 PORT）与 STAFF_TOKEN（或 DATA_DIR）。',
+    '(A server started with npm start from this checkout is found by itself; for another, set STAFF_SERVER_URL',
+    ' or PORT for the address, and STAFF_TOKEN or DATA_DIR for the token.)',
   ]
   return lines.join('\n')
 }

@@ -1,0 +1,107 @@
+// Who may call each /app and /staff route. access.test.ts reads the server's OpenAPI document and
+// fails for any route without a row here, then checks every row against the server.
+//
+// Adding a route: add one row under its key, "METHOD /path/{param}" as the OpenAPI document
+// writes it, with
+//   access   'public' (no token), 'signedIn' (any signed-in account), 'memberOnly' (user level 3,
+//            refused to others with the member-only marker) or 'staff' (the staff token);
+//   owned    when a path value names a record that belongs to one member: how to make such a
+//            record for `owner` (`make`), path values that name no record (`missing`) and a valid
+//            body; another member's call must be refused exactly as the missing record is;
+//   unowned  instead of `owned`, when the path value names nothing a member owns: why;
+//   ownData  when the answer is the caller's own data: another member's call must not show any
+//            of the owner's texts.
+import { ConvType } from '@kelomira/contract'
+import { call, type Member, type TestApp } from './helpers.ts'
+
+export type Access = 'public' | 'signedIn' | 'memberOnly' | 'staff'
+
+export interface AccessContext {
+  t: TestApp
+  staffToken: string
+}
+
+export type PathValues = Record<string, string | number>
+
+export interface OwnedRecord {
+  make(ctx: AccessContext, owner: Member): Promise<PathValues>
+  missing: PathValues
+  body?: unknown
+}
+
+export interface AccessRow {
+  access: Access
+  owned?: OwnedRecord
+  unowned?: string
+  ownData?: boolean
+}
+
+/** A conversation of `owner` with the matchmaker. */
+const ownConversation: OwnedRecord['make'] = async ({ t }, owner) => {
+  const opened = await call(t.app, 'POST', '/app/conversations', {
+    token: owner.token,
+    body: { convType: ConvType.matchmaker },
+  })
+  return { id: opened.data.id }
+}
+
+/** A notice staff sent to `owner`. */
+const ownNotice: OwnedRecord['make'] = async ({ t, staffToken }, owner) => {
+  const sent = await call(t.app, 'POST', '/staff/notices', {
+    token: staffToken,
+    body: { phone: owner.phone, category: 'service', title: '通知', content: '内容' },
+  })
+  return { id: sent.data.noticeId }
+}
+
+const noRecord = { id: 2_000_000_000 }
+
+export const accessTable: Record<string, AccessRow> = {
+  'POST /app/auth/smsCode': { access: 'public' },
+  'POST /app/auth/login': { access: 'public' },
+  'POST /app/auth/token': { access: 'signedIn' },
+  'POST /app/auth/logout': { access: 'signedIn' },
+  'DELETE /app/auth/account': { access: 'signedIn' },
+  'GET /app/auth/profile': { access: 'signedIn', ownData: true },
+  'GET /app/pages/{key}': { access: 'public' },
+  'GET /app/me': { access: 'signedIn', ownData: true },
+  'PATCH /app/me/profile': { access: 'signedIn' },
+  'GET /app/options': { access: 'signedIn' },
+  'GET /app/me/guide': { access: 'signedIn', ownData: true },
+  'PUT /app/me/guide/{step}': {
+    access: 'signedIn',
+    unowned: 'the step is a name of the guide, the same for all',
+  },
+  'POST /app/me/profileReviews': { access: 'signedIn' },
+  'POST /app/uploads/tickets': { access: 'signedIn' },
+  'POST /app/uploads': { access: 'signedIn' },
+  'GET /app/home': { access: 'signedIn', ownData: true },
+  'POST /app/conversations': { access: 'signedIn' },
+  'GET /app/conversations/{id}/messages': {
+    access: 'signedIn',
+    ownData: true,
+    owned: { make: ownConversation, missing: noRecord },
+  },
+  'POST /app/conversations/{id}/messages': {
+    access: 'signedIn',
+    owned: { make: ownConversation, missing: noRecord, body: { content: '你好' } },
+  },
+  'GET /app/interactions': { access: 'signedIn', ownData: true },
+  'GET /app/interactions/notice': { access: 'signedIn', ownData: true },
+  'PUT /app/interactions/readFlags': { access: 'signedIn' },
+  'GET /app/notices': { access: 'signedIn', ownData: true },
+  'PUT /app/notices/readFlags': { access: 'signedIn' },
+  'PUT /app/notices/{id}/readFlag': { access: 'signedIn', owned: { make: ownNotice, missing: noRecord } },
+  'GET /app/messages/overview': { access: 'signedIn', ownData: true },
+
+  'GET /staff/ping': { access: 'staff' },
+  'POST /staff/memberships': { access: 'staff' },
+  'DELETE /staff/memberships/{phone}': { access: 'staff' },
+  'GET /staff/profileReviews': { access: 'staff' },
+  'POST /staff/profileReviews/{id}/approval': { access: 'staff' },
+  'POST /staff/profileReviews/{id}/rejection': { access: 'staff' },
+  'GET /staff/conversations/waiting': { access: 'staff' },
+  'POST /staff/conversations/replies': { access: 'staff' },
+  'POST /staff/conversations/{id}/replies': { access: 'staff' },
+  'POST /staff/notices': { access: 'staff' },
+}
