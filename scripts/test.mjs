@@ -11,6 +11,7 @@ import { installIfNeeded } from './install-if-needed.mjs'
 const resultsDir = join(root, '.test-results')
 const vitestReport = join(resultsDir, 'vitest.json')
 const e2eReport = join(resultsDir, 'e2e.json')
+const postgresReport = join(resultsDir, 'vitest-postgres.json')
 const e2eConfig = 'e2e/playwright.config.ts'
 
 const totals = { passed: 0, failed: 0, skipped: 0 }
@@ -115,6 +116,7 @@ if (installed !== 0) {
 mkdirSync(resultsDir, { recursive: true })
 rmSync(vitestReport, { force: true })
 rmSync(e2eReport, { force: true })
+rmSync(postgresReport, { force: true })
 
 await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
 await step('typecheck', 'npm', ['run', 'typecheck'])
@@ -128,6 +130,26 @@ const vitestCode = await run('npx', [
   `--outputFile.json=${vitestReport}`,
 ])
 addCounts('vitest', vitestCode, vitestCounts(readJson(vitestReport)), 'vitest failed outside any test')
+
+// The server suite once more on PostgreSQL when a server for it is named (CI starts one), so that
+// what SQLite's single writer hides (races, integer ranges, dialect differences) shows.
+if (process.env.TEST_POSTGRES_URL) {
+  say('server tests on PostgreSQL: npx vitest run --project server')
+  const code = await run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${postgresReport}`,
+    ],
+    { env: { ...process.env, DATABASE_URL: process.env.TEST_POSTGRES_URL } },
+  )
+  addCounts('postgres', code, vitestCounts(readJson(postgresReport)), 'vitest failed outside any test')
+}
 
 const built = await step('build', 'npm', ['run', 'build', '-w', 'mobile'])
 
