@@ -10,6 +10,9 @@ export interface UploadsTable {
   storage_key: string
   /** The address the app shows, e.g. "/uploads/<name>". */
   url: string
+  /** A post picture's thumbnail (long side about 540 px); null for other scenes. */
+  thumb_key: string | null
+  thumb_url: string | null
   created_at: number
 }
 

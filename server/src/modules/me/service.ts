@@ -405,6 +405,9 @@ export interface BriefUser {
   gender: number
   age: number
   member: boolean
+  city: string
+  district: string
+  jobTitle: string
 }
 
 /** Brief records of the given accounts, by id; ids without an account are left out. */
@@ -422,6 +425,9 @@ export async function userBriefs(db: Db, userIds: number[], at: number): Promise
       'users.member_until',
       'profiles.gender',
       'profiles.birthday',
+      'profiles.city',
+      'profiles.district',
+      'profiles.job_title',
     ])
     .where('users.id', 'in', ids)
     .execute()
@@ -438,6 +444,9 @@ export async function userBriefs(db: Db, userIds: number[], at: number): Promise
           gender: row.gender ?? 0,
           age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
           member: membershipOf(row, at).member,
+          city: row.city ?? '',
+          district: row.district ?? '',
+          jobTitle: row.job_title ?? '',
         },
       ]
     }),

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
 import type { Storage } from '../../storage/storage.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { reencodeImage } from './images.ts'
+import { reencodeImage, thumbnailImage } from './images.ts'
 
 export const UPLOADS_PATH = '/uploads'
 
@@ -25,14 +25,27 @@ export async function storeUpload(
   const image = await reencodeImage(original)
   const key = `${randomUUID()}.${image.extension}`
   const url = `${UPLOADS_PATH}/${key}`
+  // Post pictures also get a thumbnail under a name of its own, for the feed's cards.
+  const thumb = scene === 'post' ? await thumbnailImage(image) : null
+  const thumbKey = thumb ? `${randomUUID()}.${thumb.extension}` : null
   await deps.storage.put(key, image.data, image.contentType)
   try {
+    if (thumb && thumbKey) await deps.storage.put(thumbKey, thumb.data, thumb.contentType)
     await deps.db
       .insertInto('uploads')
-      .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
+      .values({
+        user_id: userId,
+        scene,
+        storage_key: key,
+        url,
+        thumb_key: thumbKey,
+        thumb_url: thumbKey ? `${UPLOADS_PATH}/${thumbKey}` : null,
+        created_at: deps.now().getTime(),
+      })
       .execute()
   } catch (error) {
     await deps.storage.delete(key).catch(() => undefined)
+    if (thumbKey) await deps.storage.delete(thumbKey).catch(() => undefined)
     throw error
   }
   return { url }
@@ -51,14 +64,38 @@ export async function ownUploads(db: Db, userId: number, urls: readonly string[]
   return new Set(rows.map((row) => row.url))
 }
 
+/** The thumbnail of each of `urls` that `userId` uploaded; a picture without one stands for itself. */
+export async function thumbnailsOf(
+  db: Db,
+  userId: number,
+  urls: readonly string[],
+): Promise<Map<string, string>> {
+  const wanted = [...new Set(urls)].filter((url) => url.startsWith(`${UPLOADS_PATH}/`))
+  if (wanted.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['url', 'thumb_url'])
+    .where('user_id', '=', userId)
+    .where('url', 'in', wanted)
+    .execute()
+  return new Map(rows.map((row) => [row.url, row.thumb_url ?? row.url]))
+}
+
 /**
  * Removes the pictures of a deleted account. The files go at once; should the deletion itself
  * fail afterwards, its rows remain and a retry removes them.
  */
 export function uploadsEraser(storage: Storage): AccountEraser {
   return async (trx, userId) => {
-    const rows = await trx.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()
+    const rows = await trx
+      .selectFrom('uploads')
+      .select(['storage_key', 'thumb_key'])
+      .where('user_id', '=', userId)
+      .execute()
     await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
-    for (const row of rows) await storage.delete(row.storage_key)
+    for (const row of rows) {
+      await storage.delete(row.storage_key)
+      if (row.thumb_key) await storage.delete(row.thumb_key)
+    }
   }
 }
