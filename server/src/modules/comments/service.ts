@@ -78,14 +78,23 @@ async function toReplies(
 }
 
 /** The first replies of a thread, oldest first. */
-function threadStart(db: Db, parentId: number, limit: number) {
+export function threadStart(db: Db, parentId: number, limit: number) {
   return db
     .selectFrom('comments')
     .selectAll()
     .where('parent_id', '=', parentId)
     .orderBy('id', 'asc')
     .limit(limit)
-    .execute()
+}
+
+/** The rows of a page of a post's top-level comments, newest first. */
+export function topCommentsQuery(db: Db, postId: number, page: KeysetPage) {
+  let query = db.selectFrom('comments').selectAll().where('post_id', '=', postId).where('parent_id', '=', 0)
+  if (page.lastId !== undefined) query = query.where('id', '<', page.lastId)
+  return query
+    .orderBy('id', 'desc')
+    .limit(page.pageSize)
+    .offset(page.lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
 }
 
 /** A page of a post's top-level comments, newest first, each with the start of its thread. */
@@ -97,14 +106,8 @@ export async function listComments(
   at: number,
 ): Promise<PageResultOf<CommentRecord>> {
   const post = await visiblePost(db, viewerId, postId)
-  let query = db.selectFrom('comments').selectAll().where('post_id', '=', postId).where('parent_id', '=', 0)
-  if (page.lastId !== undefined) query = query.where('id', '<', page.lastId)
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset(page.lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
-    .execute()
-  const threads = await Promise.all(rows.map((row) => threadStart(db, row.id, REPLIES_PREVIEW)))
+  const rows = await topCommentsQuery(db, postId, page).execute()
+  const threads = await Promise.all(rows.map((row) => threadStart(db, row.id, REPLIES_PREVIEW).execute()))
   const records = await toReplies(db, viewerId, post, [...rows, ...threads.flat()], at)
   const byId = new Map(records.map((record) => [record.id, record]))
   return pageResult(

@@ -1,5 +1,5 @@
 // Who follows whom, and users as the community shows them to a signed-in member.
-import type { UserBriefRecord } from '@kelomira/contract'
+import { PostMessage, type UserBriefRecord } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { getAccount } from '../auth/accounts.ts'
@@ -9,7 +9,7 @@ import { userBriefs } from '../me/service.ts'
 import { placeText, subtitleText } from '../posts/format.ts'
 
 export const FollowRefusal = {
-  self: '不能关注自己',
+  self: PostMessage.followSelf,
   noUser: '用户不存在',
 } as const
 

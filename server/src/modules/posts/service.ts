@@ -106,6 +106,20 @@ async function likedAmong(db: Db, userId: number, postIds: number[]): Promise<Se
   return new Set(rows.map((row) => row.post_id))
 }
 
+/** The rows of a feed page, one more than the page holds (to tell whether more follow). */
+export function feedQuery(db: Db, viewerId: number, tab: PostTab, page: KeysetPage) {
+  let query = db.selectFrom('posts').selectAll().where('visibility', '=', PostVisibility.everyone)
+  if (tab === 'following')
+    query = query.where('user_id', 'in', (eb) =>
+      eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId),
+    )
+  if (page.lastId !== undefined) query = query.where('id', '<', page.lastId)
+  return query
+    .orderBy('id', 'desc')
+    .limit(page.pageSize + 1)
+    .offset(page.lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
+}
+
 /**
  * A page of a feed, newest first. With `lastId` the page continues after that post, so nothing
  * is skipped or repeated when posts come or go between pages. `total` is what is loaded up to
@@ -119,17 +133,7 @@ export async function listFeed(
   at: number,
 ): Promise<PageResultOf<PostRecord>> {
   const before = (page.pageNum - 1) * page.pageSize
-  let query = db.selectFrom('posts').selectAll().where('visibility', '=', PostVisibility.everyone)
-  if (tab === 'following')
-    query = query.where('user_id', 'in', (eb) =>
-      eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId),
-    )
-  if (page.lastId !== undefined) query = query.where('id', '<', page.lastId)
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(page.pageSize + 1)
-    .offset(page.lastId !== undefined ? 0 : before)
-    .execute()
+  const rows = await feedQuery(db, viewerId, tab, page).execute()
   const more = rows.length > page.pageSize
   const shown = rows.slice(0, page.pageSize)
   return pageResult(await toPostRecords(db, viewerId, shown, at), before + shown.length + (more ? 1 : 0))
