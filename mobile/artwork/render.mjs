@@ -127,6 +127,22 @@ async function banners() {
   for (const n of [1, 2, 3]) await jpeg(`banners/banner-${n}.svg`, `banners/banner-${n}.jpg`)
 }
 
+/** The pictures of the seeded community posts: full size and the 540 px thumbnail the feed shows. */
+async function community() {
+  await mkdir(join(out, 'community'), { recursive: true })
+  for (const name of ['coffee', 'bund', 'hike', 'flowers', 'books', 'cat']) {
+    const svg = Buffer.from(await source(`community/${name}.svg`))
+    await sharp(svg)
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toFile(join(out, `community/${name}.jpg`))
+    await sharp(svg)
+      .resize(540, 540)
+      .jpeg({ quality: 78, mozjpeg: true })
+      .toFile(join(out, `community/${name}-thumb.jpg`))
+    console.log('wrote', `community/${name}.jpg`)
+  }
+}
+
 await mkdir(out, { recursive: true })
 const mark = await source('mark.svg')
 const wordmark = await source('wordmark.svg')
@@ -136,3 +152,4 @@ await appIcons(mark)
 await welcome()
 await activity()
 await banners()
+await community()
