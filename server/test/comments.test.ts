@@ -80,6 +80,7 @@ describe('threads', () => {
 
   it.each([
     ['spaces only', '   ', '评论内容不能为空'],
+    ['no text at all', undefined, '评论需为 1-200 字'],
     ['201 characters', '评'.repeat(201), '评论不能超过 200 字'],
   ])('refuses a comment of %s', async (_case, content, message) => {
     const [author, writer] = [await member(), await member()]
