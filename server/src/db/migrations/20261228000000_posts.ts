@@ -21,7 +21,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('top_comment_count', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('posts_feed').on('posts').columns(['visibility', 'id']).execute()
+  // user_id rides along so that the following feed filters on the index before reading rows.
+  await db.schema.createIndex('posts_feed').on('posts').columns(['visibility', 'id', 'user_id']).execute()
   await db.schema.createIndex('posts_user').on('posts').columns(['user_id', 'id']).execute()
 
   await db.schema
