@@ -1,6 +1,7 @@
 // Posts: publishing and its limits, visibility, the feeds and their paging, likes and deletion.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { whileItExists } from '../src/modules/posts/service.ts'
 import { build, call, createMember, createPost, upload, type Member, type TestApp } from './helpers.ts'
 
 const MEMBER = 3
@@ -309,6 +310,19 @@ describe('deletion', () => {
     const left = await t.app.db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).execute()
     const comments = await t.app.db.selectFrom('comments').select('id').where('post_id', '=', id).execute()
     expect([left, comments]).toEqual([[], []])
+  })
+
+  it('answers a like of a post deleted after its check as a missing post, not as a fault', async () => {
+    const fan = await member()
+    const write = whileItExists(
+      () =>
+        t.app.db
+          .insertInto('post_likes')
+          .values({ post_id: 999_999, user_id: fan.userId, created_at: 0 })
+          .execute(),
+      '动态不存在或已删除',
+    )
+    await expect(write).rejects.toMatchObject({ code: 404, message: '动态不存在或已删除' })
   })
 
   it.each([

@@ -18,7 +18,14 @@ import { communityUsers } from '../follows/service.ts'
 import { recordInteractionOnce } from '../interactions/service.ts'
 import { postTimeText } from '../posts/format.ts'
 import { sendNotice } from '../notices/service.ts'
-import { recountComments, removalNotice, visiblePost, type KeysetPage } from '../posts/service.ts'
+import {
+  PostRefusal,
+  recountComments,
+  removalNotice,
+  visiblePost,
+  whileItExists,
+  type KeysetPage,
+} from '../posts/service.ts'
 import { checkCommentText } from '../posts/text.ts'
 
 export const CommentRefusal = { notFound: '评论不存在或已删除' } as const
@@ -177,35 +184,39 @@ export async function createComment(
     throw badInput(PostMessage.badThread)
   }
 
-  const id = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('comments')
-      .values({
-        post_id: postId,
-        user_id: userId,
-        parent_id: parentId,
-        reply_to_user_id: replyTo?.user_id ?? null,
-        content,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({
-        comment_count: eb('comment_count', '+', 1),
-        top_comment_count: eb('top_comment_count', '+', parentId === 0 ? 1 : 0),
-      }))
-      .where('id', '=', postId)
-      .execute()
-    if (parentId > 0)
-      await trx
-        .updateTable('comments')
-        .set((eb) => ({ reply_count: eb('reply_count', '+', 1) }))
-        .where('id', '=', parentId)
-        .execute()
-    return row.id
-  })
+  const id = await whileItExists(
+    () =>
+      db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('comments')
+          .values({
+            post_id: postId,
+            user_id: userId,
+            parent_id: parentId,
+            reply_to_user_id: replyTo?.user_id ?? null,
+            content,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .updateTable('posts')
+          .set((eb) => ({
+            comment_count: eb('comment_count', '+', 1),
+            top_comment_count: eb('top_comment_count', '+', parentId === 0 ? 1 : 0),
+          }))
+          .where('id', '=', postId)
+          .execute()
+        if (parentId > 0)
+          await trx
+            .updateTable('comments')
+            .set((eb) => ({ reply_count: eb('reply_count', '+', 1) }))
+            .where('id', '=', parentId)
+            .execute()
+        return row.id
+      }),
+    PostRefusal.notFound,
+  )
   await recordInteractionOnce(
     db,
     replyTo
@@ -254,19 +265,23 @@ export async function deleteComment(
 
 export async function likeComment(db: Db, userId: number, postId: number, commentId: number, at: number) {
   await commentOf(db, userId, postId, commentId)
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .insertInto('comment_likes')
-      .values({ comment_id: commentId, user_id: userId, created_at: at })
-      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-      .executeTakeFirst()
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return
-    await trx
-      .updateTable('comments')
-      .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
-      .where('id', '=', commentId)
-      .execute()
-  })
+  await whileItExists(
+    () =>
+      db.transaction().execute(async (trx) => {
+        const result = await trx
+          .insertInto('comment_likes')
+          .values({ comment_id: commentId, user_id: userId, created_at: at })
+          .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+        if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return
+        await trx
+          .updateTable('comments')
+          .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+          .where('id', '=', commentId)
+          .execute()
+      }),
+    CommentRefusal.notFound,
+  )
 }
 
 export async function unlikeComment(db: Db, userId: number, postId: number, commentId: number) {

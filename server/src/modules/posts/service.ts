@@ -38,6 +38,20 @@ export interface KeysetPage {
   lastId?: number
 }
 
+/**
+ * Runs a write that references a post or comment checked just before; should that row have been
+ * deleted in between, the foreign key refuses the write and the answer is the missing row's.
+ */
+export async function whileItExists<T>(write: () => Promise<T>, message: string): Promise<T> {
+  try {
+    return await write()
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503') throw notFound(message)
+    throw error
+  }
+}
+
 /** A post `viewerId` may see: visible to everyone, or their own. Anything else does not exist. */
 export async function visiblePost(db: Db, viewerId: number, postId: number): Promise<PostRow> {
   const row = await db.selectFrom('posts').selectAll().where('id', '=', postId).executeTakeFirst()
@@ -213,20 +227,24 @@ export async function deleteOwnPost(db: Db, userId: number, postId: number): Pro
 /** Likes a post; a repeated like changes nothing. The first like tells the author. */
 export async function likePost(db: Db, userId: number, postId: number, at: number): Promise<void> {
   const post = await visiblePost(db, userId, postId)
-  const added = await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .insertInto('post_likes')
-      .values({ post_id: postId, user_id: userId, created_at: at })
-      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-      .executeTakeFirst()
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
-      .where('id', '=', postId)
-      .execute()
-    return true
-  })
+  const added = await whileItExists(
+    () =>
+      db.transaction().execute(async (trx) => {
+        const result = await trx
+          .insertInto('post_likes')
+          .values({ post_id: postId, user_id: userId, created_at: at })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+        if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
+        await trx
+          .updateTable('posts')
+          .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+          .where('id', '=', postId)
+          .execute()
+        return true
+      }),
+    PostRefusal.notFound,
+  )
   if (added)
     await recordInteractionOnce(db, { userId: post.user_id, actorUserId: userId, action: 'like', postId }, at)
 }
