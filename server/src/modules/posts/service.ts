@@ -10,6 +10,7 @@ import {
   type PostTab,
 } from '@kelomira/contract'
 import { createHash } from 'node:crypto'
+import { isPostgres } from '../../db/columns.ts'
 import type { Db, Trx } from '../../db/database.ts'
 import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
@@ -179,6 +180,10 @@ export async function createPost(db: Db, userId: number, body: CreatePostBody, a
   const hash = contentHash(content, images, visibility)
 
   return db.transaction().execute(async (trx) => {
+    // One publish of a member at a time, so that two identical requests in parallel make one
+    // post. SQLite runs one transaction at a time anyway; PostgreSQL locks the account's row.
+    if (isPostgres(db))
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
     const recent = await trx
       .selectFrom('posts')
       .select(['id', 'content_hash', 'created_at'])
