@@ -97,8 +97,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('reports_status').on('reports').columns(['status', 'id']).execute()
   await db.schema.createIndex('reports_target').on('reports').columns(['target_type', 'target_id']).execute()
 
-  // A post picture is kept in full size and as a thumbnail for lists.
-  await db.schema.alterTable('uploads').addColumn('thumb_key', 'text').execute()
+  // A post picture is kept in full size and as a thumbnail for lists (an upload row of its own).
   await db.schema.alterTable('uploads').addColumn('thumb_url', 'text').execute()
   await db.schema.createIndex('uploads_url').on('uploads').columns(['url', 'user_id']).execute()
 }
@@ -106,7 +105,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('uploads_url').execute()
   await db.schema.alterTable('uploads').dropColumn('thumb_url').execute()
-  await db.schema.alterTable('uploads').dropColumn('thumb_key').execute()
   await db.schema.dropTable('reports').execute()
   await db.schema.dropTable('follows').execute()
   await db.schema.dropTable('comment_likes').execute()

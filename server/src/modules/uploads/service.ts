@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
 import type { Storage } from '../../storage/storage.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { reencodeImage, thumbnailImage } from './images.ts'
+import { reencodeImage, thumbnailImage, type EncodedImage } from './images.ts'
 
 export const UPLOADS_PATH = '/uploads'
 
@@ -25,30 +25,55 @@ export async function storeUpload(
   const image = await reencodeImage(original)
   const key = `${randomUUID()}.${image.extension}`
   const url = `${UPLOADS_PATH}/${key}`
-  // Post pictures also get a thumbnail under a name of its own, for the feed's cards.
-  const thumb = scene === 'post' ? await thumbnailImage(image) : null
-  const thumbKey = thumb ? `${randomUUID()}.${thumb.extension}` : null
   await deps.storage.put(key, image.data, image.contentType)
   try {
-    if (thumb && thumbKey) await deps.storage.put(thumbKey, thumb.data, thumb.contentType)
     await deps.db
       .insertInto('uploads')
-      .values({
-        user_id: userId,
-        scene,
-        storage_key: key,
-        url,
-        thumb_key: thumbKey,
-        thumb_url: thumbKey ? `${UPLOADS_PATH}/${thumbKey}` : null,
-        created_at: deps.now().getTime(),
-      })
+      .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
       .execute()
   } catch (error) {
     await deps.storage.delete(key).catch(() => undefined)
-    if (thumbKey) await deps.storage.delete(thumbKey).catch(() => undefined)
     throw error
   }
+  if (scene === 'post') await storeThumbnail(deps, userId, url, image)
   return { url }
+}
+
+/** The scene of a thumbnail's own row: the sweep and the eraser treat it as any stored picture. */
+export const THUMB_SCENE = 'thumb'
+
+/**
+ * Stores the thumbnail of a post picture as an upload of its own and notes its address on the
+ * picture's row. Without it (should this fail) the full picture stands in for its thumbnail.
+ */
+async function storeThumbnail(
+  deps: UploadsDeps,
+  userId: number,
+  url: string,
+  image: EncodedImage,
+): Promise<void> {
+  const thumb = await thumbnailImage(image)
+  const key = `${randomUUID()}.${thumb.extension}`
+  const thumbUrl = `${UPLOADS_PATH}/${key}`
+  const row = await deps.db
+    .insertInto('uploads')
+    .values({
+      user_id: userId,
+      scene: THUMB_SCENE,
+      storage_key: key,
+      url: thumbUrl,
+      created_at: deps.now().getTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  try {
+    await deps.storage.put(key, thumb.data, thumb.contentType)
+  } catch {
+    await deps.storage.delete(key).catch(() => undefined)
+    await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
+    return
+  }
+  await deps.db.updateTable('uploads').set({ thumb_url: thumbUrl }).where('url', '=', url).execute()
 }
 
 /** Those of `urls` that are pictures `userId` uploaded. */
@@ -87,15 +112,8 @@ export async function thumbnailsOf(
  */
 export function uploadsEraser(storage: Storage): AccountEraser {
   return async (trx, userId) => {
-    const rows = await trx
-      .selectFrom('uploads')
-      .select(['storage_key', 'thumb_key'])
-      .where('user_id', '=', userId)
-      .execute()
+    const rows = await trx.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()
     await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
-    for (const row of rows) {
-      await storage.delete(row.storage_key)
-      if (row.thumb_key) await storage.delete(row.thumb_key)
-    }
+    for (const row of rows) await storage.delete(row.storage_key)
   }
 }
