@@ -2,6 +2,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { whileItExists } from '../src/modules/posts/service.ts'
+import { TextRefusal } from '../src/modules/posts/text.ts'
 import { build, call, createMember, createPost, upload, type Member, type TestApp } from './helpers.ts'
 
 const MEMBER = 3
@@ -66,7 +67,7 @@ describe('publishing', () => {
       '图片无效，请重新上传',
     ],
     ['a visibility of 3', { content: '你好', visibility: 3 }, '可见范围有误'],
-    ['a bidirectional override', { content: 'abc\u202Edef' }, '内容包含不支持的字符'],
+    ['a bidirectional override', { content: 'abc\u202Edef' }, TextRefusal.forbidden],
   ])('refuses %s', async (_case, body, message) => {
     const author = await member()
     const answer = await call(t.app, 'POST', '/app/posts', { token: author.token, body })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { checkCommentText, checkPostText, checkReportReason } from './text.ts'
+import { checkCommentText, checkPostText, checkReportReason, TextRefusal } from './text.ts'
+
+const BAD = TextRefusal.forbidden
 
 describe('community texts', () => {
   it.each([
@@ -14,10 +16,10 @@ describe('community texts', () => {
   })
 
   it.each([
-    ['a tab', () => checkPostText('a\tb'), '内容包含不支持的字符'],
-    ['a right-to-left override', () => checkCommentText('abc\u202Edef'), '内容包含不支持的字符'],
-    ['a direction isolate', () => checkReportReason('\u2066广告'), '内容包含不支持的字符'],
-    ['an unpaired surrogate', () => checkPostText('半个\ud83d字'), '内容包含不支持的字符'],
+    ['a tab', () => checkPostText('a\tb'), BAD],
+    ['a right-to-left override', () => checkCommentText('abc\u202Edef'), BAD],
+    ['a direction isolate', () => checkReportReason('\u2066广告'), BAD],
+    ['an unpaired surrogate', () => checkPostText('半个\ud83d字'), BAD],
     ['251 emoji (502 code units)', () => checkPostText('😀'.repeat(251)), '动态内容不能超过 500 字'],
     ['an empty comment', () => checkCommentText('  \n '), '评论内容不能为空'],
     ['201 characters of comment', () => checkCommentText('评'.repeat(201)), '评论不能超过 200 字'],
