@@ -135,6 +135,26 @@ async function banners() {
   for (const n of [1, 2, 3]) await jpeg(`banners/banner-${n}.svg`, `banners/banner-${n}.jpg`)
 }
 
+/**
+ * The pictures of the seeded community posts: full size, as large as a phone photo after upload,
+ * and the 540 px thumbnail the feed shows.
+ */
+async function community() {
+  await mkdir(join(out, 'community'), { recursive: true })
+  for (const name of ['coffee', 'bund', 'hike', 'flowers', 'books', 'cat']) {
+    const svg = Buffer.from(await source(`community/${name}.svg`))
+    await sharp(svg, { density: 144 })
+      .resize(1620, 1620)
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toFile(join(out, `community/${name}.jpg`))
+    await sharp(svg)
+      .resize(540, 540)
+      .jpeg({ quality: 78, mozjpeg: true })
+      .toFile(join(out, `community/${name}-thumb.jpg`))
+    console.log('wrote', `community/${name}.jpg`)
+  }
+}
+
 await mkdir(out, { recursive: true })
 const mark = await source('mark.svg')
 const wordmark = await source('wordmark.svg')
@@ -145,3 +165,4 @@ await welcome()
 await activity()
 await staff()
 await banners()
+await community()

@@ -21,7 +21,9 @@ import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
+import { commentsRoutes } from './modules/comments/routes.ts'
 import { conversationsRoutes } from './modules/conversations/routes.ts'
+import { followsRoutes } from './modules/follows/routes.ts'
 import { guideRoutes } from './modules/guide/routes.ts'
 import { homeRoutes } from './modules/home/routes.ts'
 import type { UnreadCounter } from './modules/home/service.ts'
@@ -31,6 +33,8 @@ import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
+import { postsRoutes } from './modules/posts/routes.ts'
+import { reportsRoutes } from './modules/reports/routes.ts'
 import { reviewsRoutes } from './modules/reviews/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
@@ -155,6 +159,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(interactionsRoutes)
       await api.register(noticesRoutes)
       await api.register(messagesRoutes)
+      await api.register(postsRoutes)
+      await api.register(commentsRoutes)
+      await api.register(followsRoutes)
+      await api.register(reportsRoutes)
     },
     { prefix: '/app' },
   )

@@ -54,7 +54,36 @@ const ownNotice: OwnedRecord['make'] = async ({ t, staffToken }, owner) => {
   return { id: sent.data.noticeId }
 }
 
+/** A post of `owner` that only its author sees: to anyone else it does not exist. */
+const ownHiddenPost: OwnedRecord['make'] = async ({ t }, owner) => {
+  const created = await call(t.app, 'POST', '/app/posts', {
+    token: owner.token,
+    body: { content: '只给自己看的动态', visibility: 2 },
+  })
+  return { id: created.data.id }
+}
+
+/** A post of `owner` that everyone sees; only its author may delete it. */
+const ownPost: OwnedRecord['make'] = async ({ t }, owner) => {
+  const created = await call(t.app, 'POST', '/app/posts', {
+    token: owner.token,
+    body: { content: '大家都能看的动态' },
+  })
+  return { id: created.data.id }
+}
+
+/** A comment of `owner` under their own hidden post. */
+const ownHiddenComment: OwnedRecord['make'] = async (ctx, owner) => {
+  const { id } = await ownHiddenPost(ctx, owner)
+  const created = await call(ctx.t.app, 'POST', `/app/posts/${id}/comments`, {
+    token: owner.token,
+    body: { content: '自己的评论' },
+  })
+  return { id, commentId: created.data.id }
+}
+
 const noRecord = { id: 2_000_000_000 }
+const noComment = { id: 2_000_000_000, commentId: 2_000_000_000 }
 
 export const accessTable: Record<string, AccessRow> = {
   'POST /app/auth/smsCode': { access: 'public' },
@@ -93,6 +122,42 @@ export const accessTable: Record<string, AccessRow> = {
   'PUT /app/notices/readFlags': { access: 'signedIn' },
   'PUT /app/notices/{id}/readFlag': { access: 'signedIn', owned: { make: ownNotice, missing: noRecord } },
   'GET /app/messages/overview': { access: 'signedIn', ownData: true },
+  'GET /app/posts': { access: 'signedIn' },
+  'POST /app/posts': { access: 'memberOnly' },
+  'GET /app/posts/{id}': { access: 'signedIn', owned: { make: ownHiddenPost, missing: noRecord } },
+  'DELETE /app/posts/{id}': { access: 'signedIn', owned: { make: ownPost, missing: noRecord } },
+  'PUT /app/posts/{id}/like': { access: 'memberOnly', owned: { make: ownHiddenPost, missing: noRecord } },
+  'DELETE /app/posts/{id}/like': { access: 'signedIn', owned: { make: ownHiddenPost, missing: noRecord } },
+  'GET /app/posts/{id}/comments': { access: 'signedIn', owned: { make: ownHiddenPost, missing: noRecord } },
+  'POST /app/posts/{id}/comments': {
+    access: 'memberOnly',
+    owned: { make: ownHiddenPost, missing: noRecord, body: { content: '你好' } },
+  },
+  'GET /app/posts/{id}/comments/{commentId}/replies': {
+    access: 'signedIn',
+    owned: { make: ownHiddenComment, missing: noComment },
+  },
+  'DELETE /app/posts/{id}/comments/{commentId}': {
+    access: 'signedIn',
+    owned: { make: ownHiddenComment, missing: noComment },
+  },
+  'PUT /app/posts/{id}/comments/{commentId}/like': {
+    access: 'memberOnly',
+    owned: { make: ownHiddenComment, missing: noComment },
+  },
+  'DELETE /app/posts/{id}/comments/{commentId}/like': {
+    access: 'signedIn',
+    owned: { make: ownHiddenComment, missing: noComment },
+  },
+  'PUT /app/users/{userId}/following': {
+    access: 'memberOnly',
+    unowned: 'names the member to follow; following is public',
+  },
+  'DELETE /app/users/{userId}/following': {
+    access: 'signedIn',
+    unowned: 'names the member to unfollow; following is public',
+  },
+  'POST /app/reports': { access: 'signedIn' },
 
   'GET /staff/ping': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },
@@ -104,4 +169,9 @@ export const accessTable: Record<string, AccessRow> = {
   'POST /staff/conversations/replies': { access: 'staff' },
   'POST /staff/conversations/{id}/replies': { access: 'staff' },
   'POST /staff/notices': { access: 'staff' },
+  'GET /staff/reports': { access: 'staff' },
+  'POST /staff/reports/{id}/resolution': { access: 'staff' },
+  'GET /staff/posts': { access: 'staff' },
+  'POST /staff/posts/{id}/removal': { access: 'staff' },
+  'POST /staff/comments/{id}/removal': { access: 'staff' },
 }

@@ -232,3 +232,32 @@ export function operations(
       .map(([method, operation]) => ({ method: method.toUpperCase() as HttpMethod, path, operation })),
   )
 }
+
+/** A member's post through the interface; answers its id. */
+export async function createPost(
+  t: TestApp,
+  author: Member,
+  body: { content?: string; images?: string[]; visibility?: number } = {},
+): Promise<number> {
+  const answer = await call(t.app, 'POST', '/app/posts', {
+    token: author.token,
+    body: { content: `今天的动态 ${Math.random().toString(36).slice(2)}`, ...body },
+  })
+  if (answer.code !== 0) throw new Error(`post refused: ${answer.message}`)
+  return answer.data.id
+}
+
+/** A comment (or, with `parentId`, a reply) through the interface; answers its id. */
+export async function createComment(
+  t: TestApp,
+  writer: Member,
+  postId: number,
+  body: { content?: string; parentId?: number; replyToCommentId?: number } = {},
+): Promise<number> {
+  const answer = await call(t.app, 'POST', `/app/posts/${postId}/comments`, {
+    token: writer.token,
+    body: { content: '说得真好', ...body },
+  })
+  if (answer.code !== 0) throw new Error(`comment refused: ${answer.message}`)
+  return answer.data.id
+}

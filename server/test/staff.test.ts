@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { loadSettings, type Env } from '../src/settings.ts'
 import { locateServer, runCli } from '../src/staff/cli.ts'
 import { commands, terminalSafeJson } from '../src/staff/commands.ts'
@@ -13,7 +14,7 @@ import {
   SERVER_ADDRESS_FILE,
   writeServerAddress,
 } from '../src/staff/locate.ts'
-import { build, call, createMember, type Member, type TestApp } from './helpers.ts'
+import { build, call, createMember, createPost, type Member, type TestApp } from './helpers.ts'
 
 const opened: TestApp[] = []
 afterEach(async () => {
@@ -380,6 +381,12 @@ describe('staff list commands', () => {
       body: { content: '你好' },
     })
     await call(t.app, 'POST', '/app/me/profileReviews', { token: alice.token })
+    const bob = await createMember(t, { level: MEMBER_LEVEL })
+    const postId = await createPost(t, bob, { content: '周末去滴水湖' })
+    await call(t.app, 'POST', '/app/reports', {
+      token: alice.token,
+      body: { targetType: 'post', targetId: postId, reason: '广告' },
+    })
     return { t, run: runner({ STAFF_SERVER_URL: address, STAFF_TOKEN: 'staff-secret' }) }
   }
 
@@ -396,7 +403,12 @@ describe('staff list commands', () => {
     '%s --json prints the records as one JSON array',
     async (_name, command) => {
       const { t, run } = await withWaitingWork()
-      const path = { 'review list': '/profileReviews', 'chat list': '/conversations/waiting' }[command.name]
+      const path = {
+        'review list': '/profileReviews',
+        'chat list': '/conversations/waiting',
+        'report list': '/reports',
+        'post list': '/posts',
+      }[command.name]
       const answer = await call(t.app, 'GET', `/staff${path}`, { token: 'staff-secret' })
       expect(answer.data.length).toBeGreaterThan(0)
       const listed = await run(...command.name.split(' '), '--json')
@@ -405,6 +417,8 @@ describe('staff list commands', () => {
       // Nothing to list is still one array.
       await t.app.db.deleteFrom('profile_reviews').execute()
       await t.app.db.deleteFrom('chat_messages').execute()
+      await t.app.db.deleteFrom('reports').execute()
+      await t.app.db.deleteFrom('posts').execute()
       expect(JSON.parse((await run(...command.name.split(' '), '--json')).out)).toEqual([])
     },
   )

@@ -184,7 +184,8 @@ describe('crash safety', () => {
     })
     const deps = { db: t.app.db, storage, now: t.clock.now }
     const { url } = await storeUpload(deps, member.userId, 'post', await phonePhoto())
-    expect(seen).toEqual([true])
+    // The picture and its thumbnail, each recorded before its file.
+    expect(seen).toEqual([true, true])
     expect((await fetchFile(url)).statusCode).toBe(200)
   })
 

@@ -5,15 +5,21 @@ import { dirname } from 'node:path'
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { ActivitiesTable } from './activities.table.ts'
+import type { CommentLikesTable } from './comment-likes.table.ts'
+import type { CommentsTable } from './comments.table.ts'
 import type { ChatMessagesTable } from './chat-messages.table.ts'
 import type { ContentPagesTable } from './content-pages.table.ts'
 import type { ConversationsTable } from './conversations.table.ts'
+import type { FollowsTable } from './follows.table.ts'
 import type { HomeBannersTable } from './home-banners.table.ts'
 import type { InteractionsTable } from './interactions.table.ts'
 import type { NoticesTable } from './notices.table.ts'
+import type { PostLikesTable } from './post-likes.table.ts'
+import type { PostsTable } from './posts.table.ts'
 import type { ProfileOptionsTable } from './profile-options.table.ts'
 import type { ProfileReviewsTable } from './profile-reviews.table.ts'
 import type { ProfilesTable } from './profiles.table.ts'
+import type { ReportsTable } from './reports.table.ts'
 import type { SessionsTable } from './sessions.table.ts'
 import type { SmsCodesTable } from './sms-codes.table.ts'
 import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
@@ -38,6 +44,12 @@ export interface Database {
   chat_messages: ChatMessagesTable
   interactions: InteractionsTable
   notices: NoticesTable
+  posts: PostsTable
+  post_likes: PostLikesTable
+  comments: CommentsTable
+  comment_likes: CommentLikesTable
+  follows: FollowsTable
+  reports: ReportsTable
 }
 
 export type Db = Kysely<Database>

@@ -4,12 +4,14 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 export interface UploadsTable {
   id: Generated<number>
   user_id: number
-  /** "post", "avatar" or "lifePhoto". */
+  /** "post", "avatar" or "lifePhoto"; "thumb" for the thumbnail of a post picture. */
   scene: string
   /** The name in the file store. */
   storage_key: string
   /** The address the app shows, e.g. "/uploads/<name>". */
   url: string
+  /** A post picture's thumbnail (long side about 540 px, an upload row of its own); null for none. */
+  thumb_url: string | null
   created_at: number
 }
 

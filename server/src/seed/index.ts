@@ -8,6 +8,7 @@ import { saveOptions } from '../modules/options/service.ts'
 import { savePage } from '../modules/pages/service.ts'
 import { seedActivities } from './activities.ts'
 import { seedBanners } from './banners.ts'
+import { seedCommunity } from './community.ts'
 import { seedMembers } from './members.ts'
 import { seedOptions } from './options.ts'
 import { seedPages } from './pages/index.ts'
@@ -63,6 +64,7 @@ export async function seedIfEmpty(
         at,
       )
     }
+    if (demoMembers) await seedCommunity(trx, at)
   })
   return true
 }

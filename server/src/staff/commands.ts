@@ -20,26 +20,34 @@ export interface StaffCommand {
  * A command that lists records of a /staff endpoint: a table for people, or with `--json` the
  * records as one JSON array for scripts. Every list command is one of these.
  */
-export function listCommand<T>(spec: {
+export function listCommand<T, F extends Flags = Record<never, never>>(spec: {
   name: string
   zh: string
   en: string
   /** The /staff endpoint answering the array. */
   path: string
+  /** Filters besides --json: their usage text, their options, and the query they add to the path. */
+  filters?: { args: string; options: F; query(values: ParsedFlags<F>, usage: string): string }
   /** Printed instead of the table when there is nothing to list. */
   empty: string
   print(records: T[], out: (line: string) => void): void
 }): StaffCommand {
+  const args = spec.filters ? `[--json] ${spec.filters.args}` : '[--json]'
+  const usage = `${spec.name} ${args}`
   return {
     name: spec.name,
-    args: '[--json]',
+    args,
     lists: spec.path,
     zh: `${spec.zh}；--json 输出一个 JSON 数组`,
     en: `${spec.en}; --json prints one JSON array`,
-    async run(client, args, out) {
-      const { values } = parse(args, { json: { type: 'boolean' } }, `${spec.name} [--json]`)
-      const records = await client.request<T[]>('GET', spec.path)
-      if (values.json) out(terminalSafeJson(records))
+    async run(client, argv, out) {
+      const options: Flags = { ...spec.filters?.options, json: { type: 'boolean' } }
+      const { positionals, values } = parse(argv, options, usage)
+      if (positionals.length > 0)
+        throw new StaffClientError(`参数有误（bad arguments）: npm run staff -- ${usage}`)
+      const query = spec.filters?.query(values as ParsedFlags<F>, usage) ?? ''
+      const records = await client.request<T[]>('GET', `${spec.path}${query}`)
+      if (values.json === true) out(terminalSafeJson(records))
       else if (records.length === 0) out(spec.empty)
       else spec.print(records, out)
     },
@@ -231,7 +239,138 @@ export const commands: StaffCommand[] = [
       out(`已向 ${maskPhone(phone)} 发送通知 #${answer.noticeId}（notice sent）`)
     },
   },
+  listCommand<OpenReportRow>({
+    name: 'report list',
+    zh: '列出待处理的举报',
+    en: 'list the reports waiting for a decision',
+    path: '/reports',
+    empty: '没有待处理的举报（no report is waiting）',
+    print(reports, out) {
+      out(`待处理举报 ${reports.length} 条（waiting）:`)
+      for (const r of reports) {
+        const what = r.targetType === 'post' ? '动态' : '评论'
+        out(
+          `  #${r.id}  ${what} #${r.targetId}  ${terminalText(r.authorNickname) || '（无昵称）'} ${r.authorPhone}  “${terminalText(r.excerpt)}”  理由: ${terminalText(r.reason) || '（未填）'}  ${r.createdText}`,
+        )
+      }
+    },
+  }),
+  {
+    name: 'report resolve',
+    args: '<id> [--remove]',
+    zh: '处理一条举报：默认保留内容；加 --remove 则移除该动态或评论并通知作者',
+    en: 'decide a report: keep the content, or with --remove remove it and notify its author',
+    async run(client, args, out) {
+      const usage = 'report resolve <id> [--remove]'
+      const { positionals, values } = parse(args, { remove: { type: 'boolean' } }, usage)
+      const id = recordId(positionals, '举报编号（report id）', usage)
+      const remove = values.remove === true
+      const answer = await client.request<{ removed: boolean }>('POST', `/reports/${id}/resolution`, {
+        remove,
+      })
+      if (!remove) return out(`举报 #${id} 已处理，内容保留（kept）`)
+      out(
+        answer.removed
+          ? `举报 #${id} 已处理，内容已移除并通知作者（removed, author notified）`
+          : `举报 #${id} 已处理；内容此前已不存在（already gone）`,
+      )
+    },
+  },
+  listCommand<StaffPostRow, { phone: { type: 'string' } }>({
+    name: 'post list',
+    zh: '列出最新的动态（最多 50 条），可按手机号筛选',
+    en: 'list the newest posts (at most 50), optionally of one phone number',
+    path: '/posts',
+    filters: {
+      args: '[--phone <phone>]',
+      options: { phone: { type: 'string' } },
+      query: (values, usage) =>
+        values.phone === undefined ? '' : `?phone=${phoneOf([values.phone], usage)}`,
+    },
+    empty: '没有动态（no posts）',
+    print(posts, out) {
+      for (const p of posts) {
+        const scope = p.visibility === 2 ? ' 仅自己可见' : ''
+        out(
+          `  #${p.id}  ${terminalText(p.nickname) || '（无昵称）'} ${p.phone}  “${terminalText(p.content)}”  图${p.imageCount} 赞${p.likeCount} 评${p.commentCount}${scope}  ${p.createdText}`,
+        )
+      }
+    },
+  }),
+  {
+    name: 'post remove',
+    args: '<id> --reason <text>',
+    zh: '移除一条动态，并把原因通知作者',
+    en: 'remove a post and send its author the reason',
+    async run(client, args, out) {
+      const usage = 'post remove <id> --reason <text>'
+      const { id, reason } = removal(args, '动态编号（post id）', usage)
+      await client.request<null>('POST', `/posts/${id}/removal`, { reason })
+      out(`动态 #${id} 已移除并通知作者（removed, author notified）`)
+    },
+  },
+  {
+    name: 'comment remove',
+    args: '<id> --reason <text>',
+    zh: '移除一条评论（连同其回复），并把原因通知作者',
+    en: 'remove a comment (with its replies) and send its writer the reason',
+    async run(client, args, out) {
+      const usage = 'comment remove <id> --reason <text>'
+      const { id, reason } = removal(args, '评论编号（comment id）', usage)
+      await client.request<null>('POST', `/comments/${id}/removal`, { reason })
+      out(`评论 #${id} 已移除并通知作者（removed, writer notified）`)
+    },
+  },
 ]
+
+interface OpenReportRow {
+  id: number
+  targetType: string
+  targetId: number
+  authorPhone: string
+  authorNickname: string
+  excerpt: string
+  reason: string
+  createdText: string
+}
+
+interface StaffPostRow {
+  id: number
+  phone: string
+  nickname: string
+  content: string
+  imageCount: number
+  visibility: number
+  likeCount: number
+  commentCount: number
+  createdText: string
+}
+
+/** A member's text on one terminal line: control and direction characters shown as "?", shortened. */
+function terminalText(text: string, max = 40): string {
+  return oneLine(
+    text.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '?'),
+    max,
+  )
+}
+
+function recordId(positionals: string[], what: string, usage: string): number {
+  const [text, ...rest] = positionals
+  if (!text || rest.length > 0) throw new StaffClientError(`请给出一个${what}: npm run staff -- ${usage}`)
+  return wholeNumber(text.replace(/^#/, ''), what)
+}
+
+/** `<id> --reason <text>`; the reason may be given unquoted. */
+function removal(args: string[], what: string, usage: string): { id: number; reason: string } {
+  const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
+  const id = recordId(positionals.slice(0, 1), what, usage)
+  const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
+  if (!reason)
+    throw new StaffClientError(
+      `请用 --reason 写明移除原因（a reason is required）: npm run staff -- ${usage}`,
+    )
+  return { id, reason }
+}
 
 interface WaitingConversation {
   id: number
@@ -268,6 +407,10 @@ interface PendingReview {
 }
 
 type Flags = Record<string, { type: 'string' } | { type: 'boolean' }>
+/** The values parseArgs gives for the flags: a string option's text, a boolean option's presence. */
+type ParsedFlags<F extends Flags> = {
+  [K in keyof F]?: F[K] extends { type: 'string' } ? string : boolean
+}
 
 function parse<T extends Flags>(args: string[], options: T, usage: string) {
   try {

@@ -7,6 +7,7 @@ import { ok } from '../http/envelope.ts'
 import { conversationsStaffRoutes } from '../modules/conversations/staff.ts'
 import { membershipStaffRoutes } from '../modules/membership/staff.ts'
 import { noticesStaffRoutes } from '../modules/notices/staff.ts'
+import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { failureLimit } from '../http/failure-limit.ts'
 import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
@@ -43,4 +44,5 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(reviewsStaffRoutes)
   await app.register(conversationsStaffRoutes)
   await app.register(noticesStaffRoutes)
+  await app.register(reportsStaffRoutes)
 }

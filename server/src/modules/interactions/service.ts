@@ -64,6 +64,34 @@ export async function recordInteraction(db: Db, input: InteractionInput, at: num
   return row.id
 }
 
+/** The window within which a repeated interaction of the same kind is not recorded again. */
+export const REPEAT_WINDOW_MS = 3600 * 1000
+
+/**
+ * Records the interaction unless the same user did the same towards the same member and post
+ * within the last hour, so that toggling a like or a follow sends no stream of messages.
+ */
+export async function recordInteractionOnce(
+  db: Db,
+  input: InteractionInput,
+  at: number,
+): Promise<number | null> {
+  if (input.userId === input.actorUserId) return null
+  const postId = input.postId ?? null
+  const recent = await db
+    .selectFrom('interactions')
+    .select('id')
+    .where('user_id', '=', input.userId)
+    .where('actor_user_id', '=', input.actorUserId)
+    .where('action', '=', input.action)
+    .where('post_id', postId === null ? 'is' : '=', postId)
+    .where('created_at', '>', at - REPEAT_WINDOW_MS)
+    .limit(1)
+    .executeTakeFirst()
+  if (recent) return null
+  return recordInteraction(db, input, at)
+}
+
 /** The member's interactions of the last 90 days, newest first, each with the user who acted. */
 export async function listInteractions(
   db: Db,

@@ -400,6 +400,9 @@ export interface BriefUser {
   gender: number
   age: number
   member: boolean
+  city: string
+  district: string
+  jobTitle: string
 }
 
 /** Brief records of the given accounts, by id; ids without an account are left out. */
@@ -417,6 +420,9 @@ export async function userBriefs(db: Db, userIds: number[], at: number): Promise
       'users.member_until',
       'profiles.gender',
       'profiles.birthday',
+      'profiles.city',
+      'profiles.district',
+      'profiles.job_title',
     ])
     .where('users.id', 'in', ids)
     .execute()
@@ -433,6 +439,9 @@ export async function userBriefs(db: Db, userIds: number[], at: number): Promise
           gender: row.gender ?? 0,
           age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
           member: membershipOf(row, at).member,
+          city: row.city ?? '',
+          district: row.district ?? '',
+          jobTitle: row.job_title ?? '',
         },
       ]
     }),

@@ -97,3 +97,23 @@ export function contentTypeOf(key: string): string {
   if (key.endsWith('.webp')) return 'image/webp'
   return 'image/jpeg'
 }
+
+/** Long side of the thumbnail that lists show in place of a post picture. */
+export const THUMB_SIDE = 540
+
+/** A smaller copy of an already re-encoded picture, in its format. */
+export async function thumbnailImage(image: EncodedImage): Promise<EncodedImage> {
+  const pipeline = sharp(image.data).resize({
+    width: THUMB_SIDE,
+    height: THUMB_SIDE,
+    fit: 'inside',
+    withoutEnlargement: true,
+  })
+  const data =
+    image.extension === 'png'
+      ? await pipeline.png({ compressionLevel: 9 }).toBuffer()
+      : image.extension === 'webp'
+        ? await pipeline.webp({ quality: 80 }).toBuffer()
+        : await pipeline.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+  return { ...image, data }
+}

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
 import type { Storage } from '../../storage/storage.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { reencodeImage } from './images.ts'
+import { reencodeImage, thumbnailImage, type EncodedImage } from './images.ts'
 
 export const UPLOADS_PATH = '/uploads'
 
@@ -41,6 +41,7 @@ export async function storeUpload(
     await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
     throw error
   }
+  if (scene === 'post') await storeThumbnail(deps, userId, url, image)
   return { url }
 }
 
@@ -70,6 +71,43 @@ export async function removeOrphanFiles(db: Db, storage: Storage): Promise<numbe
   return removed
 }
 
+/** The scene of a thumbnail's own row: the sweep and the eraser treat it as any stored picture. */
+export const THUMB_SCENE = 'thumb'
+
+/**
+ * Stores the thumbnail of a post picture as an upload of its own and notes its address on the
+ * picture's row. Without it (should this fail) the full picture stands in for its thumbnail.
+ */
+async function storeThumbnail(
+  deps: UploadsDeps,
+  userId: number,
+  url: string,
+  image: EncodedImage,
+): Promise<void> {
+  const thumb = await thumbnailImage(image)
+  const key = `${randomUUID()}.${thumb.extension}`
+  const thumbUrl = `${UPLOADS_PATH}/${key}`
+  const row = await deps.db
+    .insertInto('uploads')
+    .values({
+      user_id: userId,
+      scene: THUMB_SCENE,
+      storage_key: key,
+      url: thumbUrl,
+      created_at: deps.now().getTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  try {
+    await deps.storage.put(key, thumb.data, thumb.contentType)
+  } catch {
+    await deps.storage.delete(key).catch(() => undefined)
+    await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
+    return
+  }
+  await deps.db.updateTable('uploads').set({ thumb_url: thumbUrl }).where('url', '=', url).execute()
+}
+
 /** Those of `urls` that are pictures `userId` uploaded. */
 export async function ownUploads(db: Db, userId: number, urls: readonly string[]): Promise<Set<string>> {
   const wanted = [...new Set(urls)].filter((url) => url.startsWith(`${UPLOADS_PATH}/`))
@@ -81,6 +119,23 @@ export async function ownUploads(db: Db, userId: number, urls: readonly string[]
     .where('url', 'in', wanted)
     .execute()
   return new Set(rows.map((row) => row.url))
+}
+
+/** The thumbnail of each of `urls` that `userId` uploaded; a picture without one stands for itself. */
+export async function thumbnailsOf(
+  db: Db,
+  userId: number,
+  urls: readonly string[],
+): Promise<Map<string, string>> {
+  const wanted = [...new Set(urls)].filter((url) => url.startsWith(`${UPLOADS_PATH}/`))
+  if (wanted.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['url', 'thumb_url'])
+    .where('user_id', '=', userId)
+    .where('url', 'in', wanted)
+    .execute()
+  return new Map(rows.map((row) => [row.url, row.thumb_url ?? row.url]))
 }
 
 /**
