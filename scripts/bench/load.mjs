@@ -3,6 +3,11 @@
 // requests per second here) does not cap the fast servers: autocannon over a list of requests
 // taken in turn (each its own path and token). Each process records every response time in a
 // histogram of 0.1 ms bins; the histograms are added, so the percentiles are those of all requests.
+//
+// Counting starts only when every connection of every process has had its first answer: a server
+// that is already saturated accepts a new connection about once per turn of its event loop, so the
+// first requests of the last connections to open wait for seconds, which is the cost of opening,
+// not of serving. The counted window is the same for all processes.
 import { fork } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -12,16 +17,15 @@ import { percentileOfHistogram } from './stats.mjs'
 const PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES) || 4
 const BIN_MS = 0.1
 const BINS = 30_000
-
-/** Seconds at the start of every run that are not counted: the connections open, the load settles. */
-const SETTLE_SECONDS = 1
+/** Longest wait for all connections to be answered once. */
+const OPEN_LIMIT_SECONDS = 60
 
 /**
- * Runs autocannon against `url` for `seconds` (after `SETTLE_SECONDS` not counted) with
- * `connections` in all (and at most `rate` requests per second in all when given), request i
- * being `requests[i % n]` ({ path, token }). `result` resolves with requests per second, latency
- * percentiles in ms and the count of failed answers, all of the counted time; `stop()` ends the
- * run early.
+ * Runs autocannon against `url` with `connections` in all (and at most `rate` requests per second
+ * in all when given), request i being `requests[i % n]` ({ path, token }), and counts `seconds`
+ * once every connection was answered. `result` resolves with requests per second, latency
+ * percentiles in ms and the count of failed answers of the counted time; `stop()` ends the
+ * counting early.
  */
 export function load({ url, requests, connections, seconds, rate }) {
   const processes = Math.min(PROCESSES, connections)
@@ -30,12 +34,18 @@ export function load({ url, requests, connections, seconds, rate }) {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
     const share = Math.floor(connections / processes) + (k < connections % processes ? 1 : 0)
-    const done = once(child, 'message').then(([message]) => {
-      if (message.error) throw new Error(`load on ${url}: ${message.error}`)
-      return message
-    })
+    const messages = []
+    const waiting = []
+    child.on('message', (message) => (waiting.length ? waiting.shift()(message) : messages.push(message)))
+    const next = () =>
+      new Promise((resolve, reject) => {
+        const take = (message) =>
+          message.error ? reject(new Error(`load on ${url}: ${message.error}`)) : resolve(message)
+        if (messages.length) take(messages.shift())
+        else waiting.push(take)
+      })
     // A run ends by itself after its duration; this bounds a stuck one.
-    const timer = setTimeout(() => child.kill('SIGKILL'), (SETTLE_SECONDS + seconds + 60) * 1000)
+    const timer = setTimeout(() => child.kill('SIGKILL'), (OPEN_LIMIT_SECONDS + seconds + 60) * 1000)
     const gone = once(child, 'exit').then(() => clearTimeout(timer))
     child.send({
       url,
@@ -45,10 +55,17 @@ export function load({ url, requests, connections, seconds, rate }) {
       seconds,
       rate: rate ? rate / processes : undefined,
     })
-    return { child, result: done.finally(() => gone) }
+    return { child, next, gone }
   })
-  return {
-    result: Promise.all(children.map((c) => c.result)).then((parts) => {
+  let stopped = false
+  let counting = false
+  const result = (async () => {
+    try {
+      await Promise.all(children.map((c) => c.next()))
+      counting = true
+      for (const { child } of children) child.send({ count: true })
+      if (stopped) for (const { child } of children) child.send({ stop: true })
+      const parts = await Promise.all(children.map((c) => c.next()))
       const histogram = new Array(BINS + 1).fill(0)
       for (const part of parts) part.histogram.forEach((n, i) => (histogram[i] += n))
       const at = (q) => (percentileOfHistogram(histogram, q) + 1) * BIN_MS
@@ -59,9 +76,16 @@ export function load({ url, requests, connections, seconds, rate }) {
         total: parts.reduce((sum, part) => sum + part.total, 0),
         failed: parts.reduce((sum, part) => sum + part.failed, 0),
       }
-    }),
+    } finally {
+      for (const { child } of children) if (child.exitCode === null) child.kill('SIGTERM')
+      await Promise.all(children.map((c) => c.gone))
+    }
+  })()
+  return {
+    result,
     stop: () => {
-      for (const { child } of children) if (child.connected) child.send({ stop: true })
+      stopped = true
+      if (counting) for (const { child } of children) if (child.connected) child.send({ stop: true })
     },
   }
 }
@@ -71,13 +95,16 @@ async function runLoad() {
   const [{ url, requests, first, connections, seconds, rate }] = await once(process, 'message')
   let next = first
   const histogram = new Array(BINS + 1).fill(0)
+  const answered = new Set()
+  let counting = false
+  let from = 0
   let counted = 0
   let failed = 0
-  const from = performance.now() + SETTLE_SECONDS * 1000
+  let timer
   const instance = autocannon({
     url,
     connections,
-    duration: SETTLE_SECONDS + seconds,
+    duration: OPEN_LIMIT_SECONDS + seconds + 30,
     ...(rate ? { overallRate: rate } : {}),
     requests: [
       {
@@ -90,27 +117,49 @@ async function runLoad() {
       },
     ],
   })
-  instance.on('response', (_client, status, _bytes, ms) => {
-    if (performance.now() < from) return
+  const opened = setTimeout(
+    () => process.send({ error: `not every connection was answered within ${OPEN_LIMIT_SECONDS} s` }),
+    OPEN_LIMIT_SECONDS * 1000,
+  )
+  instance.on('response', (client, status, _bytes, ms) => {
+    if (!counting) {
+      if (answered.size < connections) {
+        answered.add(client)
+        if (answered.size === connections) {
+          clearTimeout(opened)
+          process.send({ open: true })
+        }
+      }
+      return
+    }
     counted++
     if (status < 200 || status > 299) failed++
     histogram[Math.min(BINS, Math.floor(ms / BIN_MS))]++
   })
-  process.on('message', (message) => message.stop && instance.stop())
-  instance.on('done', (result) => {
+  let errors = 0
+  instance.on('reqError', () => counting && errors++)
+  process.on('message', (message) => {
+    if (message.count && !counting) {
+      counting = true
+      from = performance.now()
+      timer = setTimeout(() => instance.stop(), seconds * 1000)
+    }
+    if (message.stop) {
+      clearTimeout(timer)
+      instance.stop()
+    }
+  })
+  instance.on('done', () => {
     process.send(
       {
         total: counted,
-        seconds: Math.max(0.001, (performance.now() - from) / 1000),
-        failed: failed + result.errors + result.timeouts,
+        seconds: counting ? Math.max(0.001, (performance.now() - from) / 1000) : 0.001,
+        failed: failed + errors,
         histogram,
       },
       () => process.exit(0),
     )
   })
-  instance.on('error', (error) =>
-    process.send({ error: String(error?.message ?? error) }, () => process.exit(1)),
-  )
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.argv[2] === '--load')
