@@ -2,7 +2,8 @@
 // client nor a server shares its event loop with it: one socket per member, each authenticated
 // with its "auth" message; for each burst, the wall-clock time at which every socket's first
 // "cs.message" arrived. In refresh mode each socket, on that event, also asks for the message
-// overview as the app does, and the burst ends when every answer is in.
+// overview as the app does (over connections opened anew for each burst), and the burst ends when
+// every answer is in.
 import { fork } from 'node:child_process'
 import { once } from 'node:events'
 import { Agent, request } from 'node:http'
@@ -136,7 +137,8 @@ async function members() {
   let answered = 0
   let failures = 0
   let expect = count
-  const agent = refresh && new Agent({ keepAlive: true, maxSockets: refresh.connections })
+  const newAgent = () => refresh && new Agent({ keepAlive: true, maxSockets: refresh.connections })
+  let agent = newAgent()
   const finish = () => {
     if (arrived < expect || (refresh && answered < expect)) return
     process.send({ arrivals: arrivals.slice(0, expect), refreshed: refreshed.slice(0, expect), failures })
@@ -167,6 +169,9 @@ async function members() {
   process.on('message', (message) => {
     if (message.arm) {
       expect = message.arm
+      // Every burst opens its HTTP connections anew, as members who were idle since their last request.
+      agent?.destroy()
+      agent = newAgent()
       arrivals = new Array(count)
       refreshed = new Array(count)
       arrived = answered = failures = 0
