@@ -5,8 +5,9 @@
 // in .bench/results/.
 //
 // Settings (environment): BENCH_REPEATS (5), BENCH_API_SECONDS (5 per target and repeat),
-// BENCH_WARMUP_SECONDS (2), BENCH_PUSH_SIZES (1000,10000), BENCH_MEMBERS, BENCH_CHAT_MESSAGES,
-// BENCH_NOTICES (the volume: 2000, 50000, 500).
+// BENCH_WARMUP_SECONDS (2), BENCH_LOAD_PROCESSES (4), BENCH_PUSH_SIZES (1000,10000),
+// BENCH_PUSH_RATE (500), BENCH_MEMBERS, BENCH_CHAT_MESSAGES, BENCH_NOTICES (the volume: 2000,
+// 50000, 500).
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
