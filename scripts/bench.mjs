@@ -1,288 +1,49 @@
-// `npm run bench [-- name…]`: measurements of the built app, each a named benchmark below.
-// Without names every benchmark runs; the results end in one table.
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs'
-import { createServer } from 'node:http'
+// `npm run bench [-- name…]`: measurements of the built app, each a named benchmark of
+// scripts/bench/. Without names every benchmark runs. Each repeats its measurement (5 times by
+// default), both sides of a ratio in the same repeat, and the figures end in one table of median
+// and min–max, with the goal and whether the median meets it; the same goes to a JSON report
+// in .bench/results/.
+//
+// Settings (environment): BENCH_REPEATS (5), BENCH_API_SECONDS (5 per target and repeat),
+// BENCH_WARMUP_SECONDS (2), BENCH_LOAD_PROCESSES (4), BENCH_PUSH_SIZES (1000,10000),
+// BENCH_PUSH_RATE (500), BENCH_MEMBERS, BENCH_CHAT_MESSAGES, BENCH_NOTICES (the volume: 2000,
+// 50000, 500).
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { buildAppIfStale, root, say } from './common.mjs'
 import { installIfNeeded } from './install-if-needed.mjs'
-import { startServer } from './server-process.mjs'
+import { api } from './bench/api.mjs'
+import { buildBareApp } from './bench/bare-app.mjs'
+import { broadcast } from './bench/broadcast.mjs'
+import { jsSize } from './bench/js-size.mjs'
+import { homeLighthouse, welcomeLighthouse } from './bench/lighthouse.mjs'
 import { pushLatency } from './bench/push-latency.mjs'
-
-const welcomePath = '/pages/auth/welcome'
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
-
-/**
- * Each benchmark returns rows of the final table: what was measured, its value, the goal and
- * whether the goal is met (undefined for values without a goal).
- */
-const benchmarks = [
-  {
-    name: 'js-size',
-    about: 'gzip -9 size of the JavaScript the welcome screen loads, against a bare Vue app',
-    async run(ctx) {
-      const [app, bare] = [
-        await scriptBytes(ctx, ctx.appUrl + welcomePath),
-        await scriptBytes(ctx, await ctx.bareUrl()),
-      ]
-      const ratio = app.bytes / bare.bytes
-      return [
-        { measure: `welcome screen JS (${app.files} files)`, value: kb(app.bytes) },
-        { measure: `bare Vue app JS (${bare.files} files)`, value: kb(bare.bytes) },
-        { measure: 'ratio', value: ratio.toFixed(2), goal: '≤ 1.6', met: ratio <= 1.6 },
-      ]
-    },
-  },
-  {
-    name: 'lighthouse',
-    about: 'Lighthouse mobile performance score of the welcome screen',
-    async run(ctx) {
-      const lhr = await lighthouseReport(ctx, ctx.appUrl + welcomePath)
-      mkdirSync(join(root, '.bench'), { recursive: true })
-      writeFileSync(join(root, '.bench/lighthouse.json'), JSON.stringify(lhr))
-      const score = scoreOf(lhr)
-      const audit = (id) => lhr.audits[id]?.displayValue ?? '-'
-      return [
-        { measure: 'performance score', value: String(score), goal: '100', met: score === 100 },
-        { measure: 'first contentful paint', value: audit('first-contentful-paint') },
-        { measure: 'largest contentful paint', value: audit('largest-contentful-paint') },
-        { measure: 'total blocking time', value: audit('total-blocking-time') },
-      ]
-    },
-  },
-  {
-    name: 'home-lighthouse',
-    about:
-      'Lighthouse mobile score and LCP of the home screen for a signed-in member, against a bare Vue app',
-    async run(ctx) {
-      const session = await signedInMember(ctx)
-      const home = await lighthouseReport(ctx, ctx.appUrl + '/', async (page) => {
-        await page.goto(ctx.appUrl + welcomePath)
-        await page.evaluate((s) => {
-          localStorage.setItem('qz_token', JSON.stringify(s.token))
-          localStorage.setItem('qz_user', JSON.stringify(s.user))
-          localStorage.setItem('qz_token_expire', JSON.stringify(Date.now() + s.expiresIn * 1000))
-        }, session)
-      })
-      // the full report stays beside the bare app for a closer look
-      mkdirSync(join(root, '.bench'), { recursive: true })
-      writeFileSync(join(root, '.bench/home-lighthouse.json'), JSON.stringify(home))
-      const bare = await lighthouseReport(ctx, await ctx.bareUrl())
-      const lcp = (lhr) => lhr.audits['largest-contentful-paint']?.numericValue ?? NaN
-      const ratio = lcp(home) / lcp(bare)
-      const score = scoreOf(home)
-      return [
-        { measure: 'home performance score', value: String(score), goal: '≥ 95', met: score >= 95 },
-        { measure: 'home largest contentful paint', value: `${Math.round(lcp(home))} ms` },
-        {
-          measure: 'home first contentful paint',
-          value: home.audits['first-contentful-paint']?.displayValue ?? '-',
-        },
-        {
-          measure: 'home total blocking time',
-          value: home.audits['total-blocking-time']?.displayValue ?? '-',
-        },
-        { measure: 'home layout shift', value: home.audits['cumulative-layout-shift']?.displayValue ?? '-' },
-        { measure: 'bare Vue app largest contentful paint', value: `${Math.round(lcp(bare))} ms` },
-        { measure: 'LCP ratio', value: ratio.toFixed(2), goal: '≤ 1.5', met: ratio <= 1.5 },
-      ]
-    },
-  },
-  {
-    name: 'push-latency',
-    about:
-      'staff replies to 1,000 and 10,000 signed-in members in one burst: p99 until each "cs.message" arrives, against a bare ws server',
-    // its own server processes, one per member count
-    run: () => pushLatency(),
-  },
-]
-
-const scoreOf = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100)
+import { startApp, startStatic } from './bench/servers.mjs'
+import { meets, summarize } from './bench/stats.mjs'
+import { DEFAULT_VOLUME, fillVolume } from './bench/volume.mjs'
 
 /**
- * Runs Lighthouse's mobile performance audit on `url` in its own Chromium. `prepare`, when given,
- * gets a page of that browser first (to store a session), and storage is then kept for the audit.
+ * Every benchmark: `{ name, about, run(ctx) }`, where `run` resolves with its figures, each
+ * `{ measure, unit, samples: number[] (one per repeat), goal?: { op: '<=' | '>=', value } }`.
+ * A new benchmark is a module of scripts/bench/ and one entry here; the memory per authenticated
+ * socket goes in as `socketMemory` from ./bench/socket-memory.mjs, after push-latency.
  */
-async function lighthouseReport(ctx, url, prepare) {
-  const { default: lighthouse } = await import('lighthouse')
-  const chromeLauncher = await import('chrome-launcher')
-  const chromeFlags = [...chromiumArgs, '--headless=new']
-  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
-  const chrome = await chromeLauncher.launch({ chromePath: ctx.chromiumPath, chromeFlags })
-  try {
-    if (prepare) {
-      const { chromium: launcher } = await import('playwright-core')
-      const cdp = await launcher.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-      const page = await cdp.contexts()[0].newPage()
-      await prepare(page)
-      await page.close()
-      await cdp.close()
-    }
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: !!prepare,
-    })
-    return result.lhr
-  } finally {
-    chrome.kill()
+const benchmarks = [jsSize, welcomeLighthouse, homeLighthouse, api, pushLatency, broadcast]
+
+const setting = (name, fallback, min = 1) => {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value < min) {
+    console.error(`${name} must be a number of at least ${min}, not "${raw}"`)
+    process.exit(2)
   }
+  return value
 }
 
-/** Signs a new member in through the API (code read from the server log) and completes the guide. */
-async function signedInMember(ctx) {
-  const phone = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const post = async (path, body, token) => {
-    const response = await fetch(ctx.appUrl + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body ?? {}),
-    })
-    const answer = await response.json()
-    if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`)
-    return answer.data
-  }
-  const since = ctx.serverLines().length
-  await post('/app/auth/smsCode', { phone })
-  let code
-  for (let i = 0; i < 100 && !code; i++) {
-    code = ctx
-      .serverLines()
-      .slice(since)
-      .map((line) => line.match(new RegExp(`SMS code for ${phone}: (\\d{6})`))?.[1])
-      .find(Boolean)
-    if (!code) await new Promise((r) => setTimeout(r, 50))
-  }
-  if (!code) throw new Error('no SMS code in the server log')
-  const login = await post('/app/auth/login', { phone, code })
-  await post('/app/me/profileReviews', {}, login.token)
-  const { token, expiresIn, ...fields } = login
-  return {
-    token,
-    expiresIn,
-    user: {
-      userId: fields.userId,
-      nickname: fields.nickname,
-      avatar: fields.avatar,
-      userLevel: fields.userLevel,
-      profileCompleted: true,
-    },
-  }
-}
-
-/** Sums the gzip -9 size of every JavaScript response a page loads in a phone-sized browser. */
-async function scriptBytes(ctx, url) {
-  const browser = await ctx.browser()
-  // Service workers stay off: their precache would count every chunk of the app.
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  const pending = []
-  const sizes = new Map()
-  page.on('response', (response) => {
-    const type = response.headers()['content-type'] ?? ''
-    if (response.request().resourceType() !== 'script' && !type.includes('javascript')) return
-    pending.push(
-      response.body().then(
-        (body) => sizes.set(response.url(), gzipSync(body, { level: 9 }).length),
-        () => {},
-      ),
-    )
-  })
-  try {
-    await page.goto(url, { waitUntil: 'networkidle' })
-    await Promise.all(pending)
-  } finally {
-    await context.close()
-  }
-  return { files: sizes.size, bytes: [...sizes.values()].reduce((a, b) => a + b, 0) }
-}
-
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
-
-const bareDir = join(root, '.bench/bare')
-
-/** Builds the bare Vue app (one component printing a text) with the app's Vite and Vue plugin. */
-async function buildBareApp() {
-  mkdirSync(join(bareDir, 'src'), { recursive: true })
-  writeFileSync(
-    join(bareDir, 'index.html'),
-    '<!doctype html>\n<html lang="zh-CN"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>' +
-      '<body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>\n',
-  )
-  writeFileSync(
-    join(bareDir, 'src/main.js'),
-    "import { createApp } from 'vue'\nimport App from './App.vue'\n\ncreateApp(App).mount('#app')\n",
-  )
-  writeFileSync(join(bareDir, 'src/App.vue'), '<template>\n  <p>你好，Vue</p>\n</template>\n')
-  const { build } = await import('vite')
-  const { default: vue } = await import('@vitejs/plugin-vue')
-  await build({
-    root: bareDir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-  })
-  return join(bareDir, 'dist')
-}
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
-
-/** A tiny static server for a built folder; unknown paths answer index.html. */
-async function serveFolder(folder) {
-  const server = createServer((request, response) => {
-    let file
-    try {
-      file = join(folder, normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)))
-    } catch {
-      response.writeHead(400).end()
-      return
-    }
-    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(folder, 'index.html')
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(response)
-  })
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    close: () => new Promise((r) => server.close(r)),
-  }
-}
-
-function printTable(rows) {
-  const header = ['benchmark', 'measure', 'value', 'goal', 'result']
-  const lines = rows.map((row) => [
-    row.benchmark,
-    row.measure,
-    row.value,
-    row.goal ?? '',
-    row.met === undefined ? '' : row.met ? 'met' : 'missed',
-  ])
-  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)))
-  const format = (cells) =>
-    cells
-      .map((cell, i) => cell.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd()
-  console.log(`\n${format(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)
-  for (const line of lines) console.log(format(line))
-}
-
-// Which benchmarks to run: the names given, or all.
 const wanted = process.argv.slice(2)
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name))
 if (unknown.length) {
@@ -292,66 +53,148 @@ if (unknown.length) {
 const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks
 
 const chromium = findChromium()
-if (!chromium.path) {
-  console.error(`The benchmarks need Chromium: ${chromium.reason}`)
+if (!chromium.path && selected.some((b) => b.browser)) {
+  console.error(`The browser benchmarks need Chromium: ${chromium.reason}`)
   process.exit(1)
 }
 if ((await installIfNeeded()) !== 0) process.exit(1)
 if ((await buildAppIfStale()) !== 0) process.exit(1)
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-bench-'))
+const work = mkdtempSync(join(tmpdir(), 'kelomira-bench-'))
 const cleanups = []
+const once = (make) => {
+  let made
+  return () => (made ??= make())
+}
+const volumeCounts = {
+  members: setting('BENCH_MEMBERS', DEFAULT_VOLUME.members),
+  chatMessages: setting('BENCH_CHAT_MESSAGES', DEFAULT_VOLUME.chatMessages, 0),
+  notices: setting('BENCH_NOTICES', DEFAULT_VOLUME.notices, 0),
+}
+const staffToken = randomBytes(24).toString('base64url')
+const ctx = {
+  repeats: setting('BENCH_REPEATS', 5),
+  apiSeconds: setting('BENCH_API_SECONDS', 5),
+  warmupSeconds: setting('BENCH_WARMUP_SECONDS', 2),
+  chromiumPath: chromium.path,
+  staffToken,
+  work,
+  /** Called at the end of the run, last first. */
+  cleanups,
+  say,
+  volumeCounts,
+  /** The volume database of the API and screen benchmarks, filled once per run. */
+  volume: once(async () => {
+    const dataDir = join(work, 'volume')
+    mkdirSync(dataDir)
+    say(
+      `Filling a database: ${volumeCounts.members} members with a session each, ` +
+        `${volumeCounts.chatMessages} chat messages, ${volumeCounts.notices} notices`,
+    )
+    return { dataDir, members: await fillVolume({ dataDir, ...volumeCounts }) }
+  }),
+  /** The app server on the volume database. */
+  app: once(async () => {
+    const { dataDir } = await ctx.volume()
+    const app = await startApp({ dataDir, staffToken })
+    cleanups.push(() => app.stop())
+    return app
+  }),
+  /** The bare Vue app, built by Vite and served by the app's own static serving. */
+  bareUrl: once(async () => {
+    const bare = await startStatic({ folder: await buildBareApp(), logDir: work })
+    cleanups.push(() => bare.stop())
+    return bare.url
+  }),
+  browser: once(async () => {
+    const { chromium: launcher } = await import('playwright-core')
+    const browser = await launcher.launch({ executablePath: chromium.path, args: chromiumArgs })
+    cleanups.push(() => browser.close())
+    return browser
+  }),
+}
+
+const rows = []
 let failed = false
 try {
-  say('Starting the server with an empty data folder')
-  const server = await startServer({ dataDir })
-  cleanups.push(() => server.stop())
-
-  let browser
-  let bare
-  const ctx = {
-    appUrl: server.url,
-    serverLines: () => server.lines,
-    chromiumPath: chromium.path,
-    async browser() {
-      if (!browser) {
-        const { chromium: launcher } = await import('playwright-core')
-        browser = await launcher.launch({ executablePath: chromium.path, args: chromiumArgs })
-        cleanups.push(() => browser.close())
-      }
-      return browser
-    },
-    async bareUrl() {
-      if (!bare) {
-        say('Building the bare Vue app in .bench/bare')
-        bare = await serveFolder(await buildBareApp())
-        cleanups.push(() => bare.close())
-      }
-      return bare.url
-    },
-  }
-
-  const rows = []
   for (const benchmark of selected) {
     say(`${benchmark.name}: ${benchmark.about}`)
+    const started = Date.now()
     try {
-      for (const row of await benchmark.run(ctx)) rows.push({ benchmark: benchmark.name, ...row })
+      for (const figure of await benchmark.run(ctx)) {
+        const summary = summarize(figure.samples)
+        rows.push({
+          benchmark: benchmark.name,
+          ...figure,
+          ...summary,
+          met: figure.goal ? meets(summary.median, figure.goal) : undefined,
+        })
+      }
     } catch (error) {
       failed = true
       console.error(error)
       rows.push({
         benchmark: benchmark.name,
         measure: 'error',
-        value: String(error?.message ?? error).split('\n')[0],
+        error: String(error?.message ?? error).split('\n')[0],
       })
     }
+    say(`${benchmark.name} took ${Math.round((Date.now() - started) / 1000)} s`)
   }
   printTable(rows)
+  const folder = join(root, '.bench/results')
+  mkdirSync(folder, { recursive: true })
+  const report = {
+    at: new Date().toISOString(),
+    repeats: ctx.repeats,
+    apiSeconds: ctx.apiSeconds,
+    warmupSeconds: ctx.warmupSeconds,
+    volume: volumeCounts,
+    figures: rows,
+  }
+  const file = join(folder, `${report.at.replace(/[:.]/g, '-')}.json`)
+  writeFileSync(file, JSON.stringify(report, null, 2))
+  writeFileSync(join(folder, 'latest.json'), JSON.stringify(report, null, 2))
+  say(`Report written to ${file.slice(root.length + 1)}`)
 } catch (error) {
   failed = true
   console.error(error)
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {})
-  rmSync(dataDir, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)
+
+function format(value, unit) {
+  if (!Number.isFinite(value)) return '-'
+  if (unit === 'req/s' || unit === '/s') return Math.round(value).toLocaleString('en-US')
+  if (unit === 'ms') return value < 100 ? value.toFixed(1) : String(Math.round(value))
+  if (unit === '×') return value.toFixed(2)
+  if (unit === 'KB' || unit === 's') return value.toFixed(1)
+  return String(Math.round(value))
+}
+
+function printTable(rows) {
+  const header = ['benchmark', 'measure', 'median', 'min–max', 'unit', 'goal', 'result']
+  const lines = rows.map((row) =>
+    row.error
+      ? [row.benchmark, 'error', row.error, '', '', '', 'failed']
+      : [
+          row.benchmark,
+          row.measure,
+          format(row.median, row.unit),
+          `${format(row.min, row.unit)}–${format(row.max, row.unit)}${row.n < row.samples.length ? ` (${row.n} of ${row.samples.length})` : ''}`,
+          row.unit,
+          row.goal ? `${row.goal.op === '<=' ? '≤' : '≥'} ${row.goal.value}` : '',
+          row.met === undefined ? '' : row.met ? 'met' : 'missed',
+        ],
+  )
+  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)))
+  const line = (cells) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd()
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)
+  for (const cells of lines) console.log(line(cells))
+}

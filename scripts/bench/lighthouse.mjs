@@ -1,0 +1,156 @@
+// Lighthouse mobile performance of the welcome screen and of a signed-in member's home screen, from
+// cold, against the bare Vue app from cold. Every audit gets its own Chromium with a fresh profile:
+// empty cache, no service worker, no storage. Both apps are served compressed by the app server's
+// own static serving. The home screen's session is put into localStorage by a script that runs
+// before every document of the audited page (Page.addScriptToEvaluateOnNewDocument), so that the
+// app starts signed in with nothing else in the browser. Lighthouse's storage reset stays off for
+// every side alike (the profile is new anyway).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromiumArgs } from '../chromium.mjs'
+import { root } from '../common.mjs'
+import { ratios } from './stats.mjs'
+
+const WELCOME = '/pages/auth/welcome'
+const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
+
+export const welcomeLighthouse = {
+  name: 'welcome-lighthouse',
+  about:
+    'Lighthouse mobile score and LCP of the welcome screen from cold, against the bare Vue app from cold',
+  browser: true,
+  async run(ctx) {
+    const app = await ctx.app()
+    const bareUrl = await ctx.bareUrl()
+    const sides = await interleaved(ctx, 'welcome-lighthouse', {
+      welcome: () => audit(ctx, app.url + WELCOME),
+      bare: () => audit(ctx, bareUrl),
+    })
+    return [
+      {
+        measure: 'welcome performance score',
+        unit: 'score',
+        samples: sides.welcome.map(score),
+        goal: { op: '>=', value: 98 },
+      },
+      { measure: 'welcome LCP', unit: 'ms', samples: sides.welcome.map(lcp) },
+      { measure: 'welcome FCP', unit: 'ms', samples: sides.welcome.map(fcp) },
+      { measure: 'welcome total blocking time', unit: 'ms', samples: sides.welcome.map(tbt) },
+      { measure: 'bare Vue app LCP', unit: 'ms', samples: sides.bare.map(lcp) },
+      {
+        measure: 'welcome LCP / bare',
+        unit: '×',
+        samples: ratios(sides.welcome.map(lcp), sides.bare.map(lcp)),
+        goal: { op: '<=', value: 1.3 },
+      },
+    ]
+  },
+}
+
+export const homeLighthouse = {
+  name: 'home-lighthouse',
+  about:
+    "Lighthouse mobile score and LCP of a signed-in member's home screen from cold, against the bare Vue app from cold",
+  browser: true,
+  async run(ctx) {
+    const app = await ctx.app()
+    const bareUrl = await ctx.bareUrl()
+    const { members } = await ctx.volume()
+    const member = members[1]
+    const session = {
+      token: member.token,
+      expireAt: Date.now() + TOKEN_TTL_MS,
+      user: { userId: member.userId, nickname: '', avatar: '', userLevel: 1, profileCompleted: true },
+    }
+    const sides = await interleaved(ctx, 'home-lighthouse', {
+      home: () => audit(ctx, app.url + '/', session),
+      bare: () => audit(ctx, bareUrl),
+    })
+    return [
+      {
+        measure: 'home performance score',
+        unit: 'score',
+        samples: sides.home.map(score),
+        goal: { op: '>=', value: 98 },
+      },
+      { measure: 'home LCP', unit: 'ms', samples: sides.home.map(lcp) },
+      { measure: 'home FCP', unit: 'ms', samples: sides.home.map(fcp) },
+      { measure: 'home total blocking time', unit: 'ms', samples: sides.home.map(tbt) },
+      { measure: 'home scripts loaded', unit: 'files', samples: sides.home.map(scripts) },
+      { measure: 'bare Vue app LCP', unit: 'ms', samples: sides.bare.map(lcp) },
+      {
+        measure: 'home LCP / bare',
+        unit: '×',
+        samples: ratios(sides.home.map(lcp), sides.bare.map(lcp)),
+        goal: { op: '<=', value: 1.5 },
+      },
+    ]
+  },
+}
+
+/** Runs every side once per repeat, in turn; the last report of each side stays in .bench/results. */
+async function interleaved(ctx, name, sides) {
+  const results = Object.fromEntries(Object.keys(sides).map((key) => [key, []]))
+  for (let r = 0; r < ctx.repeats; r++) {
+    ctx.say(`${name}: repeat ${r + 1} of ${ctx.repeats}`)
+    for (const [key, run] of Object.entries(sides)) results[key].push(await run())
+  }
+  const folder = join(root, '.bench/results')
+  mkdirSync(folder, { recursive: true })
+  for (const [key, reports] of Object.entries(results))
+    writeFileSync(join(folder, `${name}.${key}.lhr.json`), JSON.stringify(reports.at(-1)))
+  return results
+}
+
+const score = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100)
+const numeric = (id) => (lhr) => lhr.audits[id]?.numericValue ?? NaN
+const lcp = numeric('largest-contentful-paint')
+const fcp = numeric('first-contentful-paint')
+const tbt = numeric('total-blocking-time')
+const scripts = (lhr) =>
+  (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Script')
+    .length
+
+/** One Lighthouse audit of `url` in a new Chromium with a new profile; `session` signs the page in. */
+async function audit(ctx, url, session) {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const { default: puppeteer } = await import('puppeteer-core')
+  const chromeFlags = [...chromiumArgs, '--headless=new']
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
+  // chrome-launcher gives every launch a new temporary profile
+  const chrome = await chromeLauncher.launch({ chromePath: ctx.chromiumPath, chromeFlags })
+  let browser
+  try {
+    browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    })
+    const page = await browser.newPage()
+    if (session) {
+      await page.evaluateOnNewDocument((s) => {
+        try {
+          if (location.protocol !== 'http:') return
+          localStorage.setItem('qz_token', JSON.stringify(s.token))
+          localStorage.setItem('qz_user', JSON.stringify(s.user))
+          localStorage.setItem('qz_token_expire', JSON.stringify(s.expireAt))
+        } catch {
+          // about:blank has no storage
+        }
+      }, session)
+    }
+    const result = await lighthouse(
+      url,
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      undefined,
+      page,
+    )
+    if (!result?.lhr) throw new Error(`Lighthouse gave no report for ${url}`)
+    const error = result.lhr.runtimeError
+    if (error) throw new Error(`Lighthouse on ${url}: ${error.code} ${error.message}`)
+    return result.lhr
+  } finally {
+    await browser?.disconnect().catch(() => {})
+    chrome.kill()
+  }
+}
