@@ -21,6 +21,7 @@ import { broadcast } from './bench/broadcast.mjs'
 import { jsSize } from './bench/js-size.mjs'
 import { homeLighthouse, welcomeLighthouse } from './bench/lighthouse.mjs'
 import { pushLatency } from './bench/push-latency.mjs'
+import { socketMemory } from './bench/socket-memory.mjs'
 import { startApp, startStatic } from './bench/servers.mjs'
 import { meets, summarize } from './bench/stats.mjs'
 import { DEFAULT_VOLUME, fillVolume } from './bench/volume.mjs'
@@ -28,10 +29,9 @@ import { DEFAULT_VOLUME, fillVolume } from './bench/volume.mjs'
 /**
  * Every benchmark: `{ name, about, run(ctx) }`, where `run` resolves with its figures, each
  * `{ measure, unit, samples: number[] (one per repeat), goal?: { op: '<=' | '>=', value } }`.
- * A new benchmark is a module of scripts/bench/ and one entry here; the memory per authenticated
- * socket goes in as `socketMemory` from ./bench/socket-memory.mjs, after push-latency.
+ * A new benchmark is a module of scripts/bench/ and one entry here.
  */
-const benchmarks = [jsSize, welcomeLighthouse, homeLighthouse, api, pushLatency, broadcast]
+const benchmarks = [jsSize, welcomeLighthouse, homeLighthouse, api, pushLatency, socketMemory, broadcast]
 
 const setting = (name, fallback, min = 1) => {
   const raw = process.env[name]

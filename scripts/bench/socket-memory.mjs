@@ -9,7 +9,7 @@
 // sockets do.) Five repetitions, each with new processes and the two sides in alternating order;
 // median and spread are reported.
 //
-// Run by the bench runner through `socketMemory()`, or alone: `node scripts/bench/socket-memory.mjs`.
+// Run by the bench runner (`npm run bench -- socket-memory`), or alone: `node scripts/bench/socket-memory.mjs`.
 // BENCH_SOCKETS=500 picks another socket count (at most 10,000).
 import { fork } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
@@ -33,8 +33,8 @@ const AUTH_TIMEOUT_MS = 5000
 
 const self = fileURLToPath(import.meta.url)
 
-/** The benchmark's rows for the bench runner's table. */
-export async function socketMemory({ sockets = socketsFromEnv(), repetitions = REPETITIONS } = {}) {
+/** Per-socket memory of each side, one sample per repetition, the two sides in alternating order. */
+async function measureBoth(sockets, repetitions) {
   const app = []
   const bare = []
   for (let run = 0; run < repetitions; run++) {
@@ -42,29 +42,31 @@ export async function socketMemory({ sockets = socketsFromEnv(), repetitions = R
     const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']
     for (const side of order) {
       const result = await measure(side, sockets)
-      ;(side === 'app' ? app : bare).push(result)
+      ;(side === 'app' ? app : bare).push(result.perSocket)
       log(`socket-memory: run ${run + 1}, ${side}: ${kb(result.perSocket)} per socket`)
     }
   }
-  const appMedian = median(app.map((r) => r.perSocket))
-  const bareMedian = median(bare.map((r) => r.perSocket))
-  const ratio = appMedian / Math.max(bareMedian, 1)
-  return [
-    {
-      measure: `${sockets} sockets: app heap+external per socket`,
-      value: summary(app.map((r) => r.perSocket)),
-    },
-    {
-      measure: `${sockets} sockets: bare ws heap+external per socket`,
-      value: summary(bare.map((r) => r.perSocket)),
-    },
-    {
-      measure: `${sockets} sockets: ratio app / bare (medians)`,
-      value: ratio.toFixed(2),
-      goal: `≤ ${GOAL_RATIO}`,
-      met: ratio <= GOAL_RATIO,
-    },
-  ]
+  return { app, bare }
+}
+
+/** The benchmark as the bench runner takes it: figures with one sample per repeat. */
+export const socketMemory = {
+  name: 'socket-memory',
+  about: 'heap + external memory per authenticated socket, the app against a bare ws server',
+  async run(ctx) {
+    const sockets = socketsFromEnv()
+    const { app, bare } = await measureBoth(sockets, ctx.repeats)
+    return [
+      { measure: `${sockets} sockets: app per socket`, unit: 'KB', samples: app.map((b) => b / 1024) },
+      { measure: `${sockets} sockets: bare ws per socket`, unit: 'KB', samples: bare.map((b) => b / 1024) },
+      {
+        measure: `${sockets} sockets: app / bare ws`,
+        unit: '×',
+        samples: app.map((value, i) => value / Math.max(bare[i], 1)),
+        goal: { op: '<=', value: GOAL_RATIO },
+      },
+    ]
+  },
 }
 
 function socketsFromEnv() {
@@ -303,11 +305,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   } else if (mode === '--clients') {
     await clientsProcess()
   } else {
-    const rows = await socketMemory()
-    for (const row of rows) {
-      const goal = row.goal ? `  (goal ${row.goal}: ${row.met ? 'met' : 'missed'})` : ''
-      console.log(`${row.measure.padEnd(52)} ${row.value}${goal}`)
-    }
+    const { app, bare } = await measureBoth(socketsFromEnv(), REPETITIONS)
+    console.log(`app per socket     ${summary(app)}`)
+    console.log(`bare ws per socket ${summary(bare)}`)
+    console.log(
+      `ratio of medians   ${(median(app) / Math.max(median(bare), 1)).toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
+    )
     process.exit(0)
   }
 }
