@@ -10,6 +10,7 @@ import type { ContentPagesTable } from './content-pages.table.ts'
 import type { ConversationsTable } from './conversations.table.ts'
 import type { HomeBannersTable } from './home-banners.table.ts'
 import type { InteractionsTable } from './interactions.table.ts'
+import type { MemberCountersTable } from './member-counters.table.ts'
 import type { NoticesTable } from './notices.table.ts'
 import { CachedStatements } from './statement-cache.ts'
 import type { ProfileOptionsTable } from './profile-options.table.ts'
@@ -39,6 +40,7 @@ export interface Database {
   chat_messages: ChatMessagesTable
   interactions: InteractionsTable
   notices: NoticesTable
+  member_counters: MemberCountersTable
 }
 
 export type Db = Kysely<Database>

@@ -11,10 +11,9 @@ import {
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
 import type { NewProfile, ProfileRow, ProfileUpdate } from '../../db/profiles.table.ts'
-import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
-import { getAccount, levelAt, updateAccount } from '../auth/accounts.ts'
+import { getAccount, getAccounts, levelAt, updateAccount, type AccountFacts } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
@@ -71,18 +70,22 @@ export interface ProfileView {
   lifePhotos: string[]
 }
 
-export async function getProfileView(deps: MeDeps, userId: number): Promise<ProfileView> {
-  const account = await getAccount(deps.db, userId)
+/**
+ * The profile of an account: given by id, the account is read; given as the facts the session
+ * already read (`accountOf`), only the profile row is.
+ */
+export async function getProfileView(deps: MeDeps, who: number | AccountFacts): Promise<ProfileView> {
+  const account = typeof who === 'number' ? await getAccount(deps.db, who) : who
   if (!account) throw new ApiFailure(401, ProfileRefusal.noAccount)
   const row = await deps.db
     .selectFrom('profiles')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('user_id', '=', account.id)
     .executeTakeFirst()
   return toView(account, row, deps.now().getTime())
 }
 
-function toView(account: UserRow, row: ProfileRow | undefined, at: number): ProfileView {
+function toView(account: AccountFacts, row: ProfileRow | undefined, at: number): ProfileView {
   const birthday = row?.birthday ?? ''
   const birth = parseCalendarDate(birthday)
   return {
@@ -158,8 +161,8 @@ export function completionPercent(view: ProfileView): number {
   return Math.round((100 * filled) / COMPLETION_FIELDS.length)
 }
 
-export async function getMyProfile(deps: MeDeps, userId: number): Promise<MyProfile> {
-  const view = await getProfileView(deps, userId)
+export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Promise<MyProfile> {
+  const view = await getProfileView(deps, who)
   return {
     user: {
       userId: view.userId,
@@ -200,8 +203,8 @@ export async function getMyProfile(deps: MeDeps, userId: number): Promise<MyProf
   }
 }
 
-export async function getAuthProfile(deps: MeDeps, userId: number): Promise<AuthProfile> {
-  const view = await getProfileView(deps, userId)
+export async function getAuthProfile(deps: MeDeps, who: number | AccountFacts): Promise<AuthProfile> {
+  const view = await getProfileView(deps, who)
   return { gender: view.gender, birthday: view.birthday }
 }
 
@@ -411,37 +414,26 @@ export interface BriefUser {
 export async function userBriefs(db: Db, userIds: number[], at: number): Promise<Map<number, BriefUser>> {
   const ids = [...new Set(userIds)]
   if (ids.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('profiles', 'profiles.user_id', 'users.id')
-    .select([
-      'users.id',
-      'users.nickname',
-      'users.avatar',
-      'users.user_level',
-      'users.member_until',
-      'profiles.gender',
-      'profiles.birthday',
-    ])
-    .where('users.id', 'in', ids)
-    .execute()
+  const [accounts, profiles] = await Promise.all([
+    getAccounts(db, ids),
+    db.selectFrom('profiles').select(['user_id', 'gender', 'birthday']).where('user_id', 'in', ids).execute(),
+  ])
+  const profileOf = new Map(profiles.map((row) => [row.user_id, row]))
   const today = shanghaiDate(at)
-  return new Map(
-    rows.map((row) => {
-      const birth = parseCalendarDate(row.birthday ?? '')
-      return [
-        row.id,
-        {
-          userId: row.id,
-          nickname: row.nickname,
-          avatar: row.avatar,
-          gender: row.gender ?? 0,
-          age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
-          member: membershipOf(row, at).member,
-        },
-      ]
-    }),
-  )
+  const briefs = new Map<number, BriefUser>()
+  for (const account of accounts.values()) {
+    const profile = profileOf.get(account.id)
+    const birth = parseCalendarDate(profile?.birthday ?? '')
+    briefs.set(account.id, {
+      userId: account.id,
+      nickname: account.nickname,
+      avatar: account.avatar,
+      gender: profile?.gender ?? 0,
+      age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
+      member: membershipOf(account, at).member,
+    })
+  }
+  return briefs
 }
 
 /** Stores a profile as given, unchecked: for the seeded demo accounts only. */
