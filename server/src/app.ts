@@ -1,18 +1,19 @@
 // buildApp(settings): the whole server, for main and for tests. The boot order reads top to
 // bottom: external plugins, the app's own plugins, the route modules, then the built app.
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import helmet from 'helmet'
 import type { IncomingMessage } from 'node:http'
 import { dbPlugin } from './db/plugin.ts'
 import { installErrorHandler } from './http/errors.ts'
 import { ApiFailure, Refusal } from './http/failure.ts'
 import { guardsPlugin } from './http/guards.ts'
 import { installJsonParser } from './http/json-body.ts'
+import { installRequestLog } from './http/request-log.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
@@ -72,6 +73,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   checkSettings(settings)
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy:
       typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
@@ -80,6 +82,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.setValidatorCompiler(validatorCompiler)
   installJsonParser(app)
   installErrorHandler(app)
+  installRequestLog(app)
   app.decorate('settings', settings)
   app.decorate('now', deps.now ?? (() => new Date()))
   app.decorate('accountErasers', [])
@@ -88,7 +91,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives } })
+  // Security headers from one middleware built here: the Fastify wrapper builds it anew for
+  // every request, which costs more than most API answers.
+  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: cspDirectives } })
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  )
   await app.register(websocket, { options: { maxPayload: SOCKET_MESSAGE_LIMIT } })
   await app.register(swagger, {
     openapi: {
