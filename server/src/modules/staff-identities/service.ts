@@ -113,11 +113,11 @@ export async function assignMatchmaker(db: Db, userId: number, at: number): Prom
     .orderBy('id')
     .execute()
   if (matchmakers.length === 0) throw new Error('no matchmaker is stored')
+  // The newest assignment by its id (a max() the database reads off the key's end).
   const last = await db
     .selectFrom('staff_assignments')
     .select('staff_id')
-    .orderBy('id', 'desc')
-    .limit(1)
+    .where('id', '=', (eb) => eb.selectFrom('staff_assignments').select((s) => s.fn.max('id').as('id')))
     .executeTakeFirst()
   const next = matchmakers.find((m) => last !== undefined && m.id > last.staff_id) ?? matchmakers[0]
   await db
