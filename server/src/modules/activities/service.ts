@@ -70,7 +70,26 @@ export function quotaText(quota: number): string {
   return quota > 0 ? `限${quota}人` : '不限人数'
 }
 
-export function toSummary(row: ActivityRow, at: number): ActivitySummary {
+/** The columns of the summary form: all but the introduction, the longest by far. */
+const SUMMARY_COLUMNS = [
+  'id',
+  'title',
+  'cover_url',
+  'category',
+  'category_text',
+  'starts_at',
+  'ends_at',
+  'address',
+  'quota',
+  'price_cents',
+  'tags',
+  'summary',
+  'signup_count',
+] as const satisfies readonly (keyof ActivityRow)[]
+
+type SummaryRow = Pick<ActivityRow, (typeof SUMMARY_COLUMNS)[number]>
+
+export function toSummary(row: SummaryRow, at: number): ActivitySummary {
   return {
     id: row.id,
     title: row.title,
@@ -98,7 +117,7 @@ export function toSummary(row: ActivityRow, at: number): ActivitySummary {
 export async function upcomingActivities(db: Db, at: number, limit: number): Promise<ActivitySummary[]> {
   const rows = await db
     .selectFrom('activities')
-    .selectAll()
+    .select(SUMMARY_COLUMNS)
     .where('status', '=', ActivityStatus.published)
     .where('ends_at', '>', at)
     .orderBy('starts_at')

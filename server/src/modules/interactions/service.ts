@@ -8,7 +8,7 @@ import { inTransaction } from '../../db/transaction.ts'
 import type { InteractionAction } from '../../db/interactions.table.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
-import { demoAccountIds } from '../auth/accounts.ts'
+import { demoAccountIds, getAccount } from '../auth/accounts.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
 import { userBriefs } from '../me/service.ts'
 import { addToCounters, setCounters } from '../messages/counters.ts'
@@ -141,7 +141,7 @@ export async function latestInteraction(
     .limit(1)
     .executeTakeFirst()
   if (!row) return undefined
-  const actor = (await userBriefs(db, [row.actor_user_id], now)).get(row.actor_user_id)
+  const actor = await getAccount(db, row.actor_user_id)
   return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }
 }
 
