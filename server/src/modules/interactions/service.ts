@@ -11,7 +11,7 @@ import { relativeTimeText } from '../../time/shanghai.ts'
 import { demoAccountIds, getAccount } from '../auth/accounts.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
 import { userBriefs } from '../me/service.ts'
-import { addToCounters, setCounters } from '../messages/counters.ts'
+import { addToCounters, setCounters, setCounterToCount } from '../messages/counters.ts'
 
 export const RETENTION_DAYS = 90
 const RETENTION_MS = RETENTION_DAYS * 24 * 3600 * 1000
@@ -122,7 +122,8 @@ export async function markAllInteractionsRead(db: Db, userId: number, at: number
       .where('user_id', '=', userId)
       .where('read_at', 'is', null)
       .execute()
-    await setCounters(trx, userId, { interactions_unread: 0 })
+    const unread = trx.selectFrom('interactions').where('user_id', '=', userId).where('read_at', 'is', null)
+    await setCounterToCount(trx, userId, 'interactions_unread', unread)
   })
 }
 
@@ -147,9 +148,8 @@ export async function latestInteraction(
 
 /** Deletes the interactions past their 90 days; unread ones no longer count as unread. */
 export async function purgeInteractions(db: Db, at: number): Promise<void> {
-  const expired = (trx: Db) => trx.selectFrom('interactions').where('created_at', '<=', at - RETENTION_MS)
   await inTransaction(db, async (trx) => {
-    await forgetUnread(trx, expired(trx))
+    await forgetUnread(trx, trx.selectFrom('interactions').where('created_at', '<=', at - RETENTION_MS))
     await trx
       .deleteFrom('interactions')
       .where('created_at', '<=', at - RETENTION_MS)

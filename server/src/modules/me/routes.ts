@@ -3,7 +3,7 @@ import { AuthProfile, Envelope, MyProfile, ProfilePatchBody } from '@kelomira/co
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
-import { accountOf, memberOf } from '../../http/guards.ts'
+import { accountOf } from '../../http/guards.ts'
 import { getAuthProfile, getMyProfile, PATCH_KEYS, profileEraser, updateProfile } from './service.ts'
 
 const tags = ['profile']
@@ -35,7 +35,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await updateProfile(deps, memberOf(request).userId, request.body ?? {}, PATCH_KEYS)
+      await updateProfile(deps, accountOf(request), request.body ?? {}, PATCH_KEYS)
       return ok(null)
     },
   )

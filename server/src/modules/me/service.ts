@@ -369,14 +369,15 @@ export const PATCH_KEYS: readonly ProfileKey[] = PROFILE_PATCH_KEYS
  */
 export async function updateProfile(
   deps: MeDeps,
-  userId: number,
+  who: number | AccountFacts,
   input: Record<string, unknown>,
   keys: readonly ProfileKey[],
 ): Promise<void> {
   const present = keys.filter((key) => Object.hasOwn(input, key) && input[key] !== undefined)
   if (present.length === 0) return
   const at = deps.now().getTime()
-  const current = await getProfileView(deps, userId)
+  const current = await getProfileView(deps, who)
+  const userId = current.userId
   const pictures = [input.avatar, ...(Array.isArray(input.lifePhotos) ? input.lifePhotos : [])].filter(
     (url): url is string => typeof url === 'string',
   )

@@ -1,8 +1,8 @@
 // The message centre's counters of a member: notices (all and unread) and unread interaction
 // messages. The notices and interactions services change them in the same statement sequence
 // (and transaction, where there is one) as the rows they count.
-import { sql } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Database, Db } from '../../db/database.ts'
 import type { MemberCountersTable } from '../../db/member-counters.table.ts'
 
 export type CounterName = Exclude<keyof MemberCountersTable, 'user_id'>
@@ -38,7 +38,26 @@ export async function addToCounters(db: Db, userId: number, amounts: Partial<Cou
     .execute()
 }
 
-/** Sets counters of the member to the given values (to 0, when all was read or deleted). */
+/**
+ * Sets a counter to the number of `rows`, after the rows it counts were changed in bulk (all
+ * marked read): a row another request added meanwhile is then counted once, whether its own
+ * increment lands before or after. `rows` must select only few rows (the unread ones, through
+ * their partial index), never a whole history.
+ */
+export async function setCounterToCount(
+  db: Db,
+  userId: number,
+  name: CounterName,
+  rows: SelectQueryBuilder<Database, 'notices' | 'interactions', object>,
+): Promise<void> {
+  await db
+    .updateTable('member_counters')
+    .set({ [name]: rows.select((eb) => eb.fn.countAll<number>().as('n')) })
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/** Sets counters of the member to the given values (to 0, when its rows were deleted). */
 export async function setCounters(db: Db, userId: number, values: Partial<Counters>): Promise<void> {
   if (Object.keys(values).length === 0) return
   await db.updateTable('member_counters').set(values).where('user_id', '=', userId).execute()

@@ -7,7 +7,7 @@ import { ApiFailure } from '../../http/failure.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
-import { addToCounters, readCounters, setCounters } from '../messages/counters.ts'
+import { addToCounters, readCounters, setCounters, setCounterToCount } from '../messages/counters.ts'
 
 export const MAX_NOTICE_TITLE = 50
 export const MAX_NOTICE_CONTENT = 1000
@@ -119,7 +119,8 @@ export async function markAllNoticesRead(db: Db, userId: number, at: number): Pr
       .where('user_id', '=', userId)
       .where('read_at', 'is', null)
       .execute()
-    await setCounters(trx, userId, { notices_unread: 0 })
+    const unread = trx.selectFrom('notices').where('user_id', '=', userId).where('read_at', 'is', null)
+    await setCounterToCount(trx, userId, 'notices_unread', unread)
   })
 }
 
