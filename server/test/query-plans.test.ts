@@ -17,6 +17,7 @@ import { findSession } from '../src/modules/auth/sessions.ts'
 import { hashToken } from '../src/modules/auth/secrets.ts'
 import {
   chatSummaries,
+  conversationsEraser,
   listMessages,
   readMessages,
   unreadChatMessages,
@@ -31,7 +32,7 @@ import {
   markAllInteractionsRead,
   purgeInteractions,
 } from '../src/modules/interactions/service.ts'
-import { getMyProfile } from '../src/modules/me/service.ts'
+import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
 import { readCounters } from '../src/modules/messages/counters.ts'
 import { messageOverview, unreadNoticesAndInteractions } from '../src/modules/messages/service.ts'
 import {
@@ -39,8 +40,10 @@ import {
   listNotices,
   markAllNoticesRead,
   markNoticeRead,
+  noticesEraser,
 } from '../src/modules/notices/service.ts'
-import { assignMatchmaker } from '../src/modules/staff-identities/service.ts'
+import { reviewsEraser } from '../src/modules/reviews/service.ts'
+import { assignMatchmaker, staffAssignmentEraser } from '../src/modules/staff-identities/service.ts'
 import { fillVolume, type FilledVolume } from '../src/seed/bench-volume.ts'
 import type { Hub } from '../src/realtime/hub.ts'
 
@@ -57,6 +60,7 @@ const GROWING = [
   'activities',
   'staff_assignments',
   'member_counters',
+  'profile_reviews',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -269,6 +273,21 @@ describe('hot queries on grown tables', () => {
       'the interactions of a deleted account',
       () => db.transaction().execute((trx) => interactionsEraser(trx, volume.memberIds[9], NOW)),
       ['interactions_actor'],
+    ],
+    [
+      "an account deletion's erasers",
+      () =>
+        db.transaction().execute(async (trx) => {
+          const erasers = [
+            profileEraser,
+            reviewsEraser,
+            staffAssignmentEraser,
+            conversationsEraser,
+            noticesEraser,
+          ]
+          for (const erase of erasers) await erase(trx, volume.memberIds[11], NOW)
+        }),
+      ['profile_reviews_user', 'chat_messages_conversation', 'notices_user'],
     ],
     ['the demo accounts greeting a new member', () => demoAccountIds(db), ['users_demo']],
     [

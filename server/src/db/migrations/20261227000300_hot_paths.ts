@@ -20,6 +20,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .column('id')
     .where(sql.ref('phone'), 'like', sql.lit('demo:%'))
     .execute()
+  // An account deletion removes the member's reviews inside its transaction.
+  await db.schema.createIndex('profile_reviews_user').on('profile_reviews').column('user_id').execute()
   // Marking all read touches the unread rows only.
   await db.schema
     .createIndex('notices_user_unread')
@@ -74,6 +76,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('conversations').dropColumn('message_count').execute()
   await db.schema.dropIndex('interactions_user_unread').execute()
   await db.schema.dropIndex('notices_user_unread').execute()
+  await db.schema.dropIndex('profile_reviews_user').execute()
   await db.schema.dropIndex('users_demo').execute()
   await db.schema.dropIndex('sms_codes_created').execute()
   await db.schema.dropIndex('activities_status_ends').execute()
