@@ -14,7 +14,14 @@ const NoData = Envelope(Type.Null())
 /** Pages by number, or after the page that ended at `beforeId` (newest first), which stays cheap. */
 const NoticesQuery = Type.Object({
   ...PageQuery.properties,
-  beforeId: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '翻页位置有误' })),
+  beforeId: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: MAX_ID,
+      description: 'The smallest id of the page before; when given, pageNum is not used',
+      errorMessage: '翻页位置有误',
+    }),
+  ),
 })
 
 export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
