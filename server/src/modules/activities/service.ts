@@ -3,6 +3,7 @@
 import type { ActivityCategory, ActivitySummary } from '@kelomira/contract'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { activityTimeText } from '../../time/shanghai.ts'
 import { sanitizeRichText } from '../pages/sanitize.ts'
 
@@ -115,17 +116,20 @@ export function toSummary(row: SummaryRow, at: number): ActivitySummary {
 
 /** Published activities that have not ended, soonest first. */
 export async function upcomingActivities(db: Db, at: number, limit: number): Promise<ActivitySummary[]> {
-  const rows = await db
+  const rows = await upcomingRows(db, at, limit)
+  return rows.map((row) => toSummary(row, at))
+}
+
+const upcomingRows = fixedQuery((db: Db, at: number, limit: number) =>
+  db
     .selectFrom('activities')
     .select(SUMMARY_COLUMNS)
     .where('status', '=', ActivityStatus.published)
     .where('ends_at', '>', at)
     .orderBy('starts_at')
     .orderBy('id')
-    .limit(limit)
-    .execute()
-  return rows.map((row) => toSummary(row, at))
-}
+    .limit(limit),
+)
 
 function parseTags(json: string): string[] {
   try {

@@ -14,6 +14,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { ChatMessageRow } from '../../db/chat-messages.table.ts'
 import type { ConversationRow } from '../../db/conversations.table.ts'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import { formatDateTime, relativeTimeText } from '../../time/shanghai.ts'
@@ -88,17 +89,44 @@ export async function conversationOf(
   return made
 }
 
+const ownConversationRow = fixedQuery((db: Db, userId: number, id: number) =>
+  db.selectFrom('conversations').selectAll().where('id', '=', id).where('user_id', '=', userId),
+)
+
 /** One of the member's own conversations; any other id is answered as unknown. */
 async function ownConversation(db: Db, userId: number, id: number): Promise<ConversationRow> {
-  const row = await db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const [row] = await ownConversationRow(db, userId, id)
   if (!row) throw new ApiFailure(404, ConversationRefusal.notFound)
   return row
 }
+
+/** The three pages of a chat: the newest, those before an id (both newest first), those after one. */
+const newestMessages = fixedQuery((db: Db, conversationId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id', 'desc')
+    .limit(limit),
+)
+const messagesBefore = fixedQuery((db: Db, conversationId: number, beforeId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('id', '<', beforeId)
+    .orderBy('id', 'desc')
+    .limit(limit),
+)
+const messagesAfter = fixedQuery((db: Db, conversationId: number, afterId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(limit),
+)
 
 export async function openConversation(
   deps: ConversationsDeps,
@@ -129,15 +157,13 @@ export async function listMessages(
   const conversation = await ownConversation(db, member.id, conversationId)
   const limit = query.pageSize ?? DEFAULT_MESSAGES_PAGE
 
-  let select = db.selectFrom('chat_messages').selectAll().where('conversation_id', '=', conversation.id)
-  if (query.afterId !== undefined) {
-    select = select.where('id', '>', query.afterId).orderBy('id', 'asc')
-  } else {
-    if (query.beforeId !== undefined) select = select.where('id', '<', query.beforeId)
-    select = select.orderBy('id', 'desc')
-  }
-  const found = await select.limit(limit).execute()
-  const rows = query.afterId !== undefined ? found : found.reverse()
+  const rows =
+    query.afterId !== undefined
+      ? await messagesAfter(db, conversation.id, query.afterId, limit)
+      : (query.beforeId !== undefined
+          ? await messagesBefore(db, conversation.id, query.beforeId, limit)
+          : await newestMessages(db, conversation.id, limit)
+        ).reverse()
   return {
     conversation,
     page: { records: await toMessages(deps, conversation, member, rows), total: conversation.message_count },
@@ -358,12 +384,15 @@ export async function waitingConversations(db: Db, limit = 200): Promise<Waiting
 }
 
 /** Staff messages the member has not fetched yet, over both conversations. */
-export async function unreadChatMessages(db: Db, userId: number): Promise<number> {
-  const row = await db
+const unreadSum = fixedQuery((db: Db, userId: number) =>
+  db
     .selectFrom('conversations')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('member_unread'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
+    .where('user_id', '=', userId),
+)
+
+export async function unreadChatMessages(db: Db, userId: number): Promise<number> {
+  const [row] = await unreadSum(db, userId)
   return Number(row.n)
 }
 
@@ -377,16 +406,8 @@ export interface ChatSummary {
   timeText: string
 }
 
-/**
- * Both chats as the message overview shows them: whom the member talks to, the latest line,
- * unread. A member without a matchmaker yet is shown none (the app's fallback name), not given one.
- */
-export async function chatSummaries(
-  db: Db,
-  userId: number,
-  now: number,
-): Promise<Record<ConvTypeValue, ChatSummary>> {
-  const conversations = await db
+const chatRows = fixedQuery((db: Db, userId: number) =>
+  db
     .selectFrom('conversations')
     .leftJoin('chat_messages', 'chat_messages.id', 'conversations.last_message_id')
     .select([
@@ -396,8 +417,19 @@ export async function chatSummaries(
       'chat_messages.content',
       'conversations.last_message_at',
     ])
-    .where('conversations.user_id', '=', userId)
-    .execute()
+    .where('conversations.user_id', '=', userId),
+)
+
+/**
+ * Both chats as the message overview shows them: whom the member talks to, the latest line,
+ * unread. A member without a matchmaker yet is shown none (the app's fallback name), not given one.
+ */
+export async function chatSummaries(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<Record<ConvTypeValue, ChatSummary>> {
+  const conversations = await chatRows(db, userId)
   const of = (convType: ConvTypeValue) => conversations.find((c) => c.conv_type === convType)
   const [staff, matchmaker, shared] = await Promise.all([
     staffByIds(

@@ -4,6 +4,7 @@ import type { HomeBanner } from '@kelomira/contract'
 import { HomeData } from '@kelomira/contract'
 import type { Static } from 'typebox'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { NewHomeBanner } from '../../db/home-banners.table.ts'
 import type { AccountFacts } from '../auth/accounts.ts'
 import { upcomingActivities } from '../activities/service.ts'
@@ -42,14 +43,17 @@ export async function getHome(deps: HomeDeps, account: AccountFacts): Promise<Ho
   }
 }
 
-async function enabledBanners(db: Db): Promise<HomeBanner[]> {
-  const rows = await db
+const bannerRows = fixedQuery((db: Db) =>
+  db
     .selectFrom('home_banners')
     .select(['id', 'image_url', 'link_type', 'link_url'])
     .where('enabled', '=', 1)
     .orderBy('position')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+async function enabledBanners(db: Db): Promise<HomeBanner[]> {
+  const rows = await bannerRows(db)
   return rows.map((row) => ({
     id: row.id,
     imageUrl: row.image_url,

@@ -4,6 +4,7 @@ import type { Interaction, PageResultOf } from '@kelomira/contract'
 import type { Static } from 'typebox'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database, Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import type { InteractionAction } from '../../db/interactions.table.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
@@ -127,20 +128,23 @@ export async function markAllInteractionsRead(db: Db, userId: number, at: number
   })
 }
 
+const latestInteractionRow = fixedQuery((db: Db, userId: number, since: number) =>
+  db
+    .selectFrom('interactions')
+    .select(['actor_user_id', 'action_text', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .orderBy('id', 'desc')
+    .limit(1),
+)
+
 /** The newest interaction as one line, "林间小鹿 关注了你", with its time. */
 export async function latestInteraction(
   db: Db,
   userId: number,
   now: number,
 ): Promise<{ line: string; createdAt: number } | undefined> {
-  const row = await db
-    .selectFrom('interactions')
-    .select(['actor_user_id', 'action_text', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('created_at', '>', now - RETENTION_MS)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const [row] = await latestInteractionRow(db, userId, now - RETENTION_MS)
   if (!row) return undefined
   const actor = await getAccount(db, row.actor_user_id)
   return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }

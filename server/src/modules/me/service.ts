@@ -10,6 +10,7 @@ import {
   type ProfilePatch,
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { NewProfile, ProfileRow, ProfileUpdate } from '../../db/profiles.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
@@ -77,13 +78,13 @@ export interface ProfileView {
 export async function getProfileView(deps: MeDeps, who: number | AccountFacts): Promise<ProfileView> {
   const account = typeof who === 'number' ? await getAccount(deps.db, who) : who
   if (!account) throw new ApiFailure(401, ProfileRefusal.noAccount)
-  const row = await deps.db
-    .selectFrom('profiles')
-    .selectAll()
-    .where('user_id', '=', account.id)
-    .executeTakeFirst()
+  const [row] = await profileRow(deps.db, account.id)
   return toView(account, row, deps.now().getTime())
 }
+
+const profileRow = fixedQuery((db: Db, userId: number) =>
+  db.selectFrom('profiles').selectAll().where('user_id', '=', userId),
+)
 
 function toView(account: AccountFacts, row: ProfileRow | undefined, at: number): ProfileView {
   const birthday = row?.birthday ?? ''

@@ -3,6 +3,7 @@
 // (and transaction, where there is one) as the rows they count.
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database, Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { MemberCountersTable } from '../../db/member-counters.table.ts'
 
 export type CounterName = Exclude<keyof MemberCountersTable, 'user_id'>
@@ -11,12 +12,12 @@ export type Counters = Record<CounterName, number>
 const NONE: Counters = { notices_total: 0, notices_unread: 0, interactions_unread: 0 }
 const NAMES = Object.keys(NONE) as CounterName[]
 
+const counterRow = fixedQuery((db: Db, userId: number) =>
+  db.selectFrom('member_counters').select(NAMES).where('user_id', '=', userId),
+)
+
 export async function readCounters(db: Db, userId: number): Promise<Counters> {
-  const row = await db
-    .selectFrom('member_counters')
-    .select(NAMES)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const [row] = await counterRow(db, userId)
   return row ?? NONE
 }
 

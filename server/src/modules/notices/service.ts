@@ -2,6 +2,7 @@
 // announcements), each read or unread.
 import { NOTICE_CATEGORIES, type Notice, type NoticeCategory, type PageResultOf } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
@@ -124,17 +125,20 @@ export async function markAllNoticesRead(db: Db, userId: number, at: number): Pr
   })
 }
 
-export async function latestNotice(
-  db: Db,
-  userId: number,
-): Promise<{ title: string; createdAt: number } | undefined> {
-  const row = await db
+const latestNoticeRow = fixedQuery((db: Db, userId: number) =>
+  db
     .selectFrom('notices')
     .select(['title', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+    .limit(1),
+)
+
+export async function latestNotice(
+  db: Db,
+  userId: number,
+): Promise<{ title: string; createdAt: number } | undefined> {
+  const [row] = await latestNoticeRow(db, userId)
   return row ? { title: row.title, createdAt: row.created_at } : undefined
 }
 
