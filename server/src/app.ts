@@ -5,7 +5,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import helmet from 'helmet'
 import type { IncomingMessage } from 'node:http'
 import { dbPlugin } from './db/plugin.ts'
@@ -73,7 +73,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   checkSettings(settings)
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
-    disableRequestLogging: true,
+    // Requests are logged by installRequestLog, which spares the lines of answers that went well.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy:
       typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
