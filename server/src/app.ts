@@ -1,13 +1,13 @@
 // buildApp(settings): the whole server, for main and for tests. The boot order reads top to
 // bottom: external plugins, the app's own plugins, the route modules, then the built app.
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import helmet from 'helmet'
 import type { IncomingMessage } from 'node:http'
 import { dbPlugin } from './db/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts'
@@ -16,6 +16,7 @@ import { guardsPlugin } from './http/guards.ts'
 import { installJsonParser } from './http/json-body.ts'
 import { withLogSerializers } from './http/logging.ts'
 import { openapiOptions } from './http/openapi.ts'
+import { installRequestLog } from './http/request-log.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { authRoutes } from './modules/auth/routes.ts'
@@ -80,6 +81,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   checkSettings(settings)
   const app = Fastify({
     logger: withLogSerializers(deps.logger, settings.logLevel),
+    // Requests are logged by installRequestLog, which spares the lines of answers that went well.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
@@ -90,6 +93,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.setValidatorCompiler(validatorCompiler)
   installJsonParser(app)
   installErrorHandler(app)
+  installRequestLog(app)
   // Answers of the interface are per member and current: no cache keeps them.
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
@@ -102,11 +106,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
-  await app.register(helmet, {
+  // Security headers from one middleware built here: the Fastify wrapper builds it anew for
+  // every request, which costs more than most API answers.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
     // Pages of the allowed origins show the uploaded pictures too.
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  )
   if (settings.corsOrigins.length > 0) {
     // Only the listed origins; the app authenticates with a bearer token, never with cookies.
     await app.register(cors, {

@@ -70,11 +70,16 @@ describe('opening a conversation', () => {
     const start = MATCHMAKERS.indexOf(titles[0])
     expect(titles).toEqual([0, 1, 2, 3, 4].map((i) => MATCHMAKERS[(start + i) % MATCHMAKERS.length]))
 
-    // A member from before matchmakers were assigned: the turn goes on from the last one given.
+    // A member from before matchmakers were assigned: reading the overview assigns nobody (the
+    // app shows its fallback name); opening the chat goes on with the turn from the last one given.
     const older = await createMember(t)
     await t.app.db.deleteFrom('staff_assignments').where('user_id', '=', older.userId).execute()
+    expect((await overview(older)).matchmaker).toMatchObject({ title: '', avatar: '' })
+    const assignments = () =>
+      t.app.db.selectFrom('staff_assignments').select('id').where('user_id', '=', older.userId).execute()
+    expect(await assignments()).toEqual([])
+    expect((await open(older, 1)).data.title).toBe(MATCHMAKERS[(start + 5) % MATCHMAKERS.length])
     expect((await overview(older)).matchmaker.title).toBe(MATCHMAKERS[(start + 5) % MATCHMAKERS.length])
-    expect((await open(older, 1)).data.title).toBe((await overview(older)).matchmaker.title)
   })
 })
 

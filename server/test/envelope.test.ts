@@ -239,7 +239,8 @@ describe('request log', () => {
     const lines: string[] = []
     const app = await buildApp(
       loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, STAFF_TOKEN: 'staff-secret', STATIC_DIR: dataDir }),
-      { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } },
+      // Requests that went well are logged at debug.
+      { logger: { level: 'debug', stream: { write: (line: string) => void lines.push(line) } } },
     )
     try {
       await app.inject({

@@ -85,7 +85,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
 }
 
 let schemas = 0
-async function freshSchema(url: string): Promise<string> {
+export async function freshSchema(url: string): Promise<string> {
   const name = `test_${process.pid}_${Date.now()}_${schemas++}`
   const client = new pg.Client({ connectionString: url })
   await client.connect()

@@ -150,6 +150,29 @@ describe('interactions', () => {
 })
 
 describe('notices', () => {
+  it('page after a cursor as they do by number, with the stored total', async () => {
+    const m = await createMember(t)
+    for (let i = 1; i <= 6; i++)
+      await sendNotice(t.app.db, m.userId, { category: 'service', title: `第${i}条`, content: '' }, at())
+    const titles = (answer: Loose) => answer.data.records.map((n: Loose) => n.title)
+    const byNumber = [1, 2, 3].map((n) => get(m, `/app/notices?pageNum=${n}&pageSize=3`))
+    const [first, second, third] = await Promise.all(byNumber)
+    expect(titles(first)).toEqual(['第6条', '第5条', '第4条'])
+    const after = (answer: Loose) => answer.data.records.at(-1).id
+    const next = await get(m, `/app/notices?pageSize=3&beforeId=${after(first)}`)
+    expect(titles(next)).toEqual(titles(second))
+    expect(titles(await get(m, `/app/notices?pageSize=3&beforeId=${after(next)}`))).toEqual(titles(third))
+    expect([first, next].map((answer) => answer.data.total)).toEqual([7, 7])
+  })
+
+  it.each(['0', 'x', '-3'])('refuses the cursor %s', async (beforeId) => {
+    const m = await createMember(t)
+    expect(await get(m, `/app/notices?beforeId=${beforeId}`)).toMatchObject({
+      code: 400,
+      message: '翻页位置有误',
+    })
+  })
+
   it('page newest first; one is marked read by its owner only', async () => {
     const [m, other] = [await createMember(t), await createMember(t)]
     t.clock.advance(10 * 60_000)

@@ -14,6 +14,10 @@ export interface ConversationsTable {
   /** 1 member, 2 staff. */
   last_sender_type: number | null
   last_message_at: number | null
+  /** Messages in the conversation, from either side. */
+  message_count: Generated<number>
+  /** Staff messages above `member_read_up_to`. */
+  member_unread: Generated<number>
   created_at: number
 }
 

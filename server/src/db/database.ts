@@ -13,9 +13,11 @@ import type { ConversationsTable } from './conversations.table.ts'
 import type { FollowsTable } from './follows.table.ts'
 import type { HomeBannersTable } from './home-banners.table.ts'
 import type { InteractionsTable } from './interactions.table.ts'
+import type { MemberCountersTable } from './member-counters.table.ts'
 import type { NoticesTable } from './notices.table.ts'
 import type { PostLikesTable } from './post-likes.table.ts'
 import type { PostsTable } from './posts.table.ts'
+import { CachedStatements } from './statement-cache.ts'
 import type { ProfileOptionsTable } from './profile-options.table.ts'
 import type { ProfileReviewsTable } from './profile-reviews.table.ts'
 import type { ProfilesTable } from './profiles.table.ts'
@@ -50,6 +52,7 @@ export interface Database {
   comment_likes: CommentLikesTable
   follows: FollowsTable
   reports: ReportsTable
+  member_counters: MemberCountersTable
 }
 
 export type Db = Kysely<Database>
@@ -91,5 +94,5 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) })
 }

@@ -4,13 +4,18 @@ import { isPostgres } from './columns.ts'
 import type { Db } from './database.ts'
 import { migrations } from './migrations/index.ts'
 
-export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({
+/** The migrator over every migration of ours. */
+export async function createMigrator(db: Db): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     // Without a schema the migrator would take another schema's bookkeeping tables for ours.
     migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
   })
+}
+
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const migrator = await createMigrator(db)
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName

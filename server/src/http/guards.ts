@@ -2,7 +2,7 @@
 // Routes use them as hooks: `{ onRequest: app.requireSession }` or `{ onRequest: app.requireMember }`.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { MEMBER_LEVEL } from '../modules/auth/accounts.ts'
+import { MEMBER_LEVEL, type AccountFacts } from '../modules/auth/accounts.ts'
 import { findSession, type Member } from '../modules/auth/sessions.ts'
 import { ApiFailure, Refusal } from './failure.ts'
 
@@ -26,6 +26,21 @@ export function bearerToken(header: string | undefined): string | null {
 export function memberOf(request: FastifyRequest): Member {
   if (!request.member) throw new ApiFailure(401, Refusal.sessionInvalid)
   return request.member
+}
+
+/**
+ * The guarded route's account as the session check read it: services take this instead of
+ * reading the row again, so a request reads the member's account once.
+ */
+export function accountOf(request: FastifyRequest): AccountFacts {
+  const member = memberOf(request)
+  return {
+    id: member.userId,
+    nickname: member.nickname,
+    avatar: member.avatar,
+    user_level: member.userLevel,
+    member_until: member.memberUntil,
+  }
 }
 
 export const guardsPlugin = fp(

@@ -3,6 +3,7 @@
 import type { ActivityCategory, ActivitySummary } from '@kelomira/contract'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { activityTimeText } from '../../time/shanghai.ts'
 import { sanitizeRichText } from '../pages/sanitize.ts'
 
@@ -70,7 +71,26 @@ export function quotaText(quota: number): string {
   return quota > 0 ? `限${quota}人` : '不限人数'
 }
 
-export function toSummary(row: ActivityRow, at: number): ActivitySummary {
+/** The columns of the summary form: all but the introduction, the longest by far. */
+const SUMMARY_COLUMNS = [
+  'id',
+  'title',
+  'cover_url',
+  'category',
+  'category_text',
+  'starts_at',
+  'ends_at',
+  'address',
+  'quota',
+  'price_cents',
+  'tags',
+  'summary',
+  'signup_count',
+] as const satisfies readonly (keyof ActivityRow)[]
+
+type SummaryRow = Pick<ActivityRow, (typeof SUMMARY_COLUMNS)[number]>
+
+export function toSummary(row: SummaryRow, at: number): ActivitySummary {
   return {
     id: row.id,
     title: row.title,
@@ -96,17 +116,20 @@ export function toSummary(row: ActivityRow, at: number): ActivitySummary {
 
 /** Published activities that have not ended, soonest first. */
 export async function upcomingActivities(db: Db, at: number, limit: number): Promise<ActivitySummary[]> {
-  const rows = await db
+  const rows = await upcomingRows(db, at, limit)
+  return rows.map((row) => toSummary(row, at))
+}
+
+const upcomingRows = fixedQuery((db: Db, at: number, limit: number) =>
+  db
     .selectFrom('activities')
-    .selectAll()
+    .select(SUMMARY_COLUMNS)
     .where('status', '=', ActivityStatus.published)
     .where('ends_at', '>', at)
     .orderBy('starts_at')
     .orderBy('id')
-    .limit(limit)
-    .execute()
-  return rows.map((row) => toSummary(row, at))
-}
+    .limit(limit),
+)
 
 function parseTags(json: string): string[] {
   try {

@@ -1,5 +1,6 @@
 // The accounts table for other modules: lookups, the nickname and avatar, the completed-profile
 // flag and the membership level, whose end is kept in `member_until`.
+import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
 
@@ -16,6 +17,14 @@ export const AccountRefusal = {
 export function levelAt(user: Pick<UserRow, 'user_level' | 'member_until'>, at: number): number {
   if (user.user_level !== MEMBER_LEVEL) return user.user_level
   return user.member_until === null || user.member_until > at ? MEMBER_LEVEL : REGISTERED_LEVEL
+}
+
+/** The account facts the services read: those of the signed-in member come with the session. */
+export type AccountFacts = Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'user_level' | 'member_until'>
+
+/** "13812348000" → "138****8000"; anything else shows only its length in stars. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '*'.repeat(phone.length)
 }
 
 export async function getAccount(db: Db, userId: number): Promise<UserRow | undefined> {
@@ -101,7 +110,8 @@ export async function demoAccountIds(db: Db): Promise<number[]> {
   const rows = await db
     .selectFrom('users')
     .select('id')
-    .where('phone', 'like', `${DEMO_PHONE_PREFIX}%`)
+    // A literal pattern, the same as the partial index users_demo's, which the lookup then reads.
+    .where('phone', 'like', sql.lit(`${DEMO_PHONE_PREFIX}%`))
     .where('deleted_at', 'is', null)
     .orderBy('id')
     .execute()

@@ -18,6 +18,8 @@ export interface Member {
   userId: number
   sessionId: number
   userLevel: number
+  /** When the membership ends; null for none or no end. */
+  memberUntil: number | null
   nickname: string
   avatar: string
   profileCompleted: boolean
@@ -69,6 +71,7 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
     userId: row.userId,
     sessionId: row.sessionId,
     userLevel: levelAt(row, at),
+    memberUntil: row.member_until,
     nickname: row.nickname,
     avatar: row.avatar,
     profileCompleted: row.profile_completed === 1,

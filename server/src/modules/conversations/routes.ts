@@ -10,12 +10,12 @@ import {
   SendMessageBody,
 } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { memberOf } from '../../http/guards.ts'
+import { accountOf, memberOf } from '../../http/guards.ts'
 import { ok } from '../../http/envelope.ts'
 import {
   conversationsEraser,
-  listMessages,
   openConversation,
+  readMessages,
   sendMemberMessage,
   unreadChatMessages,
   type ConversationsDeps,
@@ -59,8 +59,7 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(PageResult(ChatMessage)) },
       },
     },
-    async (request) =>
-      ok(await listMessages(deps, memberOf(request).userId, request.params.id, request.query)),
+    async (request) => ok(await readMessages(deps, accountOf(request), request.params.id, request.query)),
   )
 
   app.post(
@@ -77,6 +76,6 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      ok(await sendMemberMessage(deps, memberOf(request).userId, request.params.id, request.body.content)),
+      ok(await sendMemberMessage(deps, accountOf(request), request.params.id, request.body.content)),
   )
 }

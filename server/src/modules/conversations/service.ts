@@ -14,14 +14,20 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { ChatMessageRow } from '../../db/chat-messages.table.ts'
 import type { ConversationRow } from '../../db/conversations.table.ts'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import { formatDateTime, relativeTimeText } from '../../time/shanghai.ts'
-import { getAccount, getAccounts } from '../auth/accounts.ts'
+import { getAccounts, maskPhone, type AccountFacts } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { maskPhone } from '../reviews/service.ts'
-import { adviser, matchmakerOf, staffByIds, type StaffIdentity } from '../staff-identities/service.ts'
+import {
+  adviser,
+  assignedMatchmaker,
+  matchmakerOf,
+  staffByIds,
+  type StaffIdentity,
+} from '../staff-identities/service.ts'
 
 export const MAX_MESSAGE_LENGTH = 500
 export const DEFAULT_MESSAGES_PAGE = 20
@@ -81,17 +87,44 @@ export async function conversationOf(
   return made
 }
 
+const ownConversationRow = fixedQuery((db: Db, userId: number, id: number) =>
+  db.selectFrom('conversations').selectAll().where('id', '=', id).where('user_id', '=', userId),
+)
+
 /** One of the member's own conversations; any other id is answered as unknown. */
 async function ownConversation(db: Db, userId: number, id: number): Promise<ConversationRow> {
-  const row = await db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const [row] = await ownConversationRow(db, userId, id)
   if (!row) throw new ApiFailure(404, ConversationRefusal.notFound)
   return row
 }
+
+/** The three pages of a chat: the newest, those before an id (both newest first), those after one. */
+const newestMessages = fixedQuery((db: Db, conversationId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id', 'desc')
+    .limit(limit),
+)
+const messagesBefore = fixedQuery((db: Db, conversationId: number, beforeId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('id', '<', beforeId)
+    .orderBy('id', 'desc')
+    .limit(limit),
+)
+const messagesAfter = fixedQuery((db: Db, conversationId: number, afterId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(limit),
+)
 
 export async function openConversation(
   deps: ConversationsDeps,
@@ -103,64 +136,98 @@ export async function openConversation(
   return { id: row.id, title: staff?.displayName ?? '', avatar: staff?.avatarUrl ?? '' }
 }
 
+/** The member: the sender of the member's messages on a page. */
+export type ConversationMember = Pick<AccountFacts, 'id' | 'nickname' | 'avatar'>
+
 /**
- * A page of the conversation, oldest first (see `MessagesQuery`); `total` counts the whole
- * conversation. The staff messages handed out count as read from now on.
+ * A page of the conversation, oldest first (see `MessagesQuery`); `total` is the stored number of
+ * messages of the whole conversation. Reading changes nothing; see `readMessages`.
  */
 export async function listMessages(
   deps: ConversationsDeps,
-  userId: number,
+  member: ConversationMember,
   conversationId: number,
   query: MessagesQuery,
-): Promise<PageResultOf<ChatMessage>> {
+): Promise<{ conversation: ConversationRow; page: PageResultOf<ChatMessage>; newest: number }> {
   if (query.beforeId !== undefined && query.afterId !== undefined)
     throw new ApiFailure(400, ConversationRefusal.bothCursors)
   const { db } = deps
-  const conversation = await ownConversation(db, userId, conversationId)
+  const conversation = await ownConversation(db, member.id, conversationId)
   const limit = query.pageSize ?? DEFAULT_MESSAGES_PAGE
 
-  let select = db.selectFrom('chat_messages').selectAll().where('conversation_id', '=', conversation.id)
-  if (query.afterId !== undefined) {
-    select = select.where('id', '>', query.afterId).orderBy('id', 'asc')
-  } else {
-    if (query.beforeId !== undefined) select = select.where('id', '<', query.beforeId)
-    select = select.orderBy('id', 'desc')
+  const rows =
+    query.afterId !== undefined
+      ? await messagesAfter(db, conversation.id, query.afterId, limit)
+      : (query.beforeId !== undefined
+          ? await messagesBefore(db, conversation.id, query.beforeId, limit)
+          : await newestMessages(db, conversation.id, limit)
+        ).reverse()
+  return {
+    conversation,
+    page: { records: await toMessages(deps, conversation, member, rows), total: conversation.message_count },
+    newest: rows.length > 0 ? rows[rows.length - 1].id : 0,
   }
-  const [found, count] = await Promise.all([
-    select.limit(limit).execute(),
-    db
-      .selectFrom('chat_messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('conversation_id', '=', conversation.id)
-      .executeTakeFirstOrThrow(),
-  ])
-  const rows = query.afterId !== undefined ? found : found.reverse()
+}
 
-  const newest = rows.length > 0 ? rows[rows.length - 1].id : 0
-  if (newest > conversation.member_read_up_to) {
-    await db
-      .updateTable('conversations')
-      .set({ member_read_up_to: newest })
-      .where('id', '=', conversation.id)
-      .where('member_read_up_to', '<', newest)
-      .execute()
-  }
-  return { records: await toMessages(deps, conversation, rows), total: Number(count.n) }
+/**
+ * The member's page of the chat, as the chat screen fetches it: the staff messages handed out
+ * count as read from now on, which is how the chats' unread counts go down.
+ */
+export async function readMessages(
+  deps: ConversationsDeps,
+  member: ConversationMember,
+  conversationId: number,
+  query: MessagesQuery,
+): Promise<PageResultOf<ChatMessage>> {
+  const { conversation, page, newest } = await listMessages(deps, member, conversationId, query)
+  if (newest > conversation.member_read_up_to) await markReadUpTo(deps.db, conversation.id, newest)
+  return page
+}
+
+/**
+ * Moves the member's read mark up to `upTo` and keeps the unread count with it. Reading up to
+ * the latest message leaves nothing unread; reading part of the new ones (a catch-up page of a
+ * long absence) takes the staff messages between the two marks off the count.
+ */
+async function markReadUpTo(db: Db, conversationId: number, upTo: number): Promise<void> {
+  const toLatest = await db
+    .updateTable('conversations')
+    .set({ member_read_up_to: upTo, member_unread: 0 })
+    .where('id', '=', conversationId)
+    .where('member_read_up_to', '<', upTo)
+    .where('last_message_id', '<=', upTo)
+    .executeTakeFirst()
+  if (toLatest.numUpdatedRows > 0n) return
+  await db
+    .updateTable('conversations')
+    .set((eb) => ({
+      member_read_up_to: upTo,
+      member_unread: eb(
+        'member_unread',
+        '-',
+        eb
+          .selectFrom('chat_messages')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .whereRef('chat_messages.conversation_id', '=', 'conversations.id')
+          .where('chat_messages.sender_type', '=', SenderType.staff)
+          .whereRef('chat_messages.id', '>', 'conversations.member_read_up_to')
+          .where('chat_messages.id', '<=', upTo),
+      ),
+    }))
+    .where('id', '=', conversationId)
+    .where('member_read_up_to', '<', upTo)
+    .execute()
 }
 
 async function toMessages(
   deps: ConversationsDeps,
   conversation: ConversationRow,
+  member: ConversationMember,
   rows: ChatMessageRow[],
 ): Promise<ChatMessage[]> {
   const now = deps.now().getTime()
   const staffIds = rows.map((row) => row.staff_id ?? conversation.staff_id)
-  const [staff, member] = await Promise.all([
-    staffByIds(deps.db, [conversation.staff_id, ...staffIds]),
-    rows.some((row) => row.sender_type === SenderType.member)
-      ? getAccount(deps.db, conversation.user_id)
-      : undefined,
-  ])
+  const staff = await staffByIds(deps.db, [conversation.staff_id, ...staffIds])
   return rows.map((row) => {
     const self = row.sender_type === SenderType.member
     const writer = self ? undefined : staff.get(row.staff_id ?? conversation.staff_id)
@@ -168,8 +235,8 @@ async function toMessages(
       id: row.id,
       content: row.content,
       self,
-      avatar: self ? (member?.avatar ?? '') : (writer?.avatarUrl ?? ''),
-      senderRoleName: self ? (member?.nickname ?? '') : (writer?.displayName ?? ''),
+      avatar: self ? member.avatar : (writer?.avatarUrl ?? ''),
+      senderRoleName: self ? member.nickname : (writer?.displayName ?? ''),
       timeText: relativeTimeText(row.created_at, now),
     }
   })
@@ -200,7 +267,13 @@ async function addMessage(
       .executeTakeFirstOrThrow()
     await trx
       .updateTable('conversations')
-      .set({ last_message_id: message.id, last_sender_type: senderType, last_message_at: at })
+      .set((eb) => ({
+        last_message_id: message.id,
+        last_sender_type: senderType,
+        last_message_at: at,
+        message_count: eb('message_count', '+', 1),
+        member_unread: eb('member_unread', '+', senderType === SenderType.staff ? 1 : 0),
+      }))
       .where('id', '=', conversation.id)
       .execute()
     return message
@@ -218,14 +291,14 @@ async function addMessage(
 
 export async function sendMemberMessage(
   deps: ConversationsDeps,
-  userId: number,
+  member: ConversationMember,
   conversationId: number,
   content: string,
 ): Promise<ChatMessage> {
   const text = checkMessage(content)
-  const conversation = await ownConversation(deps.db, userId, conversationId)
+  const conversation = await ownConversation(deps.db, member.id, conversationId)
   const { row } = await addMessage(deps, conversation, SenderType.member, text)
-  const [message] = await toMessages(deps, conversation, [row])
+  const [message] = await toMessages(deps, conversation, member, [row])
   return message
 }
 
@@ -309,22 +382,16 @@ export async function waitingConversations(db: Db, limit = 200): Promise<Waiting
 }
 
 /** Staff messages the member has not fetched yet, over both conversations. */
-export async function unreadChatMessages(db: Db, userId: number): Promise<number> {
-  const counts = await unreadByType(db, userId)
-  return [...counts.values()].reduce((sum, n) => sum + n, 0)
-}
+const unreadSum = fixedQuery((db: Db, userId: number) =>
+  db
+    .selectFrom('conversations')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('member_unread'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId),
+)
 
-async function unreadByType(db: Db, userId: number): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('chat_messages')
-    .innerJoin('conversations', 'conversations.id', 'chat_messages.conversation_id')
-    .select(['conversations.conv_type', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('conversations.user_id', '=', userId)
-    .where('chat_messages.sender_type', '=', SenderType.staff)
-    .whereRef('chat_messages.id', '>', 'conversations.member_read_up_to')
-    .groupBy('conversations.conv_type')
-    .execute()
-  return new Map(rows.map((row) => [row.conv_type, Number(row.n)]))
+export async function unreadChatMessages(db: Db, userId: number): Promise<number> {
+  const [row] = await unreadSum(db, userId)
+  return Number(row.n)
 }
 
 export interface ChatSummary {
@@ -337,40 +404,47 @@ export interface ChatSummary {
   timeText: string
 }
 
-/** Both chats as the message overview shows them: whom the member talks to, the latest line, unread. */
+const chatRows = fixedQuery((db: Db, userId: number) =>
+  db
+    .selectFrom('conversations')
+    .leftJoin('chat_messages', 'chat_messages.id', 'conversations.last_message_id')
+    .select([
+      'conversations.conv_type',
+      'conversations.staff_id',
+      'conversations.member_unread',
+      'chat_messages.content',
+      'conversations.last_message_at',
+    ])
+    .where('conversations.user_id', '=', userId),
+)
+
+/**
+ * Both chats as the message overview shows them: whom the member talks to, the latest line,
+ * unread. A member without a matchmaker yet is shown none (the app's fallback name), not given one.
+ */
 export async function chatSummaries(
   db: Db,
   userId: number,
   now: number,
 ): Promise<Record<ConvTypeValue, ChatSummary>> {
-  const [matchmaker, shared, conversations, unread] = await Promise.all([
-    matchmakerOf(db, userId, now),
-    adviser(db),
-    db
-      .selectFrom('conversations')
-      .leftJoin('chat_messages', 'chat_messages.id', 'conversations.last_message_id')
-      .select([
-        'conversations.conv_type',
-        'conversations.staff_id',
-        'chat_messages.content',
-        'conversations.last_message_at',
-      ])
-      .where('conversations.user_id', '=', userId)
-      .execute(),
-    unreadByType(db, userId),
+  const conversations = await chatRows(db, userId)
+  const of = (convType: ConvTypeValue) => conversations.find((c) => c.conv_type === convType)
+  const [staff, matchmaker, shared] = await Promise.all([
+    staffByIds(
+      db,
+      conversations.map((row) => row.staff_id),
+    ),
+    of(ConvType.matchmaker) ? undefined : assignedMatchmaker(db, userId),
+    of(ConvType.adviser) ? undefined : adviser(db),
   ])
-  const staff = await staffByIds(
-    db,
-    conversations.map((row) => row.staff_id),
-  )
-  const summary = (convType: ConvTypeValue, fallback: StaffIdentity): ChatSummary => {
-    const row = conversations.find((c) => c.conv_type === convType)
+  const summary = (convType: ConvTypeValue, fallback: StaffIdentity | undefined): ChatSummary => {
+    const row = of(convType)
     const partner = (row && staff.get(row.staff_id)) || fallback
     return {
-      title: partner.displayName,
-      avatar: partner.avatarUrl,
+      title: partner?.displayName ?? '',
+      avatar: partner?.avatarUrl ?? '',
       subtitle: row?.content ?? '',
-      unread: unread.get(convType) ?? 0,
+      unread: row?.member_unread ?? 0,
       timeText: row?.last_message_at ? relativeTimeText(row.last_message_at, now) : '',
     }
   }
@@ -378,6 +452,25 @@ export async function chatSummaries(
     [ConvType.matchmaker]: summary(ConvType.matchmaker, matchmaker),
     [ConvType.adviser]: summary(ConvType.adviser, shared),
   } as Record<ConvTypeValue, ChatSummary>
+}
+
+/** Counts every conversation's messages and unread staff messages anew, for bulk-loaded data. */
+export async function recountChatCounters(db: Db): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set((eb) => ({
+      message_count: eb
+        .selectFrom('chat_messages')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .whereRef('chat_messages.conversation_id', '=', 'conversations.id'),
+      member_unread: eb
+        .selectFrom('chat_messages')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .whereRef('chat_messages.conversation_id', '=', 'conversations.id')
+        .where('chat_messages.sender_type', '=', SenderType.staff)
+        .whereRef('chat_messages.id', '>', 'conversations.member_read_up_to'),
+    }))
+    .execute()
 }
 
 /** A deleted account's conversations go, with their messages. */

@@ -2,7 +2,7 @@
 import { Envelope, GuideState, GuideStepBody, GuideStepParams } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
-import { memberOf } from '../../http/guards.ts'
+import { accountOf } from '../../http/guards.ts'
 import { guideState, saveStep } from './service.ts'
 
 const tags = ['profile']
@@ -22,7 +22,7 @@ export const guideRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(GuideState) },
       },
     },
-    async (request) => ok(await guideState(deps, memberOf(request).userId)),
+    async (request) => ok(await guideState(deps, accountOf(request))),
   )
 
   app.put(
@@ -38,7 +38,6 @@ export const guideRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(GuideState) },
       },
     },
-    async (request) =>
-      ok(await saveStep(deps, memberOf(request).userId, request.params.step, request.body ?? {})),
+    async (request) => ok(await saveStep(deps, accountOf(request), request.params.step, request.body ?? {})),
   )
 }

@@ -11,6 +11,7 @@ import {
   type GuideStepKey,
 } from '@kelomira/contract'
 import { ApiFailure } from '../../http/failure.ts'
+import type { AccountFacts } from '../auth/accounts.ts'
 import { getOptions } from '../options/service.ts'
 import * as me from '../me/service.ts'
 import type { ProfileKey, ProfileView } from '../me/service.ts'
@@ -164,10 +165,10 @@ function checklist(view: ProfileView): GuideChecklistItem[] {
  */
 export async function guideState(
   deps: me.MeDeps,
-  userId: number,
+  who: number | AccountFacts,
   savedStep?: GuideStepKey,
 ): Promise<GuideState> {
-  const [view, options] = await Promise.all([me.getProfileView(deps, userId), getOptions(deps.db)])
+  const [view, options] = await Promise.all([me.getProfileView(deps, who), getOptions(deps.db)])
   const steps = GUIDE_STEP_KEYS.map((key) => STEPS[key])
   const from = savedStep === undefined ? 0 : GUIDE_STEP_KEYS.indexOf(savedStep) + 1
   const next = steps.slice(from).find((step) => !stepComplete(view, step)) ?? steps[steps.length - 1]
@@ -193,7 +194,7 @@ const missing = (value: unknown) =>
 /** Saves the fields of one step from the step's form and answers the new state. */
 export async function saveStep(
   deps: me.MeDeps,
-  userId: number,
+  account: AccountFacts,
   key: string,
   form: Record<string, unknown>,
 ): Promise<GuideState> {
@@ -213,6 +214,7 @@ export async function saveStep(
     if (field === 'city' && value === '') continue
     input[field] = value
   }
-  await me.updateProfile(deps, userId, input, step.fields)
-  return guideState(deps, userId, key)
+  await me.updateProfile(deps, account, input, step.fields)
+  // The nickname or avatar may have changed: the account is read again.
+  return guideState(deps, account.id, key)
 }

@@ -2,7 +2,7 @@
 import { Envelope, HomeData } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
-import { memberOf } from '../../http/guards.ts'
+import { accountOf } from '../../http/guards.ts'
 import { getHome } from './service.ts'
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,11 +18,6 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      ok(
-        await getHome(
-          { db: app.db, now: app.now, unreadCounters: app.unreadCounters },
-          memberOf(request).userId,
-        ),
-      ),
+      ok(await getHome({ db: app.db, now: app.now, unreadCounters: app.unreadCounters }, accountOf(request))),
   )
 }

@@ -4,9 +4,9 @@ import type { HomeBanner } from '@kelomira/contract'
 import { HomeData } from '@kelomira/contract'
 import type { Static } from 'typebox'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { NewHomeBanner } from '../../db/home-banners.table.ts'
-import { ApiFailure } from '../../http/failure.ts'
-import { getAccount } from '../auth/accounts.ts'
+import type { AccountFacts } from '../auth/accounts.ts'
 import { upcomingActivities } from '../activities/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { completionPercent, getProfileView } from '../me/service.ts'
@@ -25,15 +25,14 @@ export interface HomeDeps {
 /** The answer with every activity field present, as the response schema wants it. */
 export type HomeAnswer = Static<typeof HomeData>
 
-export async function getHome(deps: HomeDeps, userId: number): Promise<HomeAnswer> {
+/** The home tab of the signed-in member, whose account facts came with the session. */
+export async function getHome(deps: HomeDeps, account: AccountFacts): Promise<HomeAnswer> {
   const at = deps.now().getTime()
-  const account = await getAccount(deps.db, userId)
-  if (!account) throw new ApiFailure(401, '登录已失效，请重新登录')
   const [banners, view, hotActivities, unread] = await Promise.all([
     enabledBanners(deps.db),
-    getProfileView(deps, userId),
+    getProfileView(deps, account),
     upcomingActivities(deps.db, at, HOT_ACTIVITIES),
-    Promise.all(deps.unreadCounters.map((count) => count(deps.db, userId))),
+    Promise.all(deps.unreadCounters.map((count) => count(deps.db, account.id))),
   ])
   return {
     banners,
@@ -44,14 +43,17 @@ export async function getHome(deps: HomeDeps, userId: number): Promise<HomeAnswe
   }
 }
 
-async function enabledBanners(db: Db): Promise<HomeBanner[]> {
-  const rows = await db
+const bannerRows = fixedQuery((db: Db) =>
+  db
     .selectFrom('home_banners')
     .select(['id', 'image_url', 'link_type', 'link_url'])
     .where('enabled', '=', 1)
     .orderBy('position')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+async function enabledBanners(db: Db): Promise<HomeBanner[]> {
+  const rows = await bannerRows(db)
   return rows.map((row) => ({
     id: row.id,
     imageUrl: row.image_url,

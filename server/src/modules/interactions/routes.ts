@@ -11,7 +11,6 @@ import {
   listInteractions,
   markAllInteractionsRead,
   purgeInteractions,
-  unreadInteractions,
   welcomeInteractions,
 } from './service.ts'
 
@@ -21,7 +20,6 @@ const security = [{ bearer: [] }]
 export const interactionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountCreators.push(welcomeInteractions)
   app.accountErasers.push(interactionsEraser)
-  app.unreadCounters.push(unreadInteractions)
 
   // The tip promises 90 days and no more: older interactions are deleted every hour.
   const purge = setInterval(() => {

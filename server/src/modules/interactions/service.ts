@@ -2,13 +2,17 @@
 // recorded by the modules where they happen and kept for 90 days.
 import type { Interaction, PageResultOf } from '@kelomira/contract'
 import type { Static } from 'typebox'
-import type { Db } from '../../db/database.ts'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import type { InteractionAction } from '../../db/interactions.table.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
-import { demoAccountIds } from '../auth/accounts.ts'
+import { demoAccountIds, getAccount } from '../auth/accounts.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
 import { userBriefs } from '../me/service.ts'
+import { addToCounters, setCounters, setCounterToCount } from '../messages/counters.ts'
 
 export const RETENTION_DAYS = 90
 const RETENTION_MS = RETENTION_DAYS * 24 * 3600 * 1000
@@ -48,20 +52,23 @@ export interface InteractionInput {
  */
 export async function recordInteraction(db: Db, input: InteractionInput, at: number): Promise<number | null> {
   if (input.userId === input.actorUserId) return null
-  const row = await db
-    .insertInto('interactions')
-    .values({
-      user_id: input.userId,
-      actor_user_id: input.actorUserId,
-      action: input.action,
-      action_text: ACTION_TEXTS[input.action],
-      content: (input.content ?? '').trim(),
-      post_id: input.postId ?? null,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('interactions')
+      .values({
+        user_id: input.userId,
+        actor_user_id: input.actorUserId,
+        action: input.action,
+        action_text: ACTION_TEXTS[input.action],
+        content: (input.content ?? '').trim(),
+        post_id: input.postId ?? null,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await addToCounters(trx, input.userId, { interactions_unread: 1 })
+    return row.id
+  })
 }
 
 /** The window within which a repeated interaction of the same kind is not recorded again. */
@@ -137,23 +144,27 @@ export async function listInteractions(
 }
 
 export async function markAllInteractionsRead(db: Db, userId: number, at: number): Promise<void> {
-  await db
-    .updateTable('interactions')
-    .set({ read_at: at })
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .execute()
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('interactions')
+      .set({ read_at: at })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .execute()
+    const unread = trx.selectFrom('interactions').where('user_id', '=', userId).where('read_at', 'is', null)
+    await setCounterToCount(trx, userId, 'interactions_unread', unread)
+  })
 }
 
-export async function unreadInteractions(db: Db, userId: number): Promise<number> {
-  const row = await db
+const latestInteractionRow = fixedQuery((db: Db, userId: number, since: number) =>
+  db
     .selectFrom('interactions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(['actor_user_id', 'action_text', 'created_at'])
     .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
+    .where('created_at', '>', since)
+    .orderBy('id', 'desc')
+    .limit(1),
+)
 
 /** The newest interaction as one line, "林间小鹿 关注了你", with its time. */
 export async function latestInteraction(
@@ -161,25 +172,34 @@ export async function latestInteraction(
   userId: number,
   now: number,
 ): Promise<{ line: string; createdAt: number } | undefined> {
-  const row = await db
-    .selectFrom('interactions')
-    .select(['actor_user_id', 'action_text', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('created_at', '>', now - RETENTION_MS)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const [row] = await latestInteractionRow(db, userId, now - RETENTION_MS)
   if (!row) return undefined
-  const actor = (await userBriefs(db, [row.actor_user_id], now)).get(row.actor_user_id)
+  const actor = await getAccount(db, row.actor_user_id)
   return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }
 }
 
-/** Deletes the interactions past their 90 days. */
+/** Deletes the interactions past their 90 days; unread ones no longer count as unread. */
 export async function purgeInteractions(db: Db, at: number): Promise<void> {
-  await db
-    .deleteFrom('interactions')
-    .where('created_at', '<=', at - RETENTION_MS)
+  await inTransaction(db, async (trx) => {
+    await forgetUnread(trx, trx.selectFrom('interactions').where('created_at', '<=', at - RETENTION_MS))
+    await trx
+      .deleteFrom('interactions')
+      .where('created_at', '<=', at - RETENTION_MS)
+      .execute()
+  })
+}
+
+/** Takes the unread rows of the selection off their receivers' counters, before they are deleted. */
+async function forgetUnread(
+  trx: Db,
+  rows: SelectQueryBuilder<Database, 'interactions', object>,
+): Promise<void> {
+  const unread = await rows
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('read_at', 'is', null)
+    .groupBy('user_id')
     .execute()
+  for (const { user_id, n } of unread) await addToCounters(trx, user_id, { interactions_unread: -Number(n) })
 }
 
 /** What the demo members of a seeded database do towards a newly registered member. */
@@ -202,8 +222,13 @@ export const welcomeInteractions: AccountCreator = async (trx, userId, at) => {
 
 /** A deleted account's interactions go, those it received and those it did. */
 export const interactionsEraser: AccountEraser = async (trx, userId) => {
+  await forgetUnread(
+    trx,
+    trx.selectFrom('interactions').where('actor_user_id', '=', userId).where('user_id', '!=', userId),
+  )
   await trx
     .deleteFrom('interactions')
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_user_id', '=', userId)]))
     .execute()
+  await setCounters(trx, userId, { interactions_unread: 0 })
 }

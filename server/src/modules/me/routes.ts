@@ -3,7 +3,7 @@ import { AuthProfile, Envelope, MyProfile, ProfilePatchBody } from '@kelomira/co
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
-import { memberOf } from '../../http/guards.ts'
+import { accountOf } from '../../http/guards.ts'
 import { getAuthProfile, getMyProfile, PATCH_KEYS, profileEraser, updateProfile } from './service.ts'
 
 const tags = ['profile']
@@ -19,7 +19,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireSession,
       schema: { tags, summary: "The member's own profile", security, response: { 200: Envelope(MyProfile) } },
     },
-    async (request) => ok(await getMyProfile(deps, memberOf(request).userId)),
+    async (request) => ok(await getMyProfile(deps, accountOf(request))),
   )
 
   app.patch(
@@ -35,7 +35,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await updateProfile(deps, memberOf(request).userId, request.body ?? {}, PATCH_KEYS)
+      await updateProfile(deps, accountOf(request), request.body ?? {}, PATCH_KEYS)
       return ok(null)
     },
   )
@@ -51,6 +51,6 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(AuthProfile) },
       },
     },
-    async (request) => ok(await getAuthProfile(deps, memberOf(request).userId)),
+    async (request) => ok(await getAuthProfile(deps, accountOf(request))),
   )
 }

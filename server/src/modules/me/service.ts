@@ -10,12 +10,12 @@ import {
   type ProfilePatch,
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { NewProfile, ProfileRow, ProfileUpdate } from '../../db/profiles.table.ts'
-import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
-import { getAccount, levelAt, updateAccount } from '../auth/accounts.ts'
+import { getAccount, getAccounts, levelAt, updateAccount, type AccountFacts } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
@@ -72,18 +72,22 @@ export interface ProfileView {
   lifePhotos: string[]
 }
 
-export async function getProfileView(deps: MeDeps, userId: number): Promise<ProfileView> {
-  const account = await getAccount(deps.db, userId)
+/**
+ * The profile of an account: given by id, the account is read; given as the facts the session
+ * already read (`accountOf`), only the profile row is.
+ */
+export async function getProfileView(deps: MeDeps, who: number | AccountFacts): Promise<ProfileView> {
+  const account = typeof who === 'number' ? await getAccount(deps.db, who) : who
   if (!account) throw new ApiFailure(401, ProfileRefusal.noAccount)
-  const row = await deps.db
-    .selectFrom('profiles')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const [row] = await profileRow(deps.db, account.id)
   return toView(account, row, deps.now().getTime())
 }
 
-function toView(account: UserRow, row: ProfileRow | undefined, at: number): ProfileView {
+const profileRow = fixedQuery((db: Db, userId: number) =>
+  db.selectFrom('profiles').selectAll().where('user_id', '=', userId),
+)
+
+function toView(account: AccountFacts, row: ProfileRow | undefined, at: number): ProfileView {
   const birthday = row?.birthday ?? ''
   const birth = parseCalendarDate(birthday)
   return {
@@ -159,8 +163,8 @@ export function completionPercent(view: ProfileView): number {
   return Math.round((100 * filled) / COMPLETION_FIELDS.length)
 }
 
-export async function getMyProfile(deps: MeDeps, userId: number): Promise<MyProfile> {
-  const view = await getProfileView(deps, userId)
+export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Promise<MyProfile> {
+  const view = await getProfileView(deps, who)
   return {
     user: {
       userId: view.userId,
@@ -201,8 +205,8 @@ export async function getMyProfile(deps: MeDeps, userId: number): Promise<MyProf
   }
 }
 
-export async function getAuthProfile(deps: MeDeps, userId: number): Promise<AuthProfile> {
-  const view = await getProfileView(deps, userId)
+export async function getAuthProfile(deps: MeDeps, who: number | AccountFacts): Promise<AuthProfile> {
+  const view = await getProfileView(deps, who)
   return { gender: view.gender, birthday: view.birthday }
 }
 
@@ -361,14 +365,15 @@ export const PATCH_KEYS: readonly ProfileKey[] = PROFILE_PATCH_KEYS
  */
 export async function updateProfile(
   deps: MeDeps,
-  userId: number,
+  who: number | AccountFacts,
   input: Record<string, unknown>,
   keys: readonly ProfileKey[],
 ): Promise<void> {
   const present = keys.filter((key) => Object.hasOwn(input, key) && input[key] !== undefined)
   if (present.length === 0) return
   const at = deps.now().getTime()
-  const current = await getProfileView(deps, userId)
+  const current = await getProfileView(deps, who)
+  const userId = current.userId
   const pictures = [input.avatar, ...(Array.isArray(input.lifePhotos) ? input.lifePhotos : [])].filter(
     (url): url is string => typeof url === 'string',
   )
@@ -409,43 +414,33 @@ export interface BriefUser {
 export async function userBriefs(db: Db, userIds: number[], at: number): Promise<Map<number, BriefUser>> {
   const ids = [...new Set(userIds)]
   if (ids.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('profiles', 'profiles.user_id', 'users.id')
-    .select([
-      'users.id',
-      'users.nickname',
-      'users.avatar',
-      'users.user_level',
-      'users.member_until',
-      'profiles.gender',
-      'profiles.birthday',
-      'profiles.city',
-      'profiles.district',
-      'profiles.job_title',
-    ])
-    .where('users.id', 'in', ids)
-    .execute()
+  const [accounts, profiles] = await Promise.all([
+    getAccounts(db, ids),
+    db
+      .selectFrom('profiles')
+      .select(['user_id', 'gender', 'birthday', 'city', 'district', 'job_title'])
+      .where('user_id', 'in', ids)
+      .execute(),
+  ])
+  const profileOf = new Map(profiles.map((row) => [row.user_id, row]))
   const today = shanghaiDate(at)
-  return new Map(
-    rows.map((row) => {
-      const birth = parseCalendarDate(row.birthday ?? '')
-      return [
-        row.id,
-        {
-          userId: row.id,
-          nickname: row.nickname,
-          avatar: row.avatar,
-          gender: row.gender ?? 0,
-          age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
-          member: membershipOf(row, at).member,
-          city: row.city ?? '',
-          district: row.district ?? '',
-          jobTitle: row.job_title ?? '',
-        },
-      ]
-    }),
-  )
+  const briefs = new Map<number, BriefUser>()
+  for (const account of accounts.values()) {
+    const profile = profileOf.get(account.id)
+    const birth = parseCalendarDate(profile?.birthday ?? '')
+    briefs.set(account.id, {
+      userId: account.id,
+      nickname: account.nickname,
+      avatar: account.avatar,
+      gender: profile?.gender ?? 0,
+      age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
+      member: membershipOf(account, at).member,
+      city: profile?.city ?? '',
+      district: profile?.district ?? '',
+      jobTitle: profile?.job_title ?? '',
+    })
+  }
+  return briefs
 }
 
 /** Stores a profile as given, unchecked: for the seeded demo accounts only. */

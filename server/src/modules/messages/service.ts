@@ -4,16 +4,16 @@ import { ConvType, type MessageEntry, type MessageOverview } from '@kelomira/con
 import type { Db } from '../../db/database.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import { chatSummaries } from '../conversations/service.ts'
-import { latestInteraction, unreadInteractions } from '../interactions/service.ts'
-import { latestNotice, unreadNotices } from '../notices/service.ts'
+import { latestInteraction } from '../interactions/service.ts'
+import { latestNotice } from '../notices/service.ts'
+import { readCounters } from './counters.ts'
 
 export async function messageOverview(db: Db, userId: number, now: number): Promise<MessageOverview> {
-  const [chats, interaction, interactionsUnread, notice, noticesUnread] = await Promise.all([
+  const [chats, interaction, notice, counters] = await Promise.all([
     chatSummaries(db, userId, now),
     latestInteraction(db, userId, now),
-    unreadInteractions(db, userId),
     latestNotice(db, userId),
-    unreadNotices(db, userId),
+    readCounters(db, userId),
   ])
   const entries: MessageEntry[] = [
     { key: 'matchmaker', ...chats[ConvType.matchmaker] },
@@ -23,7 +23,7 @@ export async function messageOverview(db: Db, userId: number, now: number): Prom
       title: '互动消息',
       subtitle: interaction?.line ?? '',
       avatar: '',
-      unread: interactionsUnread,
+      unread: counters.interactions_unread,
       timeText: interaction ? relativeTimeText(interaction.createdAt, now) : '',
     },
     {
@@ -31,9 +31,15 @@ export async function messageOverview(db: Db, userId: number, now: number): Prom
       title: '系统通知',
       subtitle: notice?.title ?? '',
       avatar: '',
-      unread: noticesUnread,
+      unread: counters.notices_unread,
       timeText: notice ? relativeTimeText(notice.createdAt, now) : '',
     },
   ]
   return { entries }
+}
+
+/** Unread notices and interaction messages, from the stored counters. */
+export async function unreadNoticesAndInteractions(db: Db, userId: number): Promise<number> {
+  const counters = await readCounters(db, userId)
+  return counters.notices_unread + counters.interactions_unread
 }

@@ -1,27 +1,32 @@
 // /app/notices: the member's system notices and their read flags.
-import { Envelope, Notice, NoticeParams, PageQuery, PageResult } from '@kelomira/contract'
+import { Envelope, MAX_ID, Notice, NoticeParams, PageQuery, PageResult } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { paging } from '../../http/paging.ts'
-import {
-  listNotices,
-  markAllNoticesRead,
-  markNoticeRead,
-  noticesEraser,
-  unreadNotices,
-  welcomeNotice,
-} from './service.ts'
+import { listNotices, markAllNoticesRead, markNoticeRead, noticesEraser, welcomeNotice } from './service.ts'
 
 const tags = ['messages']
 const security = [{ bearer: [] }]
 const NoData = Envelope(Type.Null())
 
+/** Pages by number, or after the page that ended at `beforeId` (newest first), which stays cheap. */
+const NoticesQuery = Type.Object({
+  ...PageQuery.properties,
+  beforeId: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: MAX_ID,
+      description: 'The smallest id of the page before; when given, pageNum is not used',
+      errorMessage: '翻页位置有误',
+    }),
+  ),
+})
+
 export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountCreators.push(welcomeNotice)
   app.accountErasers.push(noticesEraser)
-  app.unreadCounters.push(unreadNotices)
 
   app.get(
     '/notices',
@@ -31,12 +36,19 @@ export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: "The member's notices, newest first",
         security,
-        querystring: PageQuery,
+        querystring: NoticesQuery,
         response: { 200: Envelope(PageResult(Notice)) },
       },
     },
     async (request) =>
-      ok(await listNotices(app.db, memberOf(request).userId, paging(request.query), app.now().getTime())),
+      ok(
+        await listNotices(
+          app.db,
+          memberOf(request).userId,
+          { ...paging(request.query), beforeId: request.query.beforeId },
+          app.now().getTime(),
+        ),
+      ),
   )
 
   app.put(

@@ -2,10 +2,13 @@
 // announcements), each read or unread.
 import { NOTICE_CATEGORIES, type Notice, type NoticeCategory, type PageResultOf } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
+import { addToCounters, readCounters, setCounters, setCounterToCount } from '../messages/counters.ts'
 
 export const MAX_NOTICE_TITLE = 50
 export const MAX_NOTICE_CONTENT = 1000
@@ -39,39 +42,39 @@ export function checkNotice(input: { category: string; title: string; content: s
   return { category: input.category, title, content }
 }
 
-/** Stores a notice for the member. Answers its id. */
+/** Stores a notice for the member and counts it unread. Answers its id. */
 export async function sendNotice(db: Db, userId: number, input: NoticeInput, at: number): Promise<number> {
   const { category, title, content } = checkNotice(input)
-  const row = await db
-    .insertInto('notices')
-    .values({ user_id: userId, category, title, content, created_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('notices')
+      .values({ user_id: userId, category, title, content, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await addToCounters(trx, userId, { notices_total: 1, notices_unread: 1 })
+    return row.id
+  })
 }
 
-/** The member's notices, newest first. */
+/**
+ * The member's notices, newest first. A page is found by `beforeId` (the smallest id of the page
+ * before) when the caller gives it, which costs the same on every page; by `pageNum` otherwise.
+ * `total` is the stored count.
+ */
 export async function listNotices(
   db: Db,
   userId: number,
-  page: Paging,
+  page: Paging & { beforeId?: number },
   now: number,
 ): Promise<PageResultOf<Notice>> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('notices')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    db
-      .selectFrom('notices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-  ])
+  let select = db
+    .selectFrom('notices')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+  select = page.beforeId !== undefined ? select.where('id', '<', page.beforeId) : select.offset(page.offset)
+  const [rows, counters] = await Promise.all([select.execute(), readCounters(db, userId)])
   return pageResult(
     rows.map((row) => ({
       id: row.id,
@@ -81,12 +84,25 @@ export async function listNotices(
       timeText: relativeTimeText(row.created_at, now),
       readFlag: row.read_at === null ? 0 : 1,
     })),
-    Number(count.n),
+    counters.notices_total,
   )
 }
 
 /** Marks one of the member's notices read; another member's notice is as unknown as a missing one. */
 export async function markNoticeRead(db: Db, userId: number, id: number, at: number): Promise<void> {
+  const marked = await inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('notices')
+      .set({ read_at: at })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirst()
+    if (result.numUpdatedRows === 0n) return false
+    await addToCounters(trx, userId, { notices_unread: -1 })
+    return true
+  })
+  if (marked) return
   const own = await db
     .selectFrom('notices')
     .select('id')
@@ -94,44 +110,35 @@ export async function markNoticeRead(db: Db, userId: number, id: number, at: num
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!own) throw new ApiFailure(404, NoticeRefusal.notFound)
-  await db
-    .updateTable('notices')
-    .set({ read_at: at })
-    .where('id', '=', id)
-    .where('read_at', 'is', null)
-    .execute()
 }
 
 export async function markAllNoticesRead(db: Db, userId: number, at: number): Promise<void> {
-  await db
-    .updateTable('notices')
-    .set({ read_at: at })
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .execute()
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('notices')
+      .set({ read_at: at })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .execute()
+    const unread = trx.selectFrom('notices').where('user_id', '=', userId).where('read_at', 'is', null)
+    await setCounterToCount(trx, userId, 'notices_unread', unread)
+  })
 }
 
-export async function unreadNotices(db: Db, userId: number): Promise<number> {
-  const row = await db
+const latestNoticeRow = fixedQuery((db: Db, userId: number) =>
+  db
     .selectFrom('notices')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(['title', 'created_at'])
     .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
+    .orderBy('id', 'desc')
+    .limit(1),
+)
 
 export async function latestNotice(
   db: Db,
   userId: number,
 ): Promise<{ title: string; createdAt: number } | undefined> {
-  const row = await db
-    .selectFrom('notices')
-    .select(['title', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const [row] = await latestNoticeRow(db, userId)
   return row ? { title: row.title, createdAt: row.created_at } : undefined
 }
 
@@ -149,4 +156,5 @@ export const welcomeNotice: AccountCreator = async (trx, userId, at) => {
 
 export const noticesEraser: AccountEraser = async (trx, userId) => {
   await trx.deleteFrom('notices').where('user_id', '=', userId).execute()
+  await setCounters(trx, userId, { notices_total: 0, notices_unread: 0 })
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
-import { getAccounts, markProfileCompleted } from '../auth/accounts.ts'
+import { getAccounts, markProfileCompleted, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 
@@ -101,11 +101,6 @@ export async function decideReview(db: Db, id: number, decision: ReviewDecision,
   if (decided) return
   const exists = await db.selectFrom('profile_reviews').select('id').where('id', '=', id).executeTakeFirst()
   throw new ApiFailure(exists ? 400 : 404, exists ? ReviewRefusal.decided : ReviewRefusal.unknown)
-}
-
-/** "13812348000" → "138****8000"; anything else shows only its length in stars. */
-export function maskPhone(phone: string): string {
-  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '*'.repeat(phone.length)
 }
 
 export const reviewsEraser: AccountEraser = async (trx, userId) => {

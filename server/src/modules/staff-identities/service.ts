@@ -1,5 +1,7 @@
 // The names and pictures under which staff write to members: the matchmakers, one of whom each
-// member has as their own (assigned in turn), and the adviser all members share.
+// member has as their own (assigned in turn), and the adviser all members share. The identities
+// are written only when a server starts, so each server keeps them in memory once read; an id it
+// does not know yet (added by another server) makes it read them again.
 import type { Db } from '../../db/database.ts'
 import type { StaffIdentityRow, StaffRole } from '../../db/staff-identities.table.ts'
 import type { AccountEraser } from '../auth/service.ts'
@@ -24,6 +26,23 @@ const toIdentity = (row: StaffIdentityRow): StaffIdentity => ({
   avatarUrl: row.avatar_url,
 })
 
+const known = new WeakMap<Db, Promise<StaffIdentity[]>>()
+
+async function identities(db: Db, reload = false): Promise<StaffIdentity[]> {
+  let list = reload ? undefined : known.get(db)
+  if (!list) {
+    list = db
+      .selectFrom('staff_identities')
+      .selectAll()
+      .orderBy('id')
+      .execute()
+      .then((rows) => rows.map(toIdentity))
+    known.set(db, list)
+    list.catch(() => known.delete(db))
+  }
+  return list
+}
+
 /** Adds the identities of `list` that are missing; those already stored stay as they are. */
 export async function ensureStaffIdentities(
   db: Db,
@@ -42,26 +61,23 @@ export async function ensureStaffIdentities(
       .onConflict((oc) => oc.columns(['role', 'display_name']).doNothing())
       .execute()
   }
+  known.delete(db)
 }
 
 export async function staffByIds(db: Db, ids: number[]): Promise<Map<number, StaffIdentity>> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
-  const rows = await db.selectFrom('staff_identities').selectAll().where('id', 'in', unique).execute()
-  return new Map(rows.map((row) => [row.id, toIdentity(row)]))
+  let list = await identities(db)
+  if (unique.some((id) => !list.some((staff) => staff.id === id))) list = await identities(db, true)
+  return new Map(list.filter((staff) => unique.includes(staff.id)).map((staff) => [staff.id, staff]))
 }
 
 /** The shared adviser: the first one stored. */
 export async function adviser(db: Db): Promise<StaffIdentity> {
-  const row = await db
-    .selectFrom('staff_identities')
-    .selectAll()
-    .where('role', '=', 'adviser')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
-  if (!row) throw new Error('no adviser is stored')
-  return toIdentity(row)
+  const first = (list: StaffIdentity[]) => list.find((staff) => staff.role === 'adviser')
+  const found = first(await identities(db)) ?? first(await identities(db, true))
+  if (!found) throw new Error('no adviser is stored')
+  return found
 }
 
 /** The member's personal matchmaker; a member who has none yet is given one now. */
@@ -74,7 +90,8 @@ export async function matchmakerOf(db: Db, userId: number, at: number): Promise<
   return assigned
 }
 
-async function assignedMatchmaker(db: Db, userId: number): Promise<StaffIdentity | undefined> {
+/** The member's personal matchmaker, without assigning one; undefined while none is. */
+export async function assignedMatchmaker(db: Db, userId: number): Promise<StaffIdentity | undefined> {
   const row = await db
     .selectFrom('staff_assignments')
     .innerJoin('staff_identities', 'staff_identities.id', 'staff_assignments.staff_id')
@@ -96,11 +113,11 @@ export async function assignMatchmaker(db: Db, userId: number, at: number): Prom
     .orderBy('id')
     .execute()
   if (matchmakers.length === 0) throw new Error('no matchmaker is stored')
+  // The newest assignment by its id (a max() the database reads off the key's end).
   const last = await db
     .selectFrom('staff_assignments')
     .select('staff_id')
-    .orderBy('id', 'desc')
-    .limit(1)
+    .where('id', '=', (eb) => eb.selectFrom('staff_assignments').select((s) => s.fn.max('id').as('id')))
     .executeTakeFirst()
   const next = matchmakers.find((m) => last !== undefined && m.id > last.staff_id) ?? matchmakers[0]
   await db

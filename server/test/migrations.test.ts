@@ -1,0 +1,124 @@
+// The hot-path migration counts what is already stored, and can be taken back.
+import type { Migrator } from 'kysely'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDatabase, type Db } from '../src/db/database.ts'
+import { createMigrator } from '../src/db/migrate.ts'
+import { freshSchema } from './helpers.ts'
+
+const BEFORE = '20261226000000_session_renewal'
+const BEFORE_HOT_PATHS = '20261227000100_session_token_chain'
+const AT = Date.parse('2026-06-01T02:00:00Z')
+
+let dir: string
+let db: Db
+let migrator: Migrator
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelomira-migrations-'))
+  const url = process.env.DATABASE_URL
+  db = createDatabase({
+    databaseUrl: url ? await freshSchema(url) : undefined,
+    sqliteFile: join(dir, 'm.db'),
+  })
+  migrator = await createMigrator(db)
+})
+afterAll(async () => {
+  await db.destroy()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function counted() {
+  const counters = await db
+    .selectFrom('member_counters')
+    .select(['user_id', 'notices_total', 'notices_unread', 'interactions_unread'])
+    .orderBy('user_id')
+    .execute()
+  const chats = await db
+    .selectFrom('conversations')
+    .select(['user_id', 'message_count', 'member_unread'])
+    .orderBy('user_id')
+    .execute()
+  return { counters, chats }
+}
+
+describe('hot-path migration', () => {
+  it('backfills the counters from the stored rows', async () => {
+    expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined()
+    const users = await db
+      .insertInto('users')
+      .values([1, 2, 3].map((i) => ({ phone: `1390000000${i}`, created_at: AT })))
+      .returning('id')
+      .execute()
+    const [a, b, c] = users.map((u) => u.id)
+    const staff = await db
+      .insertInto('staff_identities')
+      .values({ role: 'matchmaker', display_name: '红娘', created_at: AT })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const chat = await db
+      .insertInto('conversations')
+      .values({ user_id: a, conv_type: 1, staff_id: staff.id, created_at: AT })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const messages = await db
+      .insertInto('chat_messages')
+      .values(
+        [2, 2, 1, 2, 2].map((sender_type) => ({
+          conversation_id: chat.id,
+          sender_type,
+          content: '你好',
+          created_at: AT,
+        })),
+      )
+      .returning('id')
+      .execute()
+    await db.updateTable('conversations').set({ member_read_up_to: messages[1].id }).execute()
+    await db
+      .insertInto('notices')
+      .values([
+        { user_id: a, category: 'service', title: '一', created_at: AT },
+        { user_id: a, category: 'service', title: '二', created_at: AT, read_at: AT },
+        { user_id: b, category: 'service', title: '三', created_at: AT, read_at: AT },
+      ])
+      .execute()
+    await db
+      .insertInto('interactions')
+      .values([
+        { user_id: a, actor_user_id: b, action: 'like', action_text: '赞了你的动态', created_at: AT },
+        { user_id: c, actor_user_id: b, action: 'follow', action_text: '关注了你', created_at: AT },
+        {
+          user_id: c,
+          actor_user_id: a,
+          action: 'follow',
+          action_text: '关注了你',
+          created_at: AT,
+          read_at: AT,
+        },
+      ])
+      .execute()
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    const expected = {
+      counters: [
+        { user_id: a, notices_total: 2, notices_unread: 1, interactions_unread: 1 },
+        { user_id: b, notices_total: 1, notices_unread: 0, interactions_unread: 0 },
+        { user_id: c, notices_total: 0, notices_unread: 0, interactions_unread: 1 },
+      ],
+      chats: [{ user_id: a, message_count: 5, member_unread: 2 }],
+    }
+    expect(await counted()).toEqual(expected)
+  })
+
+  // Dropping columns while other test files introspect the same PostgreSQL database breaks their
+  // introspection, so the way down is taken on SQLite only.
+  it.skipIf(process.env.DATABASE_URL !== undefined)('goes down and up again', async () => {
+    const before = await counted()
+    // Down to the migration before it, taking back the later ones on the way.
+    expect((await migrator.migrateTo(BEFORE_HOT_PATHS)).error).toBeUndefined()
+    await expect(db.selectFrom('member_counters').selectAll().execute()).rejects.toThrow()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    expect(await counted()).toEqual(before)
+  })
+})

@@ -1,0 +1,304 @@
+// The hot queries keep their cost as the tables grow: each runs against tables filled far beyond
+// what one request reads, and every statement it sends must find its rows through an index
+// (EXPLAIN QUERY PLAN shows a SEARCH, never a SCAN, of a table that grows).
+import BetterSqlite3 from 'better-sqlite3'
+import { CompiledQuery, Kysely, SqliteDialect } from 'kysely'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Database, Db } from '../src/db/database.ts'
+import { migrateToLatest } from '../src/db/migrate.ts'
+import { CachedStatements } from '../src/db/statement-cache.ts'
+import { upcomingActivities } from '../src/modules/activities/service.ts'
+import { demoAccountIds } from '../src/modules/auth/accounts.ts'
+import { purgeSmsCodes } from '../src/modules/auth/service.ts'
+import { findSession } from '../src/modules/auth/sessions.ts'
+import { hashToken } from '../src/modules/auth/secrets.ts'
+import {
+  chatSummaries,
+  conversationsEraser,
+  listMessages,
+  readMessages,
+  unreadChatMessages,
+  waitingConversations,
+  type ConversationsDeps,
+} from '../src/modules/conversations/service.ts'
+import { getHome } from '../src/modules/home/service.ts'
+import {
+  interactionsEraser,
+  latestInteraction,
+  listInteractions,
+  markAllInteractionsRead,
+  purgeInteractions,
+} from '../src/modules/interactions/service.ts'
+import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
+import { readCounters } from '../src/modules/messages/counters.ts'
+import { messageOverview, unreadNoticesAndInteractions } from '../src/modules/messages/service.ts'
+import {
+  latestNotice,
+  listNotices,
+  markAllNoticesRead,
+  markNoticeRead,
+  noticesEraser,
+} from '../src/modules/notices/service.ts'
+import { reviewsEraser } from '../src/modules/reviews/service.ts'
+import { assignMatchmaker, staffAssignmentEraser } from '../src/modules/staff-identities/service.ts'
+import { fillVolume, type FilledVolume } from '../src/seed/bench-volume.ts'
+import type { Hub } from '../src/realtime/hub.ts'
+
+/** Tables that grow with members and history; a statement may only SEARCH them. */
+const GROWING = [
+  'users',
+  'sessions',
+  'sms_codes',
+  'profiles',
+  'conversations',
+  'chat_messages',
+  'notices',
+  'interactions',
+  'activities',
+  'staff_assignments',
+  'member_counters',
+  'profile_reviews',
+]
+
+const NOW = Date.parse('2026-06-01T02:00:00Z')
+let dir: string
+let db: Db
+let sent: CompiledQuery[] = []
+let volume: FilledVolume
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelomira-plans-'))
+  db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new CachedStatements(new BetterSqlite3(join(dir, 'plans.db'))) }),
+    log: (event) => {
+      if (event.level === 'query') sent.push(event.query)
+    },
+  })
+  await migrateToLatest(db)
+  // Far beyond what one request reads: a page is 10 to 100 rows.
+  volume = await fillVolume(
+    db,
+    { members: 1000, chatMessages: 40_000, notices: 5000, interactions: 20_000, activities: 2000 },
+    new Date(NOW),
+  )
+  await db
+    .insertInto('sms_codes')
+    .values(
+      Array.from({ length: 5000 }, (_, i) => ({
+        phone: `136${String(i % 1000).padStart(8, '0')}`,
+        code_hash: 'x',
+        code_salt: 'y',
+        expires_at: NOW - i * 60_000,
+        created_at: NOW - i * 600_000,
+        ip: `10.0.${i % 200}.1`,
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('sessions')
+    .values(
+      volume.memberIds.map((userId, i) => ({
+        user_id: userId,
+        token_hash: hashToken(`token-${i}`),
+        expires_at: NOW + 86_400_000,
+        created_at: NOW,
+      })),
+    )
+    .execute()
+  // The planner then knows the tables as they are.
+  await db.executeQuery(CompiledQuery.raw('analyze'))
+}, 60_000)
+afterAll(async () => {
+  await db.destroy()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const hub = { publish: async () => {} } as unknown as Hub
+const deps = (): ConversationsDeps => ({
+  db,
+  now: () => new Date(NOW),
+  hub,
+  log: { warn: () => {} } as unknown as ConversationsDeps['log'],
+})
+const focus = () => volume.focus
+const member = () => ({
+  id: focus().userId,
+  nickname: '会员0',
+  avatar: '',
+  user_level: 1,
+  member_until: null,
+})
+const chat = () => focus().conversations.matchmaker
+const newestMessage = async () =>
+  (
+    await db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('conversation_id', '=', chat())
+      .executeTakeFirstOrThrow()
+  ).id as number
+
+/** Every table line of the plans of the statements `work` sends. */
+async function plansOf(work: () => Promise<unknown>): Promise<string[]> {
+  sent = []
+  await work()
+  const statements = sent.filter((query) => !/^(begin|commit|rollback|savepoint|release)/i.test(query.sql))
+  expect(statements.length).toBeGreaterThan(0)
+  const lines: string[] = []
+  for (const query of statements) {
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+    )
+    lines.push(...plan.rows.map((row) => row.detail))
+  }
+  return lines
+}
+
+/** Partial indexes hold only the rows a query wants (unread ones, demo accounts): reading all of one is no scan. */
+const PARTIAL = ['users_demo', 'notices_user_unread', 'interactions_user_unread']
+
+const scans = (lines: string[]) =>
+  lines.filter((line) => {
+    const match = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(line)
+    return match !== null && GROWING.includes(match[1]) && !PARTIAL.includes(match[2] ?? '')
+  })
+
+describe('hot queries on grown tables', () => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['the session check', () => findSession(db, 'token-7', NOW), ['sqlite_autoindex_sessions_1']],
+    ['GET /app/me', () => getMyProfile({ db, now: () => new Date(NOW) }, member()), ['profiles']],
+    [
+      'GET /app/home',
+      () =>
+        getHome(
+          {
+            db,
+            now: () => new Date(NOW),
+            unreadCounters: [unreadChatMessages, unreadNoticesAndInteractions],
+          },
+          member(),
+        ),
+      ['activities_status_ends', 'member_counters', 'SEARCH conversations USING INDEX'],
+    ],
+    ['upcoming activities', () => upcomingActivities(db, NOW, 4), ['activities_status_ends']],
+    [
+      'the message overview',
+      () => messageOverview(db, focus().userId, NOW),
+      ['SEARCH conversations USING INDEX', 'notices_user', 'interactions_user', 'member_counters'],
+    ],
+    [
+      'the chat summaries',
+      () => chatSummaries(db, focus().userId, NOW),
+      ['SEARCH conversations USING INDEX'],
+    ],
+    [
+      'the newest chat page',
+      () => listMessages(deps(), member(), chat(), { pageSize: 20 }),
+      ['chat_messages_conversation'],
+    ],
+    [
+      'an older chat page',
+      async () =>
+        listMessages(deps(), member(), chat(), { pageSize: 20, beforeId: (await newestMessage()) - 500 }),
+      ['chat_messages_conversation'],
+    ],
+    [
+      'a catch-up page, which marks what it hands out read',
+      async () => {
+        await db.updateTable('conversations').set({ member_read_up_to: 0 }).where('id', '=', chat()).execute()
+        return readMessages(deps(), member(), chat(), {
+          pageSize: 100,
+          afterId: (await newestMessage()) - 400,
+        })
+      },
+      ['chat_messages_conversation'],
+    ],
+    ['the chat waiting list of staff', () => waitingConversations(db), ['conversations_waiting']],
+    [
+      'a page of notices by number',
+      () => listNotices(db, focus().userId, { pageNum: 3, pageSize: 10, offset: 20, limit: 10 }, NOW),
+      ['notices_user'],
+    ],
+    [
+      'a page of notices after a cursor',
+      async () => {
+        const first = await listNotices(
+          db,
+          focus().userId,
+          { pageNum: 1, pageSize: 10, offset: 0, limit: 10 },
+          NOW,
+        )
+        return listNotices(
+          db,
+          focus().userId,
+          { pageNum: 1, pageSize: 10, offset: 0, limit: 10, beforeId: first.records[9].id },
+          NOW,
+        )
+      },
+      ['notices_user'],
+    ],
+    ['the latest notice', () => latestNotice(db, focus().userId), ['notices_user']],
+    [
+      'one notice read',
+      async () => {
+        const { records } = await listNotices(
+          db,
+          focus().userId,
+          { pageNum: 1, pageSize: 1, offset: 0, limit: 1 },
+          NOW,
+        )
+        sent = []
+        return markNoticeRead(db, focus().userId, records[0].id, NOW)
+      },
+      ['SEARCH notices USING INTEGER PRIMARY KEY'],
+    ],
+    ['all notices read', () => markAllNoticesRead(db, focus().userId, NOW), ['notices_user_unread']],
+    ['the counters', () => readCounters(db, focus().userId), ['member_counters']],
+    ['the latest interaction', () => latestInteraction(db, focus().userId, NOW), ['interactions_user']],
+    [
+      'a page of interactions',
+      () => listInteractions(db, focus().userId, { pageNum: 1, pageSize: 10, offset: 0, limit: 10 }, NOW),
+      ['interactions_user'],
+    ],
+    [
+      'all interactions read',
+      () => markAllInteractionsRead(db, focus().userId, NOW),
+      ['interactions_user_unread'],
+    ],
+    ['the 90-day purge of interactions', () => purgeInteractions(db, NOW), ['interactions_created']],
+    [
+      'the interactions of a deleted account',
+      () => db.transaction().execute((trx) => interactionsEraser(trx, volume.memberIds[9], NOW)),
+      ['interactions_actor'],
+    ],
+    [
+      "an account deletion's erasers",
+      () =>
+        db.transaction().execute(async (trx) => {
+          const erasers = [
+            profileEraser,
+            reviewsEraser,
+            staffAssignmentEraser,
+            conversationsEraser,
+            noticesEraser,
+          ]
+          for (const erase of erasers) await erase(trx, volume.memberIds[11], NOW)
+        }),
+      ['profile_reviews_user', 'chat_messages_conversation', 'notices_user'],
+    ],
+    ['the demo accounts greeting a new member', () => demoAccountIds(db), ['users_demo']],
+    [
+      'a matchmaker assigned in turn',
+      () => assignMatchmaker(db, volume.memberIds[3], NOW),
+      ['staff_assignments'],
+    ],
+    ['the purge of old SMS codes', () => purgeSmsCodes(db, NOW), ['sms_codes_created']],
+  ])('%s', async (_name, work, indexes) => {
+    const lines = await plansOf(work)
+    expect(scans(lines)).toEqual([])
+    for (const index of indexes) expect(lines.join('\n')).toContain(index)
+  })
+})
