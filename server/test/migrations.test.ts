@@ -111,9 +111,7 @@ describe('hot-path migration', () => {
     expect(await counted()).toEqual(expected)
   })
 
-  // Dropping columns while other test files introspect the same PostgreSQL database breaks their
-  // introspection, so the way down is taken on SQLite only.
-  it.skipIf(process.env.DATABASE_URL !== undefined)('goes down and up again', async () => {
+  it('goes down and up again', async () => {
     const before = await counted()
     // Down to the migration before it, taking back the later ones on the way.
     expect((await migrator.migrateTo(BEFORE_HOT_PATHS)).error).toBeUndefined()

@@ -2,7 +2,16 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  PostgresIntrospector,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type TableMetadata,
+  type Transaction,
+} from 'kysely'
 import pg from 'pg'
 import type { ActivitiesTable } from './activities.table.ts'
 import type { CommentLikesTable } from './comment-likes.table.ts'
@@ -65,6 +74,39 @@ export interface DatabaseOptions {
 
 const INT8_OID = 20
 
+/**
+ * Kysely's catalogue reader for PostgreSQL lists the tables of every schema, with the serial
+ * sequence of each column, and fails when another schema drops a column meanwhile (as the
+ * migrations of another process or test do). The migrator only asks which tables exist: this one
+ * answers for the schema the connection works in, by name.
+ */
+class CurrentSchemaIntrospector extends PostgresIntrospector implements DatabaseIntrospector {
+  readonly #db: Kysely<unknown>
+
+  constructor(db: Kysely<unknown>) {
+    super(db)
+    this.#db = db
+  }
+
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; type: string }>`
+      select table_name as name, table_schema as schema, table_type as type
+      from information_schema.tables where table_schema = current_schema()`.execute(this.#db)
+    return rows.map((row) => ({
+      name: row.name,
+      schema: row.schema,
+      isView: row.type === 'VIEW',
+      columns: [],
+    }))
+  }
+}
+
+class SchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db)
+  }
+}
+
 export function createDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -78,7 +120,7 @@ export function createDatabase(options: DatabaseOptions): Db {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
   }
   // The database holds members' personal data: its folder and file are the owner's only. SQLite
   // gives its -wal and -shm files the mode of the database file.
