@@ -102,13 +102,27 @@ async function appIcons(mark) {
   console.log('wrote favicon.svg')
 }
 
+/**
+ * Pictures go out as WebP at their drawn size, which is about their largest displayed size on a
+ * phone at twice the pixel density: a third of the bytes of the same picture as JPEG.
+ */
+async function webp(name, file) {
+  const svg = await source(name)
+  await sharp(Buffer.from(svg)).webp({ quality: 80, effort: 6 }).toFile(join(out, file))
+  console.log('wrote', file)
+}
+
 async function jpeg(name, file) {
   const svg = await source(name)
   await sharp(Buffer.from(svg)).jpeg({ quality: 84, mozjpeg: true }).toFile(join(out, file))
   console.log('wrote', file)
 }
 
-const welcome = () => jpeg('welcome-bg.svg', 'welcome-bg.jpg')
+/** The welcome picture keeps its JPEG under its own name for browsers that take no WebP. */
+async function welcome() {
+  await webp('welcome-bg.svg', 'welcome-bg.webp')
+  await jpeg('welcome-bg.svg', 'welcome-bg.jpg')
+}
 
 /** The crowd faces beside an activity's signup line, and the app's own activity covers. */
 async function activity() {
@@ -117,14 +131,14 @@ async function activity() {
     await png(await source(`faces/face-${n}.svg`), `activity/face-${n}.png`, 96, 96)
   }
   for (const name of ['party', 'course', 'tea', 'hike', 'music', 'art']) {
-    await jpeg(`activity/card-${name}.svg`, `activity/card-${name}.jpg`)
+    await webp(`activity/card-${name}.svg`, `activity/card-${name}.webp`)
   }
 }
 
 /** The home carousel's own banners, for a fresh install before staff publish any. */
 async function banners() {
   await mkdir(join(out, 'banners'), { recursive: true })
-  for (const n of [1, 2, 3]) await jpeg(`banners/banner-${n}.svg`, `banners/banner-${n}.jpg`)
+  for (const n of [1, 2, 3]) await webp(`banners/banner-${n}.svg`, `banners/banner-${n}.webp`)
 }
 
 await mkdir(out, { recursive: true })
