@@ -7,6 +7,7 @@ import { setForeground, watchVisibility } from '@/platform/lifecycle'
 import { appConfig, tabBar } from '@/app/config'
 import { routes } from '@/app/routes'
 import { launchApp, launchUrl } from '@/app/shell'
+import { startLaunchLoads } from '@/app/launch-preload'
 
 const navigator = createNavigator({
   routes,
@@ -16,7 +17,9 @@ const navigator = createNavigator({
 setNavigationImpl(navigator.impl)
 
 async function boot(): Promise<void> {
-  await navigator.start(launchUrl('/' + appConfig.entryRoute))
+  const first = launchUrl('/' + appConfig.entryRoute)
+  startLaunchLoads(first)
+  await navigator.start(first)
   createApp({ render: () => h(PlatformHost, { navigator }) }).mount('#app')
   await launchApp()
   watchVisibility()
