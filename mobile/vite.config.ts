@@ -5,6 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './build/rpx'
 import { localFontsPostcss } from './build/local-fonts'
 import { precompress } from './build/precompress'
+import { launchChunkGroups } from './build/launch-chunk'
+
+const src = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -23,6 +26,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: ['static/favicon.svg', 'static/apple-touch-icon.png'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Kelomira',
         short_name: 'Kelomira',
@@ -45,6 +49,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
+        // The install icons are fetched by the browser itself, and the JPEG welcome picture only by
+        // browsers without WebP: precaching them would only compete with the first screen.
+        globIgnores: ['static/app-icon-*.png', 'static/welcome-bg.jpg'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(app|ws|staff|docs|uploads)(\/|$)/],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -58,7 +65,28 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    // what a signed-in member's launch screen needs comes in one file, not a dozen (see launchChunkGroups)
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: launchChunkGroups({
+            entryName: 'app',
+            name: 'home',
+            entry: src('main.ts'),
+            roots: [
+              src('pages/home/index.vue'),
+              src('platform/TabBar.vue'),
+              src('platform/PullRefreshFrame.vue'),
+            ],
+          }),
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/app': backend,
