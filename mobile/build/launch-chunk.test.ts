@@ -46,6 +46,27 @@ describe('launchModules', () => {
   })
 })
 
+describe('a library index', () => {
+  // home imports the library's index, which names every part; only swipe is imported directly
+  const lib = graph({
+    main: ['vue'],
+    vue: [],
+    home: ['lib/index', 'lib/swipe'],
+    'lib/index': ['lib/swipe', 'lib/picker', 'lib/dialog'],
+    'lib/swipe': ['lib/utils'],
+    'lib/picker': ['lib/utils'],
+    'lib/dialog': [],
+    'lib/utils': [],
+  })
+
+  it.each<[RegExp | undefined, string[]]>([
+    [undefined, ['home', 'lib/dialog', 'lib/index', 'lib/picker', 'lib/swipe', 'lib/utils']],
+    [/lib\/index$/, ['home', 'lib/swipe', 'lib/utils']],
+  ])('matching %s is not followed', (barrel, members) => {
+    expect([...launchModules(lib, 'main', ['home'], barrel)].sort()).toEqual(members)
+  })
+})
+
 describe('launchChunkGroups', () => {
   const ctx = {
     getModuleInfo: (id: string) => (app.importedIds(id) ? { importedIds: app.importedIds(id)! } : null),

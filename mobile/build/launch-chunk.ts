@@ -6,13 +6,17 @@ export interface ModuleGraph {
   importedIds(id: string): readonly string[] | null
 }
 
-/** Every module reachable from `roots` through static imports, the roots included. */
-export function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+/**
+ * Every module reachable from `roots` through static imports, the roots included. A module that
+ * matches `barrel` (a library's index that re-exports all its parts) is not followed: most of
+ * what it names is never used by the roots, and its parts are imported one by one instead.
+ */
+export function staticClosure(graph: ModuleGraph, roots: readonly string[], barrel?: RegExp): Set<string> {
   const seen = new Set<string>()
   const todo = [...roots]
   while (todo.length) {
     const id = todo.pop() as string
-    if (seen.has(id)) continue
+    if (seen.has(id) || barrel?.test(id)) continue
     const imported = graph.importedIds(id)
     if (!imported) continue
     seen.add(id)
@@ -22,9 +26,14 @@ export function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set
 }
 
 /** The modules of the launch chunk: what the roots need and the entry does not already hold. */
-export function launchModules(graph: ModuleGraph, entry: string, roots: readonly string[]): Set<string> {
+export function launchModules(
+  graph: ModuleGraph,
+  entry: string,
+  roots: readonly string[],
+  barrel?: RegExp,
+): Set<string> {
   const inEntry = staticClosure(graph, [entry])
-  const launch = staticClosure(graph, roots)
+  const launch = staticClosure(graph, roots, barrel)
   for (const id of inEntry) launch.delete(id)
   return launch
 }
@@ -43,6 +52,7 @@ export function launchChunkGroups(opts: {
   name: string
   entry: string
   roots: readonly string[]
+  barrel?: RegExp
 }) {
   // computed once per chunking pass, on the first module asked about
   let sets: { entry: Set<string>; launch: Set<string> } | null = null
@@ -51,7 +61,7 @@ export function launchChunkGroups(opts: {
       const graph = { importedIds: (m: string) => ctx.getModuleInfo(m)?.importedIds ?? null }
       sets = {
         entry: staticClosure(graph, [opts.entry]),
-        launch: launchModules(graph, opts.entry, opts.roots),
+        launch: launchModules(graph, opts.entry, opts.roots, opts.barrel),
       }
     }
     return sets
