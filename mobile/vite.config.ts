@@ -6,6 +6,7 @@ import { rpxPostcss } from './build/rpx'
 import { localFontsPostcss } from './build/local-fonts'
 import { precompress } from './build/precompress'
 import { launchChunkGroups } from './build/launch-chunk'
+import { launchBlock } from './build/launch-block'
 
 const src = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
@@ -57,6 +58,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],
+    // the home answer's time-out is the API client's (REQUEST_TIMEOUT)
+    launchBlock({ chunkName: 'home', request: '/app/home', timeout: 15000 }),
     precompress(),
   ],
   define: {

@@ -108,4 +108,40 @@ describe('the first answer of the launch screen', () => {
     p.clock.advance(LAUNCH_ANSWER_MAX_AGE_MS)
     expect(takeLaunchAnswer('/app/home')).toBeDefined()
   })
+
+  describe('asked by the page before the app arrived', () => {
+    const pageAnswer = { status: 200, body: '{"code":0,"data":{"from":"page"}}' }
+    afterEach(() => {
+      delete window.__qzLaunchAnswer
+    })
+
+    it('leaves nothing for a launch script that arrives after the app', () => {
+      document.body.innerHTML = '<script type="application/json" id="qz-launch">{}</script>'
+      setStorage(TOKEN_KEY, 'tok-1')
+      p.http.json(home)
+      startLaunchLoads('/pages/home/index')
+      expect(document.getElementById('qz-launch')).toBeNull()
+    })
+
+    it('is taken over instead of asked again', async () => {
+      setStorage(TOKEN_KEY, 'tok-1')
+      window.__qzLaunchAnswer = { path: '/app/home', token: 'tok-1', answer: Promise.resolve(pageAnswer) }
+      startLaunchLoads('/pages/home/index')
+      expect(p.http.requests).toEqual([])
+      expect(await takeLaunchAnswer('/app/home')).toEqual(pageAnswer)
+      expect(window.__qzLaunchAnswer).toBeUndefined()
+    })
+
+    it.each([
+      ['for another session', { path: '/app/home', token: 'tok-0' }],
+      ['for another path', { path: '/app/me', token: 'tok-1' }],
+    ])('is not used when it was asked %s', async (_name, asked) => {
+      setStorage(TOKEN_KEY, 'tok-1')
+      window.__qzLaunchAnswer = { ...asked, answer: Promise.resolve(pageAnswer) }
+      p.http.json(home)
+      startLaunchLoads('/pages/home/index')
+      expect(p.http.requests).toHaveLength(1)
+      expect(await takeLaunchAnswer('/app/home')).toEqual({ status: 200, body: JSON.stringify(home) })
+    })
+  })
 })

@@ -12,6 +12,9 @@ import { routes as appRoutes } from './routes'
 /** The first answer a launch screen asks for when it shows (its load without query or body). */
 const FIRST_REQUESTS: Readonly<Record<string, string>> = { 'pages/home/index': '/app/home' }
 
+/** The element of the page's launch block (written by the build, read by public/launch.js). */
+export const LAUNCH_BLOCK_ID = 'qz-launch'
+
 /** The API client's time-out (kept equal by a test; importing the client here would load it at launch). */
 export const LAUNCH_REQUEST_TIMEOUT = 15000
 
@@ -45,12 +48,18 @@ let early: { path: string; token: string; at: number; answer: Promise<HttpRespon
 /** Starts the loads of `url`'s screen frame and its first answer (signed in only). */
 export function startLaunchLoads(url: string, routes: readonly RouteDef[] = appRoutes): void {
   const plan = launchPlan(url, routes)
+  const asked = pageLaunchAnswer()
   if (!plan) return
   // the same modules the screen host loads when it draws them: this only starts them sooner
   if (plan.tabBar) void import('@/platform/TabBar.vue').catch(() => undefined)
   if (plan.refresh) void import('@/platform/PullRefreshFrame.vue').catch(() => undefined)
   const token = getStorage<string>(TOKEN_KEY)
   if (!plan.request || !token) return
+  // the page's launch script (public/launch.js) may have asked already, before this code arrived
+  if (asked && asked.path === plan.request && asked.token === token) {
+    early = { path: plan.request, token, at: timers.now(), answer: asked.answer }
+    return
+  }
   const answer = httpRequest({
     url: apiBaseUrl() + plan.request,
     method: 'GET',
@@ -60,6 +69,31 @@ export function startLaunchLoads(url: string, routes: readonly RouteDef[] = appR
   // a failure is the screen's to report once it takes the answer
   answer.catch(() => undefined)
   early = { path: plan.request, token, at: timers.now(), answer }
+}
+
+interface PageLaunchAnswer {
+  path: string
+  token: string
+  answer: Promise<HttpResponse>
+}
+
+declare global {
+  interface Window {
+    /** Left by public/launch.js when it asked for the launch screen's first answer. */
+    __qzLaunchAnswer?: PageLaunchAnswer
+  }
+}
+
+/**
+ * The answer the page's launch script asked for, handed over once. The launch block goes with it,
+ * so that a launch script arriving after this code asks nothing a second time.
+ */
+function pageLaunchAnswer(): PageLaunchAnswer | undefined {
+  if (typeof window === 'undefined') return undefined
+  document.getElementById(LAUNCH_BLOCK_ID)?.remove()
+  const asked = window.__qzLaunchAnswer
+  delete window.__qzLaunchAnswer
+  return asked
 }
 
 /**
