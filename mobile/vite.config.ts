@@ -50,9 +50,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
-        // The install icons are fetched by the browser itself, and the JPEG welcome picture only by
+        // The install icons are fetched by the browser itself, and the JPEG and PNG fallbacks only by
         // browsers without WebP: precaching them would only compete with the first screen.
-        globIgnores: ['static/app-icon-*.png', 'static/welcome-bg.jpg'],
+        globIgnores: ['static/app-icon-*.png', 'static/welcome-bg.jpg', 'static/brand-logo-vertical.png'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(app|ws|staff|docs|uploads)(\/|$)/],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

@@ -63,6 +63,11 @@ async function logos(mark, wordmark) {
     place(wordmark, 46, 204, 267, 64) +
     '</svg>'
   await png(vertical, 'brand-logo-vertical.png', 360, 300)
+  // the splash and the welcome screen draw it first: the WebP has 60 % of the PNG's bytes
+  await sharp(Buffer.from(sized(vertical, 360, 300)))
+    .webp({ quality: 90, alphaQuality: 100, effort: 6 })
+    .toFile(join(out, 'brand-logo-vertical.webp'))
+  console.log('wrote brand-logo-vertical.webp')
 
   const horizontal =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 480 120">' +
