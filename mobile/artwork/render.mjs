@@ -34,11 +34,12 @@ function place(svg, x, y, width, height) {
     )
 }
 
-async function png(svg, file, width, height, { opaque = false } = {}) {
+async function png(svg, file, width, height, { opaque = false, palette = false } = {}) {
   let image = sharp(Buffer.from(sized(svg, width, height)))
   // Home-screen icons that fill their square carry no alpha: some launchers paint it black.
   if (opaque) image = image.flatten({ background: '#C88D4E' })
-  await image.png({ compressionLevel: 9, palette: false }).toFile(join(out, file))
+  const options = palette ? { palette: true, colors: 256, quality: 100, dither: 1 } : { palette: false }
+  await image.png({ compressionLevel: 9, ...options }).toFile(join(out, file))
   console.log('wrote', file)
 }
 
@@ -94,7 +95,9 @@ async function appIcons(mark) {
   const rounded = build('x="16" y="16" width="480" height="480" rx="112"', [106, 112, 300])
   // Full bleed with the mark inside the centre safe zone, for launchers that cut their own shape.
   const bleed = build('width="512" height="512"', [146, 150, 220])
-  await png(rounded, 'app-icon-192.png', 192, 192)
+  // the browser fetches this one on every first visit (the manifest's install check): 256 dithered
+  // colours look the same on the brand gradient at half the bytes
+  await png(rounded, 'app-icon-192.png', 192, 192, { palette: true })
   await png(rounded, 'app-icon-512.png', 512, 512)
   await png(bleed, 'app-icon-maskable-512.png', 512, 512, { opaque: true })
   await png(build('width="512" height="512"', [121, 126, 270]), 'apple-touch-icon.png', 180, 180, {
