@@ -80,6 +80,8 @@ export default defineConfig({
             entryName: 'app',
             name: 'home',
             entry: src('main.ts'),
+            // vant's index names every part; the launch screen imports its parts one by one
+            barrel: /\/node_modules\/vant\/es\/index\.mjs$/,
             roots: [
               src('pages/home/index.vue'),
               src('platform/TabBar.vue'),
