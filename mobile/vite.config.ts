@@ -5,6 +5,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './build/rpx.ts'
 import { localFontsPostcss } from './build/local-fonts.ts'
 import { precompress } from './build/precompress.ts'
+import { launchChunkGroups } from './build/launch-chunk.ts'
+import { launchBlock } from './build/launch-block.ts'
+
+const src = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -30,6 +34,7 @@ const config: UserConfig = {
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: ['static/favicon.svg', 'static/apple-touch-icon.png'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Kelomira',
         short_name: 'Kelomira',
@@ -52,11 +57,16 @@ const config: UserConfig = {
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
+        // The install icons are fetched by the browser itself, and the JPEG and PNG fallbacks only by
+        // browsers without WebP: precaching them would only compete with the first screen.
+        globIgnores: ['static/app-icon-*.png', 'static/welcome-bg.jpg', 'static/brand-logo-vertical.png'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(app|ws|staff|docs|uploads)(\/|$)/],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],
+    // the home answer's time-out is the API client's (REQUEST_TIMEOUT)
+    launchBlock({ chunkName: 'home', request: '/app/home', timeout: 15000 }),
     precompress(),
   ],
   define: {
@@ -65,7 +75,30 @@ const config: UserConfig = {
   },
   css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    // what a signed-in member's launch screen needs comes in one file, not a dozen (see launchChunkGroups)
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: launchChunkGroups({
+            entryName: 'app',
+            name: 'home',
+            entry: src('main.ts'),
+            // vant's index names every part; the launch screen imports its parts one by one
+            barrel: /\/node_modules\/vant\/es\/index\.mjs$/,
+            roots: [
+              src('pages/home/index.vue'),
+              src('platform/TabBar.vue'),
+              src('platform/PullRefreshFrame.vue'),
+            ],
+          }),
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/app': backend,

@@ -34,11 +34,12 @@ function place(svg, x, y, width, height) {
     )
 }
 
-async function png(svg, file, width, height, { opaque = false } = {}) {
+async function png(svg, file, width, height, { opaque = false, palette = false } = {}) {
   let image = sharp(Buffer.from(sized(svg, width, height)))
   // Home-screen icons that fill their square carry no alpha: some launchers paint it black.
   if (opaque) image = image.flatten({ background: '#C88D4E' })
-  await image.png({ compressionLevel: 9, palette: false }).toFile(join(out, file))
+  const options = palette ? { palette: true, colors: 256, quality: 100, dither: 1 } : { palette: false }
+  await image.png({ compressionLevel: 9, ...options }).toFile(join(out, file))
   console.log('wrote', file)
 }
 
@@ -63,6 +64,11 @@ async function logos(mark, wordmark) {
     place(wordmark, 46, 204, 267, 64) +
     '</svg>'
   await png(vertical, 'brand-logo-vertical.png', 360, 300)
+  // the splash and the welcome screen draw it first: the WebP has 60 % of the PNG's bytes
+  await sharp(Buffer.from(sized(vertical, 360, 300)))
+    .webp({ quality: 90, alphaQuality: 100, effort: 6 })
+    .toFile(join(out, 'brand-logo-vertical.webp'))
+  console.log('wrote brand-logo-vertical.webp')
 
   const horizontal =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 480 120">' +
@@ -89,7 +95,9 @@ async function appIcons(mark) {
   const rounded = build('x="16" y="16" width="480" height="480" rx="112"', [106, 112, 300])
   // Full bleed with the mark inside the centre safe zone, for launchers that cut their own shape.
   const bleed = build('width="512" height="512"', [146, 150, 220])
-  await png(rounded, 'app-icon-192.png', 192, 192)
+  // the browser fetches this one on every first visit (the manifest's install check): 256 dithered
+  // colours look the same on the brand gradient at half the bytes
+  await png(rounded, 'app-icon-192.png', 192, 192, { palette: true })
   await png(rounded, 'app-icon-512.png', 512, 512)
   await png(bleed, 'app-icon-maskable-512.png', 512, 512, { opaque: true })
   await png(build('width="512" height="512"', [121, 126, 270]), 'apple-touch-icon.png', 180, 180, {
@@ -102,13 +110,27 @@ async function appIcons(mark) {
   console.log('wrote favicon.svg')
 }
 
+/**
+ * Pictures go out as WebP at their drawn size, which is about their largest displayed size on a
+ * phone at twice the pixel density: a third of the bytes of the same picture as JPEG.
+ */
+async function webp(name, file) {
+  const svg = await source(name)
+  await sharp(Buffer.from(svg)).webp({ quality: 80, effort: 6 }).toFile(join(out, file))
+  console.log('wrote', file)
+}
+
 async function jpeg(name, file) {
   const svg = await source(name)
   await sharp(Buffer.from(svg)).jpeg({ quality: 84, mozjpeg: true }).toFile(join(out, file))
   console.log('wrote', file)
 }
 
-const welcome = () => jpeg('welcome-bg.svg', 'welcome-bg.jpg')
+/** The welcome picture keeps its JPEG under its own name for browsers that take no WebP. */
+async function welcome() {
+  await webp('welcome-bg.svg', 'welcome-bg.webp')
+  await jpeg('welcome-bg.svg', 'welcome-bg.jpg')
+}
 
 /** The crowd faces beside an activity's signup line, and the app's own activity covers. */
 async function activity() {
@@ -117,7 +139,7 @@ async function activity() {
     await png(await source(`faces/face-${n}.svg`), `activity/face-${n}.png`, 96, 96)
   }
   for (const name of ['party', 'cards', 'course', 'tea', 'hike', 'music', 'art']) {
-    await jpeg(`activity/card-${name}.svg`, `activity/card-${name}.jpg`)
+    await webp(`activity/card-${name}.svg`, `activity/card-${name}.webp`)
   }
 }
 
@@ -132,7 +154,7 @@ async function staff() {
 /** The home carousel's own banners, for a fresh install before staff publish any. */
 async function banners() {
   await mkdir(join(out, 'banners'), { recursive: true })
-  for (const n of [1, 2, 3]) await jpeg(`banners/banner-${n}.svg`, `banners/banner-${n}.jpg`)
+  for (const n of [1, 2, 3]) await webp(`banners/banner-${n}.svg`, `banners/banner-${n}.webp`)
 }
 
 /**

@@ -1,7 +1,7 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside each text file of the build, so that the
 // server sends the compressed bytes to browsers that accept them without compressing per request.
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -27,18 +27,30 @@ export function compressedCopies(content: Buffer): { ext: '.br' | '.gz'; data: B
   return copies.filter((copy) => copy.data.length < content.length)
 }
 
+/** The files under `dir` (relative, with "/"), for the copies of the public folder in the build. */
+export function filesUnder(dir: string): string[] {
+  if (!dir || !existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+}
+
 export function precompress(): Plugin {
   let outDir = 'dist'
+  let publicDir = ''
   return {
     name: 'kelomira-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      publicDir = config.publicDir
     },
     writeBundle(_options, bundle) {
-      for (const fileName of Object.keys(bundle)) {
+      // the public folder's text files (pictures drawn as SVG, small scripts) are sent as often as the bundle's
+      for (const fileName of new Set([...Object.keys(bundle), ...filesUnder(publicDir)])) {
         if (!COMPRESSIBLE.test(fileName)) continue
         const path = join(outDir, fileName)
+        if (!existsSync(path)) continue
         for (const copy of compressedCopies(readFileSync(path))) writeFileSync(path + copy.ext, copy.data)
       }
     },

@@ -7,6 +7,7 @@ import { setForeground, watchVisibility } from '@/platform/lifecycle'
 import { appConfig, tabBar } from '@/app/config'
 import { routes } from '@/app/routes'
 import { launchApp, launchScreens } from '@/app/shell'
+import { startLaunchLoads } from '@/app/launch-preload'
 
 const navigator = createNavigator({
   routes,
@@ -16,9 +17,10 @@ const navigator = createNavigator({
 setNavigationImpl(navigator.impl)
 
 async function boot(): Promise<void> {
-  await navigator.start(
-    launchScreens('/' + appConfig.entryRoute, location.pathname + location.search, routes),
-  )
+  const screens = launchScreens('/' + appConfig.entryRoute, location.pathname + location.search, routes)
+  // the screen on top is drawn first: its code and first answer start now
+  startLaunchLoads(screens[screens.length - 1])
+  await navigator.start(screens)
   createApp({ render: () => h(PlatformHost, { navigator }) }).mount('#app')
   await launchApp()
   // the screen on top hides with the app and shows when it returns, as the navigator follows it

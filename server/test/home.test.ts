@@ -39,17 +39,17 @@ describe('home data', () => {
     expect(data.banners).toEqual([
       {
         id: expect.any(Number),
-        imageUrl: '/static/banners/banner-1.jpg',
+        imageUrl: '/static/banners/banner-1.webp',
         linkType: 2,
         linkUrl: '/pages/profile/membership',
       },
       {
         id: expect.any(Number),
-        imageUrl: '/static/banners/banner-2.jpg',
+        imageUrl: '/static/banners/banner-2.webp',
         linkType: 3,
         linkUrl: 'https://kelomira.example/invite',
       },
-      { id: expect.any(Number), imageUrl: '/static/banners/banner-3.jpg', linkType: 1, linkUrl: '' },
+      { id: expect.any(Number), imageUrl: '/static/banners/banner-3.webp', linkType: 1, linkUrl: '' },
     ])
     expect(data.membership).toEqual({ member: false, expireText: '' })
     expect(data.completion).toEqual({ percent: 0 })
@@ -66,7 +66,7 @@ describe('home data', () => {
     expect(data.hotActivities[0]).toEqual({
       id: expect.any(Number),
       title: '恋爱沟通课：好好说话的艺术',
-      coverUrl: '/static/activity/card-course.jpg',
+      coverUrl: '/static/activity/card-course.webp',
       category: 'course',
       categoryText: '课程',
       timeText: '6月4日 周四 14:00-17:00',
@@ -124,7 +124,7 @@ describe('seeded activities', () => {
     )
     for (const a of summaries) {
       expect(a.address).toMatch(/^\S+区 · /)
-      expect(a.coverUrl).toMatch(/^\/static\/activity\/card-(party|cards|course|tea|hike|music|art)\.jpg$/)
+      expect(a.coverUrl).toMatch(/^\/static\/activity\/card-(party|cards|course|tea|hike|music|art)\.webp$/)
     }
     expect(rows.every((row) => !/<script|onerror/i.test(row.content))).toBe(true)
   })

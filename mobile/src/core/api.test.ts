@@ -217,6 +217,30 @@ describe('request', () => {
   })
 })
 
+describe('request with an answer already on its way', () => {
+  it.each<[string, () => Promise<HttpResponse>, unknown]>([
+    ['a success', async () => ({ status: 200, body: '{"code":0,"data":{"id":7}}' }), { id: 7 }],
+    ['a refusal', async () => ({ status: 200, body: '{"code":4001,"message":"不行"}' }), '不行'],
+    ['no answer', () => Promise.reject(new TransportError('Failed to fetch')), '网络异常，请检查网络后重试'],
+  ])('judges %s as its own answer and sends nothing', async (_name, early, expected) => {
+    p.http.json({ code: 0, data: 'sent' })
+    const result = request({ url: '/app/home', answer: early() }).then(
+      (data) => data,
+      (err: ApiError) => err.message,
+    )
+    expect(await result).toEqual(expected)
+    expect(p.http.requests).toEqual([])
+  })
+
+  it('ends the session on its envelope code 401 like on any other answer', async () => {
+    signIn()
+    const early = Promise.resolve({ status: 200, body: '{"code":401,"message":"登录已过期"}' })
+    await failure(request({ url: '/app/home', answer: early }))
+    expect(session.isLoggedIn).toBe(false)
+    expect(p.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/auth/login' }])
+  })
+})
+
 describe('presentActionError', () => {
   const memberModal = {
     title: '会员专属功能',

@@ -1,6 +1,6 @@
 // The one road from the app to the backend: URL and query building, the bearer token, the
 // time-out, the envelope and every failure as an ApiError.
-import { httpRequest } from '@/platform/http'
+import { httpRequest, type HttpResponse } from '@/platform/http'
 import { push } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { apiBaseUrl } from './config'
@@ -25,6 +25,8 @@ export interface RequestOptions {
   query?: Record<string, unknown>
   /** Send the bearer token (default true). */
   auth?: boolean
+  /** The raw answer of this same request already on its way (started at launch): judged instead of sending. */
+  answer?: Promise<HttpResponse>
 }
 
 export const REQUEST_TIMEOUT = 15000
@@ -78,13 +80,14 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   if (sent) headers.Authorization = `Bearer ${sent}`
   let res
   try {
-    res = await httpRequest({
-      url: apiBaseUrl() + buildQuery(opts.url, opts.query),
-      method: opts.method ?? 'GET',
-      headers,
-      data: opts.data,
-      timeout: REQUEST_TIMEOUT,
-    })
+    res = await (opts.answer ??
+      httpRequest({
+        url: apiBaseUrl() + buildQuery(opts.url, opts.query),
+        method: opts.method ?? 'GET',
+        headers,
+        data: opts.data,
+        timeout: REQUEST_TIMEOUT,
+      }))
   } catch {
     // no answer at all: network down, refused or timed out
     throw new ApiError(-1, NETWORK_DOWN_ERROR)

@@ -12,7 +12,7 @@ type SeedActivity = Omit<ActivityInput, 'startsAt' | 'endsAt' | 'signupDeadline'
   to: string
 }
 
-const cover = (name: string) => `/static/activity/${name}.jpg`
+const cover = (name: string) => `/static/activity/${name}.webp`
 
 const activities: SeedActivity[] = [
   {

@@ -9,6 +9,7 @@ import * as activities from './20261224000300_activities.ts'
 import * as homeBanners from './20261224000400_home_banners.ts'
 import * as messages from './20261225000000_messages.ts'
 import * as sessionRenewal from './20261226000000_session_renewal.ts'
+import * as webpArtwork from './20261227000000_webp_artwork.ts'
 import * as sessionTokenChain from './20261227000100_session_token_chain.ts'
 import * as posts from './20261228000000_posts.ts'
 import * as hotPaths from './20261227000300_hot_paths.ts'
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '20261224000400_home_banners': homeBanners,
   '20261225000000_messages': messages,
   '20261226000000_session_renewal': sessionRenewal,
+  '20261227000000_webp_artwork': webpArtwork,
   '20261227000100_session_token_chain': sessionTokenChain,
   '20261228000000_posts': posts,
   '20261227000300_hot_paths': hotPaths,

@@ -1,0 +1,81 @@
+// Writes the launch block into the built page: which files the signed-in launch screen needs and
+// which answer it asks for first, read by public/launch.js before the app's own code has run. The
+// block is data (a JSON script the browser does not execute), so the page keeps a strict CSP.
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+export interface LaunchBlock {
+  /** Addresses of the launch chunk, the chunks it imports besides the entry, and its stylesheets. */
+  files: string[]
+  /** The backend path of the screen's first answer. */
+  request: string
+  /** The backend's base URL; empty for the page's own origin. */
+  apiBase: string
+  timeout: number
+}
+
+/** What the bundle holds for one chunk (the part of Vite's output chunk read here). */
+export interface BundleChunk {
+  type: 'chunk' | 'asset'
+  name?: string
+  fileName: string
+  isEntry?: boolean
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The files the page itself loads (its own script and stylesheet addresses). */
+export function pageFiles(html: string): Set<string> {
+  return new Set([...html.matchAll(/\s(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+}
+
+/**
+ * The files of the chunk named `chunkName`: the chunk, the chunks it imports and its
+ * stylesheets, without those the page loads anyway; null when there is no such chunk.
+ */
+export function launchFiles(
+  bundle: Record<string, BundleChunk>,
+  chunkName: string,
+  loaded: ReadonlySet<string>,
+): string[] | null {
+  const launch = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === chunkName && !c.isEntry)
+  if (!launch) return null
+  const files = [launch.fileName, ...(launch.imports ?? []), ...(launch.viteMetadata?.importedCss ?? [])]
+  return files.filter((f) => !loaded.has(f)).map((f) => '/' + f)
+}
+
+/** The tags to add to the page's head: the block, then the script that reads it. */
+export function launchTags(block: LaunchBlock): HtmlTagDescriptor[] {
+  return [
+    {
+      tag: 'script',
+      attrs: { type: 'application/json', id: 'qz-launch' },
+      // "<" cannot occur in these values, but a closing script tag must never be possible
+      children: JSON.stringify(block).replace(/</g, '\\u003c'),
+      injectTo: 'head-prepend',
+    },
+    // first in the page, so that it is asked for before the app's code and pictures
+    { tag: 'script', attrs: { src: '/launch.js', async: true }, injectTo: 'head-prepend' },
+  ]
+}
+
+export function launchBlock(opts: { chunkName: string; request: string; timeout: number }): Plugin {
+  let apiBase = ''
+  return {
+    name: 'kelomira-launch-block',
+    apply: 'build',
+    configResolved(config) {
+      apiBase = String(config.env.VITE_API_BASE_URL ?? '')
+        .trim()
+        .replace(/\/+$/, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as Record<string, BundleChunk> | undefined
+        const files = bundle && launchFiles(bundle, opts.chunkName, pageFiles(html))
+        if (!files) return
+        return launchTags({ files, request: opts.request, apiBase, timeout: opts.timeout })
+      },
+    },
+  }
+}
