@@ -28,7 +28,14 @@ export const routes: readonly RouteDef[] = [
     load: () => import('@/pages/home/index.vue'),
   },
   { path: 'pages/activity/list', title: '活动', tab: 1, refresh: true, quit: true },
-  { path: 'pages/community/index', title: '广场', tab: 2, refresh: true, quit: true },
+  {
+    path: 'pages/community/index',
+    title: '广场',
+    tab: 2,
+    refresh: true,
+    quit: true,
+    load: () => import('@/pages/community/index.vue'),
+  },
   {
     path: 'pages/message/index',
     title: '消息',
