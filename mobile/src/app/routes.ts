@@ -47,7 +47,12 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/activity/detail', title: '活动详情', query: ['id', 'signedUp', 'paid'] },
   { path: 'pages/activity/signup', title: '活动报名', query: ['id', 'mode'] },
   { path: 'pages/activity/pay', title: '报名支付', query: ['activityId', 'signupId'] },
-  { path: 'pages/community/post-detail', title: '动态详情', query: ['id'] },
+  {
+    path: 'pages/community/post-detail',
+    title: '动态详情',
+    query: ['id'],
+    load: () => import('@/pages/community/post-detail.vue'),
+  },
   { path: 'pages/community/publish', title: '发布动态' },
   { path: 'pages/community/user', title: 'ta的主页', refresh: true, query: ['userId', 'tab'] },
   { path: 'pages/community/follows', title: '关注管理' },
