@@ -53,7 +53,11 @@ export const routes: readonly RouteDef[] = [
     query: ['id'],
     load: () => import('@/pages/community/post-detail.vue'),
   },
-  { path: 'pages/community/publish', title: '发布动态' },
+  {
+    path: 'pages/community/publish',
+    title: '发布动态',
+    load: () => import('@/pages/community/publish.vue'),
+  },
   { path: 'pages/community/user', title: 'ta的主页', refresh: true, query: ['userId', 'tab'] },
   { path: 'pages/community/follows', title: '关注管理' },
   {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { Post } from '@kelomira/contract'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
@@ -41,6 +41,7 @@ beforeEach(() => {
   backend = fakeBackend(p)
   backend.on('GET /app/messages/overview', () => ({ entries: [] }))
 })
+enableAutoUnmount(afterEach)
 afterEach(() => p.uninstall())
 
 const names = (w: { findAll(s: string): Array<{ text(): string }> }) =>

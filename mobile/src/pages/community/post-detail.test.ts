@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { Comment, Post } from '@kelomira/contract'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
@@ -55,6 +55,7 @@ beforeEach(() => {
   session.reload()
   backend = fakeBackend(p)
 })
+enableAutoUnmount(afterEach)
 afterEach(() => p.uninstall())
 
 const open = () => mountScreen(Detail, { id: '5' })
