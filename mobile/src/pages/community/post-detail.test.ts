@@ -227,6 +227,36 @@ describe('post detail', () => {
     expect(backend.calls('GET /app/posts/5/comments')).toHaveLength(1)
   })
 
+  it('comments that fail to load show their error state; 重新加载 brings them', async () => {
+    let down = true
+    backend.on('GET /app/posts/5', () => post())
+    backend.on('GET /app/posts/5/comments', () => {
+      if (down) throw new Error('网络异常，请检查网络后重试')
+      return { records: [comment()], total: 1 }
+    })
+    const { wrapper } = await open()
+    expect(wrapper.get('.comments .empty__sub').text()).toBe('网络异常，请检查网络后重试')
+    expect(wrapper.text()).not.toContain('还没有评论')
+    down = false
+    await wrapper.get('.comments .empty__action').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.comment__text').text()).toBe('好棒')
+  })
+
+  it('emoji chips append to the input within its 200 characters', async () => {
+    backend.on('GET /app/posts/5', () => post())
+    backend.on('GET /app/posts/5/comments', () => ({ records: [], total: 0 }))
+    const { wrapper } = await open()
+    const input = () => (wrapper.get('.composer__input').element as HTMLInputElement).value
+    const chips = wrapper.findAll('.composer__emoji')
+    expect(chips.map((c) => c.text())).toEqual(['🌹', '❤\uFE0F', '👏', '✨', '🥰', '👍'])
+    await chips[1].trigger('click')
+    expect(input()).toBe('❤\uFE0F')
+    await wrapper.get('.composer__input').setValue('字'.repeat(199))
+    await chips[0].trigger('click') // two code units: past the limit
+    expect(input()).toBe('字'.repeat(199))
+  })
+
   it('the back button switches to the plaza when no screen lies below', async () => {
     backend.on('GET /app/posts/5', () => post())
     backend.on('GET /app/posts/5/comments', () => ({ records: [], total: 0 }))

@@ -65,11 +65,11 @@ export function usePostDetail(): UsePostDetailReturn {
     10,
     { silent: true },
   )
-  // comment pages that fail are toasts; the post's own error state stands for a first failure
+  // a failure keeps the comments' error state while none are shown; over shown ones it is a toast
   watch(
     comments.error,
     (text) => {
-      if (!text) return
+      if (!text || !comments.list.value.length) return
       showToast(text)
       comments.error.value = ''
     },
