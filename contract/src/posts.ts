@@ -164,6 +164,7 @@ export const PostMessage = {
   tooFast: '发布太频繁了，请稍后再试',
   commentEmpty: '评论内容不能为空',
   commentTooLong: `评论不能超过 ${COMMENT_TEXT_MAX} 字`,
+  commentLength: `评论需为 1-${COMMENT_TEXT_MAX} 字`,
   badThread: '回复的评论不存在',
   reasonTooLong: `举报理由不能超过 ${REPORT_REASON_MAX} 字`,
   badTarget: '举报对象有误',
@@ -200,7 +201,7 @@ export type Created = Static<typeof Created>
  * and the comment it answers (that one or a reply of its thread) as `replyToCommentId`.
  */
 export const CreateCommentBody = Type.Object({
-  content: Type.String({ maxLength: 2 * COMMENT_TEXT_MAX, errorMessage: PostMessage.commentTooLong }),
+  content: Type.String({ maxLength: 2 * COMMENT_TEXT_MAX, errorMessage: PostMessage.commentLength }),
   parentId: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: PostMessage.badThread })),
   replyToCommentId: Type.Optional(
     Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: PostMessage.badThread }),
