@@ -145,6 +145,18 @@ describe('plaza actions', () => {
     expect(p.nav.calls.at(-1)).toEqual({ op: 'push', url: '/pages/profile/membership' })
   })
 
+  it('following an author from one card turns every card by that author to 已关注', async () => {
+    signIn(3)
+    const by = (id: number, userId: number) => post(id, { author: { userId, nickname: `作者${userId}` } })
+    backend.on('GET /app/posts', () => ({ records: [by(1, 50), by(2, 60), by(3, 50)], total: 3 }))
+    backend.on('PUT /app/users/50/following', () => null)
+    const { wrapper } = await mountScreen(Plaza)
+    await wrapper.findAll('.card__follow')[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.card__follow').map((b) => b.text())).toEqual(['已关注', '+ 关注', '已关注'])
+    expect(backend.calls('PUT /app/users/50/following')).toHaveLength(1)
+  })
+
   it('reports a post to the server and says so only once it is stored', async () => {
     signIn(3)
     backend.on('GET /app/posts', () => ({ records: [post(1)], total: 1 }))
