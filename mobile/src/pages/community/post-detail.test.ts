@@ -243,6 +243,22 @@ describe('post detail', () => {
     expect(wrapper.get('.comment__text').text()).toBe('好棒')
   })
 
+  it('Enter sends, except the Enter that ends an input method’s composition', async () => {
+    backend.on('GET /app/posts/5', () => post())
+    backend.on('GET /app/posts/5/comments', () => ({ records: [], total: 0 }))
+    backend.on('POST /app/posts/5/comments', () => ({ id: 1 }))
+    const { wrapper } = await open()
+    const input = wrapper.get('.composer__input')
+    await input.setValue('ni')
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    await flushPromises()
+    expect(backend.calls('POST /app/posts/5/comments')).toHaveLength(0)
+    await input.setValue('你好')
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(backend.calls('POST /app/posts/5/comments').map((c) => c.data)).toEqual([{ content: '你好' }])
+  })
+
   it('emoji chips append to the input within its 200 characters', async () => {
     backend.on('GET /app/posts/5', () => post())
     backend.on('GET /app/posts/5/comments', () => ({ records: [], total: 0 }))
