@@ -4,6 +4,7 @@ import type { Comment, Post } from '@kelomira/contract'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
 import { on } from '@/platform/bus'
+import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import { POST_PATCH_EVENT, POST_REMOVE_EVENT } from '@/core/post-events'
 import { fakeBackend } from '@/pages/message/fake-backend'
@@ -191,6 +192,21 @@ describe('post detail', () => {
     expect(p.nav.calls).toEqual([])
     p.clock.advance(600)
     expect(p.nav.calls).toEqual([nav])
+  })
+
+  it('a member who leaves before the 600 ms is not sent back a second time', async () => {
+    p.nav.setStackLength(2)
+    backend.on('GET /app/posts/5', () => post({ deletable: true }))
+    backend.on('GET /app/posts/5/comments', () => ({ records: [], total: 0 }))
+    backend.on('DELETE /app/posts/5', () => null)
+    const { wrapper, hooks } = await open()
+    await wrapper.get('.head__menu').trigger('click')
+    document.querySelectorAll<HTMLButtonElement>('.sheet-item')[1].click()
+    await flushPromises()
+    await wrapper.get('.head__back').trigger('click')
+    runHooks(hooks.close)
+    p.clock.advance(600)
+    expect(p.nav.calls).toEqual([{ op: 'back' }])
   })
 
   it('reports another member’s post to the server', async () => {

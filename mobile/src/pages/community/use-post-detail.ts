@@ -3,7 +3,7 @@
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { Comment, CreateCommentBody, PageResultOf, Post } from '@kelomira/contract'
 import { back, stackLength, switchTab } from '@/platform/navigation'
-import { onScreenOpen } from '@/platform/screen'
+import { onScreenClose, onScreenOpen } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/feedback'
 import { setClipboard } from '@/platform/device'
 import { timers } from '@/platform/timers'
@@ -228,6 +228,10 @@ export function usePostDetail(): UsePostDetailReturn {
     announce()
   }
 
+  // a member who leaves before the deleted post's screen closes itself is not sent back once more
+  let leaving: number | null = null
+  onScreenClose(() => timers.clearTimeout(leaving))
+
   /** Back when a screen lies below, otherwise the plaza. */
   function leave(): void {
     if (stackLength() > 1) back()
@@ -273,7 +277,7 @@ export function usePostDetail(): UsePostDetailReturn {
       }
       emitPostRemove(postId.value)
       showToast('已删除')
-      timers.setTimeout(leave, 600)
+      leaving = timers.setTimeout(leave, 600)
     }
   }
 
