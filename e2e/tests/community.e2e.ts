@@ -100,6 +100,7 @@ test('a member publishes with two pictures; another likes and comments, and the 
   await expect(page).toHaveURL(/\/pages\/message\/interaction$/)
   await expect(shown(page.locator('.item', { hasText: '赞了你的动态' })).first()).toBeVisible()
   await expect(shown(page.locator('.item', { hasText: '好呀，算我一个' }))).toBeVisible()
+  await other.context().close()
 })
 
 test('a non-member’s like opens the membership dialog and puts the like back', async ({
@@ -139,6 +140,7 @@ test('a post only its author may see is missing from another member’s feed', a
   await openTab(other, '广场')
   await expect(card(other, open)).toBeVisible()
   await expect(other.locator('.card', { hasText: hidden })).toHaveCount(0)
+  await other.context().close()
 })
 
 test('a reported post reaches the staff’s report list', async ({ page, server, phone }) => {
