@@ -69,7 +69,17 @@ test('a member publishes with two pictures; another likes and comments, and the 
   const first = shown(page.locator('.card')).first()
   await expect(first.locator('.card__text')).toHaveText(text)
   await expect(first.locator('.pics__cell')).toHaveCount(2)
-  await expect(first.locator('.pics__img').first()).toHaveJSProperty('complete', true)
+  // The card shows the thumbnail (long side about 540 px), the previewer the full 750 px picture
+  const width = (img: import('@playwright/test').Locator) =>
+    img.evaluate((el: HTMLImageElement) => el.naturalWidth)
+  await expect.poll(() => width(first.locator('.pics__img').first())).toBeGreaterThan(0)
+  expect(await width(first.locator('.pics__img').first())).toBeLessThanOrEqual(560)
+  await first.locator('.pics__cell').first().tap()
+  const full = page.locator('.van-image-preview img').first()
+  await expect.poll(() => width(full)).toBe(750)
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/community\/index$/)
 
   // A second member likes it in the feed and comments in the detail
   const peer = otherPhone(phone)
