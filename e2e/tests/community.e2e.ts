@@ -177,3 +177,38 @@ test('a reported post reaches the staff’s report list', async ({ page, server,
   }>
   expect(reports).toContainEqual(expect.objectContaining({ targetType: 'post', targetId: top.id }))
 })
+
+test('on an own post a member comments, replies in the thread, then deletes the post', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const text = `今天学会了做司康 ${Date.now() % 100000}`
+  await publish(page, text)
+
+  // The post opens in full; a comment, then a reply to it in its thread
+  await card(page, text).locator('.card__text').tap()
+  await expect(page).toHaveURL(/\/pages\/community\/post-detail\?id=\d+$/)
+  const input = shown(page.locator('.composer__input'))
+  await input.fill('配方在这里')
+  await tapText(page, '发送')
+  const comment = shown(page.locator('.comment', { hasText: '配方在这里' }))
+  await expect(comment).toBeVisible()
+  await comment.getByText('回复', { exact: true }).tap()
+  await expect(shown(page.locator('.composer__reply'))).toContainText('配方在这里')
+  await input.fill('记得黄油要冷的')
+  await tapText(page, '发送')
+  await expect(comment.locator('.thread__reply', { hasText: '：记得黄油要冷的' })).toBeVisible()
+  await expect(shown(page.locator('.composer__reply'))).toHaveCount(0)
+  await expect(shown(page.getByText('全部评论（1）'))).toBeVisible()
+
+  // Deleting it returns to the plaza, where the post is gone
+  await shown(page.locator('.head__menu')).tap()
+  await page.getByText('删除动态', { exact: true }).tap()
+  await page.locator('.van-dialog__confirm').tap()
+  await expect(page.getByText('已删除')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/community\/index$/)
+  await expect(page.locator('.card', { hasText: text })).toHaveCount(0)
+})
