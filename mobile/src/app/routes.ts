@@ -28,7 +28,14 @@ export const routes: readonly RouteDef[] = [
     load: () => import('@/pages/home/index.vue'),
   },
   { path: 'pages/activity/list', title: '活动', tab: 1, refresh: true, quit: true },
-  { path: 'pages/community/index', title: '广场', tab: 2, refresh: true, quit: true },
+  {
+    path: 'pages/community/index',
+    title: '广场',
+    tab: 2,
+    refresh: true,
+    quit: true,
+    load: () => import('@/pages/community/index.vue'),
+  },
   {
     path: 'pages/message/index',
     title: '消息',
@@ -40,8 +47,17 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/activity/detail', title: '活动详情', query: ['id', 'signedUp', 'paid'] },
   { path: 'pages/activity/signup', title: '活动报名', query: ['id', 'mode'] },
   { path: 'pages/activity/pay', title: '报名支付', query: ['activityId', 'signupId'] },
-  { path: 'pages/community/post-detail', title: '动态详情', query: ['id'] },
-  { path: 'pages/community/publish', title: '发布动态' },
+  {
+    path: 'pages/community/post-detail',
+    title: '动态详情',
+    query: ['id'],
+    load: () => import('@/pages/community/post-detail.vue'),
+  },
+  {
+    path: 'pages/community/publish',
+    title: '发布动态',
+    load: () => import('@/pages/community/publish.vue'),
+  },
   { path: 'pages/community/user', title: 'ta的主页', refresh: true, query: ['userId', 'tab'] },
   { path: 'pages/community/follows', title: '关注管理' },
   {

@@ -1,0 +1,214 @@
+// The plaza: publishing with pictures, likes and comments between two members, the membership
+// dialog for a non-member, a post only its author sees, and a report that reaches staff.
+import type { Browser, Page } from '@playwright/test'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, shown, test, type TestServer } from './fixtures'
+import { openTab, signInCompleted, tapText } from './steps'
+
+const artwork = join(dirname(fileURLToPath(import.meta.url)), '../../mobile/public/static/activity')
+const twoPictures = [join(artwork, 'card-tea.jpg'), join(artwork, 'card-art.jpg')]
+
+/** A second member on a phone of their own, signed in and through the guide. */
+async function secondMember(browser: Browser, server: TestServer, phone: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  await signInCompleted(page, server, phone)
+  return page
+}
+
+const otherPhone = (phone: string) =>
+  `${phone.slice(0, 2)}${String((Number(phone.slice(2)) + 1) % 1e9).padStart(9, '0')}`
+
+const card = (page: Page, text: string) => shown(page.locator('.card', { hasText: text }))
+
+/** Publishes from the plaza's 发动态 and comes back to the plaza. */
+async function publish(page: Page, text: string, options: { pictures?: string[]; onlyMe?: boolean } = {}) {
+  await openTab(page, '广场')
+  await tapText(page, '发动态')
+  await expect(page).toHaveURL(/\/pages\/community\/publish$/)
+  await shown(page.locator('textarea')).fill(text)
+  if (options.pictures) {
+    // The pictures upload as soon as they are picked
+    const chooser = page.waitForEvent('filechooser')
+    await tapText(page, '添加照片')
+    await (await chooser).setFiles(options.pictures)
+    await expect(shown(page.locator('.grid__cell'))).toHaveCount(options.pictures.length)
+  }
+  if (options.onlyMe) {
+    await tapText(page, '谁可以看')
+    await page.getByText('仅自己可见（仅在个人主页展示）').tap()
+    await expect(shown(page.locator('.scope__value'))).toHaveText('仅自己可见')
+  }
+  await tapText(page, '发布')
+  await page.getByText('确认发布', { exact: true }).tap()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  await page.getByText('返回广场', { exact: true }).tap()
+  await expect(page).toHaveURL(/\/pages\/community\/index$/)
+}
+
+test('a member publishes with two pictures; another likes and comments, and the author sees both', async ({
+  page,
+  server,
+  phone,
+  browser,
+}) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const text = `周末一起去滨江骑车吗 ${Date.now() % 100000}`
+
+  // The new post stands at the top of the plaza with its two pictures as thumbnails
+  await publish(page, text, { pictures: twoPictures })
+  const first = shown(page.locator('.card')).first()
+  await expect(first.locator('.card__text')).toHaveText(text)
+  await expect(first.locator('.pics__cell')).toHaveCount(2)
+  // The card shows the thumbnail (long side about 540 px), the previewer the full 750 px picture
+  const width = (img: import('@playwright/test').Locator) =>
+    img.evaluate((el: HTMLImageElement) => el.naturalWidth)
+  await expect.poll(() => width(first.locator('.pics__img').first())).toBeGreaterThan(0)
+  expect(await width(first.locator('.pics__img').first())).toBeLessThanOrEqual(560)
+  await first.locator('.pics__cell').first().tap()
+  const full = page.locator('.van-image-preview img').first()
+  await expect.poll(() => width(full)).toBe(750)
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/community\/index$/)
+
+  // A second member likes it in the feed and comments in the detail
+  const peer = otherPhone(phone)
+  const other = await secondMember(browser, server, peer)
+  await server.staff('member', 'grant', peer, '--days', '30')
+  await openTab(other, '广场')
+  const seen = card(other, text)
+  await seen.getByRole('button', { name: '点赞', exact: true }).tap()
+  await expect(seen.getByRole('button', { name: '取消点赞', exact: true })).toHaveText('1')
+  await seen.locator('.card__text').tap()
+  await expect(other).toHaveURL(/\/pages\/community\/post-detail\?id=\d+$/)
+  await expect(shown(other.getByText('❤\uFE0F 等 1 人赞过'))).toBeVisible()
+  await shown(other.getByPlaceholder('走心，说点好听的...')).fill('好呀，算我一个')
+  await tapText(other, '发送')
+  await expect(shown(other.locator('.comment__text', { hasText: '好呀，算我一个' }))).toBeVisible()
+  await expect(shown(other.getByText('全部评论（1）'))).toBeVisible()
+  // Back in the feed the card counts the comment without a reload
+  await other.goBack()
+  await expect(card(other, text).getByRole('button', { name: '评论', exact: true })).toHaveText('1')
+
+  // The author sees the counts and both interactions
+  await page.reload()
+  const mine = card(page, text)
+  await expect(mine.getByRole('button', { name: '点赞', exact: true })).toHaveText('1')
+  await expect(mine.getByRole('button', { name: '评论', exact: true })).toHaveText('1')
+  await openTab(page, '消息')
+  await shown(page.locator('.row', { hasText: '互动消息' })).tap()
+  await expect(page).toHaveURL(/\/pages\/message\/interaction$/)
+  await expect(shown(page.locator('.item', { hasText: '赞了你的动态' })).first()).toBeVisible()
+  await expect(shown(page.locator('.item', { hasText: '好呀，算我一个' }))).toBeVisible()
+  await other.context().close()
+})
+
+test('a non-member’s like opens the membership dialog and puts the like back', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await openTab(page, '广场')
+  await expect(shown(page.getByText('会员可发布动态、点赞评论，并申请认识同频的TA'))).toBeVisible()
+
+  const first = shown(page.locator('.card')).first()
+  const like = first.locator('.card__act').nth(1)
+  const before = await like.textContent()
+  await first.getByRole('button', { name: '点赞', exact: true }).tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText('会员专属功能')).toBeVisible()
+  await expect(like).toHaveText(before ?? '')
+  await dialog.getByText('了解会员').tap()
+  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
+})
+
+test('a post only its author may see is missing from another member’s feed', async ({
+  page,
+  server,
+  phone,
+  browser,
+}) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const hidden = `只给自己看的日记 ${Date.now() % 100000}`
+  const open = `大家都能看到的动态 ${Date.now() % 100000}`
+  await publish(page, hidden, { onlyMe: true })
+  await publish(page, open)
+
+  const other = await secondMember(browser, server, otherPhone(phone))
+  await openTab(other, '广场')
+  await expect(card(other, open)).toBeVisible()
+  await expect(other.locator('.card', { hasText: hidden })).toHaveCount(0)
+  await other.context().close()
+})
+
+test('a reported post reaches the staff’s report list', async ({ page, server, phone }) => {
+  await signInCompleted(page, server, phone)
+  await openTab(page, '广场')
+  const first = shown(page.locator('.card')).first()
+  await expect(first).toBeVisible()
+
+  // The post on top of the feed, as the server has it
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+  const feed = await page.request.get('/app/posts?pageNum=1&pageSize=1', {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  const top = (await feed.json()).data.records[0] as { id: number; content: string }
+  await expect(first.locator('.card__text')).toHaveText(top.content)
+
+  await first.locator('.card__menu').tap()
+  await page.getByText('举报不良内容', { exact: true }).tap()
+  await expect(page.getByText('已收到举报，我们将尽快严格核实')).toBeVisible()
+
+  const reports = JSON.parse(await server.staff('report', 'list', '--json')) as Array<{
+    targetType: string
+    targetId: number
+  }>
+  expect(reports).toContainEqual(expect.objectContaining({ targetType: 'post', targetId: top.id }))
+})
+
+test('on an own post a member comments, replies in the thread, then deletes the post', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const text = `今天学会了做司康 ${Date.now() % 100000}`
+  await publish(page, text)
+
+  // The post opens in full; a comment, then a reply to it in its thread
+  await card(page, text).locator('.card__text').tap()
+  await expect(page).toHaveURL(/\/pages\/community\/post-detail\?id=\d+$/)
+  const input = shown(page.locator('.composer__input'))
+  await input.fill('配方在这里')
+  await tapText(page, '发送')
+  const comment = shown(page.locator('.comment', { hasText: '配方在这里' }))
+  await expect(comment).toBeVisible()
+  await comment.getByText('回复', { exact: true }).tap()
+  await expect(shown(page.locator('.composer__reply'))).toContainText('配方在这里')
+  await input.fill('记得黄油要冷的')
+  await tapText(page, '发送')
+  await expect(comment.locator('.thread__reply', { hasText: '：记得黄油要冷的' })).toBeVisible()
+  await expect(shown(page.locator('.composer__reply'))).toHaveCount(0)
+  await expect(shown(page.getByText('全部评论（1）'))).toBeVisible()
+
+  // Deleting it returns to the plaza, where the post is gone
+  await shown(page.locator('.head__menu')).tap()
+  await page.getByText('删除动态', { exact: true }).tap()
+  await page.locator('.van-dialog__confirm').tap()
+  await expect(page.getByText('已删除')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/community\/index$/)
+  await expect(page.locator('.card', { hasText: text })).toHaveCount(0)
+})

@@ -1,0 +1,187 @@
+// The plaza's feed: the current tab, the paged posts with their freshness, optimistic likes, the
+// follow state across cards, the post events and the post menu.
+import { ref, watch, type Ref, type ShallowRef } from 'vue'
+import type { PageResultOf, Post, PostTab } from '@kelomira/contract'
+import { push } from '@/platform/navigation'
+import { onScreenClose, onScreenOpen } from '@/platform/screen'
+import { showModal, showToast } from '@/platform/feedback'
+import { setClipboard } from '@/platform/device'
+import { presentActionError, request } from '@/core/api'
+import { PagedList } from '@/core/paged-list'
+import { FreshnessTracker } from '@/core/freshness'
+import { emitPostRemove, followPostEvents } from '@/core/post-events'
+import { createLikeSync } from '@/components/like-sync'
+import { REPORT_RECEIVED, deletePost, report, setPostLike } from '@/components/community-api'
+import { plazaMenu, plazaShareText, type PostMenu } from './post-menu'
+
+export type PlazaTab = PostTab | 'match'
+/** A post of a list: the server always sends its id. */
+export type ListedPost = Post & { id: number }
+
+export interface UsePlazaReturn {
+  tab: Ref<PlazaTab>
+  posts: PagedList<ListedPost>
+  list: ShallowRef<ListedPost[]>
+  menu: Ref<PostMenu | null>
+  menuVisible: Ref<boolean>
+  /** Loads the current tab from its first page; resolves when that load ends. */
+  refresh(): Promise<void>
+  /** Refreshes when the feed is stale: never loaded, a post was published, or older than two minutes. */
+  refreshIfStale(): void
+  setTab(next: PlazaTab): void
+  like(post: Post): void
+  followed(post: Post): void
+  openMenu(post: Post): void
+  choose(index: number): Promise<void>
+}
+
+const messageOf = (err: unknown, fallback: string): string =>
+  (err instanceof Error && err.message) || fallback
+
+export function usePlaza(): UsePlazaReturn {
+  const tab = ref<PlazaTab>('recommend')
+  const fresh = new FreshnessTracker('post')
+
+  const posts: PagedList<ListedPost> = new PagedList<ListedPost>(
+    (pageNum, pageSize): Promise<PageResultOf<ListedPost>> => {
+      // keyset paging: the page after the last post held, whatever was posted or deleted meanwhile
+      const last: number | undefined = pageNum > 1 ? posts.list.value.at(-1)?.id : undefined
+      return request<PageResultOf<ListedPost>>({
+        url: '/app/posts',
+        query: {
+          pageNum,
+          pageSize,
+          tab: tab.value === 'following' ? 'following' : 'recommend',
+          lastId: last,
+        },
+      })
+    },
+    10,
+    { silent: true },
+  )
+  // a failure keeps the error state while nothing is shown; over a shown list it is a toast
+  watch(
+    posts.error,
+    (text) => {
+      if (text && posts.list.value.length) {
+        showToast(text)
+        posts.error.value = ''
+      }
+    },
+    { flush: 'sync' },
+  )
+
+  let stopEvents: (() => void) | null = null
+  onScreenOpen(() => (stopEvents = followPostEvents(posts)))
+  onScreenClose(() => stopEvents?.())
+
+  async function refresh(): Promise<void> {
+    fresh.touch()
+    // the match tab's candidates come with the match view; nothing to load for it here
+    if (tab.value === 'match') return
+    await posts.reload()
+  }
+
+  function refreshIfStale(): void {
+    if (fresh.shouldReload()) void refresh()
+  }
+
+  function setTab(next: PlazaTab): void {
+    if (next === tab.value) return
+    tab.value = next
+    void refresh()
+  }
+
+  const likes = createLikeSync<number>({
+    send: setPostLike,
+    show: (id, state) => posts.replace((p) => p.id === id, state),
+    failed: (err) => void presentActionError(err),
+  })
+
+  function like(post: Post): void {
+    if (typeof post.id !== 'number') return
+    likes.toggle(post.id, { liked: !!post.liked, likeCount: post.likeCount ?? 0 })
+  }
+
+  /** A card's follow change holds for every card by the same author. */
+  function followed(post: Post): void {
+    const userId = post.author?.userId
+    if (!userId) return
+    const following = !!post.author?.following
+    posts.list.value = posts.list.value.map((p) =>
+      p.author?.userId === userId ? { ...p, author: { ...p.author, following } } : p,
+    )
+  }
+
+  const menu = ref<PostMenu | null>(null)
+  const menuVisible = ref(false)
+  let menuPost: Post | null = null
+
+  function openMenu(post: Post): void {
+    menuPost = post
+    menu.value = plazaMenu(post)
+    menuVisible.value = true
+  }
+
+  async function choose(index: number): Promise<void> {
+    const post = menuPost
+    const action = menu.value?.actions[index]
+    if (!post || typeof post.id !== 'number' || !action) return
+    const id = post.id
+    if (action === 'share') {
+      await setClipboard(plazaShareText(post)).then(
+        () => showToast('动态内容已复制'),
+        () => undefined,
+      )
+    } else if (action === 'notInterested') {
+      posts.remove((p) => p.id === id)
+      showToast('已减少此类推荐')
+    } else if (action === 'report') {
+      try {
+        await report('post', id)
+        showToast(REPORT_RECEIVED)
+      } catch (err) {
+        showToast(messageOf(err, '举报失败，请稍后重试'))
+      }
+    } else {
+      const answer = await showModal({
+        title: '删除动态',
+        content: '删除后无法恢复，确定删除这条动态吗？',
+        confirmColor: '#F43F48',
+      })
+      if (!answer.confirm) return
+      try {
+        await deletePost(id)
+        emitPostRemove(id)
+        posts.remove((p) => p.id === id)
+        showToast('已删除')
+      } catch (err) {
+        showToast(messageOf(err, '删除失败'))
+      }
+    }
+  }
+
+  return {
+    tab,
+    posts,
+    list: posts.list,
+    menu,
+    menuVisible,
+    refresh,
+    refreshIfStale,
+    setTab,
+    like,
+    followed,
+    openMenu,
+    choose,
+  }
+}
+
+/** Where a card's "想认识TA" leads until the meeting request sheet exists: the matchmaker, asked about the author. */
+export function meetingChatUrl(post: Post): string {
+  return `/pages/message/chat?convType=1&inquiryName=${encodeURIComponent(post.author?.nickname || '嘉宾')}`
+}
+
+export function openMeetingChat(post: Post): void {
+  void push(meetingChatUrl(post)).catch(() => undefined)
+}
