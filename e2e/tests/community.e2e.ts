@@ -7,7 +7,7 @@ import { expect, shown, test, type TestServer } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
 
 const artwork = join(dirname(fileURLToPath(import.meta.url)), '../../mobile/public/static/activity')
-const twoPictures = [join(artwork, 'card-tea.jpg'), join(artwork, 'card-art.jpg')]
+const twoPictures = [join(artwork, 'card-tea.webp'), join(artwork, 'card-art.webp')]
 
 /** A second member on a phone of their own, signed in and through the guide. */
 async function secondMember(browser: Browser, server: TestServer, phone: string): Promise<Page> {
