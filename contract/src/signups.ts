@@ -50,9 +50,12 @@ export const ActivityDetail = Type.Object({
   /** The member's signup that holds a place, or null. */
   signup: Type.Union([Type.Object({ id: Type.Integer(), ticketName: Type.String() }), Type.Null()]),
 })
+/** What the app reads: the summary's fields may be absent. */
 export type ActivityDetail = Omit<Static<typeof ActivityDetail>, 'summary'> & {
   summary: import('./activity.ts').Activity
 }
+/** The detail as the server sends it: every field present. */
+export type ActivityDetailRecord = Static<typeof ActivityDetail>
 
 export const SignupPrefill = Type.Object({
   nameLocked: Type.Boolean(),

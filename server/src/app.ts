@@ -18,6 +18,7 @@ import { withLogSerializers } from './http/logging.ts'
 import { openapiOptions } from './http/openapi.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
+import { activitiesRoutes } from './modules/activities/routes.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
@@ -30,10 +31,14 @@ import { meRoutes } from './modules/me/routes.ts'
 import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
+import { paymentsRoutes } from './modules/payments/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
 import { reviewsRoutes } from './modules/reviews/routes.ts'
+import { signupsRoutes } from './modules/signups/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
+import { paymentsPlugin } from './payments/plugin.ts'
+import type { PaymentProvider } from './payments/provider.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
@@ -65,6 +70,7 @@ export interface AppDeps {
   sms?: SmsSender
   hub?: Hub
   storage?: Storage
+  payments?: PaymentProvider
   logger?: FastifyServerOptions['logger']
 }
 
@@ -124,6 +130,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(smsPlugin, { settings, sender: deps.sms })
   await app.register(hubPlugin, { hub: deps.hub })
   await app.register(storagePlugin, { uploadsDir: settings.uploadsDir, storage: deps.storage })
+  await app.register(paymentsPlugin, { provider: deps.payments })
   await app.register(guardsPlugin)
 
   // Route modules.
@@ -155,6 +162,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(interactionsRoutes)
       await api.register(noticesRoutes)
       await api.register(messagesRoutes)
+      await api.register(activitiesRoutes)
+      await api.register(signupsRoutes)
+      await api.register(paymentsRoutes)
     },
     { prefix: '/app' },
   )

@@ -11,10 +11,12 @@ import type { ConversationsTable } from './conversations.table.ts'
 import type { HomeBannersTable } from './home-banners.table.ts'
 import type { InteractionsTable } from './interactions.table.ts'
 import type { NoticesTable } from './notices.table.ts'
+import type { PayOrdersTable } from './pay-orders.table.ts'
 import type { ProfileOptionsTable } from './profile-options.table.ts'
 import type { ProfileReviewsTable } from './profile-reviews.table.ts'
 import type { ProfilesTable } from './profiles.table.ts'
 import type { SessionsTable } from './sessions.table.ts'
+import type { SignupsTable } from './signups.table.ts'
 import type { SmsCodesTable } from './sms-codes.table.ts'
 import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
 import type { StaffIdentitiesTable } from './staff-identities.table.ts'
@@ -38,6 +40,8 @@ export interface Database {
   chat_messages: ChatMessagesTable
   interactions: InteractionsTable
   notices: NoticesTable
+  signups: SignupsTable
+  pay_orders: PayOrdersTable
 }
 
 export type Db = Kysely<Database>

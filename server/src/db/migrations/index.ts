@@ -10,6 +10,7 @@ import * as homeBanners from './20261224000400_home_banners.ts'
 import * as messages from './20261225000000_messages.ts'
 import * as sessionRenewal from './20261226000000_session_renewal.ts'
 import * as sessionTokenChain from './20261227000100_session_token_chain.ts'
+import * as signups from './20261228000100_signups.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '20261225000000_messages': messages,
   '20261226000000_session_renewal': sessionRenewal,
   '20261227000100_session_token_chain': sessionTokenChain,
+  '20261228000100_signups': signups,
 }
