@@ -1,6 +1,7 @@
 // Signups: taking a place (never past the quota), the member's own signup, cancelling, the lapse
 // of unpaid signups and what goes with a deleted account. Every change of state is one guarded
 // update from the state it was read in, so that no place is freed twice and no signup comes back.
+import { randomBytes } from 'node:crypto'
 import {
   SignupRefusalText,
   SIGNUP_NAME_MAX,
@@ -479,4 +480,62 @@ export async function staffSignups(db: Db, activityId: number): Promise<StaffSig
     outTradeNo: row.out_trade_no ?? '',
     paidText: row.paid_at === null || row.paid_at === undefined ? '' : formatDateTime(row.paid_at),
   }))
+}
+
+/**
+ * A signup of a seeded demo account, holding its place; a paid activity's comes with its order,
+ * paid in person. For the demo content only.
+ */
+export async function insertDemoSignup(
+  trx: Db,
+  activity: Pick<ActivityRow, 'id' | 'price_cents'>,
+  person: { userId: number; name: string; gender: number; age: number },
+  at: number,
+): Promise<void> {
+  const paid = activity.price_cents > 0
+  const signup = await trx
+    .insertInto('signups')
+    .values({
+      activity_id: activity.id,
+      user_id: person.userId,
+      state: paid ? SignupState.paid : SignupState.confirmed,
+      holds_place: 1,
+      name: person.name,
+      phone: '',
+      gender: person.gender,
+      age: person.age,
+      wechat: '',
+      remark: '',
+      ticket_name: ticketName(activity.price_cents),
+      price_cents: activity.price_cents,
+      hold_until: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('activities')
+    .set((eb) => ({ signup_count: eb('signup_count', '+', 1) }))
+    .where('id', '=', activity.id)
+    .execute()
+  if (!paid) return
+  await trx
+    .insertInto('pay_orders')
+    .values({
+      out_trade_no: `KM${randomBytes(14).toString('hex')}`,
+      signup_id: signup.id,
+      user_id: person.userId,
+      activity_id: activity.id,
+      amount_cents: activity.price_cents,
+      status: OrderStatus.paid,
+      expire_at: at,
+      provider: 'offline',
+      paid_at: at,
+      paid_by: '演示数据',
+      refunded_at: null,
+      closed_at: null,
+      created_at: at,
+    })
+    .execute()
 }
