@@ -1,9 +1,12 @@
 // Signups and payment orders through the interface: the quota under parallel signups, retried
 // signups and orders, the lapse of unpaid signups, giving up, cancelling, the owner checks and
 // what the server takes from the account instead of the form.
+import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/http/failure.ts'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
+import { orderQuery } from '../src/modules/payments/service.ts'
+import { dueQuery, holdingQuery } from '../src/modules/signups/service.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
 import {
   publishedActivity,
@@ -429,5 +432,25 @@ describe('a deleted account', () => {
       .where('out_trade_no', '=', outTradeNo)
       .executeTakeFirstOrThrow()
     expect(order).toMatchObject({ status: 2, amount_cents: 4000 })
+  })
+})
+
+describe('hot queries', () => {
+  // EXPLAIN QUERY PLAN is SQLite's; the PostgreSQL run leaves the plan to its own planner.
+  it.skipIf(!!process.env.DATABASE_URL).each([
+    ['the signup of a member for an activity', () => holdingQuery(t.app.db, 1, [2]), 'signups_one_holding'],
+    ['the signups of a member', () => holdingQuery(t.app.db, 1), 'signups_user'],
+    ['the lapse sweep of an activity', () => dueQuery(t.app.db, 1, 2), 'signups_activity'],
+    ['the lapse sweep of all', () => dueQuery(t.app.db, 1), 'signups_hold'],
+    ['the order of a signup', () => orderQuery(t.app.db, { signupId: 1 }), 'signup_id'],
+    ['the order of a number', () => orderQuery(t.app.db, { outTradeNo: 'KM' }), 'out_trade_no'],
+  ])('finds %s through an index', async (_case, query, index) => {
+    const compiled = query().compile()
+    const plan = await t.app.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
+    )
+    const details = plan.rows.map((row) => row.detail)
+    expect(details.filter((detail) => detail.startsWith('SCAN'))).toEqual([])
+    expect(details.join('\n')).toContain(index)
   })
 })

@@ -26,8 +26,15 @@ function withSignup(summary: ActivitySummary, signup: SignupRow | undefined): Ac
 }
 
 /**
+ * Activities that ended long ago leave the "all" tab, so that its pages and its total read a
+ * window of the index that does not grow with the years.
+ */
+export const PAST_WINDOW_MS = 180 * 24 * 3600 * 1000
+
+/**
  * A page of the tab: "all" lists the published activities, those to come first (soonest first),
- * then those over (latest first); "joined" the activities the member holds a place in.
+ * then those over within the window (latest first); "joined" the activities the member holds a
+ * place in.
  */
 export async function listActivities(
   deps: SignupDeps,
@@ -60,6 +67,7 @@ export async function listActivities(
       .selectFrom('activities')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('status', '=', ActivityStatus.published)
+      .where('starts_at', '>', at - PAST_WINDOW_MS)
       .where('ends_at', upcoming ? '>' : '<=', at)
       .executeTakeFirstOrThrow()
       .then((row) => Number(row.n))
@@ -85,6 +93,7 @@ export async function listActivities(
         .selectFrom('activities')
         .selectAll()
         .where('status', '=', ActivityStatus.published)
+        .where('starts_at', '>', at - PAST_WINDOW_MS)
         .where('ends_at', '<=', at)
         .orderBy('starts_at', 'desc')
         .orderBy('id', 'desc')

@@ -52,12 +52,20 @@ export function toPayOrder(row: PayOrderRow): PayOrder {
   }
 }
 
+/** The order of a signup, or the order of a number: the hot lookups of orders. */
+export function orderQuery(db: Db, key: { signupId: number } | { outTradeNo: string }) {
+  const query = db.selectFrom('pay_orders').selectAll()
+  return 'signupId' in key
+    ? query.where('signup_id', '=', key.signupId)
+    : query.where('out_trade_no', '=', key.outTradeNo)
+}
+
 async function orderOfSignup(db: Db, signupId: number): Promise<PayOrderRow | undefined> {
-  return db.selectFrom('pay_orders').selectAll().where('signup_id', '=', signupId).executeTakeFirst()
+  return orderQuery(db, { signupId }).executeTakeFirst()
 }
 
 async function orderByNumber(db: Db, outTradeNo: string): Promise<PayOrderRow | undefined> {
-  return db.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+  return orderQuery(db, { outTradeNo }).executeTakeFirst()
 }
 
 /**

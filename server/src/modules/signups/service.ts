@@ -74,19 +74,20 @@ export function ticketName(priceCents: number): string {
   return priceCents > 0 ? '标准票' : '免费票'
 }
 
+/** The member's signups that hold a place (of the given activities, or all): a hot query. */
+export function holdingQuery(db: Db, userId: number, activityIds?: number[]) {
+  let query = db.selectFrom('signups').selectAll().where('user_id', '=', userId).where('holds_place', '=', 1)
+  if (activityIds) query = query.where('activity_id', 'in', activityIds)
+  return query
+}
+
 /** The member's signup of the activity that holds a place. */
 export async function holdingSignup(
   db: Db,
   userId: number,
   activityId: number,
 ): Promise<SignupRow | undefined> {
-  return db
-    .selectFrom('signups')
-    .selectAll()
-    .where('activity_id', '=', activityId)
-    .where('user_id', '=', userId)
-    .where('holds_place', '=', 1)
-    .executeTakeFirst()
+  return holdingQuery(db, userId, [activityId]).executeTakeFirst()
 }
 
 /** The member's signups that hold a place, by activity (of the given activities, or all). */
@@ -96,9 +97,7 @@ export async function holdingSignups(
   activityIds?: number[],
 ): Promise<Map<number, SignupRow>> {
   if (activityIds && activityIds.length === 0) return new Map()
-  let query = db.selectFrom('signups').selectAll().where('user_id', '=', userId).where('holds_place', '=', 1)
-  if (activityIds) query = query.where('activity_id', 'in', activityIds)
-  const rows = await query.orderBy('id', 'desc').execute()
+  const rows = await holdingQuery(db, userId, activityIds).execute()
   return new Map(rows.map((row) => [row.activity_id, row]))
 }
 
@@ -145,19 +144,24 @@ export async function endSignup(
 
 const SWEEP_BATCH = 200
 
+/** Unpaid signups past their hold (of one activity, or all): run before every capacity check. */
+export function dueQuery(db: Db, at: number, activityId?: number) {
+  let query = db
+    .selectFrom('signups')
+    .select(['id', 'activity_id'])
+    .where('state', '=', SignupState.awaitingPayment)
+    .where('hold_until', '<=', at)
+  if (activityId !== undefined) query = query.where('activity_id', '=', activityId)
+  return query.limit(SWEEP_BATCH)
+}
+
 /**
  * Lapses the unpaid signups past their hold (of one activity, or all): each frees its place and
  * closes its order. Answers how many this call lapsed.
  */
 export async function sweepLapsed(deps: SignupDeps, activityId?: number): Promise<number> {
   const at = deps.now().getTime()
-  let query = deps.db
-    .selectFrom('signups')
-    .select(['id', 'activity_id'])
-    .where('state', '=', SignupState.awaitingPayment)
-    .where('hold_until', '<=', at)
-  if (activityId !== undefined) query = query.where('activity_id', '=', activityId)
-  const due = await query.limit(SWEEP_BATCH).execute()
+  const due = await dueQuery(deps.db, at, activityId).execute()
   let lapsed = 0
   for (const signup of due) {
     const { ended, closedOrder } = await deps.db
