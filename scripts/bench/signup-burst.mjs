@@ -5,6 +5,8 @@
 // activity's stored count says so.
 //
 // Run by `npm run bench -- signup-burst`, or alone: `node scripts/bench/signup-burst.mjs`.
+// BENCH_DATABASE_URL (or the option `databaseUrl`) runs it over that PostgreSQL database instead;
+// it must be empty, as the benchmark adds its members there.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -18,17 +20,27 @@ const DEFAULTS = { members: 1000, places: 100, connections: 100, rounds: 5 }
 
 /** The benchmark's rows for the table of scripts/bench.mjs. */
 export async function signupBurst(opts = {}) {
-  const { members, places, connections, rounds } = { ...DEFAULTS, ...opts }
+  const { members, places, connections, rounds, databaseUrl } = {
+    ...DEFAULTS,
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    ...opts,
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-bench-signup-'))
   const staffToken = randomBytes(24).toString('base64url')
   let server
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   try {
-    const tokens = await prepareMembers(dataDir, members)
     server = await startServer({
       dataDir,
-      env: { STAFF_TOKEN: staffToken, LOG_LEVEL: 'warn', API_RATE_LIMIT_PER_MINUTE: '1000000' },
+      env: {
+        STAFF_TOKEN: staffToken,
+        LOG_LEVEL: 'warn',
+        API_RATE_LIMIT_PER_MINUTE: '1000000',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
     })
+    // The server made the schema; the members go in beside it.
+    const tokens = await prepareMembers(dataDir, members, databaseUrl)
     const staff = { authorization: `Bearer ${staffToken}` }
     const results = []
     for (let round = 1; round <= rounds; round++) {
@@ -77,7 +89,7 @@ export async function signupBurst(opts = {}) {
     )
     return [
       {
-        measure: `signups per second (${members} members, ${connections} connections, ${rounds} rounds)`,
+        measure: `signups per second (${members} members, ${connections} connections, ${rounds} rounds, ${databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
         value: spread(
           results.map((r) => r.rate),
           (v) => v.toFixed(0),
@@ -157,20 +169,18 @@ async function publishActivity(url, staff, places, round, agent) {
 }
 
 /**
- * Members with a gender and a birthday (a signup needs both) and their sessions go straight into a
- * new database, with the server's own migrations and token hashing.
+ * Members with a gender and a birthday (a signup needs both) and their sessions go straight into
+ * the server's database, with its token hashing.
  */
-async function prepareMembers(dataDir, size) {
+async function prepareMembers(dataDir, size, databaseUrl) {
   const { tsImport } = await import('tsx/esm/api')
   const load = (path) => tsImport(path, import.meta.url)
   const { createDatabase } = await load('../../server/src/db/database.ts')
-  const { migrateToLatest } = await load('../../server/src/db/migrate.ts')
   const { hashToken, newToken } = await load('../../server/src/modules/auth/secrets.ts')
   const { TOKEN_TTL_SECONDS } = await load('../../server/src/modules/auth/sessions.ts')
-  const db = createDatabase({ sqliteFile: join(dataDir, 'kelomira.db') })
+  const db = createDatabase({ databaseUrl, sqliteFile: join(dataDir, 'kelomira.db') })
   const tokens = []
   try {
-    await migrateToLatest(db)
     const at = Date.now()
     await db.transaction().execute(async (trx) => {
       for (let start = 0; start < size; start += 250) {
