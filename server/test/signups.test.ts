@@ -330,6 +330,38 @@ describe('payment orders', () => {
     expect(await places(id)).toBe(0)
   })
 
+  it('lets exactly one of a give-up, a cancel, a payment and a lapse that race each other win', async () => {
+    for (let round = 0; round < 4; round++) {
+      const { id, m, signupId } = await awaiting({ quota: 2 })
+      const { outTradeNo } = (await payOrder(m, signupId)).data
+      if (round % 2 === 1) t.clock.advance(15 * MINUTE)
+      try {
+        // Another member's place shows a place freed twice.
+        expect((await signUp(t, await readyMember(t), id)).code).toBe(0)
+        await Promise.all([
+          giveUp(m, outTradeNo),
+          call(t.app, 'DELETE', `/app/activities/${id}/signups/mine`, { token: m.token }),
+          staff('POST', `/payOrders/${outTradeNo}/payment`),
+          detail(m, id),
+        ])
+        const [signup] = await t.app.db
+          .selectFrom('signups')
+          .select('state')
+          .where('id', '=', signupId)
+          .execute()
+        const order = (await payOrder(m, signupId)).data
+        // Paid and holding, or ended with a closed order and the place free: never both, never twice.
+        expect(
+          signup.state === 'paid'
+            ? order.status === 1 && (await places(id)) === 2
+            : order.status === 2 && (await places(id)) === 1,
+        ).toBe(true)
+      } finally {
+        if (round % 2 === 1) t.clock.advance(-15 * MINUTE)
+      }
+    }
+  })
+
   it("are the owner's only: another member's signup and order answer as missing ones", async () => {
     const { m, signupId } = await awaiting()
     const { outTradeNo } = (await payOrder(m, signupId)).data
