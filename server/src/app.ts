@@ -19,6 +19,7 @@ import { openapiOptions } from './http/openapi.ts'
 import { installRequestLog } from './http/request-log.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
+import { activitiesRoutes } from './modules/activities/routes.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
@@ -33,12 +34,16 @@ import { meRoutes } from './modules/me/routes.ts'
 import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
+import { paymentsRoutes } from './modules/payments/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
 import { postsRoutes } from './modules/posts/routes.ts'
 import { reportsRoutes } from './modules/reports/routes.ts'
 import { reviewsRoutes } from './modules/reviews/routes.ts'
+import { signupsRoutes } from './modules/signups/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
+import { paymentsPlugin } from './payments/plugin.ts'
+import type { PaymentProvider } from './payments/provider.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
@@ -70,6 +75,7 @@ export interface AppDeps {
   sms?: SmsSender
   hub?: Hub
   storage?: Storage
+  payments?: PaymentProvider
   logger?: FastifyServerOptions['logger']
 }
 
@@ -137,6 +143,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(smsPlugin, { settings, sender: deps.sms })
   await app.register(hubPlugin, { hub: deps.hub })
   await app.register(storagePlugin, { uploadsDir: settings.uploadsDir, storage: deps.storage })
+  await app.register(paymentsPlugin, { provider: deps.payments })
   await app.register(guardsPlugin)
 
   // Route modules.
@@ -172,6 +179,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(commentsRoutes)
       await api.register(followsRoutes)
       await api.register(reportsRoutes)
+      await api.register(activitiesRoutes)
+      await api.register(signupsRoutes)
+      await api.register(paymentsRoutes)
     },
     { prefix: '/app' },
   )

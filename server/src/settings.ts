@@ -48,6 +48,10 @@ export interface Settings {
   wsAuthTimeoutMs: number
   /** Interval of the server's socket pings; a socket silent for one whole interval after a ping is dropped. */
   wsHeartbeatMs: number
+  /** How long an unpaid signup holds its place, from the signup. */
+  signupHoldMinutes: number
+  /** Interval of the sweep that frees the places of unpaid signups past their hold. */
+  signupSweepMs: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -88,6 +92,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     apiDocs: flag(env, 'API_DOCS', nodeEnv !== 'production'),
     wsAuthTimeoutMs: 5000,
     wsHeartbeatMs: 30_000,
+    signupHoldMinutes: integer(env, 'SIGNUP_HOLD_MINUTES', 15, 1, 24 * 60),
+    signupSweepMs: 30_000,
   }
 }
 

@@ -13,6 +13,7 @@
 //            of the owner's texts.
 import { ConvType } from '@kelomira/contract'
 import { call, type Member, type TestApp } from './helpers.ts'
+import { publishedActivity, signUp } from './signups.test-support.ts'
 
 export type Access = 'public' | 'signedIn' | 'memberOnly' | 'staff'
 
@@ -84,6 +85,26 @@ const ownHiddenComment: OwnedRecord['make'] = async (ctx, owner) => {
 
 const noRecord = { id: 2_000_000_000 }
 const noComment = { id: 2_000_000_000, commentId: 2_000_000_000 }
+
+/** A signup of `owner` for a paid activity, still awaiting payment. */
+const ownSignup: OwnedRecord['make'] = async (ctx, owner) => {
+  await call(ctx.t.app, 'PATCH', '/app/me/profile', {
+    token: owner.token,
+    body: { gender: 1, birthday: '1994-03-02' },
+  })
+  const activityId = await publishedActivity(ctx.t, ctx.staffToken, { price: 99 })
+  const signed = await signUp(ctx.t, owner, activityId)
+  return { id: signed.data.id }
+}
+
+/** The open payment order of such a signup. */
+const ownPayOrder: OwnedRecord['make'] = async (ctx, owner) => {
+  const { id } = await ownSignup(ctx, owner)
+  const order = await call(ctx.t.app, 'POST', `/app/signups/${id}/payOrders`, { token: owner.token })
+  return { outTradeNo: order.data.outTradeNo }
+}
+
+const activityNamed = "names an activity, the same for every member; only the caller's own signup is used"
 
 export const accessTable: Record<string, AccessRow> = {
   'POST /app/auth/smsCode': { access: 'public' },
@@ -158,6 +179,17 @@ export const accessTable: Record<string, AccessRow> = {
     unowned: 'names the member to unfollow; following is public',
   },
   'POST /app/reports': { access: 'signedIn' },
+  'GET /app/activities': { access: 'signedIn', ownData: true },
+  'GET /app/activities/{id}': { access: 'signedIn', unowned: activityNamed },
+  'GET /app/activities/{id}/signups/prefill': { access: 'signedIn', unowned: activityNamed },
+  'POST /app/activities/{id}/signups': { access: 'signedIn', unowned: activityNamed },
+  'GET /app/activities/{id}/signups/mine': { access: 'signedIn', unowned: activityNamed },
+  'DELETE /app/activities/{id}/signups/mine': { access: 'signedIn', unowned: activityNamed },
+  'POST /app/signups/{id}/payOrders': { access: 'signedIn', owned: { make: ownSignup, missing: noRecord } },
+  'DELETE /app/payOrders/{outTradeNo}': {
+    access: 'signedIn',
+    owned: { make: ownPayOrder, missing: { outTradeNo: `KM${'0'.repeat(28)}` } },
+  },
 
   'GET /staff/ping': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },
@@ -174,4 +206,12 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /staff/posts': { access: 'staff' },
   'POST /staff/posts/{id}/removal': { access: 'staff' },
   'POST /staff/comments/{id}/removal': { access: 'staff' },
+  'POST /staff/activities': { access: 'staff' },
+  'GET /staff/activities': { access: 'staff' },
+  'POST /staff/activities/{id}/publication': { access: 'staff' },
+  'POST /staff/activities/{id}/offline': { access: 'staff' },
+  'POST /staff/activities/{id}/cancellation': { access: 'staff' },
+  'GET /staff/activities/{id}/signups': { access: 'staff' },
+  'POST /staff/payOrders/{outTradeNo}/payment': { access: 'staff' },
+  'POST /staff/payOrders/{outTradeNo}/refund': { access: 'staff' },
 }

@@ -36,20 +36,34 @@ describe('home data', () => {
   it('shows the banners, no membership, an empty profile and the next four activities', async () => {
     const { code, data } = await home(await createMember(t))
     expect(code).toBe(0)
+    // The party and the course banners lead to those activities' details.
+    const idOf = async (title: string) =>
+      (
+        await t.app.db
+          .selectFrom('activities')
+          .select('id')
+          .where('title', '=', title)
+          .executeTakeFirstOrThrow()
+      ).id
     expect(data.banners).toEqual([
       {
         id: expect.any(Number),
         imageUrl: '/static/banners/banner-1.webp',
         linkType: 2,
-        linkUrl: '/pages/profile/membership',
+        linkUrl: `/pages/activity/detail?id=${await idOf('冬日屋顶心动派对')}`,
       },
       {
         id: expect.any(Number),
         imageUrl: '/static/banners/banner-2.webp',
-        linkType: 3,
-        linkUrl: 'https://kelomira.example/invite',
+        linkType: 2,
+        linkUrl: '/pages/profile/membership',
       },
-      { id: expect.any(Number), imageUrl: '/static/banners/banner-3.webp', linkType: 1, linkUrl: '' },
+      {
+        id: expect.any(Number),
+        imageUrl: '/static/banners/banner-3.webp',
+        linkType: 2,
+        linkUrl: `/pages/activity/detail?id=${await idOf('恋爱沟通课：好好说话的艺术')}`,
+      },
     ])
     expect(data.membership).toEqual({ member: false, expireText: '' })
     expect(data.completion).toEqual({ percent: 0 })
@@ -72,7 +86,7 @@ describe('home data', () => {
       timeText: '6月4日 周四 14:00-17:00',
       address: '徐汇区 · 武康路 Kelo会客厅',
       quotaText: '限30人',
-      signupCount: 18,
+      signupCount: 4,
       priceText: '免费',
       tags: ['情感成长', '沟通技巧', '小班授课'],
       actionText: '',

@@ -396,10 +396,18 @@ describe('staff list commands', () => {
     expect(lists.map((c) => c.name)).toEqual(expect.arrayContaining(['review list', 'chat list']))
     expect(lists.filter((c) => !c.lists).map((c) => c.name)).toEqual([])
     const help = await runner({})('help')
-    for (const { name } of lists) expect(help.out).toContain(`npm run staff -- ${name} [--json]`)
+    for (const { name, args } of lists) {
+      expect(args).toContain('[--json]')
+      expect(help.out).toContain(`npm run staff -- ${name} ${args}`)
+    }
   })
 
-  it.each(lists.map((c) => [c.name, c] as const))(
+  // The activity and signup lists are checked with their records in activities.test.ts.
+  // The lists of what waits for staff; the activity lists take an id and are checked with activities.
+  const waitingLists = lists.filter((c) =>
+    ['review list', 'chat list', 'report list', 'post list'].includes(c.name),
+  )
+  it.each(waitingLists.map((c) => [c.name, c] as const))(
     '%s --json prints the records as one JSON array',
     async (_name, command) => {
       const { t, run } = await withWaitingWork()

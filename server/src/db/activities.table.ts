@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
-/** 0 draft, 1 published, 2 taken offline. */
-export type ActivityStatus = 0 | 1 | 2
+/** 0 draft, 1 published, 2 taken offline, 3 cancelled (its signups ended). */
+export type ActivityStatus = 0 | 1 | 2 | 3
 
 /** Offline activities and courses. Times are milliseconds; money is in cents. */
 export interface ActivitiesTable {

@@ -27,11 +27,13 @@ import type { NoticesTable } from './notices.table.ts'
 import type { PostLikesTable } from './post-likes.table.ts'
 import type { PostsTable } from './posts.table.ts'
 import { CachedStatements } from './statement-cache.ts'
+import type { PayOrdersTable } from './pay-orders.table.ts'
 import type { ProfileOptionsTable } from './profile-options.table.ts'
 import type { ProfileReviewsTable } from './profile-reviews.table.ts'
 import type { ProfilesTable } from './profiles.table.ts'
 import type { ReportsTable } from './reports.table.ts'
 import type { SessionsTable } from './sessions.table.ts'
+import type { SignupsTable } from './signups.table.ts'
 import type { SmsCodesTable } from './sms-codes.table.ts'
 import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
 import type { StaffIdentitiesTable } from './staff-identities.table.ts'
@@ -62,6 +64,8 @@ export interface Database {
   follows: FollowsTable
   reports: ReportsTable
   member_counters: MemberCountersTable
+  signups: SignupsTable
+  pay_orders: PayOrdersTable
 }
 
 export type Db = Kysely<Database>

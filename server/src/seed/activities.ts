@@ -1,4 +1,5 @@
 // Demo activities around the seed day: most still to come, two already over, one fully booked.
+// `signupCount` is how many of the demo members signed up (their signups are seeded with them).
 import type { ActivityInput } from '../modules/activities/service.ts'
 import { shanghaiDate } from '../time/shanghai.ts'
 
@@ -28,7 +29,7 @@ const activities: SeedActivity[] = [
     priceCents: 9900,
     tags: ['心动交友', '屋顶派对', '真实认证'],
     summary: '热红酒、暖灯和一场轻松的破冰游戏，在城市上空认识新朋友',
-    signupCount: 26,
+    signupCount: 5,
     content: `
 <p>冬夜的屋顶花园，点亮一串暖灯，备好热红酒和小食，邀请四十位认真生活的单身青年来一场轻松的相遇。</p>
 <h3>活动流程</h3>
@@ -53,7 +54,7 @@ const activities: SeedActivity[] = [
     priceCents: 0,
     tags: ['情感成长', '沟通技巧', '小班授课'],
     summary: '资深情感咨询师带你练习倾听、表达与化解分歧',
-    signupCount: 18,
+    signupCount: 4,
     content: `
 <p>亲密关系里最常见的难题，往往不是“不爱了”，而是“说不到一起”。这堂三小时的小班课，由从业十年的情感咨询师带领。</p>
 <h3>你会收获</h3>
@@ -77,7 +78,7 @@ const activities: SeedActivity[] = [
     priceCents: 6900,
     tags: ['音乐', '民谣', '一起合唱'],
     summary: '不会弹也没关系，来听、来唱、来认识同频的人',
-    signupCount: 11,
+    signupCount: 3,
     content: `
 <p>驻场乐手弹唱经典民谣，中场有十分钟的吉他入门小课，现场备有吉他和歌词本。会弹的朋友欢迎带上自己的琴上台。</p>
 <p>费用含一杯饮品。</p>`,
@@ -95,7 +96,7 @@ const activities: SeedActivity[] = [
     priceCents: 5900,
     tags: ['MBTI', '破冰互动', '趣味社交'],
     summary: '用一副性格卡牌打开话匣子，看看谁和你最合拍',
-    signupCount: 14,
+    signupCount: 4,
     content: `
 <p>每人抽取性格卡牌，分组完成小任务。主持人会在游戏之间讲讲不同性格在相处中的小习惯，帮你更了解自己，也更懂别人。</p>`,
   },
@@ -108,11 +109,11 @@ const activities: SeedActivity[] = [
     from: '14:00',
     to: '16:30',
     address: '静安区 · 愚园路 一叶茶舍',
-    quota: 16,
+    quota: 5,
     priceCents: 0,
     tags: ['会员专属', '深度交流', '私密空间'],
-    summary: '十六人的小茶会，红娘全程陪同，会员免费参加',
-    signupCount: 16,
+    summary: '五人的小茶会，红娘全程陪同，会员免费参加',
+    signupCount: 5,
     content: `
 <p>茶艺师带大家品三款时令茶，红娘在旁引导话题。人数少、节奏慢，适合想好好聊一聊的你。</p>`,
   },
@@ -129,7 +130,7 @@ const activities: SeedActivity[] = [
     priceCents: 14900,
     tags: ['艺术创作', '零基础', '轻松治愈'],
     summary: '老师手把手教，两个半小时带走一张自己的作品',
-    signupCount: 5,
+    signupCount: 2,
     content: `
 <p>画材全部由画室准备。两人一组互相挑选配色，画完交换明信片，留下一点小小的心意。</p>`,
   },
@@ -146,7 +147,7 @@ const activities: SeedActivity[] = [
     priceCents: 12900,
     tags: ['户外', '徒步', '心动交友'],
     summary: '十公里轻徒步，山顶野餐，专业领队全程带队',
-    signupCount: 9,
+    signupCount: 3,
     content: `
 <p>人民广场集合，大巴前往佘山。全程约十公里，强度适中。费用含往返大巴、午餐与保险，请穿运动鞋。</p>`,
   },
@@ -163,7 +164,7 @@ const activities: SeedActivity[] = [
     priceCents: 39900,
     tags: ['会员专属', '外滩夜景', '私享晚餐'],
     summary: '仅限Kelo会员：黄浦江夜游后在外滩源共进晚餐',
-    signupCount: 6,
+    signupCount: 2,
     content: `
 <p>傍晚登船夜游黄浦江，之后在外滩源的餐厅共进晚餐。座位由红娘根据双方资料安排。</p>`,
   },
@@ -180,7 +181,7 @@ const activities: SeedActivity[] = [
     priceCents: 0,
     tags: ['户外', '野餐', '心动交友'],
     summary: '草坪、飞盘和一篮子点心',
-    signupCount: 43,
+    signupCount: 5,
     content: `<p>在草坪上铺开野餐垫，一起玩飞盘、分享点心。感谢每一位到场的朋友！</p>`,
   },
   {
@@ -196,7 +197,7 @@ const activities: SeedActivity[] = [
     priceCents: 0,
     tags: ['情感成长', '互动问答', '精品课程'],
     summary: '情绪从哪里来，又该怎样回应',
-    signupCount: 30,
+    signupCount: 5,
     content: `<p>本期课程已结束，下一期即将开放报名。</p>`,
   },
 ]

@@ -1,11 +1,13 @@
 // Content for an empty database, so that a newcomer opens a living app.
 import type { Db } from '../db/database.ts'
-import { createActivity } from '../modules/activities/service.ts'
+import { createActivity, type ActivityInput } from '../modules/activities/service.ts'
 import { createDemoAccount } from '../modules/auth/accounts.ts'
 import { addBanner } from '../modules/home/service.ts'
 import { insertDemoProfile } from '../modules/me/service.ts'
 import { saveOptions } from '../modules/options/service.ts'
 import { savePage } from '../modules/pages/service.ts'
+import { insertDemoSignup } from '../modules/signups/service.ts'
+import { parseCalendarDate, shanghaiDate, yearsBetween } from '../time/shanghai.ts'
 import { seedActivities } from './activities.ts'
 import { seedBanners } from './banners.ts'
 import { seedCommunity } from './community.ts'
@@ -47,10 +49,28 @@ export async function seedIfEmpty(
   if (Number(users.n) > 0 || Number(pages.n) > 0) return false
   await db.transaction().execute(async (trx) => {
     for (const page of seedPages) await savePage(trx, { ...page, content: page.content.trim() }, at)
-    for (const activity of seedActivities(at)) await createActivity(trx, activity, at)
-    for (const banner of seedBanners) await addBanner(trx, { ...banner, created_at: at })
+    // Counts come from signups: the demo members' ones are added below.
+    const activities: (ActivityInput & { id: number })[] = []
+    for (const activity of seedActivities(at))
+      activities.push({ ...activity, id: await createActivity(trx, { ...activity, signupCount: 0 }, at) })
+    const detailOf = (link: string) => {
+      if (!link.startsWith('activity:')) return link
+      const activity = activities.find((a) => a.title === link.slice('activity:'.length))
+      return activity ? `/pages/activity/detail?id=${activity.id}` : '/pages/activity/list'
+    }
+    for (const banner of seedBanners)
+      await addBanner(trx, { ...banner, link_url: detailOf(banner.link_url), created_at: at })
+    const people = []
     for (const m of demoMembers ? seedMembers : []) {
       const userId = await createDemoAccount(trx, m, at)
+      const birth = parseCalendarDate(m.birthday)
+      people.push({
+        userId,
+        name: m.nickname,
+        gender: m.gender,
+        age: birth ? yearsBetween(birth, shanghaiDate(at)) : 0,
+        member: m.member,
+      })
       await insertDemoProfile(
         trx,
         userId,
@@ -65,6 +85,11 @@ export async function seedIfEmpty(
       )
     }
     if (demoMembers) await seedCommunity(trx, at)
+    for (const activity of activities) {
+      const eligible = people.filter((p) => p.member || activity.category !== 'memberOnly')
+      for (const person of eligible.slice(0, activity.signupCount ?? 0))
+        await insertDemoSignup(trx, { id: activity.id, price_cents: activity.priceCents }, person, at)
+    }
   })
   return true
 }

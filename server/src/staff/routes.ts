@@ -4,6 +4,7 @@ import { Envelope } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../http/envelope.ts'
+import { activitiesStaffRoutes } from '../modules/activities/staff.ts'
 import { conversationsStaffRoutes } from '../modules/conversations/staff.ts'
 import { membershipStaffRoutes } from '../modules/membership/staff.ts'
 import { noticesStaffRoutes } from '../modules/notices/staff.ts'
@@ -45,4 +46,5 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(conversationsStaffRoutes)
   await app.register(noticesStaffRoutes)
   await app.register(reportsStaffRoutes)
+  await app.register(activitiesStaffRoutes)
 }

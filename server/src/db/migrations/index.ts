@@ -13,6 +13,7 @@ import * as webpArtwork from './20261227000000_webp_artwork.ts'
 import * as sessionTokenChain from './20261227000100_session_token_chain.ts'
 import * as posts from './20261228000000_posts.ts'
 import * as hotPaths from './20261227000300_hot_paths.ts'
+import * as signups from './20261228000100_signups.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '20261227000100_session_token_chain': sessionTokenChain,
   '20261228000000_posts': posts,
   '20261227000300_hot_paths': hotPaths,
+  '20261228000100_signups': signups,
 }

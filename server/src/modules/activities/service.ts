@@ -7,7 +7,7 @@ import { fixedQuery } from '../../db/fixed-query.ts'
 import { activityTimeText } from '../../time/shanghai.ts'
 import { sanitizeRichText } from '../pages/sanitize.ts'
 
-export const ActivityStatus = { draft: 0, published: 1, offline: 2 } as const
+export const ActivityStatus = { draft: 0, published: 1, offline: 2, cancelled: 3 } as const
 
 const CATEGORIES: readonly ActivityCategory[] = ['normal', 'memberBenefit', 'memberOnly', 'course']
 
@@ -138,4 +138,33 @@ function parseTags(json: string): string[] {
   } catch {
     return []
   }
+}
+
+export async function getActivity(db: Db, id: number): Promise<ActivityRow | undefined> {
+  return db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Takes one place of a published activity: one guarded update, so that parallel signups never
+ * pass the quota (0: no limit, counted all the same). Answers whether a place was taken.
+ */
+export async function takePlace(db: Db, activityId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('activities')
+    .set((eb) => ({ signup_count: eb('signup_count', '+', 1), updated_at: at }))
+    .where('id', '=', activityId)
+    .where('status', '=', ActivityStatus.published)
+    .where((eb) => eb.or([eb('quota', '=', 0), eb('signup_count', '<', eb.ref('quota'))]))
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Gives back a place a signup held; called once per signup that stops holding one. */
+export async function freePlace(db: Db, activityId: number, at: number): Promise<void> {
+  await db
+    .updateTable('activities')
+    .set((eb) => ({ signup_count: eb('signup_count', '-', 1), updated_at: at }))
+    .where('id', '=', activityId)
+    .where('signup_count', '>', 0)
+    .execute()
 }

@@ -1,0 +1,169 @@
+// The activities as a member sees them: the list of a tab and the detail with its bottom action.
+import type { ActivityDetailRecord, ActivitySummary, ActivityTab, PageResultOf } from '@kelomira/contract'
+import type { ActivityRow } from '../../db/activities.table.ts'
+import type { SignupRow } from '../../db/signups.table.ts'
+import { ApiFailure } from '../../http/failure.ts'
+import { pageResult, type Paging } from '../../http/paging.ts'
+import type { Member } from '../auth/sessions.ts'
+import { MEMBER_LEVEL } from '../auth/accounts.ts'
+import {
+  holdingSignups,
+  signupClosedReason,
+  SignupRefusal,
+  SignupState,
+  SignupStateText,
+  sweepLapsed,
+  ticketName,
+  type SignupDeps,
+} from '../signups/service.ts'
+import { formatDateTime } from '../../time/shanghai.ts'
+import { ActivityStatus, getActivity, toSummary } from './service.ts'
+
+function withSignup(summary: ActivitySummary, signup: SignupRow | undefined): ActivitySummary {
+  return signup
+    ? { ...summary, myStatus: 1, myStatusText: SignupStateText[signup.state] ?? '已报名' }
+    : summary
+}
+
+/**
+ * Activities that ended long ago leave the "all" tab, so that its pages and its total read a
+ * window of the index that does not grow with the years.
+ */
+export const PAST_WINDOW_MS = 180 * 24 * 3600 * 1000
+
+/**
+ * A page of the tab: "all" lists the published activities, those to come first (soonest first),
+ * then those over within the window (latest first); "joined" the activities the member holds a
+ * place in.
+ */
+export async function listActivities(
+  deps: SignupDeps,
+  userId: number,
+  tab: ActivityTab,
+  page: Paging,
+): Promise<PageResultOf<ActivitySummary>> {
+  const at = deps.now().getTime()
+  const db = deps.db
+  if (tab === 'joined') {
+    const mine = await holdingSignups(db, userId)
+    const ids = [...mine.keys()]
+    if (ids.length === 0) return pageResult([], 0)
+    const rows = await db
+      .selectFrom('activities')
+      .selectAll()
+      .where('id', 'in', ids)
+      .orderBy('starts_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute()
+    return pageResult(
+      rows.map((row) => withSignup(toSummary(row, at), mine.get(row.id))),
+      ids.length,
+    )
+  }
+  const count = (upcoming: boolean) =>
+    db
+      .selectFrom('activities')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', ActivityStatus.published)
+      .where('starts_at', '>', at - PAST_WINDOW_MS)
+      .where('ends_at', upcoming ? '>' : '<=', at)
+      .executeTakeFirstOrThrow()
+      .then((row) => Number(row.n))
+  const [upcoming, over] = await Promise.all([count(true), count(false)])
+  const rows: ActivityRow[] = []
+  if (page.offset < upcoming) {
+    rows.push(
+      ...(await db
+        .selectFrom('activities')
+        .selectAll()
+        .where('status', '=', ActivityStatus.published)
+        .where('ends_at', '>', at)
+        .orderBy('starts_at')
+        .orderBy('id')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute()),
+    )
+  }
+  if (rows.length < page.limit) {
+    rows.push(
+      ...(await db
+        .selectFrom('activities')
+        .selectAll()
+        .where('status', '=', ActivityStatus.published)
+        .where('starts_at', '>', at - PAST_WINDOW_MS)
+        .where('ends_at', '<=', at)
+        .orderBy('starts_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(page.limit - rows.length)
+        .offset(Math.max(0, page.offset - upcoming))
+        .execute()),
+    )
+  }
+  const mine = await holdingSignups(
+    db,
+    userId,
+    rows.map((row) => row.id),
+  )
+  return pageResult(
+    rows.map((row) => withSignup(toSummary(row, at), mine.get(row.id))),
+    upcoming + over,
+  )
+}
+
+interface Action {
+  actionEnabled: boolean
+  actionType: string
+  actionText: string
+}
+
+/** The bottom action of the detail, decided here so that the app only shows it. */
+export function detailAction(
+  activity: ActivityRow,
+  signup: SignupRow | undefined,
+  member: boolean,
+  at: number,
+): Action {
+  if (signup?.state === SignupState.awaitingPayment)
+    return { actionEnabled: true, actionType: 'pay', actionText: '去支付' }
+  if (signup?.state === SignupState.paid)
+    return { actionEnabled: true, actionType: 'view', actionText: '已支付 · 查看报名' }
+  if (signup) return { actionEnabled: true, actionType: 'view', actionText: '已报名 · 查看报名' }
+  const closed = signupClosedReason(activity, at)
+  if (activity.status === ActivityStatus.cancelled)
+    return { actionEnabled: false, actionType: 'closed', actionText: closed }
+  if (activity.ends_at <= at) return { actionEnabled: false, actionType: 'over', actionText: '活动已结束' }
+  if (closed) return { actionEnabled: false, actionType: 'closed', actionText: '报名已截止' }
+  if (activity.quota > 0 && activity.signup_count >= activity.quota)
+    return { actionEnabled: false, actionType: 'full', actionText: '名额已满' }
+  if (activity.category === 'memberOnly' && !member)
+    return { actionEnabled: false, actionType: 'closed', actionText: '仅限Kelo会员报名' }
+  return { actionEnabled: true, actionType: 'signup', actionText: '立即报名' }
+}
+
+export async function activityDetail(
+  deps: SignupDeps,
+  member: Member,
+  id: number,
+): Promise<ActivityDetailRecord> {
+  let activity = await getActivity(deps.db, id)
+  if (
+    !activity ||
+    (activity.status !== ActivityStatus.published && activity.status !== ActivityStatus.cancelled)
+  )
+    throw new ApiFailure(404, SignupRefusal.activityMissing)
+  if (await sweepLapsed(deps, id)) activity = (await getActivity(deps.db, id))!
+  const at = deps.now().getTime()
+  const signup = (await holdingSignups(deps.db, member.userId, [id])).get(id)
+  const price = activity.price_cents
+  return {
+    summary: withSignup(toSummary(activity, at), signup),
+    content: activity.content,
+    signupDeadlineText: activity.signup_deadline === null ? '' : formatDateTime(activity.signup_deadline),
+    tickets: [{ id: 1, name: ticketName(price), free: price <= 0, price: price / 100 }],
+    ...detailAction(activity, signup, member.userLevel === MEMBER_LEVEL, at),
+    signup: signup ? { id: signup.id, ticketName: signup.ticket_name } : null,
+  }
+}

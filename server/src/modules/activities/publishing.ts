@@ -1,0 +1,212 @@
+// What staff do with activities: create a draft, publish it, take it offline, cancel it (its
+// signups end and their members are told), and the list of activities.
+import type { ActivityCategory } from '@kelomira/contract'
+import type { Db } from '../../db/database.ts'
+import { ApiFailure } from '../../http/failure.ts'
+import { activityTimeText, formatDateTime } from '../../time/shanghai.ts'
+import { getOptions } from '../options/service.ts'
+import { cancelActivitySignups, closeWithProvider, type SignupDeps } from '../signups/service.ts'
+import { ActivityStatus, createActivity, getActivity, priceText, quotaText } from './service.ts'
+
+export const MAX_ACTIVITY_TITLE = 50
+export const MAX_ACTIVITY_PLACE = 60
+export const MAX_ACTIVITY_CONTENT = 100_000
+
+export const PublishingRefusal = {
+  notFound: '活动不存在',
+  title: `请填写活动标题（${MAX_ACTIVITY_TITLE} 字以内）`,
+  time: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）',
+  order: '结束时间需晚于开始时间',
+  past: '开始时间需晚于现在',
+  deadline: '报名截止时间需早于开始时间',
+  place: `请填写活动地点（${MAX_ACTIVITY_PLACE} 字以内）`,
+  district: '请填写上海的一个区，例如 徐汇区',
+  quota: '名额需为 0-100000 的整数（0 为不限）',
+  price: '价格需为 0-100000 元，最多两位小数',
+  category: '活动类型需为 normal、memberBenefit、memberOnly、course 之一',
+  memberOnly: '--member-only 与活动类型冲突',
+  reason: '请写明取消原因（200 字以内）',
+  notDraft: (state: string) => `活动${state}，不能发布`,
+  cannotOffline: (state: string) => `活动${state}，不能下线`,
+  alreadyCancelled: '活动已取消',
+} as const
+
+const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
+const CATEGORY_TEXT: Record<ActivityCategory, string> = {
+  normal: '活动',
+  memberBenefit: '会员专享',
+  memberOnly: '会员专场',
+  course: '课程',
+}
+
+/** "2026-06-01 19:30" in Shanghai → milliseconds; null for anything else. */
+export function parseShanghaiTime(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day, hour, minute] = match.slice(1).map(Number)
+  if (hour > 23 || minute > 59) return null
+  const ms = Date.UTC(year, month - 1, day, hour, minute) - 8 * 3600 * 1000
+  // A day past the month's end rolls over: such a date does not exist.
+  if (formatDateTime(ms) !== text.trim()) return null
+  return ms
+}
+
+export interface ActivityDraft {
+  title: string
+  start: string
+  end: string
+  deadline?: string
+  place: string
+  district: string
+  quota: number
+  /** Yuan. */
+  price: number
+  memberOnly?: boolean
+  category?: string
+  content?: string
+  summary?: string
+  coverUrl?: string
+}
+
+const length = (text: string) => [...text].length
+
+export async function createDraft(db: Db, draft: ActivityDraft, at: number): Promise<number> {
+  const title = draft.title.trim()
+  if (length(title) < 1 || length(title) > MAX_ACTIVITY_TITLE)
+    throw new ApiFailure(400, PublishingRefusal.title)
+  const startsAt = parseShanghaiTime(draft.start)
+  const endsAt = parseShanghaiTime(draft.end)
+  const deadline = draft.deadline === undefined ? null : parseShanghaiTime(draft.deadline)
+  if (startsAt === null || endsAt === null || (draft.deadline !== undefined && deadline === null))
+    throw new ApiFailure(400, PublishingRefusal.time)
+  if (endsAt <= startsAt) throw new ApiFailure(400, PublishingRefusal.order)
+  if (startsAt <= at) throw new ApiFailure(400, PublishingRefusal.past)
+  if (deadline !== null && deadline > startsAt) throw new ApiFailure(400, PublishingRefusal.deadline)
+  const place = draft.place.trim()
+  if (length(place) < 1 || length(place) > MAX_ACTIVITY_PLACE)
+    throw new ApiFailure(400, PublishingRefusal.place)
+  const { regions } = await getOptions(db)
+  const district = draft.district.trim()
+  // The profile's district list, once the options are stored.
+  if (regions.length > 0 ? !regions.includes(district) : !/^\S{1,8}区$/.test(district))
+    throw new ApiFailure(400, PublishingRefusal.district)
+  if (!Number.isInteger(draft.quota) || draft.quota < 0 || draft.quota > 100_000)
+    throw new ApiFailure(400, PublishingRefusal.quota)
+  const cents = Math.round(draft.price * 100)
+  if (!(draft.price >= 0) || draft.price > 100_000 || Math.abs(cents - draft.price * 100) > 1e-6)
+    throw new ApiFailure(400, PublishingRefusal.price)
+  const category = (draft.category ?? (draft.memberOnly ? 'memberOnly' : 'normal')) as ActivityCategory
+  if (!(category in CATEGORY_TEXT)) throw new ApiFailure(400, PublishingRefusal.category)
+  if (draft.memberOnly && category !== 'memberOnly') throw new ApiFailure(400, PublishingRefusal.memberOnly)
+  return createActivity(
+    db,
+    {
+      title,
+      coverUrl: draft.coverUrl?.trim() ?? '',
+      category,
+      categoryText: CATEGORY_TEXT[category],
+      startsAt,
+      endsAt,
+      signupDeadline: deadline,
+      address: `${draft.district.trim()} · ${place}`,
+      quota: draft.quota,
+      priceCents: cents,
+      tags: [],
+      summary: draft.summary?.trim() ?? '',
+      content: draft.content ?? '',
+      status: ActivityStatus.draft,
+    },
+    at,
+  )
+}
+
+async function move(db: Db, id: number, from: number[], to: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('activities')
+    .set({ status: to, updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+async function stateOf(db: Db, id: number): Promise<string> {
+  const activity = await getActivity(db, id)
+  if (!activity) throw new ApiFailure(404, PublishingRefusal.notFound)
+  return STATUS_TEXT[activity.status] ?? String(activity.status)
+}
+
+export async function publishActivity(db: Db, id: number, at: number): Promise<void> {
+  if (await move(db, id, [ActivityStatus.draft, ActivityStatus.offline], ActivityStatus.published, at)) return
+  throw new ApiFailure(400, PublishingRefusal.notDraft(await stateOf(db, id)))
+}
+
+export async function takeActivityOffline(db: Db, id: number, at: number): Promise<void> {
+  if (await move(db, id, [ActivityStatus.published], ActivityStatus.offline, at)) return
+  throw new ApiFailure(400, PublishingRefusal.cannotOffline(await stateOf(db, id)))
+}
+
+/** Cancels the activity and every signup of it, telling their members why. */
+export async function cancelActivity(
+  deps: SignupDeps,
+  id: number,
+  reason: string,
+): Promise<{ cancelledSignups: number; paidSignups: number }> {
+  const at = deps.now().getTime()
+  const text = reason.trim()
+  if (length(text) < 1 || length(text) > 200) throw new ApiFailure(400, PublishingRefusal.reason)
+  const activity = await getActivity(deps.db, id)
+  if (!activity) throw new ApiFailure(404, PublishingRefusal.notFound)
+  const outcome = await deps.db.transaction().execute(async (trx) => {
+    const moved = await move(
+      trx,
+      id,
+      [ActivityStatus.draft, ActivityStatus.published, ActivityStatus.offline],
+      ActivityStatus.cancelled,
+      at,
+    )
+    if (!moved) throw new ApiFailure(400, PublishingRefusal.alreadyCancelled)
+    return cancelActivitySignups(trx, activity, text, at)
+  })
+  for (const order of outcome.closedOrders) await closeWithProvider(deps, order)
+  return { cancelledSignups: outcome.cancelled, paidSignups: outcome.paid }
+}
+
+export interface StaffActivity {
+  id: number
+  title: string
+  status: number
+  statusText: string
+  timeText: string
+  address: string
+  quota: number
+  quotaText: string
+  signupCount: number
+  priceText: string
+  category: string
+}
+
+const STAFF_LIST_LIMIT = 200
+
+/** The latest activities, newest first. */
+export async function staffActivities(db: Db): Promise<StaffActivity[]> {
+  const rows = await db
+    .selectFrom('activities')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(STAFF_LIST_LIMIT)
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    status: row.status,
+    statusText: STATUS_TEXT[row.status] ?? String(row.status),
+    timeText: activityTimeText(row.starts_at, row.ends_at),
+    address: row.address,
+    quota: row.quota,
+    quotaText: quotaText(row.quota),
+    signupCount: row.signup_count,
+    priceText: priceText(row.price_cents),
+    category: row.category,
+  }))
+}

@@ -1,0 +1,545 @@
+// Signups: taking a place (never past the quota), the member's own signup, cancelling, the lapse
+// of unpaid signups and what goes with a deleted account. Every change of state is one guarded
+// update from the state it was read in, so that no place is freed twice and no signup comes back.
+import { randomBytes } from 'node:crypto'
+import {
+  SignupRefusalText,
+  SIGNUP_NAME_MAX,
+  SIGNUP_REMARK_MAX,
+  SIGNUP_WECHAT_MAX,
+  type MySignup,
+  type SignupBody,
+  type SignupCreated,
+  type SignupPrefill,
+} from '@kelomira/contract'
+import type { ActivityRow } from '../../db/activities.table.ts'
+import type { Db } from '../../db/database.ts'
+import type { SignupRow, SignupStateName } from '../../db/signups.table.ts'
+import { ApiFailure, Refusal } from '../../http/failure.ts'
+import { memberText } from '../../http/text.ts'
+import type { PaymentProvider } from '../../payments/provider.ts'
+import { ActivityStatus, freePlace, getActivity, takePlace } from '../activities/service.ts'
+import { getAccount, MEMBER_LEVEL } from '../auth/accounts.ts'
+import type { AccountEraser } from '../auth/service.ts'
+import type { Member } from '../auth/sessions.ts'
+import { getProfileView } from '../me/service.ts'
+import { sendNotice } from '../notices/service.ts'
+import { formatDateTime } from '../../time/shanghai.ts'
+
+export const SignupState = {
+  awaitingPayment: 'awaiting_payment',
+  confirmed: 'confirmed',
+  paid: 'paid',
+  lapsed: 'lapsed',
+  cancelled: 'cancelled',
+  refunded: 'refunded',
+} as const satisfies Record<string, SignupStateName>
+
+export const SignupRefusal = {
+  notFound: '报名不存在',
+  activityMissing: '活动不存在或已下线',
+  activityCancelled: '活动已取消',
+  full: '名额已满',
+  deadline: '报名已截止',
+  started: '活动已开始，报名已截止',
+  over: '活动已结束',
+  profile: '报名需要填写性别和年龄，请先完善个人资料',
+  paidNotCancellable: '已支付的报名不能在线取消，请联系工作人员处理',
+  startedNotCancellable: '活动已开始，无法取消报名',
+  nothingToCancel: '没有可取消的报名',
+  changed: '报名状态已变化，请刷新后重试',
+  ...SignupRefusalText,
+} as const
+
+export const SignupStateText: Record<string, string> = {
+  awaiting_payment: '待支付',
+  confirmed: '已报名',
+  paid: '已支付',
+  lapsed: '已超时',
+  cancelled: '已取消',
+  refunded: '已退款',
+}
+
+export const OrderStatus = { awaiting: 0, paid: 1, closed: 2, refunded: 3 } as const
+
+export interface SignupDeps {
+  db: Db
+  now: () => Date
+  payments: PaymentProvider
+  holdMinutes: number
+}
+
+/** The one kind of ticket an activity has. */
+export function ticketName(priceCents: number): string {
+  return priceCents > 0 ? '标准票' : '免费票'
+}
+
+/** The member's signups that hold a place (of the given activities, or all): a hot query. */
+export function holdingQuery(db: Db, userId: number, activityIds?: number[]) {
+  let query = db.selectFrom('signups').selectAll().where('user_id', '=', userId).where('holds_place', '=', 1)
+  if (activityIds) query = query.where('activity_id', 'in', activityIds)
+  return query
+}
+
+/** The member's signup of the activity that holds a place. */
+export async function holdingSignup(
+  db: Db,
+  userId: number,
+  activityId: number,
+): Promise<SignupRow | undefined> {
+  return holdingQuery(db, userId, [activityId]).executeTakeFirst()
+}
+
+/** The member's signups that hold a place, by activity (of the given activities, or all). */
+export async function holdingSignups(
+  db: Db,
+  userId: number,
+  activityIds?: number[],
+): Promise<Map<number, SignupRow>> {
+  if (activityIds && activityIds.length === 0) return new Map()
+  const rows = await holdingQuery(db, userId, activityIds).execute()
+  return new Map(rows.map((row) => [row.activity_id, row]))
+}
+
+/**
+ * Ends a signup that is in `from`: it no longer holds its place, which is given back, and its
+ * open order is closed. Answers whether this call ended it and the order it closed.
+ */
+export async function endSignup(
+  trx: Db,
+  signup: Pick<SignupRow, 'id' | 'activity_id'>,
+  from: SignupStateName,
+  to: SignupStateName,
+  at: number,
+  reason = '',
+): Promise<{ ended: boolean; closedOrder: string | null }> {
+  const result = await trx
+    .updateTable('signups')
+    .set({ state: to, holds_place: 0, cancel_reason: reason, updated_at: at })
+    .where('id', '=', signup.id)
+    .where('state', '=', from)
+    .where('holds_place', '=', 1)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return { ended: false, closedOrder: null }
+  await freePlace(trx, signup.activity_id, at)
+  const order = await trx
+    .selectFrom('pay_orders')
+    .select(['id', 'out_trade_no'])
+    .where('signup_id', '=', signup.id)
+    .where('status', '=', OrderStatus.awaiting)
+    .executeTakeFirst()
+  if (!order) return { ended: true, closedOrder: null }
+  await trx
+    .updateTable('pay_orders')
+    .set({
+      status: OrderStatus.closed,
+      closed_at: at,
+      close_reason: to === 'lapsed' ? 'lapsed' : 'cancelled',
+    })
+    .where('id', '=', order.id)
+    .where('status', '=', OrderStatus.awaiting)
+    .execute()
+  return { ended: true, closedOrder: order.out_trade_no }
+}
+
+const SWEEP_BATCH = 200
+
+/** Unpaid signups past their hold (of one activity, or all): run before every capacity check. */
+export function dueQuery(db: Db, at: number, activityId?: number) {
+  let query = db
+    .selectFrom('signups')
+    .select(['id', 'activity_id'])
+    .where('state', '=', SignupState.awaitingPayment)
+    .where('hold_until', '<=', at)
+  if (activityId !== undefined) query = query.where('activity_id', '=', activityId)
+  return query.limit(SWEEP_BATCH)
+}
+
+/**
+ * Lapses the unpaid signups past their hold (of one activity, or all): each frees its place and
+ * closes its order. Answers how many this call lapsed.
+ */
+export async function sweepLapsed(deps: SignupDeps, activityId?: number): Promise<number> {
+  const at = deps.now().getTime()
+  const due = await dueQuery(deps.db, at, activityId).execute()
+  let lapsed = 0
+  for (const signup of due) {
+    const { ended, closedOrder } = await deps.db
+      .transaction()
+      .execute((trx) => endSignup(trx, signup, SignupState.awaitingPayment, SignupState.lapsed, at))
+    if (ended) lapsed += 1
+    if (closedOrder) await closeWithProvider(deps, closedOrder)
+  }
+  return lapsed
+}
+
+export async function closeWithProvider(
+  deps: Pick<SignupDeps, 'payments'>,
+  outTradeNo: string,
+): Promise<void> {
+  try {
+    await deps.payments.close(outTradeNo)
+  } catch {
+    // The order is closed here; a provider that missed the close cannot have it paid in time.
+  }
+}
+
+/** Why the activity takes no signup at `at`, or "". */
+export function signupClosedReason(activity: ActivityRow, at: number): string {
+  if (activity.status === ActivityStatus.cancelled) return SignupRefusal.activityCancelled
+  if (activity.ends_at <= at) return SignupRefusal.over
+  if (activity.starts_at <= at) return SignupRefusal.started
+  if (activity.signup_deadline !== null && activity.signup_deadline <= at) return SignupRefusal.deadline
+  return ''
+}
+
+/** An activity a member may see: published, or cancelled (its members learn so). */
+async function visibleActivity(db: Db, activityId: number): Promise<ActivityRow> {
+  const activity = await getActivity(db, activityId)
+  if (
+    !activity ||
+    (activity.status !== ActivityStatus.published && activity.status !== ActivityStatus.cancelled)
+  )
+    throw new ApiFailure(404, SignupRefusal.activityMissing)
+  return activity
+}
+
+async function profileFacts(deps: SignupDeps, userId: number) {
+  const [account, profile] = await Promise.all([getAccount(deps.db, userId), getProfileView(deps, userId)])
+  if (!account) throw new ApiFailure(401, Refusal.sessionInvalid)
+  return { phone: account.phone, gender: profile.gender, age: profile.age }
+}
+
+export async function signupPrefill(
+  deps: SignupDeps,
+  member: Member,
+  activityId: number,
+): Promise<SignupPrefill> {
+  await visibleActivity(deps.db, activityId)
+  const facts = await profileFacts(deps, member.userId)
+  return {
+    // Legal names are not verified yet: every member types the name.
+    nameLocked: false,
+    name: '',
+    phone: facts.phone,
+    gender: facts.gender,
+    age: facts.age,
+    blockReason: facts.gender === 0 || facts.age === 0 ? SignupRefusal.profile : '',
+  }
+}
+
+const created = (signup: SignupRow): SignupCreated => ({
+  id: signup.id,
+  needPay: signup.state === SignupState.awaitingPayment,
+})
+
+/** A failed insert because of a unique index, on SQLite or PostgreSQL. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/**
+ * Signs the member up. A signup that already holds a place is answered again (a retried POST);
+ * the place is taken by one guarded update in the transaction that stores the signup.
+ */
+export async function createSignup(
+  deps: SignupDeps,
+  member: Member,
+  activityId: number,
+  body: SignupBody,
+): Promise<SignupCreated> {
+  const at = deps.now().getTime()
+  await sweepLapsed(deps, activityId)
+  const existing = await holdingSignup(deps.db, member.userId, activityId)
+  if (existing) return created(existing)
+
+  const activity = await visibleActivity(deps.db, activityId)
+  const closed = signupClosedReason(activity, at)
+  if (closed) throw new ApiFailure(400, closed)
+  if (activity.category === 'memberOnly' && member.userLevel !== MEMBER_LEVEL)
+    throw new ApiFailure(403, Refusal.membersOnly)
+  const name = memberText(body.name, { min: 1, max: SIGNUP_NAME_MAX, message: SignupRefusal.name })
+  const wechat = memberText(body.wechat ?? '', { max: SIGNUP_WECHAT_MAX, message: SignupRefusal.wechat })
+  const remark = memberText(body.remark ?? '', {
+    max: SIGNUP_REMARK_MAX,
+    multiline: true,
+    message: SignupRefusal.remark,
+  })
+  const facts = await profileFacts(deps, member.userId)
+  if (facts.gender === 0 || facts.age === 0) throw new ApiFailure(400, SignupRefusal.profile)
+
+  const price = activity.price_cents
+  try {
+    const row = await deps.db.transaction().execute(async (trx) => {
+      if (!(await takePlace(trx, activityId, at))) throw new ApiFailure(400, SignupRefusal.full)
+      return trx
+        .insertInto('signups')
+        .values({
+          activity_id: activityId,
+          user_id: member.userId,
+          state: price > 0 ? SignupState.awaitingPayment : SignupState.confirmed,
+          holds_place: 1,
+          name,
+          phone: facts.phone,
+          gender: facts.gender,
+          age: facts.age,
+          wechat,
+          remark,
+          ticket_name: ticketName(price),
+          price_cents: price,
+          hold_until: price > 0 ? at + deps.holdMinutes * 60_000 : null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    })
+    return created(row)
+  } catch (error) {
+    // A parallel request of the same member stored its signup first; the place taken here was
+    // given back with the rolled-back transaction.
+    if (isUniqueViolation(error)) {
+      const again = await holdingSignup(deps.db, member.userId, activityId)
+      if (again) return created(again)
+    }
+    throw error
+  }
+}
+
+/** Why the member cannot cancel the signup, or "". */
+export function cancelBlockReason(signup: SignupRow, activity: ActivityRow | undefined, at: number): string {
+  if (signup.state === SignupState.paid) return SignupRefusal.paidNotCancellable
+  if (activity && activity.starts_at <= at && activity.status !== ActivityStatus.cancelled)
+    return SignupRefusal.startedNotCancellable
+  return ''
+}
+
+export function toMySignup(signup: SignupRow, activity: ActivityRow | undefined, at: number): MySignup {
+  const block = cancelBlockReason(signup, activity, at)
+  return {
+    id: signup.id,
+    needPay: signup.state === SignupState.awaitingPayment,
+    ticketName: signup.ticket_name,
+    name: signup.name,
+    phone: signup.phone,
+    gender: signup.gender,
+    age: signup.age,
+    wechat: signup.wechat,
+    remark: signup.remark,
+    cancellable: block === '',
+    cancelBlockReason: block,
+    statusText: SignupStateText[signup.state] ?? '',
+  }
+}
+
+export async function mySignup(
+  deps: SignupDeps,
+  userId: number,
+  activityId: number,
+): Promise<MySignup | null> {
+  const activity = await visibleActivity(deps.db, activityId)
+  await sweepLapsed(deps, activityId)
+  const signup = await holdingSignup(deps.db, userId, activityId)
+  return signup ? toMySignup(signup, activity, deps.now().getTime()) : null
+}
+
+/** Cancels the member's signup: its place is freed and its open order closed. */
+export async function cancelMySignup(
+  deps: SignupDeps,
+  userId: number,
+  activityId: number,
+  reason: string,
+): Promise<void> {
+  const at = deps.now().getTime()
+  const activity = await visibleActivity(deps.db, activityId)
+  await sweepLapsed(deps, activityId)
+  const signup = await holdingSignup(deps.db, userId, activityId)
+  if (!signup) throw new ApiFailure(404, SignupRefusal.nothingToCancel)
+  const block = cancelBlockReason(signup, activity, at)
+  if (block) throw new ApiFailure(400, block)
+  const { ended, closedOrder } = await deps.db
+    .transaction()
+    .execute((trx) =>
+      endSignup(trx, signup, signup.state as SignupStateName, SignupState.cancelled, at, reason),
+    )
+  if (!ended) throw new ApiFailure(409, SignupRefusal.changed)
+  if (closedOrder) await closeWithProvider(deps, closedOrder)
+}
+
+/** Frees the places of a deleted account and blanks its signups; payment orders are kept. */
+export const signupsEraser: AccountEraser = async (trx, userId, at) => {
+  const holding = await trx
+    .selectFrom('signups')
+    .select(['id', 'activity_id', 'state'])
+    .where('user_id', '=', userId)
+    .where('holds_place', '=', 1)
+    .execute()
+  for (const signup of holding)
+    await endSignup(trx, signup, signup.state as SignupStateName, SignupState.cancelled, at, '账号已注销')
+  await trx
+    .updateTable('signups')
+    .set({ name: '', phone: '', gender: 0, age: 0, wechat: '', remark: '', updated_at: at })
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/**
+ * Ends every signup of a cancelled activity, in the cancelling transaction, and tells each member.
+ * Answers how many signups it ended; paid ones are refunded by staff afterwards.
+ */
+export async function cancelActivitySignups(
+  trx: Db,
+  activity: Pick<ActivityRow, 'id' | 'title'>,
+  reason: string,
+  at: number,
+): Promise<{ cancelled: number; paid: number; closedOrders: string[] }> {
+  const holding = await trx
+    .selectFrom('signups')
+    .select(['id', 'activity_id', 'user_id', 'state'])
+    .where('activity_id', '=', activity.id)
+    .where('holds_place', '=', 1)
+    .execute()
+  const closedOrders: string[] = []
+  let cancelled = 0
+  let paid = 0
+  for (const signup of holding) {
+    const outcome = await endSignup(
+      trx,
+      signup,
+      signup.state as SignupStateName,
+      SignupState.cancelled,
+      at,
+      reason,
+    )
+    if (!outcome.ended) continue
+    cancelled += 1
+    if (outcome.closedOrder) closedOrders.push(outcome.closedOrder)
+    const wasPaid = signup.state === SignupState.paid
+    if (wasPaid) paid += 1
+    await sendNotice(
+      trx,
+      signup.user_id,
+      {
+        category: 'activity',
+        title: '活动已取消',
+        content:
+          `很抱歉，你报名的「${activity.title}」已取消：${reason}` +
+          (wasPaid ? '。已支付的费用将由工作人员为你退还。' : '。'),
+      },
+      at,
+    )
+  }
+  return { cancelled, paid, closedOrders }
+}
+
+export interface StaffSignup {
+  id: number
+  name: string
+  phone: string
+  gender: number
+  age: number
+  wechat: string
+  remark: string
+  state: string
+  stateText: string
+  signedUpText: string
+  outTradeNo: string
+  paidText: string
+}
+
+/** Every signup of the activity that holds a place, oldest first: the check-in sheet. */
+export async function staffSignups(db: Db, activityId: number): Promise<StaffSignup[]> {
+  const rows = await db
+    .selectFrom('signups')
+    .leftJoin('pay_orders', 'pay_orders.signup_id', 'signups.id')
+    .select([
+      'signups.id',
+      'signups.name',
+      'signups.phone',
+      'signups.gender',
+      'signups.age',
+      'signups.wechat',
+      'signups.remark',
+      'signups.state',
+      'signups.created_at',
+      'pay_orders.out_trade_no',
+      'pay_orders.paid_at',
+    ])
+    .where('signups.activity_id', '=', activityId)
+    .where('signups.holds_place', '=', 1)
+    .orderBy('signups.id')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    gender: row.gender,
+    age: row.age,
+    wechat: row.wechat,
+    remark: row.remark,
+    state: row.state,
+    stateText: SignupStateText[row.state] ?? row.state,
+    signedUpText: formatDateTime(row.created_at),
+    outTradeNo: row.out_trade_no ?? '',
+    paidText: row.paid_at === null || row.paid_at === undefined ? '' : formatDateTime(row.paid_at),
+  }))
+}
+
+/**
+ * A signup of a seeded demo account, holding its place; a paid activity's comes with its order,
+ * paid in person. For the demo content only.
+ */
+export async function insertDemoSignup(
+  trx: Db,
+  activity: Pick<ActivityRow, 'id' | 'price_cents'>,
+  person: { userId: number; name: string; gender: number; age: number },
+  at: number,
+): Promise<void> {
+  const paid = activity.price_cents > 0
+  const signup = await trx
+    .insertInto('signups')
+    .values({
+      activity_id: activity.id,
+      user_id: person.userId,
+      state: paid ? SignupState.paid : SignupState.confirmed,
+      holds_place: 1,
+      name: person.name,
+      phone: '',
+      gender: person.gender,
+      age: person.age,
+      wechat: '',
+      remark: '',
+      ticket_name: ticketName(activity.price_cents),
+      price_cents: activity.price_cents,
+      hold_until: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('activities')
+    .set((eb) => ({ signup_count: eb('signup_count', '+', 1) }))
+    .where('id', '=', activity.id)
+    .execute()
+  if (!paid) return
+  await trx
+    .insertInto('pay_orders')
+    .values({
+      out_trade_no: `KM${randomBytes(14).toString('hex')}`,
+      signup_id: signup.id,
+      user_id: person.userId,
+      activity_id: activity.id,
+      amount_cents: activity.price_cents,
+      status: OrderStatus.paid,
+      expire_at: at,
+      provider: 'offline',
+      paid_at: at,
+      paid_by: '演示数据',
+      refunded_at: null,
+      closed_at: null,
+      created_at: at,
+    })
+    .execute()
+}
