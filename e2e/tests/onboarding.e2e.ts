@@ -131,10 +131,10 @@ test('the home shortcuts and banners lead where they say', async ({ page, server
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 
-  // 活动课程 switches to the activities tab, which comes in a later release
+  // 活动课程 switches to the activities tab
   await tapText(page, '活动课程')
   await expect(page).toHaveURL(/\/pages\/activity\/list$/)
-  await expect(shown(page.getByText('功能即将上线'))).toBeVisible()
+  await expect(shown(page.getByRole('tab', { name: '所有活动' }))).toBeVisible()
   await openTab(page, '首页')
 
   // The first banner opens its page inside the app, which has a way back

@@ -27,7 +27,14 @@ export const routes: readonly RouteDef[] = [
     quit: true,
     load: () => import('@/pages/home/index.vue'),
   },
-  { path: 'pages/activity/list', title: '活动', tab: 1, refresh: true, quit: true },
+  {
+    path: 'pages/activity/list',
+    title: '活动',
+    tab: 1,
+    refresh: true,
+    quit: true,
+    load: () => import('@/pages/activity/list.vue'),
+  },
   { path: 'pages/community/index', title: '广场', tab: 2, refresh: true, quit: true },
   {
     path: 'pages/message/index',
