@@ -41,3 +41,11 @@ export interface PageResultOf<T> {
   records: T[]
   total: number
 }
+
+/** Largest value of a record id in a path or query: ids are 32-bit integers in every database. */
+export const MAX_ID = 2_147_483_647
+
+/** A record id taken from a path or query; anything else is refused with the given message. */
+export function RecordId(errorMessage: string) {
+  return Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage })
+}

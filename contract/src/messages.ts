@@ -1,5 +1,6 @@
 // Chats with the service's staff, interaction messages, system notices and the overview of all four.
 import { Type, type Static } from 'typebox'
+import { MAX_ID, RecordId } from './envelope.ts'
 import { MemberText } from './text.ts'
 
 /** 1 = the member's matchmaker, 2 = the service's adviser. */
@@ -60,11 +61,8 @@ export const SendMessageBody = Type.Object({
 })
 export type SendMessageBody = Static<typeof SendMessageBody>
 
-/** Largest value of a record id in a path or query. */
-export const MAX_ID = 2_147_483_647
-
 export const ConversationParams = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '会话不存在' }),
+  id: RecordId('会话不存在'),
 })
 export type ConversationParams = Static<typeof ConversationParams>
 
@@ -125,7 +123,7 @@ export const NOTICE_CATEGORIES = ['verify', 'community', 'activity', 'member', '
 export type NoticeCategory = (typeof NOTICE_CATEGORIES)[number]
 
 export const NoticeParams = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '通知不存在' }),
+  id: RecordId('通知不存在'),
 })
 export type NoticeParams = Static<typeof NoticeParams>
 

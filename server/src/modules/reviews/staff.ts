@@ -1,5 +1,5 @@
 // /staff/profileReviews: the waiting submissions, and the decision on one.
-import { Envelope } from '@kelomira/contract'
+import { Envelope, RecordId } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -12,7 +12,7 @@ const PendingReview = Type.Object({
   nickname: Type.String(),
   submittedText: Type.String(),
 })
-const ReviewParams = Type.Object({ id: Type.Integer({ minimum: 1, errorMessage: '审核记录不存在' }) })
+const ReviewParams = Type.Object({ id: RecordId('审核记录不存在') })
 const tags = ['staff']
 const security = [{ staff: [] }]
 const NoData = Envelope(Type.Null())
