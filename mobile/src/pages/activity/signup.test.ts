@@ -171,6 +171,19 @@ describe('signing up', () => {
     expect(p.nav.calls).toEqual([])
     wrapper.unmount()
   })
+  it('a members-only refusal explains membership and leads to it', async () => {
+    backend.on('POST /app/activities/7/signups', () => {
+      throw new Error('该功能仅向完成线下课程及会员用户开放')
+    })
+    const { wrapper } = await mountScreen(SignupScreen, { id: '7' })
+    await nameInput(wrapper).setValue('韩梅梅')
+    await primary(wrapper).trigger('click')
+    ;(await confirmDialog()).click()
+    await flushPromises()
+    expect(p.feedback.modals.map((m) => m.title)).toEqual(['会员专属功能'])
+    expect(p.nav.calls).toEqual([{ op: 'push', url: '/pages/profile/membership' }])
+    wrapper.unmount()
+  })
 })
 
 describe('looking at a signup', () => {

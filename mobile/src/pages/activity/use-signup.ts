@@ -6,7 +6,7 @@ import { back, redirect } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
-import { request } from '@/core/api'
+import { MEMBER_ONLY_MARKER, presentActionError, request } from '@/core/api'
 import { bumpVersion } from '@/core/freshness'
 import { SIGNUP_NAME_KEY } from '@/core/storage-keys'
 import {
@@ -179,11 +179,14 @@ export function useSignup(): UseSignupReturn {
       })
     } catch (err) {
       submitting.value = false
-      await showModal({
-        title: '报名失败',
-        content: messageOf(err, '报名失败，请稍后重试'),
-        showCancel: false,
-      })
+      // a members-only activity leads to the membership screen, as every members-only refusal does
+      if (messageOf(err, '').includes(MEMBER_ONLY_MARKER)) await presentActionError(err)
+      else
+        await showModal({
+          title: '报名失败',
+          content: messageOf(err, '报名失败，请稍后重试'),
+          showCancel: false,
+        })
       return
     }
     // submitting stays set: the screen is being replaced and takes no second signup
