@@ -1,5 +1,7 @@
 // Activities: staff publish one, a member finds it, signs up, pays through staff or gives the order up.
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect, shown, test, type TestServer } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
 
@@ -10,34 +12,46 @@ function shanghaiTime(days: number, hour: number): string {
   return `${date} ${String(hour).padStart(2, '0')}:00`
 }
 
+/** A staff call to the server's /staff endpoints, with the token the server generated. */
+async function staffCall<T>(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const token = readFileSync(join(server.dataDir, 'staff-token'), 'utf8').trim()
+  const res = await fetch(`${server.url}/staff${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  const answer = (await res.json()) as { code: number; message?: string; data: T }
+  expect(answer.code, answer.message).toBe(0)
+  return answer.data
+}
+
 /** Staff create and publish an activity; returns its id. */
 async function publishActivity(
   server: TestServer,
   opts: { title: string; price: number; quota: number },
 ): Promise<number> {
-  const out = await server.staff(
-    'activity',
-    'create',
-    '--title',
-    opts.title,
-    '--start',
-    shanghaiTime(5, 14),
-    '--end',
-    shanghaiTime(5, 17),
-    '--place',
-    '静安区南京西路 1266 号',
-    '--district',
-    '静安区',
-    '--quota',
-    String(opts.quota),
-    '--price',
-    String(opts.price),
-  )
-  const id = Number(/(\d+)\s*$/.exec(out.trim())?.[1])
-  expect(id).toBeGreaterThan(0)
-  await server.staff('activity', 'publish', String(id))
+  const { id } = await staffCall<{ id: number }>(server, 'POST', '/activities', {
+    title: opts.title,
+    start: shanghaiTime(5, 14),
+    end: shanghaiTime(5, 17),
+    place: '静安区南京西路 1266 号',
+    district: '静安区',
+    quota: opts.quota,
+    price: opts.price,
+    content: '<p>破冰游戏、主题分享和自由交流，红娘全程在场。</p>',
+  })
+  await staffCall(server, 'POST', `/activities/${id}/publication`)
   return id
 }
+
+/** Staff record a payment the member made in person. */
+const recordPayment = (server: TestServer, outTradeNo: string) =>
+  staffCall(server, 'POST', `/payOrders/${outTradeNo}/payment`, { by: '前台小周' })
 
 /** The member's profile holds the gender and birth date a signup takes from it. */
 async function fillGenderAge(page: Page) {
@@ -50,13 +64,14 @@ async function fillGenderAge(page: Page) {
 }
 
 async function signupCount(server: TestServer, id: number): Promise<number> {
-  const list = JSON.parse(await server.staff('activity', 'list', '--json')) as Array<Record<string, unknown>>
+  const list = await staffCall<Array<{ id: number; signupCount: number }>>(server, 'GET', '/activities')
   const row = list.find((a) => a.id === id)
   expect(row).toBeDefined()
-  return Number(row!.signupCount)
+  return row!.signupCount
 }
 
-const card = (page: Page, title: string) => shown(page.locator('.card', { hasText: title }))
+// the list layout: the home tab's compact cards stay mounted below
+const card = (page: Page, title: string) => shown(page.locator('.card--list', { hasText: title }))
 const action = (page: Page) => shown(page.locator('.bar__btn'))
 
 /** From the activities tab to the activity's detail. */
@@ -92,7 +107,7 @@ test('a member signs up for a free activity and finds it under 我参与的', as
   await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}&signedUp=1$`))
   await expect(page.getByText('您的报名信息已提交成功，')).toBeVisible()
   await tapText(page, '返回')
-  await expect(action(page)).not.toHaveText(/立即报名/)
+  await expect(action(page)).toHaveText(/已报名/)
 
   // Under 我参与的 the activity is listed as joined
   await page.goBack()
@@ -130,13 +145,13 @@ test('a member signs up for a paid activity, sees the order counting down, and s
   // Online payment is not open: the button says so
   await tapText(page, '立即支付')
   await expect(page.getByText('线上支付尚未开通，请联系工作人员协助缴费。')).toBeVisible()
-  await page.locator('.van-dialog').getByText('确认').tap()
+  await page.locator('.van-dialog').getByText('确定').tap()
 
   // Staff record the payment made in person; back on the detail it shows as paid
-  await server.staff('order', 'paid', outTradeNo)
+  await recordPayment(server, outTradeNo)
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
-  await expect(action(page)).not.toHaveText(/支付|立即报名/)
+  await expect(action(page)).toHaveText(/已支付/)
 
   // Its signup shows what was sent, and a paid one is not cancelled in the app
   await action(page).tap()
