@@ -196,6 +196,19 @@ describe('the payment screen', () => {
     wrapper.unmount()
   })
 
+  it('a hidden screen does not tick; shown again it reads the clock', async () => {
+    const { wrapper, hooks } = await open()
+    runHooks(hooks.hide)
+    expect(p.clock.size).toBe(0)
+    p.clock.setNow(NOW + 120_000)
+    runHooks(hooks.show)
+    await flushPromises()
+    expect(wrapper.find('.amount__clock').text()).toBe('13:00')
+    p.clock.advance(1000)
+    await flushPromises()
+    expect(wrapper.find('.amount__clock').text()).toBe('12:59')
+  })
+
   it('closing the screen stops the countdown and the pending return', async () => {
     backend.on('POST /app/signups/31/payOrders', () => order({ status: 1, expireTime: undefined }))
     const { hooks } = await open()

@@ -27,6 +27,10 @@ export interface UsePayReturn {
   pay(): void
   askGiveUp(): void
   giveUp(): Promise<void>
+  /** The screen hides: the countdown stops ticking. */
+  pause(): void
+  /** The screen shows again: the countdown reads the clock and ticks on. */
+  resume(): void
   close(): void
 }
 
@@ -56,6 +60,12 @@ export function usePay(): UsePayReturn {
   function recompute(): void {
     remaining.value = remainingSeconds(order.value?.expireTime, timers.now())
     if (remaining.value === 0) stopTick()
+  }
+
+  function startTick(): void {
+    stopTick()
+    recompute()
+    if (remaining.value > 0 && order.value?.status === 0) tick = timers.setInterval(recompute, 1000)
   }
 
   /** Back to the activity: the screen below when there is one, else a fresh detail or the tab. */
@@ -96,9 +106,7 @@ export function usePay(): UsePayReturn {
         method: 'POST',
       })
       order.value = answer
-      stopTick()
-      recompute()
-      if (remaining.value > 0) tick = timers.setInterval(recompute, 1000)
+      startTick()
       await activityLoad
       if (answer.status === 1) paidFlow()
     } catch (err) {
@@ -153,6 +161,10 @@ export function usePay(): UsePayReturn {
     }, 700)
   }
 
+  function resume(): void {
+    if (order.value && !givingUp.value) startTick()
+  }
+
   function close(): void {
     stopTick()
     timers.clearTimeout(leave)
@@ -174,6 +186,8 @@ export function usePay(): UsePayReturn {
     pay,
     askGiveUp,
     giveUp,
+    pause: stopTick,
+    resume,
     close,
   }
 }
