@@ -1,7 +1,5 @@
 // Activities: staff publish one, a member finds it, signs up, pays through staff or gives the order up.
 import type { Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, shown, test, type TestServer } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
 
@@ -12,46 +10,34 @@ function shanghaiTime(days: number, hour: number): string {
   return `${date} ${String(hour).padStart(2, '0')}:00`
 }
 
-/** A staff call to the server's /staff endpoints, with the token the server generated. */
-async function staffCall<T>(
-  server: TestServer,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-): Promise<T> {
-  const token = readFileSync(join(server.dataDir, 'staff-token'), 'utf8').trim()
-  const res = await fetch(`${server.url}/staff${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const answer = (await res.json()) as { code: number; message?: string; data: T }
-  expect(answer.code, answer.message).toBe(0)
-  return answer.data
-}
-
-/** Staff create and publish an activity; returns its id. */
+/** Staff create and publish an activity from the command line; returns its id. */
 async function publishActivity(
   server: TestServer,
   opts: { title: string; price: number; quota: number },
 ): Promise<number> {
-  const { id } = await staffCall<{ id: number }>(server, 'POST', '/activities', {
-    title: opts.title,
-    start: shanghaiTime(5, 14),
-    end: shanghaiTime(5, 17),
-    place: '静安区南京西路 1266 号',
-    district: '静安区',
-    quota: opts.quota,
-    price: opts.price,
-    content: '<p>破冰游戏、主题分享和自由交流，红娘全程在场。</p>',
-  })
-  await staffCall(server, 'POST', `/activities/${id}/publication`)
+  const out = await server.staff(
+    'activity',
+    'create',
+    '--title',
+    opts.title,
+    '--start',
+    shanghaiTime(5, 14),
+    '--end',
+    shanghaiTime(5, 17),
+    '--place',
+    '静安区南京西路 1266 号',
+    '--district',
+    '静安区',
+    '--quota',
+    String(opts.quota),
+    '--price',
+    String(opts.price),
+  )
+  const id = Number(/#(\d+)/.exec(out)?.[1])
+  expect(id, out).toBeGreaterThan(0)
+  await server.staff('activity', 'publish', String(id))
   return id
 }
-
-/** Staff record a payment the member made in person. */
-const recordPayment = (server: TestServer, outTradeNo: string) =>
-  staffCall(server, 'POST', `/payOrders/${outTradeNo}/payment`, { by: '前台小周' })
 
 /** The member's profile holds the gender and birth date a signup takes from it. */
 async function fillGenderAge(page: Page) {
@@ -64,7 +50,10 @@ async function fillGenderAge(page: Page) {
 }
 
 async function signupCount(server: TestServer, id: number): Promise<number> {
-  const list = await staffCall<Array<{ id: number; signupCount: number }>>(server, 'GET', '/activities')
+  const list = JSON.parse(await server.staff('activity', 'list', '--json')) as Array<{
+    id: number
+    signupCount: number
+  }>
   const row = list.find((a) => a.id === id)
   expect(row).toBeDefined()
   return row!.signupCount
@@ -148,7 +137,7 @@ test('a member signs up for a paid activity, sees the order counting down, and s
   await page.locator('.van-dialog').getByText('确定').tap()
 
   // Staff record the payment made in person; back on the detail it shows as paid
-  await recordPayment(server, outTradeNo)
+  await server.staff('order', 'paid', outTradeNo, '--by', '前台小周')
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
   await expect(action(page)).toHaveText(/已支付/)
