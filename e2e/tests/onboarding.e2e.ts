@@ -137,11 +137,12 @@ test('the home shortcuts and banners lead where they say', async ({ page, server
   await expect(shown(page.getByRole('tab', { name: '所有活动' }))).toBeVisible()
   await openTab(page, '首页')
 
-  // The first banner opens its page inside the app, which has a way back
+  // The first banner, the rooftop party's, opens that activity's detail, which has a way back
   await page.reload()
   await expect(shown(page.locator('.banners__dot').first())).toHaveClass(/banners__dot--on/)
   await shown(page.locator('.banners')).tap()
-  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
-  await tapText(page, '返回上一页')
+  await expect(page).toHaveURL(/\/pages\/activity\/detail\?id=\d+$/)
+  await expect(shown(page.locator('.head__title'))).toHaveText('冬日屋顶心动派对')
+  await shown(page.getByRole('button', { name: '返回' })).tap()
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 })
