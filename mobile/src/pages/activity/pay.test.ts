@@ -196,6 +196,17 @@ describe('the payment screen', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['on top of the detail', 2, '7', { op: 'back' }],
+    ['alone', 1, '7', { op: 'redirect', url: '/pages/activity/detail?id=7' }],
+    ['alone, without an activity id', 1, '0', { op: 'switchTab', url: '/pages/activity/list' }],
+  ])("the bar's back %s leads to the activity", async (_n, depth, activityId, call) => {
+    p.nav.setStackLength(depth)
+    const { wrapper } = await open({ activityId, signupId: '31' })
+    await wrapper.find('.navbar__back').trigger('click')
+    expect(p.nav.calls).toEqual([call])
+  })
+
   it('a hidden screen does not tick; shown again it reads the clock', async () => {
     const { wrapper, hooks } = await open()
     runHooks(hooks.hide)

@@ -27,6 +27,8 @@ export interface UsePayReturn {
   pay(): void
   askGiveUp(): void
   giveUp(): Promise<void>
+  /** The bar's back: the detail below, or the activity's detail when nothing is below. */
+  goBack(): void
   /** The screen hides: the countdown stops ticking. */
   pause(): void
   /** The screen shows again: the countdown reads the clock and ticks on. */
@@ -154,11 +156,14 @@ export function usePay(): UsePayReturn {
     stopTick()
     bumpVersion('activity')
     showToast('已放弃支付，报名同时取消')
+    leave = timers.setTimeout(goBack, 700)
+  }
+
+  /** Back to the activity's detail: the screen below, or a fresh one when this screen is alone. */
+  function goBack(): void {
     const id = activityId.value
-    leave = timers.setTimeout(() => {
-      if (stackLength() > 1) back()
-      else leaveTo(id ? `/pages/activity/detail?id=${id}` : null)
-    }, 700)
+    if (stackLength() > 1) back()
+    else leaveTo(id ? `/pages/activity/detail?id=${id}` : null)
   }
 
   function resume(): void {
@@ -186,6 +191,7 @@ export function usePay(): UsePayReturn {
     pay,
     askGiveUp,
     giveUp,
+    goBack,
     pause: stopTick,
     resume,
     close,
