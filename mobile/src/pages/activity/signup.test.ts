@@ -31,6 +31,7 @@ const mine = (extra: Partial<Signup> = {}): Signup => ({
   remark: '',
   cancellable: true,
   cancelBlockReason: '',
+  statusText: '已报名',
   ...extra,
 })
 
@@ -192,6 +193,8 @@ describe('looking at a signup', () => {
     const cancelled = deferred()
     backend.on('DELETE /app/activities/7/signups/mine', () => cancelled.promise)
     const { wrapper } = await mountScreen(SignupScreen, { id: '7', mode: 'view' })
+    expect(wrapper.find('.status').text()).toBe('已报名')
+    expect(primary(wrapper).classes()).not.toContain('bar__btn--muted')
     expect((nameInput(wrapper).element as HTMLInputElement).disabled).toBe(true)
     expect((nameInput(wrapper).element as HTMLInputElement).value).toBe('韩梅梅')
     expect(wrapper.find('.note').exists()).toBe(false)
@@ -220,6 +223,7 @@ describe('looking at a signup', () => {
       mine({ cancellable: false, cancelBlockReason: reason }),
     )
     const { wrapper } = await mountScreen(SignupScreen, { id: '7', mode: 'view' })
+    expect(primary(wrapper).classes()).toContain('bar__btn--muted')
     await primary(wrapper).trigger('click')
     expect(p.feedback.toasts.map((t) => t.title)).toEqual([toast])
     expect(document.querySelector('.dialog')).toBeNull()
