@@ -176,3 +176,21 @@ test('a member gives up an order and the place is free again', async ({ page, se
   await action(page).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/signup\\?id=${id}&mode=create$`))
 })
+
+test.describe('on a phone set to UTC−5', () => {
+  test.use({ timezoneId: 'America/Bogota' })
+
+  test('the order still counts down from 15 minutes', async ({ page, server, phone }) => {
+    const title = `外滩夜跑 ${Date.now() % 10000}`
+    const id = await publishActivity(server, { title, price: 20, quota: 5 })
+    await signInCompleted(page, server, phone)
+    await fillGenderAge(page)
+    expect(await page.evaluate(() => new Date().getTimezoneOffset())).toBe(300)
+
+    await openActivity(page, title, id)
+    await signUp(page, id)
+    await expect(page).toHaveURL(/\/pages\/activity\/pay\?/)
+    await expect(shown(page.locator('.amount__clock'))).toHaveText(/^1[45]:\d\d$/)
+    await expect(shown(page.getByText('订单已超时，请返回重新报名'))).toHaveCount(0)
+  })
+})
