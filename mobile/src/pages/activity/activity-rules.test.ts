@@ -15,13 +15,13 @@ import {
   tabNeedsReload,
   ticketPrice,
   yuanText,
-  type ActivityTab,
+  type ListTab,
 } from './activity-rules'
 
 const act = (extra: Partial<Activity>): Activity => ({ title: '周末茶话会', priceText: '¥99', ...extra })
 
 describe('tab filters', () => {
-  it.each<[string, Activity, Record<ActivityTab, boolean>]>([
+  it.each<[string, Activity, Record<ListTab, boolean>]>([
     ['a paid social', act({}), { all: true, member: false, course: false, joined: false }],
     [
       'memberBenefit',
@@ -87,7 +87,7 @@ describe('tab filters', () => {
     expect(got).toEqual(expected)
   })
 
-  it.each<[ActivityTab, ActivityTab, boolean, boolean]>([
+  it.each<[ListTab, ListTab, boolean, boolean]>([
     ['all', 'member', false, false],
     ['member', 'course', false, false],
     ['course', 'all', false, false],

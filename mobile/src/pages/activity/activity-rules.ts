@@ -1,20 +1,20 @@
 // What the activity screens derive from their records: the tab filters, the detail's bottom
 // action, the signup form's rules, and the payment order's amount and countdown.
-import type { Activity } from '@kelomira/contract'
+import type { Activity, ActivityTab } from '@kelomira/contract'
 
-export type ActivityTab = 'all' | 'member' | 'course' | 'joined'
+export type ListTab = 'all' | 'member' | 'course' | 'joined'
 
 export interface TabDef {
-  key: ActivityTab
+  key: ListTab
   label: string
   /** The `tab` the server is asked for. */
-  serverTab: 'all' | 'joined'
+  serverTab: ActivityTab
   emptyText: string
   /** The action of the empty state; "" for none. */
   emptyAction: string
 }
 
-export const ACTIVITY_TABS: readonly TabDef[] = [
+export const LIST_TABS: readonly TabDef[] = [
   { key: 'all', label: '所有活动', serverTab: 'all', emptyText: '近期还没有该类型活动', emptyAction: '' },
   {
     key: 'member',
@@ -39,8 +39,8 @@ export const ACTIVITY_TABS: readonly TabDef[] = [
   },
 ]
 
-export function tabDef(key: ActivityTab): TabDef {
-  return ACTIVITY_TABS.find((t) => t.key === key) ?? ACTIVITY_TABS[0]
+export function tabDef(key: ListTab): TabDef {
+  return LIST_TABS.find((t) => t.key === key) ?? LIST_TABS[0]
 }
 
 const has = (text: string | undefined, word: string): boolean => (text ?? '').includes(word)
@@ -70,7 +70,7 @@ export function isFreeCourse(a: Activity): boolean {
 }
 
 /** Whether the tab keeps the record among those loaded. */
-export function tabKeeps(tab: ActivityTab, a: Activity): boolean {
+export function tabKeeps(tab: ListTab, a: Activity): boolean {
   switch (tab) {
     case 'member':
       return isMemberActivity(a)
@@ -84,7 +84,7 @@ export function tabKeeps(tab: ActivityTab, a: Activity): boolean {
 }
 
 /** Whether moving from one tab to another needs the list from the server again. */
-export function tabNeedsReload(from: ActivityTab, to: ActivityTab, listEmpty: boolean): boolean {
+export function tabNeedsReload(from: ListTab, to: ListTab, listEmpty: boolean): boolean {
   return to === 'joined' || from === 'joined' || listEmpty
 }
 
