@@ -185,6 +185,12 @@ describe('signing up', () => {
     expect(p.nav.calls).toEqual([{ op: 'push', url: '/pages/profile/membership' }])
     wrapper.unmount()
   })
+  it('without an activity id it says the activity is gone and asks nothing, also on a retry', async () => {
+    const { wrapper } = await mountScreen(SignupScreen, { id: 'x' })
+    expect(wrapper.find('.empty__sub').text()).toBe('活动不存在或已下线')
+    await wrapper.find('.empty__action').trigger('click')
+    expect(p.http.requests).toEqual([])
+  })
 })
 
 describe('looking at a signup', () => {

@@ -18,7 +18,7 @@ import {
   signupRefusal,
   type SignupForm,
 } from './activity-rules'
-import { fetchActivity } from './use-activity'
+import { ACTIVITY_GONE, fetchActivity } from './use-activity'
 
 export const NO_SIGNUP = '没有找到你的报名记录'
 
@@ -97,17 +97,25 @@ export function useSignup(): UseSignupReturn {
 
   // The activity only gives the confirmation its lines: its failure must not keep the form from
   // working, so it is loaded beside the form's own call and tried again on the next showing.
+  let activityLoading = false
   async function loadActivity(): Promise<void> {
-    if (activity.value || !id.value) return
+    if (activity.value || activityLoading) return
+    activityLoading = true
     try {
       activity.value = await fetchActivity(id.value)
     } catch {
       // the lines stay empty; the signup itself does not need them
+    } finally {
+      activityLoading = false
     }
   }
 
   async function firstLoad(): Promise<void> {
     if (loading.value) return
+    if (!id.value) {
+      loadError.value = ACTIVITY_GONE
+      return
+    }
     loading.value = true
     loadError.value = ''
     void loadActivity()
@@ -131,10 +139,6 @@ export function useSignup(): UseSignupReturn {
   function open(query: Record<string, string>): void {
     id.value = queryId(query.id)
     mode.value = query.mode === 'view' ? 'view' : 'create'
-    if (!id.value) {
-      loadError.value = '活动不存在或已下线'
-      return
-    }
     void firstLoad()
   }
 
