@@ -131,17 +131,18 @@ test('the home shortcuts and banners lead where they say', async ({ page, server
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 
-  // 活动课程 switches to the activities tab, which comes in a later release
+  // 活动课程 switches to the activities tab
   await tapText(page, '活动课程')
   await expect(page).toHaveURL(/\/pages\/activity\/list$/)
-  await expect(shown(page.getByText('功能即将上线'))).toBeVisible()
+  await expect(shown(page.getByRole('tab', { name: '所有活动' }))).toBeVisible()
   await openTab(page, '首页')
 
-  // The first banner opens its page inside the app, which has a way back
+  // The first banner, the rooftop party's, opens that activity's detail, which has a way back
   await page.reload()
   await expect(shown(page.locator('.banners__dot').first())).toHaveClass(/banners__dot--on/)
   await shown(page.locator('.banners')).tap()
-  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
-  await tapText(page, '返回上一页')
+  await expect(page).toHaveURL(/\/pages\/activity\/detail\?id=\d+$/)
+  await expect(shown(page.locator('.head__title'))).toHaveText('冬日屋顶心动派对')
+  await shown(page.getByRole('button', { name: '返回' })).tap()
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 })

@@ -46,10 +46,10 @@ test('a feature still to come says so, on a tab and on a pushed screen alike', a
 }) => {
   await signInCompleted(page, server, phone)
 
-  // The activities tab: the tab's title, the notice, no back button and no error code
-  await openTab(page, '活动')
+  // The profile tab: the tab's title, the notice, no back button and no error code
+  await openTab(page, '我的')
   await expect(shown(page.getByRole('heading', { name: '功能即将上线' }))).toBeVisible()
-  await expect(shown(page.locator('.navbar__title'))).toHaveText('活动')
+  await expect(shown(page.locator('.navbar__title'))).toHaveText('我的')
   await expect(shown(page.getByRole('button', { name: '返回' }))).toHaveCount(0)
   await expect(shown(page.getByText('404'))).toHaveCount(0)
 

@@ -27,7 +27,14 @@ export const routes: readonly RouteDef[] = [
     quit: true,
     load: () => import('@/pages/home/index.vue'),
   },
-  { path: 'pages/activity/list', title: '活动', tab: 1, refresh: true, quit: true },
+  {
+    path: 'pages/activity/list',
+    title: '活动',
+    tab: 1,
+    refresh: true,
+    quit: true,
+    load: () => import('@/pages/activity/list.vue'),
+  },
   {
     path: 'pages/community/index',
     title: '广场',
@@ -44,9 +51,24 @@ export const routes: readonly RouteDef[] = [
     load: () => import('@/pages/message/index.vue'),
   },
   { path: 'pages/profile/index', title: '我的', tab: 4, refresh: true, quit: true },
-  { path: 'pages/activity/detail', title: '活动详情', query: ['id', 'signedUp', 'paid'] },
-  { path: 'pages/activity/signup', title: '活动报名', query: ['id', 'mode'] },
-  { path: 'pages/activity/pay', title: '报名支付', query: ['activityId', 'signupId'] },
+  {
+    path: 'pages/activity/detail',
+    title: '活动详情',
+    query: ['id', 'signedUp', 'paid'],
+    load: () => import('@/pages/activity/detail.vue'),
+  },
+  {
+    path: 'pages/activity/signup',
+    title: '活动报名',
+    query: ['id', 'mode'],
+    load: () => import('@/pages/activity/signup.vue'),
+  },
+  {
+    path: 'pages/activity/pay',
+    title: '报名支付',
+    query: ['activityId', 'signupId'],
+    load: () => import('@/pages/activity/pay.vue'),
+  },
   {
     path: 'pages/community/post-detail',
     title: '动态详情',

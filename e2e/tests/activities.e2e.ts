@@ -1,0 +1,196 @@
+// Activities: staff publish one, a member finds it, signs up, pays through staff or gives the order up.
+import type { Page } from '@playwright/test'
+import { expect, shown, test, type TestServer } from './fixtures'
+import { openTab, signInCompleted, tapText } from './steps'
+
+/** "YYYY-MM-DD HH:mm" in Shanghai, `days` from now. */
+function shanghaiTime(days: number, hour: number): string {
+  const d = new Date(Date.now() + days * 86_400_000)
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(d)
+  return `${date} ${String(hour).padStart(2, '0')}:00`
+}
+
+/** Staff create and publish an activity from the command line; returns its id. */
+async function publishActivity(
+  server: TestServer,
+  opts: { title: string; price: number; quota: number },
+): Promise<number> {
+  const out = await server.staff(
+    'activity',
+    'create',
+    '--title',
+    opts.title,
+    '--start',
+    shanghaiTime(5, 14),
+    '--end',
+    shanghaiTime(5, 17),
+    '--place',
+    '静安区南京西路 1266 号',
+    '--district',
+    '静安区',
+    '--quota',
+    String(opts.quota),
+    '--price',
+    String(opts.price),
+  )
+  const id = Number(/#(\d+)/.exec(out)?.[1])
+  expect(id, out).toBeGreaterThan(0)
+  await server.staff('activity', 'publish', String(id))
+  return id
+}
+
+/** The member's profile holds the gender and birth date a signup takes from it. */
+async function fillGenderAge(page: Page) {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+  const answer = await page.request.patch('/app/me/profile', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { gender: 2, birthday: '1996-05-01' },
+  })
+  expect((await answer.json()).code).toBe(0)
+}
+
+async function signupCount(server: TestServer, id: number): Promise<number> {
+  const list = JSON.parse(await server.staff('activity', 'list', '--json')) as Array<{
+    id: number
+    signupCount: number
+  }>
+  const row = list.find((a) => a.id === id)
+  expect(row).toBeDefined()
+  return row!.signupCount
+}
+
+// the list layout: the home tab's compact cards stay mounted below
+const card = (page: Page, title: string) => shown(page.locator('.card--list', { hasText: title }))
+const action = (page: Page) => shown(page.locator('.bar__btn'))
+
+/** From the activities tab to the activity's detail. */
+async function openActivity(page: Page, title: string, id: number) {
+  await openTab(page, '活动')
+  await card(page, title).tap()
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
+  await expect(shown(page.locator('.head__title'))).toHaveText(title)
+}
+
+/** On the detail: the bottom action, the form with a name, and the confirmation. */
+async function signUp(page: Page, id: number) {
+  await action(page).tap()
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/signup\\?id=${id}&mode=create$`))
+  await shown(page.getByPlaceholder('请输入真实姓名，便于现场签到')).fill('韩梅梅')
+  await tapText(page, '确认报名')
+  await expect(page.getByRole('dialog', { name: '是否确认报名？' })).toBeVisible()
+  await page.getByRole('dialog', { name: '是否确认报名？' }).getByText('确认', { exact: true }).tap()
+}
+
+test('a member signs up for a free activity and finds it under 我参与的', async ({ page, server, phone }) => {
+  const title = `周末桌游交友局 ${Date.now() % 10000}`
+  const id = await publishActivity(server, { title, price: 0, quota: 20 })
+  await signInCompleted(page, server, phone)
+  await fillGenderAge(page)
+
+  // Activities tab → the new activity → sign up
+  await openActivity(page, title, id)
+  await expect(shown(page.locator('.bar__price'))).toHaveText('免费')
+  await signUp(page, id)
+
+  // The detail replaces the form and says the signup went through
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}&signedUp=1$`))
+  await expect(page.getByText('您的报名信息已提交成功，')).toBeVisible()
+  await tapText(page, '返回')
+  await expect(action(page)).toHaveText(/已报名/)
+
+  // Under 我参与的 the activity is listed as joined
+  await page.goBack()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/activity\/list$/)
+  await shown(page.getByRole('tab', { name: '我参与的' })).tap()
+  await expect(card(page, title)).toBeVisible()
+  await expect(card(page, title).locator('.action')).toHaveText('查看详情')
+  expect(await signupCount(server, id)).toBe(1)
+})
+
+test('a member signs up for a paid activity, sees the order counting down, and staff record the payment', async ({
+  page,
+  server,
+  phone,
+}) => {
+  const title = `恋爱沟通晚餐会 ${Date.now() % 10000}`
+  const id = await publishActivity(server, { title, price: 99, quota: 10 })
+  await signInCompleted(page, server, phone)
+  await fillGenderAge(page)
+
+  await openActivity(page, title, id)
+  await signUp(page, id)
+
+  // The payment screen: the amount, a countdown of about 15 minutes, the order number
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/pay\\?activityId=${id}&signupId=\\d+$`))
+  await expect(shown(page.locator('.amount__value'))).toHaveText('¥99.00')
+  const clock = shown(page.locator('.amount__clock'))
+  await expect(clock).toHaveText(/^1[45]:\d\d$/)
+  const first = await clock.textContent()
+  await expect(clock).not.toHaveText(first!, { timeout: 3000 })
+  const outTradeNo = (await shown(page.locator('.line__value--mono')).textContent())!.trim()
+  expect(outTradeNo).toMatch(/^KM[0-9a-f]{28}$/)
+
+  // Online payment is not open: the button says so
+  await tapText(page, '立即支付')
+  await expect(page.getByText('线上支付尚未开通，请联系工作人员协助缴费。')).toBeVisible()
+  await page.locator('.van-dialog').getByText('确定').tap()
+
+  // Staff record the payment made in person; back on the detail it shows as paid
+  await server.staff('order', 'paid', outTradeNo, '--by', '前台小周')
+  await shown(page.getByRole('button', { name: '返回' })).tap()
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
+  await expect(action(page)).toHaveText(/已支付/)
+
+  // Its signup shows what was sent, and a paid one is not cancelled in the app
+  await action(page).tap()
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/signup\\?id=${id}&mode=view$`))
+  await expect(shown(page.getByPlaceholder('请输入真实姓名，便于现场签到'))).toHaveValue('韩梅梅')
+  await tapText(page, '取消报名')
+  await expect(page.getByText('已支付的报名不能在线取消，请联系工作人员处理')).toBeVisible()
+})
+
+test('a member gives up an order and the place is free again', async ({ page, server, phone }) => {
+  const title = `水彩下午茶 ${Date.now() % 10000}`
+  const id = await publishActivity(server, { title, price: 58, quota: 1 })
+  await signInCompleted(page, server, phone)
+  await fillGenderAge(page)
+
+  await openActivity(page, title, id)
+  await signUp(page, id)
+  await expect(page).toHaveURL(/\/pages\/activity\/pay\?/)
+  await expect(shown(page.locator('.amount__clock'))).toBeVisible()
+  expect(await signupCount(server, id)).toBe(1)
+
+  // 放弃支付 asks first; confirming cancels the order and the signup
+  await tapText(page, '放弃支付')
+  const dialog = page.getByRole('dialog', { name: '放弃支付？' })
+  await expect(dialog.getByText('想再参加需要重新报名。')).toBeVisible()
+  await dialog.getByText('确认放弃').tap()
+  await expect(page.getByText('已放弃支付，报名同时取消')).toBeVisible()
+
+  // Back on the detail the one place can be taken again
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
+  await expect(action(page)).toHaveClass(/bar__btn--primary/)
+  expect(await signupCount(server, id)).toBe(0)
+  await action(page).tap()
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/signup\\?id=${id}&mode=create$`))
+})
+
+test.describe('on a phone set to UTC−5', () => {
+  test.use({ timezoneId: 'America/Bogota' })
+
+  test('the order still counts down from 15 minutes', async ({ page, server, phone }) => {
+    const title = `外滩夜跑 ${Date.now() % 10000}`
+    const id = await publishActivity(server, { title, price: 20, quota: 5 })
+    await signInCompleted(page, server, phone)
+    await fillGenderAge(page)
+    expect(await page.evaluate(() => new Date().getTimezoneOffset())).toBe(300)
+
+    await openActivity(page, title, id)
+    await signUp(page, id)
+    await expect(page).toHaveURL(/\/pages\/activity\/pay\?/)
+    await expect(shown(page.locator('.amount__clock'))).toHaveText(/^1[45]:\d\d$/)
+    await expect(shown(page.getByText('订单已超时，请返回重新报名'))).toHaveCount(0)
+  })
+})
