@@ -31,6 +31,7 @@ import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
+import { releasesRoutes } from './modules/releases/routes.ts'
 import { reviewsRoutes } from './modules/reviews/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
@@ -170,6 +171,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       production: settings.production,
       dataDir: settings.dataDir,
     }),
+  })
+
+  await app.register(releasesRoutes, {
+    staticDir: settings.staticDir,
+    minVersionCode: settings.updateMinVersionCode,
   })
 
   // The built app.

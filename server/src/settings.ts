@@ -48,6 +48,8 @@ export interface Settings {
   wsAuthTimeoutMs: number
   /** Interval of the server's socket pings; a socket silent for one whole interval after a ping is dropped. */
   wsHeartbeatMs: number
+  /** Installed apps with a lower version code must take the served build (a forced update). */
+  updateMinVersionCode: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -88,6 +90,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     apiDocs: flag(env, 'API_DOCS', nodeEnv !== 'production'),
     wsAuthTimeoutMs: 5000,
     wsHeartbeatMs: 30_000,
+    updateMinVersionCode: integer(env, 'UPDATE_MIN_VERSION_CODE', 0, 0, 2_147_483_647),
   }
 }
 
