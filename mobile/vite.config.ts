@@ -5,11 +5,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './build/rpx.ts'
 import { localFontsPostcss } from './build/local-fonts.ts'
 import { precompress } from './build/precompress.ts'
+import { releaseFile, releaseVersion } from './build/release.ts'
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
-// Version name and code of this build; read back at run time by the update check.
-const appVersion = { name: '1.0.1', code: 108 }
+// Version name and code of this build; read back at run time by the update check. A release build
+// names its own with APP_VERSION_NAME, APP_VERSION_CODE and APP_RELEASE_NOTES.
+const appVersion = releaseVersion({ name: '1.0.1', code: 108, notes: '' }, process.env)
+const release = releaseFile(appVersion)
 
 export default defineConfig(({ command }) => {
   // A build is always a production build, whatever NODE_ENV the calling shell holds (a development
@@ -27,12 +30,17 @@ const config: UserConfig = {
       template: { transformAssetUrls: { includeAbsolute: false } },
     }),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new worker waits until the member takes the update (src/core/update.ts); the app registers
+      // the worker itself once the first screen has loaded (src/platform/app-package.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['static/favicon.svg', 'static/apple-touch-icon.png'],
       manifest: {
+        id: '/',
         name: 'Kelomira',
         short_name: 'Kelomira',
+        description: '上海青年婚恋交友与红娘牵线服务',
+        scope: '/',
         lang: 'zh-CN',
         start_url: '/',
         display: 'standalone',
@@ -52,12 +60,24 @@ const config: UserConfig = {
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(app|ws|staff|docs|uploads)(\/|$)/],
+        // Pages come from the network, so a reload after a deploy gets the served build; without a
+        // network the precached page that says so. Nothing else is cached at run time: the API, the
+        // socket and uploaded pictures never pass through the worker's caches.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: '/offline.html' } },
+          },
+        ],
+        manifestTransforms: [release.manifestTransform],
+        inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],
     precompress(),
+    release.plugin,
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(appVersion.name),

@@ -7,6 +7,7 @@ import { setForeground, watchVisibility } from '@/platform/lifecycle'
 import { appConfig, tabBar } from '@/app/config'
 import { routes } from '@/app/routes'
 import { launchApp, launchScreens } from '@/app/shell'
+import { registerAppWorker } from '@/platform/app-package'
 
 const navigator = createNavigator({
   routes,
@@ -21,6 +22,7 @@ async function boot(): Promise<void> {
   )
   createApp({ render: () => h(PlatformHost, { navigator }) }).mount('#app')
   await launchApp()
+  registerAppWorker()
   // the screen on top hides with the app and shows when it returns, as the navigator follows it
   watchVisibility()
   setForeground(document.visibilityState === 'visible')
