@@ -4,11 +4,12 @@
 // into it; a forced build has no "稍后"; a page left on build N keeps opening its own screens.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
 import { startServer } from '../../scripts/server-process.mjs'
 import { expect, shown, test } from './fixtures'
 import { openTab } from './steps'
@@ -67,11 +68,16 @@ test.afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true })
 })
 
-/** A server of its own, serving build N from a folder that `deploy` turns into build N+1. */
+/**
+ * A server of its own, serving build N from a folder that `deploy` turns into build N+1 at once: the
+ * served path is a link, replaced in one rename, so that no request falls between two builds.
+ */
 async function deployment(env: Record<string, string> = {}) {
-  const served = mkdtempSync(join(work, 'served-'))
+  const place = mkdtempSync(join(work, 'served-'))
   const dataDir = mkdtempSync(join(work, 'data-'))
-  cpSync(buildN, served, { recursive: true })
+  const served = join(place, 'app')
+  cpSync(buildN, join(place, 'n'), { recursive: true })
+  symlinkSync(join(place, 'n'), served)
   const running = await startServer({
     dataDir,
     staticDir: served,
@@ -81,9 +87,9 @@ async function deployment(env: Record<string, string> = {}) {
     url: running.url,
     lines: running.lines,
     deploy() {
-      rmSync(served, { recursive: true, force: true })
-      mkdirSync(served)
-      cpSync(buildNext, served, { recursive: true })
+      cpSync(buildNext, join(place, 'next'), { recursive: true })
+      symlinkSync(join(place, 'next'), join(place, 'app-next'))
+      renameSync(join(place, 'app-next'), served)
     },
     stop: () => running.stop(),
   }
@@ -166,6 +172,15 @@ test('a page of build N is offered build N+1 on the foreground and restarts into
     await openHome(page, d, phone)
     await underWorker(page)
     expect(await reportedVersion(page)).toBe(current.versionCode)
+    // the home tab's answers went by, and none of them sits in a cache of the worker
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/offline.html')
+    expect(cached.filter((path) => /^\/(app|ws|staff|update|uploads)(\/|$)/.test(path))).toEqual([])
 
     // the server now serves the next build; back in the app, it is offered
     d.deploy()
@@ -191,7 +206,7 @@ test('a page of build N is offered build N+1 on the foreground and restarts into
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     await shown(offer(page).getByText('立即更新', { exact: true })).tap()
-    await expect(page.getByText(/^下载中 \d+%$/)).toBeVisible()
+    await expect(page.getByText(/^下载中 [1-9]\d?%$/)).toBeVisible({ timeout: 15_000 })
     await page.screenshot({ path: testInfo.outputPath('update-progress.png'), animations: 'disabled' })
     const done = page.locator('.qz-modal').filter({ hasText: '更新完成' })
     await expect(done).toBeVisible({ timeout: 30_000 })
@@ -266,3 +281,44 @@ for (const serviceWorkers of ['allow', 'block'] as const) {
     }
   })
 }
+
+test("the app passes Chromium's installability check", async ({ playwright, server }) => {
+  // an incognito context never installs apps: a profile of its own
+  const profile = mkdtempSync(join(tmpdir(), 'kelomira-profile-'))
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: findChromium().path,
+    args: chromiumArgs,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(server.url)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    const cdp = await context.newCDPSession(page)
+    const manifest = await cdp.send('Page.getAppManifest')
+    expect(manifest.url).toBe(`${server.url}/manifest.webmanifest`)
+    expect(manifest.errors).toEqual([])
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors).toEqual([])
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+})
+
+test('opened without a network, the app shows its own screen, and "重试" opens it again', async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.goto('/')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await context.setOffline(true)
+  await page.goto('/pages/home/index')
+  await expect(page.getByRole('heading', { name: '网络连接不可用' })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('offline.png') })
+  // still offline: the same screen again, never the browser's error page
+  await page.getByRole('link', { name: '重试' }).tap()
+  await expect(page.getByRole('heading', { name: '网络连接不可用' })).toBeVisible()
+  await context.setOffline(false)
+  await page.getByRole('link', { name: '重试' }).tap()
+  await expect(shown(page.getByText('手机号登录', { exact: true }))).toBeVisible()
+})
