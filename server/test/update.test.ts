@@ -12,6 +12,7 @@ let staticDir: string
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'kelomira-release-'))
   writeFileSync(join(staticDir, 'release.json'), JSON.stringify({ ...release, files: ['index.html'] }))
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
   t = await build({ env: { STATIC_DIR: staticDir, UPDATE_MIN_VERSION_CODE: '105' } })
 })
 afterAll(async () => {
@@ -61,6 +62,13 @@ describe('GET /update', () => {
     const answer = await ask(query)
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ message: expect.stringContaining(message) })
+  })
+
+  it("is the server's own path: what lies below it is no page of the app", async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/update/latest' })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.body).not.toContain('<title>app</title>')
+    expect((await t.app.inject({ method: 'GET', url: '/release.json' })).json()).toMatchObject(release)
   })
 
   it('follows a deploy: a new release file is read on the next request', async () => {
