@@ -243,6 +243,12 @@ test('a forced build N+1 is offered without "稍后"', async ({ browser, phone }
     await expect(offer(page)).toBeVisible()
     await expect(shown(offer(page).getByText('立即更新', { exact: true }))).toBeVisible()
     await expect(offer(page).getByText('稍后', { exact: true })).toHaveCount(0)
+    // closed with system back, it is not escaped: the next foreground offers it again
+    await page.goBack()
+    await expect(offer(page)).toBeHidden()
+    await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    await backToForeground(page)
+    await expect(offer(page)).toBeVisible()
   } finally {
     await context.close()
     await d.stop()
