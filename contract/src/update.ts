@@ -5,7 +5,9 @@ import { Type, type Static } from 'typebox'
 export const UPDATE_APP_ID = 'kelo'
 
 export const UpdateQuery = Type.Object({
-  app: Type.String({ maxLength: 32, errorMessage: '应用标识有误' }),
+  app: Type.Literal(UPDATE_APP_ID, {
+    errorMessage: `未知的应用标识（此服务只为 "${UPDATE_APP_ID}" 提供更新）`,
+  }),
   platform: Type.String({ maxLength: 32, errorMessage: '平台有误' }),
   versionCode: Type.Integer({ minimum: 0, maximum: 2_147_483_647, errorMessage: '版本号有误' }),
   versionName: Type.Optional(Type.String({ maxLength: 64, errorMessage: '版本名称有误' })),

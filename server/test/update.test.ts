@@ -49,7 +49,7 @@ describe('GET /update', () => {
 
   it.each([
     ['an unknown app', 'app=other&platform=android&versionCode=108', '未知的应用标识'],
-    ['no app', 'platform=android&versionCode=108', '应用标识有误'],
+    ['no app', 'platform=android&versionCode=108', '未知的应用标识'],
     ['a version code that is no number', 'app=kelo&platform=android&versionCode=1x', '版本号有误'],
     ['a negative version code', 'app=kelo&platform=android&versionCode=-1', '版本号有误'],
     ['no version code', 'app=kelo&platform=android', '版本号有误'],

@@ -3,7 +3,7 @@
 import { UpdateInfo, UpdateQuery, UpdateRefusal } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiFailure } from '../../http/failure.ts'
-import { releaseReader, UpdateRefusalText, UpdateRefused, updateFor } from './service.ts'
+import { BAD_UPDATE_QUERY, releaseReader, updateFor } from './service.ts'
 
 export interface ReleasesOptions {
   staticDir: string
@@ -13,17 +13,15 @@ export interface ReleasesOptions {
 export const releasesRoutes: FastifyPluginAsyncTypebox<ReleasesOptions> = async (app, options) => {
   const currentRelease = releaseReader(options.staticDir)
 
+  // Validation failures carry the field's message; any other refusal of the request a generic one.
   app.setErrorHandler((error, request, reply) => {
-    const refused = error instanceof UpdateRefused || error instanceof ApiFailure
-    const status = (error as { statusCode?: number }).statusCode ?? (refused ? 400 : 500)
-    if (!refused && status >= 500) request.log.error({ err: error }, 'unexpected fault')
-    const message = refused
-      ? error.message
-      : status < 500
-        ? UpdateRefusalText.badQuery
-        : '服务器开小差了，请稍后再试'
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    const refused = error instanceof ApiFailure || status < 500
+    if (!refused) request.log.error({ err: error }, 'unexpected fault')
+    const message =
+      error instanceof ApiFailure ? error.message : refused ? BAD_UPDATE_QUERY : '服务器开小差了，请稍后再试'
     return reply
-      .code(refused || status < 500 ? 400 : 500)
+      .code(refused ? 400 : 500)
       .header('cache-control', 'no-store')
       .type('application/json; charset=utf-8')
       .serializer(JSON.stringify)

@@ -1,6 +1,6 @@
 // The update service: what the build the server currently serves offers to an installed app. The
 // build writes release.json beside its files (version, notes, the files of the build and their bytes).
-import { UPDATE_APP_ID, type UpdateInfo, type UpdateQuery } from '@kelomira/contract'
+import type { UpdateInfo, UpdateQuery } from '@kelomira/contract'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -14,13 +14,8 @@ export interface Release {
   bytes: number
 }
 
-/** A request the service cannot answer: the route sends the message with HTTP 400. */
-export class UpdateRefused extends Error {}
-
-export const UpdateRefusalText = {
-  unknownApp: `未知的应用标识（此服务只为 "${UPDATE_APP_ID}" 提供更新）`,
-  badQuery: '更新查询的参数有误',
-} as const
+/** What the route answers, with HTTP 400, to a request it cannot read. */
+export const BAD_UPDATE_QUERY = '更新查询的参数有误'
 
 /** The release file of a build, or null when it is missing or not one (no update is offered then). */
 export function parseRelease(text: string): Release | null {
@@ -82,11 +77,11 @@ const NO_UPDATE: UpdateInfo = {
 }
 
 /**
- * The answer for an installed version: the served build when it is newer, forced when the asking
- * version is below the minimum. Only new builds of the app's resources exist for the web app.
+ * The answer for an installed version (the route's schema admits only this app's identifier): the
+ * served build when it is newer, forced when the asking version is below the minimum. Only new
+ * builds of the app's resources exist for the web app.
  */
 export function updateFor(query: UpdateQuery, release: Release | null, minVersionCode: number): UpdateInfo {
-  if (query.app !== UPDATE_APP_ID) throw new UpdateRefused(UpdateRefusalText.unknownApp)
   if (!release || query.versionCode >= release.versionCode) return NO_UPDATE
   return {
     hasUpdate: true,
