@@ -11,6 +11,7 @@ describe('releasePaths', () => {
           '/offline.html',
           'https://evil.example/x.js',
           '//evil.example/y.js',
+          'http://[',
           7,
           null,
         ],

@@ -1,6 +1,6 @@
 // The app's packages on the web: a new build of the app is taken by its service worker. Downloading
-// it is the waiting worker fetching the build's files into its cache (progress: the share of the
-// files listed by the build's release file that are cached); installing is the new worker waiting;
+// it is the new worker fetching the build's files into its cache (progress: the share of the files
+// listed by the build's release file that the cache holds); installing is the new worker waiting;
 // the restart activates it and reloads. The worker never activates by itself while a page is open.
 import { TransportError } from './http'
 import type { PackageDownload, PackageDownloadOptions } from './device'
@@ -39,7 +39,7 @@ export function releasePaths(files: unknown, origin: string): string[] {
   if (!Array.isArray(files)) return []
   const paths: string[] = []
   for (const file of files) {
-    if (typeof file !== 'string') continue
+    if (typeof file !== 'string' || !URL.canParse(file, origin + '/')) continue
     const url = new URL(file, origin + '/')
     if (url.origin === origin) paths.push(url.pathname)
   }
