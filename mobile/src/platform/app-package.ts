@@ -39,8 +39,13 @@ export function releasePaths(files: unknown, origin: string): string[] {
   if (!Array.isArray(files)) return []
   const paths: string[] = []
   for (const file of files) {
-    if (typeof file !== 'string' || !URL.canParse(file, origin + '/')) continue
-    const url = new URL(file, origin + '/')
+    if (typeof file !== 'string') continue
+    let url: URL
+    try {
+      url = new URL(file, origin + '/')
+    } catch {
+      continue
+    }
     if (url.origin === origin) paths.push(url.pathname)
   }
   return paths
