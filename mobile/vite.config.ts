@@ -7,13 +7,16 @@ import { localFontsPostcss } from './build/local-fonts.ts'
 import { precompress } from './build/precompress.ts'
 import { launchChunkGroups } from './build/launch-chunk.ts'
 import { launchBlock } from './build/launch-block.ts'
+import { releaseFile, releaseVersion } from './build/release.ts'
 
 const src = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
-// Version name and code of this build; read back at run time by the update check.
-const appVersion = { name: '1.0.1', code: 108 }
+// Version name and code of this build; read back at run time by the update check. A release build
+// names its own with APP_VERSION_NAME, APP_VERSION_CODE and APP_RELEASE_NOTES.
+const appVersion = releaseVersion({ name: '1.0.1', code: 108, notes: '' }, process.env)
+const release = releaseFile(appVersion)
 
 export default defineConfig(({ command }) => {
   // A build is always a production build, whatever NODE_ENV the calling shell holds (a development
@@ -31,13 +34,18 @@ const config: UserConfig = {
       template: { transformAssetUrls: { includeAbsolute: false } },
     }),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new worker waits until the member takes the update (src/core/update.ts); the app registers
+      // the worker itself once the first screen has loaded (src/platform/app-package.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['static/favicon.svg', 'static/apple-touch-icon.png'],
       includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Kelomira',
         short_name: 'Kelomira',
+        description: '上海青年婚恋交友与红娘牵线服务',
+        scope: '/',
         lang: 'zh-CN',
         start_url: '/',
         display: 'standalone',
@@ -60,14 +68,26 @@ const config: UserConfig = {
         // The install icons are fetched by the browser itself, and the JPEG and PNG fallbacks only by
         // browsers without WebP: precaching them would only compete with the first screen.
         globIgnores: ['static/app-icon-*.png', 'static/welcome-bg.jpg', 'static/brand-logo-vertical.png'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(app|ws|staff|docs|uploads)(\/|$)/],
+        // Pages come from the network, so a reload after a deploy gets the served build; without a
+        // network the precached page that says so. Nothing else is cached at run time: the API, the
+        // socket and uploaded pictures never pass through the worker's caches.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: '/offline.html' } },
+          },
+        ],
+        manifestTransforms: [release.manifestTransform],
+        inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],
     // the home answer's time-out is the API client's (REQUEST_TIMEOUT)
     launchBlock({ chunkName: 'home', request: '/app/home', timeout: 15000 }),
     precompress(),
+    release.plugin,
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(appVersion.name),

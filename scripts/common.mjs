@@ -53,6 +53,7 @@ const appSources = [
   'mobile/public',
   'mobile/index.html',
   'mobile/vite.config.ts',
+  'mobile/build',
   'mobile/package.json',
   'contract/src',
 ].map((path) => join(root, path))

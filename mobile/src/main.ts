@@ -8,6 +8,7 @@ import { appConfig, tabBar } from '@/app/config'
 import { routes } from '@/app/routes'
 import { launchApp, launchScreens } from '@/app/shell'
 import { startLaunchLoads } from '@/app/launch-preload'
+import { registerAppWorker } from '@/platform/app-package'
 
 const navigator = createNavigator({
   routes,
@@ -23,6 +24,7 @@ async function boot(): Promise<void> {
   await navigator.start(screens)
   createApp({ render: () => h(PlatformHost, { navigator }) }).mount('#app')
   await launchApp()
+  registerAppWorker()
   // the screen on top hides with the app and shows when it returns, as the navigator follows it
   watchVisibility()
   setForeground(document.visibilityState === 'visible')

@@ -38,6 +38,7 @@ import { paymentsRoutes } from './modules/payments/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
 import { postsRoutes } from './modules/posts/routes.ts'
 import { reportsRoutes } from './modules/reports/routes.ts'
+import { releasesRoutes } from './modules/releases/routes.ts'
 import { reviewsRoutes } from './modules/reviews/routes.ts'
 import { signupsRoutes } from './modules/signups/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
@@ -197,6 +198,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       production: settings.production,
       dataDir: settings.dataDir,
     }),
+  })
+
+  await app.register(releasesRoutes, {
+    staticDir: settings.staticDir,
+    minVersionCode: settings.updateMinVersionCode,
   })
 
   // The built app.

@@ -52,6 +52,8 @@ export interface Settings {
   signupHoldMinutes: number
   /** Interval of the sweep that frees the places of unpaid signups past their hold. */
   signupSweepMs: number
+  /** Installed apps with a lower version code must take the served build (a forced update). */
+  updateMinVersionCode: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     wsHeartbeatMs: 30_000,
     signupHoldMinutes: integer(env, 'SIGNUP_HOLD_MINUTES', 15, 1, 24 * 60),
     signupSweepMs: 30_000,
+    updateMinVersionCode: integer(env, 'UPDATE_MIN_VERSION_CODE', 0, 0, 2_147_483_647),
   }
 }
 

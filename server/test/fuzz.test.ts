@@ -399,6 +399,21 @@ const isEnvelope = (body: Loose) =>
   (body.message === undefined || typeof body.message === 'string') &&
   'data' in body
 
+/**
+ * Routes whose documented contract is plain JSON, not the envelope: the update service answers its
+ * record on success and `{ message }` with HTTP 400 on refusal. Both are still checked here.
+ */
+const PLAIN_JSON_ROUTES = new Set(['GET /update'])
+
+function plainJsonProblem(status: number, body: Loose, check: (body: unknown) => boolean): string {
+  if (status === 200) return check(body) ? '' : 'success outside the response schema'
+  if (status === 400)
+    return body && typeof body === 'object' && typeof body.message === 'string' && !('code' in body)
+      ? ''
+      : 'refusal without a plain message'
+  return `unexpected HTTP ${status}`
+}
+
 let t: TestApp
 const members: Member[] = []
 const nonMembers: Member[] = []
@@ -456,15 +471,18 @@ describe('fuzzing every route of the OpenAPI document', () => {
       } catch {
         body = undefined
       }
+      const plain = PLAIN_JSON_ROUTES.has(`${method} ${path}`)
       const problem =
         response.statusCode >= 500
           ? `HTTP ${response.statusCode}`
-          : !isEnvelope(body)
-            ? 'not an envelope'
-            : body.code === 0 && !check(body)
-              ? `success outside the response schema: ${ajv.errorsText(check.errors)}`
-              : ''
-      if (body?.code === 0) succeeded.add(`${method} ${path}`)
+          : plain
+            ? plainJsonProblem(response.statusCode, body, check)
+            : !isEnvelope(body)
+              ? 'not an envelope'
+              : body.code === 0 && !check(body)
+                ? `success outside the response schema: ${ajv.errorsText(check.errors)}`
+                : ''
+      if (plain ? response.statusCode === 200 : body?.code === 0) succeeded.add(`${method} ${path}`)
       if (problem)
         failures.push(
           `${problem} (seed ${SEED}, request ${n})\n  ${describeRequest(request)}\n  answer: ${response.statusCode} ${response.body.slice(0, 300)}`,

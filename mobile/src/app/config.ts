@@ -10,7 +10,8 @@ export const appConfig = {
   networkTimeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   darkMode: false,
   edgeSwipeBack: false,
-  version: { name: '1.0.1', code: 108 },
+  // the build's own (vite.config.ts), so that a release build with another version reports it
+  version: { name: __APP_VERSION_NAME__, code: __APP_VERSION_CODE__ },
 } as const
 
 export const HOME_TAB = '/pages/home/index'

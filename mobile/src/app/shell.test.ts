@@ -58,6 +58,10 @@ describe('screensForAddress', () => {
 
 describe('launchApp', () => {
   let p: TestPlatform
+  const isUpdateCheck = (url: string) => url.endsWith('/update')
+  /** Calls of the backend's interface; the update check of each foreground is counted apart. */
+  const apiCalls = () => p.http.requests.filter((r) => !isUpdateCheck(r.url))
+  const updateChecks = () => p.http.requests.filter((r) => isUpdateCheck(r.url))
 
   beforeEach(() => {
     p = installTestPlatform()
@@ -97,12 +101,12 @@ describe('launchApp', () => {
   it('refreshes when due and runs the channel only in the foreground', async () => {
     stored(6 * DAY, true)
     await launchApp()
-    expect(p.http.requests).toHaveLength(0)
+    expect(apiCalls()).toHaveLength(0)
     expect(p.sockets).toHaveLength(0)
 
     setForeground(true)
     await expect.poll(() => p.sockets.length).toBe(1)
-    expect(p.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/auth\/token$/)])
+    expect(apiCalls().map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/auth\/token$/)])
     await expect.poll(() => session.state.token).toBe('tok-renewed')
 
     setForeground(false)
@@ -111,7 +115,7 @@ describe('launchApp', () => {
     // back again: the renewed token is far from expiry, the channel starts again
     setForeground(true)
     await expect.poll(() => p.sockets.length).toBe(2)
-    expect(p.http.requests).toHaveLength(1)
+    expect(apiCalls()).toHaveLength(1)
   })
 
   it('leaves a token far from expiry alone', async () => {
@@ -119,7 +123,7 @@ describe('launchApp', () => {
     await launchApp()
     setForeground(true)
     await expect.poll(() => p.sockets.length).toBe(1)
-    expect(p.http.requests).toHaveLength(0)
+    expect(apiCalls()).toHaveLength(0)
   })
 
   it('starts nothing in the foreground when signed out', async () => {
@@ -127,8 +131,18 @@ describe('launchApp', () => {
     setForeground(true)
     setForeground(false)
     await new Promise((r) => setTimeout(r, 20))
-    expect(p.http.requests).toHaveLength(0)
+    expect(apiCalls()).toHaveLength(0)
     expect(p.sockets).toHaveLength(0)
+  })
+
+  it('asks the update service on every foreground, signed in or not', async () => {
+    await launchApp()
+    setForeground(true)
+    await expect.poll(() => updateChecks().length).toBe(1)
+    setForeground(false)
+    setForeground(true)
+    await expect.poll(() => updateChecks().length).toBe(2)
+    expect(updateChecks()[1].data).toMatchObject({ app: 'kelo', versionCode: 108 })
   })
 
   it("refreshes the messages badge for a chat message from staff, not for the member's own", async () => {

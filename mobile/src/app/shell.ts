@@ -87,11 +87,14 @@ export function launchScreens(entry: string, address: string, routes: readonly R
 /** Follows the app's foreground and background moments (launch routing is `launchScreens`). */
 export async function launchApp(): Promise<void> {
   onAppShow(() => {
-    if (!signedIn()) return
-    void loadCore().then(({ session, realtime, refreshIfNeeded }) => {
-      void refreshIfNeeded()
-      if (session.isLoggedIn) realtime.start()
-    })
+    if (signedIn()) {
+      void loadCore().then(({ session, realtime, refreshIfNeeded }) => {
+        void refreshIfNeeded()
+        if (session.isLoggedIn) realtime.start()
+      })
+    }
+    // signed in or not: a page left open is offered the build the server now serves
+    void import('@/core/update').then((update) => update.checkForUpdate())
   })
   // signed out, no channel can run: signing out stops it
   onAppHide(() => {

@@ -11,9 +11,14 @@ export function apiBaseUrl(): string {
   return typeof location === 'undefined' ? '' : location.origin
 }
 
-/** The update service's URL; empty when not configured. */
+/** The update service served by our backend, used when the build names no other. */
+export const DEFAULT_UPDATE_PATH = '/update'
+
+/** The update service's URL, absolute: a configured path is taken from the origin that served the app. */
 export function updateUrl(): string {
-  return (import.meta.env.VITE_UPDATE_URL ?? '').trim()
+  const configured = (import.meta.env.VITE_UPDATE_URL ?? '').trim() || DEFAULT_UPDATE_PATH
+  if (typeof location === 'undefined') return configured
+  return new URL(configured, location.origin).href
 }
 
 /** The socket URL: the base URL with its web scheme swapped for the WebSocket one, then "/ws/app". */

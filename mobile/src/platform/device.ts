@@ -1,8 +1,26 @@
-// Clipboard, the system browser and the app runtime.
+// Clipboard, the system browser and the app runtime (its version, its packages, its restart).
+import { downloadPackage, installPackage, restartIntoPackage } from './app-package'
+
+export interface PackageDownloadOptions {
+  timeout: number
+  /** Called with the whole-number percentage fetched, 0 to 100. */
+  onProgress(percent: number): void
+}
+
+/** A finished download: the HTTP status of the package. */
+export interface PackageDownload {
+  status: number
+}
+
 export interface DeviceImpl {
   setClipboard(text: string): Promise<void>
   openURL(url: string): void
+  /** Restarts the app, into an installed package when there is one. */
   restart(): void
+  /** Downloads an app package; rejects with a TransportError when no answer came. */
+  downloadPackage(url: string, options: PackageDownloadOptions): Promise<PackageDownload>
+  /** Installs the downloaded package; rejects with an error whose message says why it could not. */
+  installPackage(download: PackageDownload): Promise<void>
 }
 
 const web: DeviceImpl = {
@@ -19,9 +37,9 @@ const web: DeviceImpl = {
   openURL(url) {
     window.open(url, '_blank', 'noopener')
   },
-  restart() {
-    window.location.reload()
-  },
+  restart: restartIntoPackage,
+  downloadPackage,
+  installPackage: () => installPackage(),
 }
 
 let impl: DeviceImpl = web
@@ -33,6 +51,9 @@ export const runtime = {
   versionName: __APP_VERSION_NAME__,
   versionCode: __APP_VERSION_CODE__,
   restart: (): void => impl.restart(),
+  downloadPackage: (url: string, options: PackageDownloadOptions): Promise<PackageDownload> =>
+    impl.downloadPackage(url, options),
+  installPackage: (download: PackageDownload): Promise<void> => impl.installPackage(download),
 }
 
 export function setDeviceImpl(next: DeviceImpl | null): void {

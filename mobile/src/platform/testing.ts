@@ -277,13 +277,18 @@ export function installTestPlatform() {
   const modals: ModalOptions[] = []
   let modalAnswer: ModalResult = { confirm: true, cancel: false }
   const loading = { shown: false, title: '' as string | undefined, mask: false as boolean | undefined }
+  /** Every title the loading indicator showed, in order. */
+  const loadingTitles: Array<string | undefined> = []
   setFeedbackImpl({
     toast: (o) => void toasts.push(o),
     modal: async (o) => {
       modals.push(o)
       return modalAnswer
     },
-    showLoading: (o) => Object.assign(loading, { shown: true, title: o.title, mask: o.mask }),
+    showLoading: (o) => {
+      Object.assign(loading, { shown: true, title: o.title, mask: o.mask })
+      loadingTitles.push(o.title)
+    },
     hideLoading: () => void (loading.shown = false),
   })
 
@@ -321,11 +326,37 @@ export function installTestPlatform() {
   }
   setNavigationImpl(navImpl)
 
-  const device = { clipboard: '', opened: [] as string[], restarts: 0 }
+  // each package download takes the next scripted answer: the progress it reports, then its
+  // status, or an error; with none left the download fails for want of a network
+  const device = {
+    clipboard: '',
+    opened: [] as string[],
+    restarts: 0,
+    downloads: [] as Array<{ url: string; timeout: number }>,
+    installs: 0,
+    /** Scripts the next package download. */
+    nextDownload(answer: { progress?: number[]; status: number } | Error) {
+      downloadAnswers.push(answer)
+    },
+    /** The error the next installations fail with; null installs. */
+    installError: null as Error | null,
+  }
+  const downloadAnswers: Array<{ progress?: number[]; status: number } | Error> = []
   setDeviceImpl({
     setClipboard: async (t) => void (device.clipboard = t),
     openURL: (u) => void device.opened.push(u),
     restart: () => void device.restarts++,
+    async downloadPackage(url, options) {
+      device.downloads.push({ url, timeout: options.timeout })
+      const next = downloadAnswers.shift() ?? new TransportError('no network')
+      if (next instanceof Error) throw next
+      for (const percent of next.progress ?? []) options.onProgress(percent)
+      return { status: next.status }
+    },
+    async installPackage() {
+      device.installs++
+      if (device.installError) throw device.installError
+    },
   })
 
   // each pick takes the next scripted answer; with none left the member cancels
@@ -394,6 +425,7 @@ export function installTestPlatform() {
       toasts,
       modals,
       loading,
+      loadingTitles,
       answerModal(r: Partial<ModalResult>) {
         modalAnswer = { confirm: !!r.confirm, cancel: !r.confirm }
       },

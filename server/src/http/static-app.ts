@@ -8,7 +8,7 @@ import { sendEnvelope } from './errors.ts'
 import { Refusal } from './failure.ts'
 
 /** Prefixes that belong to the server, never to the app's history fallback. */
-const SERVER_PREFIXES = ['/app', '/ws', '/staff', '/docs', '/uploads']
+const SERVER_PREFIXES = ['/app', '/ws', '/staff', '/docs', '/uploads', '/update']
 
 const NOT_BUILT =
   'Kelomira 的应用还没有构建：请先运行 npm run build（或 npm start）。\n' +
