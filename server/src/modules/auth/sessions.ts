@@ -2,6 +2,7 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto'
 import type { TokenAnswer } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { levelAt } from './accounts.ts'
 import { hashToken, newToken } from './secrets.ts'
 
@@ -55,7 +56,7 @@ export async function createSession(
 export async function findSession(db: Db, token: unknown, at: number): Promise<Member | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null
   const hash = hashToken(token)
-  const row = await sessionLookup(db, hash).executeTakeFirst()
+  const [row] = await sessionRow(db, hash)
   if (!row) return null
   let replaced = false
   if (row.token_hash === hash) {
@@ -108,6 +109,9 @@ export function sessionLookup(db: Db, hash: string) {
     .where('sessions.revoked_at', 'is', null)
     .where('users.deleted_at', 'is', null)
 }
+
+// Every request runs this lookup: compiled once.
+const sessionRow = fixedQuery((db: Db, hash: string) => sessionLookup(db, hash))
 
 /**
  * The first use of a renewed token: it becomes the current one, and the token it replaces keeps
