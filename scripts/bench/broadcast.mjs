@@ -1,6 +1,7 @@
 // Whether the server holds up while 10,000 online members refresh at once: staff answer every one
 // of them (64 replies in flight) and each member's socket, on its "cs.message", asks for
-// GET /app/messages/overview as the app does for its badge (over at most 1,000 connections in all).
+// GET /app/messages/overview as the app does for its badge: after a random wait of up to 2 s (the
+// app's BADGE_REFRESH_SPREAD_MS), over at most 1,000 connections in all.
 // Meanwhile a steady /app/me load (10 connections, 500 requests per second in all) runs; its p99
 // during the broadcast is set against its p99 just before, unloaded, in the same repeat.
 import { load } from './load.mjs'
@@ -10,6 +11,8 @@ import { percentile, ratios } from './stats.mjs'
 
 const SIZE = 10_000
 const REFRESH_CONNECTIONS = 1000
+/** The app's badge refresh waits a random moment up to this long after a staff message. */
+const REFRESH_SPREAD_MS = 2000
 const STEADY = { connections: 10, rate: 500 }
 const GOAL_RATIO = 2
 
@@ -43,6 +46,7 @@ export const broadcast = {
         baseUrl: world.app.url,
         tokens: chosen.map((m) => m.token),
         connections: REFRESH_CONNECTIONS,
+        spreadMs: REFRESH_SPREAD_MS,
       },
     })
     const figures = { before: [], during: [], seconds: [], refreshP99: [], failed: [] }

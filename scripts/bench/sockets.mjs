@@ -20,7 +20,8 @@ export const wallNow = () => performance.timeOrigin + performance.now()
 
 /**
  * Opens one socket per entry of `auths` (the text each sends as its token) to `url`.
- * `refresh`: `{ baseUrl, tokens, connections }` to ask for GET /app/messages/overview on each event.
+ * `refresh`: `{ baseUrl, tokens, connections, spreadMs }` to ask for GET /app/messages/overview on
+ * each event, after a random wait of up to `spreadMs` as the app does.
  */
 export async function openMembers({ url, auths, refresh }) {
   const child = fork(fileURLToPath(import.meta.url), ['--members'], {
@@ -147,10 +148,13 @@ async function members() {
     arrivals[i] = wallNow()
     arrived++
     if (!refresh) return finish()
-    httpJson(`${refresh.baseUrl}/app/messages/overview`, {
-      headers: { authorization: `Bearer ${refresh.tokens[i]}` },
-      agent,
-    })
+    new Promise((resolve) => setTimeout(resolve, Math.random() * (refresh.spreadMs ?? 0)))
+      .then(() =>
+        httpJson(`${refresh.baseUrl}/app/messages/overview`, {
+          headers: { authorization: `Bearer ${refresh.tokens[i]}` },
+          agent,
+        }),
+      )
       .then(
         (answer) => {
           if (answer.status !== 200 || answer.body.code !== 0) failures++

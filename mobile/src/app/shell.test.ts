@@ -4,7 +4,7 @@ import { setForeground } from '@/platform/lifecycle'
 import { session } from '@/core/session'
 import { realtime } from '@/core/realtime'
 import { routes } from './routes'
-import { launchApp, launchScreens, launchTarget, screensForAddress } from './shell'
+import { BADGE_REFRESH_SPREAD_MS, launchApp, launchScreens, launchTarget, screensForAddress } from './shell'
 
 const DAY = 24 * 3600 * 1000
 const guide = { op: 'relaunch', url: '/pages/guide/index' } as const
@@ -157,8 +157,10 @@ describe('launchApp', () => {
 
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 1 })
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
+    socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
+    p.clock.advance(BADGE_REFRESH_SPREAD_MS)
     await expect.poll(() => p.nav.badges[3]).toBe('5')
-    // the member's line asked for nothing: the one request is the staff line's
+    // the member's line asked for nothing, and two staff lines in one wait share one request
     expect(p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))).toHaveLength(1)
   })
 
@@ -172,6 +174,7 @@ describe('launchApp', () => {
     socket.serverOpen()
     socket.serverSend({ type: 'auth.ok' })
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
+    p.clock.advance(BADGE_REFRESH_SPREAD_MS)
     await expect.poll(() => p.nav.badges[3]).toBe('1')
     expect(p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))).toHaveLength(1)
   })
