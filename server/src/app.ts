@@ -28,7 +28,9 @@ import { guideRoutes } from './modules/guide/routes.ts'
 import { homeRoutes } from './modules/home/routes.ts'
 import type { UnreadCounter } from './modules/home/service.ts'
 import { interactionsRoutes } from './modules/interactions/routes.ts'
+import { activityRecorder, matchesRoutes } from './modules/matches/routes.ts'
 import { meRoutes } from './modules/me/routes.ts'
+import { meetingsRoutes } from './modules/meetings/routes.ts'
 import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
@@ -38,6 +40,7 @@ import { reportsRoutes } from './modules/reports/routes.ts'
 import { reviewsRoutes } from './modules/reviews/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
+import { usersRoutes } from './modules/users/routes.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
@@ -163,6 +166,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(commentsRoutes)
       await api.register(followsRoutes)
       await api.register(reportsRoutes)
+      await api.register(usersRoutes)
+      await api.register(matchesRoutes)
+      await api.register(meetingsRoutes)
+      // When members were last active, for matching: noted once a day per member.
+      api.addHook('onResponse', activityRecorder(api))
     },
     { prefix: '/app' },
   )

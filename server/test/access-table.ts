@@ -158,6 +158,24 @@ export const accessTable: Record<string, AccessRow> = {
     unowned: 'names the member to unfollow; following is public',
   },
   'POST /app/reports': { access: 'signedIn' },
+  'GET /app/follows': { access: 'signedIn', ownData: true },
+  'DELETE /app/follows': { access: 'signedIn' },
+  'GET /app/users/{userId}': {
+    access: 'signedIn',
+    unowned: 'names the member whose homepage members see; what is private never leaves',
+  },
+  'GET /app/users/{userId}/posts': {
+    access: 'signedIn',
+    unowned: "names the author; another member's hidden posts are left out, not refused",
+  },
+  'GET /app/matches': { access: 'memberOnly' },
+  'GET /app/matches/pool': { access: 'memberOnly' },
+  'POST /app/matches/{userId}/dislikes': {
+    access: 'memberOnly',
+    unowned: "names the candidate to hide; the dislike is the caller's own",
+  },
+  'GET /app/meetingRequests/quota': { access: 'signedIn', ownData: true },
+  'POST /app/meetingRequests': { access: 'memberOnly' },
 
   'GET /staff/ping': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },
@@ -174,4 +192,9 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /staff/posts': { access: 'staff' },
   'POST /staff/posts/{id}/removal': { access: 'staff' },
   'POST /staff/comments/{id}/removal': { access: 'staff' },
+  'GET /staff/meetingRequests': { access: 'staff' },
+  'POST /staff/meetingRequests/{id}/pass': { access: 'staff' },
+  'POST /staff/meetingRequests/{id}/decline': { access: 'staff' },
+  'GET /staff/users': { access: 'staff' },
+  'PUT /staff/members/{phone}/meetingQuota': { access: 'staff' },
 }

@@ -410,6 +410,15 @@ beforeAll(async () => {
     members.push(await createMember(t, { level: 3 }))
     nonMembers.push(await createMember(t))
   }
+  // Gender and birth date, without which matching refuses with its own message.
+  for (const [i, member] of members.entries()) {
+    await t.app.inject({
+      method: 'PATCH',
+      url: '/app/me/profile',
+      headers: { authorization: `Bearer ${member.token}` },
+      payload: { gender: (i % 2) + 1, birthday: '1995-05-05' },
+    })
+  }
 })
 afterAll(() => t.close())
 

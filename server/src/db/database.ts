@@ -14,6 +14,12 @@ import type { FollowsTable } from './follows.table.ts'
 import type { HomeBannersTable } from './home-banners.table.ts'
 import type { InteractionsTable } from './interactions.table.ts'
 import type { NoticesTable } from './notices.table.ts'
+import type {
+  MatchDislikesTable,
+  MeetingQuotasTable,
+  MeetingRequestsTable,
+  MemberActivityTable,
+} from './people.table.ts'
 import type { PostLikesTable } from './post-likes.table.ts'
 import type { PostsTable } from './posts.table.ts'
 import type { ProfileOptionsTable } from './profile-options.table.ts'
@@ -50,6 +56,10 @@ export interface Database {
   comment_likes: CommentLikesTable
   follows: FollowsTable
   reports: ReportsTable
+  member_activity: MemberActivityTable
+  match_dislikes: MatchDislikesTable
+  meeting_requests: MeetingRequestsTable
+  meeting_quotas: MeetingQuotasTable
 }
 
 export type Db = Kysely<Database>

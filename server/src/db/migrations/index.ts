@@ -11,6 +11,7 @@ import * as messages from './20261225000000_messages.ts'
 import * as sessionRenewal from './20261226000000_session_renewal.ts'
 import * as sessionTokenChain from './20261227000100_session_token_chain.ts'
 import * as posts from './20261228000000_posts.ts'
+import * as people from './20261229000000_people.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '20261226000000_session_renewal': sessionRenewal,
   '20261227000100_session_token_chain': sessionTokenChain,
   '20261228000000_posts': posts,
+  '20261229000000_people': people,
 }

@@ -17,8 +17,10 @@ import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
 import { getAccount, levelAt, updateAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
+import { followingCount } from '../follows/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
+import { userPostCount } from '../posts/service.ts'
 import { ownUploads } from '../uploads/service.ts'
 
 export const DEFAULT_CITY = '上海'
@@ -160,7 +162,11 @@ export function completionPercent(view: ProfileView): number {
 }
 
 export async function getMyProfile(deps: MeDeps, userId: number): Promise<MyProfile> {
-  const view = await getProfileView(deps, userId)
+  const [view, postCount, following] = await Promise.all([
+    getProfileView(deps, userId),
+    userPostCount(deps.db, userId, userId),
+    followingCount(deps.db, userId),
+  ])
   return {
     user: {
       userId: view.userId,
@@ -193,9 +199,9 @@ export async function getMyProfile(deps: MeDeps, userId: number): Promise<MyProf
     // Avatar changes under review arrive with the verification centre.
     pendingAvatar: '',
     completion: { percent: completionPercent(view) },
-    // Posts, follows and verifications arrive with their modules.
-    postCount: 0,
-    followingCount: 0,
+    postCount,
+    followingCount: following,
+    // Verifications arrive with their module.
     verifiedCount: 0,
     membership: { member: view.member },
   }
