@@ -74,13 +74,19 @@ export const followsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { pageNum = 1, pageSize = 10, lastFollowedAt, lastUserId } = request.query
-      if ((lastFollowedAt === undefined) !== (lastUserId === undefined)) throw badInput(PeopleMessage.badCursor)
+      if ((lastFollowedAt === undefined) !== (lastUserId === undefined))
+        throw badInput(PeopleMessage.badCursor)
       const after =
         lastFollowedAt !== undefined && lastUserId !== undefined
           ? { followedAt: lastFollowedAt, userId: lastUserId }
           : undefined
       return ok(
-        await listFollows(app.db, memberOf(request).userId, { pageNum, pageSize, after }, app.now().getTime()),
+        await listFollows(
+          app.db,
+          memberOf(request).userId,
+          { pageNum, pageSize, after },
+          app.now().getTime(),
+        ),
       )
     },
   )

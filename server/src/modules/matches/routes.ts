@@ -12,7 +12,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
-import { dislike, listCandidates, matchesEraser, poolStats, recordActivity, shanghaiDayStart } from './service.ts'
+import {
+  dislike,
+  listCandidates,
+  matchesEraser,
+  poolStats,
+  recordActivity,
+  shanghaiDayStart,
+} from './service.ts'
 
 const tags = ['matching']
 const security = [{ bearer: [] }]

@@ -86,7 +86,10 @@ export function scoreMatch(viewer: MatchSide, candidate: CandidateSide): MatchSc
     review: candidate.reviewed ? 4 : 0,
   }
   const total = BASE + Object.values(parts).reduce((sum, n) => sum + n, 0)
-  return { matchRate: Math.min(99, total), matchText: strongestReason(parts, { shared, gap, candidate, viewer }) }
+  return {
+    matchRate: Math.min(99, total),
+    matchText: strongestReason(parts, { shared, gap, candidate, viewer }),
+  }
 }
 
 function strongestReason(
@@ -101,9 +104,7 @@ function strongestReason(
     [parts.tags, shared.length > 0 ? `你们都喜欢${joinTags(shared)}` : ''],
     [
       parts.place + (parts.place > 0 ? parts.age : 0),
-      parts.place > 0
-        ? `同在${shortDistrict(candidate.district)}${parts.age > 0 ? `，${ageText}` : ''}`
-        : '',
+      parts.place > 0 ? `同在${shortDistrict(candidate.district)}${parts.age > 0 ? `，${ageText}` : ''}` : '',
     ],
     [parts.age, parts.age > 0 ? `${ageText}，年纪相仿` : ''],
     [parts.education, parts.education >= 6 ? `你们都是${candidate.education}学历` : ''],

@@ -88,7 +88,9 @@ function activityBeforeToday(
 ): number | null {
   if (row.active_at === null) return null
   if (row.active_at < dayStart) return row.active_at
-  return row.previous_active_at !== null && row.previous_active_at < dayStart ? row.previous_active_at : dayStart
+  return row.previous_active_at !== null && row.previous_active_at < dayStart
+    ? row.previous_active_at
+    : dayStart
 }
 
 // -------------------------------------------------------------------------------------------
@@ -157,8 +159,20 @@ type WindowRow = Awaited<ReturnType<ReturnType<typeof windowQuery>['execute']>>[
 async function candidateWindow(db: Db, viewer: Viewer, day: string): Promise<WindowRow[]> {
   const gender = viewer.gender === 1 ? 2 : 1
   const [low, high] = await Promise.all([
-    db.selectFrom('profiles').select('user_id').where('gender', '=', gender).orderBy('user_id', 'asc').limit(1).executeTakeFirst(),
-    db.selectFrom('profiles').select('user_id').where('gender', '=', gender).orderBy('user_id', 'desc').limit(1).executeTakeFirst(),
+    db
+      .selectFrom('profiles')
+      .select('user_id')
+      .where('gender', '=', gender)
+      .orderBy('user_id', 'asc')
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('profiles')
+      .select('user_id')
+      .where('gender', '=', gender)
+      .orderBy('user_id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
   ])
   if (!low || !high) return []
   const span = high.user_id - low.user_id + 1
@@ -224,7 +238,10 @@ export async function listCandidates(
   const dayStart = shanghaiDayStart(at)
   const rows = (await candidateWindow(db, viewer, day)).filter((row) => row.user_id !== viewerId)
   const ids = rows.map((row) => row.user_id)
-  const [excluded, reviewed] = await Promise.all([excludedAmong(db, viewerId, ids, day), reviewedAmong(db, ids)])
+  const [excluded, reviewed] = await Promise.all([
+    excludedAmong(db, viewerId, ids, day),
+    reviewedAmong(db, ids),
+  ])
 
   const scored = rows
     .filter((row) => !excluded.has(row.user_id))
@@ -236,12 +253,22 @@ export async function listCandidates(
         district: row.district,
         education: row.education,
         interestTags: textList(row.interest_tags),
-        daysInactive: lastActive === null ? null : Math.max(0, Math.round((dayStart - shanghaiDayStart(lastActive)) / DAY_MS)),
+        daysInactive:
+          lastActive === null
+            ? null
+            : Math.max(0, Math.round((dayStart - shanghaiDayStart(lastActive)) / DAY_MS)),
         reviewed: reviewed.has(row.user_id),
       }
-      return { row, candidate, score: scoreMatch(viewer, candidate), order: dayHash(`${viewerId}:${row.user_id}:${day}`) }
+      return {
+        row,
+        candidate,
+        score: scoreMatch(viewer, candidate),
+        order: dayHash(`${viewerId}:${row.user_id}:${day}`),
+      }
     })
-    .sort((a, b) => b.score.matchRate - a.score.matchRate || a.order - b.order || a.row.user_id - b.row.user_id)
+    .sort(
+      (a, b) => b.score.matchRate - a.score.matchRate || a.order - b.order || a.row.user_id - b.row.user_id,
+    )
 
   const offset = (page.pageNum - 1) * page.pageSize
   const records = scored.slice(offset, offset + page.pageSize).map(({ row, candidate, score }) => ({
@@ -286,7 +313,9 @@ export async function poolStats(db: Db, viewerId: number, at: number): Promise<M
     .where('users.deleted_at', 'is', null)
     .limit(POOL_CAP + 1)
     .execute()
-  return rows.length > POOL_CAP ? { activeCount: POOL_CAP, capped: true } : { activeCount: rows.length, capped: false }
+  return rows.length > POOL_CAP
+    ? { activeCount: POOL_CAP, capped: true }
+    : { activeCount: rows.length, capped: false }
 }
 
 /** The viewer does not want to see this member again; a repeated dislike changes nothing. */

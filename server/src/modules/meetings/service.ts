@@ -66,7 +66,8 @@ export function quotaText(quota: Pick<MeetingQuotaRecord, 'unlimited' | 'remaini
 
 export async function meetingQuota(deps: QuotaDeps, userId: number, at: number): Promise<MeetingQuotaRecord> {
   const limit = await dailyLimit(deps, userId)
-  if (limit === null) return { unlimited: true, remaining: null, text: quotaText({ unlimited: true, remaining: null }) }
+  if (limit === null)
+    return { unlimited: true, remaining: null, text: quotaText({ unlimited: true, remaining: null }) }
   const remaining = Math.max(0, limit - (await usedToday(deps.db, userId, dayOf(at))))
   return { unlimited: false, remaining, text: quotaText({ unlimited: false, remaining }) }
 }
@@ -107,7 +108,8 @@ export async function createMeetingRequest(
       .where('status', '=', 'open')
       .executeTakeFirst()
     if (open) {
-      if (open.reason === reason && open.created_at > at - RETRY_WINDOW_MS) return { id: open.id, status: 'open' }
+      if (open.reason === reason && open.created_at > at - RETRY_WINDOW_MS)
+        return { id: open.id, status: 'open' }
       throw badInput(MeetingRefusal.alreadyOpen)
     }
     const quota = await meetingQuota({ db: trx, dailyDefault: deps.dailyDefault }, requesterId, at)
@@ -153,7 +155,10 @@ export async function staffMeetingRequests(
   let query = db.selectFrom('meeting_requests').selectAll()
   if (status) query = query.where('status', '=', status)
   const rows = await query.orderBy('id', 'desc').limit(limit).execute()
-  const users = await getAccounts(db, rows.flatMap((row) => [row.requester_id, row.target_id]))
+  const users = await getAccounts(
+    db,
+    rows.flatMap((row) => [row.requester_id, row.target_id]),
+  )
   return rows.map((row) => ({
     id: row.id,
     status: row.status,

@@ -1,5 +1,12 @@
 // GET /app/users/{userId} and GET /app/users/{userId}/posts: a user's homepage and posts.
-import { Envelope, PageResult, PostRecord, UserHomepageRecord, UserParams, UserPostsQuery } from '@kelomira/contract'
+import {
+  Envelope,
+  PageResult,
+  PostRecord,
+  UserHomepageRecord,
+  UserParams,
+  UserPostsQuery,
+} from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'

@@ -1,6 +1,11 @@
 // User homepages: a member as other members see them. What leaves is chosen field by field here
 // and bounded by the response schema: never the phone, birth date, company or income.
-import { PeopleMessage, type PageResultOf, type PostRecord, type UserHomepageRecord } from '@kelomira/contract'
+import {
+  PeopleMessage,
+  type PageResultOf,
+  type PostRecord,
+  type UserHomepageRecord,
+} from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
 import { notFound } from '../../http/failure.ts'
 import { formatDateTime, parseCalendarDate, shanghaiDate } from '../../time/shanghai.ts'
@@ -17,7 +22,12 @@ async function liveUser(db: Db, userId: number) {
   return account
 }
 
-export async function getHomepage(db: Db, viewerId: number, userId: number, at: number): Promise<UserHomepageRecord> {
+export async function getHomepage(
+  db: Db,
+  viewerId: number,
+  userId: number,
+  at: number,
+): Promise<UserHomepageRecord> {
   await liveUser(db, userId)
   const [view, users, postCount] = await Promise.all([
     getProfileView({ db, now: () => new Date(at) }, userId),
@@ -69,12 +79,24 @@ export interface StaffUserMatch {
 }
 
 /** Every live member of exactly this nickname, most recently active first, at most `limit`. */
-export async function findByNickname(db: Db, nickname: string, limit: number, at: number): Promise<StaffUserMatch[]> {
+export async function findByNickname(
+  db: Db,
+  nickname: string,
+  limit: number,
+  at: number,
+): Promise<StaffUserMatch[]> {
   const rows = await db
     .selectFrom('users')
     .leftJoin('profiles', 'profiles.user_id', 'users.id')
     .leftJoin('member_activity', 'member_activity.user_id', 'users.id')
-    .select(['users.id', 'users.nickname', 'users.phone', 'profiles.birthday', 'profiles.district', 'member_activity.active_at'])
+    .select([
+      'users.id',
+      'users.nickname',
+      'users.phone',
+      'profiles.birthday',
+      'profiles.district',
+      'member_activity.active_at',
+    ])
     .where('users.nickname', '=', nickname)
     .where('users.deleted_at', 'is', null)
     .limit(limit)

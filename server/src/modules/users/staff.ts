@@ -70,7 +70,11 @@ export const usersStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) throw new ApiFailure(404, AccountRefusal.unknownPhone)
       const at = app.now().getTime()
       await setDailyLimit(app.db, user.id, request.body.dailyLimit, at)
-      const quota = await meetingQuota({ db: app.db, dailyDefault: app.settings.meetingDailyQuota }, user.id, at)
+      const quota = await meetingQuota(
+        { db: app.db, dailyDefault: app.settings.meetingDailyQuota },
+        user.id,
+        at,
+      )
       return ok({
         userId: user.id,
         unlimited: quota.unlimited,
