@@ -106,7 +106,7 @@ function strongestReason(
       parts.place + (parts.place > 0 ? parts.age : 0),
       parts.place > 0 ? `同在${shortDistrict(candidate.district)}${parts.age > 0 ? `，${ageText}` : ''}` : '',
     ],
-    [parts.age, parts.age > 0 ? `${ageText}，年纪相仿` : ''],
+    [parts.age, parts.age === 0 ? '' : gap === 0 ? '你们同龄' : `${ageText}，年纪相仿`],
     [parts.education, parts.education >= 6 ? `你们都是${candidate.education}学历` : ''],
     [parts.activity, parts.activity >= 5 ? 'TA最近很活跃，回应会更及时' : ''],
     [parts.review, parts.review > 0 ? 'TA的资料已通过红娘审核' : ''],
