@@ -117,6 +117,20 @@ export type UserHomepage = Partial<Omit<UserHomepageRecord, 'user'>> & {
   incomeRange?: string
 }
 
+/**
+ * The path of GET /app/users/{userId} and its posts: a text, so that an id that is no number, or
+ * past the id range, answers as a missing user (404) like an unknown one.
+ */
+export const HomepageParams = Type.Object({ userId: Type.String() })
+export type HomepageParams = Static<typeof HomepageParams>
+
+/** The user id of a homepage path, or null when it names no possible user. */
+export function homepageUserId(text: string): number | null {
+  if (!/^[0-9]{1,10}$/.test(text)) return null
+  const id = Number(text)
+  return id >= 1 && id <= MAX_ID ? id : null
+}
+
 /** GET /app/users/{userId}/posts: newest first, keyset paging by `lastId` as in the feed. */
 export const UserPostsQuery = Type.Object({
   pageNum,

@@ -1,14 +1,17 @@
 // GET /app/users/{userId} and GET /app/users/{userId}/posts: a user's homepage and posts.
 import {
   Envelope,
+  HomepageParams,
+  homepageUserId,
   PageResult,
+  PeopleMessage,
   PostRecord,
   UserHomepageRecord,
-  UserParams,
   UserPostsQuery,
 } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
+import { notFound } from '../../http/failure.ts'
 import { memberOf } from '../../http/guards.ts'
 import { getHomepage, getUserPosts } from './service.ts'
 
@@ -24,12 +27,19 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: "A user's homepage as other members see it",
         security,
-        params: UserParams,
+        params: HomepageParams,
         response: { 200: Envelope(UserHomepageRecord) },
       },
     },
     async (request) =>
-      ok(await getHomepage(app.db, memberOf(request).userId, request.params.userId, app.now().getTime())),
+      ok(
+        await getHomepage(
+          app.db,
+          memberOf(request).userId,
+          userIdOf(request.params.userId),
+          app.now().getTime(),
+        ),
+      ),
   )
 
   app.get(
@@ -40,7 +50,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: "A user's posts, newest first (hidden ones only for their author)",
         security,
-        params: UserParams,
+        params: HomepageParams,
         querystring: UserPostsQuery,
         response: { 200: Envelope(PageResult(PostRecord)) },
       },
@@ -51,11 +61,17 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await getUserPosts(
           app.db,
           memberOf(request).userId,
-          request.params.userId,
+          userIdOf(request.params.userId),
           { pageNum, pageSize, lastId },
           app.now().getTime(),
         ),
       )
     },
   )
+}
+
+function userIdOf(text: string): number {
+  const id = homepageUserId(text)
+  if (id === null) throw notFound(PeopleMessage.noUser)
+  return id
 }
