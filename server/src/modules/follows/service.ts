@@ -110,13 +110,8 @@ export interface FollowsPage {
   after?: { followedAt: number; userId: number }
 }
 
-/** The users `followerId` follows, newest follow first; `total` is `followingCount`. */
-export async function listFollows(
-  db: Db,
-  followerId: number,
-  page: FollowsPage,
-  at: number,
-): Promise<PageResultOf<FollowRecord>> {
+/** The follow rows of one page, newest follow first. */
+export function followsPageQuery(db: Db, followerId: number, page: FollowsPage) {
   let query = db
     .selectFrom('follows')
     .select(['followee_id', 'created_at'])
@@ -129,13 +124,22 @@ export async function listFollows(
         eb.and([eb('created_at', '=', after.followedAt), eb('followee_id', '<', after.userId)]),
       ]),
     )
+  return query
+    .orderBy('created_at', 'desc')
+    .orderBy('followee_id', 'desc')
+    .limit(page.pageSize)
+    .offset(after ? 0 : (page.pageNum - 1) * page.pageSize)
+}
+
+/** The users `followerId` follows, newest follow first; `total` is `followingCount`. */
+export async function listFollows(
+  db: Db,
+  followerId: number,
+  page: FollowsPage,
+  at: number,
+): Promise<PageResultOf<FollowRecord>> {
   const [rows, total] = await Promise.all([
-    query
-      .orderBy('created_at', 'desc')
-      .orderBy('followee_id', 'desc')
-      .limit(page.pageSize)
-      .offset(after ? 0 : (page.pageNum - 1) * page.pageSize)
-      .execute(),
+    followsPageQuery(db, followerId, page).execute(),
     followingCount(db, followerId),
   ])
   const users = await communityUsers(

@@ -150,6 +150,14 @@ function windowQuery(db: Db, gender: number) {
     .where('users.deleted_at', 'is', null)
 }
 
+/** The window's rows from `start` on, by id: a walk of the gender index. */
+export function windowFrom(db: Db, gender: number, start: number) {
+  return windowQuery(db, gender)
+    .where('profiles.user_id', '>=', start)
+    .orderBy('profiles.user_id', 'asc')
+    .limit(CANDIDATE_WINDOW)
+}
+
 type WindowRow = Awaited<ReturnType<ReturnType<typeof windowQuery>['execute']>>[number]
 
 /**
@@ -177,11 +185,7 @@ async function candidateWindow(db: Db, viewer: Viewer, day: string): Promise<Win
   if (!low || !high) return []
   const span = high.user_id - low.user_id + 1
   const start = low.user_id + (dayHash(`${viewer.userId}:${day}:window`) % span)
-  const after = await windowQuery(db, gender)
-    .where('profiles.user_id', '>=', start)
-    .orderBy('profiles.user_id', 'asc')
-    .limit(CANDIDATE_WINDOW)
-    .execute()
+  const after = await windowFrom(db, gender, start).execute()
   if (after.length >= CANDIDATE_WINDOW || start === low.user_id) return after
   const before = await windowQuery(db, gender)
     .where('profiles.user_id', '<', start)
@@ -292,6 +296,24 @@ export async function listCandidates(
   return pageResult(records, scored.length)
 }
 
+/** Up to one more than the cap of the active people of a gender born within the dates. */
+export function poolQuery(
+  db: Db,
+  filter: { gender: number; bornFrom: string; bornTo: string; since: number },
+) {
+  return db
+    .selectFrom('member_activity')
+    .innerJoin('profiles', 'profiles.user_id', 'member_activity.user_id')
+    .innerJoin('users', 'users.id', 'member_activity.user_id')
+    .select('member_activity.user_id')
+    .where('member_activity.active_at', '>=', filter.since)
+    .where('profiles.gender', '=', filter.gender)
+    .where('profiles.birthday', '>=', filter.bornFrom)
+    .where('profiles.birthday', '<=', filter.bornTo)
+    .where('users.deleted_at', 'is', null)
+    .limit(POOL_CAP + 1)
+}
+
 /**
  * How many people of the other gender within `POOL_AGE_GAP` years of the viewer were active in
  * the last `POOL_ACTIVE_MS`; beyond `POOL_CAP` the answer is the cap, marked `capped`. At most
@@ -301,18 +323,12 @@ export async function poolStats(db: Db, viewerId: number, at: number): Promise<M
   const viewer = await viewerOf(db, viewerId, at)
   const birth = parseCalendarDate(viewer.birthday)!
   const shifted = (years: number) => formatDate({ ...birth, year: birth.year + years })
-  const rows = await db
-    .selectFrom('member_activity')
-    .innerJoin('profiles', 'profiles.user_id', 'member_activity.user_id')
-    .innerJoin('users', 'users.id', 'member_activity.user_id')
-    .select('member_activity.user_id')
-    .where('member_activity.active_at', '>=', at - POOL_ACTIVE_MS)
-    .where('profiles.gender', '=', viewer.gender === 1 ? 2 : 1)
-    .where('profiles.birthday', '>=', shifted(-POOL_AGE_GAP))
-    .where('profiles.birthday', '<=', shifted(POOL_AGE_GAP))
-    .where('users.deleted_at', 'is', null)
-    .limit(POOL_CAP + 1)
-    .execute()
+  const rows = await poolQuery(db, {
+    gender: viewer.gender === 1 ? 2 : 1,
+    bornFrom: shifted(-POOL_AGE_GAP),
+    bornTo: shifted(POOL_AGE_GAP),
+    since: at - POOL_ACTIVE_MS,
+  }).execute()
   return rows.length > POOL_CAP
     ? { activeCount: POOL_CAP, capped: true }
     : { activeCount: rows.length, capped: false }
