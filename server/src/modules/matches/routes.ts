@@ -13,6 +13,7 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import {
+  CandidateCache,
   dislike,
   listCandidates,
   matchesEraser,
@@ -26,6 +27,7 @@ const security = [{ bearer: [] }]
 
 export const matchesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountErasers.push(matchesEraser)
+  const cache = new CandidateCache()
 
   app.get(
     '/matches',
@@ -46,6 +48,7 @@ export const matchesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           memberOf(request).userId,
           { pageNum: request.query.pageNum ?? 1, pageSize: request.query.pageSize ?? 10 },
           app.now().getTime(),
+          cache,
         ),
       ),
   )

@@ -195,15 +195,13 @@ async function candidateWindow(db: Db, viewer: Viewer, day: string): Promise<Win
   return [...after, ...before]
 }
 
-/** Those of the ids the viewer should not see today: disliked, or already asked today. */
-async function excludedAmong(db: Db, viewerId: number, ids: number[], day: string): Promise<Set<number>> {
-  if (ids.length === 0) return new Set()
+/** Whom the viewer should not see today: the disliked, and those asked today. */
+async function excludedFor(db: Db, viewerId: number, day: string): Promise<Set<number>> {
   const [disliked, asked] = await Promise.all([
     db
       .selectFrom('match_dislikes')
       .select('disliked_user_id as id')
       .where('user_id', '=', viewerId)
-      .where('disliked_user_id', 'in', ids)
       .execute(),
     db
       .selectFrom('meeting_requests')
@@ -226,29 +224,56 @@ async function reviewedAmong(db: Db, ids: number[]): Promise<Set<number>> {
   return new Set(rows.map((row) => row.user_id))
 }
 
+/** One scored candidate of a viewer's day, in the day's order. */
+interface DayEntry {
+  userId: number
+  matchRate: number
+  matchText: string
+}
+
+/** A viewer's scored day: the other gender and the candidates in order, before exclusions. */
+interface ScoredDay {
+  gender: number
+  entries: DayEntry[]
+}
+
 /**
- * A page of the viewer's candidates for the day: best fit first, ties in the day's order of the
- * pair's hash, so that pages neither repeat nor skip while the day lasts.
+ * The scored days of recent viewers, so that the further pages and visits of a day cost no
+ * scoring: at most `max` viewers, each kept `ttlMs` (a candidate's profile change shows after
+ * that) and never past its Shanghai day.
  */
-export async function listCandidates(
-  db: Db,
-  viewerId: number,
-  page: { pageNum: number; pageSize: number },
-  at: number,
-): Promise<PageResultOf<MatchCandidateRecord>> {
+export class CandidateCache {
+  private days = new Map<number, { day: string; until: number; scored: ScoredDay }>()
+  constructor(
+    private max = 5000,
+    private ttlMs = 10 * 60 * 1000,
+  ) {}
+
+  get(viewerId: number, day: string, at: number): ScoredDay | undefined {
+    const hit = this.days.get(viewerId)
+    if (!hit || hit.day !== day || hit.until <= at) return undefined
+    return hit.scored
+  }
+
+  set(viewerId: number, day: string, at: number, scored: ScoredDay): void {
+    this.days.delete(viewerId)
+    if (this.days.size >= this.max) this.days.delete(this.days.keys().next().value!)
+    this.days.set(viewerId, { day, until: at + this.ttlMs, scored })
+  }
+}
+
+/** Scores the viewer's day window: best fit first, ties in the day's order of the pair's hash. */
+async function scoreDay(db: Db, viewerId: number, at: number): Promise<ScoredDay> {
   const viewer = await viewerOf(db, viewerId, at)
   const today = shanghaiDate(at)
   const day = formatDate(today)
   const dayStart = shanghaiDayStart(at)
   const rows = (await candidateWindow(db, viewer, day)).filter((row) => row.user_id !== viewerId)
-  const ids = rows.map((row) => row.user_id)
-  const [excluded, reviewed] = await Promise.all([
-    excludedAmong(db, viewerId, ids, day),
-    reviewedAmong(db, ids),
-  ])
-
-  const scored = rows
-    .filter((row) => !excluded.has(row.user_id))
+  const reviewed = await reviewedAmong(
+    db,
+    rows.map((row) => row.user_id),
+  )
+  const entries = rows
     .map((row) => {
       const birth = parseCalendarDate(row.birthday)
       const lastActive = activityBeforeToday(row, dayStart)
@@ -264,36 +289,76 @@ export async function listCandidates(
         reviewed: reviewed.has(row.user_id),
       }
       return {
-        row,
-        candidate,
-        score: scoreMatch(viewer, candidate),
+        userId: row.user_id,
+        ...scoreMatch(viewer, candidate),
         order: dayHash(`${viewerId}:${row.user_id}:${day}`),
       }
     })
-    .sort(
-      (a, b) => b.score.matchRate - a.score.matchRate || a.order - b.order || a.row.user_id - b.row.user_id,
-    )
+    .sort((a, b) => b.matchRate - a.matchRate || a.order - b.order || a.userId - b.userId)
+    .map(({ userId, matchRate, matchText }) => ({ userId, matchRate, matchText }))
+  return { gender: viewer.gender === 1 ? 2 : 1, entries }
+}
 
+/**
+ * A page of the viewer's candidates for the day, in the day's scored order less the members
+ * disliked or asked today, so that pages neither repeat nor skip while the day lasts.
+ */
+export async function listCandidates(
+  db: Db,
+  viewerId: number,
+  page: { pageNum: number; pageSize: number },
+  at: number,
+  cache?: CandidateCache,
+): Promise<PageResultOf<MatchCandidateRecord>> {
+  const today = shanghaiDate(at)
+  const day = formatDate(today)
+  let scored = cache?.get(viewerId, day, at)
+  if (!scored) {
+    scored = await scoreDay(db, viewerId, at)
+    cache?.set(viewerId, day, at, scored)
+  }
+  const excluded = await excludedFor(db, viewerId, day)
+  const shown = scored.entries.filter((entry) => !excluded.has(entry.userId))
   const offset = (page.pageNum - 1) * page.pageSize
-  const records = scored.slice(offset, offset + page.pageSize).map(({ row, candidate, score }) => ({
-    user: {
-      userId: row.user_id,
-      nickname: row.nickname,
-      avatar: row.avatar,
-      gender: viewer.gender === 1 ? 2 : 1,
-      age: candidate.age,
-      member: membershipOf(row, at).member,
-      self: false,
-      location: placeText(row.city, row.district),
-      jobTitle: row.job_title,
-      signature: row.signature,
-      interestTags: [...candidate.interestTags],
-    },
-    photo: textList(row.life_photos)[0] ?? '',
-    matchRate: score.matchRate,
-    matchText: score.matchText,
-  }))
-  return pageResult(records, scored.length)
+  const slice = shown.slice(offset, offset + page.pageSize)
+  const rows =
+    slice.length === 0
+      ? []
+      : await windowQuery(db, scored.gender)
+          .where(
+            'profiles.user_id',
+            'in',
+            slice.map((entry) => entry.userId),
+          )
+          .execute()
+  const byId = new Map(rows.map((row) => [row.user_id, row]))
+  // A candidate whose account went since the day was scored is left out of the page.
+  const records = slice.flatMap((entry) => {
+    const row = byId.get(entry.userId)
+    if (!row) return []
+    const birth = parseCalendarDate(row.birthday)
+    return [
+      {
+        user: {
+          userId: row.user_id,
+          nickname: row.nickname,
+          avatar: row.avatar,
+          gender: scored.gender,
+          age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
+          member: membershipOf(row, at).member,
+          self: false,
+          location: placeText(row.city, row.district),
+          jobTitle: row.job_title,
+          signature: row.signature,
+          interestTags: textList(row.interest_tags),
+        },
+        photo: textList(row.life_photos)[0] ?? '',
+        matchRate: entry.matchRate,
+        matchText: entry.matchText,
+      },
+    ]
+  })
+  return pageResult(records, shown.length)
 }
 
 /** Up to one more than the cap of the active people of a gender born within the dates. */
