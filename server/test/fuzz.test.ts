@@ -400,6 +400,19 @@ const isEnvelope = (body: Loose) =>
   'data' in body
 
 let t: TestApp
+/** Gender and birth date, without which matching refuses with its own message. */
+async function withBasics(member: Member): Promise<Member> {
+  await t.app.db
+    .insertInto('profiles')
+    .values({
+      user_id: member.userId,
+      gender: (member.userId % 2) + 1,
+      birthday: '1995-05-05',
+      updated_at: 0,
+    })
+    .execute()
+  return member
+}
 const members: Member[] = []
 const nonMembers: Member[] = []
 beforeAll(async () => {
@@ -410,15 +423,7 @@ beforeAll(async () => {
     members.push(await createMember(t, { level: 3 }))
     nonMembers.push(await createMember(t))
   }
-  // Gender and birth date, without which matching refuses with its own message.
-  for (const [i, member] of members.entries()) {
-    await t.app.inject({
-      method: 'PATCH',
-      url: '/app/me/profile',
-      headers: { authorization: `Bearer ${member.token}` },
-      payload: { gender: (i % 2) + 1, birthday: '1995-05-05' },
-    })
-  }
+  for (const member of [...members, ...nonMembers]) await withBasics(member)
 })
 afterAll(() => t.close())
 
@@ -480,7 +485,7 @@ describe('fuzzing every route of the OpenAPI document', () => {
         )
       // A session ended by the request itself (logout, deletion, renewal) is replaced.
       if (account && body?.code === 401 && request.headers.authorization === `Bearer ${account.token}`) {
-        const fresh = await createMember(t, pool === members ? { level: 3 } : {})
+        const fresh = await withBasics(await createMember(t, pool === members ? { level: 3 } : {}))
         pool!.splice(pool!.indexOf(account), 1, fresh)
       }
     }

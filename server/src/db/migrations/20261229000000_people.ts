@@ -86,7 +86,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('profile_reviews_user')
     .on('profile_reviews')
-    .columns(['user_id', 'status'])
+    .columns(['user_id', 'id'])
     .execute()
   // Staff look members up by nickname.
   await db.schema.createIndex('users_nickname').on('users').columns(['nickname', 'id']).execute()
