@@ -3,11 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { build, call, createMember, createPost, setProfile, type Member, type TestApp } from './helpers.ts'
 
+const STAFF = 'homepage-staff-token'
 let t: TestApp
 let owner: Member
 let viewer: Member
 beforeAll(async () => {
-  t = await build()
+  t = await build({ env: { STAFF_TOKEN: STAFF } })
   owner = await createMember(t, { level: MEMBER_LEVEL })
   viewer = await createMember(t, { level: MEMBER_LEVEL })
   await call(t.app, 'PATCH', '/app/me/profile', { token: owner.token, body: { nickname: '主页主人' } })
@@ -102,5 +103,29 @@ describe('GET /app/me', () => {
     await call(t.app, 'PUT', `/app/users/${owner.userId}/following`, { token: m.token })
     const me = await call(t.app, 'GET', '/app/me', { token: m.token })
     expect(me.data).toMatchObject({ postCount: 2, followingCount: 1 })
+  })
+})
+
+describe('GET /staff/users (user find)', () => {
+  it('lists every member of a nickname with a masked phone, most recently active first', async () => {
+    const [older, newer, gone] = [await createMember(t), await createMember(t), await createMember(t)]
+    for (const m of [older, newer, gone])
+      await call(t.app, 'PATCH', '/app/me/profile', { token: m.token, body: { nickname: '同名的人' } })
+    await setProfile(t, newer, { birthday: '1990-01-01', district: '杨浦区' })
+    await call(t.app, 'DELETE', '/app/auth/account', { token: gone.token })
+    // Active today (any signed-in call), the other a day later.
+    await call(t.app, 'GET', '/app/me', { token: older.token })
+    t.clock.advance(24 * 3600 * 1000)
+    await call(t.app, 'GET', '/app/me', { token: newer.token })
+    const found = await call(t.app, 'GET', `/staff/users?nickname=${encodeURIComponent('同名的人')}`, {
+      token: STAFF,
+    })
+    expect(found.data.map((u: { userId: number }) => u.userId)).toEqual([newer.userId, older.userId])
+    expect(found.data[0]).toMatchObject({
+      district: '杨浦区',
+      maskedPhone: `${newer.phone.slice(0, 3)}****${newer.phone.slice(7)}`,
+    })
+    expect(found.data[0].age).toBeGreaterThan(30)
+    expect(JSON.stringify(found.data)).not.toContain(newer.phone)
   })
 })

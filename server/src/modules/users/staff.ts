@@ -1,6 +1,6 @@
 // /staff/users and /staff/members/{phone}/meetingQuota: finding the member a nickname means, and
 // setting a member's daily meeting-request limit.
-import { Envelope, PHONE_PATTERN } from '@kelomira/contract'
+import { Envelope, PHONE_PATTERN, TEXT_FORMAT } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -38,7 +38,12 @@ export const usersStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Every member of a nickname, most recently active first, with a masked phone',
         security,
         querystring: Type.Object({
-          nickname: Type.String({ minLength: 1, maxLength: 40, errorMessage: '请输入昵称' }),
+          nickname: Type.String({
+            format: TEXT_FORMAT,
+            minLength: 1,
+            maxLength: 40,
+            errorMessage: '请输入昵称',
+          }),
         }),
         response: { 200: Envelope(Type.Array(StaffUserMatch)) },
       },
