@@ -2,6 +2,7 @@ import { PeopleMessage, POOL_CAP } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { CANDIDATE_WINDOW } from '../src/modules/matches/service.ts'
+import { seedIfEmpty } from '../src/seed/index.ts'
 import { fillMatchVolume } from '../src/seed/match-volume.ts'
 import { build, call, createMember, setProfile, type Member, type TestApp } from './helpers.ts'
 
@@ -158,4 +159,40 @@ describe('the candidate window', () => {
       await own.close()
     }
   })
+})
+
+describe('a seeded database', () => {
+  it.each([1, 2])(
+    'gives a new member of gender %i candidates with photos, tags and districts',
+    async (gender) => {
+      const own = await build()
+      try {
+        await seedIfEmpty(own.app.db, own.clock.now())
+        const m = await createMember(own, { level: MEMBER_LEVEL })
+        await setProfile(own, m, {
+          gender,
+          birthday: '1995-06-01',
+          district: '徐汇区',
+          interestTags: ['徒步'],
+        })
+        const answer = await call(own.app, 'GET', '/app/matches', { token: m.token })
+        const records = answer.data.records as {
+          user: { gender: number; interestTags: string[]; location: string; avatar: string }
+          photo: string
+        }[]
+        expect(records.length).toBeGreaterThanOrEqual(5)
+        for (const c of records) {
+          expect(c.user.gender).toBe(gender === 1 ? 2 : 1)
+          expect(c.user.interestTags.length).toBeGreaterThan(0)
+          expect(c.user.location).not.toBe('')
+          expect(c.photo || c.user.avatar).not.toBe('')
+        }
+        expect(
+          (await call(own.app, 'GET', '/app/matches/pool', { token: m.token })).data.activeCount,
+        ).toBeGreaterThan(0)
+      } finally {
+        await own.close()
+      }
+    },
+  )
 })
