@@ -1,6 +1,7 @@
 import { MEETING_ACTION_TEXT, PeopleMessage } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
+import { runCli } from '../src/staff/cli.ts'
 import { build, call, createMember, type Member, type TestApp } from './helpers.ts'
 
 const STAFF = 'meetings-staff-token'
@@ -180,5 +181,53 @@ describe('staff decisions', () => {
     ['an unknown status', 'GET', '/meetingRequests?status=maybe', undefined, 400],
   ] as const)('refuses %s', async (_name, method, url, body, code) => {
     expect((await staff(method, url, body)).code).toBe(code)
+  })
+})
+
+describe('the staff commands', () => {
+  it('list, pass and decline requests, set a quota and find members by nickname', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const cli = async (...argv: string[]) => {
+      const out: string[] = []
+      const err: string[] = []
+      const code = await runCli(
+        argv,
+        { out: (l) => out.push(l), err: (l) => err.push(l) },
+        {
+          STAFF_SERVER_URL: address,
+          STAFF_TOKEN: STAFF,
+        },
+      )
+      return { code, out: out.join('\n'), err: err.join('\n') }
+    }
+    const [from, to] = [await member(), await member()]
+    await call(t.app, 'PATCH', '/app/me/profile', { token: to.token, body: { nickname: '命令里的人' } })
+    const { id } = (await ask(from, { targetUserId: to.userId, reason: '命令行测试' })).data
+
+    const open = await cli('meeting', 'list', '--status', 'open')
+    expect(open.out).toContain(`#${id}`)
+    expect(open.out).toContain('命令行测试')
+    expect((await cli('meeting', 'list', '--status', 'maybe')).code).not.toBe(0)
+    expect((await cli('meeting', 'pass', String(id))).code).toBe(0)
+    expect((await cli('meeting', 'list', '--status', 'open', '--json')).out).not.toContain(`"id":${id},`)
+    expect((await cli('meeting', 'decline', String(id), '--reason', '晚了')).code).not.toBe(0)
+
+    const second = (await ask(to, { targetUserId: from.userId, reason: '回应一下' })).data.id
+    const declined = await cli('meeting', 'decline', String(second), '--reason', '对方已有约')
+    expect(declined.code).toBe(0)
+    const notice = (await call(t.app, 'GET', '/app/notices', { token: to.token })).data.records[0]
+    expect(notice.content).toContain('对方已有约')
+
+    expect((await cli('member', 'quota', from.phone, 'unlimited')).code).toBe(0)
+    expect((await quota(from)).unlimited).toBe(true)
+    expect((await cli('member', 'quota', from.phone, '5')).code).toBe(0)
+    expect((await quota(from)).remaining).toBe(4)
+    expect((await cli('member', 'quota', from.phone, 'many')).code).not.toBe(0)
+
+    const found = await cli('user', 'find', '命令里的人')
+    expect(found.out).toContain(`#${to.userId}`)
+    expect(found.out).toContain(`${to.phone.slice(0, 3)}****${to.phone.slice(7)}`)
+    expect(found.out).not.toContain(to.phone)
+    expect(JSON.parse((await cli('user', 'find', '命令里的人', '--json')).out)).toHaveLength(1)
   })
 })
