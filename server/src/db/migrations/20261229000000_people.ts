@@ -82,11 +82,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('posts')
     .columns(['user_id', 'visibility'])
     .execute()
-  // Whether a candidate's profile passed review.
+  // Whether a candidate's profile passed review. The hot-path indexes make the same one; whichever
+  // runs first makes it.
   await db.schema
     .createIndex('profile_reviews_user')
+    .ifNotExists()
     .on('profile_reviews')
-    .columns(['user_id', 'id'])
+    .column('user_id')
     .execute()
   // Staff look members up by nickname.
   await db.schema.createIndex('users_nickname').on('users').columns(['nickname', 'id']).execute()
@@ -94,7 +96,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('users_nickname').execute()
-  await db.schema.dropIndex('profile_reviews_user').execute()
+  // profile_reviews_user stays: the hot-path indexes may hold it too.
   await db.schema.dropIndex('posts_user_visibility').execute()
   await db.schema.dropIndex('follows_follower_time').execute()
   await db.schema.dropIndex('profiles_gender').execute()
