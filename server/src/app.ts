@@ -30,7 +30,9 @@ import { guideRoutes } from './modules/guide/routes.ts'
 import { homeRoutes } from './modules/home/routes.ts'
 import type { UnreadCounter } from './modules/home/service.ts'
 import { interactionsRoutes } from './modules/interactions/routes.ts'
+import { activityRecorder, matchesRoutes } from './modules/matches/routes.ts'
 import { meRoutes } from './modules/me/routes.ts'
+import { meetingsRoutes } from './modules/meetings/routes.ts'
 import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
@@ -45,6 +47,7 @@ import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
 import { paymentsPlugin } from './payments/plugin.ts'
 import type { PaymentProvider } from './payments/provider.ts'
+import { usersRoutes } from './modules/users/routes.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
@@ -183,6 +186,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(activitiesRoutes)
       await api.register(signupsRoutes)
       await api.register(paymentsRoutes)
+      await api.register(usersRoutes)
+      await api.register(matchesRoutes)
+      await api.register(meetingsRoutes)
+      // When members were last active, for matching: noted once a day per member.
+      api.addHook('onResponse', activityRecorder(api))
     },
     { prefix: '/app' },
   )

@@ -44,6 +44,8 @@ export interface Settings {
   corsOrigins: string[]
   /** Whether /docs (the interface description, /staff included) is served. */
   apiDocs: boolean
+  /** Meeting requests a member may send per Shanghai day unless staff set a limit of their own. */
+  meetingDailyQuota: number
   /** Time a socket has to send its "auth" message. */
   wsAuthTimeoutMs: number
   /** Interval of the server's socket pings; a socket silent for one whole interval after a ping is dropped. */
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     apiRateLimitPerMinute: integer(env, 'API_RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     corsOrigins: origins(text(env.CORS_ORIGINS)),
     apiDocs: flag(env, 'API_DOCS', nodeEnv !== 'production'),
+    meetingDailyQuota: integer(env, 'MEETING_DAILY_QUOTA', 3, 0, 1000),
     wsAuthTimeoutMs: 5000,
     wsHeartbeatMs: 30_000,
     signupHoldMinutes: integer(env, 'SIGNUP_HOLD_MINUTES', 15, 1, 24 * 60),

@@ -190,6 +190,24 @@ export const accessTable: Record<string, AccessRow> = {
     access: 'signedIn',
     owned: { make: ownPayOrder, missing: { outTradeNo: `KM${'0'.repeat(28)}` } },
   },
+  'GET /app/follows': { access: 'signedIn', ownData: true },
+  'DELETE /app/follows': { access: 'signedIn' },
+  'GET /app/users/{userId}': {
+    access: 'signedIn',
+    unowned: 'names the member whose homepage members see; what is private never leaves',
+  },
+  'GET /app/users/{userId}/posts': {
+    access: 'signedIn',
+    unowned: "names the author; another member's hidden posts are left out, not refused",
+  },
+  'GET /app/matches': { access: 'memberOnly' },
+  'GET /app/matches/pool': { access: 'memberOnly' },
+  'POST /app/matches/{userId}/dislikes': {
+    access: 'memberOnly',
+    unowned: "names the candidate to hide; the dislike is the caller's own",
+  },
+  'GET /app/meetingRequests/quota': { access: 'signedIn', ownData: true },
+  'POST /app/meetingRequests': { access: 'memberOnly' },
 
   'GET /staff/ping': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },
@@ -214,4 +232,9 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /staff/activities/{id}/signups': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/payment': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/refund': { access: 'staff' },
+  'GET /staff/meetingRequests': { access: 'staff' },
+  'POST /staff/meetingRequests/{id}/pass': { access: 'staff' },
+  'POST /staff/meetingRequests/{id}/decline': { access: 'staff' },
+  'GET /staff/users': { access: 'staff' },
+  'PUT /staff/members/{phone}/meetingQuota': { access: 'staff' },
 }

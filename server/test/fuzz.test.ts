@@ -415,6 +415,19 @@ function plainJsonProblem(status: number, body: Loose, check: (body: unknown) =>
 }
 
 let t: TestApp
+/** Gender and birth date, without which matching refuses with its own message. */
+async function withBasics(member: Member): Promise<Member> {
+  await t.app.db
+    .insertInto('profiles')
+    .values({
+      user_id: member.userId,
+      gender: (member.userId % 2) + 1,
+      birthday: '1995-05-05',
+      updated_at: 0,
+    })
+    .execute()
+  return member
+}
 const members: Member[] = []
 const nonMembers: Member[] = []
 beforeAll(async () => {
@@ -425,6 +438,7 @@ beforeAll(async () => {
     members.push(await createMember(t, { level: 3 }))
     nonMembers.push(await createMember(t))
   }
+  for (const member of [...members, ...nonMembers]) await withBasics(member)
 })
 afterAll(() => t.close())
 
@@ -489,7 +503,7 @@ describe('fuzzing every route of the OpenAPI document', () => {
         )
       // A session ended by the request itself (logout, deletion, renewal) is replaced.
       if (account && body?.code === 401 && request.headers.authorization === `Bearer ${account.token}`) {
-        const fresh = await createMember(t, pool === members ? { level: 3 } : {})
+        const fresh = await withBasics(await createMember(t, pool === members ? { level: 3 } : {}))
         pool!.splice(pool!.indexOf(account), 1, fresh)
       }
     }

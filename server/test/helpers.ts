@@ -261,3 +261,35 @@ export async function createComment(
   if (answer.code !== 0) throw new Error(`comment refused: ${answer.message}`)
   return answer.data.id
 }
+
+/** Stores profile fields of `member` directly, unchecked (the editors' rules are tested elsewhere). */
+export async function setProfile(
+  t: TestApp,
+  member: Pick<Member, 'userId'>,
+  profile: {
+    gender?: number
+    birthday?: string
+    district?: string
+    education?: string
+    interestTags?: string[]
+    company?: string
+    incomeRange?: string
+    lifePhotos?: string[]
+  },
+): Promise<void> {
+  const values = {
+    ...(profile.gender !== undefined && { gender: profile.gender }),
+    ...(profile.birthday !== undefined && { birthday: profile.birthday }),
+    ...(profile.district !== undefined && { district: profile.district }),
+    ...(profile.education !== undefined && { education: profile.education }),
+    ...(profile.company !== undefined && { company: profile.company }),
+    ...(profile.incomeRange !== undefined && { income_range: profile.incomeRange }),
+    ...(profile.interestTags && { interest_tags: JSON.stringify(profile.interestTags) }),
+    ...(profile.lifePhotos && { life_photos: JSON.stringify(profile.lifePhotos) }),
+  }
+  await t.app.db
+    .insertInto('profiles')
+    .values({ user_id: member.userId, updated_at: t.clock.time, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute()
+}

@@ -387,6 +387,10 @@ describe('staff list commands', () => {
       token: alice.token,
       body: { targetType: 'post', targetId: postId, reason: '广告' },
     })
+    await call(t.app, 'POST', '/app/meetingRequests', {
+      token: bob.token,
+      body: { targetUserId: alice.userId, reason: '想认识一下' },
+    })
     return { t, run: runner({ STAFF_SERVER_URL: address, STAFF_TOKEN: 'staff-secret' }) }
   }
 
@@ -416,6 +420,7 @@ describe('staff list commands', () => {
         'chat list': '/conversations/waiting',
         'report list': '/reports',
         'post list': '/posts',
+        'meeting list': '/meetingRequests',
       }[command.name]
       const answer = await call(t.app, 'GET', `/staff${path}`, { token: 'staff-secret' })
       expect(answer.data.length).toBeGreaterThan(0)
@@ -427,6 +432,7 @@ describe('staff list commands', () => {
       await t.app.db.deleteFrom('chat_messages').execute()
       await t.app.db.deleteFrom('reports').execute()
       await t.app.db.deleteFrom('posts').execute()
+      await t.app.db.deleteFrom('meeting_requests').execute()
       expect(JSON.parse((await run(...command.name.split(' '), '--json')).out)).toEqual([])
     },
   )

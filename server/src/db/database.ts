@@ -24,6 +24,12 @@ import type { HomeBannersTable } from './home-banners.table.ts'
 import type { InteractionsTable } from './interactions.table.ts'
 import type { MemberCountersTable } from './member-counters.table.ts'
 import type { NoticesTable } from './notices.table.ts'
+import type {
+  MatchDislikesTable,
+  MeetingQuotasTable,
+  MeetingRequestsTable,
+  MemberActivityTable,
+} from './people.table.ts'
 import type { PostLikesTable } from './post-likes.table.ts'
 import type { PostsTable } from './posts.table.ts'
 import { CachedStatements } from './statement-cache.ts'
@@ -66,6 +72,10 @@ export interface Database {
   member_counters: MemberCountersTable
   signups: SignupsTable
   pay_orders: PayOrdersTable
+  member_activity: MemberActivityTable
+  match_dislikes: MatchDislikesTable
+  meeting_requests: MeetingRequestsTable
+  meeting_quotas: MeetingQuotasTable
 }
 
 export type Db = Kysely<Database>

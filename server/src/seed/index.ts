@@ -12,6 +12,7 @@ import { seedActivities } from './activities.ts'
 import { seedBanners } from './banners.ts'
 import { seedCommunity } from './community.ts'
 import { seedMembers } from './members.ts'
+import { DAY_MS, seedActivity } from './match-volume.ts'
 import { seedOptions } from './options.ts'
 import { seedPages } from './pages/index.ts'
 
@@ -80,9 +81,13 @@ export async function seedIfEmpty(
           district: m.district,
           job_title: m.jobTitle,
           signature: m.signature,
+          education: m.education ?? '',
+          interest_tags: JSON.stringify(m.interestTags ?? []),
+          life_photos: JSON.stringify(m.lifePhotos ?? []),
         },
         at,
       )
+      await seedActivity(trx, userId, at - (m.activeDaysAgo ?? 0) * DAY_MS)
     }
     if (demoMembers) await seedCommunity(trx, at)
     for (const activity of activities) {

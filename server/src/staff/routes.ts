@@ -6,10 +6,12 @@ import { Type } from 'typebox'
 import { ok } from '../http/envelope.ts'
 import { activitiesStaffRoutes } from '../modules/activities/staff.ts'
 import { conversationsStaffRoutes } from '../modules/conversations/staff.ts'
+import { meetingsStaffRoutes } from '../modules/meetings/staff.ts'
 import { membershipStaffRoutes } from '../modules/membership/staff.ts'
 import { noticesStaffRoutes } from '../modules/notices/staff.ts'
 import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
+import { usersStaffRoutes } from '../modules/users/staff.ts'
 import { failureLimit } from '../http/failure-limit.ts'
 import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
 
@@ -47,4 +49,6 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(noticesStaffRoutes)
   await app.register(reportsStaffRoutes)
   await app.register(activitiesStaffRoutes)
+  await app.register(meetingsStaffRoutes)
+  await app.register(usersStaffRoutes)
 }

@@ -14,6 +14,7 @@ import * as sessionTokenChain from './20261227000100_session_token_chain.ts'
 import * as posts from './20261228000000_posts.ts'
 import * as hotPaths from './20261227000300_hot_paths.ts'
 import * as signups from './20261228000100_signups.ts'
+import * as people from './20261229000000_people.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '20261228000000_posts': posts,
   '20261227000300_hot_paths': hotPaths,
   '20261228000100_signups': signups,
+  '20261229000000_people': people,
 }

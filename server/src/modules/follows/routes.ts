@@ -1,10 +1,20 @@
 // PUT and DELETE /app/users/{userId}/following: following another user, and stopping.
-import { Envelope, UserParams } from '@kelomira/contract'
+import {
+  Envelope,
+  FollowRecord,
+  FollowsQuery,
+  PageResult,
+  PeopleMessage,
+  UnfollowManyQuery,
+  UnfollowManyResult,
+  UserParams,
+} from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
-import { follow, followsEraser, unfollow } from './service.ts'
+import { badInput } from '../../http/failure.ts'
+import { follow, followsEraser, listFollows, parseUserIds, unfollow, unfollowMany } from './service.ts'
 
 const tags = ['community']
 const security = [{ bearer: [] }]
@@ -47,6 +57,56 @@ export const followsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await unfollow(app.db, memberOf(request).userId, request.params.userId)
       return ok(null)
+    },
+  )
+
+  app.get(
+    '/follows',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'The users the member follows, newest follow first; keyset paging after the last one',
+        security,
+        querystring: FollowsQuery,
+        response: { 200: Envelope(PageResult(FollowRecord)) },
+      },
+    },
+    async (request) => {
+      const { pageNum = 1, pageSize = 10, lastFollowedAt, lastUserId } = request.query
+      if ((lastFollowedAt === undefined) !== (lastUserId === undefined))
+        throw badInput(PeopleMessage.badCursor)
+      const after =
+        lastFollowedAt !== undefined && lastUserId !== undefined
+          ? { followedAt: lastFollowedAt, userId: lastUserId }
+          : undefined
+      return ok(
+        await listFollows(
+          app.db,
+          memberOf(request).userId,
+          { pageNum, pageSize, after },
+          app.now().getTime(),
+        ),
+      )
+    },
+  )
+
+  // Open to every signed-in user, as the single unfollow is.
+  app.delete(
+    '/follows',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'Stop following several users at once; ids not followed are ignored',
+        security,
+        querystring: UnfollowManyQuery,
+        response: { 200: Envelope(UnfollowManyResult) },
+      },
+    },
+    async (request) => {
+      const ids = parseUserIds(request.query.userIds)
+      return ok({ removed: await unfollowMany(app.db, memberOf(request).userId, ids) })
     },
   )
 }

@@ -1,6 +1,15 @@
 // Who follows whom, and users as the community shows them to a signed-in member.
-import { PostMessage, type UserBriefRecord } from '@kelomira/contract'
+import {
+  MAX_ID,
+  PeopleMessage,
+  PostMessage,
+  UNFOLLOW_BATCH_MAX,
+  type FollowRecord,
+  type PageResultOf,
+  type UserBriefRecord,
+} from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { pageResult } from '../../http/paging.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { getAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
@@ -82,6 +91,95 @@ export async function communityUsers(
     })
   }
   return users
+}
+
+/** How many users `followerId` follows: the `followingCount` of GET /app/me. */
+export async function followingCount(db: Db, followerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('follows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('follower_id', '=', followerId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export interface FollowsPage {
+  pageNum: number
+  pageSize: number
+  /** Keyset position: the follow time and user id of the last record of the page before. */
+  after?: { followedAt: number; userId: number }
+}
+
+/** The follow rows of one page, newest follow first. */
+export function followsPageQuery(db: Db, followerId: number, page: FollowsPage) {
+  let query = db
+    .selectFrom('follows')
+    .select(['followee_id', 'created_at'])
+    .where('follower_id', '=', followerId)
+  const after = page.after
+  if (after)
+    query = query.where((eb) =>
+      eb.or([
+        eb('created_at', '<', after.followedAt),
+        eb.and([eb('created_at', '=', after.followedAt), eb('followee_id', '<', after.userId)]),
+      ]),
+    )
+  return query
+    .orderBy('created_at', 'desc')
+    .orderBy('followee_id', 'desc')
+    .limit(page.pageSize)
+    .offset(after ? 0 : (page.pageNum - 1) * page.pageSize)
+}
+
+/** The users `followerId` follows, newest follow first; `total` is `followingCount`. */
+export async function listFollows(
+  db: Db,
+  followerId: number,
+  page: FollowsPage,
+  at: number,
+): Promise<PageResultOf<FollowRecord>> {
+  const [rows, total] = await Promise.all([
+    followsPageQuery(db, followerId, page).execute(),
+    followingCount(db, followerId),
+  ])
+  const users = await communityUsers(
+    db,
+    followerId,
+    rows.map((row) => row.followee_id),
+    at,
+  )
+  return pageResult(
+    rows.map((row) => ({
+      ...(users.get(row.followee_id) ?? { userId: row.followee_id, nickname: '', avatar: '' }),
+      following: true,
+      followedAt: row.created_at,
+    })),
+    total,
+  )
+}
+
+/**
+ * The ids of a batch unfollow ("12,15,12"): integers within the id range, duplicates removed,
+ * at most `UNFOLLOW_BATCH_MAX`.
+ */
+export function parseUserIds(text: string): number[] {
+  const ids = [...new Set(text.split(',').map(Number))]
+  if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id < 1 || id > MAX_ID))
+    throw badInput(PeopleMessage.badUserIds)
+  if (ids.length > UNFOLLOW_BATCH_MAX) throw badInput(PeopleMessage.tooManyUserIds)
+  return ids
+}
+
+/** Stops following all of `userIds` at once; ids not followed are ignored. Answers how many ended. */
+export async function unfollowMany(db: Db, followerId: number, userIds: number[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .deleteFrom('follows')
+      .where('follower_id', '=', followerId)
+      .where('followee_id', 'in', userIds)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  })
 }
 
 /** A deleted account follows nobody and is followed by nobody. */

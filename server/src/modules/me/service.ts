@@ -17,8 +17,10 @@ import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
 import { getAccount, getAccounts, levelAt, updateAccount, type AccountFacts } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
+import { followingCount } from '../follows/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
+import { userPostCount } from '../posts/service.ts'
 import { ownUploads } from '../uploads/service.ts'
 
 export const DEFAULT_CITY = '上海'
@@ -164,7 +166,12 @@ export function completionPercent(view: ProfileView): number {
 }
 
 export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Promise<MyProfile> {
-  const view = await getProfileView(deps, who)
+  const userId = typeof who === 'number' ? who : who.id
+  const [view, postCount, following] = await Promise.all([
+    getProfileView(deps, who),
+    userPostCount(deps.db, userId, userId),
+    followingCount(deps.db, userId),
+  ])
   return {
     user: {
       userId: view.userId,
@@ -197,9 +204,9 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
     // Avatar changes under review arrive with the verification centre.
     pendingAvatar: '',
     completion: { percent: completionPercent(view) },
-    // Posts, follows and verifications arrive with their modules.
-    postCount: 0,
-    followingCount: 0,
+    postCount,
+    followingCount: following,
+    // Verifications arrive with their module.
     verifiedCount: 0,
     membership: { member: view.member },
   }

@@ -369,3 +369,43 @@ export async function staffPosts(db: Db, userId: number | null, limit: number): 
     createdText: formatDateTime(row.created_at),
   }))
 }
+
+/** Whether `viewerId` sees the hidden posts of `authorId`: only the author does. */
+const visibleTo = (viewerId: number, authorId: number) =>
+  viewerId === authorId ? [PostVisibility.everyone, PostVisibility.onlyMe] : [PostVisibility.everyone]
+
+/** How many posts of `authorId` the viewer sees on the author's homepage. */
+export async function userPostCount(db: Db, viewerId: number, authorId: number): Promise<number> {
+  const row = await db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', authorId)
+    .where('visibility', 'in', visibleTo(viewerId, authorId))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** A page of one author's posts, newest first; hidden ones only for the author. */
+export async function listUserPosts(
+  db: Db,
+  viewerId: number,
+  authorId: number,
+  page: KeysetPage,
+  at: number,
+): Promise<PageResultOf<PostRecord>> {
+  let query = db
+    .selectFrom('posts')
+    .selectAll()
+    .where('user_id', '=', authorId)
+    .where('visibility', 'in', visibleTo(viewerId, authorId))
+  if (page.lastId !== undefined) query = query.where('id', '<', page.lastId)
+  const [rows, total] = await Promise.all([
+    query
+      .orderBy('id', 'desc')
+      .limit(page.pageSize)
+      .offset(page.lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
+      .execute(),
+    userPostCount(db, viewerId, authorId),
+  ])
+  return pageResult(await toPostRecords(db, viewerId, rows, at), total)
+}

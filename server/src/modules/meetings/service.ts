@@ -1,0 +1,246 @@
+// Meeting requests to the matchmakers: the daily quota on the Shanghai calendar day, filing a
+// request (quota check and insert in one transaction), and the staff's decision, after which the
+// target hears of it (passed) or the requester gets the quota back (declined).
+import {
+  MEETING_REASON_MAX,
+  PeopleMessage,
+  type MeetingQuotaRecord,
+  type MeetingRequestBody,
+  type MeetingRequestCreated,
+  type MeetingStatus,
+} from '@kelomira/contract'
+import { isPostgres } from '../../db/columns.ts'
+import type { Db, Trx } from '../../db/database.ts'
+import type { MeetingRequestRow } from '../../db/people.table.ts'
+import { ApiFailure, badInput, notFound } from '../../http/failure.ts'
+import { memberText } from '../../http/text.ts'
+import { formatDate, formatDateTime, shanghaiDate } from '../../time/shanghai.ts'
+import { getAccount, getAccounts } from '../auth/accounts.ts'
+import type { AccountEraser } from '../auth/service.ts'
+import { recordInteraction } from '../interactions/service.ts'
+import { sendNotice } from '../notices/service.ts'
+
+/** A request repeated with the same target and reason within this time answers the first. */
+export const RETRY_WINDOW_MS = 60 * 1000
+
+export const MeetingRefusal = {
+  ...PeopleMessage,
+  unknown: '认识申请不存在',
+  decided: '这条申请已处理过了',
+  declineReason: '请填写未转达的原因（200 字以内）',
+} as const
+
+export interface QuotaDeps {
+  db: Db | Trx
+  /** Requests per day without a personal limit. */
+  dailyDefault: number
+}
+
+const dayOf = (at: number) => formatDate(shanghaiDate(at))
+
+/** The member's daily limit: staff's personal one, else the setting; null = unlimited. */
+async function dailyLimit(deps: QuotaDeps, userId: number): Promise<number | null> {
+  const row = await deps.db
+    .selectFrom('meeting_quotas')
+    .select('daily_limit')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row ? row.daily_limit : deps.dailyDefault
+}
+
+async function usedToday(db: Db | Trx, userId: number, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('meeting_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('requester_id', '=', userId)
+    .where('day', '=', day)
+    .where('counts_quota', '=', 1)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export function quotaText(quota: Pick<MeetingQuotaRecord, 'unlimited' | 'remaining'>): string {
+  if (quota.unlimited) return '今日申请次数不限'
+  return quota.remaining && quota.remaining > 0 ? `今日还可申请 ${quota.remaining} 次` : '今日申请次数已用完'
+}
+
+export async function meetingQuota(deps: QuotaDeps, userId: number, at: number): Promise<MeetingQuotaRecord> {
+  const limit = await dailyLimit(deps, userId)
+  if (limit === null)
+    return { unlimited: true, remaining: null, text: quotaText({ unlimited: true, remaining: null }) }
+  const remaining = Math.max(0, limit - (await usedToday(deps.db, userId, dayOf(at))))
+  return { unlimited: false, remaining, text: quotaText({ unlimited: false, remaining }) }
+}
+
+/**
+ * Files a request for the matchmakers. The target must be a live account other than the
+ * requester; one open request per pair; the day's quota is checked and the row written in one
+ * transaction that holds the requester's account row, so parallel submits cannot both pass the
+ * last remaining request. The same request again within a minute answers the first.
+ */
+export async function createMeetingRequest(
+  deps: { db: Db; dailyDefault: number },
+  requesterId: number,
+  body: MeetingRequestBody,
+  at: number,
+): Promise<MeetingRequestCreated> {
+  const targetId = body.targetUserId
+  if (targetId === undefined) throw badInput(MeetingRefusal.noTarget)
+  const reason = memberText(body.reason, {
+    min: 1,
+    max: MEETING_REASON_MAX,
+    multiline: true,
+    message: MeetingRefusal.reasonLength,
+  })
+  if (targetId === requesterId) throw badInput(MeetingRefusal.selfTarget)
+  if (!(await getAccount(deps.db, targetId))) throw notFound(MeetingRefusal.noUser)
+  const day = dayOf(at)
+
+  return deps.db.transaction().execute(async (trx) => {
+    // SQLite runs one writing transaction at a time; PostgreSQL queues on the account's row.
+    if (isPostgres(deps.db))
+      await trx.selectFrom('users').select('id').where('id', '=', requesterId).forUpdate().execute()
+    const open = await trx
+      .selectFrom('meeting_requests')
+      .select(['id', 'reason', 'created_at', 'status'])
+      .where('requester_id', '=', requesterId)
+      .where('target_id', '=', targetId)
+      .where('status', '=', 'open')
+      .executeTakeFirst()
+    if (open) {
+      if (open.reason === reason && open.created_at > at - RETRY_WINDOW_MS)
+        return { id: open.id, status: 'open' }
+      throw badInput(MeetingRefusal.alreadyOpen)
+    }
+    const quota = await meetingQuota({ db: trx, dailyDefault: deps.dailyDefault }, requesterId, at)
+    if (!quota.unlimited && (quota.remaining ?? 0) <= 0) throw new ApiFailure(400, MeetingRefusal.quotaUsed)
+    const row = await trx
+      .insertInto('meeting_requests')
+      .values({ requester_id: requesterId, target_id: targetId, reason, day, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, status: 'open' as const }
+  })
+}
+
+/** Staff set a member's daily limit: a number, or null for unlimited. */
+export async function setDailyLimit(db: Db, userId: number, limit: number | null, at: number): Promise<void> {
+  await db
+    .insertInto('meeting_quotas')
+    .values({ user_id: userId, daily_limit: limit, updated_at: at })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ daily_limit: limit, updated_at: at }))
+    .execute()
+}
+
+export interface StaffMeetingRequest {
+  id: number
+  status: MeetingStatus
+  requesterId: number
+  requesterNickname: string
+  requesterPhone: string
+  targetId: number
+  targetNickname: string
+  targetPhone: string
+  reason: string
+  declineReason: string
+  createdText: string
+}
+
+/** The requests of one status (every status when none is given), newest first. */
+export async function staffMeetingRequests(
+  db: Db,
+  status: MeetingStatus | undefined,
+  limit: number,
+): Promise<StaffMeetingRequest[]> {
+  let query = db.selectFrom('meeting_requests').selectAll()
+  if (status) query = query.where('status', '=', status)
+  const rows = await query.orderBy('id', 'desc').limit(limit).execute()
+  const users = await getAccounts(
+    db,
+    rows.flatMap((row) => [row.requester_id, row.target_id]),
+  )
+  return rows.map((row) => ({
+    id: row.id,
+    status: row.status,
+    requesterId: row.requester_id,
+    requesterNickname: users.get(row.requester_id)?.nickname ?? '',
+    requesterPhone: users.get(row.requester_id)?.phone ?? '',
+    targetId: row.target_id,
+    targetNickname: users.get(row.target_id)?.nickname ?? '',
+    targetPhone: users.get(row.target_id)?.phone ?? '',
+    reason: row.reason,
+    declineReason: row.decline_reason,
+    createdText: formatDateTime(row.created_at),
+  }))
+}
+
+/** Moves an open request to its decision; refuses an unknown or already decided one. */
+async function decide(
+  trx: Trx,
+  id: number,
+  changes: { status: MeetingStatus; decline_reason?: string; counts_quota?: number },
+  at: number,
+): Promise<MeetingRequestRow> {
+  const row = await trx
+    .updateTable('meeting_requests')
+    .set({ ...changes, decided_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .returningAll()
+    .executeTakeFirst()
+  if (row) return row
+  const exists = await trx.selectFrom('meeting_requests').select('id').where('id', '=', id).executeTakeFirst()
+  throw new ApiFailure(exists ? 400 : 404, exists ? MeetingRefusal.decided : MeetingRefusal.unknown)
+}
+
+const nameOf = (nickname: string | undefined) => nickname || 'TA'
+
+/** Staff pass the request on: the target gets "想认识你" from the requester, the requester a notice. */
+export async function passMeetingRequest(db: Db, id: number, at: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await decide(trx, id, { status: 'passed' }, at)
+    const target = await getAccount(trx, row.target_id)
+    await recordInteraction(
+      trx,
+      { userId: row.target_id, actorUserId: row.requester_id, action: 'meet', content: row.reason },
+      at,
+    )
+    await sendNotice(
+      trx,
+      row.requester_id,
+      {
+        category: 'service',
+        title: '红娘已转达你的认识申请',
+        content: `红娘已把你想认识${nameOf(target?.nickname)}的申请转达给TA，请留意TA的回应。`,
+      },
+      at,
+    )
+  })
+}
+
+/** Staff decline: the requester gets a notice with the reason, and the request's quota back. */
+export async function declineMeetingRequest(db: Db, id: number, reason: string, at: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await decide(trx, id, { status: 'declined', decline_reason: reason, counts_quota: 0 }, at)
+    const target = await getAccount(trx, row.target_id)
+    await sendNotice(
+      trx,
+      row.requester_id,
+      {
+        category: 'service',
+        title: '你的认识申请暂未转达',
+        content: `红娘暂未转达你想认识${nameOf(target?.nickname)}的申请。原因：${reason}。这次申请的次数已退回。`,
+      },
+      at,
+    )
+  })
+}
+
+/** A deleted account's requests go, asked or received, and so does its personal limit. */
+export const meetingsEraser: AccountEraser = async (trx, userId) => {
+  await trx
+    .deleteFrom('meeting_requests')
+    .where((eb) => eb.or([eb('requester_id', '=', userId), eb('target_id', '=', userId)]))
+    .execute()
+  await trx.deleteFrom('meeting_quotas').where('user_id', '=', userId).execute()
+}

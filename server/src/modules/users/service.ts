@@ -1,0 +1,115 @@
+// User homepages: a member as other members see them. What leaves is chosen field by field here
+// and bounded by the response schema: never the phone, birth date, company or income.
+import {
+  PeopleMessage,
+  type PageResultOf,
+  type PostRecord,
+  type UserHomepageRecord,
+} from '@kelomira/contract'
+import type { Db } from '../../db/database.ts'
+import { notFound } from '../../http/failure.ts'
+import { formatDateTime, parseCalendarDate, shanghaiDate } from '../../time/shanghai.ts'
+import { getAccount } from '../auth/accounts.ts'
+import { communityUsers } from '../follows/service.ts'
+import { getProfileView } from '../me/service.ts'
+import { maskPhone } from '../auth/accounts.ts'
+import { ageOn } from '../posts/format.ts'
+import { listUserPosts, userPostCount, type KeysetPage } from '../posts/service.ts'
+
+async function liveUser(db: Db, userId: number) {
+  const account = await getAccount(db, userId)
+  if (!account) throw notFound(PeopleMessage.noUser)
+  return account
+}
+
+export async function getHomepage(
+  db: Db,
+  viewerId: number,
+  userId: number,
+  at: number,
+): Promise<UserHomepageRecord> {
+  await liveUser(db, userId)
+  const [view, users, postCount] = await Promise.all([
+    getProfileView({ db, now: () => new Date(at) }, userId),
+    communityUsers(db, viewerId, [userId], at),
+    userPostCount(db, viewerId, userId),
+  ])
+  const brief = users.get(userId)!
+  return {
+    user: { ...brief, signature: view.signature, interestTags: view.interestTags },
+    age: view.age,
+    heightCm: view.heightCm,
+    education: view.education,
+    school: view.school,
+    industry: view.industry,
+    jobTitle: view.jobTitle,
+    maritalStatus: view.maritalStatus,
+    houseStatus: view.houseStatus,
+    carStatus: view.carStatus,
+    lifePhotos: view.lifePhotos.filter(Boolean),
+    introduction: view.bio,
+    // The verification centre has not recorded any verification yet.
+    realnameVerified: false,
+    eduVerified: false,
+    avatarVerified: false,
+    postCount,
+  }
+}
+
+export async function getUserPosts(
+  db: Db,
+  viewerId: number,
+  userId: number,
+  page: KeysetPage,
+  at: number,
+): Promise<PageResultOf<PostRecord>> {
+  await liveUser(db, userId)
+  return listUserPosts(db, viewerId, userId, page, at)
+}
+
+export interface StaffUserMatch {
+  userId: number
+  nickname: string
+  age: number
+  district: string
+  /** "138****8000" */
+  maskedPhone: string
+  /** "2026-06-01 10:00"; "" when never seen */
+  activeText: string
+}
+
+/** Every live member of exactly this nickname, most recently active first, at most `limit`. */
+export async function findByNickname(
+  db: Db,
+  nickname: string,
+  limit: number,
+  at: number,
+): Promise<StaffUserMatch[]> {
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .leftJoin('member_activity', 'member_activity.user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.nickname',
+      'users.phone',
+      'profiles.birthday',
+      'profiles.district',
+      'member_activity.active_at',
+    ])
+    .where('users.nickname', '=', nickname)
+    .where('users.deleted_at', 'is', null)
+    .limit(limit)
+    .execute()
+  const today = shanghaiDate(at)
+  return rows
+    .sort((a, b) => (b.active_at ?? -1) - (a.active_at ?? -1) || b.id - a.id)
+    .map((row) => ({
+      userId: row.id,
+      nickname: row.nickname,
+      age: ageOn(parseCalendarDate(row.birthday ?? ''), today),
+      district: row.district ?? '',
+      maskedPhone: maskPhone(row.phone),
+      activeText: row.active_at === null ? '' : formatDateTime(row.active_at),
+    }))
+}
