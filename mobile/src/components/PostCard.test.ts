@@ -103,7 +103,7 @@ describe('PostCard', () => {
     expect(w.find('.pics__failed').exists()).toBe(false)
   })
 
-  it('follows once for two quick taps, and a refused change puts the button back', async () => {
+  it('follows once for two quick taps; a refused change puts the button back and explains membership', async () => {
     const backend = fakeBackend(p)
     let refuse = false
     backend.on('PUT /app/users/21/following', () => {
@@ -122,10 +122,13 @@ describe('PostCard', () => {
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['已关注'])
 
     refuse = true
+    p.feedback.answerModal({ confirm: false })
     await w.setProps({ post: post({ author: { userId: 21, following: false } }) })
     await w.get('.card__follow').trigger('click')
     await flushPromises()
     expect(w.get('.card__follow').text()).toBe('+ 关注')
-    expect(p.feedback.toasts.at(-1)?.title).toBe('仅向完成线下课程及会员用户开放')
+    // a non-member's refusal explains membership instead of showing the server's words
+    expect(p.feedback.modals.map((m) => m.title)).toEqual(['会员专属功能'])
+    expect(p.feedback.toasts).toHaveLength(1)
   })
 })
