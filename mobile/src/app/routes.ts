@@ -42,8 +42,18 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/activity/pay', title: '报名支付', query: ['activityId', 'signupId'] },
   { path: 'pages/community/post-detail', title: '动态详情', query: ['id'] },
   { path: 'pages/community/publish', title: '发布动态' },
-  { path: 'pages/community/user', title: 'ta的主页', refresh: true, query: ['userId', 'tab'] },
-  { path: 'pages/community/follows', title: '关注管理' },
+  {
+    path: 'pages/community/user',
+    title: 'ta的主页',
+    refresh: true,
+    query: ['userId', 'tab'],
+    load: () => import('@/pages/community/user.vue'),
+  },
+  {
+    path: 'pages/community/follows',
+    title: '关注管理',
+    load: () => import('@/pages/community/follows.vue'),
+  },
   {
     path: 'pages/message/chat',
     title: '聊天',
