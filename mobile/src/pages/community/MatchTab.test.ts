@@ -4,7 +4,7 @@ import type { MatchCandidate } from '@kelomira/contract'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
 import { runHooks } from '@/platform/screen'
-import { fakeBackend } from '@/pages/message/fake-backend'
+import { deferred, fakeBackend } from '@/pages/message/fake-backend'
 import MatchTab from './MatchTab.vue'
 
 const candidate = (id: number): MatchCandidate => ({
@@ -96,6 +96,20 @@ describe('plaza match tab', () => {
     await flushPromises()
     expect(wrapper.get('.index').text()).toBe('1 / 20')
     expect(backend.calls('GET /app/matches').at(-1)?.query.pageNum).toBe('2')
+  })
+
+  it('a second tap while a dismissal is sent does not dismiss the candidate who moved up', async () => {
+    backend.on('GET /app/matches', () => ({ records: range(1, 3), total: 3 }))
+    const answer = deferred()
+    backend.on('POST /app/matches/1/dislikes', () => answer.promise)
+    backend.on('POST /app/matches/2/dislikes', () => null)
+    const { wrapper } = await mountTab()
+    await wrapper.get('.pass').trigger('click')
+    await wrapper.get('.pass').trigger('click')
+    answer.resolve(null)
+    await flushPromises()
+    expect(backend.calls('POST /app/matches/2/dislikes')).toHaveLength(0)
+    expect(wrapper.get('.who__name').text()).toBe('嘉宾2')
   })
 
   it('a refused dismissal puts the candidate back at its place and says why', async () => {
