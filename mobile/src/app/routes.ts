@@ -80,8 +80,18 @@ export const routes: readonly RouteDef[] = [
     title: '发布动态',
     load: () => import('@/pages/community/publish.vue'),
   },
-  { path: 'pages/community/user', title: 'ta的主页', refresh: true, query: ['userId', 'tab'] },
-  { path: 'pages/community/follows', title: '关注管理' },
+  {
+    path: 'pages/community/user',
+    title: 'ta的主页',
+    refresh: true,
+    query: ['userId', 'tab'],
+    load: () => import('@/pages/community/user.vue'),
+  },
+  {
+    path: 'pages/community/follows',
+    title: '关注管理',
+    load: () => import('@/pages/community/follows.vue'),
+  },
   {
     path: 'pages/message/chat',
     title: '聊天',
