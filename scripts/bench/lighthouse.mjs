@@ -26,24 +26,7 @@ export const welcomeLighthouse = {
       welcome: () => audit(ctx, app.url + WELCOME),
       bare: () => audit(ctx, bareUrl),
     })
-    return [
-      {
-        measure: 'welcome performance score',
-        unit: 'score',
-        samples: sides.welcome.map(score),
-        goal: { op: '>=', value: 98 },
-      },
-      { measure: 'welcome LCP', unit: 'ms', samples: sides.welcome.map(lcp) },
-      { measure: 'welcome FCP', unit: 'ms', samples: sides.welcome.map(fcp) },
-      { measure: 'welcome total blocking time', unit: 'ms', samples: sides.welcome.map(tbt) },
-      { measure: 'bare Vue app LCP', unit: 'ms', samples: sides.bare.map(lcp) },
-      {
-        measure: 'welcome LCP / bare',
-        unit: '×',
-        samples: ratios(sides.welcome.map(lcp), sides.bare.map(lcp)),
-        goal: { op: '<=', value: 1.3 },
-      },
-    ]
+    return screenMeasures('welcome', sides.welcome, sides.bare, { lcpRatio: 1.3 })
   },
 }
 
@@ -66,26 +49,37 @@ export const homeLighthouse = {
       home: () => audit(ctx, app.url + '/', session),
       bare: () => audit(ctx, bareUrl),
     })
-    return [
-      {
-        measure: 'home performance score',
-        unit: 'score',
-        samples: sides.home.map(score),
-        goal: { op: '>=', value: 98 },
-      },
-      { measure: 'home LCP', unit: 'ms', samples: sides.home.map(lcp) },
-      { measure: 'home FCP', unit: 'ms', samples: sides.home.map(fcp) },
-      { measure: 'home total blocking time', unit: 'ms', samples: sides.home.map(tbt) },
-      { measure: 'home scripts loaded', unit: 'files', samples: sides.home.map(scripts) },
-      { measure: 'bare Vue app LCP', unit: 'ms', samples: sides.bare.map(lcp) },
-      {
-        measure: 'home LCP / bare',
-        unit: '×',
-        samples: ratios(sides.home.map(lcp), sides.bare.map(lcp)),
-        goal: { op: '<=', value: 1.5 },
-      },
-    ]
+    return screenMeasures('home', sides.home, sides.bare, {
+      lcpRatio: 1.5,
+      extra: [{ measure: 'home scripts loaded', unit: 'files', samples: sides.home.map(scripts) }],
+    })
   },
+}
+
+/**
+ * The figures of one screen's audits against the bare app's: score, paint times and blocking time,
+ * `extra` ones, then the bare app's LCP and the ratio of the two LCPs with its goal.
+ */
+function screenMeasures(label, reports, bare, { lcpRatio, extra = [] }) {
+  return [
+    {
+      measure: `${label} performance score`,
+      unit: 'score',
+      samples: reports.map(score),
+      goal: { op: '>=', value: 98 },
+    },
+    { measure: `${label} LCP`, unit: 'ms', samples: reports.map(lcp) },
+    { measure: `${label} FCP`, unit: 'ms', samples: reports.map(fcp) },
+    { measure: `${label} total blocking time`, unit: 'ms', samples: reports.map(tbt) },
+    ...extra,
+    { measure: 'bare Vue app LCP', unit: 'ms', samples: bare.map(lcp) },
+    {
+      measure: `${label} LCP / bare`,
+      unit: '×',
+      samples: ratios(reports.map(lcp), bare.map(lcp)),
+      goal: { op: '<=', value: lcpRatio },
+    },
+  ]
 }
 
 /** Runs every side once per repeat, in turn; the last report of each side stays in .bench/results. */
