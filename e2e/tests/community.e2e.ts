@@ -96,6 +96,12 @@ test('a member publishes with two pictures; another likes and comments, and the 
   await tapText(other, '发送')
   await expect(shown(other.locator('.comment__text', { hasText: '好呀，算我一个' }))).toBeVisible()
   await expect(shown(other.getByText('全部评论（1）'))).toBeVisible()
+  // "私信" under an empty input opens the meeting request sheet for the author
+  await tapText(other, '私信')
+  const sheet = other.getByRole('dialog', { name: /^想认识/ })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '关闭' }).tap()
+  await expect(sheet).toBeHidden()
   // Back in the feed the card counts the comment without a reload
   await other.goBack()
   await expect(card(other, text).getByRole('button', { name: '评论', exact: true })).toHaveText('1')

@@ -2,7 +2,6 @@
 // follow state across cards, the post events and the post menu.
 import { ref, watch, type Ref, type ShallowRef } from 'vue'
 import type { PageResultOf, Post, PostTab } from '@kelomira/contract'
-import { push } from '@/platform/navigation'
 import { onScreenClose, onScreenOpen } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/feedback'
 import { setClipboard } from '@/platform/device'
@@ -175,13 +174,4 @@ export function usePlaza(): UsePlazaReturn {
     openMenu,
     choose,
   }
-}
-
-/** Where a card's "想认识TA" leads until the meeting request sheet exists: the matchmaker, asked about the author. */
-export function meetingChatUrl(post: Post): string {
-  return `/pages/message/chat?convType=1&inquiryName=${encodeURIComponent(post.author?.nickname || '嘉宾')}`
-}
-
-export function openMeetingChat(post: Post): void {
-  void push(meetingChatUrl(post)).catch(() => undefined)
 }
