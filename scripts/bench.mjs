@@ -6,8 +6,8 @@
 //
 // Settings (environment): BENCH_REPEATS (5), BENCH_API_SECONDS (5 per target and repeat),
 // BENCH_WARMUP_SECONDS (2), BENCH_LOAD_PROCESSES (4), BENCH_PUSH_SIZES (1000,10000),
-// BENCH_PUSH_RATE (500), BENCH_MEMBERS, BENCH_CHAT_MESSAGES, BENCH_NOTICES (the volume: 2000,
-// 50000, 500).
+// BENCH_PUSH_RATE (500), BENCH_MEMBERS, BENCH_CHAT_MESSAGES, BENCH_NOTICES, BENCH_POSTS,
+// BENCH_LIKES, BENCH_COMMENTS (the volume: 2000, 50000, 500, 20000, 200000, 50000).
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +20,9 @@ import { buildBareApp } from './bench/bare-app.mjs'
 import { broadcast } from './bench/broadcast.mjs'
 import { jsSize } from './bench/js-size.mjs'
 import { homeLighthouse, welcomeLighthouse } from './bench/lighthouse.mjs'
+import { matches } from './bench/matches.mjs'
 import { pushLatency } from './bench/push-latency.mjs'
+import { signupBurstBench } from './bench/signup-burst.mjs'
 import { socketMemory } from './bench/socket-memory.mjs'
 import { startApp, startStatic } from './bench/servers.mjs'
 import { meets, summarize } from './bench/stats.mjs'
@@ -31,7 +33,17 @@ import { DEFAULT_VOLUME, fillVolume } from './bench/volume.mjs'
  * `{ measure, unit, samples: number[] (one per repeat), goal?: { op: '<=' | '>=', value } }`.
  * A new benchmark is a module of scripts/bench/ and one entry here.
  */
-const benchmarks = [jsSize, welcomeLighthouse, homeLighthouse, api, pushLatency, socketMemory, broadcast]
+const benchmarks = [
+  jsSize,
+  welcomeLighthouse,
+  homeLighthouse,
+  api,
+  matches,
+  signupBurstBench,
+  pushLatency,
+  socketMemory,
+  broadcast,
+]
 
 const setting = (name, fallback, min = 1) => {
   const raw = process.env[name]
@@ -70,6 +82,9 @@ const volumeCounts = {
   members: setting('BENCH_MEMBERS', DEFAULT_VOLUME.members),
   chatMessages: setting('BENCH_CHAT_MESSAGES', DEFAULT_VOLUME.chatMessages, 0),
   notices: setting('BENCH_NOTICES', DEFAULT_VOLUME.notices, 0),
+  posts: setting('BENCH_POSTS', DEFAULT_VOLUME.posts, 0),
+  likes: setting('BENCH_LIKES', DEFAULT_VOLUME.likes, 0),
+  comments: setting('BENCH_COMMENTS', DEFAULT_VOLUME.comments, 0),
 }
 const staffToken = randomBytes(24).toString('base64url')
 const ctx = {

@@ -10,7 +10,7 @@ const CONNECTIONS = 100
 
 export const api = {
   name: 'api',
-  about: `requests per second and p99 at ${CONNECTIONS} connections: GET /app/home, /app/me, /app/messages/overview and a chat page, against the floor server and raw node:http`,
+  about: `requests per second and p99 at ${CONNECTIONS} connections: GET /app/home, /app/me, /app/messages/overview, a chat page and a feed page, against the floor server and raw node:http`,
   async run(ctx) {
     const { dataDir, members } = await ctx.volume()
     const app = await ctx.app()
@@ -22,6 +22,12 @@ export const api = {
         { name: 'GET /app/home', url: app.url, requests: each(() => '/app/home') },
         { name: 'GET /app/me', url: app.url, requests: each(() => '/app/me') },
         { name: 'GET /app/messages/overview', url: app.url, requests: each(() => '/app/messages/overview') },
+        // a page of 10 posts with their authors, the viewer's like state and the counts
+        {
+          name: 'GET /app/posts (feed page)',
+          url: app.url,
+          requests: each(() => '/app/posts?tab=recommend'),
+        },
         {
           name: 'chat page (GET /app/conversations/:id/messages)',
           url: app.url,

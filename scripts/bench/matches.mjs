@@ -2,12 +2,11 @@
 // 20,000 members at 100 connections, against the floor server (Fastify + better-sqlite3, one
 // prepared primary-key read) on the same database and in the same run. Both take turns within
 // each repeat, with the same load settings; GET /app/me runs beside them as a reference.
-import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { load } from './load.mjs'
 import { startApp, startFloor } from './servers.mjs'
-import { ratios, summarize, meets } from './stats.mjs'
+import { ratios } from './stats.mjs'
 
 const DAY = 24 * 3600 * 1000
 const load_ = async (path) => (await import('tsx/esm/api')).tsImport(path, import.meta.url)
@@ -64,8 +63,8 @@ async function fillMatches({ dataDir, members, viewers, now }) {
 }
 
 /**
- * Runs the measurement and answers its rows `{ measure, value, goal?, met? }`, each value the
- * median of `repeats`. Options: `dataDir` (a fresh folder), `members` (20,000), `viewers` (500),
+ * Runs the measurement and answers its figures `{ measure, unit, samples, goal? }`, one sample a
+ * repeat. Options: `dataDir` (a fresh folder), `members` (20,000), `viewers` (500),
  * `connections` (100), `seconds` (10 per target and repeat), `warmupSeconds` (3), `repeats` (5),
  * `say` (progress lines).
  */
@@ -84,8 +83,6 @@ export async function matchesBench(opts = {}) {
   mkdirSync(dataDir, { recursive: true })
   say(`matches: filling ${members} members`)
   const tokens = await fillMatches({ dataDir, members, viewers, now: Date.now() })
-  // The app runs in production mode, which needs the server secret of SMS codes.
-  process.env.SMS_CODE_KEY ??= randomBytes(32).toString('base64')
   const app = await startApp({ dataDir, staffToken: 'matches-bench-staff' })
   const floor = await startFloor({ dataDir })
   try {
@@ -116,20 +113,22 @@ export async function matchesBench(opts = {}) {
         samples[target.name].p99.push(result.p99)
       }
     }
-    const row = (measure, values, goal) => {
-      const value = summarize(values).median
-      return goal ? { measure, value, goal, met: meets(value, goal) } : { measure, value }
-    }
     return [
-      row(`GET /app/matches (${members} members) req/s`, samples.matches.rps),
-      row('GET /app/matches p99 ms', samples.matches.p99, { op: '<=', value: 50 }),
-      row('GET /app/matches / floor', ratios(samples.matches.rps, samples.floor.rps), {
-        op: '>=',
-        value: 0.2,
-      }),
-      row('GET /app/me req/s (reference, same run)', samples.me.rps),
-      row('floor req/s', samples.floor.rps),
-      row('floor p99 ms', samples.floor.p99),
+      { measure: `GET /app/matches (${members} members)`, unit: 'req/s', samples: samples.matches.rps },
+      {
+        measure: 'GET /app/matches p99',
+        unit: 'ms',
+        samples: samples.matches.p99,
+        goal: { op: '<=', value: 50 },
+      },
+      {
+        measure: 'GET /app/matches / floor',
+        unit: '×',
+        samples: ratios(samples.matches.rps, samples.floor.rps),
+        goal: { op: '>=', value: 0.2 },
+      },
+      { measure: 'GET /app/me (reference, same database)', unit: 'req/s', samples: samples.me.rps },
+      { measure: 'floor', unit: 'req/s', samples: samples.floor.rps },
     ]
   } finally {
     await app.stop()
@@ -146,4 +145,19 @@ async function checkPage(url, token) {
   const records = body.data?.records ?? []
   if (body.code !== 0 || records.length !== 10 || !records.every((c) => c.matchRate > 0))
     throw new Error(`GET /app/matches answered ${response.status} ${JSON.stringify(body).slice(0, 200)}`)
+}
+
+/** The benchmark as the bench runner takes it. */
+export const matches = {
+  name: 'matches',
+  about:
+    'GET /app/matches (a page of 10 scored candidates) on 20,000 members at 100 connections, against the floor server',
+  run: (ctx) =>
+    matchesBench({
+      dataDir: join(ctx.work, 'matches'),
+      seconds: ctx.apiSeconds,
+      warmupSeconds: ctx.warmupSeconds,
+      repeats: ctx.repeats,
+      say: ctx.say,
+    }),
 }

@@ -2,6 +2,7 @@
 // (server/src/main.ts as in production, its log written to a file), the floor server, a raw
 // node:http hello server, the same static serving as the app's for the bare Vue app, and a bare ws
 // server. Every one answers `stop()`.
+import { randomBytes } from 'node:crypto'
 import { execFileSync, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { openSync, closeSync, readFileSync } from 'node:fs'
@@ -121,6 +122,7 @@ export async function startApp({ dataDir, staffToken, staticDir = join(root, 'mo
       SMS_PROVIDER: 'webhook',
       SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
       SMS_WEBHOOK_SECRET: 'bench',
+      SMS_CODE_KEY: randomBytes(32).toString('base64'),
       API_RATE_LIMIT_PER_MINUTE: '1000000',
     },
   })

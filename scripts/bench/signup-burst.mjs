@@ -18,7 +18,7 @@ import { startServer } from '../server-process.mjs'
 
 const DEFAULTS = { members: 1000, places: 100, connections: 100, rounds: 5 }
 
-/** The benchmark's rows for the table of scripts/bench.mjs. */
+/** Figures `{ measure, unit, samples, goal? }`, one sample a round. */
 export async function signupBurst(opts = {}) {
   const { members, places, connections, rounds, databaseUrl } = {
     ...DEFAULTS,
@@ -84,33 +84,29 @@ export async function signupBurst(opts = {}) {
         stored,
       })
     }
-    const exact = results.every(
-      (r) => r.ok === places && r.holding === places && r.stored === places && r.full === members - places,
-    )
+    const engine = databaseUrl ? 'PostgreSQL' : 'SQLite'
     return [
       {
-        measure: `signups per second (${members} members, ${connections} connections, ${rounds} rounds, ${databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
-        value: spread(
-          results.map((r) => r.rate),
-          (v) => v.toFixed(0),
-        ),
+        measure: `signups per second (${members} members, ${connections} connections, ${engine})`,
+        unit: '/s',
+        samples: results.map((r) => r.rate),
       },
+      { measure: 'signup request p99', unit: 'ms', samples: results.map((r) => r.p99) },
       {
-        measure: 'request p99',
-        value: spread(
-          results.map((r) => r.p99),
-          (v) => `${v.toFixed(1)} ms`,
+        // accepted, listed to staff, the stored count and the "名额已满" answers, each against the places
+        measure: `places held beyond the ${places} (accepted, listed, stored or refused, worst)`,
+        unit: '',
+        samples: results.map((r) =>
+          Math.max(
+            Math.abs(r.ok - places),
+            Math.abs(r.holding - places),
+            Math.abs(r.stored - places),
+            Math.abs(r.full - (members - places)),
+            r.other,
+          ),
         ),
+        goal: { op: '<=', value: 0 },
       },
-      {
-        measure: `signups holding a place, of ${places} (each round: accepted / listed / stored count)`,
-        value: results.map((r) => `${r.ok}/${r.holding}/${r.stored}`).join(' '),
-        goal: `exactly ${places}, the rest "名额已满"`,
-        met: exact,
-      },
-      ...(results.some((r) => r.other > 0)
-        ? [{ measure: 'other answers', value: results.map((r) => r.other).join(' ') }]
-        : []),
     ]
   } finally {
     agent.destroy()
@@ -263,10 +259,16 @@ function send(method, url, headers, body, agent) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const rows = await signupBurst()
-  for (const row of rows)
-    console.log(
-      `${row.measure}: ${row.value}${row.goal ? `  (goal ${row.goal}: ${row.met ? 'met' : 'NOT met'})` : ''}`,
-    )
-  process.exitCode = rows.every((row) => row.met !== false) ? 0 : 1
+  const figures = await signupBurst()
+  for (const figure of figures)
+    console.log(`${figure.measure}: ${spread(figure.samples, (v) => v.toFixed(1))}`)
+  const held = figures.at(-1)
+  process.exitCode = held.samples.every((v) => v <= held.goal.value) ? 0 : 1
+}
+
+/** The benchmark as the bench runner takes it: a round a repeat. */
+export const signupBurstBench = {
+  name: 'signup-burst',
+  about: '1,000 members sign up at once for one activity of 100 places, 100 connections',
+  run: (ctx) => signupBurst({ rounds: ctx.repeats }),
 }

@@ -1,13 +1,22 @@
 // A database of realistic volume for the benchmarks: `fillVolume` makes a fresh SQLite file with the
 // server's own migrations and seed (pages, activities, banners, demo members, staff identities),
-// then inserts members with a session each, their chats, notices and interactions in bulk.
+// then inserts members with a session each, their chats, notices and interactions in bulk, and a
+// community of posts, likes and comments.
 //
 // Rows go in through the tables as the migrations define them; a new column with a default needs
 // nothing here, a new required column or a stored counter needs one line in the batch below.
 import { join } from 'node:path'
 
 /** The volumes of issue 9's measurements; every count can be changed by the caller. */
-export const DEFAULT_VOLUME = { members: 2000, chatMessages: 50_000, notices: 500 }
+export const DEFAULT_VOLUME = {
+  members: 2000,
+  chatMessages: 50_000,
+  notices: 500,
+  // the community of the feed: posts by 2,000 authors of their own, with likes and comments
+  posts: 20_000,
+  likes: 200_000,
+  comments: 50_000,
+}
 
 const DAY = 24 * 3600 * 1000
 const BATCH = 500
@@ -231,6 +240,14 @@ export async function fillVolume({ dataDir, now = Date.now(), ...counts }) {
           .execute()
       }
     })
+    if (volume.posts > 0) {
+      const { fillCommunityVolume } = await load('../../server/src/seed/community-volume.ts')
+      await fillCommunityVolume(
+        db,
+        { members: 2000, posts: volume.posts, likes: volume.likes, comments: volume.comments },
+        now,
+      )
+    }
     return members.map(({ userId, phone, token, conversationId }) => ({
       userId,
       phone,
