@@ -116,14 +116,20 @@ async function openHome(page: Page, d: Deployment, phone: string) {
     const { token: _token, expiresIn: _expires, ...user } = l
     localStorage.setItem('qz_user', JSON.stringify({ ...user, profileCompleted: true }))
   }, login)
+  // the launch's update check is answered before a test deploys anything
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/update')
   await page.goto(`${d.url}/pages/home/index`)
+  await checked
   await expect(shown(page.locator('.qz-tabbar').getByText('首页', { exact: true }))).toBeVisible()
 }
 
 /** Waits until build N's worker controls the page (it takes over from the next load on). */
 async function underWorker(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready)
+  // the reload's own update check is answered before anything is deployed, so it offers nothing
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/update')
   await page.reload()
+  await checked
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 }
 
