@@ -21,6 +21,7 @@ import { broadcast } from './bench/broadcast.mjs'
 import { jsSize } from './bench/js-size.mjs'
 import { homeLighthouse, welcomeLighthouse } from './bench/lighthouse.mjs'
 import { matches } from './bench/matches.mjs'
+import { plaza } from './bench/plaza.mjs'
 import { pushLatency } from './bench/push-latency.mjs'
 import { signupBurstBench } from './bench/signup-burst.mjs'
 import { socketMemory } from './bench/socket-memory.mjs'
@@ -37,6 +38,7 @@ const benchmarks = [
   jsSize,
   welcomeLighthouse,
   homeLighthouse,
+  plaza,
   api,
   matches,
   signupBurstBench,

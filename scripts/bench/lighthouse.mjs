@@ -12,7 +12,7 @@ import { root } from '../common.mjs'
 import { ratios } from './stats.mjs'
 
 const WELCOME = '/pages/auth/welcome'
-const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
+export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 
 export const welcomeLighthouse = {
   name: 'welcome-lighthouse',
@@ -96,17 +96,17 @@ async function interleaved(ctx, name, sides) {
   return results
 }
 
-const score = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100)
+export const score = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100)
 const numeric = (id) => (lhr) => lhr.audits[id]?.numericValue ?? NaN
-const lcp = numeric('largest-contentful-paint')
+export const lcp = numeric('largest-contentful-paint')
 const fcp = numeric('first-contentful-paint')
-const tbt = numeric('total-blocking-time')
+export const tbt = numeric('total-blocking-time')
 const scripts = (lhr) =>
   (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Script')
     .length
 
 /** One Lighthouse audit of `url` in a new Chromium with a new profile; `session` signs the page in. */
-async function audit(ctx, url, session) {
+export async function audit(ctx, url, session) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const { default: puppeteer } = await import('puppeteer-core')

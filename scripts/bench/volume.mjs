@@ -32,9 +32,10 @@ const load = async (path) => (await import('tsx/esm/api')).tsImport(path, import
  * plain session token and the id of their matchmaker conversation, in id order.
  * History is skewed as in life: conversation i gets a share of the messages proportional to
  * (i + 1)^-0.8, so a few members have long chats and most have short ones; the notices follow
- * the same skew on top of every member's welcome notice.
+ * the same skew on top of every member's welcome notice. `demoMembers: false` seeds as production
+ * does: no demo members and none of their posts.
  */
-export async function fillVolume({ dataDir, now = Date.now(), ...counts }) {
+export async function fillVolume({ dataDir, now = Date.now(), demoMembers = true, ...counts }) {
   const volume = { ...DEFAULT_VOLUME, ...counts }
   const [
     { createDatabase },
@@ -57,7 +58,7 @@ export async function fillVolume({ dataDir, now = Date.now(), ...counts }) {
   const db = createDatabase({ sqliteFile: join(dataDir, 'kelomira.db') })
   try {
     await migrateToLatest(db)
-    await seedIfEmpty(db, new Date(now), { demoMembers: true })
+    await seedIfEmpty(db, new Date(now), { demoMembers })
     await staffIds.ensureStaffIdentities(db, seedStaff, now)
     const staff = await db.selectFrom('staff_identities').select(['id', 'role']).orderBy('id').execute()
     const matchmakers = staff.filter((s) => s.role === 'matchmaker').map((s) => s.id)
