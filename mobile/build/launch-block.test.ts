@@ -122,6 +122,24 @@ describe('the page launch script', () => {
     expect(!!window.__qzLaunchAnswer).toBe(home)
   })
 
+  it.each([
+    ['/pages/community/index', false],
+    ['/pages/message/chat?convType=1', false],
+    ['/pages/home/index', true],
+    ['/pages/guide/index', true],
+    ['/', true],
+  ])('on the address %s starts the home screen: %s', (address, home) => {
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
+    history.replaceState(null, '', address)
+    try {
+      run()
+    } finally {
+      history.replaceState(null, '', '/')
+    }
+    expect(fetchMock).toHaveBeenCalledTimes(home ? 1 : 0)
+    expect(!!window.__qzLaunchAnswer).toBe(home)
+  })
+
   it('asks as the API client would, and leaves the answer for the app', async () => {
     localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
     run()

@@ -10,6 +10,9 @@
     var user = JSON.parse(localStorage.getItem('qz_user') || 'null')
     // the app's launch routing: signed in and not sent to the profile guide
     if (!token || (user && user.profileCompleted === false)) return
+    // an address of another screen (a reload, a shared link) opens that screen, not home
+    var path = location.pathname
+    if (/^\/pages\//.test(path) && path !== '/pages/home/index' && !/^\/pages\/guide\//.test(path)) return
     for (var i = 0; i < plan.files.length; i++) {
       var link = document.createElement('link')
       var href = plan.files[i]

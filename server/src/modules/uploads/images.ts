@@ -103,17 +103,11 @@ export const THUMB_SIDE = 540
 
 /** A smaller copy of an already re-encoded picture, in its format. */
 export async function thumbnailImage(image: EncodedImage): Promise<EncodedImage> {
-  const pipeline = sharp(image.data).resize({
-    width: THUMB_SIDE,
-    height: THUMB_SIDE,
-    fit: 'inside',
-    withoutEnlargement: true,
-  })
-  const data =
-    image.extension === 'png'
-      ? await pipeline.png({ compressionLevel: 9 }).toBuffer()
-      : image.extension === 'webp'
-        ? await pipeline.webp({ quality: 80 }).toBuffer()
-        : await pipeline.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
-  return { ...image, data }
+  // WebP whatever the original: the feed loads many thumbnails at once, and WebP is the smallest
+  // format that every browser the app supports draws.
+  const data = await sharp(image.data)
+    .resize({ width: THUMB_SIDE, height: THUMB_SIDE, fit: 'inside', withoutEnlargement: true })
+    .webp({ quality: 72 })
+    .toBuffer()
+  return { ...image, data, extension: 'webp', contentType: 'image/webp' }
 }
