@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope.ts'
 import { CompiledQuery } from 'kysely'
-import { findSession, sessionLookup } from '../src/modules/auth/sessions.ts'
+import { currentSessionLookup, findSession, sessionLookup } from '../src/modules/auth/sessions.ts'
 import { build, call, createMember, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -145,6 +145,17 @@ describe('token lookup', () => {
         expect(details.some((detail) => detail.includes(`(${column}=?)`))).toBe(true)
     },
   )
+
+  it.skipIf(!!process.env.DATABASE_URL)('finds a current token through its unique index alone', async () => {
+    const query = currentSessionLookup(t.app.db, 'a'.repeat(64)).compile()
+    const plan = await t.app.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+    )
+    const details = plan.rows.map((row) => row.detail)
+    expect(details.filter((detail) => detail.startsWith('SCAN'))).toEqual([])
+    expect(details.some((detail) => detail.includes('(token_hash=?)'))).toBe(true)
+    expect(details.some((detail) => detail.includes('next_token_hash'))).toBe(false)
+  })
 })
 
 describe('account deletion', () => {

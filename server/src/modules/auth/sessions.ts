@@ -56,7 +56,10 @@ export async function createSession(
 export async function findSession(db: Db, token: unknown, at: number): Promise<Member | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null
   const hash = hashToken(token)
-  const [row] = await sessionRow(db, hash)
+  // Nearly every request presents its session's current token: one unique-index read finds it,
+  // and only a miss looks in the other two places.
+  let [row] = await currentSessionRow(db, hash)
+  if (!row) [row] = await sessionRow(db, hash)
   if (!row) return null
   let replaced = false
   if (row.token_hash === hash) {
@@ -82,6 +85,22 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
 
 /** The live session holding the token of `hash` in any of its three places, with its account. */
 export function sessionLookup(db: Db, hash: string) {
+  return sessionWithAccount(db).where((eb) =>
+    eb.or([
+      eb('sessions.token_hash', '=', hash),
+      eb('sessions.next_token_hash', '=', hash),
+      eb('sessions.previous_token_hash', '=', hash),
+    ]),
+  )
+}
+
+/** The live session whose current token is the one of `hash`, with its account. */
+export function currentSessionLookup(db: Db, hash: string) {
+  return sessionWithAccount(db).where('sessions.token_hash', '=', hash)
+}
+
+/** Live sessions with their accounts, and what tells which of a session's tokens was presented. */
+function sessionWithAccount(db: Db) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -99,18 +118,12 @@ export function sessionLookup(db: Db, hash: string) {
       'sessions.next_expires_at',
       'sessions.previous_until',
     ])
-    .where((eb) =>
-      eb.or([
-        eb('sessions.token_hash', '=', hash),
-        eb('sessions.next_token_hash', '=', hash),
-        eb('sessions.previous_token_hash', '=', hash),
-      ]),
-    )
     .where('sessions.revoked_at', 'is', null)
     .where('users.deleted_at', 'is', null)
 }
 
-// Every request runs this lookup: compiled once.
+// Every request runs these lookups: compiled once.
+const currentSessionRow = fixedQuery((db: Db, hash: string) => currentSessionLookup(db, hash))
 const sessionRow = fixedQuery((db: Db, hash: string) => sessionLookup(db, hash))
 
 /**

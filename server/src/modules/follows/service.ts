@@ -9,6 +9,7 @@ import {
   type UserBriefRecord,
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { pageResult } from '../../http/paging.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { getAccount } from '../auth/accounts.ts'
@@ -95,13 +96,17 @@ export async function communityUsers(
 
 /** How many users `followerId` follows: the `followingCount` of GET /app/me. */
 export async function followingCount(db: Db, followerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('follows')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('follower_id', '=', followerId)
-    .executeTakeFirstOrThrow()
+  const [row] = await followingCountRow(db, followerId)
   return Number(row.n)
 }
+
+// GET /app/me runs it on every request: compiled once.
+const followingCountRow = fixedQuery((db: Db, followerId: number) =>
+  db
+    .selectFrom('follows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('follower_id', '=', followerId),
+)
 
 export interface FollowsPage {
   pageNum: number

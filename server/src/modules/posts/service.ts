@@ -12,6 +12,7 @@ import {
 import { createHash } from 'node:crypto'
 import { isPostgres } from '../../db/columns.ts'
 import type { Db, Trx } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
@@ -370,20 +371,31 @@ export async function staffPosts(db: Db, userId: number | null, limit: number): 
   }))
 }
 
+/** The posts an author sees of their own, and those everyone else sees. */
+const ownVisibilities = [PostVisibility.everyone, PostVisibility.onlyMe]
+const othersVisibilities = [PostVisibility.everyone]
 /** Whether `viewerId` sees the hidden posts of `authorId`: only the author does. */
 const visibleTo = (viewerId: number, authorId: number) =>
-  viewerId === authorId ? [PostVisibility.everyone, PostVisibility.onlyMe] : [PostVisibility.everyone]
+  viewerId === authorId ? ownVisibilities : othersVisibilities
 
 /** How many posts of `authorId` the viewer sees on the author's homepage. */
 export async function userPostCount(db: Db, viewerId: number, authorId: number): Promise<number> {
-  const row = await db
+  const [row] = await (viewerId === authorId ? ownPostCount : othersPostCount)(db, authorId)
+  return Number(row.n)
+}
+
+// GET /app/me and every homepage count an author's posts: compiled once for each of the two
+// viewers' sets of visibilities.
+const postCountQuery = (db: Db, authorId: number, visibilities: typeof ownVisibilities) =>
+  db
     .selectFrom('posts')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', authorId)
-    .where('visibility', 'in', visibleTo(viewerId, authorId))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
+    .where('visibility', 'in', visibilities)
+const ownPostCount = fixedQuery((db: Db, authorId: number) => postCountQuery(db, authorId, ownVisibilities))
+const othersPostCount = fixedQuery((db: Db, authorId: number) =>
+  postCountQuery(db, authorId, othersVisibilities),
+)
 
 /** A page of one author's posts, newest first; hidden ones only for the author. */
 export async function listUserPosts(
