@@ -7,6 +7,7 @@ import { routes } from './routes'
 import {
   LAUNCH_ANSWER_MAX_AGE_MS,
   LAUNCH_REQUEST_TIMEOUT,
+  FEED_FIRST_PAGE,
   launchPlan,
   resetLaunchLoads,
   startLaunchLoads,
@@ -30,6 +31,7 @@ afterEach(() => {
 describe('launchPlan', () => {
   it.each<[string, ReturnType<typeof launchPlan>]>([
     ['/pages/home/index', { tabBar: true, refresh: true, request: '/app/home' }],
+    ['/pages/community/index', { tabBar: true, refresh: true, request: FEED_FIRST_PAGE }],
     ['/pages/message/index', { tabBar: true, refresh: false, request: null }],
     ['/pages/guide/index', { tabBar: false, refresh: false, request: null }],
     ['/pages/auth/welcome', { tabBar: false, refresh: false, request: null }],

@@ -10,7 +10,13 @@ import { TOKEN_KEY } from '@/core/storage-keys'
 import { routes as appRoutes } from './routes'
 
 /** The first answer a launch screen asks for when it shows (its load without query or body). */
-const FIRST_REQUESTS: Readonly<Record<string, string>> = { 'pages/home/index': '/app/home' }
+/** The plaza's first page of its first tab, as its paged list asks for it. */
+export const FEED_FIRST_PAGE = '/app/posts?pageNum=1&pageSize=10&tab=recommend'
+
+const FIRST_REQUESTS: Readonly<Record<string, string>> = {
+  'pages/home/index': '/app/home',
+  'pages/community/index': FEED_FIRST_PAGE,
+}
 
 /** The element of the page's launch block (written by the build, read by public/launch.js). */
 export const LAUNCH_BLOCK_ID = 'qz-launch'

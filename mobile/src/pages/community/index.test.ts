@@ -8,6 +8,7 @@ import { session } from '@/core/session'
 import { bumpVersion } from '@/core/freshness'
 import { emitPostPatch } from '@/core/post-events'
 import { fakeBackend, deferred } from '@/pages/message/fake-backend'
+import { resetLaunchLoads, startLaunchLoads } from '@/app/launch-preload'
 import Plaza from './index.vue'
 
 const MEMBER_ONLY = '点赞仅向完成线下课程及会员用户开放'
@@ -42,12 +43,25 @@ beforeEach(() => {
   backend.on('GET /app/messages/overview', () => ({ entries: [] }))
 })
 enableAutoUnmount(afterEach)
-afterEach(() => p.uninstall())
+afterEach(() => {
+  resetLaunchLoads()
+  p.uninstall()
+})
 
 const names = (w: { findAll(s: string): Array<{ text(): string }> }) =>
   w.findAll('.card__name').map((n) => n.text())
 
 describe('plaza feed', () => {
+  it('draws the first page that launch asked for while its code loaded, without asking again', async () => {
+    signIn(3)
+    backend.on('GET /app/posts', () => ({ records: [post(1), post(2)], total: 2 }))
+    startLaunchLoads('/pages/community/index')
+    const { wrapper } = await mountScreen(Plaza)
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['嘉宾1', '嘉宾2'])
+    expect(p.http.requests.filter((r) => r.url.includes('/app/posts'))).toHaveLength(1)
+  })
+
   it('loads the recommended feed, pages on with the last id, and switches tabs', async () => {
     signIn(3)
     backend.on('GET /app/posts', (_req, q) =>

@@ -7,6 +7,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { setClipboard } from '@/platform/device'
 import { presentActionError, request } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
+import { FEED_FIRST_PAGE, takeLaunchAnswer } from '@/app/launch-preload'
 import { FreshnessTracker } from '@/core/freshness'
 import { emitPostRemove, followPostEvents } from '@/core/post-events'
 import { createLikeSync } from '@/components/like-sync'
@@ -45,14 +46,13 @@ export function usePlaza(): UsePlazaReturn {
     (pageNum, pageSize): Promise<PageResultOf<ListedPost>> => {
       // keyset paging: the page after the last post held, whatever was posted or deleted meanwhile
       const last: number | undefined = pageNum > 1 ? posts.list.value.at(-1)?.id : undefined
+      const feedTab = tab.value === 'following' ? 'following' : 'recommend'
+      const first = pageNum === 1 && pageSize === 10 && feedTab === 'recommend'
       return request<PageResultOf<ListedPost>>({
         url: '/app/posts',
-        query: {
-          pageNum,
-          pageSize,
-          tab: tab.value === 'following' ? 'following' : 'recommend',
-          lastId: last,
-        },
+        query: { pageNum, pageSize, tab: feedTab, lastId: last },
+        // the page the launch asked for while this screen's code was loading, when there is one
+        answer: first ? takeLaunchAnswer(FEED_FIRST_PAGE) : undefined,
       })
     },
     10,
