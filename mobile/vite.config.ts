@@ -106,7 +106,9 @@ const config: UserConfig = {
           groups: launchChunkGroups({
             entryName: 'app',
             name: 'home',
-            entry: src('main.ts'),
+            // the update check runs on every launch, signed in or not: it travels with the entry, so
+            // that the welcome screen does not load the signed-in launch chunk for what it shares
+            entry: [src('main.ts'), src('core/update.ts')],
             // vant's index names every part; the launch screen imports its parts one by one
             barrel: /\/node_modules\/vant\/es\/index\.mjs$/,
             roots: [

@@ -28,11 +28,11 @@ export function staticClosure(graph: ModuleGraph, roots: readonly string[], barr
 /** The modules of the launch chunk: what the roots need and the entry does not already hold. */
 export function launchModules(
   graph: ModuleGraph,
-  entry: string,
+  entry: string | readonly string[],
   roots: readonly string[],
   barrel?: RegExp,
 ): Set<string> {
-  const inEntry = staticClosure(graph, [entry])
+  const inEntry = staticClosure(graph, typeof entry === 'string' ? [entry] : entry)
   const launch = staticClosure(graph, roots, barrel)
   for (const id of inEntry) launch.delete(id)
   return launch
@@ -50,7 +50,8 @@ interface ChunkingContext {
 export function launchChunkGroups(opts: {
   entryName: string
   name: string
-  entry: string
+  /** The entry module, with any module every screen loads at once that should travel with it. */
+  entry: string | readonly string[]
   roots: readonly string[]
   barrel?: RegExp
 }) {
@@ -60,7 +61,7 @@ export function launchChunkGroups(opts: {
     if (!sets) {
       const graph = { importedIds: (m: string) => ctx.getModuleInfo(m)?.importedIds ?? null }
       sets = {
-        entry: staticClosure(graph, [opts.entry]),
+        entry: staticClosure(graph, typeof opts.entry === 'string' ? [opts.entry] : opts.entry),
         launch: launchModules(graph, opts.entry, opts.roots, opts.barrel),
       }
     }
