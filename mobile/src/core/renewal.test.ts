@@ -1,33 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { TransportError, type HttpResponse } from '@/platform/http'
-import type { LoginAnswer } from '@kelomira/contract'
 import { session } from './session'
+import { DAY, USER, login, storeSession } from './session.test-support'
 import { refreshIfNeeded } from './renewal'
 import { realtime } from './realtime'
 
-const DAY = 24 * 3600 * 1000
-const USER = {
-  userId: 7,
-  nickname: '小美',
-  avatar: 'https://img.example.com/a.png',
-  userLevel: 1,
-  profileCompleted: true,
-}
-
 let p: TestPlatform
-
-function storeSession(expireAt: number, token = 'tok-old'): void {
-  p.storage.set('qz_token', token)
-  p.storage.set('qz_user', USER)
-  p.storage.set('qz_token_expire', expireAt)
-  session.reload()
-}
-
-/** A login answer; fields may be set to what a sloppy server could send. */
-function login(fields: Partial<Record<keyof LoginAnswer, unknown>> = {}): LoginAnswer {
-  return { token: 'tok-new', expiresIn: 2592000, ...USER, ...fields } as LoginAnswer
-}
 
 const renewed = { code: 0, data: { token: 'tok-renewed', expiresIn: 2592000 } }
 
@@ -51,14 +30,14 @@ describe('refreshIfNeeded', () => {
     ['due now', 0, 0],
     ['already past', 0, -DAY],
   ])('expiry %s → %i request(s)', async (_name, count, remaining) => {
-    storeSession(p.clock.now() + remaining)
+    storeSession(p, p.clock.now() + remaining)
     p.http.json(renewed)
     await refreshIfNeeded()
     expect(p.http.requests).toHaveLength(count)
   })
 
   it('stores the new token and expiry and leaves the cached user alone', async () => {
-    storeSession(p.clock.now() + 6 * DAY)
+    storeSession(p, p.clock.now() + 6 * DAY)
     const userBefore = p.storage.raw.get('qz_user')
     p.http.json(renewed)
     await refreshIfNeeded()
@@ -76,7 +55,7 @@ describe('refreshIfNeeded', () => {
   })
 
   it('asks every time when no expiry is known, and keeps 0 when the answer gives none', async () => {
-    storeSession(0)
+    storeSession(p, 0)
     p.http.json({ code: 0, data: { token: 'tok-2' } })
     await refreshIfNeeded()
     await refreshIfNeeded()
@@ -92,7 +71,7 @@ describe('refreshIfNeeded', () => {
   })
 
   it('sends one request for overlapping calls', async () => {
-    storeSession(0)
+    storeSession(p, 0)
     let answer!: (r: HttpResponse) => void
     p.http.respond(() => new Promise<HttpResponse>((resolve) => (answer = resolve)))
     const first = refreshIfNeeded()
@@ -120,7 +99,7 @@ describe('refreshIfNeeded', () => {
     ],
   ])('fails silently on %s, keeps the old token and tries again later', async (_name, handler) => {
     const expireAt = p.clock.now() + DAY
-    storeSession(expireAt)
+    storeSession(p, expireAt)
     const rawBefore = new Map(p.storage.raw)
     p.http.respond(handler)
     await refreshIfNeeded()
@@ -135,7 +114,7 @@ describe('refreshIfNeeded', () => {
   })
 
   it('keeps the channel when the old socket is refused before the renewed token is stored', async () => {
-    storeSession(0)
+    storeSession(p, 0)
     realtime.start()
     p.sockets[0].serverOpen()
     p.sockets[0].serverSend({ type: 'auth.ok', userId: 7 })
@@ -160,7 +139,7 @@ describe('refreshIfNeeded', () => {
       'tok-tab-b',
     ],
   ])('lets %s during the renewal win over its answer', async (_name, meanwhile, token) => {
-    storeSession(0)
+    storeSession(p, 0)
     let answer!: (r: HttpResponse) => void
     p.http.respond(() => new Promise<HttpResponse>((resolve) => (answer = resolve)))
     const pending = refreshIfNeeded()

@@ -1,33 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { LoginAnswer } from '@kelomira/contract'
+import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { launchTarget } from '@/app/shell'
 import { request } from './api'
 import { session } from './session'
+import { DAY, USER, login, storeSession } from './session.test-support'
 import { realtime } from './realtime'
 
-const DAY = 24 * 3600 * 1000
-const USER = {
-  userId: 7,
-  nickname: '小美',
-  avatar: 'https://img.example.com/a.png',
-  userLevel: 1,
-  profileCompleted: true,
-}
-
 let p: TestPlatform
-
-function storeSession(expireAt: number, token = 'tok-old'): void {
-  p.storage.set('qz_token', token)
-  p.storage.set('qz_user', USER)
-  p.storage.set('qz_token_expire', expireAt)
-  session.reload()
-}
-
-/** A login answer; fields may be set to what a sloppy server could send. */
-function login(fields: Partial<Record<keyof LoginAnswer, unknown>> = {}): LoginAnswer {
-  return { token: 'tok-new', expiresIn: 2592000, ...USER, ...fields } as LoginAnswer
-}
 
 beforeEach(() => {
   p = installTestPlatform()
@@ -46,7 +26,7 @@ describe('initial state', () => {
   })
 
   it('is read from storage', () => {
-    storeSession(123)
+    storeSession(p, 123)
     expect(session.state).toEqual({ token: 'tok-old', info: USER, tokenExpireAt: 123 })
     expect(session.isLoggedIn).toBe(true)
   })
@@ -84,7 +64,7 @@ describe('patch', () => {
   })
 
   it('replaces and adds fields of the cached user', () => {
-    storeSession(0)
+    storeSession(p, 0)
     session.patch({ nickname: '新名字', userLevel: 3 })
     const expected = { ...USER, nickname: '新名字', userLevel: 3 }
     expect(session.state.info).toEqual(expected)
@@ -138,7 +118,7 @@ describe('isVip', () => {
 
 describe('another tab', () => {
   it('follows its renewal: the next call and a reconnection use the renewed token', async () => {
-    storeSession(p.clock.now() + DAY)
+    storeSession(p, p.clock.now() + DAY)
     realtime.start()
     p.sockets[0].serverClose(4401)
     p.storage.fromOtherTab({ qz_token: 'tok-tab-b', qz_token_expire: 42 })
@@ -152,7 +132,7 @@ describe('another tab', () => {
   })
 
   it('follows its sign-out: stops the channel and relaunches the login screen, writing nothing', async () => {
-    storeSession(0)
+    storeSession(p, 0)
     realtime.start()
     p.storage.fromOtherTab({ qz_token: undefined, qz_user: undefined, qz_token_expire: undefined })
     p.storage.set('other', 1)
@@ -163,7 +143,7 @@ describe('another tab', () => {
   })
 
   it('leaves this tab alone for keys that are not the session', () => {
-    storeSession(0)
+    storeSession(p, 0)
     realtime.start()
     p.storage.fromOtherTab({ qz_signup_name: '张三' })
     expect(session.state.token).toBe('tok-old')
