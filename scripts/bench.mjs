@@ -18,6 +18,7 @@ import { installIfNeeded } from './install-if-needed.mjs'
 import { api } from './bench/api.mjs'
 import { buildBareApp } from './bench/bare-app.mjs'
 import { broadcast } from './bench/broadcast.mjs'
+import { crash } from './bench/crash.mjs'
 import { jsSize } from './bench/js-size.mjs'
 import { homeLighthouse, welcomeLighthouse } from './bench/lighthouse.mjs'
 import { matches } from './bench/matches.mjs'
@@ -45,6 +46,7 @@ const benchmarks = [
   pushLatency,
   socketMemory,
   broadcast,
+  crash,
 ]
 
 const setting = (name, fallback, min = 1) => {

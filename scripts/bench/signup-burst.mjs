@@ -126,7 +126,7 @@ function percentile(values, q) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
 }
 
-async function pool(count, concurrency, task) {
+export async function pool(count, concurrency, task) {
   let next = 0
   const worker = async () => {
     while (next < count) await task(next++)
@@ -134,7 +134,7 @@ async function pool(count, concurrency, task) {
   await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker))
 }
 
-async function publishActivity(url, staff, places, round, agent) {
+export async function publishActivity(url, staff, places, round, agent) {
   const day = String(round).padStart(2, '0')
   const year = new Date().getUTCFullYear() + 1
   const created = await send(
@@ -166,9 +166,9 @@ async function publishActivity(url, staff, places, round, agent) {
 
 /**
  * Members with a gender and a birthday (a signup needs both) and their sessions go straight into
- * the server's database, with its token hashing.
+ * the server's database, with its token hashing; `level` 3 makes them members.
  */
-async function prepareMembers(dataDir, size, databaseUrl) {
+export async function prepareMembers(dataDir, size, databaseUrl, level = 1) {
   const { tsImport } = await import('tsx/esm/api')
   const load = (path) => tsImport(path, import.meta.url)
   const { createDatabase } = await load('../../server/src/db/database.ts')
@@ -190,6 +190,7 @@ async function prepareMembers(dataDir, size, databaseUrl) {
               phone: m.phone,
               nickname: `压测会员${start + i}`,
               profile_completed: 1,
+              user_level: level,
               created_at: at,
             })),
           )
@@ -227,7 +228,7 @@ async function prepareMembers(dataDir, size, databaseUrl) {
 }
 
 /** One JSON request over the agent's kept-alive connections; resolves with the parsed envelope. */
-function send(method, url, headers, body, agent) {
+export function send(method, url, headers, body, agent) {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? null : Buffer.from(JSON.stringify(body))
     const req = request(

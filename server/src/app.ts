@@ -143,7 +143,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   }
 
   // The app's own plugins.
-  await app.register(dbPlugin, { databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile })
+  await app.register(dbPlugin, {
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: settings.sqliteFile,
+    sqliteSynchronous: settings.sqliteSynchronous,
+  })
   await app.register(smsPlugin, { settings, sender: deps.sms })
   await app.register(hubPlugin, { hub: deps.hub })
   await app.register(storagePlugin, { uploadsDir: settings.uploadsDir, storage: deps.storage })

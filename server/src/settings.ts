@@ -12,6 +12,11 @@ export interface Settings {
   /** PostgreSQL when set; otherwise SQLite at `sqliteFile`. */
   databaseUrl: string | undefined
   sqliteFile: string
+  /**
+   * SQLite's sync mode: "full" (default) makes every answered write survive a power loss;
+   * "normal" is faster and survives a crash of the process, not a power loss.
+   */
+  sqliteSynchronous: 'full' | 'normal'
   /** Uploaded pictures, when no other file store is configured. */
   uploadsDir: string
   smsProvider: SmsProviderName
@@ -76,6 +81,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir,
     databaseUrl: text(env.DATABASE_URL),
     sqliteFile: resolve(dataDir, 'kelomira.db'),
+    sqliteSynchronous: choice(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'] as const, 'full'),
     uploadsDir: resolve(dataDir, 'uploads'),
     smsProvider: provider,
     smsWebhookUrl: text(env.SMS_WEBHOOK_URL),
@@ -201,4 +207,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (raw === 'true' || raw === '1' || raw === 'yes') return true
   if (raw === 'false' || raw === '0' || raw === 'no') return false
   throw new SettingsError(`${name} must be "true" or "false", not "${raw}"`)
+}
+
+function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env[name])?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new SettingsError(
+      `${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}, not "${env[name]}"`,
+    )
+  }
+  return raw as T
 }

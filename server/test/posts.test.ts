@@ -246,6 +246,22 @@ describe('likes', () => {
     expect((await post(fan, id)).data).toMatchObject({ liked: false, likeCount: 0 })
   })
 
+  it('count every liker when many like and unlike one post at once', async () => {
+    const author = await member()
+    const fans = await Promise.all(Array.from({ length: 12 }, () => member()))
+    const id = await createPost(t, author)
+    const toggle = (fan: Member, method: 'PUT' | 'DELETE') =>
+      call(t.app, method, `/app/posts/${id}/like`, { token: fan.token })
+    await Promise.all(fans.map((fan) => toggle(fan, 'PUT')))
+    expect((await post(author, id)).data.likeCount).toBe(12)
+    // Half take theirs back while the other half like again, all at once.
+    const answers = await Promise.all(fans.map((fan, i) => toggle(fan, i % 2 ? 'DELETE' : 'PUT')))
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+    const rows = await t.app.db.selectFrom('post_likes').select('user_id').where('post_id', '=', id).execute()
+    expect(rows).toHaveLength(6)
+    expect((await post(author, id)).data.likeCount).toBe(6)
+  })
+
   it('write "赞了你的动态" once per hour however often the like is toggled, and never to oneself', async () => {
     const [author, fan] = [await member(), await member()]
     const id = await createPost(t, author)

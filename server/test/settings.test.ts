@@ -22,7 +22,9 @@ describe('settings', () => {
       smsCodeKey: undefined,
       corsOrigins: [],
       apiDocs: true,
+      sqliteSynchronous: 'full',
     })
+    expect(loadSettings({ SQLITE_SYNCHRONOUS: 'NORMAL' }).sqliteSynchronous).toBe('normal')
     expect(loadSettings({ NODE_ENV: 'production' }).apiDocs).toBe(false)
     expect(
       loadSettings({ CORS_ORIGINS: 'https://m.example.com/, http://localhost:5173' }).corsOrigins,
@@ -38,6 +40,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'https://m.example.com/app' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'https://m.example.com,*' }, /CORS_ORIGINS/],
     [{ API_DOCS: 'maybe' }, /API_DOCS/],
+    [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeUpload } from '../src/modules/uploads/service.ts'
+import { ownUploads, storeUpload, UNFINISHED_UPLOAD_GRACE_MS } from '../src/modules/uploads/service.ts'
 import type { Storage } from '../src/storage/storage.ts'
 import { build, call, createMember, upload, type Member, type TestApp } from './helpers.ts'
 
@@ -176,16 +176,32 @@ describe('crash safety', () => {
     delete: (key) => t.app.storage.delete(key),
   })
 
-  it('records the picture before its file is written, so that no file is left without a row', async () => {
-    const seen: boolean[] = []
+  it('records the picture unstored before its file is written, and as stored once it is', async () => {
+    const seen: { recorded: boolean; stored: number | undefined; own: boolean }[] = []
     const storage = storageWith(async (key, data, type) => {
-      seen.push((await rows()).some((row) => row.storage_key === key))
+      const row = await t.app.db
+        .selectFrom('uploads')
+        .select(['url', 'stored'])
+        .where('storage_key', '=', key)
+        .executeTakeFirst()
+      const own = row ? (await ownUploads(t.app.db, member.userId, [row.url])).size > 0 : false
+      seen.push({ recorded: row !== undefined, stored: row?.stored, own })
       await t.app.storage.put(key, data, type)
     })
     const deps = { db: t.app.db, storage, now: t.clock.now }
     const { url } = await storeUpload(deps, member.userId, 'post', await phonePhoto())
-    // The picture and its thumbnail, each recorded before its file.
-    expect(seen).toEqual([true, true])
+    // The picture and its thumbnail, each recorded before its file, and no upload until stored.
+    expect(seen).toEqual([
+      { recorded: true, stored: 0, own: false },
+      { recorded: true, stored: 0, own: false },
+    ])
+    expect(await ownUploads(t.app.db, member.userId, [url])).toEqual(new Set([url]))
+    const stored = await t.app.db
+      .selectFrom('uploads')
+      .select('stored')
+      .where('url', '=', url)
+      .executeTakeFirst()
+    expect(stored?.stored).toBe(1)
     expect((await fetchFile(url)).statusCode).toBe(200)
   })
 
@@ -216,6 +232,64 @@ describe('crash safety', () => {
       const again = await build({ dataDir, settings: { databaseUrl } })
       try {
         expect([partial, orphan, unrelated].map(existsSync)).toEqual([false, false, true])
+        expect((await again.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('removes at start the uploads a crash left between their row and their stored mark', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-unfinished-'))
+    const dir = join(dataDir, 'uploads')
+    try {
+      const first = await build({ dataDir })
+      const databaseUrl = first.settings.databaseUrl
+      const owner = await createMember(first)
+      const { url } = (await upload(first, owner.token, await phonePhoto())).data
+      // What a killed process leaves: unstored rows, one with its file written, one without.
+      const now = first.clock.now().getTime()
+      const left = [
+        {
+          key: '2d9a6e8b-3f3f-4c0a-9e5f-4f7b9c0d1e2f.jpg',
+          at: now - UNFINISHED_UPLOAD_GRACE_MS - 1000,
+          file: true,
+        },
+        {
+          key: '3e0b7f9c-4a4a-4d1b-8f6a-5a8c0d1e2f3a.jpg',
+          at: now - UNFINISHED_UPLOAD_GRACE_MS - 1000,
+          file: false,
+        },
+        { key: '4f1c8a0d-5b5b-4e2c-9a7b-6b9d1e2f3a4b.jpg', at: now, file: true },
+      ]
+      for (const row of left) {
+        await first.app.db
+          .insertInto('uploads')
+          .values({
+            user_id: owner.userId,
+            scene: 'post',
+            storage_key: row.key,
+            url: `/uploads/${row.key}`,
+            created_at: row.at,
+            stored: 0,
+          })
+          .execute()
+        if (row.file) writeFileSync(join(dir, row.key), 'a file written before the crash')
+      }
+      await first.close()
+
+      const again = await build({ dataDir, settings: { databaseUrl } })
+      try {
+        const keys = (await again.app.db.selectFrom('uploads').select('storage_key').execute()).map(
+          (r) => r.storage_key,
+        )
+        // Over SQLite this process is the only writer, so every unfinished upload is left over;
+        // over PostgreSQL the one that just started may still be written by another process.
+        const kept = databaseUrl ? [left[2]!] : []
+        expect(left.filter((row) => keys.includes(row.key))).toEqual(kept)
+        expect(left.filter((row) => existsSync(join(dir, row.key)))).toEqual(kept)
         expect((await again.app.inject({ method: 'GET', url })).statusCode).toBe(200)
       } finally {
         await again.close()

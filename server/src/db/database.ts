@@ -84,7 +84,15 @@ export type Trx = Transaction<Database>
 export interface DatabaseOptions {
   databaseUrl?: string
   sqliteFile: string
+  /**
+   * SQLite's sync mode. FULL (the default) syncs the write-ahead log at every commit, so an
+   * answered write survives a power loss; NORMAL syncs only at checkpoints: faster, and still
+   * intact after a crash of the process, but the last commits before a power loss can be lost.
+   */
+  sqliteSynchronous?: SqliteSynchronous
 }
+
+export type SqliteSynchronous = 'full' | 'normal'
 
 const INT8_OID = 20
 
@@ -145,9 +153,7 @@ export function createDatabase(options: DatabaseOptions): Db {
   }
   const sqlite = new BetterSqlite3(options.sqliteFile)
   sqlite.pragma('journal_mode = WAL')
-  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database stays intact
-  // on a crash, and only the last commits before a power loss can be lost.
-  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) })

@@ -1,6 +1,6 @@
 // Opens the database, brings its schema up to date and closes it with the app.
 import fp from 'fastify-plugin'
-import { createDatabase, type Db } from './database.ts'
+import { createDatabase, type Db, type SqliteSynchronous } from './database.ts'
 import { migrateToLatest } from './migrate.ts'
 
 declare module 'fastify' {
@@ -12,6 +12,7 @@ declare module 'fastify' {
 export interface DbPluginOptions {
   databaseUrl?: string
   sqliteFile: string
+  sqliteSynchronous?: SqliteSynchronous
 }
 
 export const dbPlugin = fp<DbPluginOptions>(

@@ -13,6 +13,8 @@ export interface UploadsTable {
   /** A post picture's thumbnail (long side about 540 px, an upload row of its own); null for none. */
   thumb_url: string | null
   created_at: number
+  /** 0 while the file is being written: such a row is no upload yet; 1 once the file is stored. */
+  stored: Generated<number>
 }
 
 export type UploadRow = Selectable<UploadsTable>

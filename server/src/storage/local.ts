@@ -1,6 +1,6 @@
 // Files in a folder on this machine (DATA_DIR/uploads by default).
 import { createReadStream } from 'node:fs'
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { isStorageKey, type Storage, type StoredFile } from './storage.ts'
 
@@ -32,10 +32,23 @@ export class LocalStorage implements Storage {
   async put(key: string, data: Buffer): Promise<void> {
     const path = this.path(key)
     await mkdir(this.dir, { recursive: true })
-    // Written aside and renamed, so a reader never sees half a file.
+    // Written aside and renamed, so a reader never sees half a file; the file and then the folder
+    // are synced, so that a stored picture, like its row, survives a power loss.
     const partial = `${path}${PARTIAL}`
-    await writeFile(partial, data, { mode: 0o644 })
+    const file = await open(partial, 'w', 0o644)
+    try {
+      await file.writeFile(data)
+      await file.sync()
+    } finally {
+      await file.close()
+    }
     await rename(partial, path)
+    const folder = await open(this.dir, 'r')
+    try {
+      await folder.sync()
+    } finally {
+      await folder.close()
+    }
   }
 
   async get(key: string): Promise<StoredFile | null> {

@@ -17,8 +17,9 @@ export interface UploadsDeps {
 
 /**
  * Re-encodes the picture, records it for the member and stores it under a new random name. The
- * row is written before the file, so that a crash between the two leaves at most a row whose
- * file is missing (its address was never given out), never a file that no row accounts for.
+ * row is written first, marked unstored, then the file, then the mark is cleared: a crash leaves
+ * at most an unstored row (its address was never given out), which the sweep removes with its
+ * file, never a file that no row accounts for nor a stored row without its file.
  */
 export async function storeUpload(
   deps: UploadsDeps,
@@ -29,20 +30,51 @@ export async function storeUpload(
   const image = await reencodeImage(original)
   const key = `${randomUUID()}.${image.extension}`
   const url = `${UPLOADS_PATH}/${key}`
+  await storeFile(deps, { user_id: userId, scene, storage_key: key, url }, image)
+  if (scene === 'post') await storeThumbnail(deps, userId, url, image)
+  return { url }
+}
+
+/** Writes the row, unstored, then the file, then marks the row stored; undoes both on a failure. */
+async function storeFile(
+  deps: UploadsDeps,
+  values: { user_id: number; scene: string; storage_key: string; url: string },
+  image: EncodedImage,
+): Promise<void> {
   const row = await deps.db
     .insertInto('uploads')
-    .values({ user_id: userId, scene, storage_key: key, url, created_at: deps.now().getTime() })
+    .values({ ...values, created_at: deps.now().getTime(), stored: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   try {
-    await deps.storage.put(key, image.data, image.contentType)
+    await deps.storage.put(values.storage_key, image.data, image.contentType)
+    await deps.db.updateTable('uploads').set({ stored: 1 }).where('id', '=', row.id).execute()
   } catch (error) {
-    await deps.storage.delete(key).catch(() => undefined)
+    await deps.storage.delete(values.storage_key).catch(() => undefined)
     await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
     throw error
   }
-  if (scene === 'post') await storeThumbnail(deps, userId, url, image)
-  return { url }
+}
+
+/** How long an upload may take from its row to its stored file before a sweep counts it as left over. */
+export const UNFINISHED_UPLOAD_GRACE_MS = 10 * 60 * 1000
+
+/**
+ * Removes the unstored rows created before `before`, with whatever file they got: uploads that a
+ * crash interrupted, never answered. Later ones may still be under way in another process.
+ */
+export async function removeUnfinishedUploads(db: Db, storage: Storage, before: number): Promise<number> {
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['id', 'storage_key'])
+    .where('stored', '=', 0)
+    .where('created_at', '<', before)
+    .execute()
+  for (const row of rows) {
+    await storage.delete(row.storage_key)
+    await db.deleteFrom('uploads').where('id', '=', row.id).execute()
+  }
+  return rows.length
 }
 
 const SWEEP_BATCH = 500
@@ -87,22 +119,9 @@ async function storeThumbnail(
   const thumb = await thumbnailImage(image)
   const key = `${randomUUID()}.${thumb.extension}`
   const thumbUrl = `${UPLOADS_PATH}/${key}`
-  const row = await deps.db
-    .insertInto('uploads')
-    .values({
-      user_id: userId,
-      scene: THUMB_SCENE,
-      storage_key: key,
-      url: thumbUrl,
-      created_at: deps.now().getTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
   try {
-    await deps.storage.put(key, thumb.data, thumb.contentType)
+    await storeFile(deps, { user_id: userId, scene: THUMB_SCENE, storage_key: key, url: thumbUrl }, thumb)
   } catch {
-    await deps.storage.delete(key).catch(() => undefined)
-    await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
     return
   }
   await deps.db.updateTable('uploads').set({ thumb_url: thumbUrl }).where('url', '=', url).execute()
@@ -117,6 +136,7 @@ export async function ownUploads(db: Db, userId: number, urls: readonly string[]
     .select('url')
     .where('user_id', '=', userId)
     .where('url', 'in', wanted)
+    .where('stored', '=', 1)
     .execute()
   return new Set(rows.map((row) => row.url))
 }
@@ -134,6 +154,7 @@ export async function thumbnailsOf(
     .select(['url', 'thumb_url'])
     .where('user_id', '=', userId)
     .where('url', 'in', wanted)
+    .where('stored', '=', 1)
     .execute()
   return new Map(rows.map((row) => [row.url, row.thumb_url ?? row.url]))
 }
