@@ -42,6 +42,9 @@ export interface MembershipState {
   expireText: string
 }
 
+/** `member_until` is the first instant without membership: the last day is the one before it. */
+const lastDay = (until: number) => formatDate(shanghaiDate(until - 1), '.')
+
 export function membershipOf(
   user: Pick<UserRow, 'user_level' | 'member_until'>,
   at: number,
@@ -49,7 +52,7 @@ export function membershipOf(
   const member = levelAt(user, at) === MEMBER_LEVEL
   return {
     member,
-    expireText: member && user.member_until !== null ? formatDate(shanghaiDate(user.member_until), '.') : '',
+    expireText: member && user.member_until !== null ? lastDay(user.member_until) : '',
   }
 }
 
@@ -63,10 +66,13 @@ function dayStart(date: CivilDate): number {
   return Date.UTC(date.year, date.month - 1, date.day) - SHANGHAI_OFFSET_MS
 }
 
-/** The last instant of a Shanghai calendar day given as yyyy-MM-dd, or null for no such day. */
+/**
+ * The end of a Shanghai calendar day given as yyyy-MM-dd (the first instant of the day after),
+ * or null for no such day.
+ */
 export function endOfShanghaiDay(text: string): number | null {
   const date = parseCalendarDate(text)
-  return date ? dayStart(date) + DAY_MS - 1 : null
+  return date ? dayStart(date) + DAY_MS : null
 }
 
 /**
