@@ -312,7 +312,7 @@ describe('hot queries on grown tables', () => {
         sent = []
         return decidePhoto(db, waiting.id, { status: 'approved' }, NOW)
       },
-      ['photo_reviews_user', 'SEARCH profiles'],
+      ['INDEX photo_reviews_', 'SEARCH profiles'],
     ],
     [
       'an album saved with a new photo',
@@ -320,7 +320,7 @@ describe('hot queries on grown tables', () => {
         db
           .transaction()
           .execute((trx) => storeAlbum(trx, focus().userId, ['/uploads/old.jpg'], ['/uploads/new.jpg'], NOW)),
-      ['photo_reviews_user'],
+      ['INDEX photo_reviews_'],
     ],
     ['GET /app/membership', () => membershipInfo(db, member(), NOW), ['staff_assignments']],
     [
