@@ -93,8 +93,9 @@ export type UnfollowManyResult = Static<typeof UnfollowManyResult>
  */
 export const UserHomepageRecord = Type.Object({
   user: UserBriefRecord,
-  age: Type.Integer(),
-  heightCm: Type.Integer(),
+  /** absent while never set, as the height */
+  age: Type.Optional(Type.Integer()),
+  heightCm: Type.Optional(Type.Integer()),
   education: Type.String(),
   school: Type.String(),
   industry: Type.String(),

@@ -7,9 +7,10 @@ export const ProfileBasics = Type.Object({
   nickname: Type.String(),
   avatar: Type.String(),
   userLevel: Type.Integer(),
-  /** 1 male, 2 female, 0 not set */
-  gender: Type.Integer(),
-  age: Type.Integer(),
+  /** 1 male, 2 female; absent while never set */
+  gender: Type.Optional(Type.Integer()),
+  /** whole years; absent while no birth date is set */
+  age: Type.Optional(Type.Integer()),
   signature: Type.String(),
   /** "上海 · 徐汇区": the city, "·", then the district */
   location: Type.String(),
@@ -19,9 +20,10 @@ export type ProfileBasics = Static<typeof ProfileBasics>
 
 export const ProfileCard = Type.Object({
   genderText: Type.String(),
-  age: Type.Integer(),
-  heightCm: Type.Integer(),
-  weightKg: Type.Integer(),
+  /** absent while no birth date is set, like the height and weight while never saved */
+  age: Type.Optional(Type.Integer()),
+  heightCm: Type.Optional(Type.Integer()),
+  weightKg: Type.Optional(Type.Integer()),
   education: Type.String(),
   school: Type.String(),
   industry: Type.String(),
@@ -31,7 +33,13 @@ export const ProfileCard = Type.Object({
   maritalStatus: Type.String(),
   houseStatus: Type.String(),
   carStatus: Type.String(),
+  /**
+   * The member's whole album in their order, photos still under review included, so that an
+   * editor saving the list it loaded keeps them.
+   */
   lifePhotos: Type.Array(Type.String()),
+  /** Those of `lifePhotos` that wait for staff review: shown to their owner only, marked as such. */
+  pendingLifePhotos: Type.Optional(Type.Array(Type.String())),
   introduction: Type.String(),
 })
 export type ProfileCard = Static<typeof ProfileCard>
@@ -75,6 +83,31 @@ export const ProfileFieldMessage = {
   lifePhotos: '生活照无效，请重新上传',
 } as const
 
+/** Lengths (as `textLength` counts them, after trimming) and ranges of the profile fields. */
+export const ProfileLimit = {
+  nickname: { min: 2, max: 20 },
+  signature: 30,
+  company: 50,
+  jobTitle: 30,
+  school: 50,
+  city: 20,
+  bio: 300,
+  heightCm: { min: 140, max: 210 },
+  weightKg: { min: 30, max: 200 },
+  lifePhotos: 6,
+} as const
+
+/** The refusals of a profile update that are about the whole value rather than its type. */
+export const ProfileRuleMessage = {
+  companyBlank: '请填写公司或机构名称',
+  jobTitleBlank: '请填写职位',
+  duplicateTags: '兴趣标签不能重复',
+  tooManyTags: (max: number) => `最多选 ${max} 个`,
+  tooManyPhotos: `生活照最多 ${ProfileLimit.lifePhotos} 张`,
+  duplicatePhotos: '生活照不能重复',
+  underage: '需年满 18 周岁',
+} as const
+
 const M = ProfileFieldMessage
 const text = (errorMessage: string) => Type.Optional(Type.String({ errorMessage }))
 const whole = (errorMessage: string) => Type.Optional(Type.Integer({ errorMessage }))
@@ -108,6 +141,7 @@ export const ProfilePatchBody = Type.Object({
   gender: whole(M.gender),
   birthday: text(M.birthday),
   bio: written(M.bio, true),
+  /** Addresses of the member's own uploads (scene "lifePhoto"), in album order. */
   lifePhotos: texts(M.lifePhotos),
 })
 
