@@ -92,14 +92,13 @@ describe('profile tab', () => {
     expect(p.nav.badges[3]).toBe('2')
   })
 
-  it('a failed first load shows a retry and a toast; a failed reload keeps the record silently', async () => {
+  it('a failed first load shows why with a retry; a failed reload keeps the record silently', async () => {
     backend.on('GET /app/me', () => {
       throw new Error('网络异常，请稍后重试')
     })
     const { wrapper, hooks } = await mountScreen(ProfileTab)
     expect(wrapper.find('.hero').exists()).toBe(false)
-    expect(wrapper.text()).toContain('重新加载')
-    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+    expect(wrapper.get('.empty__sub').text()).toBe('网络异常，请稍后重试')
 
     backend.on('GET /app/me', () => me())
     await wrapper.get('.empty__action').trigger('click')
@@ -112,7 +111,21 @@ describe('profile tab', () => {
     runHooks(hooks.show)
     await flushPromises()
     expect(wrapper.get('.hero__name').text()).toBe('小美')
-    expect(p.feedback.toasts).toHaveLength(1)
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('a pull-down refresh loads the record, then the posts on their tab, then stops', async () => {
+    const { wrapper, hooks, refreshStopped } = await mountScreen(ProfileTab)
+    await wrapper.findAll('.tabs__tab')[1].trigger('click')
+    await flushPromises()
+    backend.on('GET /app/users/7/posts', () => ({ records: [post(3), post(1), post(2)], total: 3 }))
+    const before = p.http.requests.length
+    runHooks(hooks.pullDownRefresh)
+    await flushPromises()
+    const paths = p.http.requests.slice(before).map((r) => new URL(r.url, 'http://app').pathname)
+    expect(paths).toEqual(['/app/me', '/app/users/7/posts'])
+    expect(wrapper.findAll('.card')).toHaveLength(3)
+    expect(refreshStopped()).toBe(true)
   })
 
   it('the posts tab reloads on each switch to it, and on showing only when stale', async () => {

@@ -3,7 +3,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { MyProfile, PageResultOf, Post } from '@kelomira/contract'
 import { onScreenClose, onScreenOpen } from '@/platform/screen'
-import { showToast } from '@/platform/feedback'
 import { presentActionError, request } from '@/core/api'
 import { session } from '@/core/session'
 import { fetchMyProfile } from '@/core/profile'
@@ -68,10 +67,8 @@ export function useMyProfile(): UseMyProfileReturn {
       const cached = session.state.info
       if (cached) session.patch(sessionPatch(next, cached))
     } catch (err) {
-      if (profile.value) return
-      const text = (err instanceof Error && err.message) || '资料加载失败'
-      error.value = text
-      showToast(text)
+      // a shown record stays as it was; without one the screen says why and offers a retry
+      if (!profile.value) error.value = (err instanceof Error && err.message) || '资料加载失败'
     }
   }
 
