@@ -24,6 +24,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   // Staff list the waiting photos oldest first; the owner's profile reads their waiting photos.
   await db.schema.createIndex('photo_reviews_status').on('photo_reviews').columns(['status', 'id']).execute()
+  // A photo waits once, even when two saves of the album arrive at once.
+  await db.schema
+    .createIndex('photo_reviews_one_waiting')
+    .on('photo_reviews')
+    .columns(['user_id', 'url'])
+    .unique()
+    .where(sql.ref('status'), '=', 'pending')
+    .execute()
   await db.schema
     .createIndex('photo_reviews_user')
     .on('photo_reviews')

@@ -11,6 +11,7 @@ import type { Db } from '../../db/database.ts'
 import { DEFAULT_MEMBERSHIP_TERMS } from '../../db/membership-terms.table.ts'
 import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
+import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, type CivilDate } from '../../time/shanghai.ts'
 import {
   findAccountByPhone,
@@ -42,6 +43,9 @@ export interface MembershipState {
   expireText: string
 }
 
+/** `member_until` is the first instant without membership: the last day is the one before it. */
+const lastDay = (until: number) => formatDate(shanghaiDate(until - 1), '.')
+
 export function membershipOf(
   user: Pick<UserRow, 'user_level' | 'member_until'>,
   at: number,
@@ -49,7 +53,7 @@ export function membershipOf(
   const member = levelAt(user, at) === MEMBER_LEVEL
   return {
     member,
-    expireText: member && user.member_until !== null ? formatDate(shanghaiDate(user.member_until), '.') : '',
+    expireText: member && user.member_until !== null ? lastDay(user.member_until) : '',
   }
 }
 
@@ -63,10 +67,13 @@ function dayStart(date: CivilDate): number {
   return Date.UTC(date.year, date.month - 1, date.day) - SHANGHAI_OFFSET_MS
 }
 
-/** The last instant of a Shanghai calendar day given as yyyy-MM-dd, or null for no such day. */
+/**
+ * The end of a Shanghai calendar day given as yyyy-MM-dd (the first instant of the day after),
+ * or null for no such day.
+ */
 export function endOfShanghaiDay(text: string): number | null {
   const date = parseCalendarDate(text)
-  return date ? dayStart(date) + DAY_MS - 1 : null
+  return date ? dayStart(date) + DAY_MS : null
 }
 
 /**
@@ -165,6 +172,32 @@ export async function setMembershipPrice(
     .onConflict((oc) => oc.column('id').doUpdateSet(next))
     .execute()
   return { price: priceText(cents), priceUnit: next.price_unit }
+}
+
+/** Replaces the benefit blocks (texts trimmed, none blank, each icon once); the price stays. */
+export async function setMembershipBenefits(
+  db: Db,
+  benefits: readonly MembershipBenefit[],
+  at: number,
+): Promise<MembershipBenefit[]> {
+  const text = (value: string, max: number) =>
+    memberText(value, { min: 1, max, message: MembershipRefusal.benefitText })
+  const clean = benefits.map((b) => ({
+    icon: b.icon,
+    title: text(b.title, 20),
+    subtitle: text(b.subtitle, 40),
+    items: b.items.map((item) => text(item, 40)),
+  }))
+  if (new Set(clean.map((b) => b.icon)).size !== clean.length)
+    throw new ApiFailure(400, MembershipRefusal.benefits)
+  const current = await membershipTerms(db)
+  const next = { benefits: JSON.stringify(clean), updated_at: at }
+  await db
+    .insertInto('membership_terms')
+    .values({ id: 1, price_cents: current.priceCents, price_unit: current.priceUnit, ...next })
+    .onConflict((oc) => oc.column('id').doUpdateSet(next))
+    .execute()
+  return clean
 }
 
 // ---------------------------------------------------------------------------------------------
