@@ -26,12 +26,12 @@ const textValue = (value: string | undefined): string | null => (value ?? '').tr
 export function settingsSections(profile: ProfileRecord): SettingsSection[] {
   const user = profile.user ?? {}
   const card = profile.card ?? {}
-  // height, weight and age are never 0 for a member who gave them: a 0 is a field never set
   const row = (label: string, value: string | number | null, route: string, unit = ''): SettingsRow => ({
     label,
     value: formatProfileValue(value, unit),
     route,
   })
+  // height, weight and age go through givenNumber: no member gave a 0, so a 0 is a field never set
   return [
     {
       title: '基本资料',
