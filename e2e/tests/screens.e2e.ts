@@ -39,19 +39,12 @@ test('a chat opened offline loads when the network returns and then sends', asyn
   await expect(input).toHaveValue('')
 })
 
-test('a feature still to come says so, on a tab and on a pushed screen alike', async ({
+test('a feature still to come says so on a pushed screen, with a way back', async ({
   page,
   server,
   phone,
 }) => {
   await signInCompleted(page, server, phone)
-
-  // The profile tab: the tab's title, the notice, no back button and no error code
-  await openTab(page, '我的')
-  await expect(shown(page.getByRole('heading', { name: '功能即将上线' }))).toBeVisible()
-  await expect(shown(page.locator('.navbar__title'))).toHaveText('我的')
-  await expect(shown(page.getByRole('button', { name: '返回' }))).toHaveCount(0)
-  await expect(shown(page.getByText('404'))).toHaveCount(0)
 
   // Home → "真实认证" pushes the verification centre: the same layout with a way back
   await openTab(page, '首页')

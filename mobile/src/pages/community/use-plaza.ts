@@ -3,15 +3,15 @@
 import { ref, watch, type Ref, type ShallowRef } from 'vue'
 import type { PageResultOf, Post, PostTab } from '@kelomira/contract'
 import { onScreenClose, onScreenOpen } from '@/platform/screen'
-import { showModal, showToast } from '@/platform/feedback'
-import { setClipboard } from '@/platform/device'
+import { showToast } from '@/platform/feedback'
 import { presentActionError, request } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
 import { FEED_FIRST_PAGE, takeLaunchAnswer } from '@/app/launch-preload'
 import { FreshnessTracker } from '@/core/freshness'
-import { emitPostRemove, followPostEvents } from '@/core/post-events'
+import { followPostEvents } from '@/core/post-events'
 import { createLikeSync } from '@/components/like-sync'
-import { REPORT_RECEIVED, deletePost, report, setPostLike } from '@/components/community-api'
+import { REPORT_RECEIVED, report, setPostLike } from '@/components/community-api'
+import { confirmDeletePost, copyShareText } from '@/components/post-actions'
 import { plazaMenu, plazaShareText, type PostMenu } from './post-menu'
 
 export type PlazaTab = PostTab | 'match'
@@ -128,10 +128,7 @@ export function usePlaza(): UsePlazaReturn {
     if (!post || typeof post.id !== 'number' || !action) return
     const id = post.id
     if (action === 'share') {
-      await setClipboard(plazaShareText(post)).then(
-        () => showToast('动态内容已复制'),
-        () => undefined,
-      )
+      await copyShareText(plazaShareText(post))
     } else if (action === 'notInterested') {
       posts.remove((p) => p.id === id)
       showToast('已减少此类推荐')
@@ -143,20 +140,8 @@ export function usePlaza(): UsePlazaReturn {
         showToast(messageOf(err, '举报失败，请稍后重试'))
       }
     } else {
-      const answer = await showModal({
-        title: '删除动态',
-        content: '删除后无法恢复，确定删除这条动态吗？',
-        confirmColor: '#F43F48',
-      })
-      if (!answer.confirm) return
-      try {
-        await deletePost(id)
-        emitPostRemove(id)
-        posts.remove((p) => p.id === id)
-        showToast('已删除')
-      } catch (err) {
-        showToast(messageOf(err, '删除失败'))
-      }
+      // the list follows the remove event it sends; the call below covers a list that is not listening
+      if (await confirmDeletePost(id)) posts.remove((p) => p.id === id)
     }
   }
 

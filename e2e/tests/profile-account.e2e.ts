@@ -1,0 +1,102 @@
+// The account on the settings screen: logout and account deletion, each ending at the welcome screen.
+import type { Page } from '@playwright/test'
+import { expect, shown, test } from './fixtures'
+import { openTab, signIn, signInCompleted, tapText } from './steps'
+
+const token = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+
+/** The parts of GET /app/me this road reads. */
+interface OwnProfile {
+  user: { userId: number; nickname: string; signature: string }
+  card: { heightCm?: number }
+  postCount: number
+}
+
+/** GET /app/me with a given token: the envelope's code and data. */
+async function me(page: Page, bearer: string) {
+  const answer = await page.request.get('/app/me', { headers: { authorization: `Bearer ${bearer}` } })
+  return (await answer.json()) as { code: number; data: OwnProfile | null }
+}
+
+async function openSettings(page: Page) {
+  await openTab(page, '我的')
+  await tapText(page, '账号与安全设置')
+  await expect(page).toHaveURL(/\/pages\/profile\/settings$/)
+}
+
+const dialog = (page: Page) => shown(page.getByRole('dialog'))
+
+test('logout returns to the welcome screen for good, and the old token is refused', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const old = await token(page)
+  expect((await me(page, old)).code).toBe(0)
+  await openSettings(page)
+
+  // Cancel keeps the member signed in
+  await tapText(page, '退出登录')
+  await expect(dialog(page)).toContainText('退出后需要重新验证手机号登录。')
+  await dialog(page).getByText('取消', { exact: true }).tap()
+  await expect(dialog(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/\/pages\/profile\/settings$/)
+
+  // Confirm: the welcome screen, with nothing of the session left in storage
+  await tapText(page, '退出登录')
+  await dialog(page).getByText('确认退出', { exact: true }).tap()
+  await expect(page).toHaveURL(/\/pages\/auth\/welcome$/)
+  await expect(shown(page.getByRole('button', { name: '手机号登录' }))).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('qz_token'))).toBeNull()
+
+  // The server refuses the old token
+  expect((await me(page, old)).code).toBe(401)
+
+  // System back cannot return to settings: the stack was replaced, so back leaves the app
+  await page.goBack()
+  await expect(page).not.toHaveURL(/\/pages\//)
+})
+
+test('account deletion returns to the welcome screen; the same phone signs in as a new member', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const old = await token(page)
+  const before = (await me(page, old)).data!
+  const patch = await page.request.patch('/app/me/profile', {
+    headers: { authorization: `Bearer ${old}` },
+    data: { nickname: '即将告别', heightCm: 175, signature: '再见' },
+  })
+  expect((await patch.json()).code).toBe(0)
+  await openSettings(page)
+
+  // "暂不注销" keeps the account
+  await tapText(page, '注销账号')
+  await expect(dialog(page)).toContainText('账号将立即停用，且无法恢复。')
+  await dialog(page).getByText('暂不注销', { exact: true }).tap()
+  await expect(dialog(page)).toHaveCount(0)
+
+  // Confirm: the toast, then the welcome screen
+  await tapText(page, '注销账号')
+  await dialog(page).getByText('确认注销', { exact: true }).tap()
+  await expect(page.getByText('账号已注销')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/auth\/welcome$/)
+  expect((await me(page, old)).code).toBe(401)
+
+  // The same phone registers anew: the profile guide, and a profile with nothing of the old one
+  await signIn(page, server, phone)
+  await expect(page).toHaveURL(/\/pages\/guide\/index$/)
+  const fresh = (await me(page, await token(page))).data!
+  expect(fresh.user.userId).not.toBe(before.user.userId)
+  expect([fresh.user.nickname, fresh.user.signature, fresh.card.heightCm, fresh.postCount]).toEqual([
+    '',
+    '',
+    undefined,
+    0,
+  ])
+})

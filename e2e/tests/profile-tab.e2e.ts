@@ -1,0 +1,108 @@
+// The profile tab: the member's facts and album as the server holds them, and the member's own posts
+// with a like and a deletion.
+import type { Page } from '@playwright/test'
+import { expect, shown, test } from './fixtures'
+import { openTab, signInCompleted, tapText } from './steps'
+
+const token = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+
+/** Calls the API as the signed-in member and expects it to take the call. */
+async function api(page: Page, method: 'PATCH' | 'POST', url: string, data: unknown) {
+  const answer = await page.request.fetch(url, {
+    method,
+    headers: { authorization: `Bearer ${await token(page)}` },
+    data,
+  })
+  const body = await answer.json()
+  expect(body.code).toBe(0)
+  return body.data
+}
+
+test('the profile tab shows the member’s facts and posts; a post is liked and then deleted', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  // The member's profile and two posts, written through the API (the editors and publishing are other roads)
+  await api(page, 'PATCH', '/app/me/profile', {
+    nickname: '林间小雨',
+    gender: 2,
+    birthday: '1996-05-20',
+    heightCm: 165,
+    education: '硕士',
+    school: '复旦大学',
+    signature: '慢慢来，比较快',
+  })
+  const first = `第一次参加读书会 ${Date.now() % 100000}`
+  const second = `周末去滨江骑行 ${Date.now() % 100000}`
+  await api(page, 'POST', '/app/posts', { content: first })
+  await api(page, 'POST', '/app/posts', { content: second })
+
+  // The hero and the facts: set values shown, the others named as not filled, never as 0
+  await openTab(page, '我的')
+  await expect(shown(page.locator('.hero__name'))).toHaveText('林间小雨')
+  await expect(shown(page.locator('.hero__pill'))).toHaveText(/^♀ 女 · \d+岁$/)
+  await expect(shown(page.locator('.hero__motto'))).toHaveText('“慢慢来，比较快”')
+  const facts = shown(page.locator('.fact'))
+  await expect(facts).toHaveText([
+    '165cm',
+    '硕士 · 复旦大学',
+    '职业未填写',
+    '收入未填写',
+    '婚姻状况未填写',
+    '现居地未填写',
+    '住房未填写',
+    '购车未填写',
+  ])
+  await expect(shown(page.getByText('0cm'))).toHaveCount(0)
+  await expect(shown(page.getByText('个人认证中心'))).toBeVisible()
+  await expect(shown(page.getByText('生效中'))).toBeVisible()
+
+  // The posts tab lists both posts, newest first
+  await shown(page.getByRole('tab', { name: '动态 2' })).tap()
+  const cards = shown(page.locator('.card'))
+  await expect(cards.locator('.card__text')).toHaveText([second, first])
+
+  // A like counts at once
+  const like = cards.first().getByRole('button', { name: '点赞', exact: true })
+  await like.tap()
+  await expect(cards.first().getByRole('button', { name: '取消点赞' })).toHaveText('1')
+
+  // Deleting from the card's menu asks first; the card leaves and the count follows
+  await cards.first().getByRole('button', { name: '更多' }).tap()
+  await tapText(page, '删除动态')
+  await expect(page.locator('.van-dialog').getByText('删除后无法恢复，确定删除这条动态吗？')).toBeVisible()
+  await page.locator('.van-dialog').getByText('确定', { exact: true }).tap()
+  await expect(page.getByText('已删除')).toBeVisible()
+  await expect(cards.locator('.card__text')).toHaveText([first])
+  await expect(shown(page.getByRole('tab', { name: '动态 1' }))).toBeVisible()
+
+  // The server holds the deletion: after a reload the tab lists the one post left
+  await page.reload()
+  await expect(shown(page.locator('.hero__name'))).toHaveText('林间小雨')
+  await shown(page.getByRole('tab', { name: '动态 1' })).tap()
+  await expect(shown(page.locator('.card')).locator('.card__text')).toHaveText([first])
+})
+
+test('the settings screen lists every field, shows unset numbers as not filled and opens their editors', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await openTab(page, '我的')
+  await tapText(page, '完善资料 ›')
+  await expect(page).toHaveURL(/\/pages\/profile\/settings$/)
+
+  const row = (label: string) => shown(page.locator('.row', { has: page.getByText(label, { exact: true }) }))
+  for (const label of ['身高', '体重', '年龄']) await expect(row(label)).toContainText('未填写')
+  await expect(shown(page.getByText(/^0(cm|kg|岁)$/))).toHaveCount(0)
+  await expect(row('当前版本')).toContainText(/v\d+\.\d+\.\d+/)
+  await expect(row('实名与诚信认证')).toContainText('0 项已完成')
+
+  await row('身高').tap()
+  await expect(page).toHaveURL(/\/pages\/profile\/edit\/body$/)
+})

@@ -1,0 +1,92 @@
+// The settings screen's state: the member's record, the installed version, and logging out and
+// deleting the account, both of which end at the welcome screen with the stack replaced.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { MyProfile } from '@kelomira/contract'
+import { relaunch } from '@/platform/navigation'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { runtime } from '@/platform/device'
+import { timers } from '@/platform/timers'
+import { request } from '@/core/api'
+import { session } from '@/core/session'
+import { fetchMyProfile } from '@/core/profile'
+import { appConfig } from '@/app/config'
+
+export const WELCOME_ROUTE = `/${appConfig.entryRoute}`
+/** The pause between the toast of a deleted account and the welcome screen. */
+export const DELETED_RELAUNCH_DELAY = 800
+
+export interface UseSettingsReturn {
+  profile: ShallowRef<MyProfile | null>
+  error: Ref<string>
+  /** The installed version name; "" while the platform has not given it. */
+  version: string
+  logoutVisible: Ref<boolean>
+  deletionVisible: Ref<boolean>
+  load(): Promise<void>
+  logout(): Promise<void>
+  deleteAccount(): Promise<void>
+}
+
+const toWelcome = (): Promise<void> => relaunch(WELCOME_ROUTE).catch(() => undefined)
+
+export function useSettings(): UseSettingsReturn {
+  const profile = shallowRef<MyProfile | null>(null)
+  const error = ref('')
+  const logoutVisible = ref(false)
+  const deletionVisible = ref(false)
+  let deleting = false
+
+  async function load(): Promise<void> {
+    error.value = ''
+    try {
+      profile.value = await fetchMyProfile()
+    } catch (err) {
+      const text = (err instanceof Error && err.message) || '资料加载失败'
+      if (profile.value) showToast(text)
+      else error.value = text
+    }
+  }
+
+  async function logout(): Promise<void> {
+    logoutVisible.value = false
+    // the server revokes the token; offline or refused, the member is signed out here all the same
+    await request({ url: '/app/auth/logout', method: 'POST' }).catch(() => undefined)
+    session.clear()
+    await toWelcome()
+  }
+
+  async function deleteAccount(): Promise<void> {
+    if (deleting) return
+    deletionVisible.value = false
+    deleting = true
+    showLoading({ title: '正在注销…', mask: true })
+    try {
+      await request({ url: '/app/auth/account', method: 'DELETE' })
+    } catch (err) {
+      hideLoading()
+      deleting = false
+      await showModal({
+        title: '注销失败',
+        content: (err instanceof Error && err.message) || '请稍后重试',
+        showCancel: false,
+      })
+      return
+    }
+    // the flag stays set: the screen is leaving, and a second confirm would send no token
+    session.clear()
+    hideLoading()
+    showToast({ title: '账号已注销', icon: 'success' })
+    timers.setTimeout(() => void toWelcome(), DELETED_RELAUNCH_DELAY)
+  }
+
+  return {
+    profile,
+    error,
+    version: runtime.versionName ?? '',
+    logoutVisible,
+    deletionVisible,
+    load,
+    logout,
+    deleteAccount,
+  }
+}
