@@ -32,6 +32,7 @@ import type { UnreadCounter } from './modules/home/service.ts'
 import { interactionsRoutes } from './modules/interactions/routes.ts'
 import { activityRecorder, matchesRoutes } from './modules/matches/routes.ts'
 import { meRoutes } from './modules/me/routes.ts'
+import { membershipRoutes } from './modules/membership/routes.ts'
 import { meetingsRoutes } from './modules/meetings/routes.ts'
 import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
@@ -169,6 +170,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       })
       await api.register(pagesRoutes)
       await api.register(meRoutes)
+      await api.register(membershipRoutes)
       await api.register(optionsRoutes)
       await api.register(guideRoutes)
       await api.register(reviewsRoutes)

@@ -128,7 +128,8 @@ describe('guide', () => {
     const m = await createMember(t)
     expect((await save(m, 'basic', { ...basic, heightCm: 180, company: '别处' })).code).toBe(0)
     const { data } = await call(t.app, 'GET', '/app/me', { token: m.token })
-    expect(data.card).toMatchObject({ heightCm: 0, company: '' })
+    expect(data.card).toMatchObject({ company: '' })
+    expect(data.card).not.toHaveProperty('heightCm')
     expect(await save(m, 'body', { heightCm: 180 })).toMatchObject({
       status: 200,
       code: 404,

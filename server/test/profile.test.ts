@@ -40,17 +40,12 @@ describe('the profile record', () => {
         nickname: '',
         avatar: '',
         userLevel: 1,
-        gender: 0,
-        age: 0,
         signature: '',
         location: '',
         interestTags: [],
       },
       card: {
         genderText: '',
-        age: 0,
-        heightCm: 0,
-        weightKg: 0,
         education: '',
         school: '',
         industry: '',
@@ -61,6 +56,7 @@ describe('the profile record', () => {
         houseStatus: '',
         carStatus: '',
         lifePhotos: [],
+        pendingLifePhotos: [],
         introduction: '',
       },
       pendingAvatar: '',
@@ -150,6 +146,9 @@ describe('profile update rules', () => {
     [{ houseStatus: '别墅' }, '请选择有效的住房情况'],
     [{ carStatus: '两辆' }, '请选择有效的购车情况'],
     [{ company: '公'.repeat(51) }, '公司名称不能超过 50 个字'],
+    [{ company: '' }, '请填写公司或机构名称'],
+    [{ company: ' \u3000 ' }, '请填写公司或机构名称'],
+    [{ jobTitle: '  ' }, '请填写职位'],
     [{ jobTitle: '职'.repeat(31) }, '职位不能超过 30 个字'],
     [{ school: '校'.repeat(51) }, '毕业院校不能超过 50 个字'],
     [{ city: '城'.repeat(21) }, '常住城市不能超过 20 个字'],
@@ -187,6 +186,56 @@ describe('profile update rules', () => {
   ])('accepts %j', async (body, read, value) => {
     expect(await patch(body)).toMatchObject({ code: 0 })
     expect(read((await me()).data)).toEqual(value)
+  })
+
+  describe('interest tags above a lowered maximum', () => {
+    const held = ['徒步', '羽毛球', '骑行', '露营', '健身']
+    let someone: Member
+    beforeAll(async () => {
+      someone = await createMember(t)
+      expect((await patch({ interestTags: held }, someone.token)).code).toBe(0)
+      await saveOptions(t.app.db, { maxInterestTags: 3 }, t.clock.time)
+    })
+    afterAll(() => saveOptions(t.app.db, { maxInterestTags: 8 }, t.clock.time))
+
+    it.each([
+      ['removing one', held.slice(0, 4), 0],
+      ['reordering them', [...held].reverse(), 0],
+      ['removing all', [], 0],
+      ['going down to the maximum with a new one', ['徒步', '摄影', '游泳'], 0],
+      ['adding one', [...held, '摄影'], 400],
+      ['swapping one for a new one', [...held.slice(0, 4), '摄影'], 400],
+    ])('%s gives code %d', async (_case, interestTags, code) => {
+      await restoreTags()
+      const answer = await patch({ interestTags }, someone.token)
+      expect(answer.code).toBe(code)
+      const stored = (await me(someone.token)).data.user.interestTags
+      if (code === 0) expect(stored).toEqual(interestTags)
+      else {
+        expect(answer.message).toBe('最多选 3 个')
+        expect(stored).toEqual(held)
+      }
+    })
+
+    /** Puts the member back above the maximum, as staff lowering it left them. */
+    async function restoreTags() {
+      await t.app.db
+        .updateTable('profiles')
+        .set({ interest_tags: JSON.stringify(held) })
+        .where('user_id', '=', someone.userId)
+        .execute()
+    }
+  })
+
+  it('leaves numbers never set out of the record, and answers a set one', async () => {
+    const someone = await createMember(t)
+    const { data } = await me(someone.token)
+    for (const key of ['gender', 'age']) expect(data.user).not.toHaveProperty(key)
+    for (const key of ['age', 'heightCm', 'weightKg']) expect(data.card).not.toHaveProperty(key)
+    await patch({ heightCm: 170 }, someone.token)
+    const after = (await me(someone.token)).data.card
+    expect(after.heightCm).toBe(170)
+    expect(after).not.toHaveProperty('weightKg')
   })
 
   it('refuses the whole patch when one key fails', async () => {

@@ -23,6 +23,7 @@ import type { FollowsTable } from './follows.table.ts'
 import type { HomeBannersTable } from './home-banners.table.ts'
 import type { InteractionsTable } from './interactions.table.ts'
 import type { MemberCountersTable } from './member-counters.table.ts'
+import type { MembershipTermsTable } from './membership-terms.table.ts'
 import type { NoticesTable } from './notices.table.ts'
 import type {
   MatchDislikesTable,
@@ -30,6 +31,7 @@ import type {
   MeetingRequestsTable,
   MemberActivityTable,
 } from './people.table.ts'
+import type { PhotoReviewsTable } from './photo-reviews.table.ts'
 import type { PostLikesTable } from './post-likes.table.ts'
 import type { PostsTable } from './posts.table.ts'
 import { CachedStatements } from './statement-cache.ts'
@@ -76,6 +78,8 @@ export interface Database {
   match_dislikes: MatchDislikesTable
   meeting_requests: MeetingRequestsTable
   meeting_quotas: MeetingQuotasTable
+  photo_reviews: PhotoReviewsTable
+  membership_terms: MembershipTermsTable
 }
 
 export type Db = Kysely<Database>

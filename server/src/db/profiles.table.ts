@@ -25,8 +25,13 @@ export interface ProfilesTable {
   bio: Generated<string>
   /** JSON array of texts. */
   interest_tags: Generated<string>
-  /** JSON array of picture URLs. */
+  /** JSON array of picture URLs: the life photos other members see (reviewed). */
   life_photos: Generated<string>
+  /**
+   * JSON array of picture URLs: the member's whole album in their order, photos under review
+   * included; null when it equals `life_photos`.
+   */
+  album: string | null
   updated_at: number
 }
 

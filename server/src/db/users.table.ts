@@ -12,6 +12,8 @@ export interface UsersTable {
   profile_completed: Generated<number>
   /** When a membership (user_level 3) ends; null for no end or no membership. */
   member_until: number | null
+  /** When the current membership was opened (kept while it is extended); null without one. */
+  member_since: number | null
   /** Milliseconds since the epoch, like every time column. */
   created_at: number
   deleted_at: number | null

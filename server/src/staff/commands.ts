@@ -3,7 +3,14 @@
 import { readFileSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import { parseArgs } from 'node:util'
-import { NOTICE_CATEGORIES, OUT_TRADE_NO_PATTERN, PHONE_PATTERN } from '@kelomira/contract'
+import {
+  NOTICE_CATEGORIES,
+  OUT_TRADE_NO_PATTERN,
+  PHONE_PATTERN,
+  type MatchmakerAssignment,
+  type MembershipPrice,
+  type PhotoReviewRecord,
+} from '@kelomira/contract'
 import { StaffClientError, type StaffClient } from './client.ts'
 
 export interface StaffCommand {
@@ -102,21 +109,71 @@ export const commands: StaffCommand[] = [
   },
   {
     name: 'member grant',
-    args: '<phone> [--days N]',
-    zh: '为该手机号开通会员（默认 365 天），会员有效时在到期日上延长',
-    en: 'open a membership for the phone number (365 days unless given); extends an active one',
+    args: '<phone> [--days N | --until YYYY-MM-DD]',
+    zh: '为该手机号开通会员（默认 365 天），会员有效时在到期日上延长；--until 直接定到期日（上海时间当天结束，可为过去的日期，用于更正）',
+    en: 'open a membership for the phone number (365 days unless given); extends an active one; --until sets the last day (to its end, Shanghai time; a past day corrects it to lapsed)',
     async run(client, args, out) {
+      const usage = 'member grant <phone> [--days N | --until YYYY-MM-DD]'
       const { positionals, values } = parse(
         args,
-        { days: { type: 'string' } },
-        'member grant <phone> [--days N]',
+        { days: { type: 'string' }, until: { type: 'string' } },
+        usage,
       )
-      const phone = phoneOf(positionals, 'member grant <phone> [--days N]')
+      const phone = phoneOf(positionals, usage)
+      if (values.days !== undefined && values.until !== undefined)
+        throw new StaffClientError(
+          `--days 和 --until 只能给出一个（one of --days, --until）: npm run staff -- ${usage}`,
+        )
       const days = values.days === undefined ? undefined : wholeNumber(values.days, '--days')
-      const answer = await client.request<MembershipAnswer>('POST', '/memberships', { phone, days })
+      const until = values.until
+      if (until !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(until))
+        throw new StaffClientError(`--until 需为 YYYY-MM-DD 格式的日期（a date）: ${until}`)
+      const answer = await client.request<MembershipAnswer>('POST', '/memberships', { phone, days, until })
       out(
-        `已为 ${maskPhone(phone)} 开通会员，到期日 ${answer.expireText}（membership open until ${answer.expireText}）`,
+        answer.member
+          ? `已为 ${maskPhone(phone)} 开通会员，到期日 ${answer.expireText}（membership open until ${answer.expireText}）`
+          : `已将 ${maskPhone(phone)} 的会员到期日定为 ${until}，现已过期（membership lapsed）`,
       )
+    },
+  },
+  {
+    name: 'member matchmaker',
+    args: '<phone> <staff identity>',
+    zh: '为会员更换专属红娘（红娘的编号或名字），红娘会话随之转给新红娘',
+    en: "give the member another matchmaker (the identity's id or name); the matchmaker chat moves along",
+    async run(client, args, out) {
+      const usage = 'member matchmaker <phone> <staff identity>'
+      const { positionals } = parse(args, {}, usage)
+      const phone = phoneOf(positionals.slice(0, 1), usage)
+      const identity = positionals.slice(1).join(' ').trim()
+      if (!identity)
+        throw new StaffClientError(
+          `请给出红娘的编号或名字（a matchmaker id or name）: npm run staff -- ${usage}`,
+        )
+      const answer = await client.request<MatchmakerAssignment>('PUT', `/members/${phone}/matchmaker`, {
+        identity,
+      })
+      out(
+        `${maskPhone(phone)} 的专属红娘已改为 ${terminalText(answer.matchmakerName)}（#${answer.staffId}）（matchmaker reassigned）`,
+      )
+    },
+  },
+  {
+    name: 'membership price',
+    args: '<yuan> [--unit <text>]',
+    zh: '设置会员页显示的会员价格（元，最多两位小数），可同时改单位，如 --unit 元/年',
+    en: 'set the membership price shown in the app (yuan, at most two decimals), optionally its unit',
+    async run(client, args, out) {
+      const usage = 'membership price <yuan> [--unit <text>]'
+      const { positionals, values } = parse(args, { unit: { type: 'string' } }, usage)
+      const [text, ...rest] = positionals
+      if (!text || rest.length > 0 || !/^\d{1,5}(\.\d{1,2})?$/.test(text))
+        throw new StaffClientError(`价格需为元，最多两位小数（price in yuan）: npm run staff -- ${usage}`)
+      const answer = await client.request<MembershipPrice>('PUT', '/membership/price', {
+        price: Number(text),
+        unit: values.unit,
+      })
+      out(`会员价格已设为 ${answer.price} ${terminalText(answer.priceUnit)}（price set）`)
     },
   },
   {
@@ -173,6 +230,53 @@ export const commands: StaffCommand[] = [
         )
       await client.request<null>('POST', `/profileReviews/${id}/rejection`, { reason })
       out(`审核 #${id} 已驳回（rejected）: ${reason}`)
+    },
+  },
+  listCommand<PhotoReviewRecord>({
+    name: 'photo list',
+    zh: '列出待审核的生活照',
+    en: 'list the life photos waiting for review',
+    path: '/photos',
+    empty: '没有待审核的生活照（no photo is waiting for review）',
+    print(photos, out) {
+      out(`待审核 ${photos.length} 张（waiting）:`)
+      for (const p of photos) {
+        out(
+          `  #${p.id}  ${p.phone}  ${terminalText(p.nickname) || '（未填昵称）'}  ${terminalText(p.url, 80)}  ${p.submittedText}`,
+        )
+      }
+    },
+  }),
+  {
+    name: 'photo approve',
+    args: '<id>',
+    zh: '通过一张生活照，其他会员从此可见，并通知会员',
+    en: 'approve a life photo: other members see it from now on; the member is told',
+    async run(client, args, out) {
+      const usage = 'photo approve <id>'
+      const { positionals } = parse(args, {}, usage)
+      const id = recordId(positionals, '照片审核编号（photo review id）', usage)
+      await client.request<null>('POST', `/photos/${id}/approval`)
+      out(`生活照 #${id} 已通过，已通知会员（approved, member notified）`)
+    },
+  },
+  {
+    name: 'photo reject',
+    args: '<id> --reason <text>',
+    zh: '驳回一张生活照，须写明原因；照片移出相册，并通知会员',
+    en: 'reject a life photo; the reason is required; it leaves the album and the member is told',
+    async run(client, args, out) {
+      const usage = 'photo reject <id> --reason <text>'
+      const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
+      const id = recordId(positionals.slice(0, 1), '照片审核编号（photo review id）', usage)
+      // The reason may be given unquoted: the words after it belong to it.
+      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
+      if (!reason)
+        throw new StaffClientError(
+          `请用 --reason 写明驳回原因（a reason is required）: npm run staff -- ${usage}`,
+        )
+      await client.request<null>('POST', `/photos/${id}/rejection`, { reason })
+      out(`生活照 #${id} 已驳回，已通知会员（rejected, member notified）: ${terminalText(reason)}`)
     },
   },
   listCommand<WaitingConversation>({

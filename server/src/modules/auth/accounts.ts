@@ -70,11 +70,15 @@ export async function markProfileCompleted(db: Db, userId: number): Promise<void
 export async function setMembership(
   db: Db,
   userId: number,
-  membership: { level: number; until: number | null },
+  membership: { level: number; until: number | null; since?: number | null },
 ): Promise<void> {
   await db
     .updateTable('users')
-    .set({ user_level: membership.level, member_until: membership.until })
+    .set({
+      user_level: membership.level,
+      member_until: membership.until,
+      ...(membership.since === undefined ? {} : { member_since: membership.since }),
+    })
     .where('id', '=', userId)
     .execute()
 }

@@ -479,3 +479,13 @@ export const conversationsEraser: AccountEraser = async (trx, userId) => {
   await trx.deleteFrom('chat_messages').where('conversation_id', 'in', ids).execute()
   await trx.deleteFrom('conversations').where('user_id', '=', userId).execute()
 }
+
+/** After staff give the member another matchmaker, their matchmaker chat continues with that one. */
+export async function moveMatchmakerChat(db: Db, userId: number, staffId: number): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set({ staff_id: staffId })
+    .where('user_id', '=', userId)
+    .where('conv_type', '=', ConvType.matchmaker)
+    .execute()
+}

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { accountOf } from '../../http/guards.ts'
+import { photoReviewsEraser } from './album.ts'
 import { getAuthProfile, getMyProfile, PATCH_KEYS, profileEraser, updateProfile } from './service.ts'
 
 const tags = ['profile']
@@ -11,7 +12,7 @@ const security = [{ bearer: [] }]
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, now: app.now }
-  app.accountErasers.push(profileEraser)
+  app.accountErasers.push(profileEraser, photoReviewsEraser)
 
   app.get(
     '/me',

@@ -4,6 +4,8 @@
 import {
   PROFILE_PATCH_KEYS,
   ProfileFieldMessage,
+  ProfileLimit,
+  ProfileRuleMessage,
   type AuthProfile,
   type MyProfile,
   type ProfileOptions,
@@ -22,17 +24,15 @@ import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
 import { userPostCount } from '../posts/service.ts'
 import { ownUploads } from '../uploads/service.ts'
+import { storeAlbum, textList } from './album.ts'
 
 export const DEFAULT_CITY = '上海'
-export const MAX_LIFE_PHOTOS = 6
+export const MAX_LIFE_PHOTOS = ProfileLimit.lifePhotos
 export const ADULT_AGE = 18
 
 export const ProfileRefusal = {
   ...ProfileFieldMessage,
-  underage: '需年满 18 周岁',
-  duplicateTags: '兴趣标签不能重复',
-  tooManyTags: (max: number) => `最多选 ${max} 个`,
-  tooManyPhotos: `生活照最多 ${MAX_LIFE_PHOTOS} 张`,
+  ...ProfileRuleMessage,
   avatar: '头像无效，请重新上传',
   noAccount: '登录已失效，请重新登录',
 } as const
@@ -71,7 +71,10 @@ export interface ProfileView {
   signature: string
   bio: string
   interestTags: string[]
+  /** The member's whole album, photos under review included: for the member's own answers. */
   lifePhotos: string[]
+  /** The reviewed life photos, which other members see. */
+  shownLifePhotos: string[]
 }
 
 /**
@@ -117,7 +120,8 @@ function toView(account: AccountFacts, row: ProfileRow | undefined, at: number):
     signature: row?.signature ?? '',
     bio: row?.bio ?? '',
     interestTags: textList(row?.interest_tags),
-    lifePhotos: textList(row?.life_photos),
+    lifePhotos: textList(row?.album ?? row?.life_photos),
+    shownLifePhotos: textList(row?.life_photos),
   }
 }
 
@@ -165,6 +169,17 @@ export function completionPercent(view: ProfileView): number {
   return Math.round((100 * filled) / COMPLETION_FIELDS.length)
 }
 
+/** A number the member never set (stored as 0) is left out of the answer, so no screen shows "0cm". */
+export function setNumber(value: number): number | undefined {
+  return value > 0 ? value : undefined
+}
+
+/** Those of the album's photos that still wait for review: the album less what others see. */
+export function pendingPhotos(view: Pick<ProfileView, 'lifePhotos' | 'shownLifePhotos'>): string[] {
+  const shown = new Set(view.shownLifePhotos)
+  return view.lifePhotos.filter((url) => !shown.has(url))
+}
+
 export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Promise<MyProfile> {
   const userId = typeof who === 'number' ? who : who.id
   const [view, postCount, following] = await Promise.all([
@@ -178,17 +193,17 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
       nickname: view.nickname,
       avatar: view.avatar,
       userLevel: view.userLevel,
-      gender: view.gender,
-      age: view.age,
+      gender: setNumber(view.gender),
+      age: setNumber(view.age),
       signature: view.signature,
       location: locationText(view.city, view.district),
       interestTags: view.interestTags,
     },
     card: {
       genderText: genderText(view.gender),
-      age: view.age,
-      heightCm: view.heightCm,
-      weightKg: view.weightKg,
+      age: setNumber(view.age),
+      heightCm: setNumber(view.heightCm),
+      weightKg: setNumber(view.weightKg),
       education: view.education,
       school: view.school,
       industry: view.industry,
@@ -199,6 +214,7 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
       houseStatus: view.houseStatus,
       carStatus: view.carStatus,
       lifePhotos: view.lifePhotos,
+      pendingLifePhotos: pendingPhotos(view),
       introduction: view.bio,
     },
     // Avatar changes under review arrive with the verification centre.
@@ -221,6 +237,8 @@ export async function getAuthProfile(deps: MeDeps, who: number | AccountFacts): 
 type Changes = {
   account: { nickname?: string; avatar?: string }
   profile: Omit<ProfileUpdate, 'user_id' | 'updated_at'>
+  /** The new album; its photos under review are worked out when it is stored. */
+  album?: string[]
 }
 
 interface CheckContext {
@@ -236,6 +254,13 @@ const refuse = (message: string) => new ApiFailure(400, message)
 /** A one-line text of at most `max` characters, under the member-text rule. */
 function trimmed(value: unknown, max: number, message: string): string {
   return memberText(value, { max, message })
+}
+
+/** As `trimmed`, and not blank. */
+function filled(value: unknown, max: number, message: string, blank: string): string {
+  const text = trimmed(value, max, message)
+  if (text === '') throw refuse(blank)
+  return text
 }
 
 /** One of the current option texts; the value already stored stays acceptable should staff retire it. */
@@ -301,10 +326,10 @@ const checkers: Record<ProfileKey, Checker> = {
     changes.profile.industry = choice(value, ctx.options.industries, ctx.current.industry, M.industry)
   },
   company(value, _ctx, changes) {
-    changes.profile.company = trimmed(value, 50, M.company)
+    changes.profile.company = filled(value, ProfileLimit.company, M.company, M.companyBlank)
   },
   jobTitle(value, _ctx, changes) {
-    changes.profile.job_title = trimmed(value, 30, M.jobTitle)
+    changes.profile.job_title = filled(value, ProfileLimit.jobTitle, M.jobTitle, M.jobTitleBlank)
   },
   education(value, ctx, changes) {
     changes.profile.education = choice(value, ctx.options.educations, ctx.current.education, M.education)
@@ -336,7 +361,11 @@ const checkers: Record<ProfileKey, Checker> = {
         throw refuse(M.interestTags)
     }
     if (new Set(tags).size !== tags.length) throw refuse(M.duplicateTags)
-    if (tags.length > ctx.options.maxInterestTags) throw refuse(M.tooManyTags(ctx.options.maxInterestTags))
+    // Only a change that adds a tag is held to the maximum: a member above a lowered maximum may
+    // still remove tags (or reorder them) without having to get below it at once.
+    const adds = tags.some((tag) => !ctx.current.interestTags.includes(tag))
+    const max = ctx.options.maxInterestTags
+    if (adds && tags.length > max) throw refuse(M.tooManyTags(max))
     changes.profile.interest_tags = JSON.stringify(tags)
   },
   gender(value, _ctx, changes) {
@@ -356,10 +385,12 @@ const checkers: Record<ProfileKey, Checker> = {
   lifePhotos(value, ctx, changes) {
     const photos = texts(value, M.lifePhotos)
     if (photos.length > MAX_LIFE_PHOTOS) throw refuse(M.tooManyPhotos)
+    if (new Set(photos).size !== photos.length) throw refuse(M.duplicatePhotos)
+    // A photo already in the album stays acceptable (the seeded albums hold pictures of the app).
     for (const url of photos) {
       if (!ctx.owned.has(url) && !ctx.current.lifePhotos.includes(url)) throw refuse(M.lifePhotos)
     }
-    changes.profile.life_photos = JSON.stringify(photos)
+    changes.album = photos
   },
 }
 
@@ -395,6 +426,8 @@ export async function updateProfile(
 
   await deps.db.transaction().execute(async (trx) => {
     await updateAccount(trx, userId, changes.account)
+    if (changes.album)
+      Object.assign(changes.profile, await storeAlbum(trx, userId, current.lifePhotos, changes.album, at))
     if (Object.keys(changes.profile).length === 0) return
     await trx
       .insertInto('profiles')
@@ -466,14 +499,4 @@ export async function insertDemoProfile(
 /** Removes the profile of a deleted account. */
 export const profileEraser: AccountEraser = async (trx, userId) => {
   await trx.deleteFrom('profiles').where('user_id', '=', userId).execute()
-}
-
-function textList(json: string | undefined): string[] {
-  if (!json) return []
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
-  } catch {
-    return []
-  }
 }

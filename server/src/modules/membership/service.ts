@@ -1,22 +1,39 @@
-// Memberships: opened and closed by staff (never sold in the app), counted by levelAt.
+// Memberships: opened and closed by staff (never sold in the app), counted by levelAt; what the
+// membership screen shows, and the price and benefits staff keep for it.
+import {
+  MembershipStaffMessage,
+  type MatchmakerAssignment,
+  type MembershipBenefit,
+  type MembershipInfo,
+  type MembershipPrice,
+} from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { DEFAULT_MEMBERSHIP_TERMS } from '../../db/membership-terms.table.ts'
 import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
-import { formatDate, shanghaiDate } from '../../time/shanghai.ts'
+import { formatDate, parseCalendarDate, shanghaiDate, type CivilDate } from '../../time/shanghai.ts'
 import {
   findAccountByPhone,
+  getAccount,
   levelAt,
   MEMBER_LEVEL,
   REGISTERED_LEVEL,
   setMembership,
+  type AccountFacts,
 } from '../auth/accounts.ts'
+import type { AccountEraser } from '../auth/service.ts'
+import { moveMatchmakerChat } from '../conversations/service.ts'
+import { assignedMatchmaker, findMatchmaker, setMatchmaker } from '../staff-identities/service.ts'
 
 const DAY_MS = 24 * 3600 * 1000
+const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
 export const DEFAULT_MEMBERSHIP_DAYS = 365
 
 export const MembershipRefusal = {
   unknownPhone: '该手机号没有注册账号',
   notMember: '该账号当前不是会员',
+  noAccount: '登录已失效，请重新登录',
+  ...MembershipStaffMessage,
 } as const
 
 export interface MembershipState {
@@ -25,6 +42,9 @@ export interface MembershipState {
   expireText: string
 }
 
+/** `member_until` is the first instant without membership: the last day is the one before it. */
+const lastDay = (until: number) => formatDate(shanghaiDate(until - 1), '.')
+
 export function membershipOf(
   user: Pick<UserRow, 'user_level' | 'member_until'>,
   at: number,
@@ -32,7 +52,7 @@ export function membershipOf(
   const member = levelAt(user, at) === MEMBER_LEVEL
   return {
     member,
-    expireText: member && user.member_until !== null ? formatDate(shanghaiDate(user.member_until), '.') : '',
+    expireText: member && user.member_until !== null ? lastDay(user.member_until) : '',
   }
 }
 
@@ -41,18 +61,51 @@ export interface MembershipChange extends MembershipState {
   phone: string
 }
 
-/** Opens a membership of `days` days, or extends an active one by them. */
+/** The instant a Shanghai calendar day begins. */
+function dayStart(date: CivilDate): number {
+  return Date.UTC(date.year, date.month - 1, date.day) - SHANGHAI_OFFSET_MS
+}
+
+/**
+ * The end of a Shanghai calendar day given as yyyy-MM-dd (the first instant of the day after),
+ * or null for no such day.
+ */
+export function endOfShanghaiDay(text: string): number | null {
+  const date = parseCalendarDate(text)
+  return date ? dayStart(date) + DAY_MS : null
+}
+
+/**
+ * Days with the membership by the Shanghai calendar, the day it began counting as the first.
+ */
+export function companionDays(since: number, at: number): number {
+  if (at < since) return 0
+  return Math.round((dayStart(shanghaiDate(at)) - dayStart(shanghaiDate(since))) / DAY_MS) + 1
+}
+
+/** How long a membership opened by staff lasts: a number of days, or up to the end of a given day. */
+export type MembershipTerm = { days: number } | { until: number }
+
+/**
+ * Opens a membership, or extends an active one: by `days` from its end (from now when none is
+ * active), or to the end instant `until`. An end in the past is taken as given, as a correction:
+ * the membership is then lapsed. A membership that was active keeps its start.
+ */
 export async function grantMembership(
   db: Db,
   phone: string,
-  days: number,
+  term: MembershipTerm,
   at: number,
 ): Promise<MembershipChange> {
   const user = await findAccountByPhone(db, phone)
   if (!user) throw new ApiFailure(404, MembershipRefusal.unknownPhone)
-  const active = levelAt(user, at) === MEMBER_LEVEL && user.member_until !== null
-  const until = (active ? user.member_until! : at) + days * DAY_MS
-  await setMembership(db, user.id, { level: MEMBER_LEVEL, until })
+  const active = levelAt(user, at) === MEMBER_LEVEL
+  const until =
+    'until' in term
+      ? term.until
+      : (active && user.member_until !== null ? user.member_until : at) + term.days * DAY_MS
+  const since = active ? (user.member_since ?? user.created_at) : at
+  await setMembership(db, user.id, { level: MEMBER_LEVEL, until, since })
   return { userId: user.id, phone, ...membershipOf({ user_level: MEMBER_LEVEL, member_until: until }, at) }
 }
 
@@ -60,6 +113,109 @@ export async function revokeMembership(db: Db, phone: string, at: number): Promi
   const user = await findAccountByPhone(db, phone)
   if (!user) throw new ApiFailure(404, MembershipRefusal.unknownPhone)
   if (levelAt(user, at) !== MEMBER_LEVEL) throw new ApiFailure(400, MembershipRefusal.notMember)
-  await setMembership(db, user.id, { level: REGISTERED_LEVEL, until: null })
+  await setMembership(db, user.id, { level: REGISTERED_LEVEL, until: null, since: null })
   return { userId: user.id, phone, member: false, expireText: '' }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The price and benefits
+
+export interface MembershipTerms {
+  priceCents: number
+  priceUnit: string
+  benefits: MembershipBenefit[]
+}
+
+/** "2999" for whole yuan, "2999.50" otherwise. */
+export function priceText(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2)
+}
+
+export async function membershipTerms(db: Db): Promise<MembershipTerms> {
+  const row = await db.selectFrom('membership_terms').selectAll().where('id', '=', 1).executeTakeFirst()
+  if (!row) return DEFAULT_MEMBERSHIP_TERMS
+  return { priceCents: row.price_cents, priceUnit: row.price_unit, benefits: benefitList(row.benefits) }
+}
+
+function benefitList(json: string): MembershipBenefit[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? (value as MembershipBenefit[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** Yuan with at most two decimals, as whole cents; null for anything else. */
+export function yuanToCents(yuan: number): number | null {
+  const cents = Math.round(yuan * 100)
+  return Math.abs(cents - yuan * 100) < 1e-6 && cents >= 1 ? cents : null
+}
+
+/** Sets the price (and its unit when given); the benefits stay. */
+export async function setMembershipPrice(
+  db: Db,
+  yuan: number,
+  unit: string | undefined,
+  at: number,
+): Promise<MembershipPrice> {
+  const cents = yuanToCents(yuan)
+  if (cents === null) throw new ApiFailure(400, MembershipRefusal.price)
+  const priceUnit = unit?.trim()
+  if (priceUnit === '') throw new ApiFailure(400, MembershipRefusal.unit)
+  const current = await membershipTerms(db)
+  const next = { price_cents: cents, price_unit: priceUnit ?? current.priceUnit, updated_at: at }
+  await db
+    .insertInto('membership_terms')
+    .values({ id: 1, ...next, benefits: JSON.stringify(current.benefits) })
+    .onConflict((oc) => oc.column('id').doUpdateSet(next))
+    .execute()
+  return { price: priceText(cents), priceUnit: next.price_unit }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The membership screen
+
+/** GET /app/membership: a lapsed membership reads as none; the matchmaker is read, never assigned. */
+export async function membershipInfo(db: Db, who: AccountFacts, at: number): Promise<MembershipInfo> {
+  const [account, terms, matchmaker] = await Promise.all([
+    getAccount(db, who.id),
+    membershipTerms(db),
+    assignedMatchmaker(db, who.id),
+  ])
+  if (!account) throw new ApiFailure(401, MembershipRefusal.noAccount)
+  const state = membershipOf(account, at)
+  return {
+    member: state.member,
+    nickname: account.nickname,
+    expireText: state.member ? (state.expireText ? `有效期至 ${state.expireText}` : '长期有效') : '',
+    price: priceText(terms.priceCents),
+    priceUnit: terms.priceUnit,
+    matchmakerName: matchmaker?.displayName ?? '',
+    companionDays: state.member ? companionDays(account.member_since ?? account.created_at, at) : 0,
+    benefits: terms.benefits,
+  }
+}
+
+/** A deleted account keeps no membership. */
+export const membershipEraser: AccountEraser = async (trx, userId) => {
+  await setMembership(trx, userId, { level: REGISTERED_LEVEL, until: null, since: null })
+}
+
+/** Gives the member of `phone` the matchmaker `identity` (id or name); their chat moves along. */
+export async function reassignMatchmaker(
+  db: Db,
+  phone: string,
+  identity: string,
+  at: number,
+): Promise<MatchmakerAssignment> {
+  const user = await findAccountByPhone(db, phone)
+  if (!user) throw new ApiFailure(404, MembershipRefusal.unknownPhone)
+  const matchmaker = await findMatchmaker(db, identity)
+  if (!matchmaker) throw new ApiFailure(404, MembershipRefusal.unknownMatchmaker)
+  await db.transaction().execute(async (trx) => {
+    await setMatchmaker(trx, user.id, matchmaker.id, at)
+    await moveMatchmakerChat(trx, user.id, matchmaker.id)
+  })
+  return { userId: user.id, staffId: matchmaker.id, matchmakerName: matchmaker.displayName }
 }

@@ -130,3 +130,22 @@ export async function assignMatchmaker(db: Db, userId: number, at: number): Prom
 export const staffAssignmentEraser: AccountEraser = async (trx, userId) => {
   await trx.deleteFrom('staff_assignments').where('user_id', '=', userId).execute()
 }
+
+/** A matchmaker by id ("3", "#3") or display name; undefined for none. */
+export async function findMatchmaker(db: Db, identity: string): Promise<StaffIdentity | undefined> {
+  const text = identity.trim().replace(/^#(?=\d)/, '')
+  const pick = (list: StaffIdentity[]) =>
+    list.find(
+      (staff) => staff.role === 'matchmaker' && (String(staff.id) === text || staff.displayName === text),
+    )
+  return pick(await identities(db)) ?? pick(await identities(db, true))
+}
+
+/** Makes `staffId` the member's personal matchmaker, in place of any before. */
+export async function setMatchmaker(db: Db, userId: number, staffId: number, at: number): Promise<void> {
+  await db
+    .insertInto('staff_assignments')
+    .values({ user_id: userId, staff_id: staffId, created_at: at })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ staff_id: staffId, created_at: at }))
+    .execute()
+}

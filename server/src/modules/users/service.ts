@@ -11,7 +11,7 @@ import { notFound } from '../../http/failure.ts'
 import { formatDateTime, parseCalendarDate, shanghaiDate } from '../../time/shanghai.ts'
 import { getAccount } from '../auth/accounts.ts'
 import { communityUsers } from '../follows/service.ts'
-import { getProfileView } from '../me/service.ts'
+import { getProfileView, setNumber } from '../me/service.ts'
 import { maskPhone } from '../auth/accounts.ts'
 import { ageOn } from '../posts/format.ts'
 import { listUserPosts, userPostCount, type KeysetPage } from '../posts/service.ts'
@@ -37,8 +37,8 @@ export async function getHomepage(
   const brief = users.get(userId)!
   return {
     user: { ...brief, signature: view.signature, interestTags: view.interestTags },
-    age: view.age,
-    heightCm: view.heightCm,
+    age: setNumber(view.age),
+    heightCm: setNumber(view.heightCm),
     education: view.education,
     school: view.school,
     industry: view.industry,
@@ -46,7 +46,8 @@ export async function getHomepage(
     maritalStatus: view.maritalStatus,
     houseStatus: view.houseStatus,
     carStatus: view.carStatus,
-    lifePhotos: view.lifePhotos.filter(Boolean),
+    // Photos still under review are their owner's alone.
+    lifePhotos: view.shownLifePhotos.filter(Boolean),
     introduction: view.bio,
     // The verification centre has not recorded any verification yet.
     realnameVerified: false,

@@ -1,0 +1,159 @@
+// The life album and its review. The member's whole album, in their order, is kept in
+// profiles.album; profiles.life_photos keeps what other members see: the album without the
+// photos that wait for review. A photo new to the album waits in photo_reviews until staff
+// approve it (it is then shown) or reject it (it leaves the album, and the member is told why).
+import type { PhotoDecision, PhotoReviewRecord } from '@kelomira/contract'
+import { PhotoReviewMessage } from '@kelomira/contract'
+import type { Db, Trx } from '../../db/database.ts'
+import { ApiFailure } from '../../http/failure.ts'
+import { formatDateTime } from '../../time/shanghai.ts'
+import { getAccounts, maskPhone } from '../auth/accounts.ts'
+import type { AccountEraser } from '../auth/service.ts'
+import { sendNotice, type NoticeInput } from '../notices/service.ts'
+
+async function waitingUrls(db: Db, userId: number): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('photo_reviews')
+    .select('url')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .execute()
+  return new Set(rows.map((row) => row.url))
+}
+
+/** The two stored lists of an album: the whole album, and what others see of it. */
+function albumColumns(album: readonly string[], waiting: Set<string>) {
+  return {
+    album: JSON.stringify(album),
+    life_photos: JSON.stringify(album.filter((url) => !waiting.has(url))),
+  }
+}
+
+/**
+ * Records the change from the album `before` to `after`: photos new to it wait for review,
+ * photos taken out no longer do. Answers the profile columns to store.
+ */
+export async function storeAlbum(
+  trx: Trx,
+  userId: number,
+  before: readonly string[],
+  after: readonly string[],
+  at: number,
+): Promise<{ album: string; life_photos: string }> {
+  const removed = before.filter((url) => !after.includes(url))
+  const added = after.filter((url) => !before.includes(url))
+  if (removed.length > 0)
+    await trx
+      .deleteFrom('photo_reviews')
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .where('url', 'in', removed)
+      .execute()
+  if (added.length > 0)
+    await trx
+      .insertInto('photo_reviews')
+      .values(added.map((url) => ({ user_id: userId, url, created_at: at })))
+      .execute()
+  return albumColumns(after, await waitingUrls(trx, userId))
+}
+
+/** The photos waiting for review, oldest first. */
+export async function waitingPhotos(db: Db, limit = 200): Promise<PhotoReviewRecord[]> {
+  const rows = await db
+    .selectFrom('photo_reviews')
+    .select(['id', 'user_id', 'url', 'created_at'])
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  const accounts = await getAccounts(
+    db,
+    rows.map((row) => row.user_id),
+  )
+  return rows.map((row) => {
+    const account = accounts.get(row.user_id)
+    return {
+      id: row.id,
+      userId: row.user_id,
+      phone: maskPhone(account?.phone ?? ''),
+      nickname: account?.nickname ?? '',
+      url: row.url,
+      submittedText: formatDateTime(row.created_at),
+    }
+  })
+}
+
+export type PhotoVerdict = { status: 'approved' } | { status: 'rejected'; reason: string }
+
+/** What the member is told of a decision on one of their photos. */
+export function photoNotice(verdict: PhotoVerdict): NoticeInput {
+  return verdict.status === 'approved'
+    ? {
+        category: 'verify',
+        title: '生活照审核通过',
+        content: '你上传的生活照已通过审核，其他会员现在可以看到它了。',
+      }
+    : {
+        category: 'verify',
+        title: '生活照审核未通过',
+        content: `你上传的一张生活照未通过审核，已从相册中移除，原因：${verdict.reason}。`,
+      }
+}
+
+/**
+ * Decides a waiting photo: approved, it is shown; rejected, it leaves the album. The member is
+ * told in a notice; the decision, the album and the notice land together or not at all.
+ */
+export async function decidePhoto(
+  db: Db,
+  id: number,
+  verdict: PhotoVerdict,
+  at: number,
+): Promise<PhotoDecision> {
+  const decided = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('photo_reviews')
+      .set({
+        status: verdict.status,
+        reason: verdict.status === 'rejected' ? verdict.reason : '',
+        decided_at: at,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning(['user_id', 'url'])
+      .executeTakeFirst()
+    if (!row) return false
+    const profile = await trx
+      .selectFrom('profiles')
+      .select(['album', 'life_photos'])
+      .where('user_id', '=', row.user_id)
+      .executeTakeFirst()
+    const album = textList(profile?.album ?? profile?.life_photos)
+    const kept = verdict.status === 'rejected' ? album.filter((url) => url !== row.url) : album
+    await trx
+      .updateTable('profiles')
+      .set({ ...albumColumns(kept, await waitingUrls(trx, row.user_id)), updated_at: at })
+      .where('user_id', '=', row.user_id)
+      .execute()
+    await sendNotice(trx, row.user_id, photoNotice(verdict), at)
+    return true
+  })
+  if (decided) return { id, status: verdict.status }
+  const exists = await db.selectFrom('photo_reviews').select('id').where('id', '=', id).executeTakeFirst()
+  throw new ApiFailure(exists ? 400 : 404, exists ? PhotoReviewMessage.decided : PhotoReviewMessage.unknown)
+}
+
+export const photoReviewsEraser: AccountEraser = async (trx, userId) => {
+  await trx.deleteFrom('photo_reviews').where('user_id', '=', userId).execute()
+}
+
+/** A stored JSON list of texts; anything else reads as empty. */
+export function textList(json: string | null | undefined): string[] {
+  if (!json) return []
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
+}
