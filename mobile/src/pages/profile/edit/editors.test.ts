@@ -23,7 +23,7 @@ let uploaded = 0
 const OPTIONS = {
   educations: ['本科', '硕士'],
   regions: ['徐汇区', '浦东新区'],
-  hobbyTags: ['徒步', '摄影', '桌游', '烘焙'],
+  hobbyTags: ['徒步', '摄影', '桌游', '烘焙', '宠物'],
   maxInterestTags: 3,
   maritalStatus: ['未婚', '离异'],
   incomeRanges: ['1万以下', '1-2万'],
@@ -298,9 +298,9 @@ describe('editors', () => {
     const chip = (text: string) => wrapper.findAll('.chips__item').find((c) => c.text() === text)!
     await chip('烘焙').trigger('click')
     expect(wrapper.text()).toContain('已选择 3/2 个，可多选')
-    await chip('烘焙').trigger('click')
+    await chip('宠物').trigger('click')
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['最多选 2 个'])
-    expect(chip('烘焙').classes()).not.toContain('chips__item--on')
+    expect(chip('宠物').classes()).not.toContain('chips__item--on')
     await tapSave(wrapper)
     expect(patches()).toEqual([{ interestTags: ['徒步', '摄影', '桌游'] }])
   })

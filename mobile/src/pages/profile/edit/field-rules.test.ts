@@ -216,29 +216,50 @@ describe('residence', () => {
 })
 
 describe('interests', () => {
+  const S = ['徒步', '摄影', '桌游', '烘焙']
   it.each([
-    ['adds below the maximum', ['徒步'], ['徒步', '摄影'], 3, ['徒步', '摄影'], ''],
-    ['adds up to the maximum', ['徒步', '摄影'], ['徒步', '摄影', '桌游'], 3, ['徒步', '摄影', '桌游'], ''],
+    ['adds below the maximum', ['徒步'], ['徒步'], ['徒步', '摄影'], 3, ['徒步', '摄影'], ''],
     [
-      'refuses one beyond it',
+      'adds up to the maximum',
+      [],
+      ['徒步', '摄影'],
+      ['徒步', '摄影', '桌游'],
+      3,
+      ['徒步', '摄影', '桌游'],
+      '',
+    ],
+    [
+      'refuses a new one beyond it',
+      [],
       ['徒步', '摄影', '桌游'],
       ['徒步', '摄影', '桌游', '烘焙'],
       3,
       ['徒步', '摄影', '桌游'],
       '最多选 3 个',
     ],
-    ['removes at the maximum', ['徒步', '摄影', '桌游'], ['徒步', '桌游'], 3, ['徒步', '桌游'], ''],
     [
-      'removes above a lowered maximum',
-      ['徒步', '摄影', '桌游', '烘焙'],
+      'removes at the maximum',
       ['徒步', '摄影', '桌游'],
-      2,
       ['徒步', '摄影', '桌游'],
+      ['徒步', '桌游'],
+      3,
+      ['徒步', '桌游'],
       '',
     ],
-    ['removes to nothing', ['徒步'], [], 8, [], ''],
-  ])('%s', (_case, current, next, max, tags, refused) => {
-    expect(changeTags(current, next, max)).toEqual({ tags, refused })
+    ['removes above a lowered maximum', S, S, ['徒步', '摄影', '桌游'], 2, ['徒步', '摄影', '桌游'], ''],
+    ['puts a saved one back above it', S, ['徒步', '摄影', '桌游'], S, 2, S, ''],
+    [
+      'refuses a new one above it',
+      S,
+      ['徒步', '摄影', '桌游'],
+      ['徒步', '摄影', '桌游', '宠物'],
+      2,
+      ['徒步', '摄影', '桌游'],
+      '最多选 2 个',
+    ],
+    ['removes to nothing', ['徒步'], ['徒步'], [], 8, [], ''],
+  ])('%s', (_case, saved, current, next, max, tags, refused) => {
+    expect(changeTags(saved, current, next, max)).toEqual({ tags, refused })
   })
 
   it('offers the tags no longer on the list in "其他", so they can be taken out', () => {

@@ -278,16 +278,18 @@ export const interests = {
 }
 
 /**
- * A change of the selection: taken unless it adds tags beyond the maximum. Taking tags out is
- * always allowed, also while a lowered maximum is still exceeded.
+ * A change of the selection, as the server judges it: refused only when it holds more tags than
+ * the maximum and one of them is new (not among the tags saved). So taking tags out is always
+ * allowed, also while a lowered maximum is still exceeded, and so is putting back a saved one.
  */
 export function changeTags(
+  saved: readonly string[],
   current: readonly string[],
   next: readonly string[],
   max: number,
 ): { tags: string[]; refused: string } {
-  if (next.length > max && next.length > current.length)
-    return { tags: [...current], refused: ProfileRuleMessage.tooManyTags(max) }
+  const adds = next.some((tag) => !saved.includes(tag))
+  if (adds && next.length > max) return { tags: [...current], refused: ProfileRuleMessage.tooManyTags(max) }
   return { tags: [...next], refused: '' }
 }
 

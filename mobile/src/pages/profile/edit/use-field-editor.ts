@@ -55,6 +55,8 @@ export interface UseFieldEditorOptions<F> {
 export interface UseFieldEditorReturn<F> {
   form: Ref<F>
   options: ShallowRef<ProfileOptions | null>
+  /** The fields as loaded or last saved. */
+  saved: ShallowRef<F>
   ready: Ref<boolean>
   error: Ref<string>
   saving: Ref<boolean>
@@ -81,6 +83,7 @@ function goBack(): void {
 export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEditorReturn<F> {
   const form = ref(opts.empty) as Ref<F>
   const options = shallowRef<ProfileOptions | null>(null)
+  const saved = shallowRef<F>(opts.empty)
   const ready = ref(false)
   const error = ref('')
   const saving = ref(false)
@@ -108,6 +111,7 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
     try {
       const loaded = await readForm()
       form.value = loaded
+      saved.value = structuredClone(loaded)
       kept.value = JSON.stringify(loaded)
       ready.value = true
     } catch (err) {
@@ -132,6 +136,7 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
       return
     }
     kept.value = sent
+    saved.value = JSON.parse(sent) as F
     left = true
     saving.value = false
     if (then) return void (await then())
@@ -167,7 +172,7 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
     if (timer !== null) timers.clearTimeout(timer)
   })
 
-  return { form, options, ready, error, saving, disabled, dirty, load, save, leave }
+  return { form, options, saved, ready, error, saving, disabled, dirty, load, save, leave }
 }
 
 /** Replaces the editor by another screen once the save went through (education → verification). */
