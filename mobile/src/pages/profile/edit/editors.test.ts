@@ -208,6 +208,22 @@ describe('leaving with unsaved changes', () => {
     expect(p.feedback.modals).toHaveLength(1)
   })
 
+  it('back while a save runs waits for its answer, so the editor goes back once', async () => {
+    const answer = deferred<unknown>()
+    backend.on('PATCH /app/me/profile', () => answer.promise)
+    const { wrapper, hooks } = await mountScreen(Nickname)
+    await wrapper.get('input').setValue('改了')
+    await saveButton(wrapper).trigger('click')
+    expect(runHooks(hooks.backPress)).toBe(true)
+    await wrapper.get('.navbar__back').trigger('click')
+    await flushPromises()
+    expect(p.feedback.modals).toEqual([])
+    answer.resolve(null)
+    await flushPromises()
+    p.clock.advance(500)
+    expect(p.nav.calls).toEqual([{ op: 'back' }])
+  })
+
   it('changing a value back to what was loaded is no change', async () => {
     const { wrapper, hooks } = await mountScreen(Nickname)
     await wrapper.get('input').setValue('别的')

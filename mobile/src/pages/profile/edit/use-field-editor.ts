@@ -154,16 +154,18 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
     return answer.confirm
   }
 
+  // While a save runs the editor stays: its answer decides between going back and the refusal.
   async function leave(): Promise<void> {
-    if (left) return
+    if (left || saving.value) return
     if (dirty.value && !(await confirmLeave())) return
-    if (left) return
+    if (left || saving.value) return
     left = true
     goBack()
   }
 
   onScreenOpen(() => void load())
   onBackPress(() => {
+    if (saving.value) return true
     if (left || !dirty.value) return false
     void leave()
     return true
