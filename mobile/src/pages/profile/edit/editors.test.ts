@@ -114,6 +114,15 @@ describe('loading', () => {
     expect(wrapper.find('.save').exists()).toBe(true)
   })
 
+  it('an editor opened again starts from empty fields, not from what was typed before', async () => {
+    backend.on('GET /app/me', () => new Promise(() => undefined))
+    const first = await mountScreen(Nickname)
+    await first.wrapper.get('input').setValue('上次的')
+    first.wrapper.unmount()
+    const { wrapper } = await mountScreen(Nickname)
+    expect(wrapper.get('input').element.value).toBe('')
+  })
+
   it('keeps save muted until the profile has arrived', async () => {
     const answer = deferred<unknown>()
     backend.on('GET /app/me', () => answer.promise)

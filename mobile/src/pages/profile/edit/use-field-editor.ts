@@ -81,7 +81,8 @@ function goBack(): void {
 }
 
 export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEditorReturn<F> {
-  const form = ref(opts.empty) as Ref<F>
+  // a copy: the fields are edited in place, and `empty` is shared by every opening of the editor
+  const form = ref(structuredClone(opts.empty)) as Ref<F>
   const options = shallowRef<ProfileOptions | null>(null)
   const saved = shallowRef<F>(opts.empty)
   const ready = ref(false)
@@ -97,7 +98,7 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
 
   async function readForm(): Promise<F> {
     if (opts.loadForm) return opts.loadForm()
-    const fill = opts.fill ?? (() => opts.empty)
+    const fill = opts.fill ?? (() => structuredClone(opts.empty))
     const [profile, lists] = await Promise.all([
       fetchMyProfile(),
       opts.options ? fetchProfileOptions() : Promise.resolve(null),
