@@ -45,6 +45,9 @@ export const MembershipStaffMessage = {
   unknownMatchmaker: '没有这位红娘',
   until: '到期日需为 yyyy-MM-dd 格式的日期',
   daysAndUntil: '天数和到期日只能给出一个',
+  benefits: `会员权益最多 ${MEMBERSHIP_BENEFIT_ICONS.length} 块，每块的图标不能重复`,
+  benefitIcon: `权益图标需为 ${MEMBERSHIP_BENEFIT_ICONS.join('、')} 之一`,
+  benefitText: '权益标题最多 20 字，副标题和每一条最多 40 字，每块最多 10 条',
 } as const
 
 /** PUT /staff/membership/price: the price in yuan (the server refuses more than two decimals), and its unit. */
@@ -59,6 +62,26 @@ export const MembershipPriceBody = Type.Object({
 export type MembershipPriceBody = Static<typeof MembershipPriceBody>
 
 export const MembershipPrice = Type.Object({ price: Type.String(), priceUnit: Type.String() })
+
+/** PUT /staff/membership/benefits: the benefit blocks of the membership screen, in order. */
+export const MembershipBenefitsBody = Type.Object({
+  benefits: Type.Array(
+    Type.Object({
+      icon: Type.Union(
+        MEMBERSHIP_BENEFIT_ICONS.map((icon) => Type.Literal(icon)),
+        { errorMessage: MembershipStaffMessage.benefitIcon },
+      ),
+      title: MemberText({ maxLength: 20, errorMessage: MembershipStaffMessage.benefitText }),
+      subtitle: MemberText({ maxLength: 40, errorMessage: MembershipStaffMessage.benefitText }),
+      items: Type.Array(MemberText({ maxLength: 40, errorMessage: MembershipStaffMessage.benefitText }), {
+        maxItems: 10,
+        errorMessage: MembershipStaffMessage.benefitText,
+      }),
+    }),
+    { maxItems: MEMBERSHIP_BENEFIT_ICONS.length, errorMessage: MembershipStaffMessage.benefits },
+  ),
+})
+export type MembershipBenefitsBody = Static<typeof MembershipBenefitsBody>
 export type MembershipPrice = Static<typeof MembershipPrice>
 
 /** PUT /staff/members/{phone}/matchmaker: a matchmaker identity, by its id or its display name. */

@@ -214,6 +214,7 @@ export const accessTable: Record<string, AccessRow> = {
   'POST /staff/memberships': { access: 'staff' },
   'DELETE /staff/memberships/{phone}': { access: 'staff' },
   'PUT /staff/membership/price': { access: 'staff' },
+  'PUT /staff/membership/benefits': { access: 'staff' },
   'PUT /staff/members/{phone}/matchmaker': { access: 'staff' },
   'GET /staff/photos': { access: 'staff' },
   'POST /staff/photos/{id}/approval': { access: 'staff' },

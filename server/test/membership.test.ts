@@ -1,6 +1,8 @@
 // The membership record of the app (state by the clock, companion days, matchmaker, price and
 // benefits) and the staff endpoints and commands that open memberships, set the price and
 // reassign matchmakers.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runCli } from '../src/staff/cli.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
@@ -184,6 +186,31 @@ describe('the membership price', () => {
   })
 })
 
+describe('the membership benefits', () => {
+  const block = (icon: string, title = '专属红娘') => ({ icon, title, subtitle: '一对一', items: ['牵线'] })
+
+  it('are replaced as given, trimmed, and shown to members and non-members', async () => {
+    const benefits = [{ ...block('matchmaker'), title: ' 专属红娘 ' }, block('core', '核心')]
+    expect(await staff('PUT', '/membership/benefits', { benefits })).toMatchObject({ code: 0 })
+    const [member, other] = [await createMember(t), await createMember(t)]
+    await grant(member)
+    for (const m of [member, other])
+      expect((await membership(m)).data.benefits).toEqual([block('matchmaker'), block('core', '核心')])
+  })
+
+  it.each([
+    [[block('core'), block('core')], '会员权益最多 5 块，每块的图标不能重复'],
+    [[block('vip')], '权益图标需为 core、activity、community、meeting、matchmaker 之一'],
+    [[block('core', '  ')], '权益标题最多 20 字，副标题和每一条最多 40 字，每块最多 10 条'],
+    [[{ ...block('core'), items: [''] }], '权益标题最多 20 字，副标题和每一条最多 40 字，每块最多 10 条'],
+  ])('refuses %j, keeping the blocks', async (benefits, message) => {
+    const m = await createMember(t)
+    const before = (await membership(m)).data.benefits
+    expect(await staff('PUT', '/membership/benefits', { benefits })).toMatchObject({ code: 400, message })
+    expect((await membership(m)).data.benefits).toEqual(before)
+  })
+})
+
 describe('membership staff commands', () => {
   it('open until a day, set the price and reassign the matchmaker', async () => {
     const m = await createMember(t)
@@ -200,6 +227,12 @@ describe('membership staff commands', () => {
 
     expect(await run('member', 'matchmaker', m.phone, '红娘·许知秋')).toMatchObject({ code: 0 })
     expect((await membership(m)).data.matchmakerName).toBe('红娘·许知秋')
+
+    const file = join(t.dataDir, 'benefits.json')
+    const benefits = [{ icon: 'activity', title: '线下活动', subtitle: '派对与课程', items: ['优先报名'] }]
+    writeFileSync(file, JSON.stringify(benefits))
+    expect(await run('membership', 'benefits', file)).toMatchObject({ code: 0 })
+    expect((await membership(m)).data.benefits).toEqual(benefits)
   })
 
   it.each([
@@ -209,6 +242,7 @@ describe('membership staff commands', () => {
     [['membership', 'price'], '价格需为元'],
     [['member', 'matchmaker', '13812348000'], '请给出红娘的编号或名字'],
     [['member', 'matchmaker', '13812348000', '无名'], '没有这位红娘'],
+    [['membership', 'benefits', '/nonexistent/benefits.json'], '无法读取权益文件'],
   ])('%j fails with a clear message', async (argv, message) => {
     await createMember(t, { phone: '13812348000' }).catch(() => undefined)
     const result = await run(...argv)

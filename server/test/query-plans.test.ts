@@ -32,7 +32,9 @@ import {
   markAllInteractionsRead,
   purgeInteractions,
 } from '../src/modules/interactions/service.ts'
+import { decidePhoto, photoReviewsEraser, storeAlbum, waitingPhotos } from '../src/modules/me/album.ts'
 import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
+import { membershipInfo } from '../src/modules/membership/service.ts'
 import { readCounters } from '../src/modules/messages/counters.ts'
 import { messageOverview, unreadNoticesAndInteractions } from '../src/modules/messages/service.ts'
 import {
@@ -61,6 +63,7 @@ const GROWING = [
   'staff_assignments',
   'member_counters',
   'profile_reviews',
+  'photo_reviews',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -105,6 +108,18 @@ beforeAll(async () => {
         token_hash: hashToken(`token-${i}`),
         expires_at: NOW + 86_400_000,
         created_at: NOW,
+      })),
+    )
+    .execute()
+  // Life photos of every member, nearly all decided long ago; a few wait.
+  await db
+    .insertInto('photo_reviews')
+    .values(
+      Array.from({ length: 8000 }, (_, i) => ({
+        user_id: volume.memberIds[i % volume.memberIds.length],
+        url: `/uploads/photo-${i}.jpg`,
+        status: i % 400 === 0 ? ('pending' as const) : ('approved' as const),
+        created_at: NOW - i * 60_000,
       })),
     )
     .execute()
@@ -288,6 +303,30 @@ describe('hot queries on grown tables', () => {
           for (const erase of erasers) await erase(trx, volume.memberIds[11], NOW)
         }),
       ['profile_reviews_user', 'chat_messages_conversation', 'notices_user'],
+    ],
+    ['the life photos waiting for staff', () => waitingPhotos(db), ['photo_reviews_status']],
+    [
+      'a life photo decided',
+      async () => {
+        const [waiting] = await waitingPhotos(db, 1)
+        sent = []
+        return decidePhoto(db, waiting.id, { status: 'approved' }, NOW)
+      },
+      ['INDEX photo_reviews_', 'SEARCH profiles'],
+    ],
+    [
+      'an album saved with a new photo',
+      () =>
+        db
+          .transaction()
+          .execute((trx) => storeAlbum(trx, focus().userId, ['/uploads/old.jpg'], ['/uploads/new.jpg'], NOW)),
+      ['INDEX photo_reviews_'],
+    ],
+    ['GET /app/membership', () => membershipInfo(db, member(), NOW), ['staff_assignments']],
+    [
+      'the album reviews of a deleted account',
+      () => db.transaction().execute((trx) => photoReviewsEraser(trx, volume.memberIds[12], NOW)),
+      ['photo_reviews_user'],
     ],
     ['the demo accounts greeting a new member', () => demoAccountIds(db), ['users_demo']],
     [

@@ -232,6 +232,28 @@ export const commands: StaffCommand[] = [
       out(`审核 #${id} 已驳回（rejected）: ${reason}`)
     },
   },
+  {
+    name: 'membership benefits',
+    args: '<file.json>',
+    zh: '用 JSON 文件替换会员页的权益块（一个数组，每块 icon、title、subtitle、items；icon 为 core、activity、community、meeting、matchmaker 之一）',
+    en: 'replace the benefit blocks of the membership screen from a JSON file (an array of {icon, title, subtitle, items})',
+    async run(client, args, out) {
+      const usage = 'membership benefits <file.json>'
+      const { positionals } = parse(args, {}, usage)
+      if (positionals.length !== 1)
+        throw new StaffClientError(`请给出一个 JSON 文件（one JSON file）: npm run staff -- ${usage}`)
+      let benefits: unknown
+      try {
+        benefits = JSON.parse(readFileSync(positionals[0], 'utf8'))
+      } catch {
+        throw new StaffClientError(
+          `无法读取权益文件或不是 JSON（cannot read the JSON file）: ${positionals[0]}`,
+        )
+      }
+      const answer = await client.request<unknown[]>('PUT', '/membership/benefits', { benefits })
+      out(`会员权益已更新，共 ${answer.length} 块（benefits replaced）`)
+    },
+  },
   listCommand<PhotoReviewRecord>({
     name: 'photo list',
     zh: '列出待审核的生活照',

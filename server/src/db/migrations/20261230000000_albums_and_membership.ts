@@ -6,6 +6,10 @@ import { sql, type Kysely } from 'kysely'
 import { idColumn } from '../columns.ts'
 import { DEFAULT_MEMBERSHIP_TERMS } from '../membership-terms.table.ts'
 
+// The terms a new database starts with, as they stood when this ran (later changes to the
+// defaults do not rewrite stored rows).
+const { priceCents, priceUnit, benefits } = DEFAULT_MEMBERSHIP_TERMS
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(db)
 
@@ -24,6 +28,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   // Staff list the waiting photos oldest first; the owner's profile reads their waiting photos.
   await db.schema.createIndex('photo_reviews_status').on('photo_reviews').columns(['status', 'id']).execute()
+  // A photo waits once, even when two saves of the album arrive at once.
+  await db.schema
+    .createIndex('photo_reviews_one_waiting')
+    .on('photo_reviews')
+    .columns(['user_id', 'url'])
+    .unique()
+    .where(sql.ref('status'), '=', 'pending')
+    .execute()
   await db.schema
     .createIndex('photo_reviews_user')
     .on('photo_reviews')
@@ -32,11 +44,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('users').addColumn('member_since', 'bigint').execute()
   // Memberships opened before this knew no start: they count from the account's creation.
-  await db
-    .updateTable('users' as never)
-    .set({ member_since: sql.ref('created_at') } as never)
-    .where('user_level' as never, '=', 3 as never)
-    .execute()
+  await sql`update users set member_since = created_at where user_level = 3`.execute(db)
 
   await db.schema
     .createTable('membership_terms')
@@ -46,16 +54,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('benefits', 'text', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute()
-  await db
-    .insertInto('membership_terms' as never)
-    .values({
-      id: 1,
-      price_cents: DEFAULT_MEMBERSHIP_TERMS.priceCents,
-      price_unit: DEFAULT_MEMBERSHIP_TERMS.priceUnit,
-      benefits: JSON.stringify(DEFAULT_MEMBERSHIP_TERMS.benefits),
-      updated_at: 0,
-    } as never)
-    .execute()
+  await sql`insert into membership_terms (id, price_cents, price_unit, benefits, updated_at)
+    values (1, ${priceCents}, ${priceUnit}, ${JSON.stringify(benefits)}, 0)`.execute(db)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

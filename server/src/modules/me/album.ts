@@ -4,6 +4,7 @@
 // approve it (it is then shown) or reject it (it leaves the album, and the member is told why).
 import type { PhotoDecision, PhotoReviewRecord } from '@kelomira/contract'
 import { PhotoReviewMessage } from '@kelomira/contract'
+import { sql } from 'kysely'
 import type { Db, Trx } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
@@ -53,6 +54,8 @@ export async function storeAlbum(
     await trx
       .insertInto('photo_reviews')
       .values(added.map((url) => ({ user_id: userId, url, created_at: at })))
+      // The target repeats the partial index's condition as a literal, which SQLite needs to match it.
+      .onConflict((oc) => oc.columns(['user_id', 'url']).where('status', '=', sql.lit('pending')).doNothing())
       .execute()
   return albumColumns(after, await waitingUrls(trx, userId))
 }

@@ -288,7 +288,7 @@ const M = ProfileRefusal
 
 const checkers: Record<ProfileKey, Checker> = {
   nickname(value, _ctx, changes) {
-    changes.account.nickname = memberText(value, { min: 2, max: 20, message: M.nickname })
+    changes.account.nickname = memberText(value, { ...ProfileLimit.nickname, message: M.nickname })
   },
   avatar(value, ctx, changes) {
     if (typeof value !== 'string') throw refuse(M.avatar)
@@ -298,7 +298,7 @@ const checkers: Record<ProfileKey, Checker> = {
     changes.account.avatar = value
   },
   signature(value, _ctx, changes) {
-    changes.profile.signature = trimmed(value, 30, M.signature)
+    changes.profile.signature = trimmed(value, ProfileLimit.signature, M.signature)
   },
   maritalStatus(value, ctx, changes) {
     changes.profile.marital_status = choice(
@@ -309,10 +309,10 @@ const checkers: Record<ProfileKey, Checker> = {
     )
   },
   heightCm(value, _ctx, changes) {
-    changes.profile.height_cm = whole(value, 140, 210, M.heightCm)
+    changes.profile.height_cm = whole(value, ProfileLimit.heightCm.min, ProfileLimit.heightCm.max, M.heightCm)
   },
   weightKg(value, _ctx, changes) {
-    changes.profile.weight_kg = whole(value, 30, 200, M.weightKg)
+    changes.profile.weight_kg = whole(value, ProfileLimit.weightKg.min, ProfileLimit.weightKg.max, M.weightKg)
   },
   incomeRange(value, ctx, changes) {
     changes.profile.income_range = choice(
@@ -335,7 +335,7 @@ const checkers: Record<ProfileKey, Checker> = {
     changes.profile.education = choice(value, ctx.options.educations, ctx.current.education, M.education)
   },
   school(value, _ctx, changes) {
-    changes.profile.school = trimmed(value, 50, M.school)
+    changes.profile.school = trimmed(value, ProfileLimit.school, M.school)
   },
   houseStatus(value, ctx, changes) {
     changes.profile.house_status = choice(
@@ -349,7 +349,7 @@ const checkers: Record<ProfileKey, Checker> = {
     changes.profile.car_status = choice(value, ctx.options.carStatus, ctx.current.carStatus, M.carStatus)
   },
   city(value, _ctx, changes) {
-    changes.profile.city = trimmed(value, 20, M.city)
+    changes.profile.city = trimmed(value, ProfileLimit.city, M.city)
   },
   district(value, ctx, changes) {
     changes.profile.district = choice(value, ctx.options.regions, ctx.current.district, M.district)
@@ -380,7 +380,7 @@ const checkers: Record<ProfileKey, Checker> = {
     changes.profile.birthday = formatDate(birth)
   },
   bio(value, _ctx, changes) {
-    changes.profile.bio = memberText(value, { max: 300, multiline: true, message: M.bio })
+    changes.profile.bio = memberText(value, { max: ProfileLimit.bio, multiline: true, message: M.bio })
   },
   lifePhotos(value, ctx, changes) {
     const photos = texts(value, M.lifePhotos)

@@ -11,6 +11,7 @@ import type { Db } from '../../db/database.ts'
 import { DEFAULT_MEMBERSHIP_TERMS } from '../../db/membership-terms.table.ts'
 import type { UserRow } from '../../db/users.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
+import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, type CivilDate } from '../../time/shanghai.ts'
 import {
   findAccountByPhone,
@@ -171,6 +172,32 @@ export async function setMembershipPrice(
     .onConflict((oc) => oc.column('id').doUpdateSet(next))
     .execute()
   return { price: priceText(cents), priceUnit: next.price_unit }
+}
+
+/** Replaces the benefit blocks (texts trimmed, none blank, each icon once); the price stays. */
+export async function setMembershipBenefits(
+  db: Db,
+  benefits: readonly MembershipBenefit[],
+  at: number,
+): Promise<MembershipBenefit[]> {
+  const text = (value: string, max: number) =>
+    memberText(value, { min: 1, max, message: MembershipRefusal.benefitText })
+  const clean = benefits.map((b) => ({
+    icon: b.icon,
+    title: text(b.title, 20),
+    subtitle: text(b.subtitle, 40),
+    items: b.items.map((item) => text(item, 40)),
+  }))
+  if (new Set(clean.map((b) => b.icon)).size !== clean.length)
+    throw new ApiFailure(400, MembershipRefusal.benefits)
+  const current = await membershipTerms(db)
+  const next = { benefits: JSON.stringify(clean), updated_at: at }
+  await db
+    .insertInto('membership_terms')
+    .values({ id: 1, price_cents: current.priceCents, price_unit: current.priceUnit, ...next })
+    .onConflict((oc) => oc.column('id').doUpdateSet(next))
+    .execute()
+  return clean
 }
 
 // ---------------------------------------------------------------------------------------------

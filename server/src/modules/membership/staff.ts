@@ -5,6 +5,8 @@ import {
   Envelope,
   MatchmakerAssignment,
   MatchmakerBody,
+  MembershipBenefit,
+  MembershipBenefitsBody,
   MembershipPrice,
   MembershipPriceBody,
   MembershipStaffMessage,
@@ -20,6 +22,7 @@ import {
   grantMembership,
   reassignMatchmaker,
   revokeMembership,
+  setMembershipBenefits,
   setMembershipPrice,
   type MembershipTerm,
 } from './service.ts'
@@ -96,6 +99,20 @@ export const membershipStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       ok(await setMembershipPrice(app.db, request.body.price, request.body.unit, app.now().getTime())),
+  )
+
+  app.put(
+    '/membership/benefits',
+    {
+      schema: {
+        tags,
+        summary: 'Replace the benefit blocks shown on the membership screen',
+        security,
+        body: MembershipBenefitsBody,
+        response: { 200: Envelope(Type.Array(MembershipBenefit)) },
+      },
+    },
+    async (request) => ok(await setMembershipBenefits(app.db, request.body.benefits, app.now().getTime())),
   )
 
   app.put(
