@@ -26,6 +26,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
     max: STAFF_AUTH_FAILURES,
     windowMs: STAFF_AUTH_WINDOW_MS,
     now: () => app.now().getTime(),
+    redis: app.redis,
+    name: 'staff-token',
   })
   app.addHook('onRequest', staffGuard(token, failures))
 

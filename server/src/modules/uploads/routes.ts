@@ -27,10 +27,11 @@ const MULTIPART_OVERHEAD = 64 * 1024
 /** The /app part: tickets and the upload itself. */
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountErasers.push(uploadsEraser(app.storage))
-  app.addHook('onReady', async () => {
-    const removed = await removeOrphanFiles(app.db, app.storage)
-    if (removed > 0) app.log.info({ removed }, 'removed picture files that no upload row accounts for')
-  })
+  if (app.settings.sweepers)
+    app.addHook('onReady', async () => {
+      const removed = await removeOrphanFiles(app.db, app.storage)
+      if (removed > 0) app.log.info({ removed }, 'removed picture files that no upload row accounts for')
+    })
 
   app.post(
     '/uploads/tickets',
@@ -114,6 +115,10 @@ const FileParams = Type.Object({ name: Type.String() })
 export const uploadFilesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`${UPLOADS_PATH}/:name`, { schema: { hide: true, params: FileParams } }, async (request, reply) => {
     const { name } = request.params
+    // A bucket with a public address serves its pictures itself; the address here stays the same.
+    const address = isStorageKey(name) ? app.storage.addressOf?.(name) : undefined
+    if (address)
+      return reply.header('cache-control', 'public, max-age=31536000, immutable').redirect(address, 301)
     const file = isStorageKey(name) ? await app.storage.get(name) : null
     if (!file) return sendEnvelope(reply, 404, 404, '图片不存在')
     return reply
