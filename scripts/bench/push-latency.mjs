@@ -19,8 +19,8 @@ const MAX_SIZE = 10_000
 /** Staff replies in flight at once, on both sides. */
 export const REPLY_WINDOW = 64
 /** The paced run: this many replies per second, to the first `PACED_REPLIES` members. */
-const PACED_RATE = Number(process.env.BENCH_PUSH_RATE) || 500
-const PACED_REPLIES = 1000
+export const PACED_RATE = Number(process.env.BENCH_PUSH_RATE) || 500
+export const PACED_REPLIES = 1000
 /** Files a process needs beyond one per socket: stdio, the database, HTTP connections. */
 const FILE_MARGIN = 1200
 const GOAL_RATIO = 1.2

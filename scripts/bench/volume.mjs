@@ -25,7 +25,14 @@ const MEMBER_SHARE = 0.2
 /** Share of members who also talk to the adviser. */
 const ADVISER_SHARE = 0.3
 
-const load = async (path) => (await import('tsx/esm/api')).tsImport(path, import.meta.url)
+// The server's modules share one module graph (one Kysely, whose adapter classes the migrations
+// tell the dialects apart by): TypeScript loading is registered once for the process.
+let registered
+const load = async (path) => {
+  registered ??= import('tsx/esm/api').then(({ register }) => register())
+  await registered
+  return import(new URL(path, import.meta.url).href)
+}
 
 /**
  * Fills `${dataDir}/kelomira.db` (which must not exist yet), or the empty PostgreSQL database at
