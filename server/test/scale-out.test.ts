@@ -184,6 +184,32 @@ describe.skipIf(missing)('the API rate limit over two processes', () => {
   })
 })
 
+describe.skipIf(missing)('when Redis is gone', () => {
+  it('still answers, and delivers to the sockets of the process that acted', async () => {
+    const redis = await startRedis()
+    const p = await pair(redis.url)
+    try {
+      await p.a.app.listen({ port: 0, host: '127.0.0.1' })
+      const member = await createMember(p.a)
+      const onA = await signedIn(p.a, member.token)
+      const opened = await call(p.a.app, 'POST', '/app/conversations', {
+        token: member.token,
+        body: { convType: 1 },
+      })
+      await redis.stop()
+
+      const sent = await staffPost(p.a, `/staff/conversations/${opened.data.id}/replies`, { text: '在吗' })
+      expect(sent.code).toBe(0)
+      expect(await onA.next()).toEqual({ type: 'cs.message', conversationId: opened.data.id, senderType: 2 })
+      expect((await call(p.a.app, 'GET', '/app/me', { token: member.token })).code).toBe(0)
+      expect((await staffPost(p.b, '/staff/conversations/replies', {}, 'wrong')).code).toBe(401)
+      onA.socket.close()
+    } finally {
+      await p.close()
+    }
+  })
+})
+
 describe('scale-out settings', () => {
   it('reads Redis, the sweepers and the bucket from the environment', () => {
     expect(loadSettings({})).toMatchObject({ redisUrl: undefined, sweepers: true, s3: undefined })

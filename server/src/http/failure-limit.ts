@@ -19,6 +19,8 @@ export interface FailureLimitOptions {
   redis?: Redis | null
   /** Prefix of the keys in Redis, one per limit. */
   name?: string
+  /** Redis could not be asked: the attempt is let through (and not counted) rather than refused. */
+  onError?: (error: unknown) => void
 }
 
 export function failureLimit(options: FailureLimitOptions): FailureLimit {
@@ -56,10 +58,16 @@ function memoryFailureLimit(options: FailureLimitOptions): FailureLimit {
  */
 function redisFailureLimit(redis: Redis, options: FailureLimitOptions): FailureLimit {
   const prefix = `kelomira:failures:${options.name ?? 'default'}:`
+  const failed = (error: unknown) => options.onError?.(error)
   return {
     async blocked(key) {
-      const count = await redis.get(prefix + key)
-      return Number(count ?? 0) >= options.max
+      try {
+        const count = await redis.get(prefix + key)
+        return Number(count ?? 0) >= options.max
+      } catch (error) {
+        failed(error)
+        return false
+      }
     },
     async fail(key) {
       // The window starts with the first failure; INCR keeps the expiry that SET gave the key.
@@ -68,6 +76,7 @@ function redisFailureLimit(redis: Redis, options: FailureLimitOptions): FailureL
         .set(prefix + key, 0, 'PX', options.windowMs, 'NX')
         .incr(prefix + key)
         .exec()
+        .catch(failed)
     },
   }
 }

@@ -5,6 +5,7 @@ import fp from 'fastify-plugin'
 import { openBridge } from './bridge.ts'
 import { LocalHub, type Hub } from './hub.ts'
 import { deliver, RedisHub, type HubMessage } from './redis-hub.ts'
+import { whenReady } from './redis.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,12 @@ async function redisHub(app: FastifyInstance): Promise<Hub> {
   subscriber.on('error', (error: Error) =>
     app.log.warn({ err: { message: error.message } }, 'Redis subscriber connection error'),
   )
+  try {
+    await whenReady(subscriber)
+  } catch (error) {
+    subscriber.disconnect()
+    throw error
+  }
   const bridge = await openBridge<HubMessage>({
     redis,
     subscriber,

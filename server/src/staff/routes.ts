@@ -28,6 +28,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
     now: () => app.now().getTime(),
     redis: app.redis,
     name: 'staff-token',
+    onError: (error) => app.log.error({ err: error }, 'staff token failures could not be counted in Redis'),
   })
   app.addHook('onRequest', staffGuard(token, failures))
 
