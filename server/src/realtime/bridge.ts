@@ -37,8 +37,8 @@ interface Envelope<M> {
 export async function openBridge<M extends BridgeMessage>(options: BridgeOptions<M>): Promise<Bridge<M>> {
   const self = randomUUID()
   const { redis, subscriber, channel } = options
-  subscriber.on('message', (from: string, text: string) => {
-    if (from !== channel) return
+  subscriber.on('message', (name: string, text: string) => {
+    if (name !== channel) return
     try {
       const envelope = JSON.parse(text) as Envelope<M>
       if (envelope.from === self) return
