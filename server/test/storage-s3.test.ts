@@ -86,18 +86,22 @@ describe('pictures in an S3-compatible bucket', () => {
     expect((await t.app.inject({ method: 'GET', url: row.url })).statusCode).toBe(404)
   })
 
-  it('removes at start the objects that no upload row accounts for, and only those', async () => {
+  it('removes at start the objects that no upload row accounts for, and only those, unless SWEEPERS=off', async () => {
     const member = await createMember(t)
     const kept = nameOf((await upload(t, member.token, await photo(), { scene: 'avatar' })).data.url)
     const orphan = '00000000-0000-4000-8000-000000000000.jpg'
     await bucket.put(orphan, await photo(), 'image/jpeg')
-    const again = await build({
-      env: s3Env('pictures'),
-      dataDir: t.dataDir,
-      settings: { databaseUrl: t.settings.databaseUrl },
-    })
-    await again.close()
-    const keys = await bucket.keys()
+    const start = async (sweepers: string) => {
+      const again = await build({
+        env: { ...s3Env('pictures'), SWEEPERS: sweepers },
+        dataDir: t.dataDir,
+        settings: { databaseUrl: t.settings.databaseUrl },
+      })
+      await again.close()
+      return bucket.keys()
+    }
+    expect(await start('off')).toEqual(expect.arrayContaining([kept, orphan]))
+    const keys = await start('on')
     expect(keys).toContain(kept)
     expect(keys).not.toContain(orphan)
   })
