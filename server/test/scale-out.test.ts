@@ -2,7 +2,9 @@
 // closes reach it whichever process acted, and the rate limits count both processes' requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { freePort } from '../../scripts/server-process.mjs'
 import { redisMissing, startRedis, type RunningRedis } from '../../scripts/test-redis.mjs'
+import { connectRedis, whenReady } from '../src/realtime/redis.ts'
 import { loadSettings } from '../src/settings.ts'
 import { STAFF_AUTH_FAILURES } from '../src/staff/guard.ts'
 import { build, call, createMember, type Loose, type TestApp } from './helpers.ts'
@@ -206,6 +208,23 @@ describe.skipIf(missing)('when Redis is gone', () => {
       onA.socket.close()
     } finally {
       await p.close()
+    }
+  })
+})
+
+describe('a Redis that does not answer at start', () => {
+  it('refuses to start with a message that does not repeat the address and its password', async () => {
+    const redis = connectRedis(`redis://:hunter2@127.0.0.1:${await freePort()}`)
+    redis.on('error', () => {})
+    try {
+      const refusal = await whenReady(redis, 300).then(
+        () => undefined,
+        (error: Error) => error.message,
+      )
+      expect(refusal).toMatch(/REDIS_URL/)
+      expect(refusal).not.toMatch(/hunter2/)
+    } finally {
+      redis.disconnect()
     }
   })
 })

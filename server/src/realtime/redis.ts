@@ -1,5 +1,5 @@
 // The Redis connection of a server process (REDIS_URL): the hub publishes through it and the rate
-// limits count in it. Subscribing needs a connection of its own (`subscriber()`).
+// limits count in it. Subscribing needs a connection of its own, which the hub makes from this one.
 import fp from 'fastify-plugin'
 import { Redis } from 'ioredis'
 
