@@ -1,5 +1,5 @@
-// Two server processes behind one address book: they share PostgreSQL and Redis, the member's
-// chat is open on process B, and a staff reply sent to process A shows in it through the push.
+// Two server processes that share PostgreSQL and Redis: the member's chat is open on process B,
+// and a staff reply sent to process A shows in it through the push.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
