@@ -24,6 +24,7 @@ import { homeLighthouse, welcomeLighthouse } from './bench/lighthouse.mjs'
 import { matches } from './bench/matches.mjs'
 import { plaza } from './bench/plaza.mjs'
 import { pushLatency } from './bench/push-latency.mjs'
+import { pushTwoProcesses } from './bench/push-two-processes.mjs'
 import { signupBurstBench } from './bench/signup-burst.mjs'
 import { socketMemory } from './bench/socket-memory.mjs'
 import { startApp, startStatic } from './bench/servers.mjs'
@@ -44,6 +45,7 @@ const benchmarks = [
   matches,
   signupBurstBench,
   pushLatency,
+  pushTwoProcesses,
   socketMemory,
   broadcast,
   crash,

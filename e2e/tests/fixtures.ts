@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { startServer } from '../../scripts/server-process.mjs'
+import { startServer, type RunningServer } from '../../scripts/server-process.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const smsLine = /SMS code for (\d{11}): (\d{6})/g
@@ -29,6 +29,54 @@ export interface TestServer {
 
 const run = promisify(execFile)
 
+/**
+ * The helpers of a running server. The staff command line uses `staffToken`, or else the token
+ * the server generated into its data folder.
+ */
+export function testServer(
+  running: RunningServer,
+  dataDir: string,
+  options: { staffToken?: string } = {},
+): TestServer {
+  const { lines } = running
+  const findCode = (phone: string, since: number) => {
+    for (let i = lines.length - 1; i >= since; i--) {
+      for (const [, to, code] of lines[i].matchAll(smsLine)) if (to === phone) return code
+    }
+    return undefined
+  }
+  return {
+    url: running.url,
+    dataDir,
+    mark: () => lines.length,
+    async smsCode(phone, { since = 0, timeoutMs = 10_000 } = {}) {
+      const deadline = Date.now() + timeoutMs
+      for (;;) {
+        const code = findCode(phone, since)
+        if (code) return code
+        if (Date.now() > deadline) throw new Error(`no SMS code for ${phone} in the server log`)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    },
+    async staff(...args) {
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/staff/cli.ts', ...args],
+        {
+          cwd: root,
+          env: {
+            ...process.env,
+            STAFF_TOKEN: options.staffToken ?? '',
+            STAFF_SERVER_URL: running.url,
+            DATA_DIR: dataDir,
+          },
+        },
+      )
+      return stdout
+    },
+  }
+}
+
 export const test = base.extend<{ phone: string }, { server: TestServer }>({
   server: [
     async ({}, use) => {
@@ -41,41 +89,7 @@ export const test = base.extend<{ phone: string }, { server: TestServer }>({
         dataDir,
         env: { SMS_ADDRESS_HOURLY_LIMIT: '100000', API_RATE_LIMIT_PER_MINUTE: '100000' },
       })
-      const { lines } = running
-
-      const findCode = (phone: string, since: number) => {
-        for (let i = lines.length - 1; i >= since; i--) {
-          for (const [, to, code] of lines[i].matchAll(smsLine)) if (to === phone) return code
-        }
-        return undefined
-      }
-
-      await use({
-        url: running.url,
-        dataDir,
-        mark: () => lines.length,
-        async smsCode(phone, { since = 0, timeoutMs = 10_000 } = {}) {
-          const deadline = Date.now() + timeoutMs
-          for (;;) {
-            const code = findCode(phone, since)
-            if (code) return code
-            if (Date.now() > deadline) throw new Error(`no SMS code for ${phone} in the server log`)
-            await new Promise((resolve) => setTimeout(resolve, 100))
-          }
-        },
-        async staff(...args) {
-          const { stdout } = await run(
-            process.execPath,
-            ['--import', 'tsx', 'server/src/staff/cli.ts', ...args],
-            {
-              cwd: root,
-              // The token is the one this server generated into its data folder.
-              env: { ...process.env, STAFF_TOKEN: '', STAFF_SERVER_URL: running.url, DATA_DIR: dataDir },
-            },
-          )
-          return stdout
-        },
-      })
+      await use(testServer(running, dataDir))
 
       await running.stop()
       rmSync(dataDir, { recursive: true, force: true })

@@ -19,8 +19,8 @@ const MAX_SIZE = 10_000
 /** Staff replies in flight at once, on both sides. */
 export const REPLY_WINDOW = 64
 /** The paced run: this many replies per second, to the first `PACED_REPLIES` members. */
-const PACED_RATE = Number(process.env.BENCH_PUSH_RATE) || 500
-const PACED_REPLIES = 1000
+export const PACED_RATE = Number(process.env.BENCH_PUSH_RATE) || 500
+export const PACED_REPLIES = 1000
 /** Files a process needs beyond one per socket: stdio, the database, HTTP connections. */
 const FILE_MARGIN = 1200
 const GOAL_RATIO = 1.2
@@ -57,7 +57,8 @@ export function socketsFit(size) {
 }
 
 /**
- * Sends one staff reply to each of `phones` at `baseUrl`: `REPLY_WINDOW` at a time, or when `rate`
+ * Sends one staff reply to each of `phones` at `baseUrl` (or at `baseUrl(i)` for reply i):
+ * `REPLY_WINDOW` at a time, or when `rate`
  * is given, reply i at i / rate seconds from the start (still at most `REPLY_WINDOW` in flight).
  * Answers the wall-clock time each request left and the replies per second.
  */
@@ -74,7 +75,8 @@ export async function staffReplies(baseUrl, staffToken, phones, { rate } = {}) {
           if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
         }
         sentAt[i] = wallNow()
-        const answer = await httpJson(`${baseUrl}/staff/conversations/replies`, {
+        const base = typeof baseUrl === 'function' ? baseUrl(i) : baseUrl
+        const answer = await httpJson(`${base}/staff/conversations/replies`, {
           method: 'POST',
           headers,
           body: { phone: phones[i], as: 'matchmaker', text: '你好，我是你的专属红娘' },

@@ -97,9 +97,9 @@ function tail(file) {
 /**
  * The app server on `dataDir`, set up as in production: NODE_ENV=production, the default log level
  * (one line per request, to a file), a staff token; the API rate limit is lifted since every load
- * client comes from 127.0.0.1.
+ * client comes from 127.0.0.1. `env` adds settings (a shared database, Redis) on top.
  */
-export async function startApp({ dataDir, staffToken, staticDir = join(root, 'mobile/dist') }) {
+export async function startApp({ dataDir, staffToken, staticDir = join(root, 'mobile/dist'), env = {} }) {
   const port = await freePort()
   const settings = { ...process.env }
   delete settings.LOG_LEVEL
@@ -124,6 +124,7 @@ export async function startApp({ dataDir, staffToken, staticDir = join(root, 'mo
       SMS_WEBHOOK_SECRET: 'bench',
       SMS_CODE_KEY: randomBytes(32).toString('base64'),
       API_RATE_LIMIT_PER_MINUTE: '1000000',
+      ...env,
     },
   })
 }

@@ -25,17 +25,25 @@ const MEMBER_SHARE = 0.2
 /** Share of members who also talk to the adviser. */
 const ADVISER_SHARE = 0.3
 
-const load = async (path) => (await import('tsx/esm/api')).tsImport(path, import.meta.url)
+// The server's modules share one module graph (one Kysely, whose adapter classes the migrations
+// tell the dialects apart by): TypeScript loading is registered once for the process.
+let registered
+const load = async (path) => {
+  registered ??= import('tsx/esm/api').then(({ register }) => register())
+  await registered
+  return import(new URL(path, import.meta.url).href)
+}
 
 /**
- * Fills `${dataDir}/kelomira.db` (which must not exist yet) and answers the members with their
+ * Fills `${dataDir}/kelomira.db` (which must not exist yet), or the empty PostgreSQL database at
+ * `databaseUrl` when given, and answers the members with their
  * plain session token and the id of their matchmaker conversation, in id order.
  * History is skewed as in life: conversation i gets a share of the messages proportional to
  * (i + 1)^-0.8, so a few members have long chats and most have short ones; the notices follow
  * the same skew on top of every member's welcome notice. `demoMembers: false` seeds as production
  * does: no demo members and none of their posts.
  */
-export async function fillVolume({ dataDir, now = Date.now(), demoMembers = true, ...counts }) {
+export async function fillVolume({ dataDir, databaseUrl, now = Date.now(), demoMembers = true, ...counts }) {
   const volume = { ...DEFAULT_VOLUME, ...counts }
   const [
     { createDatabase },
@@ -55,7 +63,7 @@ export async function fillVolume({ dataDir, now = Date.now(), demoMembers = true
     load('../../server/src/modules/auth/sessions.ts'),
   ])
   const random = seeded(9)
-  const db = createDatabase({ sqliteFile: join(dataDir, 'kelomira.db') })
+  const db = createDatabase({ databaseUrl, sqliteFile: join(dataDir, 'kelomira.db') })
   try {
     await migrateToLatest(db)
     await seedIfEmpty(db, new Date(now), { demoMembers })

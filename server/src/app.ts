@@ -51,6 +51,7 @@ import type { PaymentProvider } from './payments/provider.ts'
 import { usersRoutes } from './modules/users/routes.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
+import { redisPlugin } from './realtime/redis.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
 import { checkSettings, type Settings } from './settings.ts'
 import { smsPlugin } from './sms/plugin.ts'
@@ -150,8 +151,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     sqliteSynchronous: settings.sqliteSynchronous,
   })
   await app.register(smsPlugin, { settings, sender: deps.sms })
+  await app.register(redisPlugin, { url: settings.redisUrl })
   await app.register(hubPlugin, { hub: deps.hub })
-  await app.register(storagePlugin, { uploadsDir: settings.uploadsDir, storage: deps.storage })
+  await app.register(storagePlugin, {
+    uploadsDir: settings.uploadsDir,
+    s3: settings.s3,
+    storage: deps.storage,
+  })
   await app.register(paymentsPlugin, { provider: deps.payments })
   await app.register(guardsPlugin)
 
@@ -161,6 +167,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(rateLimit, {
         max: settings.apiRateLimitPerMinute,
         timeWindow: '1 minute',
+        // Counted in Redis when several processes share it, so the limit holds across them; an
+        // unreachable Redis lets requests through rather than refusing every member.
+        ...(app.redis ? { redis: app.redis, nameSpace: 'kelomira:api-rate:', skipOnError: true } : {}),
         errorResponseBuilder: () => new ApiFailure(429, Refusal.tooManyRequests),
       })
       await api.register(authRoutes, {

@@ -61,6 +61,34 @@ export interface Settings {
   signupSweepMs: number
   /** Installed apps with a lower version code must take the served build (a forced update). */
   updateMinVersionCode: number
+  /**
+   * Redis, when several server processes share the sockets' events and the rate limits; unset, each
+   * process keeps them in memory.
+   */
+  redisUrl: string | undefined
+  /**
+   * Whether this process runs the periodic sweeps and purges. Of several processes over one
+   * database, one runs them (the others set SWEEPERS=off).
+   */
+  sweepers: boolean
+  /** The S3-compatible bucket for uploaded pictures; unset, they go to `uploadsDir`. */
+  s3: S3Settings | undefined
+}
+
+export interface S3Settings {
+  /** Address of an S3-compatible service; unset, AWS S3 of `region`. */
+  endpoint: string | undefined
+  bucket: string
+  region: string
+  accessKeyId: string | undefined
+  secretAccessKey: string | undefined
+  /** Bucket in the path (`endpoint/bucket/key`) rather than in the host name, as most self-hosted stores want. */
+  forcePathStyle: boolean
+  /**
+   * Public address under which the bucket's objects are readable (a CDN or the bucket's web
+   * address); pictures are redirected there. Unset, the server reads them from the bucket itself.
+   */
+  publicUrl: string | undefined
 }
 
 export type Env = Record<string, string | undefined>
@@ -106,6 +134,43 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signupHoldMinutes: integer(env, 'SIGNUP_HOLD_MINUTES', 15, 1, 24 * 60),
     signupSweepMs: 30_000,
     updateMinVersionCode: integer(env, 'UPDATE_MIN_VERSION_CODE', 0, 0, 2_147_483_647),
+    redisUrl: text(env.REDIS_URL),
+    sweepers: flag(env, 'SWEEPERS', true, ['on', 'off']),
+    s3: s3Settings(env),
+  }
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env.S3_BUCKET)
+  if (!bucket) {
+    const stray = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PUBLIC_URL'].find((name) =>
+      text(env[name]),
+    )
+    if (stray)
+      throw new SettingsError(`${stray} is set but S3_BUCKET is not: name the bucket for the pictures`)
+    return undefined
+  }
+  const endpoint = text(env.S3_ENDPOINT)
+  const publicUrl = text(env.S3_PUBLIC_URL)?.replace(/\/+$/, '')
+  for (const [name, value] of [
+    ['S3_ENDPOINT', endpoint],
+    ['S3_PUBLIC_URL', publicUrl],
+  ] as const) {
+    if (value !== undefined && !/^https?:\/\/[^/]/.test(value))
+      throw new SettingsError(`${name} must be an http or https address, not "${value}"`)
+  }
+  const accessKeyId = text(env.S3_ACCESS_KEY_ID)
+  const secretAccessKey = text(env.S3_SECRET_ACCESS_KEY)
+  if (!accessKeyId !== !secretAccessKey)
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all')
+  return {
+    endpoint,
+    bucket,
+    region: text(env.S3_REGION) ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
+    publicUrl,
   }
 }
 
@@ -201,12 +266,12 @@ function origins(raw: string | undefined): string[] {
     })
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+function flag(env: Env, name: string, fallback: boolean, words = ['true', 'false']): boolean {
   const raw = text(env[name])?.toLowerCase()
   if (raw === undefined) return fallback
-  if (raw === 'true' || raw === '1' || raw === 'yes') return true
-  if (raw === 'false' || raw === '0' || raw === 'no') return false
-  throw new SettingsError(`${name} must be "true" or "false", not "${raw}"`)
+  if (raw === 'true' || raw === '1' || raw === 'yes' || raw === 'on') return true
+  if (raw === 'false' || raw === '0' || raw === 'no' || raw === 'off') return false
+  throw new SettingsError(`${name} must be "${words[0]}" or "${words[1]}", not "${raw}"`)
 }
 
 function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {

@@ -1,14 +1,33 @@
 // Counts failed attempts (e.g. wrong staff tokens) per client address, and says when an address
-// has failed too often within the window: it is then refused until the window has passed.
+// has failed too often within the window: it is then refused until the window has passed. In
+// memory for one process; in Redis when several processes share one, so that spreading attempts
+// over the processes gains nothing.
+import type { Redis } from 'ioredis'
 
 export interface FailureLimit {
   /** Whether the key has used up its failures for now. */
-  blocked(key: string): boolean
+  blocked(key: string): Promise<boolean>
   /** Counts a failure of the key. */
-  fail(key: string): void
+  fail(key: string): Promise<void>
 }
 
-export function failureLimit(options: { max: number; windowMs: number; now: () => number }): FailureLimit {
+export interface FailureLimitOptions {
+  max: number
+  windowMs: number
+  now: () => number
+  /** Where the counts live when set; the memory of this process otherwise. */
+  redis?: Redis | null
+  /** Prefix of the keys in Redis, one per limit. */
+  name?: string
+  /** Redis could not be asked: the attempt is let through (and not counted) rather than refused. */
+  onError?: (error: unknown) => void
+}
+
+export function failureLimit(options: FailureLimitOptions): FailureLimit {
+  return options.redis ? redisFailureLimit(options.redis, options) : memoryFailureLimit(options)
+}
+
+function memoryFailureLimit(options: FailureLimitOptions): FailureLimit {
   const failures = new Map<string, { count: number; since: number }>()
   const current = (key: string) => {
     const entry = failures.get(key)
@@ -19,8 +38,8 @@ export function failureLimit(options: { max: number; windowMs: number; now: () =
     return entry
   }
   return {
-    blocked: (key) => (current(key)?.count ?? 0) >= options.max,
-    fail(key) {
+    blocked: async (key) => (current(key)?.count ?? 0) >= options.max,
+    async fail(key) {
       const entry = current(key)
       if (entry) {
         entry.count += 1
@@ -29,6 +48,35 @@ export function failureLimit(options: { max: number; windowMs: number; now: () =
       // Many addresses (a scan): forget the windows that have passed before adding one.
       if (failures.size >= 10_000) for (const known of [...failures.keys()]) current(known)
       failures.set(key, { count: 1, since: options.now() })
+    },
+  }
+}
+
+/**
+ * One counter per key that expires a window after its first failure, as in memory. Redis keeps
+ * the time of the window (its own clock), so the counts agree whichever process asks.
+ */
+function redisFailureLimit(redis: Redis, options: FailureLimitOptions): FailureLimit {
+  const prefix = `kelomira:failures:${options.name ?? 'default'}:`
+  const failed = (error: unknown) => options.onError?.(error)
+  return {
+    async blocked(key) {
+      try {
+        const count = await redis.get(prefix + key)
+        return Number(count ?? 0) >= options.max
+      } catch (error) {
+        failed(error)
+        return false
+      }
+    },
+    async fail(key) {
+      // The window starts with the first failure; INCR keeps the expiry that SET gave the key.
+      await redis
+        .multi()
+        .set(prefix + key, 0, 'PX', options.windowMs, 'NX')
+        .incr(prefix + key)
+        .exec()
+        .catch(failed)
     },
   }
 }

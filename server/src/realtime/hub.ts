@@ -1,6 +1,6 @@
 // The hub delivers events to the open sockets of a user and closes the sockets of ended sessions.
-// Callers never see where sockets live: the in-process hub holds them all; a hub over Redis
-// (REDIS_URL) would relay publish/close to every server and let each deliver to its own sockets.
+// Callers never see where sockets live: the in-process hub holds them all; the hub over Redis
+// (REDIS_URL, redis-hub.ts) relays publish/close to every server, each delivering to its own sockets.
 import { CLOSE_SUPERSEDED, CLOSE_TOKEN_REFUSED, type RealtimeEvent } from '@kelomira/contract'
 
 /** What the hub needs of a socket (a `ws` WebSocket fits). */

@@ -20,11 +20,11 @@ export function staffGuard(token: string | null, failures: FailureLimit) {
   const expected = token ? digest(token) : null
   return async (request: FastifyRequest) => {
     if (!expected) throw new ApiFailure(403, StaffRefusal.disabled)
-    if (failures.blocked(request.ip)) throw new ApiFailure(429, Refusal.tooManyRequests)
+    if (await failures.blocked(request.ip)) throw new ApiFailure(429, Refusal.tooManyRequests)
     const presented = bearerToken(request.headers.authorization)
     // Equal-length digests keep the comparison constant-time whatever was presented.
     if (!presented || !timingSafeEqual(digest(presented), expected)) {
-      failures.fail(request.ip)
+      await failures.fail(request.ip)
       throw new ApiFailure(401, StaffRefusal.badToken)
     }
   }

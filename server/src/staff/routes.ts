@@ -26,6 +26,9 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
     max: STAFF_AUTH_FAILURES,
     windowMs: STAFF_AUTH_WINDOW_MS,
     now: () => app.now().getTime(),
+    redis: app.redis,
+    name: 'staff-token',
+    onError: (error) => app.log.error({ err: error }, 'staff token failures could not be counted in Redis'),
   })
   app.addHook('onRequest', staffGuard(token, failures))
 

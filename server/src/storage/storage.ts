@@ -15,6 +15,11 @@ export interface Storage {
   delete(key: string): Promise<void>
   /** Every key in the store, for the start-up sweep of files without a row; a store may omit it. */
   keys?(): Promise<string[]>
+  /**
+   * Where a browser may read the file without the server (a bucket's public address), or
+   * undefined when the server serves it.
+   */
+  addressOf?(key: string): string | undefined
 }
 
 /** Keys the server gives out: a lower-case UUID and a picture extension. */

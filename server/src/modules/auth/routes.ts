@@ -30,13 +30,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   })
 
   // Sending purges too; the timer keeps the retention promise while nobody signs in.
-  const purge = setInterval(() => {
-    auth
-      .purgeSmsCodes(app.db, app.now().getTime())
-      .catch((error) => app.log.warn({ err: error }, 'SMS code purge failed'))
-  }, 3600_000)
-  purge.unref()
-  app.addHook('onClose', async () => clearInterval(purge))
+  if (app.settings.sweepers) {
+    const purge = setInterval(() => {
+      auth
+        .purgeSmsCodes(app.db, app.now().getTime())
+        .catch((error) => app.log.warn({ err: error }, 'SMS code purge failed'))
+    }, 3600_000)
+    purge.unref()
+    app.addHook('onClose', async () => clearInterval(purge))
+  }
 
   app.post(
     '/auth/smsCode',

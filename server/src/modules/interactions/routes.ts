@@ -22,13 +22,15 @@ export const interactionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountErasers.push(interactionsEraser)
 
   // The tip promises 90 days and no more: older interactions are deleted every hour.
-  const purge = setInterval(() => {
-    purgeInteractions(app.db, app.now().getTime()).catch((error) =>
-      app.log.warn({ err: error }, 'interaction purge failed'),
-    )
-  }, 3600_000)
-  purge.unref()
-  app.addHook('onClose', async () => clearInterval(purge))
+  if (app.settings.sweepers) {
+    const purge = setInterval(() => {
+      purgeInteractions(app.db, app.now().getTime()).catch((error) =>
+        app.log.warn({ err: error }, 'interaction purge failed'),
+      )
+    }, 3600_000)
+    purge.unref()
+    app.addHook('onClose', async () => clearInterval(purge))
+  }
 
   app.get(
     '/interactions',

@@ -42,11 +42,13 @@ export const signupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = signupDeps(app)
   app.accountErasers.push(signupsEraser)
 
-  const timer = setInterval(() => {
-    sweepLapsed(deps).catch((error: unknown) => app.log.error({ err: error }, 'signup sweep failed'))
-  }, app.settings.signupSweepMs)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  if (app.settings.sweepers) {
+    const timer = setInterval(() => {
+      sweepLapsed(deps).catch((error: unknown) => app.log.error({ err: error }, 'signup sweep failed'))
+    }, app.settings.signupSweepMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
 
   app.get(
     '/activities/:id/signups/prefill',

@@ -36,25 +36,28 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountErasers.push(uploadsEraser(app.storage))
   // Unfinished uploads are those a crash interrupted. Over SQLite this process is the only
   // writer, so at start every one is left over; over PostgreSQL another process may be writing
-  // one, so only those older than the grace go, at start and then periodically.
-  const sweepUnfinished = async (before: number) => {
-    const removed = await removeUnfinishedUploads(app.db, app.storage, before)
-    if (removed > 0) app.log.info({ removed }, 'removed uploads that a crash left unfinished')
+  // one, so only those older than the grace go, at start and then periodically. Processes started
+  // with SWEEPERS=off leave both sweeps to the one that runs them.
+  if (app.settings.sweepers) {
+    const sweepUnfinished = async (before: number) => {
+      const removed = await removeUnfinishedUploads(app.db, app.storage, before)
+      if (removed > 0) app.log.info({ removed }, 'removed uploads that a crash left unfinished')
+    }
+    app.addHook('onReady', async () => {
+      await sweepUnfinished(
+        app.settings.databaseUrl ? app.now().getTime() - UNFINISHED_UPLOAD_GRACE_MS : Number.MAX_SAFE_INTEGER,
+      )
+      const removed = await removeOrphanFiles(app.db, app.storage)
+      if (removed > 0) app.log.info({ removed }, 'removed picture files that no upload row accounts for')
+    })
+    const timer = setInterval(() => {
+      sweepUnfinished(app.now().getTime() - UNFINISHED_UPLOAD_GRACE_MS).catch((error: unknown) =>
+        app.log.error({ err: error }, 'unfinished upload sweep failed'),
+      )
+    }, UNFINISHED_UPLOAD_GRACE_MS)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   }
-  app.addHook('onReady', async () => {
-    await sweepUnfinished(
-      app.settings.databaseUrl ? app.now().getTime() - UNFINISHED_UPLOAD_GRACE_MS : Number.MAX_SAFE_INTEGER,
-    )
-    const removed = await removeOrphanFiles(app.db, app.storage)
-    if (removed > 0) app.log.info({ removed }, 'removed picture files that no upload row accounts for')
-  })
-  const timer = setInterval(() => {
-    sweepUnfinished(app.now().getTime() - UNFINISHED_UPLOAD_GRACE_MS).catch((error: unknown) =>
-      app.log.error({ err: error }, 'unfinished upload sweep failed'),
-    )
-  }, UNFINISHED_UPLOAD_GRACE_MS)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 
   app.post(
     '/uploads/tickets',
@@ -138,6 +141,10 @@ const FileParams = Type.Object({ name: Type.String() })
 export const uploadFilesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`${UPLOADS_PATH}/:name`, { schema: { hide: true, params: FileParams } }, async (request, reply) => {
     const { name } = request.params
+    // A bucket with a public address serves its pictures itself; the address here stays the same.
+    const address = isStorageKey(name) ? app.storage.addressOf?.(name) : undefined
+    if (address)
+      return reply.header('cache-control', 'public, max-age=31536000, immutable').redirect(address, 301)
     const file = isStorageKey(name) ? await app.storage.get(name) : null
     if (!file) return sendEnvelope(reply, 404, 404, '图片不存在')
     return reply
