@@ -83,3 +83,44 @@ describe('saving a guide step', () => {
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('小雨')
   })
 })
+
+describe('choosing interest tags', () => {
+  // A member who holds four tags while the maximum was lowered to three.
+  async function onTags() {
+    backend.on('GET /app/options', () => ({
+      regions: [],
+      hobbyTags: ['读书', '徒步', '烘焙', '摄影', '滑雪'],
+      maxInterestTags: 3,
+    }))
+    backend.on('GET /app/me/guide', () => ({
+      ...guide(['tags']),
+      steps: [
+        {
+          ...step('tags'),
+          fields: ['interestTags'],
+          values: { interestTags: ['读书', '徒步', '烘焙', '摄影'] },
+        },
+      ],
+    }))
+    const { wrapper } = await mountScreen(Guide)
+    await flushPromises()
+    const chip = (text: string) => wrapper.findAll('.chips__item').find((b) => b.text() === text)!
+    const on = () =>
+      wrapper
+        .findAll('.chips__item--on')
+        .map((b) => b.text())
+        .sort()
+    return { chip, on }
+  }
+
+  it('takes tags out above a lowered maximum, puts a saved one back, and refuses a new one', async () => {
+    const { chip, on } = await onTags()
+    await chip('读书').trigger('click')
+    expect(on()).toEqual(['徒步', '烘焙', '摄影'].sort())
+    await chip('读书').trigger('click')
+    expect(on()).toEqual(['读书', '徒步', '烘焙', '摄影'].sort())
+    await chip('滑雪').trigger('click')
+    expect(on()).toEqual(['读书', '徒步', '烘焙', '摄影'].sort())
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['最多选 3 个'])
+  })
+})
