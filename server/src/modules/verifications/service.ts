@@ -440,6 +440,17 @@ export async function submitAvatar(db: Db, userId: number, avatarUrl: string, at
   throw refuse(M.avatar)
 }
 
+/** Ends the face checks left running past their time, so that none stays open for ever. */
+export async function closeExpiredChecks(db: Db, at: number): Promise<void> {
+  await db
+    .updateTable('verifications')
+    .set({ status: FAILED, reason: FailReason.expired, decided_at: at, ...ERASED_IDENTITY })
+    .where('kind', '=', 'realname')
+    .where('status', '=', OPEN)
+    .where('expires_at', '<=', at)
+    .execute()
+}
+
 /** Drops education codes past their retention. */
 export async function eraseExpiredCodes(db: Db, at: number): Promise<void> {
   await db
