@@ -189,6 +189,20 @@ describe('real name', () => {
     expect(row).toEqual({ status: 3, reason: '人脸识别已超时，请重新认证', id_sealed: null })
   })
 
+  it('keeps one check open when two starts arrive at once', async () => {
+    const m = await createMember(t)
+    const answers = await Promise.all([realname(m, { idCard: IDS.d }), realname(m, { idCard: IDS.d })])
+    expect(answers.map((a) => a.code).sort()).toEqual(expect.arrayContaining([0]))
+    for (const answer of answers) expect([0, 400]).toContain(answer.code)
+    const open = await t.app.db
+      .selectFrom('verifications')
+      .select('id')
+      .where('user_id', '=', m.userId)
+      .where('status', '=', 1)
+      .execute()
+    expect(open).toHaveLength(1)
+  })
+
   it("answers another member's token as unknown, and takes no result from the browser's return", async () => {
     const [owner, other] = [await createMember(t), await createMember(t)]
     const started = (await realname(owner, { idCard: IDS.e })).data
