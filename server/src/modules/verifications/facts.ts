@@ -1,6 +1,7 @@
 // What other modules read of a member's verifications: the kinds passed and the avatar waiting
 // for review. Reads this module's table only, so that the profile and homepages can use it.
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { VerificationKind } from '../../db/verifications.table.ts'
 
 export const OPEN = 1
@@ -13,13 +14,17 @@ export interface VerificationFacts {
   pendingAvatar: string
 }
 
-export async function verificationFacts(db: Db, userId: number): Promise<VerificationFacts> {
-  const rows = await db
+// Read on every /app/me and homepage: compiled once.
+const openOrPassed = fixedQuery((db: Db, userId: number) =>
+  db
     .selectFrom('verifications')
     .select(['kind', 'status', 'avatar_url'])
     .where('user_id', '=', userId)
-    .where('status', 'in', [OPEN, PASSED])
-    .execute()
+    .where('status', 'in', [OPEN, PASSED]),
+)
+
+export async function verificationFacts(db: Db, userId: number): Promise<VerificationFacts> {
+  const rows = await openOrPassed(db, userId)
   const facts: VerificationFacts = { passed: new Set(), pendingAvatar: '' }
   for (const row of rows) {
     if (row.status === PASSED) facts.passed.add(row.kind)
