@@ -47,6 +47,11 @@ import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
 import type { StaffIdentitiesTable } from './staff-identities.table.ts'
 import type { UploadsTable } from './uploads.table.ts'
 import type { UsersTable } from './users.table.ts'
+import type {
+  VerificationConsentsTable,
+  VerificationsTable,
+  VerificationViewsTable,
+} from './verifications.table.ts'
 
 export interface Database {
   users: UsersTable
@@ -80,6 +85,9 @@ export interface Database {
   meeting_quotas: MeetingQuotasTable
   photo_reviews: PhotoReviewsTable
   membership_terms: MembershipTermsTable
+  verifications: VerificationsTable
+  verification_consents: VerificationConsentsTable
+  verification_views: VerificationViewsTable
 }
 
 export type Db = Kysely<Database>

@@ -16,6 +16,7 @@ import * as hotPaths from './20261227000300_hot_paths.ts'
 import * as signups from './20261228000100_signups.ts'
 import * as people from './20261229000000_people.ts'
 import * as albumsAndMembership from './20261230000000_albums_and_membership.ts'
+import * as verifications from './20261230010000_verifications.ts'
 import * as uploadStored from './20261230030000_upload_stored.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -34,5 +35,6 @@ export const migrations: Record<string, Migration> = {
   '20261228000100_signups': signups,
   '20261229000000_people': people,
   '20261230000000_albums_and_membership': albumsAndMembership,
+  '20261230010000_verifications': verifications,
   '20261230030000_upload_stored': uploadStored,
 }
