@@ -53,12 +53,12 @@ test('a feature still to come says so, on a tab and on a pushed screen alike', a
   await expect(shown(page.getByRole('button', { name: '返回' }))).toHaveCount(0)
   await expect(shown(page.getByText('404'))).toHaveCount(0)
 
-  // Home → "真实认证" pushes the verification centre: the same layout with a way back
+  // Home → "推荐匹配" pushes the membership screen: the same layout with a way back
   await openTab(page, '首页')
-  await tapText(page, '真实认证')
-  await expect(page).toHaveURL(/\/pages\/profile\/verification\/index$/)
+  await tapText(page, '推荐匹配')
+  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
   await expect(shown(page.getByRole('heading', { name: '功能即将上线' }))).toBeVisible()
-  await expect(shown(page.locator('.navbar__title'))).toHaveText('认证中心')
+  await expect(shown(page.locator('.navbar__title'))).toHaveText('会员权益')
   await tapText(page, '返回上一页')
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 })
