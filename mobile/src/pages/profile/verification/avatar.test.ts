@@ -15,6 +15,8 @@ beforeEach(() => {
   p.storage.set('qz_token', 'tok-1')
   session.reload()
   backend = fakeBackend(p)
+  // opened from the centre
+  p.nav.setStackLength(2)
   uploads = 0
   backend.on('POST /app/uploads/tickets', () => ({}))
   backend.on('POST /app/uploads', () => ({ url: `/uploads/new-${++uploads}.jpg` }))

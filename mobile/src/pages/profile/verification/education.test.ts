@@ -16,6 +16,8 @@ beforeEach(() => {
   p.storage.set('qz_token', 'tok-1')
   session.reload()
   backend = fakeBackend(p)
+  // opened from the centre
+  p.nav.setStackLength(2)
   backend.on('GET /app/options', () => ({ educations: ['大专', '本科', '硕士', '博士'] }))
   backend.on('POST /app/verifications/education', () => ({}))
 })
@@ -43,9 +45,21 @@ describe('education verification', () => {
     ])
     expect(document.querySelector('.result')?.textContent).toContain('学历认证审核中')
     expect(backend.calls('PATCH /app/me/profile')).toEqual([])
+  })
+
+  it.each([
+    ['opened from the centre', 2, { op: 'back' }],
+    ['opened from its address', 1, { op: 'redirect', url: '/pages/profile/verification/index' }],
+  ])('"返回认证中心" when %s', async (_name, depth, call) => {
+    backend.on('GET /app/me', () => profile({ education: '本科' }))
+    p.nav.setStackLength(depth)
+    const { wrapper } = await mountScreen(EducationScreen)
+    await wrapper.find('input').setValue('AB12')
+    await save(wrapper).trigger('click')
+    await flushPromises()
     ;(document.querySelector('.result__btn') as HTMLElement).click()
     await flushPromises()
-    expect(p.nav.calls).toEqual([{ op: 'back' }])
+    expect(p.nav.calls).toEqual([call])
   })
 
   it('a pick from the picker is sent with the school; a refusal keeps the entries and clears the submitting state', async () => {

@@ -20,6 +20,8 @@ beforeEach(() => {
   p.storage.set('qz_token', 'tok-1')
   session.reload()
   backend = fakeBackend(p)
+  // opened from the centre
+  p.nav.setStackLength(2)
 })
 
 afterEach(() => {

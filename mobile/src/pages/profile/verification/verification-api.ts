@@ -1,6 +1,7 @@
 // The verification calls of the app: the centre's summary, the real-name start and its result,
 // the education submission and the avatar submission.
 import type { AvatarBody } from '@kelomira/contract'
+import { back, redirect, stackLength } from '@/platform/navigation'
 import { request } from '@/core/api'
 import type {
   RealnameForm,
@@ -45,3 +46,12 @@ export async function submitAvatar(avatarUrl: string): Promise<void> {
 /** The message of a failure, or the fallback when it has none. */
 export const messageOf = (err: unknown, fallback: string): string =>
   (err instanceof Error && err.message) || fallback
+
+/**
+ * The result dialogs' "返回认证中心": back to the centre below, or, when the screen was opened
+ * on its own (from its address), to a centre in its place.
+ */
+export function backToCentre(): void {
+  if (stackLength() > 1) back()
+  else void redirect('/pages/profile/verification/index').catch(() => undefined)
+}
