@@ -3,6 +3,7 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { showModal, showToast } from '@/platform/feedback'
 import { openURL } from '@/platform/device'
+import { apiBaseUrl } from '@/core/config'
 import { fetchRealnameResult, messageOf, startRealname } from './verification-api'
 import {
   REVIEW_LINES,
@@ -54,7 +55,7 @@ export function useRealname(): UseRealnameReturn {
     if (submitting.value || !valid.value) return
     submitting.value = true
     try {
-      const face = faceCheck(await startRealname(form))
+      const face = faceCheck(await startRealname(form), apiBaseUrl())
       if (face) {
         pendingToken.value = face.token
         openURL(face.url)

@@ -135,6 +135,14 @@ describe('the real-name form', () => {
   })
 
   it.each([
+    ['/face/abc', 'https://api.example.cn/face/abc'],
+    ['https://face.example.cn/abc', 'https://face.example.cn/abc'],
+    ['//face.example.cn/abc', '//face.example.cn/abc'],
+  ])('the address %j opens as %j with the backend elsewhere', (faceUrl, url) => {
+    expect(faceCheck({ mode: 'face', faceUrl, bizToken: 't' }, 'https://api.example.cn')?.url).toBe(url)
+  })
+
+  it.each([
     [{ passed: true, status: 2, statusText: '', failReason: '' }, { kind: 'passed' }],
     [{ passed: true, status: 3 }, { kind: 'passed' }],
     [

@@ -131,12 +131,17 @@ export type RealnameStartAnswer =
   Partial<RealnameStart> | { mode?: string; faceUrl?: string; bizToken?: string }
 export type RealnameResultAnswer = Partial<RealnameResult>
 
-/** The face check to open, or null when the submission went to manual review. */
+/**
+ * The face check to open, or null when the submission went to manual review. A path without a
+ * host is on the backend, which need not be the origin that served the app.
+ */
 export function faceCheck(
   answer: RealnameStartAnswer | null | undefined,
+  backend = '',
 ): { url: string; token: string } | null {
   if (answer?.mode !== 'face' || !answer.faceUrl) return null
-  return { url: answer.faceUrl, token: answer.bizToken ?? '' }
+  const path = answer.faceUrl.startsWith('/') && !answer.faceUrl.startsWith('//')
+  return { url: path ? backend + answer.faceUrl : answer.faceUrl, token: answer.bizToken ?? '' }
 }
 
 export type FaceOutcome =
