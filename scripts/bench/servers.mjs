@@ -123,6 +123,8 @@ export async function startApp({ dataDir, staffToken, staticDir = join(root, 'mo
       SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
       SMS_WEBHOOK_SECRET: 'bench',
       SMS_CODE_KEY: randomBytes(32).toString('base64'),
+      IDENTITY_KEY: randomBytes(32).toString('base64'),
+      IDENTITY_HASH_KEY: randomBytes(32).toString('base64'),
       API_RATE_LIMIT_PER_MINUTE: '1000000',
     },
   })

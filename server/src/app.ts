@@ -48,6 +48,15 @@ import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
 import { paymentsPlugin } from './payments/plugin.ts'
 import type { PaymentProvider } from './payments/provider.ts'
 import { usersRoutes } from './modules/users/routes.ts'
+import {
+  IDENTITY_HASH_KEY_FILE,
+  IDENTITY_KEY_FILE,
+  identityKeys,
+  type IdentityKeys,
+} from './modules/verifications/identity-crypto.ts'
+import { verificationsRoutes } from './modules/verifications/routes.ts'
+import { facePlugin } from './face/plugin.ts'
+import type { FaceVerifier } from './face/verifier.ts'
 import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
@@ -70,6 +79,8 @@ declare module 'fastify' {
     accountCreators: AccountCreator[]
     /** Modules with messages add their unread count of a member; the home tab sums them. */
     unreadCounters: UnreadCounter[]
+    /** The keys that seal identity data and hash ID numbers. */
+    identityKeys: IdentityKeys
   }
 }
 
@@ -80,6 +91,7 @@ export interface AppDeps {
   hub?: Hub
   storage?: Storage
   payments?: PaymentProvider
+  face?: FaceVerifier
   logger?: FastifyServerOptions['logger']
 }
 
@@ -113,6 +125,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('accountErasers', [])
   app.decorate('accountCreators', [])
   app.decorate('unreadCounters', [])
+  const secret = (value: string | undefined, file: string) =>
+    resolveSecret({ value, production: settings.production, dataDir: settings.dataDir, file })
+  app.decorate(
+    'identityKeys',
+    identityKeys(
+      secret(settings.identityKey, IDENTITY_KEY_FILE),
+      secret(settings.identityHashKey, IDENTITY_HASH_KEY_FILE),
+    ),
+  )
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
@@ -148,6 +169,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(hubPlugin, { hub: deps.hub })
   await app.register(storagePlugin, { uploadsDir: settings.uploadsDir, storage: deps.storage })
   await app.register(paymentsPlugin, { provider: deps.payments })
+  await app.register(facePlugin, { settings, verifier: deps.face })
   await app.register(guardsPlugin)
 
   // Route modules.
@@ -189,6 +211,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(usersRoutes)
       await api.register(matchesRoutes)
       await api.register(meetingsRoutes)
+      await api.register(verificationsRoutes)
       // When members were last active, for matching: noted once a day per member.
       api.addHook('onResponse', activityRecorder(api))
     },

@@ -3,6 +3,8 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type SmsProviderName = 'console' | 'webhook'
+/** `simulator`: the development page of our own server; `none`: real-name verification closed. */
+export type FaceProviderName = 'simulator' | 'none'
 
 export interface Settings {
   port: number
@@ -27,6 +29,17 @@ export interface Settings {
    * reveal a live code. Required in production; generated into DATA_DIR otherwise.
    */
   smsCodeKey: string | undefined
+  /**
+   * Secrets of identity data (ID numbers, legal names, education codes): the AES-256-GCM key and
+   * the key of the lookup hash of ID numbers. Required in production; generated into DATA_DIR
+   * otherwise.
+   */
+  identityKey: string | undefined
+  identityHashKey: string | undefined
+  /** The face check of real-name verification; the simulator is refused in production. */
+  faceProvider: FaceProviderName
+  /** Real-name attempts (each a paid face check) a member may start per Shanghai day. */
+  realnameDailyAttempts: number
   /** Address the staff command line talks to. */
   staffServerUrl: string
   /** The built app, served at `/`. */
@@ -85,6 +98,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsAddressHourlyLimit: integer(env, 'SMS_ADDRESS_HOURLY_LIMIT', 20, 1, 1_000_000),
     staffToken: text(env.STAFF_TOKEN),
     smsCodeKey: text(env.SMS_CODE_KEY),
+    identityKey: text(env.IDENTITY_KEY),
+    identityHashKey: text(env.IDENTITY_HASH_KEY),
+    faceProvider: faceProvider(text(env.FACE_PROVIDER), nodeEnv === 'production'),
+    realnameDailyAttempts: integer(env, 'REALNAME_DAILY_ATTEMPTS', 5, 1, 100),
     staffServerUrl: (text(env.STAFF_SERVER_URL) ?? `http://127.0.0.1:${port || 8080}`).replace(/\/+$/, ''),
     staticDir: text(env.STATIC_DIR) ? resolve(cwd, env.STATIC_DIR!) : defaultStaticDir,
     nodeEnv,
@@ -128,6 +145,23 @@ export function checkSettings(settings: Settings): void {
         '(e.g. the output of: openssl rand -base64 32).',
     )
   }
+  if (settings.faceProvider === 'simulator' && settings.production) {
+    throw new SettingsError(
+      'The face check simulator decides checks by a button and is refused when NODE_ENV is "production": ' +
+        'set FACE_PROVIDER=none until a face check provider is configured.',
+    )
+  }
+  for (const [name, value] of [
+    ['IDENTITY_KEY', settings.identityKey],
+    ['IDENTITY_HASH_KEY', settings.identityHashKey],
+  ] as const) {
+    if (settings.production && (value?.length ?? 0) < MIN_SECRET_LENGTH) {
+      throw new SettingsError(
+        `${name} must be set in production, at least ${MIN_SECRET_LENGTH} characters ` +
+          '(e.g. the output of: openssl rand -base64 32).',
+      )
+    }
+  }
   if (settings.smsProvider === 'webhook') {
     if (!settings.smsWebhookUrl || !settings.smsWebhookSecret) {
       throw new SettingsError('SMS_PROVIDER=webhook needs both SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET.')
@@ -142,6 +176,13 @@ export function checkSettings(settings: Settings): void {
       throw new SettingsError('SMS_WEBHOOK_URL must be an http or https address.')
     }
   }
+}
+
+function faceProvider(raw: string | undefined, production: boolean): FaceProviderName {
+  if (raw === undefined) return production ? 'none' : 'simulator'
+  if (raw !== 'simulator' && raw !== 'none')
+    throw new SettingsError(`FACE_PROVIDER must be "simulator" or "none", not "${raw}"`)
+  return raw
 }
 
 function text(value: string | undefined): string | undefined {

@@ -104,6 +104,20 @@ const ownPayOrder: OwnedRecord['make'] = async (ctx, owner) => {
   return { outTradeNo: order.data.outTradeNo }
 }
 
+/** A face check `owner` started: its token is bound to them. */
+const ownFaceCheck: OwnedRecord['make'] = async ({ t }, owner) => {
+  const started = await call(t.app, 'POST', '/app/verifications/realname', {
+    token: owner.token,
+    body: {
+      realName: '林小满',
+      idCard: '31010419900307123X',
+      agreed: true,
+      agreedPolicyVersion: '2026-09-08',
+    },
+  })
+  return { bizToken: started.data.bizToken }
+}
+
 const activityNamed = "names an activity, the same for every member; only the caller's own signup is used"
 
 export const accessTable: Record<string, AccessRow> = {
@@ -208,6 +222,14 @@ export const accessTable: Record<string, AccessRow> = {
   },
   'GET /app/meetingRequests/quota': { access: 'signedIn', ownData: true },
   'POST /app/meetingRequests': { access: 'memberOnly' },
+  'GET /app/verifications': { access: 'signedIn', ownData: true },
+  'POST /app/verifications/realname': { access: 'signedIn' },
+  'GET /app/verifications/realname/{bizToken}': {
+    access: 'signedIn',
+    owned: { make: ownFaceCheck, missing: { bizToken: 'A'.repeat(32) } },
+  },
+  'POST /app/verifications/education': { access: 'signedIn' },
+  'POST /app/verifications/avatar': { access: 'signedIn' },
 
   'GET /staff/ping': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },
@@ -237,4 +259,9 @@ export const accessTable: Record<string, AccessRow> = {
   'POST /staff/meetingRequests/{id}/decline': { access: 'staff' },
   'GET /staff/users': { access: 'staff' },
   'PUT /staff/members/{phone}/meetingQuota': { access: 'staff' },
+  'GET /staff/verifications': { access: 'staff' },
+  'GET /staff/verifications/{id}': { access: 'staff' },
+  'POST /staff/verifications/{id}/approval': { access: 'staff' },
+  'POST /staff/verifications/{id}/rejection': { access: 'staff' },
+  'POST /staff/members/{phone}/verifications/revocation': { access: 'staff' },
 }

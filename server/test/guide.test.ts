@@ -71,7 +71,9 @@ describe('guide', () => {
     expect(answers[0].data.steps[0].values).toEqual(basic)
 
     const { data } = await call(t.app, 'GET', '/app/me', { token: m.token })
-    expect(data.user).toMatchObject({ nickname: '林小满', avatar, gender: 2, location: '上海 · 徐汇区' })
+    // the guide's avatar waits for review like any avatar change
+    expect(data.user).toMatchObject({ nickname: '林小满', avatar: '', gender: 2, location: '上海 · 徐汇区' })
+    expect(data.pendingAvatar).toBe(avatar)
     expect(data.card).toMatchObject({ company: '某科技公司', jobTitle: '产品经理', age: 29 })
   })
 

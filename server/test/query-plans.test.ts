@@ -45,6 +45,16 @@ import {
 import { reviewsEraser } from '../src/modules/reviews/service.ts'
 import { assignMatchmaker, staffAssignmentEraser } from '../src/modules/staff-identities/service.ts'
 import { fillVolume, type FilledVolume } from '../src/seed/bench-volume.ts'
+import { verificationFacts } from '../src/modules/verifications/facts.ts'
+import { identityKeys } from '../src/modules/verifications/identity-crypto.ts'
+import {
+  eraseExpiredCodes,
+  staffList,
+  startRealname,
+  verificationsEraser,
+  verificationSummary,
+  type VerificationsDeps,
+} from '../src/modules/verifications/service.ts'
 import type { Hub } from '../src/realtime/hub.ts'
 
 /** Tables that grow with members and history; a statement may only SEARCH them. */
@@ -61,6 +71,9 @@ const GROWING = [
   'staff_assignments',
   'member_counters',
   'profile_reviews',
+  'verifications',
+  'verification_consents',
+  'verification_views',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -68,6 +81,7 @@ let dir: string
 let db: Db
 let sent: CompiledQuery[] = []
 let volume: FilledVolume
+let verifyDeps: VerificationsDeps
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelomira-plans-'))
@@ -108,6 +122,48 @@ beforeAll(async () => {
       })),
     )
     .execute()
+  // Three verifications a member: a failed real-name check, a passed education, a pending avatar.
+  const keys = identityKeys('e'.repeat(32), 'h'.repeat(32))
+  for (let from = 0; from < volume.memberIds.length; from += 300) {
+    await db
+      .insertInto('verifications')
+      .values(
+        volume.memberIds.slice(from, from + 300).flatMap((userId, i) => {
+          const row = {
+            user_id: userId,
+            degree_level: '',
+            avatar_url: '',
+            code_sealed: null as string | null,
+            code_erase_at: null as number | null,
+            created_at: NOW - i * 1000,
+          }
+          return [
+            { ...row, kind: 'realname' as const, status: 3 },
+            {
+              ...row,
+              kind: 'education' as const,
+              status: 2,
+              degree_level: '本科',
+              code_sealed: 'sealed',
+              code_erase_at: NOW + i * 1000,
+            },
+            { ...row, kind: 'avatar' as const, status: 1, avatar_url: `/uploads/a${userId}.jpg` },
+          ]
+        }),
+      )
+      .execute()
+  }
+  verifyDeps = {
+    db,
+    now: () => new Date(NOW),
+    keys,
+    dailyAttempts: 5,
+    verifier: {
+      name: 'plan',
+      start: async () => ({ url: 'https://face.example/check', reference: 'ref' }),
+      result: async () => ({ state: 'pending' }),
+    },
+  }
   // The planner then knows the tables as they are.
   await db.executeQuery(CompiledQuery.raw('analyze'))
 }, 60_000)
@@ -296,6 +352,39 @@ describe('hot queries on grown tables', () => {
       ['staff_assignments'],
     ],
     ['the purge of old SMS codes', () => purgeSmsCodes(db, NOW), ['sms_codes_created']],
+    [
+      "a member's verified kinds and pending avatar",
+      () => verificationFacts(db, focus().userId),
+      ['verifications_member'],
+    ],
+    ['the verification centre', () => verificationSummary(verifyDeps, member()), ['verifications_member']],
+    [
+      'starting a face check',
+      () =>
+        startRealname(
+          verifyDeps,
+          volume.memberIds[5],
+          {
+            realName: '林小满',
+            idCard: '31010419900307123X',
+            agreed: true,
+            agreedPolicyVersion: '2026-09-08',
+          },
+          'https://m.example',
+        ),
+      ['verifications_identity', 'verifications_member', 'verifications_one_open'],
+    ],
+    [
+      'the staff list of waiting reviews',
+      () => staffList(verifyDeps, { kind: 'avatar', status: 1 }),
+      ['verifications_kind_status'],
+    ],
+    ['the sweep of education codes', () => eraseExpiredCodes(db, NOW + 60_000), ['verifications_code_erase']],
+    [
+      'the verifications of a deleted account',
+      () => db.transaction().execute((trx) => verificationsEraser(trx, volume.memberIds[12], NOW)),
+      ['verifications_member', 'verification_views_verification'],
+    ],
   ])('%s', async (_name, work, indexes) => {
     const lines = await plansOf(work)
     expect(scans(lines)).toEqual([])

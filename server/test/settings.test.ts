@@ -4,6 +4,15 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadSettings, SettingsError } from '../src/settings.ts'
 
+/** A production SMS setup that passes its own checks. */
+const productionSms = {
+  NODE_ENV: 'production',
+  SMS_CODE_KEY: 'k'.repeat(32),
+  SMS_PROVIDER: 'webhook',
+  SMS_WEBHOOK_URL: 'https://sms.example',
+  SMS_WEBHOOK_SECRET: 's',
+}
+
 describe('settings', () => {
   it('has working defaults', () => {
     const settings = loadSettings({}, '/srv/kelomira')
@@ -24,6 +33,8 @@ describe('settings', () => {
       apiDocs: true,
     })
     expect(loadSettings({ NODE_ENV: 'production' }).apiDocs).toBe(false)
+    expect(settings.faceProvider).toBe('simulator')
+    expect(loadSettings({ NODE_ENV: 'production' }).faceProvider).toBe('none')
     expect(
       loadSettings({ CORS_ORIGINS: 'https://m.example.com/, http://localhost:5173' }).corsOrigins,
     ).toEqual(['https://m.example.com', 'http://localhost:5173'])
@@ -38,6 +49,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'https://m.example.com/app' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'https://m.example.com,*' }, /CORS_ORIGINS/],
     [{ API_DOCS: 'maybe' }, /API_DOCS/],
+    [{ FACE_PROVIDER: 'mirror' }, /FACE_PROVIDER/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
@@ -68,6 +80,26 @@ describe('settings', () => {
         SMS_WEBHOOK_SECRET: 's',
       },
       /SMS_CODE_KEY/,
+    ],
+    [
+      'the face check simulator in production',
+      {
+        ...productionSms,
+        IDENTITY_KEY: 'i'.repeat(32),
+        IDENTITY_HASH_KEY: 'h'.repeat(32),
+        FACE_PROVIDER: 'simulator',
+      },
+      /face check simulator/,
+    ],
+    [
+      'no identity key in production',
+      { ...productionSms, IDENTITY_HASH_KEY: 'h'.repeat(32) },
+      /IDENTITY_KEY/,
+    ],
+    [
+      'a short identity hash key in production',
+      { ...productionSms, IDENTITY_KEY: 'i'.repeat(32), IDENTITY_HASH_KEY: 'short' },
+      /IDENTITY_HASH_KEY/,
     ],
     [
       'a webhook without its address',

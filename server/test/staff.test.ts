@@ -66,6 +66,8 @@ describe('staff token', () => {
       env: {
         NODE_ENV: 'production',
         SMS_CODE_KEY: 'k'.repeat(32),
+        IDENTITY_KEY: 'i'.repeat(32),
+        IDENTITY_HASH_KEY: 'h'.repeat(32),
         SMS_PROVIDER: 'webhook',
         SMS_WEBHOOK_URL: 'https://sms.example/send',
         SMS_WEBHOOK_SECRET: 's',

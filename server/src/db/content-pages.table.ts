@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 export interface ContentPagesTable {
   key: string
@@ -8,6 +8,8 @@ export interface ContentPagesTable {
   /** 1 plain text, 2 rich text. */
   content_type: number
   cover_url: string
+  /** The version of the text a member agrees to (the privacy policy); "" for other pages. */
+  version: Generated<string>
   updated_at: number
 }
 

@@ -45,6 +45,11 @@ import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
 import type { StaffIdentitiesTable } from './staff-identities.table.ts'
 import type { UploadsTable } from './uploads.table.ts'
 import type { UsersTable } from './users.table.ts'
+import type {
+  VerificationConsentsTable,
+  VerificationsTable,
+  VerificationViewsTable,
+} from './verifications.table.ts'
 
 export interface Database {
   users: UsersTable
@@ -76,6 +81,9 @@ export interface Database {
   match_dislikes: MatchDislikesTable
   meeting_requests: MeetingRequestsTable
   meeting_quotas: MeetingQuotasTable
+  verifications: VerificationsTable
+  verification_consents: VerificationConsentsTable
+  verification_views: VerificationViewsTable
 }
 
 export type Db = Kysely<Database>

@@ -12,6 +12,7 @@ import { noticesStaffRoutes } from '../modules/notices/staff.ts'
 import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { usersStaffRoutes } from '../modules/users/staff.ts'
+import { verificationsStaffRoutes } from '../modules/verifications/staff.ts'
 import { failureLimit } from '../http/failure-limit.ts'
 import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
 
@@ -51,4 +52,5 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(activitiesStaffRoutes)
   await app.register(meetingsStaffRoutes)
   await app.register(usersStaffRoutes)
+  await app.register(verificationsStaffRoutes)
 }

@@ -15,6 +15,8 @@ import type { AccountFacts } from '../auth/accounts.ts'
 import { getOptions } from '../options/service.ts'
 import * as me from '../me/service.ts'
 import type { ProfileKey, ProfileView } from '../me/service.ts'
+import { verificationFacts } from '../verifications/facts.ts'
+import { checkAvatarUpload, submitAvatar } from '../verifications/service.ts'
 
 export const GuideRefusal = { noStep: '步骤不存在' } as const
 
@@ -168,7 +170,14 @@ export async function guideState(
   who: number | AccountFacts,
   savedStep?: GuideStepKey,
 ): Promise<GuideState> {
-  const [view, options] = await Promise.all([me.getProfileView(deps, who), getOptions(deps.db)])
+  const userId = typeof who === 'number' ? who : who.id
+  const [stored, options, verified] = await Promise.all([
+    me.getProfileView(deps, who),
+    getOptions(deps.db),
+    verificationFacts(deps.db, userId),
+  ])
+  // The member sees the avatar waiting for review as theirs, as on their other screens.
+  const view = { ...stored, avatar: verified.pendingAvatar || stored.avatar }
   const steps = GUIDE_STEP_KEYS.map((key) => STEPS[key])
   const from = savedStep === undefined ? 0 : GUIDE_STEP_KEYS.indexOf(savedStep) + 1
   const next = steps.slice(from).find((step) => !stepComplete(view, step)) ?? steps[steps.length - 1]
@@ -214,7 +223,20 @@ export async function saveStep(
     if (field === 'city' && value === '') continue
     input[field] = value
   }
-  await me.updateProfile(deps, account, input, step.fields)
+  // A new avatar goes to review like every avatar change; the rest is a profile update.
+  const { avatar, ...rest } = input
+  const newAvatar = typeof avatar === 'string' && avatar !== '' && avatar !== account.avatar
+  if (newAvatar) await checkAvatarUpload(deps.db, account.id, avatar)
+  await me.updateProfile(
+    deps,
+    account,
+    rest,
+    step.fields.filter((field) => field !== 'avatar'),
+  )
+  if (newAvatar) {
+    const pending = (await verificationFacts(deps.db, account.id)).pendingAvatar
+    if (avatar !== pending) await submitAvatar(deps.db, account.id, avatar, deps.now().getTime())
+  }
   // The nickname or avatar may have changed: the account is read again.
   return guideState(deps, account.id, key)
 }

@@ -22,6 +22,7 @@ import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
 import { userPostCount } from '../posts/service.ts'
 import { ownUploads } from '../uploads/service.ts'
+import { realnamePassed, verificationFacts } from '../verifications/facts.ts'
 
 export const DEFAULT_CITY = '上海'
 export const MAX_LIFE_PHOTOS = 6
@@ -35,6 +36,7 @@ export const ProfileRefusal = {
   tooManyPhotos: `生活照最多 ${MAX_LIFE_PHOTOS} 张`,
   avatar: '头像无效，请重新上传',
   noAccount: '登录已失效，请重新登录',
+  identityLocked: '已完成实名认证，性别和出生日期以身份证为准，不能修改',
 } as const
 
 /** What may be changed: the keys of a profile update, and the avatar, which the guide sets. */
@@ -167,10 +169,11 @@ export function completionPercent(view: ProfileView): number {
 
 export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Promise<MyProfile> {
   const userId = typeof who === 'number' ? who : who.id
-  const [view, postCount, following] = await Promise.all([
+  const [view, postCount, following, verified] = await Promise.all([
     getProfileView(deps, who),
     userPostCount(deps.db, userId, userId),
     followingCount(deps.db, userId),
+    verificationFacts(deps.db, userId),
   ])
   return {
     user: {
@@ -201,13 +204,11 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
       lifePhotos: view.lifePhotos,
       introduction: view.bio,
     },
-    // Avatar changes under review arrive with the verification centre.
-    pendingAvatar: '',
+    pendingAvatar: verified.pendingAvatar,
     completion: { percent: completionPercent(view) },
     postCount,
     followingCount: following,
-    // Verifications arrive with their module.
-    verifiedCount: 0,
+    verifiedCount: verified.passed.size,
     membership: { member: view.member },
   }
 }
@@ -392,6 +393,11 @@ export async function updateProfile(
   }
   const changes: Changes = { account: {}, profile: {} }
   for (const key of present) checkers[key](input[key], ctx, changes)
+  // Once real name has passed, gender and birth date are those of the identity.
+  const identityChange =
+    (changes.profile.gender !== undefined && changes.profile.gender !== current.gender) ||
+    (changes.profile.birthday !== undefined && changes.profile.birthday !== current.birthday)
+  if (identityChange && (await realnamePassed(deps.db, userId))) throw refuse(M.identityLocked)
 
   await deps.db.transaction().execute(async (trx) => {
     await updateAccount(trx, userId, changes.account)
@@ -402,6 +408,21 @@ export async function updateProfile(
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes.profile, updated_at: at }))
       .execute()
   })
+}
+
+/** Sets gender and birth date from a verified identity, bypassing the editors' lock. */
+export async function setIdentityFacts(
+  db: Db,
+  userId: number,
+  facts: { gender: number; birthday: string },
+  at: number,
+): Promise<void> {
+  const values = { gender: facts.gender, birthday: facts.birthday, updated_at: at }
+  await db
+    .insertInto('profiles')
+    .values({ user_id: userId, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute()
 }
 
 /** A user as other members see them in lists: the fields of `UserBrief` the server fills in. */

@@ -14,6 +14,8 @@ export interface PageInput {
   content: string
   contentType: number
   coverUrl?: string
+  /** The version of a text members agree to (the privacy policy); kept as it is when absent. */
+  version?: string
 }
 
 export async function getPage(db: Db, key: string): Promise<ContentPage> {
@@ -35,6 +37,7 @@ export async function savePage(db: Db, page: PageInput, at: number): Promise<Con
     content: page.contentType === ContentType.rich ? sanitizeRichText(page.content) : page.content,
     content_type: page.contentType,
     cover_url: page.coverUrl ?? '',
+    ...(page.version === undefined ? {} : { version: page.version }),
     updated_at: at,
   }
   const row = await db
@@ -44,6 +47,12 @@ export async function savePage(db: Db, page: PageInput, at: number): Promise<Con
     .returningAll()
     .executeTakeFirstOrThrow()
   return toContentPage(row)
+}
+
+/** The version of a page's text, "" when the page has none or does not exist. */
+export async function pageVersion(db: Db, key: string): Promise<string> {
+  const row = await db.selectFrom('content_pages').select('version').where('key', '=', key).executeTakeFirst()
+  return row?.version ?? ''
 }
 
 function toContentPage(row: ContentPageRow): ContentPage {

@@ -121,6 +121,19 @@ export async function ownUploads(db: Db, userId: number, urls: readonly string[]
   return new Set(rows.map((row) => row.url))
 }
 
+/** Whether `url` is a picture `userId` uploaded for `scene`. */
+export async function isOwnUpload(db: Db, userId: number, url: string, scene: string): Promise<boolean> {
+  if (!url.startsWith(`${UPLOADS_PATH}/`)) return false
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('url', '=', url)
+    .where('user_id', '=', userId)
+    .where('scene', '=', scene)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** The thumbnail of each of `urls` that `userId` uploaded; a picture without one stands for itself. */
 export async function thumbnailsOf(
   db: Db,

@@ -15,6 +15,7 @@ import { getProfileView } from '../me/service.ts'
 import { maskPhone } from '../auth/accounts.ts'
 import { ageOn } from '../posts/format.ts'
 import { listUserPosts, userPostCount, type KeysetPage } from '../posts/service.ts'
+import { verificationFacts } from '../verifications/facts.ts'
 
 async function liveUser(db: Db, userId: number) {
   const account = await getAccount(db, userId)
@@ -29,10 +30,11 @@ export async function getHomepage(
   at: number,
 ): Promise<UserHomepageRecord> {
   await liveUser(db, userId)
-  const [view, users, postCount] = await Promise.all([
+  const [view, users, postCount, verified] = await Promise.all([
     getProfileView({ db, now: () => new Date(at) }, userId),
     communityUsers(db, viewerId, [userId], at),
     userPostCount(db, viewerId, userId),
+    verificationFacts(db, userId),
   ])
   const brief = users.get(userId)!
   return {
@@ -48,10 +50,9 @@ export async function getHomepage(
     carStatus: view.carStatus,
     lifePhotos: view.lifePhotos.filter(Boolean),
     introduction: view.bio,
-    // The verification centre has not recorded any verification yet.
-    realnameVerified: false,
-    eduVerified: false,
-    avatarVerified: false,
+    realnameVerified: verified.passed.has('realname'),
+    eduVerified: verified.passed.has('education'),
+    avatarVerified: verified.passed.has('avatar'),
     postCount,
   }
 }

@@ -1,11 +1,13 @@
+import { PRIVACY_POLICY_VERSION } from '@kelomira/contract'
 import type { PageInput } from '../../modules/pages/service.ts'
 
 export const privacy: PageInput = {
   key: 'privacy',
   title: '隐私政策',
   contentType: 2,
+  version: PRIVACY_POLICY_VERSION,
   content: `
-<p>更新日期：2026年12月1日　　生效日期：2026年12月1日</p>
+<p>版本：2026-09-08　　更新日期：2026年9月8日　　生效日期：2026年9月8日</p>
 <p>Kelomira（以下简称“我们”）深知个人信息对你的重要性。本政策说明我们在你使用 Kelomira App 及相关服务时如何收集、使用、保存、共享和保护你的个人信息，以及你享有的权利。请你仔细阅读，特别是以<strong>加粗</strong>方式提示的内容。</p>
 
 <h2>一、我们收集的个人信息</h2>
@@ -31,7 +33,7 @@ export const privacy: PageInput = {
   <li><strong>单独同意：</strong>在你开始实名认证前，App 会单独向你说明上述内容并征得你的同意；你可以随时联系我们撤回同意，撤回后将移除实名标识。</li>
 </ul>
 <h3>2. 学历认证</h3>
-<p>你主动提交学历认证时，我们收集你上传的学历证明材料，仅用于核验学历并展示认证标识，审核完成后 30 日内删除材料原件，仅保留认证结果。</p>
+<p>你主动提交学历认证时，我们收集你选择的学历、毕业院校和学信网在线验证码，仅用于核验学历并展示认证标识；验证码加密存储，审核完成后 30 日内删除，仅保留认证结果。</p>
 <h3>3. 婚恋相关信息</h3>
 <p>婚姻状况、收入等信息可能较为敏感。你可以选择不填写；填写后我们仅按本政策第一条所述方式展示。</p>
 

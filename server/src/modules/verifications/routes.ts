@@ -1,0 +1,146 @@
+// /app/verifications: the centre, real name with a face check, education and avatar reviews.
+import {
+  AvatarAnswer,
+  AvatarBody,
+  EducationAnswer,
+  EducationBody,
+  Envelope,
+  RealnameBody,
+  RealnameCheckParams,
+  RealnameResult,
+  RealnameStart,
+  VerificationSummary,
+} from '@kelomira/contract'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok } from '../../http/envelope.ts'
+import { accountOf, memberOf } from '../../http/guards.ts'
+import {
+  eraseExpiredCodes,
+  realnameResult,
+  startRealname,
+  submitAvatar,
+  submitEducation,
+  verificationsEraser,
+  verificationSummary,
+  type VerificationsDeps,
+} from './service.ts'
+
+const tags = ['verifications']
+const security = [{ bearer: [] }]
+const SWEEP_MS = 3600_000
+
+export function verificationsDeps(app: FastifyInstance): VerificationsDeps {
+  return {
+    db: app.db,
+    now: app.now,
+    keys: app.identityKeys,
+    verifier: app.faceVerifier,
+    dailyAttempts: app.settings.realnameDailyAttempts,
+  }
+}
+
+/** Scheme, host and port the request was sent to, for addresses the browser opens. */
+function originOf(request: FastifyRequest): string {
+  const host = request.host
+  return /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) || /^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)
+    ? `${request.protocol}://${host}`
+    : ''
+}
+
+export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.accountErasers.push(verificationsEraser)
+  const deps = () => verificationsDeps(app)
+
+  // Education codes are kept 30 days after the decision; the sweep drops them on time.
+  const sweep = setInterval(() => {
+    eraseExpiredCodes(app.db, app.now().getTime()).catch((error) =>
+      app.log.warn({ err: error }, 'education code sweep failed'),
+    )
+  }, SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.get(
+    '/verifications',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'The verification centre: each kind with its current state',
+        security,
+        response: { 200: Envelope(VerificationSummary) },
+      },
+    },
+    async (request) => ok(await verificationSummary(deps(), accountOf(request))),
+  )
+
+  app.post(
+    '/verifications/realname',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'Start real-name verification: consent, name and ID number; a face check follows',
+        security,
+        body: RealnameBody,
+        response: { 200: Envelope(RealnameStart) },
+      },
+    },
+    async (request) =>
+      ok(await startRealname(deps(), memberOf(request).userId, request.body, originOf(request))),
+  )
+
+  app.get(
+    '/verifications/realname/:bizToken',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: "The result of the member's face check, read from the provider",
+        security,
+        params: RealnameCheckParams,
+        response: { 200: Envelope(RealnameResult) },
+      },
+    },
+    async (request) => ok(await realnameResult(deps(), memberOf(request).userId, request.params.bizToken)),
+  )
+
+  app.post(
+    '/verifications/education',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'Submit the highest education with its online verification code for review',
+        security,
+        body: EducationBody,
+        response: { 200: Envelope(EducationAnswer) },
+      },
+    },
+    async (request) => ok(await submitEducation(deps(), memberOf(request).userId, request.body)),
+  )
+
+  app.post(
+    '/verifications/avatar',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'Submit an uploaded avatar for review; others see the old one until approval',
+        security,
+        body: AvatarBody,
+        response: { 200: Envelope(AvatarAnswer) },
+      },
+    },
+    async (request) => {
+      const url = await submitAvatar(
+        app.db,
+        memberOf(request).userId,
+        request.body.avatarUrl,
+        app.now().getTime(),
+      )
+      return ok({ pendingAvatar: url })
+    },
+  )
+}
