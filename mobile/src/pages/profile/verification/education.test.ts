@@ -49,7 +49,7 @@ describe('education verification', () => {
 
   it.each([
     ['opened from the centre', 2, { op: 'back' }],
-    ['opened from its address', 1, { op: 'redirect', url: '/pages/profile/verification/index' }],
+    ['opened with nothing below', 1, { op: 'redirect', url: '/pages/profile/verification/index' }],
   ])('"返回认证中心" when %s', async (_name, depth, call) => {
     backend.on('GET /app/me', () => profile({ education: '本科' }))
     p.nav.setStackLength(depth)

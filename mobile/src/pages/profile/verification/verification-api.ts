@@ -48,8 +48,8 @@ export const messageOf = (err: unknown, fallback: string): string =>
   (err instanceof Error && err.message) || fallback
 
 /**
- * The result dialogs' "返回认证中心": back to the centre below, or, when the screen was opened
- * on its own (from its address), to a centre in its place.
+ * The result dialogs' "返回认证中心": back to the screen below, or, when nothing is below (the
+ * screen was relaunched), to a centre in its place.
  */
 export function backToCentre(): void {
   if (stackLength() > 1) back()
