@@ -5,7 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
-import { fakeBackend } from '../../message/fake-backend'
+import { deferred, fakeBackend } from '../../message/fake-backend'
 import CentreScreen from './index.vue'
 
 const entry = (type: string, status: number, extra: Partial<VerificationEntry> = {}): VerificationEntry => ({
@@ -87,6 +87,18 @@ describe('the verification centre', () => {
     expect(wrapper.findAll('.card')).toHaveLength(1)
     expect(wrapper.find('.empty').exists()).toBe(false)
     expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('of two loads that overlap, the later one decides what shows', async () => {
+    const first = deferred()
+    backend.on('GET /app/verifications', () => first.promise)
+    const { wrapper, hooks } = await mountScreen(CentreScreen)
+    backend.on('GET /app/verifications', () => [entry('realname', 2)])
+    runHooks(hooks.show)
+    await flushPromises()
+    first.resolve([entry('realname', 1)])
+    await flushPromises()
+    expect(wrapper.findAll('.badge').map((b) => b.classes()[1])).toEqual(['badge--passed'])
   })
 
   it.each([
