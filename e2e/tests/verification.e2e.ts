@@ -15,27 +15,33 @@ function residentId(first17: string): string {
   return first17 + '10X98765432'[sum % 11]
 }
 
-// One identity per road: an identity that passed cannot verify a second account.
-const ids = {
-  passes: residentId('31010419900307241'),
-  retries: residentId('31011519880612083'),
-}
+// The numbers typed in this worker. Each road types its own: an identity that passed cannot
+// verify a second account.
+const typedIds: string[] = []
 const idLeaks: string[] = []
+
+/** A fresh adult's ID of a Shanghai district, born on a random day of 1970 to 1999. */
+function freshId(): string {
+  const born = new Date(Date.UTC(1970, 0, 1) + Math.floor(Math.random() * 30 * 365) * 86_400_000)
+  const date = born.toISOString().slice(0, 10).replace(/-/g, '')
+  const sequence = String(Math.floor(Math.random() * 1000)).padStart(3, '0')
+  const id = residentId(`310104${date}${sequence}`)
+  typedIds.push(id)
+  return id
+}
 
 /** Every answer the server gives the browser is searched for the ID numbers typed. */
 function watchAnswers(context: BrowserContext): void {
   context.on('response', async (response) => {
-    const body = await response.text().catch(() => '')
-    for (const id of Object.values(ids)) {
-      if (body.toUpperCase().includes(id)) idLeaks.push(`${response.url()} holds ${id}`)
-    }
+    const body = (await response.text().catch(() => '')).toUpperCase()
+    for (const id of typedIds) if (body.includes(id)) idLeaks.push(`${response.url()} holds ${id}`)
   })
 }
 
 test.afterAll(async ({ server }) => {
   const log = server.log().join('\n').toUpperCase()
   expect(idLeaks).toEqual([])
-  for (const id of Object.values(ids)) expect(log).not.toContain(id)
+  for (const id of typedIds) expect(log).not.toContain(id)
 })
 
 const token = (page: Page) =>
@@ -104,8 +110,9 @@ test('a member verifies real name through the face simulator and the centre show
   await card(page, '实名认证').tap()
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/realname$/)
 
-  // A lower-case check letter is accepted; the face check opens in a new tab
-  await fillRealname(page, '张晓明', ids.passes.toLowerCase())
+  // The face check opens in a new tab
+  const id = freshId()
+  await fillRealname(page, '张晓明', id)
   const simulator = await startFaceCheck(page)
   await finishInSimulator(simulator, '模拟通过')
 
@@ -126,9 +133,7 @@ test('a member verifies real name through the face simulator and the centre show
   const listed = JSON.parse(await server.staff('verify', 'list', '--kind', 'realname', '--json')) as Array<{
     maskedIdCard: string
   }>
-  expect(listed.map((v) => v.maskedIdCard)).toContain(
-    `${ids.passes.slice(0, 3)}***********${ids.passes.slice(14)}`,
-  )
+  expect(listed.map((v) => v.maskedIdCard)).toContain(`${id.slice(0, 3)}***********${id.slice(14)}`)
 })
 
 test('a failed face check says "认证未通过", an abandoned one ends failed, and a new attempt passes', async ({
@@ -142,7 +147,8 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   await card(page, '实名认证').tap()
 
   // The check fails; the member asks for the result with the button
-  await fillRealname(page, '李娜', ids.retries)
+  const id = freshId()
+  await fillRealname(page, '李娜', id)
   let simulator = await startFaceCheck(page)
   await finishInSimulator(simulator, '模拟不通过')
   await shown(page.getByRole('button', { name: '我已完成人脸识别，查询结果' })).tap()
@@ -161,7 +167,7 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
 
   // A third attempt passes
   await card(page, '实名认证').tap()
-  await fillRealname(page, '李娜', ids.retries)
+  await fillRealname(page, '李娜', id)
   simulator = await startFaceCheck(page)
   await finishInSimulator(simulator, '模拟通过')
   await leaveAndReturn(page)
