@@ -153,7 +153,7 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   await finishInSimulator(simulator, '模拟不通过')
   await shown(page.getByRole('button', { name: '我已完成人脸识别，查询结果' })).tap()
   const refusal = page.locator('.van-dialog', { hasText: '认证未通过' })
-  await expect(refusal).toBeVisible()
+  await expect(refusal).toContainText('人脸核验未通过')
   await refusal.locator('.van-dialog__confirm').tap()
   await expect(shown(page.getByRole('button', { name: '我已完成人脸识别，查询结果' }))).toBeHidden()
 
@@ -164,6 +164,7 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   await expect(card(page, '实名认证')).toBeVisible()
   await expect(card(page, '实名认证').locator('.badge--review')).toHaveCount(0)
   await expect(card(page, '实名认证').locator('.badge--rejected')).toBeVisible()
+  await expect(card(page, '实名认证')).toContainText('驳回原因：已放弃人脸识别')
 
   // A third attempt passes
   await card(page, '实名认证').tap()
