@@ -174,6 +174,7 @@ describe('the result of the face check', () => {
     await flushPromises()
     expect(dialogText()).toContain('认证完成')
     expect(dialogText()).toContain('身份信息核验成功，认证标识已更新。')
+    expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', ''])
     expect(queryButton(wrapper).exists()).toBe(false)
     ;(document.querySelector('.result__btn') as HTMLElement).click()
     await flushPromises()

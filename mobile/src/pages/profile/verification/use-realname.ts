@@ -47,7 +47,11 @@ export function useRealname(): UseRealnameReturn {
   const nudge = computed(() => consentNudge(form))
   const hint = computed(() => idCardHint(form.idCard))
 
-  function showDialog(title: string, lines: string[]): void {
+  // Once the identity is with the server for good, the screen keeps no copy of it; a failed check
+  // keeps the form for a new attempt.
+  function finish(title: string, lines: string[]): void {
+    form.name = ''
+    form.idCard = ''
     Object.assign(dialog, { visible: true, title, lines })
   }
 
@@ -60,7 +64,7 @@ export function useRealname(): UseRealnameReturn {
         pendingToken.value = face.token
         openURL(face.url)
       } else {
-        showDialog('资料已提交', ['实名认证审核中', ...REVIEW_LINES])
+        finish('资料已提交', ['实名认证审核中', ...REVIEW_LINES])
       }
     } catch (err) {
       await showModal({
@@ -84,7 +88,7 @@ export function useRealname(): UseRealnameReturn {
       if (pendingToken.value !== token) return
       if (outcome.kind === 'passed') {
         pendingToken.value = ''
-        showDialog('认证完成', ['实名认证已通过', '身份信息核验成功，认证标识已更新。'])
+        finish('认证完成', ['实名认证已通过', '身份信息核验成功，认证标识已更新。'])
       } else if (outcome.kind === 'failed') {
         pendingToken.value = ''
         await showModal({ title: '认证未通过', content: outcome.reason, showCancel: false })
