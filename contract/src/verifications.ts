@@ -145,8 +145,9 @@ export const StaffVerificationDetail = Type.Object({
 })
 export type StaffVerificationDetail = Static<typeof StaffVerificationDetail>
 
-/** The query of GET /staff/verifications. */
+/** The query of GET /staff/verifications: of one kind, of one status (1, 2 or 3), or all. */
 export const StaffVerificationQuery = Type.Object({
+  status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, errorMessage: '认证状态有误' })),
   kind: Type.Optional(
     Type.Union(
       REVIEW_KINDS.map((kind) => Type.Literal(kind)),

@@ -48,6 +48,7 @@ import { fillVolume, type FilledVolume } from '../src/seed/bench-volume.ts'
 import { verificationFacts } from '../src/modules/verifications/facts.ts'
 import { identityKeys } from '../src/modules/verifications/identity-crypto.ts'
 import {
+  closeExpiredChecks,
   eraseExpiredCodes,
   staffList,
   startRealname,
@@ -380,6 +381,7 @@ describe('hot queries on grown tables', () => {
       ['verifications_kind_status'],
     ],
     ['the sweep of education codes', () => eraseExpiredCodes(db, NOW + 60_000), ['verifications_code_erase']],
+    ['the sweep of expired face checks', () => closeExpiredChecks(db, NOW), ['verifications_kind_status']],
     [
       'the verifications of a deleted account',
       () => db.transaction().execute((trx) => verificationsEraser(trx, volume.memberIds[12], NOW)),

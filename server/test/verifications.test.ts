@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eraseExpiredCodes } from '../src/modules/verifications/service.ts'
+import { closeExpiredChecks, eraseExpiredCodes } from '../src/modules/verifications/service.ts'
+import { pageVersion } from '../src/modules/pages/service.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { runCli } from '../src/staff/cli.ts'
 import { build, call, createMember, upload, type Member, type TestApp } from './helpers.ts'
@@ -165,15 +166,41 @@ describe('real name', () => {
     },
   )
 
-  it('ends a check left unfinished past its time as failed, seen from the centre without a query', async () => {
-    const m = await createMember(t)
+  it('ends a check left unfinished past its time as failed, seen from the centre or by the sweep', async () => {
+    const [m, left] = [await createMember(t), await createMember(t)]
     await realname(m, { idCard: IDS.d })
+    await realname(left, { idCard: IDS.d })
     expect((await entry(m, 'realname')).status).toBe(1)
-    t.clock.advance(16 * 60 * 1000)
+    t.clock.advance(14 * 60 * 1000)
+    await closeExpiredChecks(t.app.db, t.clock.time)
+    expect((await entry(m, 'realname')).status).toBe(1)
+    t.clock.advance(2 * 60 * 1000)
     expect(await entry(m, 'realname')).toMatchObject({
       status: 3,
       rejectReason: '人脸识别已超时，请重新认证',
     })
+    // nobody asks for the other one: the sweep ends it and drops its identity data
+    await closeExpiredChecks(t.app.db, t.clock.time)
+    const row = await t.app.db
+      .selectFrom('verifications')
+      .select(['status', 'reason', 'id_sealed'])
+      .where('user_id', '=', left.userId)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ status: 3, reason: '人脸识别已超时，请重新认证', id_sealed: null })
+  })
+
+  it('keeps one check open when two starts arrive at once', async () => {
+    const m = await createMember(t)
+    const answers = await Promise.all([realname(m, { idCard: IDS.d }), realname(m, { idCard: IDS.d })])
+    expect(answers.map((a) => a.code).sort()).toEqual(expect.arrayContaining([0]))
+    for (const answer of answers) expect([0, 400]).toContain(answer.code)
+    const open = await t.app.db
+      .selectFrom('verifications')
+      .select('id')
+      .where('user_id', '=', m.userId)
+      .where('status', '=', 1)
+      .execute()
+    expect(open).toHaveLength(1)
   })
 
   it("answers another member's token as unknown, and takes no result from the browser's return", async () => {
@@ -208,6 +235,8 @@ describe('real name', () => {
   })
 
   it('records each consent with the policy version and the time, and takes names with "·"', async () => {
+    // the policy the member reads carries the version the screen sends
+    expect(await pageVersion(t.app.db, 'privacy')).toBe('2026-09-08')
     const m = await createMember(t)
     const at = t.clock.time
     expect((await realname(m, { realName: ' 买买提·艾力 ', idCard: IDS.e })).code).toBe(0)

@@ -16,6 +16,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { accountOf, memberOf } from '../../http/guards.ts'
 import {
+  closeExpiredChecks,
   eraseExpiredCodes,
   realnameResult,
   startRealname,
@@ -28,7 +29,7 @@ import {
 
 const tags = ['verifications']
 const security = [{ bearer: [] }]
-const SWEEP_MS = 3600_000
+const SWEEP_MS = 5 * 60 * 1000
 
 export function verificationsDeps(app: FastifyInstance): VerificationsDeps {
   return {
@@ -52,10 +53,12 @@ export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.accountErasers.push(verificationsEraser)
   const deps = () => verificationsDeps(app)
 
-  // Education codes are kept 30 days after the decision; the sweep drops them on time.
+  // Education codes are kept 30 days after the decision, and face checks end when their time is
+  // up even if nobody asks for the result: the sweep keeps both promises.
   const sweep = setInterval(() => {
-    eraseExpiredCodes(app.db, app.now().getTime()).catch((error) =>
-      app.log.warn({ err: error }, 'education code sweep failed'),
+    const at = app.now().getTime()
+    Promise.all([eraseExpiredCodes(app.db, at), closeExpiredChecks(app.db, at)]).catch((error) =>
+      app.log.warn({ err: error }, 'verification sweep failed'),
     )
   }, SWEEP_MS)
   sweep.unref()

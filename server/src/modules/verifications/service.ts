@@ -44,6 +44,7 @@ export const VerificationRefusal = {
   ...M,
   closed: '实名认证暂未开放，请稍后再试',
   providerDown: '人脸核验服务暂不可用，请稍后再试',
+  busy: '认证正在提交，请勿重复操作',
   unknown: '认证记录不存在',
   decided: '该认证已处理，不能重复操作',
   faceOnly: '实名认证由人脸核验完成，不能人工审核',
@@ -209,57 +210,63 @@ export async function startRealname(
 
   const hash = identityHash(keys, idNumber)
   const bizToken = randomBytes(24).toString('base64url')
-  const taken = await db.transaction().execute(async (trx) => {
-    // A still-running earlier check is given up: only the newest counts.
-    await trx
-      .updateTable('verifications')
-      .set({ status: FAILED, reason: FailReason.abandoned, decided_at: at, ...ERASED_IDENTITY })
-      .where('user_id', '=', userId)
-      .where('kind', '=', 'realname')
-      .where('status', '=', OPEN)
-      .execute()
-    const other = await trx
-      .selectFrom('verifications')
-      .select('user_id')
-      .where('id_hash', '=', hash)
-      .where('status', '=', PASSED)
-      .executeTakeFirst()
-    if (other && other.user_id !== userId) {
-      // Counted as an attempt, so that the refusal cannot be used to test numbers one by one.
+  const taken = await db
+    .transaction()
+    .execute(async (trx) => {
+      // A still-running earlier check is given up: only the newest counts.
+      await trx
+        .updateTable('verifications')
+        .set({ status: FAILED, reason: FailReason.abandoned, decided_at: at, ...ERASED_IDENTITY })
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'realname')
+        .where('status', '=', OPEN)
+        .execute()
+      const other = await trx
+        .selectFrom('verifications')
+        .select('user_id')
+        .where('id_hash', '=', hash)
+        .where('status', '=', PASSED)
+        .executeTakeFirst()
+      if (other && other.user_id !== userId) {
+        // Counted as an attempt, so that the refusal cannot be used to test numbers one by one.
+        await trx
+          .insertInto('verifications')
+          .values({
+            user_id: userId,
+            kind: 'realname',
+            status: FAILED,
+            reason: M.idTaken,
+            created_at: at,
+            decided_at: at,
+          })
+          .execute()
+        return true
+      }
+      await trx
+        .insertInto('verification_consents')
+        .values({ user_id: userId, kind: 'realname', policy_version: version, agreed_at: at })
+        .execute()
       await trx
         .insertInto('verifications')
         .values({
           user_id: userId,
           kind: 'realname',
-          status: FAILED,
-          reason: M.idTaken,
+          status: OPEN,
+          name_sealed: seal(keys, name, nameContext(userId)),
+          id_sealed: seal(keys, idNumber, idContext(userId)),
+          id_hash: hash,
+          biz_token: bizToken,
+          provider: verifier.name,
+          expires_at: at + FACE_CHECK_MS,
           created_at: at,
-          decided_at: at,
         })
         .execute()
-      return true
-    }
-    await trx
-      .insertInto('verification_consents')
-      .values({ user_id: userId, kind: 'realname', policy_version: version, agreed_at: at })
-      .execute()
-    await trx
-      .insertInto('verifications')
-      .values({
-        user_id: userId,
-        kind: 'realname',
-        status: OPEN,
-        name_sealed: seal(keys, name, nameContext(userId)),
-        id_sealed: seal(keys, idNumber, idContext(userId)),
-        id_hash: hash,
-        biz_token: bizToken,
-        provider: verifier.name,
-        expires_at: at + FACE_CHECK_MS,
-        created_at: at,
-      })
-      .execute()
-    return false
-  })
+      return false
+    })
+    .catch((error: unknown) => {
+      // The one-open index: another start of this member arrived at the same moment.
+      throw error instanceof ApiFailure ? error : refuse(VerificationRefusal.busy)
+    })
   if (taken) throw refuse(M.idTaken)
 
   let started
@@ -311,7 +318,13 @@ async function settleFaceCheck(deps: VerificationsDeps, row: VerificationRow): P
 }
 
 async function passFaceCheck(deps: VerificationsDeps, row: VerificationRow, at: number): Promise<void> {
-  const id = checkResidentId(unseal(deps.keys, row.id_sealed!, idContext(row.user_id)), shanghaiDate(at), 0)
+  let id
+  try {
+    id = checkResidentId(unseal(deps.keys, row.id_sealed!, idContext(row.user_id)), shanghaiDate(at), 0)
+  } catch {
+    // Sealed under a key the server no longer has: the pass cannot be tied to an identity.
+    return closeCheck(deps.db, row.biz_token!, FailReason.unknown, at)
+  }
   const passed = await deps.db
     .transaction()
     .execute(async (trx) => {
@@ -438,6 +451,17 @@ export async function submitAvatar(db: Db, userId: number, avatarUrl: string, at
     }
   }
   throw refuse(M.avatar)
+}
+
+/** Ends the face checks left running past their time, so that none stays open for ever. */
+export async function closeExpiredChecks(db: Db, at: number): Promise<void> {
+  await db
+    .updateTable('verifications')
+    .set({ status: FAILED, reason: FailReason.expired, decided_at: at, ...ERASED_IDENTITY })
+    .where('kind', '=', 'realname')
+    .where('status', '=', OPEN)
+    .where('expires_at', '<=', at)
+    .execute()
 }
 
 /** Drops education codes past their retention. */

@@ -21,10 +21,6 @@ const tags = ['staff']
 const security = [{ staff: [] }]
 const NoData = Envelope(Type.Null())
 const Params = Type.Object({ id: RecordId('认证记录不存在') })
-const Query = Type.Object({
-  ...StaffVerificationQuery.properties,
-  status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, errorMessage: '认证状态有误' })),
-})
 const REJECT_REASON = '请填写驳回原因（200 字以内）'
 const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S', errorMessage: REJECT_REASON })
 /** A reason reaches the member in a notice: the member-text rule holds for it too. */
@@ -49,7 +45,7 @@ export const verificationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
         tags,
         summary: 'Verifications, newest first (at most 200), of one kind and status when given; masked',
         security,
-        querystring: Query,
+        querystring: StaffVerificationQuery,
         response: { 200: Envelope(Type.Array(StaffVerification)) },
       },
     },
