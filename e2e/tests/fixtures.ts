@@ -19,6 +19,8 @@ export interface TestServer {
   dataDir: string
   /** Position in the server's output, to ask for codes sent after it. */
   mark(): number
+  /** Every line the server has written so far (its log). */
+  log(): readonly string[]
   /**
    * The newest SMS code sent to `phone` (after `since`, a `mark()`), waiting for it to be logged.
    */
@@ -49,6 +51,7 @@ export function testServer(
     url: running.url,
     dataDir,
     mark: () => lines.length,
+    log: () => lines,
     async smsCode(phone, { since = 0, timeoutMs = 10_000 } = {}) {
       const deadline = Date.now() + timeoutMs
       for (;;) {

@@ -39,20 +39,21 @@ test('a chat opened offline loads when the network returns and then sends', asyn
   await expect(input).toHaveValue('')
 })
 
-test('a feature still to come says so on a pushed screen, with a way back', async ({
+test('home opens the verification centre as a pushed screen, with a way back', async ({
   page,
   server,
   phone,
 }) => {
   await signInCompleted(page, server, phone)
 
-  // Home → "真实认证" pushes the verification centre: the same layout with a way back
+  // Home → "真实认证" pushes the verification centre, which no longer says it is still to come
   await openTab(page, '首页')
   await tapText(page, '真实认证')
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/index$/)
-  await expect(shown(page.getByRole('heading', { name: '功能即将上线' }))).toBeVisible()
   await expect(shown(page.locator('.navbar__title'))).toHaveText('认证中心')
-  await tapText(page, '返回上一页')
+  await expect(shown(page.getByText('实名认证').first())).toBeVisible()
+  await expect(shown(page.getByRole('heading', { name: '功能即将上线' }))).toHaveCount(0)
+  await shown(page.getByRole('button', { name: '返回' })).click()
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 })
 

@@ -117,10 +117,26 @@ export const routes: readonly RouteDef[] = [
     title: '会员权益',
     load: () => import('@/pages/profile/membership.vue'),
   },
-  { path: 'pages/profile/verification/index', title: '认证中心' },
-  { path: 'pages/profile/verification/realname', title: '实名认证' },
-  { path: 'pages/profile/verification/education', title: '学历认证' },
-  { path: 'pages/profile/verification/avatar', title: '更换头像' },
+  {
+    path: 'pages/profile/verification/index',
+    title: '认证中心',
+    load: () => import('@/pages/profile/verification/index.vue'),
+  },
+  {
+    path: 'pages/profile/verification/realname',
+    title: '实名认证',
+    load: () => import('@/pages/profile/verification/realname.vue'),
+  },
+  {
+    path: 'pages/profile/verification/education',
+    title: '学历认证',
+    load: () => import('@/pages/profile/verification/education.vue'),
+  },
+  {
+    path: 'pages/profile/verification/avatar',
+    title: '更换头像',
+    load: () => import('@/pages/profile/verification/avatar.vue'),
+  },
   {
     path: 'pages/profile/edit/nickname',
     title: '编辑昵称',
