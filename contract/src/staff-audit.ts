@@ -20,7 +20,7 @@ export const StaffAuditEntry = Type.Object({
   address: Type.String(),
   /** Epoch milliseconds */
   at: Type.Number(),
-  /** "2026-06-01 10:00:05", Shanghai time */
+  /** "2026-06-01 10:00", Shanghai time */
   timeText: Type.String(),
 })
 export type StaffAuditEntry = Static<typeof StaffAuditEntry>

@@ -15,7 +15,13 @@ export const STAFF_ROLE_TEXT: Record<StaffRoleName, string> = {
 }
 
 export const StaffRole = Type.Union(
-  STAFF_ROLES.map((role) => Type.Literal(role)),
+  [
+    Type.Literal('matchmaker'),
+    Type.Literal('adviser'),
+    Type.Literal('reviewer'),
+    Type.Literal('editor'),
+    Type.Literal('admin'),
+  ],
   { errorMessage: '角色需为 matchmaker、adviser、reviewer、editor、admin 之一' },
 )
 

@@ -2,6 +2,7 @@
 // the member's card, member search, canned replies, editing an activity and the staff socket.
 import { Type, type Static } from 'typebox'
 import { MAX_ID, RecordId } from './envelope.ts'
+import type { RealtimeEvent } from './realtime.ts'
 import { MULTILINE_TEXT_FORMAT, TEXT_FORMAT } from './text.ts'
 
 /** A chat as the 会话 list shows it. `waiting`: the member wrote last and has no answer yet. */
@@ -183,13 +184,13 @@ export type CannedReplyParams = Static<typeof CannedReplyParams>
 
 /** An activity as staff create or edit it; `content` is rich text, sanitised when stored. */
 export const StaffActivityBody = Type.Object({
-  title: Type.String({ maxLength: 200, errorMessage: '请填写活动标题' }),
+  title: Type.String({ maxLength: 200, errorMessage: '请填写活动标题（50 字以内）' }),
   start: Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
   end: Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
   deadline: Type.Optional(
     Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
   ),
-  place: Type.String({ maxLength: 200, errorMessage: '请填写活动地点' }),
+  place: Type.String({ maxLength: 200, errorMessage: '请填写活动地点（60 字以内）' }),
   district: Type.String({ maxLength: 40, errorMessage: '请填写上海的一个区，例如 徐汇区' }),
   quota: Type.Integer({ minimum: 0, maximum: 100_000, errorMessage: '名额需为 0-100000 的整数（0 为不限）' }),
   price: Type.Number({ minimum: 0, maximum: 100_000, errorMessage: '价格需为 0-100000 元，最多两位小数' }),
@@ -217,7 +218,7 @@ export interface StaffAuthOkMessage {
 }
 
 /** Pushed to the staff sockets that answer the chat when a member writes in it. */
-export interface StaffChatEvent {
+export interface StaffChatEvent extends RealtimeEvent {
   type: 'staff.chat'
   conversationId: number
   convType: number

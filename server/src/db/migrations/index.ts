@@ -15,6 +15,7 @@ import * as posts from './20261228000000_posts.ts'
 import * as hotPaths from './20261227000300_hot_paths.ts'
 import * as signups from './20261228000100_signups.ts'
 import * as people from './20261229000000_people.ts'
+import * as staffAccounts from './20261230020000_staff_accounts.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '20261227000300_hot_paths': hotPaths,
   '20261228000100_signups': signups,
   '20261229000000_people': people,
+  '20261230020000_staff_accounts': staffAccounts,
 }
