@@ -89,7 +89,7 @@ export type StaffChatReplyBody = Static<typeof StaffChatReplyBody>
 export const StaffChatReply = Type.Object({
   messageId: Type.Integer(),
   conversationId: Type.Integer(),
-  acceptedAt: Type.Number(),
+  acceptedAt: Type.Number({ description: 'When the reply was stored, epoch milliseconds' }),
 })
 export type StaffChatReply = Static<typeof StaffChatReply>
 
@@ -109,6 +109,8 @@ export const StaffMemberCard = Type.Object({
   memberUntilText: Type.String(),
   /** The member's matchmaker, "" while none is assigned */
   matchmakerName: Type.String(),
+  /** That matchmaker's staff identity (the `identityId` of a matchmaker account), null while none */
+  matchmakerId: Type.Union([Type.Integer(), Type.Null()]),
   /** Profile review and identity checks: `state` a stable name, `stateText` as shown */
   verifications: Type.Array(
     Type.Object({

@@ -92,6 +92,11 @@ describe('the chat list', () => {
     expect(waiting.data.records.every((chat: Loose) => chat.waiting)).toBe(true)
   })
 
+  it.each(['1-9277463414', '1-', 'x'])('refuses the cursor %s as an envelope', async (cursor) => {
+    const answer = await call(t.app, 'GET', `/staff/chats?cursor=${cursor}`, { token: SHARED_TOKEN })
+    expect({ status: answer.status, code: answer.code }).toEqual({ status: 200, code: 400 })
+  })
+
   it("shows a matchmaker its own members' chats and an adviser the adviser chats", async () => {
     const own = await memberWriting('找我的红娘')
     const adviserChat = await memberWriting('找顾问', ConvType.adviser)
@@ -313,7 +318,13 @@ describe('the member card and search', () => {
       signups: [{ activityId, title: '秋日徒步', stateText: '已报名' }],
       meetingRequests: [],
     })
-    expect(card.matchmakerName).toMatch(/^红娘/)
+    const assigned = await t.app.db
+      .selectFrom('staff_assignments')
+      .innerJoin('staff_identities', 'staff_identities.id', 'staff_assignments.staff_id')
+      .select(['staff_identities.id', 'staff_identities.display_name'])
+      .where('staff_assignments.user_id', '=', member.userId)
+      .executeTakeFirstOrThrow()
+    expect([card.matchmakerId, card.matchmakerName]).toEqual([assigned.id, assigned.display_name])
 
     const found = async (q: string) =>
       (await call(t.app, 'GET', `/staff/members?q=${encodeURIComponent(q)}`, { token: SHARED_TOKEN })).data

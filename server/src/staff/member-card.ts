@@ -52,6 +52,7 @@ export async function memberCard(db: Db, userId: number, at: number): Promise<St
     phone: facts.phone,
     ...membership(facts, at),
     matchmakerName: matchmaker?.displayName ?? '',
+    matchmakerId: matchmaker?.id ?? null,
     verifications: review ? [{ kind: 'profile', label: '资料审核', ...review }] : [],
     signups,
     meetingRequests,

@@ -3,6 +3,7 @@
 // "cs.message" event that names the conversation only; the app then fetches what is new.
 import {
   ConvType,
+  MAX_ID,
   SenderType,
   type ChatMessage,
   type ChatMessageEvent,
@@ -41,6 +42,7 @@ export const ConversationRefusal = {
   tooLong: `消息最多 ${MAX_MESSAGE_LENGTH} 字`,
   bothCursors: 'beforeId 与 afterId 不能同时使用',
   otherType: '当前角色不能在这类会话中回复',
+  badCursor: '翻页位置有误',
   otherStaff: '该会员由其他红娘负责，不能代为回复',
 } as const
 
@@ -416,8 +418,11 @@ export interface ChatCursor {
 export const chatCursorText = (cursor: ChatCursor) => `${cursor.at}-${cursor.id}`
 
 export function parseChatCursor(text: string | undefined): ChatCursor | null {
-  const match = /^(\d{1,15})-(\d{1,10})$/.exec(text ?? '')
-  return match ? { at: Number(match[1]), id: Number(match[2]) } : null
+  if (text === undefined) return null
+  const match = /^(\d{1,15})-(\d{1,10})$/.exec(text)
+  const cursor = match ? { at: Number(match[1]), id: Number(match[2]) } : null
+  if (!cursor || cursor.id > MAX_ID) throw new ApiFailure(400, ConversationRefusal.badCursor)
+  return cursor
 }
 
 /** The chats of the filter, latest message first, in pages along (last_message_at, id). */

@@ -8,6 +8,7 @@ import {
   StaffChatMessagesPage,
   StaffChatMessagesQuery,
   StaffChatParams,
+  StaffChatReply,
   StaffChatReplyBody,
   StaffChatsPage,
   StaffChatsQuery,
@@ -47,11 +48,6 @@ const WaitingConversation = Type.Object({
   nickname: Type.String(),
   latestText: Type.String(),
   timeText: Type.String(),
-})
-const StaffReply = Type.Object({
-  messageId: Type.Integer(),
-  conversationId: Type.Integer(),
-  acceptedAt: Type.Number({ description: 'When the reply was stored, epoch milliseconds' }),
 })
 const Text = Type.String({ errorMessage: ConversationRefusal.empty })
 
@@ -114,7 +110,7 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
           }),
           text: Text,
         }),
-        response: { 200: Envelope(StaffReply) },
+        response: { 200: Envelope(StaffChatReply) },
       },
     },
     async (request) => {
@@ -135,7 +131,7 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
         security,
         params: ConversationParams,
         body: StaffChatReplyBody,
-        response: { 200: Envelope(StaffReply) },
+        response: { 200: Envelope(StaffChatReply) },
       },
     },
     async (request) =>
