@@ -165,6 +165,11 @@ describe('a chat', () => {
       code: 403,
       message: ConversationRefusal.otherType,
     })
+    const asAdviser = await call(t.app, 'POST', '/staff/conversations/replies', {
+      token: matchmaker.token,
+      body: { phone: own.member.phone, as: 'adviser', text: '我来' },
+    })
+    expect(envelope(asAdviser)).toEqual({ code: 403, message: ConversationRefusal.otherType })
     const stranger = await otherMatchmaker(own.identityId)
     expect(envelope(await reply(stranger.token, own.chatId, '我来'))).toEqual({
       code: 403,
