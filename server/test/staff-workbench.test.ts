@@ -8,7 +8,7 @@ import { CannedReplyRefusal } from '../src/modules/staff-accounts/canned-replies
 import { ConversationRefusal } from '../src/modules/conversations/service.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
-import { publishedActivity, signUp } from './signups.test-support.ts'
+import { publishedActivity, readyMember, signUp } from './signups.test-support.ts'
 import { SHARED_TOKEN, staffLogin, staffUser, type StaffUser } from './staff-accounts.test-support.ts'
 
 let t: TestApp
@@ -373,6 +373,16 @@ describe('editing an activity', () => {
     expect({ title: row.title, status: row.status }).toEqual({ title: '周末诗歌会', status: 1 })
     expect(row.content).toContain('读诗')
     expect(row.content).not.toMatch(/script|onclick/)
+  })
+
+  it('keeps the quota at or above the places taken', async () => {
+    const id = await publishedActivity(t, SHARED_TOKEN, { quota: 10 })
+    for (const _ of [1, 2]) expect((await signUp(t, await readyMember(t), id)).code).toBe(0)
+    const edit = (quota: number) =>
+      call(t.app, 'PUT', `/staff/activities/${id}`, { token: SHARED_TOKEN, body: { ...draft, quota } })
+    expect(envelope(await edit(1))).toEqual({ code: 400, message: '已有 2 人报名，名额不能少于 2' })
+    expect((await edit(2)).code).toBe(0)
+    expect((await edit(0)).code).toBe(0)
   })
 
   it.each([

@@ -13,7 +13,7 @@ import { noticesStaffRoutes } from '../modules/notices/staff.ts'
 import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { usersStaffRoutes } from '../modules/users/staff.ts'
-import { failureLimit, type FailureLimit } from '../http/failure-limit.ts'
+import { failureLimit } from '../http/failure-limit.ts'
 import { staffAccountsRoutes } from '../modules/staff-accounts/routes.ts'
 import { cannedRepliesRoutes } from '../modules/staff-accounts/canned-replies.ts'
 import { staffAuditRoutes } from '../modules/staff-audit/routes.ts'
@@ -24,16 +24,11 @@ import { routeKey } from './roles.ts'
 
 export interface StaffRoutesOptions {
   token: string | null
-  /** Failed logins per account name and per address, when not the server's own. */
-  loginLimits?: { perAccount: FailureLimit; perAddress: FailureLimit }
 }
 
 const StaffPing = Type.Object({ pong: Type.Boolean(), time: Type.String() })
 
-export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async (
-  app,
-  { token, loginLimits },
-) => {
+export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async (app, { token }) => {
   const failures = failureLimit({
     max: STAFF_AUTH_FAILURES,
     windowMs: STAFF_AUTH_WINDOW_MS,
@@ -67,7 +62,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(activitiesStaffRoutes)
   await app.register(meetingsStaffRoutes)
   await app.register(usersStaffRoutes)
-  await app.register(staffAccountsRoutes, { limits: loginLimits })
+  await app.register(staffAccountsRoutes)
   await app.register(staffAuditRoutes)
   await app.register(cannedRepliesRoutes)
   await app.register(memberCardRoutes)

@@ -1,6 +1,7 @@
 // /staff/auth: staff log in with a name and a password, change the one-time password, log out
 // and say who they are; /staff/accounts: admins create, list and disable accounts.
 import {
+  CLOSE_TOKEN_REFUSED,
   Envelope,
   STAFF_ROLE_TEXT,
   StaffAccount,
@@ -16,8 +17,7 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
-import { failureLimit, type FailureLimit } from '../../http/failure-limit.ts'
-import { CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
+import { failureLimit } from '../../http/failure-limit.ts'
 import { staffOf } from '../../staff/guard.ts'
 import {
   changeStaffPassword,
@@ -36,17 +36,9 @@ import {
 const tags = ['staff']
 const security = [{ staff: [] }]
 
-export interface StaffAccountsRoutesOptions {
-  /** Failed logins per account name and per address; a limit of the server's own by default. */
-  limits?: { perAccount: FailureLimit; perAddress: FailureLimit }
-}
-
-export const staffAccountsRoutes: FastifyPluginAsyncTypebox<StaffAccountsRoutesOptions> = async (
-  app,
-  options,
-) => {
+export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.now().getTime()
-  const limits = options.limits ?? {
+  const limits = {
     perAccount: failureLimit({ max: LOGIN_FAILURES_PER_ACCOUNT, windowMs: LOGIN_WINDOW_MS, now }),
     perAddress: failureLimit({ max: LOGIN_FAILURES_PER_ADDRESS, windowMs: LOGIN_WINDOW_MS, now }),
   }
