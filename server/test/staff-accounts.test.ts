@@ -2,6 +2,7 @@
 // how sessions end, and the account commands of the staff command line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { hashToken } from '../src/modules/auth/secrets.ts'
 import { LOGIN_WINDOW_MS, StaffAccountRefusal } from '../src/modules/staff-accounts/service.ts'
 import { runCli } from '../src/staff/cli.ts'
 import { StaffRefusal } from '../src/staff/guard.ts'
@@ -9,8 +10,10 @@ import { build, call, type TestApp } from './helpers.ts'
 import { SHARED_TOKEN, staffLogin, staffUser } from './staff-accounts.test-support.ts'
 
 let t: TestApp
+let address: string
 beforeAll(async () => {
   t = await build({ env: { STAFF_TOKEN: SHARED_TOKEN } })
+  address = await t.app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(() => t.close())
 
@@ -120,6 +123,23 @@ describe('a staff session', () => {
     expect(envelope(await ping(user.token))).toEqual({ code: 401, message: StaffRefusal.badToken })
   })
 
+  it('closes its workbench socket when it ends', async () => {
+    const user = await staffUser(t, 'adviser')
+    // A session with moments left.
+    await t.app.db
+      .updateTable('staff_sessions')
+      .set({ expires_at: t.clock.time + 150 })
+      .where('token_hash', '=', hashToken(user.token))
+      .execute()
+    const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/ws/staff`)
+    const closed = new Promise<number>((resolve) => socket.on('close', resolve))
+    const greeted = new Promise((resolve) => socket.on('message', resolve))
+    await new Promise((resolve) => socket.on('open', resolve))
+    socket.send(JSON.stringify({ type: 'auth', token: user.token }))
+    expect(JSON.parse(String(await greeted))).toMatchObject({ type: 'auth.ok' })
+    expect(await closed).toBe(4401)
+  })
+
   it('ends at logout, and no other session of the account with it', async () => {
     const user = await staffUser(t, 'editor')
     const second = (await staffLogin(t, user.name, user.password, '10.4.0.1')).data.token
@@ -129,7 +149,6 @@ describe('a staff session', () => {
   })
 
   it('ends, with its sockets, when the account is disabled', async () => {
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const user = await staffUser(t, 'matchmaker')
     const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/ws/staff`)
     const closed = new Promise<number>((resolve) => socket.on('close', resolve))
@@ -192,9 +211,6 @@ describe('the account commands', () => {
   }
 
   it('create an account with a one-time password that logs in, list it, and disable it', async () => {
-    const address = t.app.server.listening
-      ? `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`
-      : await t.app.listen({ port: 0, host: '127.0.0.1' })
     const made = await run(address, 'account', 'create', 'cli.editor', '--role', 'editor')
     expect(made.code).toBe(0)
     const password = /一次性密码（one-time password）: (\S+)/.exec(made.out)?.[1] ?? ''

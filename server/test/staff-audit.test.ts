@@ -28,6 +28,7 @@ beforeAll(async () => {
               role: 'reviewer',
               mustChangePassword: false,
               identityId: null,
+              expiresAt: null,
             }
           })
           staff.get('/probe/:id', { schema: { hide: true } }, async (request) => {

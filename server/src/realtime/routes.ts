@@ -114,6 +114,15 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       }
       unauthenticated.delete(socket)
       ready.add(socket)
+      if (still.expiresAt !== null) {
+        // A workbench left open does not outlive its 12-hour session.
+        const ends = setTimeout(
+          () => socket.close(CLOSE_TOKEN_REFUSED, 'session ended'),
+          Math.max(0, still.expiresAt - app.now().getTime()),
+        )
+        ends.unref()
+        socket.once('close', () => clearTimeout(ends))
+      }
       socket.send(JSON.stringify({ type: 'auth.ok', name: staff.name, role: staff.role }))
     } catch (error) {
       app.log.error({ err: error }, 'staff socket authentication failed')

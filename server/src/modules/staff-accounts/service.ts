@@ -49,6 +49,8 @@ export interface StaffPrincipal {
   mustChangePassword: boolean
   /** The staff identity its replies carry */
   identityId: number | null
+  /** When the session ends, epoch ms; null for the shared token */
+  expiresAt: number | null
 }
 
 export const SHARED_STAFF_NAME = 'STAFF_TOKEN'
@@ -60,6 +62,7 @@ export const sharedPrincipal: StaffPrincipal = {
   role: 'admin',
   mustChangePassword: false,
   identityId: null,
+  expiresAt: null,
 }
 
 export interface LoginLimits {
@@ -73,6 +76,7 @@ const sessionOfToken = fixedQuery((db: Db, hash: string, at: number) =>
     .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.account_id')
     .select([
       'staff_sessions.id as session_id',
+      'staff_sessions.expires_at',
       'staff_accounts.id as account_id',
       'staff_accounts.name',
       'staff_accounts.role',
@@ -97,6 +101,7 @@ export async function findStaffSession(db: Db, token: unknown, at: number): Prom
     role: row.role,
     mustChangePassword: row.must_change_password === 1,
     identityId: row.identity_id,
+    expiresAt: Number(row.expires_at),
   }
 }
 
@@ -246,6 +251,7 @@ export async function staffLogin(
     throw new ApiFailure(401, StaffAccountRefusal.badLogin)
   }
   const token = newToken()
+  const expiresAt = at + STAFF_SESSION_SECONDS * 1000
   const session = await db.transaction().execute(async (trx) => {
     await trx.updateTable('staff_accounts').set({ last_login_at: at }).where('id', '=', row.id).execute()
     return trx
@@ -253,7 +259,7 @@ export async function staffLogin(
       .values({
         account_id: row.id,
         token_hash: hashToken(token),
-        expires_at: at + STAFF_SESSION_SECONDS * 1000,
+        expires_at: expiresAt,
         created_at: at,
       })
       .returning('id')
@@ -269,6 +275,7 @@ export async function staffLogin(
       role: row.role,
       mustChangePassword,
       identityId: row.identity_id,
+      expiresAt,
     },
   }
 }
