@@ -5,13 +5,15 @@
 // /staff/conversations/replies. The bare side is a `ws` server on node:http that takes the same
 // request (staff token, same body) and pushes to the named member's socket, driven by the same
 // client with the same window. Both sides keep their sockets open for the whole run and take
-// turns within each repeat.
+// turns within each repeat. In the same repeats, with the same sockets open, each member writes
+// one chat message and its arrival at an open staff workbench socket is timed (staff-push.mjs).
 import { mkdirSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { join } from 'node:path'
 import { OPEN_FILES, startApp, startBarePush } from './servers.mjs'
 import { httpJson, openMembers, pool, wallNow, withinPhase } from './sockets.mjs'
 import { percentile, ratios } from './stats.mjs'
+import { matchmakerChats, memberMessages, openWorkbench } from './staff-push.mjs'
 import { fillVolume } from './volume.mjs'
 
 const DEFAULT_SIZES = [1000, 10_000]
@@ -96,7 +98,7 @@ export async function staffReplies(baseUrl, staffToken, phones, { rate } = {}) {
 export const pushLatency = {
   name: 'push-latency',
   about:
-    'staff request → "cs.message" at the member socket, 1,000 and 10,000 signed-in sockets, 64 replies in flight, against a bare ws server taking the same request',
+    'staff request → "cs.message" at the member socket, 1,000 and 10,000 signed-in sockets, 64 replies in flight, against a bare ws server taking the same request; and member message → "staff.chat" at a staff workbench socket, in the same repeats',
   async run(ctx) {
     const sizes = sizesFromEnv()
     const figures = []
@@ -123,6 +125,22 @@ export const pushLatency = {
         const sides = {
           app: { p50: [], p99: [], rate: [], paced: [] },
           bare: { p50: [], p99: [], rate: [], paced: [] },
+          staff: { p50: [], p99: [] },
+        }
+        const tokens = chosen.map((m) => m.token)
+        const chatIds = await matchmakerChats(world.app.url, tokens)
+        const workbench = await openWorkbench(
+          `${world.app.url.replace(/^http/, 'ws')}/ws/staff`,
+          ctx.staffToken,
+        )
+        ctx.cleanups.push(async () => workbench.close())
+        // The members' own sockets get their message's event too: the burst takes those.
+        const toStaff = async () => {
+          let latencies
+          await appMembers.burst(async () => {
+            latencies = await memberMessages(world.app.url, tokens, chatIds, workbench)
+          })
+          return latencies
         }
         const paced = phones.slice(0, PACED_REPLIES)
         const measure = async (side, members, baseUrl) => {
@@ -147,16 +165,31 @@ export const pushLatency = {
         // one burst each, unmeasured, so that both sides are warm
         await appMembers.burst(() => staffReplies(world.app.url, ctx.staffToken, phones))
         await bareMembers.burst(() => staffReplies(world.bare.url, ctx.staffToken, phones))
+        await toStaff()
         for (let r = 0; r < ctx.repeats; r++) {
           ctx.say(`push-latency: ${size} sockets, repeat ${r + 1} of ${ctx.repeats}`)
           await measure('app', appMembers, world.app.url)
           await measure('bare', bareMembers, world.bare.url)
+          const latencies = await toStaff()
+          sides.staff.p50.push(percentile(latencies, 0.5))
+          sides.staff.p99.push(percentile(latencies, 0.99))
         }
+        workbench.close()
         figures.push(
           { measure: `${size} sockets: app request → push p50`, unit: 'ms', samples: sides.app.p50 },
           { measure: `${size} sockets: app request → push p99`, unit: 'ms', samples: sides.app.p99 },
           { measure: `${size} sockets: bare request → push p50`, unit: 'ms', samples: sides.bare.p50 },
           { measure: `${size} sockets: bare request → push p99`, unit: 'ms', samples: sides.bare.p99 },
+          {
+            measure: `${size} sockets: member message → staff workbench p50`,
+            unit: 'ms',
+            samples: sides.staff.p50,
+          },
+          {
+            measure: `${size} sockets: member message → staff workbench p99`,
+            unit: 'ms',
+            samples: sides.staff.p99,
+          },
           {
             measure: `${size} sockets: p99 app / bare`,
             unit: '×',

@@ -233,18 +233,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     { prefix: '/app' },
   )
   await app.register(uploadFilesRoutes)
+  const staffToken = resolveStaffToken({
+    staffToken: settings.staffToken,
+    production: settings.production,
+    dataDir: settings.dataDir,
+  })
   await app.register(realtimeRoutes, {
     authTimeoutMs: settings.wsAuthTimeoutMs,
     heartbeatMs: settings.wsHeartbeatMs,
+    staffToken,
   })
-  await app.register(staffRoutes, {
-    prefix: '/staff',
-    token: resolveStaffToken({
-      staffToken: settings.staffToken,
-      production: settings.production,
-      dataDir: settings.dataDir,
-    }),
-  })
+  await app.register(staffRoutes, { prefix: '/staff', token: staffToken })
 
   await app.register(releasesRoutes, {
     staticDir: settings.staticDir,

@@ -16,10 +16,13 @@ import { purgeSmsCodes } from '../src/modules/auth/service.ts'
 import { findSession } from '../src/modules/auth/sessions.ts'
 import { hashToken } from '../src/modules/auth/secrets.ts'
 import {
+  anyAnswerer,
   chatSummaries,
   conversationsEraser,
   listMessages,
   readMessages,
+  staffChatMessages,
+  staffChats,
   unreadChatMessages,
   waitingConversations,
   type ConversationsDeps,
@@ -45,6 +48,7 @@ import {
   noticesEraser,
 } from '../src/modules/notices/service.ts'
 import { reviewsEraser } from '../src/modules/reviews/service.ts'
+import { findStaffSession } from '../src/modules/staff-accounts/service.ts'
 import { assignMatchmaker, staffAssignmentEraser } from '../src/modules/staff-identities/service.ts'
 import { fillVolume, type FilledVolume } from '../src/seed/bench-volume.ts'
 import { verificationFacts } from '../src/modules/verifications/facts.ts'
@@ -269,6 +273,33 @@ describe('hot queries on grown tables', () => {
     [
       'the newest chat page',
       () => listMessages(deps(), member(), chat(), { pageSize: 20 }),
+      ['chat_messages_conversation'],
+    ],
+    [
+      'the staff session check',
+      () => findStaffSession(db, 'staff-token-1', NOW),
+      ['sqlite_autoindex_staff_sessions_1'],
+    ],
+    [
+      "a matchmaker's chat list, a later page",
+      async () => {
+        const { staff_id } = await db
+          .selectFrom('conversations')
+          .select('staff_id')
+          .where('id', '=', chat())
+          .executeTakeFirstOrThrow()
+        await staffChats(db, { convType: 1, staffId: staff_id }, { at: NOW, id: 2_000_000_000 }, 30, NOW)
+      },
+      ['conversations_staff_latest'],
+    ],
+    [
+      "the adviser's chat list",
+      () => staffChats(db, { convType: 2 }, null, 30, NOW),
+      ['conversations_type_latest'],
+    ],
+    [
+      'a staff page of a chat',
+      () => staffChatMessages(db, chat(), anyAnswerer, undefined, 30, NOW),
       ['chat_messages_conversation'],
     ],
     [

@@ -61,7 +61,7 @@ describe('staff token', () => {
     expect((await ping(t, 'Bearer staff-secret')).code).toBe(0)
   })
 
-  it('is disabled in production without STAFF_TOKEN', async () => {
+  it('has no shared token in production without STAFF_TOKEN: only personal accounts get in', async () => {
     const t = await open({
       env: {
         NODE_ENV: 'production',
@@ -73,7 +73,8 @@ describe('staff token', () => {
         SMS_WEBHOOK_SECRET: 's',
       },
     })
-    expect(await ping(t)).toMatchObject({ code: 403 })
+    expect(await ping(t)).toMatchObject({ code: 401 })
+    expect(await ping(t, 'Bearer ')).toMatchObject({ code: 401 })
     expect(() => statSync(join(t.dataDir, 'staff-token'))).toThrow()
   })
 })

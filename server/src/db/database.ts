@@ -43,7 +43,13 @@ import type { ReportsTable } from './reports.table.ts'
 import type { SessionsTable } from './sessions.table.ts'
 import type { SignupsTable } from './signups.table.ts'
 import type { SmsCodesTable } from './sms-codes.table.ts'
+import type {
+  StaffAccountsTable,
+  StaffCannedRepliesTable,
+  StaffSessionsTable,
+} from './staff-accounts.table.ts'
 import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
+import type { StaffAuditTable } from './staff-audit.table.ts'
 import type { StaffIdentitiesTable } from './staff-identities.table.ts'
 import type { UploadsTable } from './uploads.table.ts'
 import type { UsersTable } from './users.table.ts'
@@ -88,6 +94,10 @@ export interface Database {
   verifications: VerificationsTable
   verification_consents: VerificationConsentsTable
   verification_views: VerificationViewsTable
+  staff_accounts: StaffAccountsTable
+  staff_sessions: StaffSessionsTable
+  staff_canned_replies: StaffCannedRepliesTable
+  staff_audit: StaffAuditTable
 }
 
 export type Db = Kysely<Database>

@@ -1,7 +1,12 @@
 // The hub delivers events to the open sockets of a user and closes the sockets of ended sessions.
 // Callers never see where sockets live: the in-process hub holds them all; the hub over Redis
 // (REDIS_URL, redis-hub.ts) relays publish/close to every server, each delivering to its own sockets.
-import { CLOSE_SUPERSEDED, CLOSE_TOKEN_REFUSED, type RealtimeEvent } from '@kelomira/contract'
+import {
+  CLOSE_SUPERSEDED,
+  CLOSE_TOKEN_REFUSED,
+  type RealtimeEvent,
+  type StaffRoleName,
+} from '@kelomira/contract'
 
 /** What the hub needs of a socket (a `ws` WebSocket fits). */
 export interface HubSocket {
@@ -14,6 +19,26 @@ export interface HubSocket {
 export interface SocketOwner {
   userId: number
   sessionId: number
+}
+
+/** The staff account behind a /ws/staff socket. */
+export interface StaffSocketOwner {
+  /** null for the shared staff token */
+  sessionId: number | null
+  role: StaffRoleName
+  /** The staff identity the account answers as */
+  identityId: number | null
+}
+
+/**
+ * An event for the staff sockets whose work it is: admins get every one; the roles named get it
+ * when it names no identity, or theirs, or they have none. Plain JSON, so that a hub over Redis
+ * relays it as it is and each server delivers it to its own staff sockets.
+ */
+export interface StaffDelivery {
+  roles: readonly StaffRoleName[]
+  identityId?: number | null
+  event: RealtimeEvent
 }
 
 /**
@@ -32,6 +57,12 @@ export interface Hub {
   publish(userId: number, event: RealtimeEvent): Promise<void>
   closeSession(sessionId: number, code: number): Promise<void>
   closeUser(userId: number, code: number): Promise<void>
+  /** Adds an authenticated /ws/staff socket; `unregister` removes it. */
+  registerStaff(socket: HubSocket, owner: StaffSocketOwner): void
+  /** Sends the event to the staff sockets it is for. */
+  publishStaff(delivery: StaffDelivery): Promise<void>
+  /** Closes the staff sockets of an ended staff session. */
+  closeStaffSession(sessionId: number, code: number): Promise<void>
   /** Closes every socket; the hub is not used afterwards. */
   close(code?: number): Promise<void>
 }
@@ -48,6 +79,7 @@ export class LocalHub implements Hub {
   // Indexed both ways, so that a publish or a logout touches only the sockets concerned.
   private readonly byUser = new Map<number, Set<HubSocket>>()
   private readonly bySession = new Map<number, Set<HubSocket>>()
+  private readonly staff = new Map<HubSocket, StaffSocketOwner>()
 
   register(socket: HubSocket, owner: SocketOwner): void {
     this.unregister(socket)
@@ -63,6 +95,7 @@ export class LocalHub implements Hub {
   }
 
   unregister(socket: HubSocket): void {
+    this.staff.delete(socket)
     const owner = this.owners.get(socket)
     if (!owner) return
     this.owners.delete(socket)
@@ -85,6 +118,35 @@ export class LocalHub implements Hub {
     }
   }
 
+  registerStaff(socket: HubSocket, owner: StaffSocketOwner): void {
+    this.unregister(socket)
+    this.staff.set(socket, owner)
+  }
+
+  async publishStaff({ roles, identityId, event }: StaffDelivery): Promise<void> {
+    let data: Buffer | undefined
+    for (const [socket, owner] of this.staff) {
+      const concerned =
+        owner.role === 'admin' ||
+        (roles.includes(owner.role) &&
+          (identityId == null || owner.identityId === null || owner.identityId === identityId))
+      if (!concerned || socket.readyState !== OPEN) continue
+      data ??= Buffer.from(JSON.stringify(event))
+      try {
+        socket.send(data, TEXT)
+      } catch {
+        // closing; its close handler unregisters it
+      }
+    }
+  }
+
+  async closeStaffSession(sessionId: number, code: number): Promise<void> {
+    this.closeAll(
+      [...this.staff].filter(([, owner]) => owner.sessionId === sessionId).map(([socket]) => socket),
+      code,
+    )
+  }
+
   async closeSession(sessionId: number, code: number): Promise<void> {
     this.closeAll(this.bySession.get(sessionId), code)
   }
@@ -94,12 +156,12 @@ export class LocalHub implements Hub {
   }
 
   async close(code = 1001): Promise<void> {
-    this.closeAll(this.owners.keys(), code)
+    this.closeAll([...this.owners.keys(), ...this.staff.keys()], code)
   }
 
   /** Number of registered sockets, for tests and diagnostics. */
   get size(): number {
-    return this.owners.size
+    return this.owners.size + this.staff.size
   }
 
   private closeAll(sockets: Iterable<HubSocket> | undefined, code: number) {

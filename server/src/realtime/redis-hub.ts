@@ -3,13 +3,15 @@
 // does the same for its sockets.
 import type { RealtimeEvent } from '@kelomira/contract'
 import type { Bridge } from './bridge.ts'
-import type { Hub, HubSocket, LocalHub, SocketOwner } from './hub.ts'
+import type { Hub, HubSocket, LocalHub, SocketOwner, StaffDelivery, StaffSocketOwner } from './hub.ts'
 
 /** What travels between the processes; a new kind of delivery is one more member here. */
 export type HubMessage =
   | { type: 'publish'; userId: number; event: RealtimeEvent }
   | { type: 'closeSession'; sessionId: number; code: number }
   | { type: 'closeUser'; userId: number; code: number }
+  | { type: 'publishStaff'; delivery: StaffDelivery }
+  | { type: 'closeStaffSession'; sessionId: number; code: number }
 
 /** Acts on a message for the sockets this process holds. */
 export async function deliver(local: Hub, message: HubMessage): Promise<void> {
@@ -20,6 +22,10 @@ export async function deliver(local: Hub, message: HubMessage): Promise<void> {
       return local.closeSession(message.sessionId, message.code)
     case 'closeUser':
       return local.closeUser(message.userId, message.code)
+    case 'publishStaff':
+      return local.publishStaff(message.delivery)
+    case 'closeStaffSession':
+      return local.closeStaffSession(message.sessionId, message.code)
   }
 }
 
@@ -49,6 +55,18 @@ export class RedisHub implements Hub {
 
   closeUser(userId: number, code: number): Promise<void> {
     return this.both({ type: 'closeUser', userId, code })
+  }
+
+  registerStaff(socket: HubSocket, owner: StaffSocketOwner): void {
+    this.local.registerStaff(socket, owner)
+  }
+
+  publishStaff(delivery: StaffDelivery): Promise<void> {
+    return this.both({ type: 'publishStaff', delivery })
+  }
+
+  closeStaffSession(sessionId: number, code: number): Promise<void> {
+    return this.both({ type: 'closeStaffSession', sessionId, code })
   }
 
   async close(code?: number): Promise<void> {

@@ -1,4 +1,5 @@
-// /ws/app: the member's socket. The first message must be {"type":"auth","token":...} within the
+// /ws/app: the member's socket, and /ws/staff, the staff's, which works the same way with a
+// staff token. The first message must be {"type":"auth","token":...} within the
 // auth time-out; then the server answers pings, pushes events through the hub, and drops a socket
 // that stays silent: every heartbeat it pings each authenticated socket, and one that has sent
 // nothing (no message, no pong) since the previous heartbeat is terminated, so a phone gone
@@ -9,16 +10,24 @@
 // the heartbeat is one timer for all sockets. The websocket plugin's own per-socket error
 // listener holds the upgrade request, its reply and logger for the life of the socket; it is
 // replaced by the shared one, and the upgrade's response object is let go of.
-import { CLOSE_AUTH_EXPECTED, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_REFUSED } from '@kelomira/contract'
-import type { FastifyPluginAsync } from 'fastify'
+import {
+  CLOSE_AUTH_EXPECTED,
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_TOKEN_REFUSED,
+  STAFF_SOCKET_PATH,
+} from '@kelomira/contract'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import type { RawData, WebSocket } from 'ws'
 import { findSession } from '../modules/auth/sessions.ts'
+import { staffPrincipalOf } from '../staff/guard.ts'
 
 export interface RealtimeRoutesOptions {
   authTimeoutMs: number
   /** Interval of the server's pings; a socket silent for a whole interval after one is dropped. */
   heartbeatMs: number
+  /** The shared staff token /ws/staff accepts besides staff sessions; null for none. */
+  staffToken: string | null
 }
 
 const PONG = Buffer.from('{"type":"pong"}')
@@ -26,8 +35,10 @@ const TEXT = { binary: false } as const
 
 export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
   app,
-  { authTimeoutMs, heartbeatMs },
+  { authTimeoutMs, heartbeatMs, staffToken },
 ) => {
+  /** Sockets of /ws/staff: they authenticate with a staff token and get the staff events. */
+  const staffSockets = new WeakSet<WebSocket>()
   /** Sockets that have not authenticated yet, with their time-out; null while the token is looked up. */
   const unauthenticated = new Map<WebSocket, NodeJS.Timeout | null>()
   /** Authenticated sockets. */
@@ -82,6 +93,43 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
     }
   }
 
+  // As `authenticate`, for a staff socket: a staff session (its one-time password changed) or the
+  // shared staff token.
+  const authenticateStaff = async (socket: WebSocket, token: unknown) => {
+    const options = { db: app.db, token: staffToken, now: app.now }
+    try {
+      const staff = await staffPrincipalOf(options, token)
+      if (!unauthenticated.has(socket)) return
+      if (!staff || staff.mustChangePassword) return refuse(socket, CLOSE_TOKEN_REFUSED, 'token refused')
+      app.hub.registerStaff(socket, {
+        sessionId: staff.sessionId,
+        role: staff.role,
+        identityId: staff.identityId,
+      })
+      const still = await staffPrincipalOf(options, token)
+      if (!unauthenticated.has(socket)) return
+      if (!still) {
+        app.hub.unregister(socket)
+        return refuse(socket, CLOSE_TOKEN_REFUSED, 'token refused')
+      }
+      unauthenticated.delete(socket)
+      ready.add(socket)
+      if (still.expiresAt !== null) {
+        // A workbench left open does not outlive its 12-hour session.
+        const ends = setTimeout(
+          () => socket.close(CLOSE_TOKEN_REFUSED, 'session ended'),
+          Math.max(0, still.expiresAt - app.now().getTime()),
+        )
+        ends.unref()
+        socket.once('close', () => clearTimeout(ends))
+      }
+      socket.send(JSON.stringify({ type: 'auth.ok', name: staff.name, role: staff.role }))
+    } catch (error) {
+      app.log.error({ err: error }, 'staff socket authentication failed')
+      refuse(socket, 1011, 'server error')
+    }
+  }
+
   function onMessage(this: WebSocket, data: RawData, isBinary: boolean) {
     quiet.delete(this)
     const message = isBinary ? null : parse(data)
@@ -92,7 +140,7 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       // the time-out is for sending auth; looking the token up may take what it takes
       clearTimeout(unauthenticated.get(this)!)
       unauthenticated.set(this, null)
-      void authenticate(this, message.token)
+      void (staffSockets.has(this) ? authenticateStaff : authenticate)(this, message.token)
     } else if (ready.has(this) && message.type === 'ping') {
       this.send(PONG, TEXT)
     }
@@ -118,7 +166,7 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
     this.terminate()
   }
 
-  app.get('/ws/app', { websocket: true, schema: { hide: true } }, (socket: WebSocket, request) => {
+  const accept = (socket: WebSocket, request: FastifyRequest) => {
     // The upgrade's response object stays attached to the connection otherwise.
     // (An injected test socket has no connection.)
     const raw = request.raw.socket as
@@ -133,6 +181,12 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       socket,
       setTimeout(() => refuse(socket, CLOSE_AUTH_TIMEOUT, 'auth timeout'), authTimeoutMs),
     )
+  }
+
+  app.get('/ws/app', { websocket: true, schema: { hide: true } }, accept)
+  app.get(STAFF_SOCKET_PATH, { websocket: true, schema: { hide: true } }, (socket: WebSocket, request) => {
+    staffSockets.add(socket)
+    accept(socket, request)
   })
 }
 

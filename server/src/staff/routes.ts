@@ -1,5 +1,6 @@
-// /staff: what the service's staff do, for the staff command line (and later a web workbench).
-// Every route of this plugin is behind the staff token.
+// /staff: what the service's staff do, for the staff command line and the workbench. Every route
+// of this plugin is behind one guard (a staff session or the shared token, and the caller's role
+// by the table in roles.ts), and every write is recorded.
 import { Envelope } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -14,7 +15,13 @@ import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { usersStaffRoutes } from '../modules/users/staff.ts'
 import { verificationsStaffRoutes } from '../modules/verifications/staff.ts'
 import { failureLimit } from '../http/failure-limit.ts'
+import { staffAccountsRoutes } from '../modules/staff-accounts/routes.ts'
+import { cannedRepliesRoutes } from '../modules/staff-accounts/canned-replies.ts'
+import { staffAuditRoutes } from '../modules/staff-audit/routes.ts'
+import { auditWrites } from '../modules/staff-audit/service.ts'
 import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
+import { memberCardRoutes } from './member-card.ts'
+import { routeKey } from './roles.ts'
 
 export interface StaffRoutesOptions {
   token: string | null
@@ -31,7 +38,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
     name: 'staff-token',
     onError: (error) => app.log.error({ err: error }, 'staff token failures could not be counted in Redis'),
   })
-  app.addHook('onRequest', staffGuard(token, failures))
+  app.decorateRequest('staff', null)
+  app.addHook('onRequest', staffGuard({ db: app.db, token, failures, now: app.now }))
+  auditWrites(app, (request) =>
+    request.routeOptions.url === undefined ? undefined : routeKey(request.method, request.routeOptions.url),
+  )
 
   app.get(
     '/ping',
@@ -56,4 +67,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(meetingsStaffRoutes)
   await app.register(usersStaffRoutes)
   await app.register(verificationsStaffRoutes)
+  await app.register(staffAccountsRoutes)
+  await app.register(staffAuditRoutes)
+  await app.register(cannedRepliesRoutes)
+  await app.register(memberCardRoutes)
 }

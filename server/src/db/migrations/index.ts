@@ -17,6 +17,7 @@ import * as signups from './20261228000100_signups.ts'
 import * as people from './20261229000000_people.ts'
 import * as albumsAndMembership from './20261230000000_albums_and_membership.ts'
 import * as verifications from './20261230010000_verifications.ts'
+import * as staffAccounts from './20261230020000_staff_accounts.ts'
 import * as uploadStored from './20261230030000_upload_stored.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -36,5 +37,6 @@ export const migrations: Record<string, Migration> = {
   '20261229000000_people': people,
   '20261230000000_albums_and_membership': albumsAndMembership,
   '20261230010000_verifications': verifications,
+  '20261230020000_staff_accounts': staffAccounts,
   '20261230030000_upload_stored': uploadStored,
 }

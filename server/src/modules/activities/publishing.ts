@@ -6,7 +6,15 @@ import { ApiFailure } from '../../http/failure.ts'
 import { activityTimeText, formatDateTime } from '../../time/shanghai.ts'
 import { getOptions } from '../options/service.ts'
 import { cancelActivitySignups, closeWithProvider, type SignupDeps } from '../signups/service.ts'
-import { ActivityStatus, createActivity, getActivity, priceText, quotaText } from './service.ts'
+import {
+  ActivityStatus,
+  createActivity,
+  getActivity,
+  priceText,
+  quotaText,
+  updateActivity,
+  type ActivityInput,
+} from './service.ts'
 
 export const MAX_ACTIVITY_TITLE = 50
 export const MAX_ACTIVITY_PLACE = 60
@@ -29,6 +37,8 @@ export const PublishingRefusal = {
   notDraft: (state: string) => `活动${state}，不能发布`,
   cannotOffline: (state: string) => `活动${state}，不能下线`,
   alreadyCancelled: '活动已取消',
+  editCancelled: '活动已取消，不能修改',
+  quotaBelowSignups: (taken: number) => `已有 ${taken} 人报名，名额不能少于 ${taken}`,
 } as const
 
 const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
@@ -70,7 +80,8 @@ export interface ActivityDraft {
 
 const length = (text: string) => [...text].length
 
-export async function createDraft(db: Db, draft: ActivityDraft, at: number): Promise<number> {
+/** The draft checked and turned into the stored activity's fields. */
+async function checkedDraft(db: Db, draft: ActivityDraft, at: number): Promise<ActivityInput> {
   const title = draft.title.trim()
   if (length(title) < 1 || length(title) > MAX_ACTIVITY_TITLE)
     throw new ApiFailure(400, PublishingRefusal.title)
@@ -98,26 +109,40 @@ export async function createDraft(db: Db, draft: ActivityDraft, at: number): Pro
   const category = (draft.category ?? (draft.memberOnly ? 'memberOnly' : 'normal')) as ActivityCategory
   if (!(category in CATEGORY_TEXT)) throw new ApiFailure(400, PublishingRefusal.category)
   if (draft.memberOnly && category !== 'memberOnly') throw new ApiFailure(400, PublishingRefusal.memberOnly)
-  return createActivity(
-    db,
-    {
-      title,
-      coverUrl: draft.coverUrl?.trim() ?? '',
-      category,
-      categoryText: CATEGORY_TEXT[category],
-      startsAt,
-      endsAt,
-      signupDeadline: deadline,
-      address: `${draft.district.trim()} · ${place}`,
-      quota: draft.quota,
-      priceCents: cents,
-      tags: [],
-      summary: draft.summary?.trim() ?? '',
-      content: draft.content ?? '',
-      status: ActivityStatus.draft,
-    },
-    at,
-  )
+  return {
+    title,
+    coverUrl: draft.coverUrl?.trim() ?? '',
+    category,
+    categoryText: CATEGORY_TEXT[category],
+    startsAt,
+    endsAt,
+    signupDeadline: deadline,
+    address: `${draft.district.trim()} · ${place}`,
+    quota: draft.quota,
+    priceCents: cents,
+    tags: [],
+    summary: draft.summary?.trim() ?? '',
+    content: draft.content ?? '',
+  }
+}
+
+export async function createDraft(db: Db, draft: ActivityDraft, at: number): Promise<number> {
+  return createActivity(db, { ...(await checkedDraft(db, draft, at)), status: ActivityStatus.draft }, at)
+}
+
+/**
+ * Replaces an activity's fields by the draft's, checked as a new one is; its state stays. A
+ * cancelled activity stays as it was, and the quota cannot go below the places already taken.
+ */
+export async function editActivity(db: Db, id: number, draft: ActivityDraft, at: number): Promise<void> {
+  const activity = await getActivity(db, id)
+  if (!activity) throw new ApiFailure(404, PublishingRefusal.notFound)
+  if (activity.status === ActivityStatus.cancelled) throw new ApiFailure(400, PublishingRefusal.editCancelled)
+  const input = await checkedDraft(db, draft, at)
+  if (input.quota > 0 && input.quota < activity.signup_count)
+    throw new ApiFailure(400, PublishingRefusal.quotaBelowSignups(activity.signup_count))
+  const changed = await updateActivity(db, id, input, at)
+  if (!changed) throw new ApiFailure(400, PublishingRefusal.editCancelled)
 }
 
 async function move(db: Db, id: number, from: number[], to: number, at: number): Promise<boolean> {

@@ -60,6 +60,39 @@ export async function createActivity(db: Db, input: ActivityInput, at: number): 
   return row.id
 }
 
+/**
+ * Replaces the fields staff edit (not the state, the signups or the tags); the introduction is
+ * sanitised as on creation. A cancelled activity is left as it is: answers whether it changed.
+ */
+export async function updateActivity(
+  db: Db,
+  id: number,
+  input: Omit<ActivityInput, 'status' | 'signupCount' | 'tags'>,
+  at: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('activities')
+    .set({
+      title: input.title,
+      cover_url: input.coverUrl,
+      category: input.category,
+      category_text: input.categoryText,
+      starts_at: input.startsAt,
+      ends_at: input.endsAt,
+      signup_deadline: input.signupDeadline ?? null,
+      address: input.address,
+      quota: input.quota,
+      price_cents: input.priceCents,
+      summary: input.summary,
+      content: sanitizeRichText(input.content),
+      updated_at: at,
+    })
+    .where('id', '=', id)
+    .where('status', '!=', ActivityStatus.cancelled)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
 /** "免费", "¥99", "¥9.90". */
 export function priceText(cents: number): string {
   if (cents <= 0) return '免费'

@@ -1,6 +1,6 @@
 // /staff/activities and /staff/payOrders: publishing activities, their signups (the check-in
 // sheet) and recording payments made in person and refunds.
-import { Envelope, OUT_TRADE_NO_PATTERN, RecordId } from '@kelomira/contract'
+import { Envelope, OUT_TRADE_NO_PATTERN, RecordId, StaffActivityBody } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -11,7 +11,7 @@ import { staffSignups } from '../signups/service.ts'
 import {
   cancelActivity,
   createDraft,
-  MAX_ACTIVITY_CONTENT,
+  editActivity,
   publishActivity,
   PublishingRefusal,
   staffActivities,
@@ -84,25 +84,29 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: 'Create an activity as a draft',
         security,
-        body: Type.Object({
-          title: text(PublishingRefusal.title, 200),
-          start: text(PublishingRefusal.time, 40),
-          end: text(PublishingRefusal.time, 40),
-          deadline: Type.Optional(text(PublishingRefusal.time, 40)),
-          place: text(PublishingRefusal.place, 200),
-          district: text(PublishingRefusal.district, 40),
-          quota: Type.Integer({ minimum: 0, maximum: 100_000, errorMessage: PublishingRefusal.quota }),
-          price: Type.Number({ minimum: 0, maximum: 100_000, errorMessage: PublishingRefusal.price }),
-          memberOnly: Type.Optional(Type.Boolean({ errorMessage: PublishingRefusal.memberOnly })),
-          category: Type.Optional(text(PublishingRefusal.category, 40)),
-          content: Type.Optional(text('活动介绍过长', MAX_ACTIVITY_CONTENT)),
-          summary: Type.Optional(text('活动简介不能超过 100 字', 100)),
-          coverUrl: Type.Optional(text('封面地址过长', 500)),
-        }),
+        body: StaffActivityBody,
         response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
       },
     },
     async (request) => ok({ id: await createDraft(app.db, request.body, at()) }),
+  )
+
+  app.put(
+    '/activities/:id',
+    {
+      schema: {
+        tags,
+        summary: "Replace an activity's fields; its state and signups stay",
+        security,
+        params: Params,
+        body: StaffActivityBody,
+        response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
+      },
+    },
+    async (request) => {
+      await editActivity(app.db, request.params.id, request.body, at())
+      return ok({ id: request.params.id })
+    },
   )
 
   app.get(

@@ -3,12 +3,16 @@
 // "cs.message" event that names the conversation only; the app then fetches what is new.
 import {
   ConvType,
+  MAX_ID,
   SenderType,
   type ChatMessage,
   type ChatMessageEvent,
   type Conversation,
   type MessagesQuery,
   type PageResultOf,
+  type StaffChat,
+  type StaffChatEvent,
+  type StaffChatMessage,
 } from '@kelomira/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ChatMessageRow } from '../../db/chat-messages.table.ts'
@@ -37,6 +41,9 @@ export const ConversationRefusal = {
   empty: '消息不能为空',
   tooLong: `消息最多 ${MAX_MESSAGE_LENGTH} 字`,
   bothCursors: 'beforeId 与 afterId 不能同时使用',
+  otherType: '当前角色不能在这类会话中回复',
+  badCursor: '翻页位置有误',
+  otherStaff: '该会员由其他红娘负责，不能代为回复',
 } as const
 
 export type ConvTypeValue = (typeof ConvType)[keyof typeof ConvType]
@@ -251,6 +258,8 @@ async function addMessage(
   conversation: ConversationRow,
   senderType: 1 | 2,
   content: string,
+  /** The staff identity a staff message carries; the conversation's own unless given. */
+  staffId: number | null = null,
 ): Promise<{ row: ChatMessageRow; acceptedAt: number }> {
   const at = deps.now().getTime()
   const row = await deps.db.transaction().execute(async (trx) => {
@@ -259,7 +268,7 @@ async function addMessage(
       .values({
         conversation_id: conversation.id,
         sender_type: senderType,
-        staff_id: senderType === SenderType.staff ? conversation.staff_id : null,
+        staff_id: senderType === SenderType.staff ? (staffId ?? conversation.staff_id) : null,
         content,
         created_at: at,
       })
@@ -285,6 +294,24 @@ async function addMessage(
   } catch (error) {
     // The message is stored; the app's poll brings it even when the push is lost.
     deps.log.warn({ err: error, conversationId: conversation.id }, 'chat push failed')
+  }
+  const staffEvent: StaffChatEvent = {
+    type: 'staff.chat',
+    conversationId: conversation.id,
+    convType: conversation.conv_type,
+    userId: conversation.user_id,
+    messageId: row.id,
+    senderType,
+  }
+  try {
+    // The workbenches of those who answer this chat; the event names the chat only.
+    await deps.hub.publishStaff({
+      roles: [conversation.conv_type === ConvType.matchmaker ? 'matchmaker' : 'adviser'],
+      identityId: conversation.staff_id,
+      event: staffEvent,
+    })
+  } catch (error) {
+    deps.log.warn({ err: error, conversationId: conversation.id }, 'staff chat push failed')
   }
   return { row, acceptedAt }
 }
@@ -315,11 +342,40 @@ export async function replyAsStaff(
   userId: number,
   convType: ConvTypeValue,
   content: string,
+  answerer: Answerer = anyAnswerer,
 ): Promise<StaffReply> {
   const text = checkMessage(content)
+  if (!answerer.convTypes.includes(convType)) throw new ApiFailure(403, ConversationRefusal.otherType)
   const conversation = await conversationOf(deps.db, userId, convType, deps.now().getTime())
-  const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text)
+  checkAnswerer(conversation, answerer)
+  const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text, answerer.staffId)
   return { messageId: row.id, conversationId: conversation.id, acceptedAt }
+}
+
+/**
+ * Who answers: the conversation types the caller may answer in, and the staff identity its
+ * answers carry (null: the conversation's own). With `ownOnly`, the caller answers only the
+ * conversations of that identity (a matchmaker, its own members), so that no member sees a
+ * stranger answer in their chat.
+ */
+export interface Answerer {
+  convTypes: readonly ConvTypeValue[]
+  staffId: number | null
+  ownOnly: boolean
+}
+
+/** Anyone may answer anywhere, as the conversation's own identity: the shared staff token. */
+export const anyAnswerer: Answerer = {
+  convTypes: [ConvType.matchmaker, ConvType.adviser],
+  staffId: null,
+  ownOnly: false,
+}
+
+function checkAnswerer(conversation: ConversationRow, answerer: Answerer) {
+  if (!answerer.convTypes.includes(conversation.conv_type as ConvTypeValue))
+    throw new ApiFailure(403, ConversationRefusal.otherType)
+  if (answerer.ownOnly && conversation.staff_id !== answerer.staffId)
+    throw new ApiFailure(403, ConversationRefusal.otherStaff)
 }
 
 /** A staff answer in the conversation with this id. */
@@ -327,16 +383,161 @@ export async function replyInConversation(
   deps: ConversationsDeps,
   conversationId: number,
   content: string,
+  answerer: Answerer = anyAnswerer,
 ): Promise<StaffReply> {
   const text = checkMessage(content)
-  const conversation = await deps.db
+  const conversation = await conversationById(deps.db, conversationId)
+  checkAnswerer(conversation, answerer)
+  const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text, answerer.staffId)
+  return { messageId: row.id, conversationId: conversation.id, acceptedAt }
+}
+
+async function conversationById(db: Db, conversationId: number): Promise<ConversationRow> {
+  const conversation = await db
     .selectFrom('conversations')
     .selectAll()
     .where('id', '=', conversationId)
     .executeTakeFirst()
   if (!conversation) throw new ApiFailure(404, ConversationRefusal.notFound)
-  const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text)
-  return { messageId: row.id, conversationId: conversation.id, acceptedAt }
+  return conversation
+}
+
+/** Which chats a staff list shows: of one type, of one staff identity, only those waiting. */
+export interface StaffChatFilter {
+  convType?: ConvTypeValue
+  staffId?: number
+  waiting?: boolean
+}
+
+/** Where a page of the staff chat list starts: after this latest-message time and id. */
+export interface ChatCursor {
+  at: number
+  id: number
+}
+
+export const chatCursorText = (cursor: ChatCursor) => `${cursor.at}-${cursor.id}`
+
+export function parseChatCursor(text: string | undefined): ChatCursor | null {
+  if (text === undefined) return null
+  const match = /^(\d{1,15})-(\d{1,10})$/.exec(text)
+  const cursor = match ? { at: Number(match[1]), id: Number(match[2]) } : null
+  if (!cursor || cursor.id > MAX_ID) throw new ApiFailure(400, ConversationRefusal.badCursor)
+  return cursor
+}
+
+/** The chats of the filter, latest message first, in pages along (last_message_at, id). */
+export async function staffChats(
+  db: Db,
+  filter: StaffChatFilter,
+  cursor: ChatCursor | null,
+  size: number,
+  now: number,
+): Promise<{ records: StaffChat[]; next: string | null }> {
+  let query = db
+    .selectFrom('conversations')
+    .innerJoin('chat_messages', 'chat_messages.id', 'conversations.last_message_id')
+    .select([
+      'conversations.id',
+      'conversations.user_id',
+      'conversations.conv_type',
+      'conversations.staff_id',
+      'conversations.last_sender_type',
+      'conversations.last_message_at',
+      'chat_messages.content',
+    ])
+    .where('conversations.last_message_at', 'is not', null)
+    .orderBy('conversations.last_message_at', 'desc')
+    .orderBy('conversations.id', 'desc')
+    .limit(size + 1)
+  if (filter.staffId !== undefined) query = query.where('conversations.staff_id', '=', filter.staffId)
+  if (filter.convType !== undefined) query = query.where('conversations.conv_type', '=', filter.convType)
+  if (filter.waiting) query = query.where('conversations.last_sender_type', '=', SenderType.member)
+  if (cursor)
+    query = query.where((eb) =>
+      eb.or([
+        eb('conversations.last_message_at', '<', cursor.at),
+        eb.and([eb('conversations.last_message_at', '=', cursor.at), eb('conversations.id', '<', cursor.id)]),
+      ]),
+    )
+  const rows = await query.execute()
+  const page = rows.slice(0, size)
+  const [accounts, staff] = await Promise.all([
+    getAccounts(
+      db,
+      page.map((row) => row.user_id),
+    ),
+    staffByIds(
+      db,
+      page.map((row) => row.staff_id),
+    ),
+  ])
+  const records = page.map((row): StaffChat => {
+    const account = accounts.get(row.user_id)
+    const at = Number(row.last_message_at)
+    return {
+      id: row.id,
+      convType: row.conv_type,
+      userId: row.user_id,
+      nickname: account?.nickname ?? '',
+      avatar: account?.avatar ?? '',
+      maskedPhone: maskPhone(account?.phone ?? ''),
+      staffName: staff.get(row.staff_id)?.displayName ?? '',
+      lastText: row.content,
+      lastSenderType: row.last_sender_type ?? SenderType.member,
+      waiting: row.last_sender_type === SenderType.member,
+      lastAt: at,
+      timeText: relativeTimeText(at, now),
+    }
+  })
+  const last = page[page.length - 1]
+  return {
+    records,
+    next:
+      rows.length > size && last ? chatCursorText({ at: Number(last.last_message_at), id: last.id }) : null,
+  }
+}
+
+/**
+ * A page of a chat for staff, oldest first: the newest messages, or those before an id. The
+ * caller must be one who may answer it.
+ */
+export async function staffChatMessages(
+  db: Db,
+  conversationId: number,
+  answerer: Answerer,
+  before: number | undefined,
+  size: number,
+  now: number,
+): Promise<{ records: StaffChatMessage[]; more: boolean }> {
+  const conversation = await conversationById(db, conversationId)
+  checkAnswerer(conversation, answerer)
+  const rows =
+    before === undefined
+      ? await newestMessages(db, conversation.id, size + 1)
+      : await messagesBefore(db, conversation.id, before, size + 1)
+  const page = rows.slice(0, size).reverse()
+  const [accounts, staff] = await Promise.all([
+    getAccounts(db, [conversation.user_id]),
+    staffByIds(db, [
+      conversation.staff_id,
+      ...page.flatMap((row) => (row.staff_id === null ? [] : [row.staff_id])),
+    ]),
+  ])
+  const nickname = accounts.get(conversation.user_id)?.nickname ?? ''
+  return {
+    records: page.map((row) => ({
+      id: row.id,
+      senderType: row.sender_type,
+      senderName:
+        row.sender_type === SenderType.member
+          ? nickname
+          : (staff.get(row.staff_id ?? conversation.staff_id)?.displayName ?? ''),
+      content: row.content,
+      at: Number(row.created_at),
+      timeText: relativeTimeText(Number(row.created_at), now),
+    })),
+    more: rows.length > size,
+  }
 }
 
 export interface WaitingConversation {

@@ -1,18 +1,38 @@
 // /staff/conversations: the chats waiting for an answer, and staff replies, by the member's phone
 // number and conversation type or by conversation id.
-import { ConversationParams, Envelope, PHONE_PATTERN } from '@kelomira/contract'
+import {
+  ConversationParams,
+  ConvType,
+  Envelope,
+  PHONE_PATTERN,
+  StaffChatMessagesPage,
+  StaffChatMessagesQuery,
+  StaffChatParams,
+  StaffChatReply,
+  StaffChatReplyBody,
+  StaffChatsPage,
+  StaffChatsQuery,
+} from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { ApiFailure } from '../../http/failure.ts'
+import { staffOf } from '../../staff/guard.ts'
 import { AccountRefusal, findAccountByPhone } from '../auth/accounts.ts'
+import type { StaffPrincipal } from '../staff-accounts/service.ts'
 import {
+  anyAnswerer,
   checkMessage,
   ConversationRefusal,
+  parseChatCursor,
   replyAsStaff,
   replyInConversation,
+  staffChatMessages,
+  staffChats,
   waitingConversations,
+  type Answerer,
   type ConversationsDeps,
+  type StaffChatFilter,
 } from './service.ts'
 
 const tags = ['staff']
@@ -29,12 +49,36 @@ const WaitingConversation = Type.Object({
   latestText: Type.String(),
   timeText: Type.String(),
 })
-const StaffReply = Type.Object({
-  messageId: Type.Integer(),
-  conversationId: Type.Integer(),
-  acceptedAt: Type.Number({ description: 'When the reply was stored, epoch milliseconds' }),
-})
 const Text = Type.String({ errorMessage: ConversationRefusal.empty })
+
+/**
+ * How a staff account answers: a matchmaker in the matchmaker chats (of its own members, when it
+ * has an identity), an adviser in the adviser chats, each under its own identity; an admin
+ * anywhere under the conversation's identity.
+ */
+export function answererOf(staff: StaffPrincipal): Answerer {
+  if (staff.role === 'matchmaker')
+    return { convTypes: [ConvType.matchmaker], staffId: staff.identityId, ownOnly: staff.identityId !== null }
+  if (staff.role === 'adviser')
+    return { convTypes: [ConvType.adviser], staffId: staff.identityId, ownOnly: false }
+  return anyAnswerer
+}
+
+/** The chats an answerer's list shows. */
+function chatFilter(
+  answerer: Answerer,
+  convType: number | undefined,
+  waiting: boolean | undefined,
+): StaffChatFilter {
+  if (convType !== undefined && !answerer.convTypes.includes(convType as 1 | 2))
+    throw new ApiFailure(403, ConversationRefusal.otherType)
+  return {
+    convType: (convType ?? (answerer.convTypes.length === 1 ? answerer.convTypes[0] : undefined)) as
+      1 | 2 | undefined,
+    staffId: answerer.ownOnly && answerer.staffId !== null ? answerer.staffId : undefined,
+    waiting,
+  }
+}
 
 export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps: ConversationsDeps = { db: app.db, now: app.now, hub: app.hub, log: app.log }
@@ -66,7 +110,7 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
           }),
           text: Text,
         }),
-        response: { 200: Envelope(StaffReply) },
+        response: { 200: Envelope(StaffChatReply) },
       },
     },
     async (request) => {
@@ -74,7 +118,7 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
       checkMessage(text)
       const user = await findAccountByPhone(app.db, phone)
       if (!user) throw new ApiFailure(404, AccountRefusal.unknownPhone)
-      return ok(await replyAsStaff(deps, user.id, STAFF_ROLES[as], text))
+      return ok(await replyAsStaff(deps, user.id, STAFF_ROLES[as], text, answererOf(staffOf(request))))
     },
   )
 
@@ -86,10 +130,56 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
         summary: 'Answer in the conversation with this id',
         security,
         params: ConversationParams,
-        body: Type.Object({ text: Text }),
-        response: { 200: Envelope(StaffReply) },
+        body: StaffChatReplyBody,
+        response: { 200: Envelope(StaffChatReply) },
       },
     },
-    async (request) => ok(await replyInConversation(deps, request.params.id, request.body.text)),
+    async (request) =>
+      ok(await replyInConversation(deps, request.params.id, request.body.text, answererOf(staffOf(request)))),
+  )
+
+  app.get(
+    '/chats',
+    {
+      schema: {
+        tags,
+        summary: 'The chats the caller answers, latest message first, waiting ones marked',
+        security,
+        querystring: StaffChatsQuery,
+        response: { 200: Envelope(StaffChatsPage) },
+      },
+    },
+    async (request) => {
+      const { convType, waiting, cursor, pageSize } = request.query
+      const filter = chatFilter(answererOf(staffOf(request)), convType, waiting)
+      return ok(
+        await staffChats(app.db, filter, parseChatCursor(cursor), pageSize ?? 30, app.now().getTime()),
+      )
+    },
+  )
+
+  app.get(
+    '/chats/:id/messages',
+    {
+      schema: {
+        tags,
+        summary: "A chat's messages, oldest first: the newest page, or the one before an id",
+        security,
+        params: StaffChatParams,
+        querystring: StaffChatMessagesQuery,
+        response: { 200: Envelope(StaffChatMessagesPage) },
+      },
+    },
+    async (request) =>
+      ok(
+        await staffChatMessages(
+          app.db,
+          request.params.id,
+          answererOf(staffOf(request)),
+          request.query.before,
+          request.query.pageSize ?? 30,
+          app.now().getTime(),
+        ),
+      ),
   )
 }

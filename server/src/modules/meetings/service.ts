@@ -244,3 +244,49 @@ export const meetingsEraser: AccountEraser = async (trx, userId) => {
     .execute()
   await trx.deleteFrom('meeting_quotas').where('user_id', '=', userId).execute()
 }
+
+const MEETING_STATUS_TEXT: Record<MeetingStatus, string> = {
+  open: '待处理',
+  passed: '已转达',
+  declined: '已婉拒',
+}
+
+/** The member's latest meeting requests, sent and received, newest first. */
+export async function recentMeetingRequests(
+  db: Db,
+  userId: number,
+  limit: number,
+): Promise<
+  {
+    id: number
+    direction: 'sent' | 'received'
+    otherNickname: string
+    statusText: string
+    timeText: string
+  }[]
+> {
+  const side = (column: 'requester_id' | 'target_id') =>
+    db
+      .selectFrom('meeting_requests')
+      .selectAll()
+      .where(column, '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+  const [sent, received] = await Promise.all([side('requester_id'), side('target_id')])
+  const rows = [...sent, ...received].sort((a, b) => b.id - a.id).slice(0, limit)
+  const others = await getAccounts(
+    db,
+    rows.map((row) => (row.requester_id === userId ? row.target_id : row.requester_id)),
+  )
+  return rows.map((row) => {
+    const sentByMember = row.requester_id === userId
+    return {
+      id: row.id,
+      direction: sentByMember ? 'sent' : 'received',
+      otherNickname: others.get(sentByMember ? row.target_id : row.requester_id)?.nickname ?? '',
+      statusText: MEETING_STATUS_TEXT[row.status],
+      timeText: formatDateTime(Number(row.created_at)),
+    }
+  })
+}

@@ -106,3 +106,20 @@ export async function decideReview(db: Db, id: number, decision: ReviewDecision,
 export const reviewsEraser: AccountEraser = async (trx, userId) => {
   await trx.deleteFrom('profile_reviews').where('user_id', '=', userId).execute()
 }
+
+const REVIEW_STATE_TEXT = { pending: '待审核', approved: '已通过', rejected: '未通过' } as const
+
+/** The state of the member's latest profile submission, or undefined when none was made. */
+export async function latestReviewState(
+  db: Db,
+  userId: number,
+): Promise<{ state: keyof typeof REVIEW_STATE_TEXT; stateText: string } | undefined> {
+  const row = await db
+    .selectFrom('profile_reviews')
+    .select('status')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? { state: row.status, stateText: REVIEW_STATE_TEXT[row.status] } : undefined
+}

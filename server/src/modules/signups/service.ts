@@ -543,3 +543,26 @@ export async function insertDemoSignup(
     })
     .execute()
 }
+
+/** The member's latest signups with their activity's title, newest first. */
+export async function recentSignups(
+  db: Db,
+  userId: number,
+  limit: number,
+): Promise<{ id: number; activityId: number; title: string; stateText: string; timeText: string }[]> {
+  const rows = await db
+    .selectFrom('signups')
+    .select(['id', 'activity_id', 'state', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  const titles = await Promise.all(rows.map((row) => getActivity(db, row.activity_id)))
+  return rows.map((row, i) => ({
+    id: row.id,
+    activityId: row.activity_id,
+    title: titles[i]?.title ?? '',
+    stateText: SignupStateText[row.state] ?? row.state,
+    timeText: formatDateTime(Number(row.created_at)),
+  }))
+}

@@ -43,6 +43,11 @@ async function identities(db: Db, reload = false): Promise<StaffIdentity[]> {
   return list
 }
 
+/** Every stored identity, in the order they were stored. */
+export function staffIdentityList(db: Db): Promise<StaffIdentity[]> {
+  return identities(db)
+}
+
 /** Adds the identities of `list` that are missing; those already stored stay as they are. */
 export async function ensureStaffIdentities(
   db: Db,

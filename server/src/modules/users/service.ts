@@ -115,3 +115,81 @@ export async function findByNickname(
       activeText: row.active_at === null ? '' : formatDateTime(row.active_at),
     }))
 }
+
+/** A member as the staff's 会员 screen finds them. */
+export interface StaffMemberFacts {
+  userId: number
+  nickname: string
+  avatar: string
+  gender: number
+  age: number
+  district: string
+  phone: string
+  userLevel: number
+  memberUntil: number | null
+}
+
+const factsQuery = (db: Db) =>
+  db
+    .selectFrom('users')
+    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.nickname',
+      'users.avatar',
+      'users.phone',
+      'users.user_level',
+      'users.member_until',
+      'profiles.gender',
+      'profiles.birthday',
+      'profiles.district',
+    ])
+    .where('users.deleted_at', 'is', null)
+
+type FactsRow = Awaited<ReturnType<ReturnType<typeof factsQuery>['execute']>>[number]
+
+function toFacts(row: FactsRow, at: number): StaffMemberFacts {
+  return {
+    userId: row.id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    gender: row.gender ?? 0,
+    age: ageOn(parseCalendarDate(row.birthday ?? ''), shanghaiDate(at)),
+    district: row.district ?? '',
+    phone: row.phone,
+    userLevel: row.user_level,
+    memberUntil: row.member_until === null ? null : Number(row.member_until),
+  }
+}
+
+export async function staffMemberFacts(
+  db: Db,
+  userId: number,
+  at: number,
+): Promise<StaffMemberFacts | undefined> {
+  const row = await factsQuery(db).where('users.id', '=', userId).executeTakeFirst()
+  return row ? toFacts(row, at) : undefined
+}
+
+/**
+ * A whole phone number finds its member; other text finds the members whose nickname starts
+ * with it (an index range, never a scan), in nickname order.
+ */
+export async function findMembers(
+  db: Db,
+  text: string,
+  limit: number,
+  at: number,
+): Promise<StaffMemberFacts[]> {
+  const query = factsQuery(db)
+  const rows = /^1[3-9]\d{9}$/.test(text)
+    ? await query.where('users.phone', '=', text).execute()
+    : await query
+        .where('users.nickname', '>=', text)
+        .where('users.nickname', '<', `${text}\u{10ffff}`)
+        .orderBy('users.nickname')
+        .orderBy('users.id')
+        .limit(limit)
+        .execute()
+  return rows.map((row) => toFacts(row, at))
+}

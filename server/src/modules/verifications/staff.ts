@@ -9,6 +9,7 @@ import {
   StaffVerificationDetail,
   StaffVerificationQuery,
 } from '@kelomira/contract'
+import { recordShowing } from '../staff-audit/service.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
@@ -26,13 +27,9 @@ const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S', error
 /** A reason reaches the member in a notice: the member-text rule holds for it too. */
 const reasonText = (value: string, message: string) => memberText(value, { min: 1, max: 200, message })
 
-/**
- * Who acts: the staff member the request names when personal staff accounts put one there, else
- * the shared token, which is the admin.
- */
+/** Who acts: the signed-in staff account, or the admin of the shared token. */
 export function staffNameOf(request: FastifyRequest): string {
-  const name = (request as FastifyRequest & { staffName?: unknown }).staffName
-  return typeof name === 'string' && name !== '' ? name : 'admin'
+  return request.staff?.name || 'admin'
 }
 
 export const verificationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -63,7 +60,12 @@ export const verificationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
         response: { 200: Envelope(StaffVerificationDetail) },
       },
     },
-    async (request) => ok(await staffShow(deps(), request.params.id, staffNameOf(request))),
+    async (request) => {
+      const shown = await staffShow(deps(), request.params.id, staffNameOf(request))
+      // Identity data shown to staff goes on the audit trail as a showing, beside the own record.
+      await recordShowing(request, { what: 'verification', target: { id: request.params.id } })
+      return ok(shown)
+    },
   )
 
   app.post(

@@ -1,0 +1,231 @@
+// What the staff workbench's screens read and send beyond the older /staff endpoints: the chats,
+// the member's card, member search, canned replies, editing an activity and the staff socket.
+import { Type, type Static } from 'typebox'
+import { MAX_ID, RecordId } from './envelope.ts'
+import type { RealtimeEvent } from './realtime.ts'
+import { MULTILINE_TEXT_FORMAT, TEXT_FORMAT } from './text.ts'
+
+/** A chat as the 会话 list shows it. `waiting`: the member wrote last and has no answer yet. */
+export const StaffChat = Type.Object({
+  id: Type.Integer(),
+  /** 1 the member's matchmaker, 2 the adviser */
+  convType: Type.Integer(),
+  userId: Type.Integer(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  /** "138****8000" */
+  maskedPhone: Type.String(),
+  /** The staff identity the member talks to. */
+  staffName: Type.String(),
+  lastText: Type.String(),
+  /** 1 member, 2 staff */
+  lastSenderType: Type.Integer(),
+  waiting: Type.Boolean(),
+  /** Epoch milliseconds of the latest message */
+  lastAt: Type.Number(),
+  timeText: Type.String(),
+})
+export type StaffChat = Static<typeof StaffChat>
+
+/**
+ * The chats the caller answers, latest message first: a matchmaker account sees the chats of
+ * its identity's members, an adviser the adviser chats, an admin all (or one type). `waiting`
+ * keeps only those waiting. The next page starts at the `next` cursor of this one.
+ */
+export const StaffChatsQuery = Type.Object({
+  convType: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, errorMessage: '会话类型有误' })),
+  waiting: Type.Optional(Type.Boolean({ errorMessage: 'waiting 需为 true 或 false' })),
+  cursor: Type.Optional(Type.String({ pattern: '^\\d{1,15}-\\d{1,10}$', errorMessage: '翻页位置有误' })),
+  pageSize: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, default: 30, errorMessage: '每页条数需为 1-100' }),
+  ),
+})
+export type StaffChatsQuery = Static<typeof StaffChatsQuery>
+
+export const StaffChatsPage = Type.Object({
+  records: Type.Array(StaffChat),
+  /** null on the last page */
+  next: Type.Union([Type.String(), Type.Null()]),
+})
+export type StaffChatsPage = Static<typeof StaffChatsPage>
+
+export const StaffChatParams = Type.Object({ id: RecordId('会话不存在') })
+export type StaffChatParams = Static<typeof StaffChatParams>
+
+export const StaffChatMessage = Type.Object({
+  id: Type.Integer(),
+  /** 1 member, 2 staff */
+  senderType: Type.Integer(),
+  /** The member's nickname, or the staff identity's name */
+  senderName: Type.String(),
+  content: Type.String(),
+  at: Type.Number(),
+  timeText: Type.String(),
+})
+export type StaffChatMessage = Static<typeof StaffChatMessage>
+
+/** Oldest first: without `before` the newest `pageSize`, with it those older than that id. */
+export const StaffChatMessagesQuery = Type.Object({
+  before: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '翻页位置有误' })),
+  pageSize: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, default: 30, errorMessage: '每页条数需为 1-100' }),
+  ),
+})
+export type StaffChatMessagesQuery = Static<typeof StaffChatMessagesQuery>
+
+export const StaffChatMessagesPage = Type.Object({
+  records: Type.Array(StaffChatMessage),
+  /** Whether older messages exist */
+  more: Type.Boolean(),
+})
+export type StaffChatMessagesPage = Static<typeof StaffChatMessagesPage>
+
+export const StaffChatReplyBody = Type.Object({
+  /** Trimmed, 1 to 500 characters; the server says which rule failed. */
+  text: Type.String({ errorMessage: '消息不能为空' }),
+})
+export type StaffChatReplyBody = Static<typeof StaffChatReplyBody>
+
+export const StaffChatReply = Type.Object({
+  messageId: Type.Integer(),
+  conversationId: Type.Integer(),
+  acceptedAt: Type.Number({ description: 'When the reply was stored, epoch milliseconds' }),
+})
+export type StaffChatReply = Static<typeof StaffChatReply>
+
+/** The member beside a chat, or found on the 会员 screen. */
+export const StaffMemberCard = Type.Object({
+  userId: Type.Integer(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  /** 0 unknown, 1 man, 2 woman */
+  gender: Type.Integer(),
+  /** 0 when the birthday is unknown */
+  age: Type.Integer(),
+  district: Type.String(),
+  phone: Type.String(),
+  member: Type.Boolean(),
+  /** "2027-06-01" Shanghai date; "" when not a member */
+  memberUntilText: Type.String(),
+  /** The member's matchmaker, "" while none is assigned */
+  matchmakerName: Type.String(),
+  /** That matchmaker's staff identity (the `identityId` of a matchmaker account), null while none */
+  matchmakerId: Type.Union([Type.Integer(), Type.Null()]),
+  /** Profile review and identity checks: `state` a stable name, `stateText` as shown */
+  verifications: Type.Array(
+    Type.Object({
+      kind: Type.String(),
+      label: Type.String(),
+      state: Type.String(),
+      stateText: Type.String(),
+    }),
+  ),
+  /** Newest first, at most five */
+  signups: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      activityId: Type.Integer(),
+      title: Type.String(),
+      stateText: Type.String(),
+      timeText: Type.String(),
+    }),
+  ),
+  /** Sent and received, newest first, at most five */
+  meetingRequests: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      /** "sent" or "received" */
+      direction: Type.String(),
+      otherNickname: Type.String(),
+      statusText: Type.String(),
+      timeText: Type.String(),
+    }),
+  ),
+})
+export type StaffMemberCard = Static<typeof StaffMemberCard>
+
+export const StaffMemberParams = Type.Object({ userId: RecordId('用户不存在') })
+export type StaffMemberParams = Static<typeof StaffMemberParams>
+
+/** A whole phone number finds that member; any other text is a nickname (or a part of one). */
+export const StaffMemberSearchQuery = Type.Object({
+  q: Type.String({ format: TEXT_FORMAT, minLength: 1, maxLength: 40, errorMessage: '请输入手机号或昵称' }),
+})
+export type StaffMemberSearchQuery = Static<typeof StaffMemberSearchQuery>
+
+export const StaffMemberMatch = Type.Object({
+  userId: Type.Integer(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  age: Type.Integer(),
+  district: Type.String(),
+  phone: Type.String(),
+  member: Type.Boolean(),
+  memberUntilText: Type.String(),
+})
+export type StaffMemberMatch = Static<typeof StaffMemberMatch>
+
+/** A canned reply: kept per staff account. */
+export const CannedReply = Type.Object({ id: Type.Integer(), text: Type.String() })
+export type CannedReply = Static<typeof CannedReply>
+
+export const MAX_CANNED_REPLIES = 100
+
+export const CannedReplyBody = Type.Object({
+  text: Type.String({
+    format: MULTILINE_TEXT_FORMAT,
+    minLength: 1,
+    maxLength: 500,
+    errorMessage: '快捷回复需为 1-500 个字',
+  }),
+})
+export type CannedReplyBody = Static<typeof CannedReplyBody>
+
+export const CannedReplyParams = Type.Object({ id: RecordId('快捷回复不存在') })
+export type CannedReplyParams = Static<typeof CannedReplyParams>
+
+/** An activity as staff create or edit it; `content` is rich text, sanitised when stored. */
+export const StaffActivityBody = Type.Object({
+  title: Type.String({ maxLength: 200, errorMessage: '请填写活动标题（50 字以内）' }),
+  start: Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
+  end: Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
+  deadline: Type.Optional(
+    Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
+  ),
+  place: Type.String({ maxLength: 200, errorMessage: '请填写活动地点（60 字以内）' }),
+  district: Type.String({ maxLength: 40, errorMessage: '请填写上海的一个区，例如 徐汇区' }),
+  quota: Type.Integer({ minimum: 0, maximum: 100_000, errorMessage: '名额需为 0-100000 的整数（0 为不限）' }),
+  price: Type.Number({ minimum: 0, maximum: 100_000, errorMessage: '价格需为 0-100000 元，最多两位小数' }),
+  memberOnly: Type.Optional(Type.Boolean({ errorMessage: '--member-only 与活动类型冲突' })),
+  category: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      errorMessage: '活动类型需为 normal、memberBenefit、memberOnly、course 之一',
+    }),
+  ),
+  content: Type.Optional(Type.String({ maxLength: 100_000, errorMessage: '活动介绍过长' })),
+  summary: Type.Optional(Type.String({ maxLength: 100, errorMessage: '活动简介不能超过 100 字' })),
+  coverUrl: Type.Optional(Type.String({ maxLength: 500, errorMessage: '封面地址过长' })),
+})
+export type StaffActivityBody = Static<typeof StaffActivityBody>
+
+/** The staff socket's address; it authenticates by its first message, as the member's socket. */
+export const STAFF_SOCKET_PATH = '/ws/staff'
+
+/** Answer to the staff socket's auth message. */
+export interface StaffAuthOkMessage {
+  type: 'auth.ok'
+  name: string
+  role: string
+}
+
+/** Pushed to the staff sockets that answer the chat when a member writes in it. */
+export interface StaffChatEvent extends RealtimeEvent {
+  type: 'staff.chat'
+  conversationId: number
+  convType: number
+  userId: number
+  messageId: number
+  /** 1 member, 2 staff */
+  senderType: number
+}

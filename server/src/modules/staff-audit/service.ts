@@ -1,0 +1,131 @@
+// The record of what staff did and saw: every /staff write (by one hook on the /staff scope,
+// see `auditWrites`) and every showing of identity data to staff (`recordShowing`, called by the
+// module that shows it).
+import type { StaffAuditEntry, StaffAuditQuery } from '@kelomira/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import type { NewStaffAudit, StaffAuditRow } from '../../db/staff-audit.table.ts'
+import { formatDateTime } from '../../time/shanghai.ts'
+import type { StaffPrincipal } from '../staff-accounts/service.ts'
+
+export type AuditTarget = Record<string, string | number>
+
+const MAX_NAME = 64
+const MAX_TARGET_VALUE = 200
+
+/** Path values as strings, each kept short: they come from the caller. */
+function targetText(target: unknown): string {
+  const values: Record<string, string> = {}
+  if (target && typeof target === 'object')
+    for (const [key, value] of Object.entries(target))
+      if (typeof value === 'string' || typeof value === 'number')
+        values[key] = String(value).slice(0, MAX_TARGET_VALUE)
+  return JSON.stringify(values)
+}
+
+export async function recordAudit(
+  db: Db,
+  entry: Omit<NewStaffAudit, 'target'> & { target: unknown },
+): Promise<void> {
+  await db
+    .insertInto('staff_audit')
+    .values({ ...entry, name: entry.name.slice(0, MAX_NAME), target: targetText(entry.target) })
+    .execute()
+}
+
+const who = (staff: StaffPrincipal | null) => ({
+  account_id: staff?.accountId ?? null,
+  name: staff?.name ?? '',
+  role: staff?.role ?? '',
+})
+
+/**
+ * Records that identity data was shown to the caller of a /staff route: `what` names the data
+ * ("education code"), `target` whose it was. Call it before the answer leaves.
+ */
+export async function recordShowing(
+  request: FastifyRequest,
+  showing: { what: string; target: AuditTarget },
+): Promise<void> {
+  await recordAudit(request.server.db, {
+    kind: 'showing',
+    ...who(request.staff),
+    method: request.method,
+    action: showing.what,
+    target: showing.target,
+    result: 0,
+    address: request.ip,
+    created_at: request.server.now().getTime(),
+  })
+}
+
+const LOGIN_KEY = 'POST /staff/auth/login'
+
+/** The envelope's code, which JSON answers of this interface write first. */
+function envelopeCode(payload: unknown): number | null {
+  if (typeof payload !== 'string') return null
+  const match = /^\{"code":(-?\d+)/.exec(payload)
+  return match ? Number(match[1]) : null
+}
+
+/**
+ * Records every write on the /staff scope as its answer leaves: who (the account, or the name a
+ * failed login tried), the route, its path values, the address and the envelope's code. Calls
+ * refused before a caller was known (a wrong token) are not staff writes and stay out.
+ */
+export function auditWrites(
+  app: FastifyInstance,
+  routeKeyOf: (request: FastifyRequest) => string | undefined,
+) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return payload
+    const key = routeKeyOf(request)
+    if (key === undefined) return payload
+    const attempted =
+      !request.staff && key === LOGIN_KEY ? (request.body as { name?: unknown } | undefined)?.name : undefined
+    if (!request.staff && typeof attempted !== 'string') return payload
+    await recordAudit(app.db, {
+      kind: 'write',
+      ...who(request.staff),
+      ...(request.staff ? {} : { name: String(attempted) }),
+      method: request.method,
+      action: key,
+      target: request.params,
+      result: envelopeCode(payload) ?? reply.statusCode,
+      address: request.ip,
+      created_at: app.now().getTime(),
+    })
+    return payload
+  })
+}
+
+const toEntry = (row: StaffAuditRow): StaffAuditEntry => ({
+  id: row.id,
+  kind: row.kind,
+  name: row.name,
+  role: row.role,
+  method: row.method,
+  action: row.action,
+  target: JSON.parse(row.target) as Record<string, string>,
+  result: row.result,
+  address: row.address,
+  at: Number(row.created_at),
+  timeText: formatDateTime(Number(row.created_at)),
+})
+
+/** Newest first, of one name when given; `more` says whether older entries exist. */
+export async function listAudit(
+  db: Db,
+  query: StaffAuditQuery,
+): Promise<{ records: StaffAuditEntry[]; more: boolean }> {
+  const size = query.pageSize ?? 50
+  let select = db
+    .selectFrom('staff_audit')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(size + 1)
+  if (query.name !== undefined) select = select.where('name', '=', query.name)
+  if (query.before !== undefined) select = select.where('id', '<', query.before)
+  const rows = await select.execute()
+  return { records: rows.slice(0, size).map(toEntry), more: rows.length > size }
+}

@@ -1,0 +1,106 @@
+// GET /staff/members (find a member by phone or nickname) and GET /staff/users/{userId}/card
+// (the member beside a chat and on the 会员 screen): a view over the modules that hold a
+// member's facts.
+import {
+  Envelope,
+  StaffMemberCard,
+  StaffMemberMatch,
+  StaffMemberParams,
+  StaffMemberSearchQuery,
+} from '@kelomira/contract'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Db } from '../db/database.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiFailure } from '../http/failure.ts'
+import { recentMeetingRequests } from '../modules/meetings/service.ts'
+import { membershipOf } from '../modules/membership/service.ts'
+import { latestReviewState } from '../modules/reviews/service.ts'
+import { recentSignups } from '../modules/signups/service.ts'
+import { assignedMatchmaker } from '../modules/staff-identities/service.ts'
+import { findMembers, staffMemberFacts, type StaffMemberFacts } from '../modules/users/service.ts'
+
+const tags = ['staff']
+const security = [{ staff: [] }]
+const FIND_LIMIT = 30
+const RECENT = 5
+
+export const MemberCardRefusal = { notFound: '用户不存在', noQuery: '请输入手机号或昵称' } as const
+
+/** "2027.06.01" as the membership writes it, in the card's "2027-06-01". */
+const membership = (facts: StaffMemberFacts, at: number) => {
+  const state = membershipOf({ user_level: facts.userLevel, member_until: facts.memberUntil }, at)
+  return { member: state.member, memberUntilText: state.expireText.replaceAll('.', '-') }
+}
+
+export async function memberCard(db: Db, userId: number, at: number): Promise<StaffMemberCard> {
+  const facts = await staffMemberFacts(db, userId, at)
+  if (!facts) throw new ApiFailure(404, MemberCardRefusal.notFound)
+  const [matchmaker, review, signups, meetingRequests] = await Promise.all([
+    assignedMatchmaker(db, userId),
+    latestReviewState(db, userId),
+    recentSignups(db, userId, RECENT),
+    recentMeetingRequests(db, userId, RECENT),
+  ])
+  return {
+    userId: facts.userId,
+    nickname: facts.nickname,
+    avatar: facts.avatar,
+    gender: facts.gender,
+    age: facts.age,
+    district: facts.district,
+    phone: facts.phone,
+    ...membership(facts, at),
+    matchmakerName: matchmaker?.displayName ?? '',
+    matchmakerId: matchmaker?.id ?? null,
+    verifications: review ? [{ kind: 'profile', label: '资料审核', ...review }] : [],
+    signups,
+    meetingRequests,
+  }
+}
+
+export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/members',
+    {
+      schema: {
+        tags,
+        summary: 'Find members by a whole phone number or the start of a nickname',
+        security,
+        querystring: StaffMemberSearchQuery,
+        response: { 200: Envelope(Type.Array(StaffMemberMatch)) },
+      },
+    },
+    async (request) => {
+      const at = app.now().getTime()
+      const text = request.query.q.trim()
+      if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
+      const found = await findMembers(app.db, text, FIND_LIMIT, at)
+      return ok(
+        found.map((facts) => ({
+          userId: facts.userId,
+          nickname: facts.nickname,
+          avatar: facts.avatar,
+          age: facts.age,
+          district: facts.district,
+          phone: facts.phone,
+          ...membership(facts, at),
+        })),
+      )
+    },
+  )
+
+  app.get(
+    '/users/:userId/card',
+    {
+      schema: {
+        tags,
+        summary: "A member's card: profile facts, membership, checks, recent signups and meeting requests",
+        security,
+        params: StaffMemberParams,
+        response: { 200: Envelope(StaffMemberCard) },
+      },
+    },
+    async (request) => ok(await memberCard(app.db, request.params.userId, app.now().getTime())),
+  )
+}
