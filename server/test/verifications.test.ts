@@ -1,5 +1,6 @@
 // Verifications: real name through the face check simulator, education and avatar reviews by
 // staff, and the protection of identity data (sealed at rest, masked, erased with the account).
+import { SHARED_STAFF_NAME } from '../src/modules/staff-accounts/service.ts'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -362,7 +363,23 @@ describe('education', () => {
       .selectAll()
       .where('verification_id', '=', id)
       .execute()
-    expect(views).toEqual([expect.objectContaining({ staff_name: 'admin', viewed_at: t.clock.time })])
+    expect(views).toEqual([
+      expect.objectContaining({ staff_name: SHARED_STAFF_NAME, viewed_at: t.clock.time }),
+    ])
+    // The showing is on the staff audit trail too, with who and when.
+    const audit = await t.app.db
+      .selectFrom('staff_audit')
+      .selectAll()
+      .where('kind', '=', 'showing')
+      .where('action', '=', 'verification')
+      .execute()
+    expect(audit).toEqual([
+      expect.objectContaining({
+        name: SHARED_STAFF_NAME,
+        target: JSON.stringify({ id: String(id) }),
+        created_at: t.clock.time,
+      }),
+    ])
 
     await staff('POST', `/verifications/${id}/approval`)
     await eraseExpiredCodes(t.app.db, t.clock.time + 29 * DAY)
