@@ -46,9 +46,9 @@ interface Client {
   socket: WebSocket
 }
 
-async function signedIn(t: TestApp, token: string): Promise<Client> {
+async function signedIn(t: TestApp, token: string, path = '/ws/app'): Promise<Client> {
   const address = t.app.server.address() as { port: number }
-  const socket = new WebSocket(`ws://127.0.0.1:${address.port}/ws/app`)
+  const socket = new WebSocket(`ws://127.0.0.1:${address.port}${path}`)
   const queue: Loose[] = []
   const waiting: ((message: Loose) => void)[] = []
   socket.on('message', (data) => {
@@ -121,6 +121,28 @@ describe.skipIf(missing)(`two processes sharing Redis${missing ? ` (skipped: ${m
     expect(await onB.nothingNext()).toBe('none')
     onA.socket.close()
     onB.socket.close()
+  })
+
+  it('delivers a member message sent to one process to the workbench socket on the other', async () => {
+    const member = await createMember(p.a)
+    const workbench = await signedIn(p.b, STAFF_TOKEN, '/ws/staff')
+    const opened = await call(p.a.app, 'POST', '/app/conversations', {
+      token: member.token,
+      body: { convType: 1 },
+    })
+    const sent = await call(p.a.app, 'POST', `/app/conversations/${opened.data.id}/messages`, {
+      token: member.token,
+      body: { content: '你好，想请红娘帮我看看' },
+    })
+    expect(sent.code).toBe(0)
+    expect(await workbench.next()).toMatchObject({
+      type: 'staff.chat',
+      conversationId: opened.data.id,
+      userId: member.userId,
+      messageId: sent.data.id,
+    })
+    expect(await workbench.nothingNext()).toBe('none')
+    workbench.socket.close()
   })
 
   it.each([
