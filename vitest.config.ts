@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
-const projects = ['contract', 'server', 'mobile']
+const projects = ['contract', 'server', 'mobile', 'workbench']
   .map((workspace) => `${workspace}/vitest.config.ts`)
   .filter((config) => existsSync(fileURLToPath(new URL(config, import.meta.url))))
 

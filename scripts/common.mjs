@@ -79,6 +79,37 @@ export async function buildAppIfStale() {
   return run('npm', ['run', 'build', '-w', 'mobile'])
 }
 
+/** Everything the workbench build reads from the repository. */
+const workbenchSources = [
+  'workbench/src',
+  'workbench/index.html',
+  'workbench/vite.config.ts',
+  'workbench/package.json',
+  'mobile/build/precompress.ts',
+  'contract/src',
+].map((path) => join(root, path))
+
+const workbenchEntry = join(root, 'workbench/dist/index.html')
+
+/** Why the staff workbench needs a build, or '' when workbench/dist is up to date. */
+export function workbenchBuildReason() {
+  if (!existsSync(workbenchEntry)) return 'workbench/dist is missing'
+  const built = statSync(workbenchEntry).mtimeMs
+  const changed = workbenchSources.find((path) => newestMtime(path) > built)
+  return changed ? `${changed.slice(root.length + 1)} changed since the last build` : ''
+}
+
+/** Builds the staff workbench when its build is missing or stale; resolves with the exit code. */
+export async function buildWorkbenchIfStale() {
+  const reason = workbenchBuildReason()
+  if (!reason) {
+    say('The workbench build is up to date')
+    return 0
+  }
+  say(`Building the workbench (${reason})`)
+  return run('npm', ['run', 'build', '-w', 'workbench'])
+}
+
 /**
  * Starts a long-running child in its own process group, so that a Ctrl-C reaches it once, through
  * `forwardSignals`, rather than from the terminal and from every npm in between as well.

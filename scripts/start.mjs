@@ -1,7 +1,7 @@
 // `npm start`: install what is missing, build the app when stale, then run the server.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { buildAppIfStale, forwardSignals, root, say, spawnService } from './common.mjs'
+import { buildAppIfStale, buildWorkbenchIfStale, forwardSignals, root, say, spawnService } from './common.mjs'
 import { installIfNeeded } from './install-if-needed.mjs'
 
 const installed = await installIfNeeded()
@@ -11,6 +11,11 @@ const built = await buildAppIfStale()
 if (built !== 0) {
   console.error(`The app build failed (exit code ${built}); the server was not started.`)
   process.exit(built)
+}
+const workbenchBuilt = await buildWorkbenchIfStale()
+if (workbenchBuilt !== 0) {
+  console.error(`The workbench build failed (exit code ${workbenchBuilt}); the server was not started.`)
+  process.exit(workbenchBuilt)
 }
 
 say('Starting the server')

@@ -152,6 +152,7 @@ if (process.env.TEST_POSTGRES_URL) {
 }
 
 const built = await step('build', 'npm', ['run', 'build', '-w', 'mobile'])
+const workbenchBuilt = await step('workbench', 'npm', ['run', 'build', '-w', 'workbench'])
 
 const chromium = findChromium()
 if (!chromium.path) {
@@ -164,6 +165,8 @@ if (!chromium.path) {
   }
 } else if (!built || !existsSync(join(root, 'mobile/dist/index.html'))) {
   skipBrowserTests('the app did not build')
+} else if (!workbenchBuilt || !existsSync(join(root, 'workbench/dist/index.html'))) {
+  skipBrowserTests('the workbench did not build')
 } else {
   say(`browser tests: npx playwright test -c ${e2eConfig} (Chromium: ${chromium.path})`)
   const code = await run('npx', ['playwright', 'test', '-c', e2eConfig, '--reporter=list,json'], {

@@ -250,8 +250,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     minVersionCode: settings.updateMinVersionCode,
   })
 
-  // The built app.
-  await registerStaticApp(app, settings.staticDir)
+  // The built apps: the staff's workbench under /workbench, the member app everywhere else.
+  await registerStaticApp(app, { staticDir: settings.staticDir, workbenchDir: settings.workbenchDir })
   return app
 }
 

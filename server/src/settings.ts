@@ -49,6 +49,8 @@ export interface Settings {
   staffServerUrl: string
   /** The built app, served at `/`. */
   staticDir: string
+  /** The built staff workbench, served at `/workbench`. */
+  workbenchDir: string
   nodeEnv: string
   production: boolean
   logLevel: string
@@ -107,6 +109,7 @@ export interface S3Settings {
 export type Env = Record<string, string | undefined>
 
 const defaultStaticDir = fileURLToPath(new URL('../../mobile/dist', import.meta.url))
+const defaultWorkbenchDir = fileURLToPath(new URL('../../workbench/dist', import.meta.url))
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535)
@@ -138,6 +141,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     realnameDailyAttempts: integer(env, 'REALNAME_DAILY_ATTEMPTS', 5, 1, 100),
     staffServerUrl: (text(env.STAFF_SERVER_URL) ?? `http://127.0.0.1:${port || 8080}`).replace(/\/+$/, ''),
     staticDir: text(env.STATIC_DIR) ? resolve(cwd, env.STATIC_DIR!) : defaultStaticDir,
+    workbenchDir: text(env.WORKBENCH_DIR) ? resolve(cwd, env.WORKBENCH_DIR!) : defaultWorkbenchDir,
     nodeEnv,
     production: nodeEnv === 'production',
     logLevel: text(env.LOG_LEVEL) ?? 'info',

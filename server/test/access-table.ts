@@ -286,5 +286,6 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /staff/chats/{id}/messages': { access: 'staff' },
   'GET /staff/members': { access: 'staff' },
   'GET /staff/users/{userId}/card': { access: 'staff' },
+  'GET /staff/activities/{id}': { access: 'staff' },
   'PUT /staff/activities/{id}': { access: 'staff' },
 }

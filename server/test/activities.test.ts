@@ -130,6 +130,31 @@ describe('staff commands', () => {
     expect((await call(t.app, 'GET', `/app/activities/${other}`, { token: m.token })).code).toBe(404)
   })
 
+  it('read an activity as the edit form holds it, so that saving it unchanged changes nothing', async () => {
+    const draft = {
+      title: '滨江骑行',
+      start: '2026-07-04 09:00',
+      end: '2026-07-04 12:00',
+      deadline: '2026-07-03 20:00',
+      district: '徐汇区',
+      place: '龙腾大道 2555 号',
+      quota: 12,
+      price: 39.5,
+      category: 'course',
+      summary: '沿江十公里',
+      coverUrl: '',
+      content: '<p>带上<strong>头盔</strong></p>',
+    }
+    const { id } = (await call(t.app, 'POST', '/staff/activities', { token: STAFF, body: draft })).data
+    const read = await call(t.app, 'GET', `/staff/activities/${id}`, { token: STAFF })
+    expect(read.data).toEqual(draft)
+    const listed = (await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data
+    const saved = await call(t.app, 'PUT', `/staff/activities/${id}`, { token: STAFF, body: read.data })
+    expect(saved.code).toBe(0)
+    expect((await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data).toEqual(listed)
+    expect((await call(t.app, 'GET', '/staff/activities/999999', { token: STAFF })).code).toBe(404)
+  })
+
   it.each([
     ['an end before the start', ['--end', '2026-07-04 18:00'], '结束时间需晚于开始时间'],
     [

@@ -68,6 +68,7 @@ export const staffRouteRoles: Record<string, RouteRoles> = {
 
   'POST /staff/activities': ['editor'],
   'GET /staff/activities': ['editor'],
+  'GET /staff/activities/{id}': ['editor'],
   'PUT /staff/activities/{id}': ['editor'],
   'POST /staff/activities/{id}/publication': ['editor'],
   'POST /staff/activities/{id}/offline': ['editor'],

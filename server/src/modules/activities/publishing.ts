@@ -130,6 +130,28 @@ export async function createDraft(db: Db, draft: ActivityDraft, at: number): Pro
   return createActivity(db, { ...(await checkedDraft(db, draft, at)), status: ActivityStatus.draft }, at)
 }
 
+/** An activity's fields as the staff form edits them (times in Shanghai, the price in yuan). */
+export async function editableActivity(db: Db, id: number): Promise<ActivityDraft> {
+  const activity = await getActivity(db, id)
+  if (!activity) throw new ApiFailure(404, PublishingRefusal.notFound)
+  // stored as "徐汇区 · 龙腾大道 2555 号", as checkedDraft writes it
+  const split = activity.address.indexOf(' · ')
+  return {
+    title: activity.title,
+    start: formatDateTime(activity.starts_at),
+    end: formatDateTime(activity.ends_at),
+    deadline: activity.signup_deadline === null ? undefined : formatDateTime(activity.signup_deadline),
+    district: split < 0 ? '' : activity.address.slice(0, split),
+    place: split < 0 ? activity.address : activity.address.slice(split + 3),
+    quota: activity.quota,
+    price: activity.price_cents / 100,
+    category: activity.category,
+    summary: activity.summary,
+    coverUrl: activity.cover_url,
+    content: activity.content,
+  }
+}
+
 /**
  * Replaces an activity's fields by the draft's, checked as a new one is; its state stays. A
  * cancelled activity stays as it was, and the quota cannot go below the places already taken.

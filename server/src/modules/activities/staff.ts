@@ -11,6 +11,7 @@ import { staffSignups } from '../signups/service.ts'
 import {
   cancelActivity,
   createDraft,
+  editableActivity,
   editActivity,
   publishActivity,
   PublishingRefusal,
@@ -89,6 +90,20 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => ok({ id: await createDraft(app.db, request.body, at()) }),
+  )
+
+  app.get(
+    '/activities/:id',
+    {
+      schema: {
+        tags,
+        summary: "An activity's fields as the staff form edits them",
+        security,
+        params: Params,
+        response: { 200: Envelope(StaffActivityBody) },
+      },
+    },
+    async (request) => ok(await editableActivity(app.db, request.params.id)),
   )
 
   app.put(

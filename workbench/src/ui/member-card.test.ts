@@ -1,0 +1,11 @@
+import { expect, it } from 'vitest'
+import { cardSubtitle } from './member-card'
+
+it.each([
+  [{ gender: 2, age: 28, district: '徐汇区' }, '女 · 28岁 · 徐汇区'],
+  [{ gender: 1, age: 0, district: '' }, '男'],
+  [{ gender: 0, age: 31, district: ' 静安区 ' }, '31岁 · 静安区'],
+  [{ gender: 0, age: 0, district: '' }, '资料未填写'],
+])('cardSubtitle(%j) is %j', (card, expected) => {
+  expect(cardSubtitle(card)).toBe(expected)
+})

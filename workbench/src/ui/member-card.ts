@@ -1,0 +1,9 @@
+import type { StaffMemberCard } from '@kelomira/contract'
+
+const GENDER: Record<number, string> = { 1: '男', 2: '女' }
+
+/** "女 · 28岁 · 徐汇区": what is known of gender, age and district. */
+export function cardSubtitle(card: Pick<StaffMemberCard, 'gender' | 'age' | 'district'>): string {
+  const parts = [GENDER[card.gender] ?? '', card.age > 0 ? `${card.age}岁` : '', card.district.trim()]
+  return parts.filter(Boolean).join(' · ') || '资料未填写'
+}
