@@ -87,7 +87,7 @@ function countBrowserTests() {
   })
   let count = 0
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) count += spec.tests?.length ?? 1
+    for (const entry of suite.specs ?? []) count += entry.tests?.length ?? 1
     for (const child of suite.suites ?? []) walk(child)
   }
   try {

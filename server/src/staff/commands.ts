@@ -36,7 +36,7 @@ export interface StaffCommand {
  * A command that lists records of a /staff endpoint: a table for people, or with `--json` the
  * records as one JSON array for scripts. Every list command is one of these.
  */
-export function listCommand<T, F extends Flags = Record<never, never>>(spec: {
+export function listCommand<T, F extends Flags = Record<never, never>>(definition: {
   name: string
   zh: string
   en: string
@@ -56,34 +56,43 @@ export function listCommand<T, F extends Flags = Record<never, never>>(spec: {
   empty: string
   print(records: T[], out: (line: string) => void): void
 }): StaffCommand {
-  const args = [spec.positionals, '[--json]', spec.csv ? '[--csv]' : undefined, spec.filters?.args]
+  const args = [
+    definition.positionals,
+    '[--json]',
+    definition.csv ? '[--csv]' : undefined,
+    definition.filters?.args,
+  ]
     .filter(Boolean)
     .join(' ')
-  const usage = `${spec.name} ${args}`
-  const path = spec.path
+  const usage = `${definition.name} ${args}`
+  const path = definition.path
   return {
-    name: spec.name,
+    name: definition.name,
     args,
-    lists: typeof path === 'string' ? path : (spec.pattern ?? spec.name),
-    zh: `${spec.zh}；--json 输出一个 JSON 数组${spec.csv ? '，--csv 输出 CSV' : ''}`,
-    en: `${spec.en}; --json prints one JSON array${spec.csv ? ', --csv prints CSV' : ''}`,
+    lists: typeof path === 'string' ? path : (definition.pattern ?? definition.name),
+    zh: `${definition.zh}；--json 输出一个 JSON 数组${definition.csv ? '，--csv 输出 CSV' : ''}`,
+    en: `${definition.en}; --json prints one JSON array${definition.csv ? ', --csv prints CSV' : ''}`,
     async run(client, argv, out) {
-      const options: Flags = { ...spec.filters?.options, json: { type: 'boolean' }, csv: { type: 'boolean' } }
+      const options: Flags = {
+        ...definition.filters?.options,
+        json: { type: 'boolean' },
+        csv: { type: 'boolean' },
+      }
       const { positionals, values } = parse(argv, options, usage)
-      if (values.csv === true && !spec.csv)
-        throw new StaffClientError(`${spec.name} 不支持 --csv（no CSV output）`)
+      if (values.csv === true && !definition.csv)
+        throw new StaffClientError(`${definition.name} 不支持 --csv（no CSV output）`)
       if (typeof path === 'string' && positionals.length > 0)
         throw new StaffClientError(`参数有误（bad arguments）: npm run staff -- ${usage}`)
-      const query = spec.filters?.query(values as ParsedFlags<F>, usage) ?? ''
+      const query = definition.filters?.query(values as ParsedFlags<F>, usage) ?? ''
       const answer = await client.request<unknown>(
         'GET',
         `${typeof path === 'string' ? path : path(positionals)}${query}`,
       )
-      const records = spec.records ? spec.records(answer) : (answer as T[])
+      const records = definition.records ? definition.records(answer) : (answer as T[])
       if (values.json === true) out(terminalSafeJson(records))
-      else if (values.csv === true && spec.csv) for (const line of spec.csv(records)) out(line)
-      else if (records.length === 0) out(spec.empty)
-      else spec.print(records, out)
+      else if (values.csv === true && definition.csv) for (const line of definition.csv(records)) out(line)
+      else if (records.length === 0) out(definition.empty)
+      else definition.print(records, out)
     },
   }
 }
