@@ -5,6 +5,7 @@ import WebSocket from 'ws'
 import { freePort } from '../../scripts/server-process.mjs'
 import { redisMissing, startRedis, type RunningRedis } from '../../scripts/test-redis.mjs'
 import { connectRedis, whenReady } from '../src/realtime/redis.ts'
+import { LOGIN_FAILURES_PER_ACCOUNT, StaffAccountRefusal } from '../src/modules/staff-accounts/service.ts'
 import { loadSettings } from '../src/settings.ts'
 import { STAFF_AUTH_FAILURES } from '../src/staff/guard.ts'
 import { build, call, createMember, type Loose, type TestApp } from './helpers.ts'
@@ -182,6 +183,29 @@ describe.skipIf(missing)(`two processes sharing Redis${missing ? ` (skipped: ${m
       remoteAddress: '10.77.0.2',
     })
     expect(elsewhere.json().code).toBe(0)
+  })
+
+  it('counts failed staff logins of both processes against the account', async () => {
+    const name = `kelo.${Date.now().toString(36)}`
+    const made = await staffPost(p.a, '/staff/accounts', { name, role: 'editor' })
+    expect(made.code).toBe(0)
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT; i++) {
+      const t = i % 2 ? p.a : p.b
+      const ip = `10.78.0.${i + 1}`
+      expect(
+        (await staffPost(t, '/staff/auth/login', { name, password: 'wrong password' }, '', ip)).code,
+      ).not.toBe(0)
+    }
+    for (const t of [p.a, p.b]) {
+      const refused = await staffPost(
+        t,
+        '/staff/auth/login',
+        { name, password: made.data.password },
+        '',
+        '10.78.1.1',
+      )
+      expect(refused.message).toBe(StaffAccountRefusal.locked)
+    }
   })
 })
 

@@ -3,7 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { hashToken } from '../src/modules/auth/secrets.ts'
-import { LOGIN_WINDOW_MS, StaffAccountRefusal } from '../src/modules/staff-accounts/service.ts'
+import {
+  LOGIN_WINDOW_MS,
+  purgeStaffSessions,
+  STAFF_SESSION_KEPT_MS,
+  StaffAccountRefusal,
+} from '../src/modules/staff-accounts/service.ts'
 import { runCli } from '../src/staff/cli.ts'
 import { StaffRefusal } from '../src/staff/guard.ts'
 import { build, call, type TestApp } from './helpers.ts'
@@ -138,6 +143,27 @@ describe('a staff session', () => {
     socket.send(JSON.stringify({ type: 'auth', token: user.token }))
     expect(JSON.parse(String(await greeted))).toMatchObject({ type: 'auth.ok' })
     expect(await closed).toBe(4401)
+  })
+
+  it('is purged a week after it ended or expired, and not before', async () => {
+    const user = await staffUser(t, 'editor')
+    const second = (await staffLogin(t, user.name, user.password, '10.4.0.2')).data.token
+    expect((await call(t.app, 'POST', '/staff/auth/logout', { token: user.token })).code).toBe(0)
+    const kept = () =>
+      t.app.db
+        .selectFrom('staff_sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', [hashToken(user.token), hashToken(second)])
+        .execute()
+        .then((rows) => rows.map((r) => r.token_hash).sort())
+    const both = [hashToken(user.token), hashToken(second)].sort()
+    // The ended one after a week less a moment, the expired one 12 hours later.
+    await purgeStaffSessions(t.app.db, t.clock.time + STAFF_SESSION_KEPT_MS - 1)
+    expect(await kept()).toEqual(both)
+    await purgeStaffSessions(t.app.db, t.clock.time + STAFF_SESSION_KEPT_MS + 1)
+    expect(await kept()).toEqual([hashToken(second)])
+    await purgeStaffSessions(t.app.db, t.clock.time + 12 * 3600_000 + STAFF_SESSION_KEPT_MS + 1)
+    expect(await kept()).toEqual([])
   })
 
   it('ends at logout, and no other session of the account with it', async () => {

@@ -29,6 +29,7 @@ import {
   LOGIN_FAILURES_PER_ACCOUNT,
   LOGIN_FAILURES_PER_ADDRESS,
   LOGIN_WINDOW_MS,
+  purgeStaffSessions,
   SHARED_STAFF_NAME,
   staffLogin,
 } from './service.ts'
@@ -38,9 +39,38 @@ const security = [{ staff: [] }]
 
 export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.now().getTime()
+  // Counted in Redis when it is set, so that the limits hold across the server processes.
+  const shared = (name: string) => ({
+    redis: app.redis,
+    name,
+    onError: (error: unknown) =>
+      app.log.error({ err: error }, 'staff login failures could not be counted in Redis'),
+  })
   const limits = {
-    perAccount: failureLimit({ max: LOGIN_FAILURES_PER_ACCOUNT, windowMs: LOGIN_WINDOW_MS, now }),
-    perAddress: failureLimit({ max: LOGIN_FAILURES_PER_ADDRESS, windowMs: LOGIN_WINDOW_MS, now }),
+    perAccount: failureLimit({
+      max: LOGIN_FAILURES_PER_ACCOUNT,
+      windowMs: LOGIN_WINDOW_MS,
+      now,
+      ...shared('staff-login-account'),
+    }),
+    perAddress: failureLimit({
+      max: LOGIN_FAILURES_PER_ADDRESS,
+      windowMs: LOGIN_WINDOW_MS,
+      now,
+      ...shared('staff-login-address'),
+    }),
+  }
+
+  // Ended and expired staff sessions are kept a week (a disabled account's last sign-ins stay
+  // readable), then removed.
+  if (app.settings.sweepers) {
+    const purge = setInterval(() => {
+      purgeStaffSessions(app.db, now()).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'staff session purge failed'),
+      )
+    }, 3600_000)
+    purge.unref()
+    app.addHook('onClose', async () => clearInterval(purge))
   }
 
   app.post(

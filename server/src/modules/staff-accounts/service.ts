@@ -304,6 +304,19 @@ export async function changeStaffPassword(
     .execute()
 }
 
+/** How long an ended or expired staff session is kept before the purge removes it. */
+export const STAFF_SESSION_KEPT_MS = 7 * 24 * 3600_000
+
+/** Removes the staff sessions that ended or expired more than a week before `at`. */
+export async function purgeStaffSessions(db: Db, at: number): Promise<number> {
+  const before = at - STAFF_SESSION_KEPT_MS
+  const result = await db
+    .deleteFrom('staff_sessions')
+    .where((eb) => eb.or([eb('expires_at', '<', before), eb('ended_at', '<', before)]))
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
 export async function endStaffSession(db: Db, sessionId: number, at: number): Promise<void> {
   await db
     .updateTable('staff_sessions')
