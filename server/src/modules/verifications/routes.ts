@@ -54,15 +54,18 @@ export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = () => verificationsDeps(app)
 
   // Education codes are kept 30 days after the decision, and face checks end when their time is
-  // up even if nobody asks for the result: the sweep keeps both promises.
-  const sweep = setInterval(() => {
-    const at = app.now().getTime()
-    Promise.all([eraseExpiredCodes(app.db, at), closeExpiredChecks(app.db, at)]).catch((error) =>
-      app.log.warn({ err: error }, 'verification sweep failed'),
-    )
-  }, SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  // up even if nobody asks for the result: the sweep keeps both promises (in the one process of
+  // several that runs the sweeps).
+  if (app.settings.sweepers) {
+    const sweep = setInterval(() => {
+      const at = app.now().getTime()
+      Promise.all([eraseExpiredCodes(app.db, at), closeExpiredChecks(app.db, at)]).catch((error) =>
+        app.log.warn({ err: error }, 'verification sweep failed'),
+      )
+    }, SWEEP_MS)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
 
   app.get(
     '/verifications',
