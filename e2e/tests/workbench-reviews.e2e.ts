@@ -249,7 +249,15 @@ test('an adviser assigns a member another matchmaker and the membership screen n
   const card = page.locator('.member-card')
   await expect(card).toContainText(phone)
 
-  await page.getByLabel('专属红娘').fill(next)
+  // A name not on the team is refused, and what was typed stays to be mended
+  const field = page.getByLabel('专属红娘')
+  await field.fill('红娘·不存在')
+  await page.getByRole('button', { name: '分配' }).click()
+  await expect(page.locator('.el-message', { hasText: '没有这位红娘' })).toBeVisible()
+  await expect(field).toHaveValue('红娘·不存在')
+  await expect(card).toContainText(before)
+
+  await field.fill(next)
   await page.getByRole('button', { name: '分配' }).click()
   await expect(page.getByText(`已分配红娘：${next}`)).toBeVisible()
   await expect(card).toContainText(next)
