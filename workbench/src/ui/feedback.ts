@@ -21,13 +21,16 @@ export function showDone(text: string) {
 }
 
 /**
- * Runs a staff action: a success message when it went through, the refusal when not.
- * Resolves with whether it went through.
+ * Runs a staff action: a success message when it went through (built from the answer when it
+ * names what was done), the refusal when not. Resolves with whether it went through.
  */
-export async function act(action: () => Promise<unknown>, doneText: string): Promise<boolean> {
+export async function act<T>(
+  action: () => Promise<T>,
+  doneText: string | ((result: T) => string),
+): Promise<boolean> {
   try {
-    await action()
-    showDone(doneText)
+    const result = await action()
+    showDone(typeof doneText === 'string' ? doneText : doneText(result))
     return true
   } catch (error) {
     showError(error)

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { cardSubtitle } from './member-card'
+import { cardSubtitle, nicknameText } from './member-card'
 
 it.each([
   [{ gender: 2, age: 28, district: '徐汇区' }, '女 · 28岁 · 徐汇区'],
@@ -8,4 +8,12 @@ it.each([
   [{ gender: 0, age: 0, district: '' }, '资料未填写'],
 ])('cardSubtitle(%j) is %j', (card, expected) => {
   expect(cardSubtitle(card)).toBe(expected)
+})
+
+it.each([
+  ['外滩晨跑人', '外滩晨跑人'],
+  ['', '未设置昵称'],
+  ['  ', '未设置昵称'],
+])('nicknameText(%j) is %j', (nickname, expected) => {
+  expect(nicknameText(nickname)).toBe(expected)
 })

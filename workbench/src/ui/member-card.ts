@@ -7,3 +7,6 @@ export function cardSubtitle(card: Pick<StaffMemberCard, 'gender' | 'age' | 'dis
   const parts = [GENDER[card.gender] ?? '', card.age > 0 ? `${card.age}岁` : '', card.district.trim()]
   return parts.filter(Boolean).join(' · ') || '资料未填写'
 }
+
+/** A nickname as staff read it in lists: a member who has not set one yet is said to be so. */
+export const nicknameText = (nickname: string): string => nickname.trim() || '未设置昵称'

@@ -6,6 +6,8 @@ describe('actionText', () => {
     ['POST /staff/activities/{id}/publication', '发布活动'],
     ['POST /staff/conversations/{id}/replies', '回复会话'],
     ['POST /staff/auth/login', '登录'],
+    // a showing of identity data is named by what was shown
+    ['verification', '查看认证资料'],
     // unknown routes and names of the object's own keys read as they are
     ['POST /staff/banners', 'POST /staff/banners'],
     ['constructor', 'constructor'],

@@ -34,6 +34,8 @@ const ACTIONS: Record<string, string> = {
   'POST /staff/activities/{id}/cancellation': '取消活动',
   'POST /staff/payOrders/{outTradeNo}/payment': '记录线下收款',
   'POST /staff/payOrders/{outTradeNo}/refund': '退款',
+  // showings of identity data, named by what was shown
+  verification: '查看认证资料',
 }
 
 /** The action in words, or the route itself for one this screen does not know yet. */

@@ -8,35 +8,6 @@ export interface ProfileReview {
   submittedText: string
 }
 
-export interface PhotoReview {
-  id: number
-  userId: number
-  phone: string
-  nickname: string
-  url: string
-  submittedText: string
-}
-
-export type VerificationKind = 'realname' | 'education' | 'avatar'
-
-export interface Verification {
-  id: number
-  kind: string
-  userId: number
-  phone: string
-  nickname: string
-  status: number
-  statusText: string
-  maskedName: string
-  maskedIdCard: string
-  degreeLevel: string
-  school: string
-  /** avatar: the picture under review */
-  avatarUrl: string
-  reason: string
-  submittedText: string
-}
-
 export interface OpenReport {
   id: number
   targetType: string
