@@ -7,6 +7,6 @@ import { tsImport } from 'tsx/esm/api'
 const [port, folder] = process.argv.slice(2)
 const { registerStaticApp } = await tsImport('../../server/src/http/static-app.ts', import.meta.url)
 const app = Fastify()
-await registerStaticApp(app, folder)
+await registerStaticApp(app, { staticDir: folder })
 await app.listen({ port: Number(port), host: '127.0.0.1' })
 for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => app.close().then(() => process.exit(0)))

@@ -24,8 +24,8 @@ export function isServerPath(path: string): boolean {
 export interface StaticApps {
   /** The member app's build. */
   staticDir: string
-  /** The workbench's build. */
-  workbenchDir: string
+  /** The workbench's build; none served when absent. */
+  workbenchDir?: string
 }
 
 /** One build folder served under a prefix ("/" or "/workbench/"). */
@@ -51,19 +51,20 @@ async function serveBuild(app: FastifyInstance, dir: string, prefix: string, dec
 
 export async function registerStaticApp(app: FastifyInstance, { staticDir, workbenchDir }: StaticApps) {
   await serveBuild(app, staticDir, '/', true)
-  await serveBuild(app, workbenchDir, `${WORKBENCH_PREFIX}/`, false)
+  if (workbenchDir) await serveBuild(app, workbenchDir, `${WORKBENCH_PREFIX}/`, false)
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = (request.raw.url ?? '/').split('?')[0]
     const read = request.method === 'GET' || request.method === 'HEAD'
     if (!read || isServerPath(path)) return sendEnvelope(reply, 404, 404, Refusal.noSuchEndpoint)
-    const workbench = path === WORKBENCH_PREFIX || path.startsWith(`${WORKBENCH_PREFIX}/`)
+    const workbench =
+      workbenchDir !== undefined && (path === WORKBENCH_PREFIX || path.startsWith(`${WORKBENCH_PREFIX}/`))
     const local = workbench ? path.slice(WORKBENCH_PREFIX.length) || '/' : path
     // A missing file (a stale hashed asset, a picture) is a 404, not the app page.
     if (local.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(local)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
     }
-    const indexFile = join(workbench ? workbenchDir : staticDir, 'index.html')
+    const indexFile = join(workbench && workbenchDir ? workbenchDir : staticDir, 'index.html')
     if (!existsSync(indexFile)) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
     return reply
       .code(200)
