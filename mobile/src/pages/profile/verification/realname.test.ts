@@ -266,14 +266,15 @@ describe('the screen opened by the address the face check returns to', () => {
     ['a running check', { bizToken: TOKEN }, result({ statusText: '核验中' }), 1, ''],
     ['no token', {}, result({ passed: true, status: 2 }), 0, ''],
   ])('with %s asks for the result of that check', async (_name, query, answer, asked, title) => {
-    p.nav.setStackLength(1)
+    // loaded fresh at that address: the profile tab is below
+    p.nav.setStackLength(2)
     backend.on(`GET /app/verifications/realname/${TOKEN}`, () => answer)
     const { wrapper } = await mountScreen(RealnameScreen, query)
     expect(backend.calls(`GET /app/verifications/realname/${TOKEN}`)).toHaveLength(asked)
     expect(p.feedback.toasts).toEqual([])
     if (title) {
       expect(dialogText()).toContain(title)
-      // nothing is below this screen: the centre takes its place
+      // the centre takes this screen's place
       ;(document.querySelector('.result__btn') as HTMLElement).click()
       await flushPromises()
       expect(p.nav.calls).toEqual([{ op: 'redirect', url: '/pages/profile/verification/index' }])
