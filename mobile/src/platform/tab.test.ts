@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setFeedbackImpl, type ModalOptions } from './feedback'
 import { openPendingTab } from './tab'
 
-const URL = 'https://face.example/check/abc'
+const ADDRESS = 'https://face.example/check/abc'
 const fallback = { title: '打开页面', content: '请点击按钮继续。', confirmText: '继续' }
 
 /** The window a browser hands back from window.open. */
@@ -43,8 +43,8 @@ describe('a tab opened inside the tap', () => {
     expect(tab.opener).toBeNull()
     expect(tab.document.body.textContent).toBe('正在打开，请稍候…')
 
-    await expect(pending.open(URL, fallback)).resolves.toBe(true)
-    expect(tab.location.replace.mock.calls).toEqual([[URL]])
+    await expect(pending.open(ADDRESS, fallback)).resolves.toBe(true)
+    expect(tab.location.replace.mock.calls).toEqual([[ADDRESS]])
     expect(open).toHaveBeenCalledTimes(1)
     expect(modals).toEqual([])
   })
@@ -64,7 +64,7 @@ describe('a tab opened inside the tap', () => {
       true,
       [
         ['', '_blank'],
-        [URL, '_blank', 'noopener'],
+        [ADDRESS, '_blank', 'noopener'],
       ],
     ],
     [
@@ -73,7 +73,7 @@ describe('a tab opened inside the tap', () => {
       true,
       [
         ['', '_blank'],
-        [URL, '_blank', 'noopener'],
+        [ADDRESS, '_blank', 'noopener'],
       ],
     ],
     ['the browser refused the tab and the member declines', null, false, [['', '_blank']]],
@@ -81,7 +81,7 @@ describe('a tab opened inside the tap', () => {
     confirm = tapped
     const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window)
     const pending = openPendingTab()
-    await expect(pending.open(URL, fallback)).resolves.toBe(tapped)
+    await expect(pending.open(ADDRESS, fallback)).resolves.toBe(tapped)
     expect(modals).toEqual([{ ...fallback, showCancel: true, onConfirmTap: expect.any(Function) }])
     expect(open.mock.calls).toEqual(opens)
   })
