@@ -40,6 +40,7 @@ export interface UseRealnameReturn {
   hint: ComputedRef<{ text: string; error: boolean }>
   /** Starts the submission; call inside the member's tap, where the face page's tab is opened. */
   submit(): Promise<void>
+  /** Takes up the face check of this token (the screen was opened by the provider's return). */
   resume(token: string): void
   /** Asks for the face check's result; a silent query shows nothing unless it has ended. */
   query(silent: boolean): Promise<void>
@@ -91,7 +92,6 @@ export function useRealname(): UseRealnameReturn {
     }
   }
 
-  /** Takes up a face check started elsewhere, as named by the address the provider returns to. */
   function resume(token: string): void {
     if (token) pendingToken.value = token
   }
