@@ -37,13 +37,15 @@ test('the simulated face check passes on its button, and the server reads the pa
   await expect(page.getByText('31010419900307123X')).toHaveCount(0)
   expect((await check.result()).status).toBe(1)
 
-  // Pass: the page says so and leads back to the app
+  // Pass: the page says so and sends the member back to the app's tab, not into a new app here
   await shown(page.getByRole('button', { name: '模拟通过' })).tap()
   await expect(page.getByText('模拟结果：核验通过')).toBeVisible()
-  await expect(page.getByRole('link', { name: '返回 App' })).toHaveAttribute(
-    'href',
-    /\/pages\/profile\/verification\/realname$/,
-  )
+  await expect(page.getByText('请关闭本页，回到之前的 App 页面查看认证结果。')).toBeVisible()
+  await expect(page.getByRole('link')).toHaveCount(0)
+  // a tab the app's script did not open may not close itself: the hint then says what to do
+  await page.getByRole('button', { name: '关闭本页，回到 App' }).tap()
+  await expect(page.getByText('浏览器不允许本页自行关闭，请手动切换回之前的 App 页面。')).toBeVisible()
+  expect(page.isClosed()).toBe(false)
   expect(await check.result()).toEqual({ passed: true, status: 2, statusText: '认证完成', failReason: '' })
 })
 

@@ -85,18 +85,29 @@ async function fillRealname(page: Page, name: string, idCard: string) {
 async function startFaceCheck(page: Page) {
   const opened = page.context().waitForEvent('page')
   await realnameForm(page).getByRole('button', { name: '开始人脸识别' }).tap()
+  // the tab opens empty inside the tap and is sent to the face page once the server answers
   const simulator = await opened
-  await simulator.waitForLoadState()
-  // the page says that it is a simulation, and shows the number masked only
+  await simulator.waitForURL(/\/face-simulator\//)
+  // the page says that it is a simulation, and cannot reach back into the app's tab
   await expect(simulator.locator('.banner')).toContainText('模拟')
+  expect(await simulator.evaluate(() => window.opener)).toBeNull()
   return simulator
 }
 
-/** Taps one of the simulator's buttons and waits for the page to show the outcome. */
+/** Taps one of the simulator's buttons; the page shows the outcome and then closes itself. */
 async function finishInSimulator(simulator: Page, button: '模拟通过' | '模拟不通过' | '放弃核验') {
   await simulator.getByRole('button', { name: button, exact: true }).tap()
   await expect(simulator.getByText(/^模拟结果：/)).toBeVisible()
-  await simulator.close()
+  await expect(simulator.getByText('请关闭本页，回到之前的 App 页面查看认证结果。')).toBeVisible()
+  const closed = simulator.waitForEvent('close')
+  // the tap closes the page it acts on: that is the only failure of the tap allowed
+  await simulator
+    .getByRole('button', { name: '关闭本页，回到 App' })
+    .tap()
+    .catch((error: unknown) => {
+      if (!simulator.isClosed()) throw error
+    })
+  await closed
 }
 
 test('a member verifies real name through the face simulator and the centre shows it passed', async ({
@@ -173,6 +184,43 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   await finishInSimulator(simulator, '模拟通过')
   await leaveAndReturn(page)
   await expect(shown(page.getByRole('dialog', { name: '认证完成' }))).toBeVisible()
+})
+
+test('on a browser that blocks the empty tab, a button opens the face page, and its return address shows the result', async ({
+  page,
+  server,
+  phone,
+}) => {
+  // A strict browser: no window unless the address comes within the tap
+  await page.addInitScript(() => {
+    const open = window.open.bind(window)
+    window.open = (url?: string | URL, ...rest) => (url ? open(url, ...rest) : null)
+  })
+  watchAnswers(page.context())
+  await signInCompleted(page, server, phone)
+  await openCentre(page)
+  await card(page, '实名认证').tap()
+
+  // The start is answered, but no tab is open: the modal's button opens the face page
+  await fillRealname(page, '王芳', freshId())
+  const answered = page.waitForResponse((r) => r.url().endsWith('/app/verifications/realname'))
+  await realnameForm(page).getByRole('button', { name: '开始人脸识别' }).tap()
+  const { bizToken } = (await (await answered).json()).data as { bizToken: string }
+  const prompt = page.locator('.van-dialog', { hasText: '浏览器未能自动打开人脸识别页面' })
+  const opened = page.context().waitForEvent('page')
+  await prompt.getByRole('button', { name: '继续人脸识别' }).tap()
+  const simulator = await opened
+  await expect(simulator.locator('.banner')).toContainText('模拟')
+  await simulator.getByRole('button', { name: '模拟通过', exact: true }).tap()
+  await expect(simulator.getByText('模拟结果：核验通过')).toBeVisible()
+
+  // A provider's return lands in the face tab: the screen opened there asks for that check
+  await simulator.goto(`/pages/profile/verification/realname?bizToken=${bizToken}`)
+  const dialog = shown(simulator.getByRole('dialog', { name: '认证完成' }))
+  await expect(dialog).toContainText('实名认证已通过')
+  await dialog.getByRole('button', { name: '返回认证中心' }).tap()
+  await expect(simulator).toHaveURL(/\/pages\/profile\/verification\/index$/)
+  await expect(card(simulator, '实名认证').locator('.badge--passed')).toBeVisible()
 })
 
 /** Picks an option of the open picker sheet, then 确定. */

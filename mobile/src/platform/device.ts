@@ -12,9 +12,21 @@ export interface PackageDownload {
   status: number
 }
 
+/** A browser tab the app opened and may still send somewhere or close. */
+export interface BrowserTab {
+  /** Shows the address in the tab; false when the tab is gone (the member closed it). */
+  navigate(url: string): boolean
+  close(): void
+}
+
 export interface DeviceImpl {
   setClipboard(text: string): Promise<void>
   openURL(url: string): void
+  /**
+   * Opens an empty tab at once, to be sent to its address later; null when the browser refused it.
+   * Strict browsers allow a new window only while a tap is being handled, so call it there.
+   */
+  openBlankTab(): BrowserTab | null
   /** Restarts the app, into an installed package when there is one. */
   restart(): void
   /** Downloads an app package; rejects with a TransportError when no answer came. */
@@ -37,6 +49,30 @@ const web: DeviceImpl = {
   openURL(url) {
     window.open(url, '_blank', 'noopener')
   },
+  openBlankTab() {
+    // Without "noopener": that would give no handle to send the tab on with. The link back to this
+    // tab is cut right away instead, so the page shown later cannot reach into the app.
+    const tab = window.open('', '_blank')
+    if (!tab) return null
+    try {
+      tab.opener = null
+      tab.document.title = '正在打开…'
+      tab.document.body.textContent = '正在打开，请稍候…'
+    } catch {
+      // a browser that keeps the empty page out of reach still lets it be sent on
+    }
+    return {
+      navigate(url) {
+        if (tab.closed) return false
+        // replace: the empty page stays out of the tab's history
+        tab.location.replace(url)
+        return true
+      },
+      close() {
+        if (!tab.closed) tab.close()
+      },
+    }
+  },
   restart: restartIntoPackage,
   downloadPackage,
   installPackage: () => installPackage(),
@@ -46,6 +82,7 @@ let impl: DeviceImpl = web
 
 export const setClipboard = (text: string): Promise<void> => impl.setClipboard(text)
 export const openURL = (url: string): void => impl.openURL(url)
+export const openBlankTab = (): BrowserTab | null => impl.openBlankTab()
 
 export const runtime = {
   versionName: __APP_VERSION_NAME__,

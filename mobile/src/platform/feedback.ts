@@ -15,6 +15,11 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /**
+   * Runs inside the tap on the confirm button, before the modal closes: for what a browser allows
+   * only while a tap is handled, such as opening a tab (the resolved promise comes too late).
+   */
+  onConfirmTap?: () => void
 }
 
 export interface ModalResult {

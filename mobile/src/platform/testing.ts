@@ -220,6 +220,12 @@ export class FakeHistory implements HistoryLike, PopEvents {
   }
 }
 
+/** An empty tab the app opened; the member closes it by setting `closed`. */
+export interface FakeTab {
+  url: string
+  closed: boolean
+}
+
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
 export interface NavCall {
@@ -283,6 +289,8 @@ export function installTestPlatform() {
     toast: (o) => void toasts.push(o),
     modal: async (o) => {
       modals.push(o)
+      // the tap on the confirm button, within which its action runs
+      if (modalAnswer.confirm) o.onConfirmTap?.()
       return modalAnswer
     },
     showLoading: (o) => {
@@ -330,7 +338,12 @@ export function installTestPlatform() {
   // status, or an error; with none left the download fails for want of a network
   const device = {
     clipboard: '',
+    /** Addresses opened in a new tab at once. */
     opened: [] as string[],
+    /** Tabs opened empty, with the address each was sent to ("" while none). */
+    tabs: [] as FakeTab[],
+    /** The browser refuses the next empty tabs. */
+    refuseTabs: false,
     restarts: 0,
     downloads: [] as Array<{ url: string; timeout: number }>,
     installs: 0,
@@ -345,6 +358,19 @@ export function installTestPlatform() {
   setDeviceImpl({
     setClipboard: async (t) => void (device.clipboard = t),
     openURL: (u) => void device.opened.push(u),
+    openBlankTab() {
+      if (device.refuseTabs) return null
+      const tab: FakeTab = { url: '', closed: false }
+      device.tabs.push(tab)
+      return {
+        navigate(url) {
+          if (tab.closed) return false
+          tab.url = url
+          return true
+        },
+        close: () => void (tab.closed = true),
+      }
+    },
     restart: () => void device.restarts++,
     async downloadPackage(url, options) {
       device.downloads.push({ url, timeout: options.timeout })

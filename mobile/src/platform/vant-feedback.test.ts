@@ -27,6 +27,19 @@ describe('the browser modal', () => {
     expect(closeTopBackLayer()).toBe(false)
   })
 
+  it.each([
+    ['confirm', '.van-dialog__confirm', 1],
+    ['cancel', '.van-dialog__cancel', 0],
+  ])('runs the confirm action within the tap itself (tapped: %s)', async (_, button, runs) => {
+    const onConfirmTap = vi.fn()
+    const answer = modal({ title: '打开页面', content: '请点击按钮继续。', onConfirmTap })
+    ;(await opened()).querySelector<HTMLElement>(button)!.click()
+    // before any promise settles: a browser allows a new tab only while the click is handled
+    expect(onConfirmTap).toHaveBeenCalledTimes(runs)
+    await answer
+    await vi.waitFor(() => expect(shown()).toBe(false))
+  })
+
   it('is closed by system back as cancelled, even with a confirm button only', async () => {
     const answer = modal({ title: '通知', content: '全文', showCancel: false, confirmText: '知道了' })
     const el = await opened()

@@ -43,6 +43,11 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
       className: 'qz-modal',
       // system back reaches the modal through the back layers, as a cancel
       closeOnPopstate: false,
+      // called by the dialog within the button's click
+      beforeClose: (action: string) => {
+        if (action === 'confirm') opts.onConfirmTap?.()
+        return true
+      },
     }).then(
       () => settle(true),
       () => settle(false),

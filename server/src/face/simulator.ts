@@ -14,9 +14,16 @@ const MAX_CHECKS = 10_000
 interface SimulatedCheck {
   maskedName: string
   maskedId: string
-  returnUrl: string
   outcome: FaceCheckOutcome
 }
+
+// The finish page's script: a tab opened by the app's script may close itself, which brings the
+// member back to the app's tab; a browser that refuses leaves the text that says what to do.
+const FINISH_SCRIPT = `document.getElementById('close').addEventListener('click', function () {
+  window.close()
+  setTimeout(function () { document.getElementById('stay').hidden = false }, 300)
+})
+`
 
 export interface FaceSimulator extends FaceVerifier {
   /** Serves the simulation page and its buttons. */
@@ -35,7 +42,6 @@ export function faceSimulator(options: { production: boolean }): FaceSimulator {
         // The page shows only masked data: nothing identifying is kept in clear in memory.
         maskedName: maskName(input.name),
         maskedId: maskIdNumber(input.idNumber),
-        returnUrl: input.returnUrl,
         outcome: { state: 'pending' },
       })
       if (checks.size > MAX_CHECKS) checks.delete(checks.keys().next().value!)
@@ -49,6 +55,10 @@ export function faceSimulator(options: { production: boolean }): FaceSimulator {
       const Params = Type.Object({ reference: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }) })
       const html = (body: string) => page(body)
 
+      app.get(`${SIMULATOR_PATH}/finish.js`, { schema: { hide: true } }, async (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').send(FINISH_SCRIPT),
+      )
+
       app.get(
         `${SIMULATOR_PATH}/:reference`,
         { schema: { hide: true, params: Params } },
@@ -56,10 +66,15 @@ export function faceSimulator(options: { production: boolean }): FaceSimulator {
           const check = checks.get(request.params.reference)
           reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
           if (!check) return html('<p class="done">该核验不存在或已结束。</p>')
+          // The member goes on in the app's tab that opened this one, not in a new copy of the app
+          // here (it would start with an empty form).
           if (check.outcome.state !== 'pending')
             return html(
-              `<p class="done">${outcomeText(check.outcome)}</p><p>请返回 App 查看认证结果。</p>` +
-                `<a class="back" href="${escapeHtml(check.returnUrl)}">返回 App</a>`,
+              `<p class="done">${outcomeText(check.outcome)}</p>` +
+                `<p class="next">请关闭本页，回到之前的 App 页面查看认证结果。</p>` +
+                `<button type="button" id="close">关闭本页，回到 App</button>` +
+                `<p id="stay" class="next" hidden>浏览器不允许本页自行关闭，请手动切换回之前的 App 页面。</p>` +
+                `<script src="${SIMULATOR_PATH}/finish.js"></script>`,
             )
           return html(
             `<p>姓名：${escapeHtml(check.maskedName)}</p><p>身份证号：${escapeHtml(check.maskedId)}</p>` +
@@ -123,7 +138,7 @@ function page(body: string): string {
 .banner{background:#fff3cd;color:#8a5a00;border:2px dashed #d97706;padding:12px;border-radius:8px;font-weight:bold}
 button{display:block;width:100%;margin:12px 0;padding:14px;font-size:16px;border-radius:8px;border:0;background:#2f80ed;color:#fff}
 button.quiet{background:#eee;color:#444}.done{font-size:18px;font-weight:bold}
-a.back{display:inline-block;margin-top:12px}</style></head><body>
+.next{font-size:16px;color:#8a5a00}</style></head><body>
 <h1>模拟人脸核验</h1>
 <p class="banner">模拟：这是开发环境的人脸核验模拟页，不采集任何人脸图像，也不核对身份。</p>
 ${body}</body></html>`

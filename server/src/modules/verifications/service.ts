@@ -274,7 +274,8 @@ export async function startRealname(
     started = await verifier.start({
       name,
       idNumber,
-      returnUrl: `${origin}${REALNAME_RETURN_PATH}`,
+      // the return lands in the face page's tab: the screen opened there asks for this check
+      returnUrl: `${origin}${REALNAME_RETURN_PATH}?bizToken=${bizToken}`,
       origin,
     })
   } catch {

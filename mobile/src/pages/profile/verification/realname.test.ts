@@ -6,6 +6,7 @@ import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import { deferred, fakeBackend } from '../../message/fake-backend'
 import RealnameScreen from './realname.vue'
+import { FACE_TAB_FALLBACK } from './use-realname'
 
 const ID = '11010519491231002x'
 const TOKEN = 'check-0001-abcdefgh'
@@ -51,6 +52,8 @@ describe('submitting', () => {
 
     await save(wrapper).trigger('click')
     expect(save(wrapper).text()).toBe('保存中…')
+    // the tab is opened inside the tap, before the answer: strict browsers allow it only there
+    expect(p.device.tabs).toEqual([{ url: '', closed: false }])
     await save(wrapper).trigger('click')
     answer.resolve(face)
     await flushPromises()
@@ -58,7 +61,8 @@ describe('submitting', () => {
     expect(backend.calls('POST /app/verifications/realname').map((c) => c.data)).toEqual([
       { realName: '张三', idCard: '11010519491231002X', agreed: true, agreedPolicyVersion: '2026-09-08' },
     ])
-    expect(p.device.opened).toEqual([face.faceUrl])
+    expect(p.device.tabs).toEqual([{ url: face.faceUrl, closed: false }])
+    expect(p.feedback.modals).toEqual([])
     expect(save(wrapper).text()).toBe('开始人脸识别')
     expect(queryButton(wrapper).text()).toBe('我已完成人脸识别，查询结果')
     wrapper.unmount()
@@ -73,7 +77,7 @@ describe('submitting', () => {
     await fill(wrapper)
     await save(wrapper).trigger('click')
     await flushPromises()
-    expect(p.device.opened).toEqual([])
+    expect(p.device.tabs).toEqual([{ url: '', closed: true }])
     expect(dialogText()).toContain('资料已提交')
     expect(dialogText()).toContain('实名认证审核中')
     expect(queryButton(wrapper).exists()).toBe(false)
@@ -89,7 +93,7 @@ describe('submitting', () => {
     await fill(wrapper)
     await save(wrapper).trigger('click')
     await flushPromises()
-    expect(p.device.opened).toEqual([face.faceUrl])
+    expect(p.device.tabs).toEqual([{ url: face.faceUrl, closed: false }])
     expect(queryButton(wrapper).exists()).toBe(false)
     runHooks(hooks.show)
     await flushPromises()
@@ -108,6 +112,7 @@ describe('submitting', () => {
     expect(p.feedback.modals).toEqual([
       { title: '提交失败', content: '该身份证号码已被其他账号认证', showCancel: false },
     ])
+    expect(p.device.tabs).toEqual([{ url: '', closed: true }])
     expect((wrapper.find('input[maxlength="30"]').element as HTMLInputElement).value).toBe(' 张三 ')
     expect((wrapper.find('input[maxlength="18"]').element as HTMLInputElement).value).toBe(ID)
     expect(save(wrapper).text()).toBe('开始人脸识别')
@@ -116,6 +121,35 @@ describe('submitting', () => {
     expect(backend.calls('POST /app/verifications/realname')).toHaveLength(2)
     wrapper.unmount()
   })
+
+  it.each([
+    ['refused the empty tab', true, false, true, [face.faceUrl]],
+    ['refused the empty tab, and the member declines', true, false, false, []],
+    ['lost the tab the member closed meanwhile', false, true, true, [face.faceUrl]],
+  ])(
+    'when the browser %s, a modal opens the face page inside its button tap',
+    async (_name, refuse, closeMeanwhile, confirm, opened) => {
+      p.device.refuseTabs = refuse
+      p.feedback.answerModal({ confirm })
+      const answer = deferred()
+      backend.on('POST /app/verifications/realname', () => answer.promise)
+      const { wrapper } = await mountScreen(RealnameScreen)
+      await fill(wrapper)
+      await save(wrapper).trigger('click')
+      if (closeMeanwhile) p.device.tabs[0].closed = true
+      answer.resolve(face)
+      await flushPromises()
+
+      expect(p.feedback.modals).toEqual([
+        { ...FACE_TAB_FALLBACK, showCancel: true, onConfirmTap: expect.any(Function) },
+      ])
+      expect(p.device.opened).toEqual(opened)
+      // the check is started either way: the result can still be asked for
+      expect(queryButton(wrapper).exists()).toBe(true)
+      expect(save(wrapper).text()).toBe('开始人脸识别')
+      wrapper.unmount()
+    },
+  )
 
   it('the consent nudge shows only while everything else is right and the box is off', async () => {
     const { wrapper } = await mountScreen(RealnameScreen)
@@ -215,6 +249,39 @@ describe('the result of the face check', () => {
     await flushPromises()
     expect(p.feedback.modals).toEqual([])
     expect(queryButton(wrapper).exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
+
+describe('the screen opened by the address the face check returns to', () => {
+  it.each([
+    ['a passed check', { bizToken: TOKEN }, result({ passed: true, status: 2 }), 1, '认证完成'],
+    [
+      'an encoded token',
+      { bizToken: encodeURIComponent(TOKEN) },
+      result({ passed: true, status: 2 }),
+      1,
+      '认证完成',
+    ],
+    ['a running check', { bizToken: TOKEN }, result({ statusText: '核验中' }), 1, ''],
+    ['no token', {}, result({ passed: true, status: 2 }), 0, ''],
+  ])('with %s asks for the result of that check', async (_name, query, answer, asked, title) => {
+    // loaded fresh at that address: the profile tab is below
+    p.nav.setStackLength(2)
+    backend.on(`GET /app/verifications/realname/${TOKEN}`, () => answer)
+    const { wrapper } = await mountScreen(RealnameScreen, query)
+    expect(backend.calls(`GET /app/verifications/realname/${TOKEN}`)).toHaveLength(asked)
+    expect(p.feedback.toasts).toEqual([])
+    if (title) {
+      expect(dialogText()).toContain(title)
+      // the centre takes this screen's place
+      ;(document.querySelector('.result__btn') as HTMLElement).click()
+      await flushPromises()
+      expect(p.nav.calls).toEqual([{ op: 'redirect', url: '/pages/profile/verification/index' }])
+    } else {
+      expect(dialogText()).toBe('')
+      expect(queryButton(wrapper).exists()).toBe(asked > 0)
+    }
     wrapper.unmount()
   })
 })

@@ -2,7 +2,7 @@
 // query of its result when the member comes back.
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { showModal, showToast } from '@/platform/feedback'
-import { openURL } from '@/platform/device'
+import { openPendingTab, type TabFallback } from '@/platform/tab'
 import { apiBaseUrl } from '@/core/config'
 import { fetchRealnameResult, messageOf, startRealname } from './verification-api'
 import {
@@ -14,6 +14,13 @@ import {
   realnameValid,
   type RealnameForm,
 } from './verification-rules'
+
+/** When the browser kept the face page from opening by itself. */
+export const FACE_TAB_FALLBACK: TabFallback = {
+  title: '打开人脸识别',
+  content: '浏览器未能自动打开人脸识别页面，请点击下方按钮继续。',
+  confirmText: '继续人脸识别',
+}
 
 export interface ResultDialog {
   visible: boolean
@@ -31,7 +38,10 @@ export interface UseRealnameReturn {
   valid: ComputedRef<boolean>
   nudge: ComputedRef<boolean>
   hint: ComputedRef<{ text: string; error: boolean }>
+  /** Starts the submission; call inside the member's tap, where the face page's tab is opened. */
   submit(): Promise<void>
+  /** Takes up the face check of this token (the screen was opened by the provider's return). */
+  resume(token: string): void
   /** Asks for the face check's result; a silent query shows nothing unless it has ended. */
   query(silent: boolean): Promise<void>
 }
@@ -58,15 +68,19 @@ export function useRealname(): UseRealnameReturn {
   async function submit(): Promise<void> {
     if (submitting.value || !valid.value) return
     submitting.value = true
+    // opened before the request: a tab opened after the answer would be blocked by strict browsers
+    const tab = openPendingTab()
     try {
       const face = faceCheck(await startRealname(form), apiBaseUrl())
       if (face) {
         pendingToken.value = face.token
-        openURL(face.url)
+        void tab.open(face.url, FACE_TAB_FALLBACK)
       } else {
+        tab.cancel()
         finish('资料已提交', ['实名认证审核中', ...REVIEW_LINES])
       }
     } catch (err) {
+      tab.cancel()
       await showModal({
         title: '提交失败',
         content: messageOf(err, '提交失败，请稍后重试'),
@@ -76,6 +90,10 @@ export function useRealname(): UseRealnameReturn {
       // in every outcome, the face page included: the member may come back and start again
       submitting.value = false
     }
+  }
+
+  function resume(token: string): void {
+    if (token) pendingToken.value = token
   }
 
   async function query(silent: boolean): Promise<void> {
@@ -102,5 +120,5 @@ export function useRealname(): UseRealnameReturn {
     }
   }
 
-  return { form, submitting, querying, pendingToken, dialog, valid, nudge, hint, submit, query }
+  return { form, submitting, querying, pendingToken, dialog, valid, nudge, hint, submit, resume, query }
 }
