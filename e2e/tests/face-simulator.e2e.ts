@@ -28,6 +28,8 @@ test('the simulated face check passes on its button, and the server reads the pa
   phone,
 }) => {
   await signIn(page, server, phone)
+  // the app goes on to the guide after the sign-in toast; the face page is opened after that
+  await expect(page).toHaveURL(/\/pages\/guide\/index$/)
   const check = await startCheck(page, '31010419900307123X')
 
   // The page is marked as a simulation and shows the number only masked
@@ -51,6 +53,8 @@ test('the simulated face check passes on its button, and the server reads the pa
 
 test('the simulated face check fails or is abandoned on its buttons', async ({ page, server, phone }) => {
   await signIn(page, server, phone)
+  // the app goes on to the guide after the sign-in toast; the face page is opened after that
+  await expect(page).toHaveURL(/\/pages\/guide\/index$/)
   const failed = await startCheck(page, '310104198808152710')
   await page.goto(failed.faceUrl)
   await shown(page.getByRole('button', { name: '模拟不通过' })).tap()
