@@ -66,33 +66,41 @@ export function socketsFit(size) {
  */
 export async function staffReplies(baseUrl, staffToken, phones, { rate } = {}) {
   const sentAt = new Array(phones.length)
-  const agent = new Agent({ keepAlive: true, maxSockets: REPLY_WINDOW })
   const headers = { authorization: `Bearer ${staffToken}` }
   const start = wallNow()
+  await inWindow(phones.length, `${phones.length} staff replies`, async (i, agent) => {
+    if (rate) {
+      const wait = start + (i * 1000) / rate - wallNow()
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    }
+    sentAt[i] = wallNow()
+    const base = typeof baseUrl === 'function' ? baseUrl(i) : baseUrl
+    const answer = await httpJson(`${base}/staff/conversations/replies`, {
+      method: 'POST',
+      headers,
+      body: { phone: phones[i], as: 'matchmaker', text: '你好，我是你的专属红娘' },
+      agent,
+    })
+    if (answer.status !== 200 || answer.body.code !== 0)
+      throw new Error(`reply ${i} refused: ${answer.status} ${JSON.stringify(answer.body).slice(0, 200)}`)
+  })
+  return { sentAt, rate: phones.length / ((wallNow() - start) / 1000) }
+}
+
+/**
+ * Runs `request(i, agent)` for i from 0 to count - 1, `REPLY_WINDOW` at a time over kept-alive
+ * connections of `agent`, within the time limit of the phase named `phase`.
+ */
+export async function inWindow(count, phase, request) {
+  const agent = new Agent({ keepAlive: true, maxSockets: REPLY_WINDOW })
   try {
     await withinPhase(
-      pool(phones.length, REPLY_WINDOW, async (i) => {
-        if (rate) {
-          const wait = start + (i * 1000) / rate - wallNow()
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-        }
-        sentAt[i] = wallNow()
-        const base = typeof baseUrl === 'function' ? baseUrl(i) : baseUrl
-        const answer = await httpJson(`${base}/staff/conversations/replies`, {
-          method: 'POST',
-          headers,
-          body: { phone: phones[i], as: 'matchmaker', text: '你好，我是你的专属红娘' },
-          agent,
-        })
-        if (answer.status !== 200 || answer.body.code !== 0)
-          throw new Error(`reply ${i} refused: ${answer.status} ${JSON.stringify(answer.body).slice(0, 200)}`)
-      }),
-      `${phones.length} staff replies`,
+      pool(count, REPLY_WINDOW, (i) => request(i, agent)),
+      phase,
     )
   } finally {
     agent.destroy()
   }
-  return { sentAt, rate: phones.length / ((wallNow() - start) / 1000) }
 }
 
 /** The samples of one side of a push benchmark, one of each per repeat. */
