@@ -66,33 +66,73 @@ export function socketsFit(size) {
  */
 export async function staffReplies(baseUrl, staffToken, phones, { rate } = {}) {
   const sentAt = new Array(phones.length)
-  const agent = new Agent({ keepAlive: true, maxSockets: REPLY_WINDOW })
   const headers = { authorization: `Bearer ${staffToken}` }
   const start = wallNow()
+  await inWindow(phones.length, `${phones.length} staff replies`, async (i, agent) => {
+    if (rate) {
+      const wait = start + (i * 1000) / rate - wallNow()
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    }
+    sentAt[i] = wallNow()
+    const base = typeof baseUrl === 'function' ? baseUrl(i) : baseUrl
+    const answer = await httpJson(`${base}/staff/conversations/replies`, {
+      method: 'POST',
+      headers,
+      body: { phone: phones[i], as: 'matchmaker', text: '你好，我是你的专属红娘' },
+      agent,
+    })
+    if (answer.status !== 200 || answer.body.code !== 0)
+      throw new Error(`reply ${i} refused: ${answer.status} ${JSON.stringify(answer.body).slice(0, 200)}`)
+  })
+  return { sentAt, rate: phones.length / ((wallNow() - start) / 1000) }
+}
+
+/**
+ * Runs `request(i, agent)` for i from 0 to count - 1, `REPLY_WINDOW` at a time over kept-alive
+ * connections of `agent`, within the time limit of the phase named `phase`.
+ */
+export async function inWindow(count, phase, request) {
+  const agent = new Agent({ keepAlive: true, maxSockets: REPLY_WINDOW })
   try {
     await withinPhase(
-      pool(phones.length, REPLY_WINDOW, async (i) => {
-        if (rate) {
-          const wait = start + (i * 1000) / rate - wallNow()
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-        }
-        sentAt[i] = wallNow()
-        const base = typeof baseUrl === 'function' ? baseUrl(i) : baseUrl
-        const answer = await httpJson(`${base}/staff/conversations/replies`, {
-          method: 'POST',
-          headers,
-          body: { phone: phones[i], as: 'matchmaker', text: '你好，我是你的专属红娘' },
-          agent,
-        })
-        if (answer.status !== 200 || answer.body.code !== 0)
-          throw new Error(`reply ${i} refused: ${answer.status} ${JSON.stringify(answer.body).slice(0, 200)}`)
-      }),
-      `${phones.length} staff replies`,
+      pool(count, REPLY_WINDOW, (i) => request(i, agent)),
+      phase,
     )
   } finally {
     agent.destroy()
   }
-  return { sentAt, rate: phones.length / ((wallNow() - start) / 1000) }
+}
+
+/** The samples of one side of a push benchmark, one of each per repeat. */
+export function pushSamples() {
+  return { p50: [], p99: [], rate: [], paced: [] }
+}
+
+/**
+ * One measured repeat of one side: a staff reply to each of `phones` through `baseUrl` (as
+ * staffReplies takes it), timed to its arrival at the member's socket in `members`, and then the
+ * paced run to the first `PACED_REPLIES`. Adds the p50, p99, replies per second and paced p99 to
+ * `samples`.
+ */
+export async function measurePush(samples, members, baseUrl, staffToken, phones) {
+  let sent
+  const { arrivals } = await members.burst(async () => {
+    sent = await staffReplies(baseUrl, staffToken, phones)
+  })
+  const latencies = arrivals.map((t, i) => t - sent.sentAt[i])
+  samples.p50.push(percentile(latencies, 0.5))
+  samples.p99.push(percentile(latencies, 0.99))
+  samples.rate.push(sent.rate)
+  const paced = phones.slice(0, PACED_REPLIES)
+  const slow = await members.burst(async () => {
+    sent = await staffReplies(baseUrl, staffToken, paced, { rate: PACED_RATE })
+  }, paced.length)
+  samples.paced.push(
+    percentile(
+      slow.arrivals.map((t, i) => t - sent.sentAt[i]),
+      0.99,
+    ),
+  )
 }
 
 export const pushLatency = {
@@ -122,11 +162,7 @@ export const pushLatency = {
       let bareMembers
       try {
         bareMembers = await openMembers({ url: wsUrl(world.bare.url), auths: phones })
-        const sides = {
-          app: { p50: [], p99: [], rate: [], paced: [] },
-          bare: { p50: [], p99: [], rate: [], paced: [] },
-          staff: { p50: [], p99: [] },
-        }
+        const sides = { app: pushSamples(), bare: pushSamples(), staff: { p50: [], p99: [] } }
         const tokens = chosen.map((m) => m.token)
         const chatIds = await matchmakerChats(world.app.url, tokens)
         const workbench = await openWorkbench(
@@ -143,33 +179,14 @@ export const pushLatency = {
           return latencies
         }
         const paced = phones.slice(0, PACED_REPLIES)
-        const measure = async (side, members, baseUrl) => {
-          let sent
-          const { arrivals } = await members.burst(async () => {
-            sent = await staffReplies(baseUrl, ctx.staffToken, phones)
-          })
-          const latencies = arrivals.map((t, i) => t - sent.sentAt[i])
-          sides[side].p50.push(percentile(latencies, 0.5))
-          sides[side].p99.push(percentile(latencies, 0.99))
-          sides[side].rate.push(sent.rate)
-          const slow = await members.burst(async () => {
-            sent = await staffReplies(baseUrl, ctx.staffToken, paced, { rate: PACED_RATE })
-          }, paced.length)
-          sides[side].paced.push(
-            percentile(
-              slow.arrivals.map((t, i) => t - sent.sentAt[i]),
-              0.99,
-            ),
-          )
-        }
         // one burst each, unmeasured, so that both sides are warm
         await appMembers.burst(() => staffReplies(world.app.url, ctx.staffToken, phones))
         await bareMembers.burst(() => staffReplies(world.bare.url, ctx.staffToken, phones))
         await toStaff()
         for (let r = 0; r < ctx.repeats; r++) {
           ctx.say(`push-latency: ${size} sockets, repeat ${r + 1} of ${ctx.repeats}`)
-          await measure('app', appMembers, world.app.url)
-          await measure('bare', bareMembers, world.bare.url)
+          await measurePush(sides.app, appMembers, world.app.url, ctx.staffToken, phones)
+          await measurePush(sides.bare, bareMembers, world.bare.url, ctx.staffToken, phones)
           const latencies = await toStaff()
           sides.staff.p50.push(percentile(latencies, 0.5))
           sides.staff.p99.push(percentile(latencies, 0.99))

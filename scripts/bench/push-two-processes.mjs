@@ -8,10 +8,17 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { sharedServices, sharedServicesMissing } from '../scale-out.mjs'
-import { PACED_RATE, PACED_REPLIES, staffReplies, socketsFit } from './push-latency.mjs'
+import {
+  PACED_RATE,
+  PACED_REPLIES,
+  measurePush,
+  pushSamples,
+  staffReplies,
+  socketsFit,
+} from './push-latency.mjs'
 import { startApp } from './servers.mjs'
 import { openMembers } from './sockets.mjs'
-import { percentile, ratios } from './stats.mjs'
+import { ratios } from './stats.mjs'
 import { fillVolume } from './volume.mjs'
 
 const DEFAULT_SOCKETS = 1000
@@ -101,36 +108,14 @@ export const pushTwoProcesses = {
       )
       // Member i's socket is on pair[i % 2]; its reply goes to the other one.
       const across = (i) => pair[(i + 1) % 2].url
-      const sides = {
-        one: { p50: [], p99: [], rate: [], paced: [] },
-        two: { p50: [], p99: [], rate: [], paced: [] },
-      }
-      const measure = async (side, set, target) => {
-        let sent
-        const { arrivals } = await set.burst(async () => {
-          sent = await staffReplies(target, ctx.staffToken, phones)
-        })
-        const latencies = arrivals.map((t, i) => t - sent.sentAt[i])
-        sides[side].p50.push(percentile(latencies, 0.5))
-        sides[side].p99.push(percentile(latencies, 0.99))
-        sides[side].rate.push(sent.rate)
-        const slow = await set.burst(async () => {
-          sent = await staffReplies(target, ctx.staffToken, paced, { rate: PACED_RATE })
-        }, paced.length)
-        sides[side].paced.push(
-          percentile(
-            slow.arrivals.map((t, i) => t - sent.sentAt[i]),
-            0.99,
-          ),
-        )
-      }
+      const sides = { one: pushSamples(), two: pushSamples() }
       // one burst each, unmeasured, so that both sides are warm
       await oneMembers.burst(() => staffReplies(one.url, ctx.staffToken, phones))
       await twoMembers.burst(() => staffReplies(across, ctx.staffToken, phones))
       for (let r = 0; r < ctx.repeats; r++) {
         ctx.say(`push-two-processes: ${size} sockets, repeat ${r + 1} of ${ctx.repeats}`)
-        await measure('one', oneMembers, one.url)
-        await measure('two', twoMembers, across)
+        await measurePush(sides.one, oneMembers, one.url, ctx.staffToken, phones)
+        await measurePush(sides.two, twoMembers, across, ctx.staffToken, phones)
       }
       const pacedName = `${size} sockets, ${paced.length} replies at ${PACED_RATE}/s`
       return [

@@ -2,10 +2,9 @@
 // event arriving at an open workbench socket (/ws/staff). The members write through POST
 // /app/conversations/{id}/messages, 64 in flight as the staff replies of the member side; the
 // workbench socket is held by this process, so both ends read the same clock.
-import { Agent } from 'node:http'
 import WebSocket from 'ws'
-import { REPLY_WINDOW } from './push-latency.mjs'
-import { httpJson, pool, wallNow, withinPhase } from './sockets.mjs'
+import { inWindow } from './push-latency.mjs'
+import { httpJson, wallNow, withinPhase } from './sockets.mjs'
 
 /** A signed-in /ws/staff socket that notes when each awaited chat's event arrives. */
 export async function openWorkbench(wsUrl, token) {
@@ -44,49 +43,33 @@ export async function openWorkbench(wsUrl, token) {
 /** Opens (or finds) each member's matchmaker chat; answers the chat ids. */
 export async function matchmakerChats(baseUrl, tokens) {
   const ids = new Array(tokens.length)
-  const agent = new Agent({ keepAlive: true, maxSockets: REPLY_WINDOW })
-  try {
-    await withinPhase(
-      pool(tokens.length, REPLY_WINDOW, async (i) => {
-        const answer = await httpJson(`${baseUrl}/app/conversations`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${tokens[i]}` },
-          body: { convType: 1 },
-          agent,
-        })
-        if (answer.body.code !== 0) throw new Error(`chat ${i} not opened: ${JSON.stringify(answer.body)}`)
-        ids[i] = answer.body.data.id
-      }),
-      `opening ${tokens.length} chats`,
-    )
-  } finally {
-    agent.destroy()
-  }
+  await inWindow(tokens.length, `opening ${tokens.length} chats`, async (i, agent) => {
+    const answer = await httpJson(`${baseUrl}/app/conversations`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[i]}` },
+      body: { convType: 1 },
+      agent,
+    })
+    if (answer.body.code !== 0) throw new Error(`chat ${i} not opened: ${JSON.stringify(answer.body)}`)
+    ids[i] = answer.body.data.id
+  })
   return ids
 }
 
 /** One message from each member, 64 in flight; answers each one's latency to the workbench. */
 export async function memberMessages(baseUrl, tokens, chatIds, workbench) {
   const sentAt = new Array(tokens.length)
-  const agent = new Agent({ keepAlive: true, maxSockets: REPLY_WINDOW })
   const arrivals = workbench.expect(chatIds)
-  try {
-    await withinPhase(
-      pool(tokens.length, REPLY_WINDOW, async (i) => {
-        sentAt[i] = wallNow()
-        const answer = await httpJson(`${baseUrl}/app/conversations/${chatIds[i]}/messages`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${tokens[i]}` },
-          body: { content: '想请红娘帮我看看这周的推荐' },
-          agent,
-        })
-        if (answer.body.code !== 0) throw new Error(`message ${i} refused: ${JSON.stringify(answer.body)}`)
-      }),
-      `${tokens.length} member messages`,
-    )
-    const arrived = await withinPhase(arrivals, `${tokens.length} workbench pushes`)
-    return arrived.map((t, i) => t - sentAt[i])
-  } finally {
-    agent.destroy()
-  }
+  await inWindow(tokens.length, `${tokens.length} member messages`, async (i, agent) => {
+    sentAt[i] = wallNow()
+    const answer = await httpJson(`${baseUrl}/app/conversations/${chatIds[i]}/messages`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[i]}` },
+      body: { content: '想请红娘帮我看看这周的推荐' },
+      agent,
+    })
+    if (answer.body.code !== 0) throw new Error(`message ${i} refused: ${JSON.stringify(answer.body)}`)
+  })
+  const arrived = await withinPhase(arrivals, `${tokens.length} workbench pushes`)
+  return arrived.map((t, i) => t - sentAt[i])
 }

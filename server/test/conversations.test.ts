@@ -1,9 +1,9 @@
 // The chats with the matchmaker and the adviser: opening, paging, sending, privacy, unread
 // counts, and the push to the member's sockets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { seedStaff } from '../src/seed/staff.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
+import { signedInSocket } from './socket-client.ts'
 
 const STAFF = 'Bearer staff-secret'
 const MATCHMAKERS = seedStaff.filter((s) => s.role === 'matchmaker').map((s) => s.displayName)
@@ -272,34 +272,7 @@ describe('unread counts', () => {
   })
 })
 
-interface Client {
-  socket: WebSocket
-  next(): Promise<Loose>
-}
-
-async function signedIn(token: string): Promise<Client> {
-  const socket = new WebSocket(wsUrl)
-  const queue: Loose[] = []
-  const waiting: ((message: Loose) => void)[] = []
-  socket.on('message', (data, isBinary) => {
-    const message = isBinary ? { binary: true } : JSON.parse(String(data))
-    const waiter = waiting.shift()
-    if (waiter) waiter(message)
-    else queue.push(message)
-  })
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve)
-    socket.once('error', reject)
-  })
-  const client = {
-    socket,
-    next: () =>
-      queue.length ? Promise.resolve(queue.shift()) : new Promise<Loose>((resolve) => waiting.push(resolve)),
-  }
-  socket.send(JSON.stringify({ type: 'auth', token }))
-  expect(await client.next()).toMatchObject({ type: 'auth.ok' })
-  return client
-}
+const signedIn = (token: string) => signedInSocket(wsUrl, token)
 
 describe('push', () => {
   it('tells every socket of the member, and nobody else, that a message was added', async () => {

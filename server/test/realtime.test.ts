@@ -1,8 +1,8 @@
 // The /ws/app socket with real clients on a listening server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import type { LocalHub } from '../src/realtime/hub.ts'
-import { build, call, createMember, type Loose, type TestApp } from './helpers.ts'
+import { build, call, createMember, type TestApp } from './helpers.ts'
+import { connectSocket, signedInSocket, type SocketClient } from './socket-client.ts'
 
 let t: TestApp
 let url: string
@@ -15,46 +15,13 @@ afterAll(async () => {
   await t.close()
 })
 
-interface Client {
-  socket: WebSocket
-  send(message: unknown): void
-  next(): Promise<Loose>
-  closed: Promise<number>
-}
+const connect = (options: { autoPong?: boolean } = {}, to = url) => connectSocket(to, options)
 
-async function connect(options: { autoPong?: boolean } = {}, to = url): Promise<Client> {
-  const socket = new WebSocket(to, options)
-  const queue: Loose[] = []
-  const waiting: ((message: Loose) => void)[] = []
-  socket.on('message', (data) => {
-    const message = JSON.parse(String(data))
-    const waiter = waiting.shift()
-    if (waiter) waiter(message)
-    else queue.push(message)
-  })
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve)
-    socket.once('error', reject)
-  })
-  return {
-    socket,
-    send: (message) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
-    next: () =>
-      queue.length ? Promise.resolve(queue.shift()) : new Promise((resolve) => waiting.push(resolve)),
-    closed,
-  }
-}
-
-async function signedIn(token: string, options: { autoPong?: boolean } = {}, to = url): Promise<Client> {
-  const client = await connect(options, to)
-  client.send({ type: 'auth', token })
-  expect(await client.next()).toMatchObject({ type: 'auth.ok' })
-  return client
-}
+const signedIn = (token: string, options: { autoPong?: boolean } = {}, to = url) =>
+  signedInSocket(to, token, options)
 
 /** Resolves with the close code, or 'open' when the socket is still open after a while. */
-const closeOrOpen = (client: Client, ms = 200) =>
+const closeOrOpen = (client: SocketClient, ms = 200) =>
   Promise.race([client.closed, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), ms))])
 
 describe('socket', () => {
@@ -145,7 +112,7 @@ describe('hub', () => {
 describe('sockets per session', () => {
   it('a sixth socket of one session closes the oldest with 4409, and only that one', async () => {
     const member = await createMember(t)
-    const sockets: Client[] = []
+    const sockets: SocketClient[] = []
     for (let i = 0; i < 5; i++) sockets.push(await signedIn(member.token))
     const other = await signedIn((await createMember(t)).token)
     sockets.push(await signedIn(member.token))

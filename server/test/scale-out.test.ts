@@ -1,14 +1,14 @@
 // Two server processes (two apps here) over one database and one Redis: a socket's events and
 // closes reach it whichever process acted, and the rate limits count both processes' requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { freePort } from '../../scripts/server-process.mjs'
 import { redisMissing, startRedis, type RunningRedis } from '../../scripts/test-redis.mjs'
 import { connectRedis, whenReady } from '../src/realtime/redis.ts'
 import { LOGIN_FAILURES_PER_ACCOUNT, StaffAccountRefusal } from '../src/modules/staff-accounts/service.ts'
 import { loadSettings } from '../src/settings.ts'
 import { STAFF_AUTH_FAILURES } from '../src/staff/guard.ts'
-import { build, call, createMember, type Loose, type TestApp } from './helpers.ts'
+import { build, call, createMember, type TestApp } from './helpers.ts'
+import { signedInSocket, type SocketClient } from './socket-client.ts'
 
 const missing = redisMissing()
 const STAFF_TOKEN = 'staff-secret'
@@ -39,41 +39,9 @@ async function pair(redisUrl: string, settings: Parameters<typeof build>[0] = {}
   }
 }
 
-interface Client {
-  next(): Promise<Loose>
-  /** The next message, or 'none' when nothing comes within a moment. */
-  nothingNext(): Promise<Loose>
-  closed: Promise<number>
-  socket: WebSocket
-}
-
-async function signedIn(t: TestApp, token: string, path = '/ws/app'): Promise<Client> {
+function signedIn(t: TestApp, token: string, path = '/ws/app'): Promise<SocketClient> {
   const address = t.app.server.address() as { port: number }
-  const socket = new WebSocket(`ws://127.0.0.1:${address.port}${path}`)
-  const queue: Loose[] = []
-  const waiting: ((message: Loose) => void)[] = []
-  socket.on('message', (data) => {
-    const message = JSON.parse(String(data))
-    const waiter = waiting.shift()
-    if (waiter) waiter(message)
-    else queue.push(message)
-  })
-  const closed = new Promise<number>((resolve) => socket.on('close', resolve))
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve)
-    socket.once('error', reject)
-  })
-  const next = () =>
-    queue.length ? Promise.resolve(queue.shift()) : new Promise<Loose>((resolve) => waiting.push(resolve))
-  socket.send(JSON.stringify({ type: 'auth', token }))
-  expect(await next()).toMatchObject({ type: 'auth.ok' })
-  return {
-    socket,
-    closed,
-    next,
-    nothingNext: () =>
-      Promise.race([next(), new Promise((resolve) => setTimeout(() => resolve('none'), 200))]),
-  }
+  return signedInSocket(`ws://127.0.0.1:${address.port}${path}`, token)
 }
 
 const staffPost = (t: TestApp, url: string, body: unknown, token = STAFF_TOKEN, ip?: string) =>

@@ -1,7 +1,6 @@
 // Personal staff accounts: the one-time password and its change, the limits on failed logins,
 // how sessions end, and the account commands of the staff command line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { hashToken } from '../src/modules/auth/secrets.ts'
 import {
   LOGIN_WINDOW_MS,
@@ -12,6 +11,7 @@ import {
 import { runCli } from '../src/staff/cli.ts'
 import { StaffRefusal } from '../src/staff/guard.ts'
 import { build, call, type TestApp } from './helpers.ts'
+import { connectSocket, signedInSocket } from './socket-client.ts'
 import { SHARED_TOKEN, staffLogin, staffUser } from './staff-accounts.test-support.ts'
 
 let t: TestApp
@@ -136,13 +136,8 @@ describe('a staff session', () => {
       .set({ expires_at: t.clock.time + 150 })
       .where('token_hash', '=', hashToken(user.token))
       .execute()
-    const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/ws/staff`)
-    const closed = new Promise<number>((resolve) => socket.on('close', resolve))
-    const greeted = new Promise((resolve) => socket.on('message', resolve))
-    await new Promise((resolve) => socket.on('open', resolve))
-    socket.send(JSON.stringify({ type: 'auth', token: user.token }))
-    expect(JSON.parse(String(await greeted))).toMatchObject({ type: 'auth.ok' })
-    expect(await closed).toBe(4401)
+    const socket = await signedInSocket(`${address.replace(/^http/, 'ws')}/ws/staff`, user.token)
+    expect(await socket.closed).toBe(4401)
   })
 
   it('is purged a week after it ended or expired, and not before', async () => {
@@ -176,18 +171,15 @@ describe('a staff session', () => {
 
   it('ends, with its sockets, when the account is disabled', async () => {
     const user = await staffUser(t, 'matchmaker')
-    const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/ws/staff`)
-    const closed = new Promise<number>((resolve) => socket.on('close', resolve))
-    const ok = new Promise((resolve) => socket.on('message', resolve))
-    await new Promise((resolve) => socket.on('open', resolve))
-    socket.send(JSON.stringify({ type: 'auth', token: user.token }))
-    expect(JSON.parse(String(await ok))).toMatchObject({ type: 'auth.ok', name: user.name })
+    const socket = await connectSocket(`${address.replace(/^http/, 'ws')}/ws/staff`)
+    socket.send({ type: 'auth', token: user.token })
+    expect(await socket.next()).toMatchObject({ type: 'auth.ok', name: user.name })
 
     const disabled = await call(t.app, 'POST', `/staff/accounts/${user.name}/disable`, {
       token: SHARED_TOKEN,
     })
     expect(disabled.data).toMatchObject({ name: user.name, disabled: true })
-    expect(await closed).toBe(4401)
+    expect(await socket.closed).toBe(4401)
     expect((await ping(user.token)).code).toBe(401)
     expect(envelope(await staffLogin(t, user.name, user.password, '10.4.1.1'))).toEqual({
       code: 401,

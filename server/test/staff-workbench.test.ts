@@ -3,12 +3,12 @@
 // editing.
 import { ConvType } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { CannedReplyRefusal } from '../src/modules/staff-accounts/canned-replies.ts'
 import { ConversationRefusal } from '../src/modules/conversations/service.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
 import { publishedActivity, readyMember, signUp } from './signups.test-support.ts'
+import { connectSocket, type SocketClient } from './socket-client.ts'
 import { SHARED_TOKEN, staffLogin, staffUser, type StaffUser } from './staff-accounts.test-support.ts'
 
 let t: TestApp
@@ -182,32 +182,11 @@ describe('a chat', () => {
 })
 
 describe('the staff socket', () => {
-  interface StaffSocket {
-    next(): Promise<Loose>
-    send(message: unknown): void
-    closed: Promise<number>
-    close(): void
-  }
-
-  async function open(token: string): Promise<StaffSocket> {
-    const socket = new WebSocket(socketUrl)
-    const queue: Loose[] = []
-    const waiting: ((message: Loose) => void)[] = []
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data))
-      const waiter = waiting.shift()
-      if (waiter) waiter(message)
-      else queue.push(message)
-    })
-    const closed = new Promise<number>((resolve) => socket.on('close', resolve))
-    await new Promise((resolve) => socket.on('open', resolve))
-    socket.send(JSON.stringify({ type: 'auth', token }))
-    return {
-      next: () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((r) => waiting.push(r))),
-      send: (message) => socket.send(JSON.stringify(message)),
-      closed,
-      close: () => socket.close(),
-    }
+  /** A staff socket that has sent its sign-in; the answer is the first message. */
+  async function open(token: string): Promise<SocketClient> {
+    const client = await connectSocket(socketUrl)
+    client.send({ type: 'auth', token })
+    return client
   }
 
   it('brings a member message to the workbenches of its matchmaker and of admins, and to no one else', async () => {
@@ -240,7 +219,7 @@ describe('the staff socket', () => {
       socket.send({ type: 'ping' })
       expect(await socket.next()).toEqual({ type: 'pong' })
     }
-    for (const socket of Object.values(sockets)) socket.close()
+    for (const socket of Object.values(sockets)) socket.socket.close()
   })
 
   it.each([

@@ -324,37 +324,21 @@ export const commands: StaffCommand[] = [
       }
     },
   }),
-  {
-    name: 'review approve',
-    args: '<id>',
-    zh: '通过一份资料审核',
-    en: 'approve a profile review',
-    async run(client, args, out) {
-      const { positionals } = parse(args, {}, 'review approve <id>')
-      const id = reviewId(positionals, 'review approve <id>')
-      await client.request<null>('POST', `/profileReviews/${id}/approval`)
-      out(`审核 #${id} 已通过（approved）`)
+  ...decisionCommands({
+    noun: 'review',
+    path: '/profileReviews',
+    id: reviewId,
+    approve: {
+      zh: '通过一份资料审核',
+      en: 'approve a profile review',
+      done: (id) => `审核 #${id} 已通过（approved）`,
     },
-  },
-  {
-    name: 'review reject',
-    args: '<id> --reason <text>',
-    zh: '驳回一份资料审核，须写明原因',
-    en: 'reject a profile review; the reason is required',
-    async run(client, args, out) {
-      const usage = 'review reject <id> --reason <text>'
-      const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
-      const id = reviewId(positionals.slice(0, 1), usage)
-      // The reason may be given unquoted: the words after it belong to it.
-      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
-      if (!reason)
-        throw new StaffClientError(
-          `请用 --reason 写明驳回原因（a reason is required）: npm run staff -- ${usage}`,
-        )
-      await client.request<null>('POST', `/profileReviews/${id}/rejection`, { reason })
-      out(`审核 #${id} 已驳回（rejected）: ${reason}`)
+    reject: {
+      zh: '驳回一份资料审核，须写明原因',
+      en: 'reject a profile review; the reason is required',
+      done: (id, reason) => `审核 #${id} 已驳回（rejected）: ${reason}`,
     },
-  },
+  }),
   {
     name: 'membership benefits',
     args: '<file.json>',
@@ -392,38 +376,22 @@ export const commands: StaffCommand[] = [
       }
     },
   }),
-  {
-    name: 'photo approve',
-    args: '<id>',
-    zh: '通过一张生活照，其他会员从此可见，并通知会员',
-    en: 'approve a life photo: other members see it from now on; the member is told',
-    async run(client, args, out) {
-      const usage = 'photo approve <id>'
-      const { positionals } = parse(args, {}, usage)
-      const id = recordId(positionals, '照片审核编号（photo review id）', usage)
-      await client.request<null>('POST', `/photos/${id}/approval`)
-      out(`生活照 #${id} 已通过，已通知会员（approved, member notified）`)
+  ...decisionCommands({
+    noun: 'photo',
+    path: '/photos',
+    id: (positionals, usage) => recordId(positionals, '照片审核编号（photo review id）', usage),
+    approve: {
+      zh: '通过一张生活照，其他会员从此可见，并通知会员',
+      en: 'approve a life photo: other members see it from now on; the member is told',
+      done: (id) => `生活照 #${id} 已通过，已通知会员（approved, member notified）`,
     },
-  },
-  {
-    name: 'photo reject',
-    args: '<id> --reason <text>',
-    zh: '驳回一张生活照，须写明原因；照片移出相册，并通知会员',
-    en: 'reject a life photo; the reason is required; it leaves the album and the member is told',
-    async run(client, args, out) {
-      const usage = 'photo reject <id> --reason <text>'
-      const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
-      const id = recordId(positionals.slice(0, 1), '照片审核编号（photo review id）', usage)
-      // The reason may be given unquoted: the words after it belong to it.
-      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
-      if (!reason)
-        throw new StaffClientError(
-          `请用 --reason 写明驳回原因（a reason is required）: npm run staff -- ${usage}`,
-        )
-      await client.request<null>('POST', `/photos/${id}/rejection`, { reason })
-      out(`生活照 #${id} 已驳回，已通知会员（rejected, member notified）: ${terminalText(reason)}`)
+    reject: {
+      zh: '驳回一张生活照，须写明原因；照片移出相册，并通知会员',
+      en: 'reject a life photo; the reason is required; it leaves the album and the member is told',
+      done: (id, reason) =>
+        `生活照 #${id} 已驳回，已通知会员（rejected, member notified）: ${terminalText(reason)}`,
     },
-  },
+  }),
   listCommand<WaitingConversation>({
     name: 'chat list',
     zh: '列出等待回复的会话（最后一条消息来自会员）',
@@ -701,11 +669,7 @@ export const commands: StaffCommand[] = [
       const usage = 'activity cancel <id> --reason <text>'
       const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
       const id = recordId(positionals.slice(0, 1), '活动编号（activity id）', usage)
-      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
-      if (!reason)
-        throw new StaffClientError(
-          `请用 --reason 写明取消原因（a reason is required）: npm run staff -- ${usage}`,
-        )
+      const reason = reasonOf(values, positionals, '取消', usage)
       const answer = await client.request<{ cancelledSignups: number; paidSignups: number }>(
         'POST',
         `/activities/${id}/cancellation`,
@@ -819,11 +783,7 @@ export const commands: StaffCommand[] = [
         usage,
       )
       const outTradeNo = tradeNo(positionals.slice(0, 1), usage)
-      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
-      if (!reason)
-        throw new StaffClientError(
-          `请用 --reason 写明退款原因（a reason is required）: npm run staff -- ${usage}`,
-        )
+      const reason = reasonOf(values, positionals, '退款', usage)
       const answer = await client.request<StaffOrder & { manual: boolean }>(
         'POST',
         `/payOrders/${outTradeNo}/refund`,
@@ -989,37 +949,21 @@ export const commands: StaffCommand[] = [
         )
     },
   },
-  {
-    name: 'verify approve',
-    args: '<id>',
-    zh: '通过一条学历或头像认证，会员收到通知',
-    en: 'approve an education or avatar review; the member gets a notice',
-    async run(client, args, out) {
-      const usage = 'verify approve <id>'
-      const { positionals } = parse(args, {}, usage)
-      const id = recordId(positionals, '认证编号（verification id）', usage)
-      await client.request<null>('POST', `/verifications/${id}/approval`)
-      out(`认证 #${id} 已通过，已通知会员（approved, member notified）`)
+  ...decisionCommands({
+    noun: 'verify',
+    path: '/verifications',
+    id: (positionals, usage) => recordId(positionals, '认证编号（verification id）', usage),
+    approve: {
+      zh: '通过一条学历或头像认证，会员收到通知',
+      en: 'approve an education or avatar review; the member gets a notice',
+      done: (id) => `认证 #${id} 已通过，已通知会员（approved, member notified）`,
     },
-  },
-  {
-    name: 'verify reject',
-    args: '<id> --reason <text>',
-    zh: '驳回一条学历或头像认证，须写明原因，会员收到通知',
-    en: 'reject an education or avatar review; the reason is required and the member gets a notice',
-    async run(client, args, out) {
-      const usage = 'verify reject <id> --reason <text>'
-      const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
-      const id = recordId(positionals.slice(0, 1), '认证编号（verification id）', usage)
-      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
-      if (!reason)
-        throw new StaffClientError(
-          `请用 --reason 写明驳回原因（a reason is required）: npm run staff -- ${usage}`,
-        )
-      await client.request<null>('POST', `/verifications/${id}/rejection`, { reason })
-      out(`认证 #${id} 已驳回，已通知会员（rejected, member notified）: ${reason}`)
+    reject: {
+      zh: '驳回一条学历或头像认证，须写明原因，会员收到通知',
+      en: 'reject an education or avatar review; the reason is required and the member gets a notice',
+      done: (id, reason) => `认证 #${id} 已驳回，已通知会员（rejected, member notified）: ${reason}`,
     },
-  },
+  }),
   {
     name: 'verify revoke',
     args: '<phone> --kind <kind> --reason <text>',
@@ -1038,11 +982,7 @@ export const commands: StaffCommand[] = [
         throw new StaffClientError(
           `请用 --kind 给出 realname、education 或 avatar: npm run staff -- ${usage}`,
         )
-      const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
-      if (!reason)
-        throw new StaffClientError(
-          `请用 --reason 写明撤销原因（a reason is required）: npm run staff -- ${usage}`,
-        )
+      const reason = reasonOf(values, positionals, '撤销', usage)
       await client.request<null>('POST', `/members/${phone}/verifications/revocation`, { kind, reason })
       out(`已撤销 ${maskPhone(phone)} 的 ${kind} 认证，已通知会员（revoked, member notified）: ${reason}`)
     },
@@ -1140,12 +1080,69 @@ function recordId(positionals: string[], what: string, usage: string): number {
 function removal(args: string[], what: string, usage: string): { id: number; reason: string } {
   const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
   const id = recordId(positionals.slice(0, 1), what, usage)
+  return { id, reason: reasonOf(values, positionals, '移除', usage) }
+}
+
+/**
+ * The reason of `<id> --reason <text>`: it may be given unquoted, so the words after the first
+ * positional belong to it. `purpose` names it in the refusal, e.g. "驳回" for a rejection.
+ */
+function reasonOf(
+  values: { reason?: string },
+  positionals: string[],
+  purpose: string,
+  usage: string,
+): string {
   const reason = [values.reason ?? '', ...positionals.slice(1)].join(' ').trim()
   if (!reason)
     throw new StaffClientError(
-      `请用 --reason 写明移除原因（a reason is required）: npm run staff -- ${usage}`,
+      `请用 --reason 写明${purpose}原因（a reason is required）: npm run staff -- ${usage}`,
     )
-  return { id, reason }
+  return reason
+}
+
+/**
+ * The approve and reject commands of one kind of waiting record: `<noun> approve <id>` posts to
+ * `<path>/<id>/approval`, `<noun> reject <id> --reason <text>` to `<path>/<id>/rejection`.
+ */
+function decisionCommands(definition: {
+  noun: string
+  path: string
+  /** The record's id from the positional arguments, refusing anything else. */
+  id(positionals: string[], usage: string): number
+  approve: { zh: string; en: string; done(id: number): string }
+  reject: { zh: string; en: string; done(id: number, reason: string): string }
+}): StaffCommand[] {
+  const { noun, path, approve, reject } = definition
+  return [
+    {
+      name: `${noun} approve`,
+      args: '<id>',
+      zh: approve.zh,
+      en: approve.en,
+      async run(client, args, out) {
+        const usage = `${noun} approve <id>`
+        const { positionals } = parse(args, {}, usage)
+        const id = definition.id(positionals, usage)
+        await client.request<null>('POST', `${path}/${id}/approval`)
+        out(approve.done(id))
+      },
+    },
+    {
+      name: `${noun} reject`,
+      args: '<id> --reason <text>',
+      zh: reject.zh,
+      en: reject.en,
+      async run(client, args, out) {
+        const usage = `${noun} reject <id> --reason <text>`
+        const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
+        const id = definition.id(positionals.slice(0, 1), usage)
+        const reason = reasonOf(values, positionals, '驳回', usage)
+        await client.request<null>('POST', `${path}/${id}/rejection`, { reason })
+        out(reject.done(id, reason))
+      },
+    },
+  ]
 }
 
 interface StaffActivity {

@@ -6,11 +6,9 @@ import type { PhotoDecision, PhotoReviewRecord } from '@kelomira/contract'
 import { PhotoReviewMessage } from '@kelomira/contract'
 import { sql } from 'kysely'
 import type { Db, Trx } from '../../db/database.ts'
-import { ApiFailure } from '../../http/failure.ts'
-import { formatDateTime } from '../../time/shanghai.ts'
-import { getAccounts, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
+import { decideWaiting, withSubmitters, type ReviewDecision } from '../reviews/service.ts'
 
 async function waitingUrls(db: Db, userId: number): Promise<Set<string>> {
   const rows = await db
@@ -69,24 +67,10 @@ export async function waitingPhotos(db: Db, limit = 200): Promise<PhotoReviewRec
     .orderBy('id')
     .limit(limit)
     .execute()
-  const accounts = await getAccounts(
-    db,
-    rows.map((row) => row.user_id),
-  )
-  return rows.map((row) => {
-    const account = accounts.get(row.user_id)
-    return {
-      id: row.id,
-      userId: row.user_id,
-      phone: maskPhone(account?.phone ?? ''),
-      nickname: account?.nickname ?? '',
-      url: row.url,
-      submittedText: formatDateTime(row.created_at),
-    }
-  })
+  return withSubmitters(db, rows, (row) => ({ url: row.url }))
 }
 
-export type PhotoVerdict = { status: 'approved' } | { status: 'rejected'; reason: string }
+export type PhotoVerdict = ReviewDecision
 
 /** What the member is told of a decision on one of their photos. */
 export function photoNotice(verdict: PhotoVerdict): NoticeInput {
@@ -113,37 +97,27 @@ export async function decidePhoto(
   verdict: PhotoVerdict,
   at: number,
 ): Promise<PhotoDecision> {
-  const decided = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('photo_reviews')
-      .set({
-        status: verdict.status,
-        reason: verdict.status === 'rejected' ? verdict.reason : '',
-        decided_at: at,
-      })
+  await decideWaiting(db, 'photo_reviews', id, verdict, at, PhotoReviewMessage, async (trx, userId) => {
+    const photo = await trx
+      .selectFrom('photo_reviews')
+      .select('url')
       .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returning(['user_id', 'url'])
-      .executeTakeFirst()
-    if (!row) return false
+      .executeTakeFirstOrThrow()
     const profile = await trx
       .selectFrom('profiles')
       .select(['album', 'life_photos'])
-      .where('user_id', '=', row.user_id)
+      .where('user_id', '=', userId)
       .executeTakeFirst()
     const album = textList(profile?.album ?? profile?.life_photos)
-    const kept = verdict.status === 'rejected' ? album.filter((url) => url !== row.url) : album
+    const kept = verdict.status === 'rejected' ? album.filter((url) => url !== photo.url) : album
     await trx
       .updateTable('profiles')
-      .set({ ...albumColumns(kept, await waitingUrls(trx, row.user_id)), updated_at: at })
-      .where('user_id', '=', row.user_id)
+      .set({ ...albumColumns(kept, await waitingUrls(trx, userId)), updated_at: at })
+      .where('user_id', '=', userId)
       .execute()
-    await sendNotice(trx, row.user_id, photoNotice(verdict), at)
-    return true
+    await sendNotice(trx, userId, photoNotice(verdict), at)
   })
-  if (decided) return { id, status: verdict.status }
-  const exists = await db.selectFrom('photo_reviews').select('id').where('id', '=', id).executeTakeFirst()
-  throw new ApiFailure(exists ? 400 : 404, exists ? PhotoReviewMessage.decided : PhotoReviewMessage.unknown)
+  return { id, status: verdict.status }
 }
 
 export const photoReviewsEraser: AccountEraser = async (trx, userId) => {

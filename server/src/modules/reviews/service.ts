@@ -1,6 +1,6 @@
 // Profile reviews: a member submits the profile once the guide is done, staff approve or reject.
 import { sql } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import type { Db, Trx } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
 import { getAccounts, markProfileCompleted, maskPhone } from '../auth/accounts.ts'
@@ -48,6 +48,18 @@ export async function pendingReviews(db: Db, limit = 200): Promise<PendingReview
     .orderBy('id')
     .limit(limit)
     .execute()
+  return withSubmitters(db, rows, () => ({}))
+}
+
+/**
+ * Waiting rows as staff see them: each with its member's masked phone and nickname and when it
+ * was submitted, and what `extra` adds of the row itself.
+ */
+export async function withSubmitters<R extends { id: number; user_id: number; created_at: number }, E>(
+  db: Db,
+  rows: readonly R[],
+  extra: (row: R) => E,
+): Promise<(PendingReview & E)[]> {
   const accounts = await getAccounts(
     db,
     rows.map((row) => row.user_id),
@@ -59,6 +71,7 @@ export async function pendingReviews(db: Db, limit = 200): Promise<PendingReview
       userId: row.user_id,
       phone: maskPhone(account?.phone ?? ''),
       nickname: account?.nickname ?? '',
+      ...extra(row),
       submittedText: formatDateTime(row.created_at),
     }
   })
@@ -83,9 +96,28 @@ export type ReviewDecision = { status: 'approved' } | { status: 'rejected'; reas
 
 /** Decides a waiting submission and tells the member in a notice, both or neither. */
 export async function decideReview(db: Db, id: number, decision: ReviewDecision, at: number): Promise<void> {
+  await decideWaiting(db, 'profile_reviews', id, decision, at, ReviewRefusal, async (trx, userId) => {
+    await sendNotice(trx, userId, decisionNotice(decision), at)
+  })
+}
+
+/**
+ * Decides a waiting row of a review table and, in the same transaction, does what follows from
+ * the decision for the row's member. A row already decided is refused with 400, an unknown one
+ * with 404.
+ */
+export async function decideWaiting(
+  db: Db,
+  table: 'profile_reviews' | 'photo_reviews',
+  id: number,
+  decision: ReviewDecision,
+  at: number,
+  refusal: { readonly unknown: string; readonly decided: string },
+  follow: (trx: Trx, userId: number) => Promise<void>,
+): Promise<void> {
   const decided = await db.transaction().execute(async (trx) => {
     const row = await trx
-      .updateTable('profile_reviews')
+      .updateTable(table)
       .set({
         status: decision.status,
         reason: decision.status === 'rejected' ? decision.reason : '',
@@ -95,12 +127,12 @@ export async function decideReview(db: Db, id: number, decision: ReviewDecision,
       .where('status', '=', 'pending')
       .returning('user_id')
       .executeTakeFirst()
-    if (row) await sendNotice(trx, row.user_id, decisionNotice(decision), at)
+    if (row) await follow(trx, row.user_id)
     return row !== undefined
   })
   if (decided) return
-  const exists = await db.selectFrom('profile_reviews').select('id').where('id', '=', id).executeTakeFirst()
-  throw new ApiFailure(exists ? 400 : 404, exists ? ReviewRefusal.decided : ReviewRefusal.unknown)
+  const exists = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()
+  throw new ApiFailure(exists ? 400 : 404, exists ? refusal.decided : refusal.unknown)
 }
 
 export const reviewsEraser: AccountEraser = async (trx, userId) => {
