@@ -6,9 +6,8 @@ import { showModal, showToast } from '@/platform/feedback'
 import { presentActionError, request } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
 import { bumpVersion } from '@/core/freshness'
-import { emitPostPatch } from '@/core/post-events'
-import { createLikeSync } from '@/components/like-sync'
-import { setFollowing, setPostLike } from '@/components/community-api'
+import { createPostListLikes } from '@/components/post-likes'
+import { setFollowing } from '@/components/community-api'
 import { postCount, unfollowQuestion } from './homepage'
 
 export type HomeTab = 'about' | 'posts'
@@ -138,17 +137,7 @@ export function useUserHome(): UseUserHomeReturn {
     bumpVersion('post')
   }
 
-  const likes = createLikeSync<number>({
-    send: setPostLike,
-    show: (id, state) => posts.replace((p) => p.id === id, state),
-    failed: (err) => void presentActionError(err),
-    settled: (id, state) => emitPostPatch({ id, ...state }),
-  })
-
-  function like(post: Post): void {
-    if (typeof post.id !== 'number') return
-    likes.toggle(post.id, { liked: !!post.liked, likeCount: post.likeCount ?? 0 })
-  }
+  const like = createPostListLikes(posts)
 
   return {
     home,

@@ -3,15 +3,14 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { MyProfile, PageResultOf, Post } from '@kelomira/contract'
 import { onScreenClose, onScreenOpen } from '@/platform/screen'
-import { presentActionError, request } from '@/core/api'
+import { request } from '@/core/api'
 import { session } from '@/core/session'
 import { fetchMyProfile } from '@/core/profile'
 import { PagedList } from '@/core/paged-list'
 import { FreshnessTracker } from '@/core/freshness'
-import { emitPostPatch, followPostEvents } from '@/core/post-events'
+import { followPostEvents } from '@/core/post-events'
 import { refreshMessageBadge } from '@/core/message-badge'
-import { createLikeSync } from '@/components/like-sync'
-import { setPostLike } from '@/components/community-api'
+import { createPostListLikes } from '@/components/post-likes'
 import { confirmDeletePost, copyShareText } from '@/components/post-actions'
 import { plazaMenu, plazaShareText, type PostMenu } from '@/pages/community/post-menu'
 import { sessionPatch } from './profile-view'
@@ -94,17 +93,7 @@ export function useMyProfile(): UseMyProfileReturn {
     if (next === 'posts') void reloadPosts()
   }
 
-  const likes = createLikeSync<number>({
-    send: setPostLike,
-    show: (id, state) => posts.replace((p) => p.id === id, state),
-    failed: (err) => void presentActionError(err),
-    settled: (id, state) => emitPostPatch({ id, ...state }),
-  })
-
-  function like(post: Post): void {
-    if (typeof post.id !== 'number') return
-    likes.toggle(post.id, { liked: !!post.liked, likeCount: post.likeCount ?? 0 })
-  }
+  const like = createPostListLikes(posts)
 
   const menu = ref<PostMenu | null>(null)
   const menuVisible = ref(false)
