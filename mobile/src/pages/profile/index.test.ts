@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MyProfile, Post } from '@kelomira/contract'
+import { myProfile } from './profile.test-support'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
 import { runHooks } from '@/platform/screen'
@@ -12,38 +13,25 @@ import { fakeBackend } from '@/pages/message/fake-backend'
 import ProfileTab from './index.vue'
 
 const me = (over: Partial<MyProfile> = {}): MyProfile => ({
-  user: {
-    userId: 7,
-    nickname: '小美',
-    avatar: 'old.jpg',
-    userLevel: 0,
-    gender: 2,
-    age: 28,
-    signature: '',
-    location: '上海 · 徐汇区',
-    interestTags: [],
-  },
-  card: {
-    genderText: '女',
-    education: '',
-    school: '',
-    industry: '',
-    company: '',
-    jobTitle: '',
-    incomeRange: '',
-    maritalStatus: '',
-    houseStatus: '',
-    carStatus: '',
-    lifePhotos: ['a.jpg', 'b.jpg'],
-    pendingLifePhotos: ['b.jpg'],
-    introduction: '',
-  },
-  pendingAvatar: 'new.jpg',
-  completion: { percent: 45 },
-  postCount: 2,
-  followingCount: 3,
-  verifiedCount: 1,
-  membership: { member: false },
+  ...myProfile(
+    {
+      userId: 7,
+      nickname: '小美',
+      avatar: 'old.jpg',
+      userLevel: 0,
+      gender: 2,
+      age: 28,
+      location: '上海 · 徐汇区',
+    },
+    { genderText: '女', lifePhotos: ['a.jpg', 'b.jpg'], pendingLifePhotos: ['b.jpg'] },
+    {
+      pendingAvatar: 'new.jpg',
+      completion: { percent: 45 },
+      postCount: 2,
+      followingCount: 3,
+      verifiedCount: 1,
+    },
+  ),
   ...over,
 })
 const post = (id: number): Post => ({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MyProfile } from '@kelomira/contract'
+import { myProfile } from './profile.test-support'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { TransportError } from '@/platform/http'
 import { mountScreen } from '@/platform/screen-testing'
@@ -9,38 +10,12 @@ import { session } from '@/core/session'
 import { deferred, fakeBackend } from '@/pages/message/fake-backend'
 import Settings from './settings.vue'
 
-const me = (): MyProfile => ({
-  user: {
-    userId: 7,
-    nickname: '小美',
-    avatar: '',
-    userLevel: 1,
-    signature: '',
-    location: '上海 · 徐汇区',
-    interestTags: ['徒步'],
-  },
-  card: {
-    genderText: '',
-    heightCm: 0,
-    education: '本科',
-    school: '',
-    industry: '',
-    company: '',
-    jobTitle: '',
-    incomeRange: '',
-    maritalStatus: '',
-    houseStatus: '',
-    carStatus: '',
-    lifePhotos: [],
-    introduction: '',
-  },
-  pendingAvatar: '',
-  completion: { percent: 20 },
-  postCount: 0,
-  followingCount: 0,
-  verifiedCount: 2,
-  membership: { member: false },
-})
+const me = (): MyProfile =>
+  myProfile(
+    { userId: 7, nickname: '小美', location: '上海 · 徐汇区', interestTags: ['徒步'] },
+    { heightCm: 0, education: '本科' },
+    { completion: { percent: 20 }, verifiedCount: 2 },
+  )
 
 let p: TestPlatform
 let backend: ReturnType<typeof fakeBackend>

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ProfileBasics, ProfileCard } from '@kelomira/contract'
+import { myProfile } from '../profile.test-support'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { installTestPlatform, pickedImage, type TestPlatform } from '@/platform/testing'
@@ -32,40 +34,8 @@ const OPTIONS = {
   carStatus: ['已购车', '未购车'],
 }
 
-function me(user: Record<string, unknown> = {}, card: Record<string, unknown> = {}) {
-  return {
-    user: {
-      userId: 7,
-      nickname: '阿青',
-      avatar: '',
-      userLevel: 1,
-      signature: '',
-      location: '',
-      interestTags: [],
-      ...user,
-    },
-    card: {
-      genderText: '',
-      education: '',
-      school: '',
-      industry: '',
-      company: '',
-      jobTitle: '',
-      incomeRange: '',
-      maritalStatus: '',
-      houseStatus: '',
-      carStatus: '',
-      lifePhotos: [],
-      introduction: '',
-      ...card,
-    },
-    pendingAvatar: '',
-    completion: { percent: 10 },
-    postCount: 0,
-    followingCount: 0,
-    verifiedCount: 0,
-    membership: { member: false },
-  }
+function me(user: Partial<ProfileBasics> = {}, card: Partial<ProfileCard> = {}) {
+  return myProfile({ userId: 7, nickname: '阿青', ...user }, card, { completion: { percent: 10 } })
 }
 
 beforeEach(() => {

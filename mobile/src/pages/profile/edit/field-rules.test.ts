@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { MyProfile, ProfileBasics, ProfileCard, ProfileOptions } from '@kelomira/contract'
+import type { ProfileBasics, ProfileCard, ProfileOptions } from '@kelomira/contract'
+import { myProfile } from '../profile.test-support'
 import {
   addPhrase,
   appendPhotos,
@@ -24,39 +25,7 @@ function source(
   card: Partial<ProfileCard> = {},
   options: Partial<ProfileOptions> | null = null,
 ): EditorSource {
-  const profile = {
-    user: {
-      userId: 1,
-      nickname: '',
-      avatar: '',
-      userLevel: 1,
-      signature: '',
-      location: '',
-      interestTags: [],
-      ...user,
-    },
-    card: {
-      genderText: '',
-      education: '',
-      school: '',
-      industry: '',
-      company: '',
-      jobTitle: '',
-      incomeRange: '',
-      maritalStatus: '',
-      houseStatus: '',
-      carStatus: '',
-      lifePhotos: [],
-      introduction: '',
-      ...card,
-    },
-    pendingAvatar: '',
-    completion: { percent: 0 },
-    postCount: 0,
-    followingCount: 0,
-    verifiedCount: 0,
-    membership: { member: false },
-  } as MyProfile
+  const profile = myProfile(user, card)
   return { profile, options: options as ProfileOptions | null }
 }
 
