@@ -184,6 +184,39 @@ export type CannedReplyBody = Static<typeof CannedReplyBody>
 export const CannedReplyParams = Type.Object({ id: RecordId('快捷回复不存在') })
 export type CannedReplyParams = Static<typeof CannedReplyParams>
 
+/** An activity in the staff list; `status` 0 draft, 1 published, 2 offline, 3 cancelled. */
+export const StaffActivity = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  status: Type.Integer(),
+  statusText: Type.String(),
+  timeText: Type.String(),
+  address: Type.String(),
+  quota: Type.Integer(),
+  quotaText: Type.String(),
+  signupCount: Type.Integer(),
+  priceText: Type.String(),
+  category: Type.String(),
+})
+export type StaffActivity = Static<typeof StaffActivity>
+
+/** A signup of an activity as the staff list (and the check-in sheet) shows it. */
+export const StaffSignup = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  gender: Type.Integer(),
+  age: Type.Integer(),
+  wechat: Type.String(),
+  remark: Type.String(),
+  state: Type.String(),
+  stateText: Type.String(),
+  signedUpText: Type.String(),
+  outTradeNo: Type.String(),
+  paidText: Type.String(),
+})
+export type StaffSignup = Static<typeof StaffSignup>
+
 /** An activity as staff create or edit it; `content` is rich text, sanitised when stored. */
 export const StaffActivityBody = Type.Object({
   title: Type.String({ maxLength: 200, errorMessage: '请填写活动标题（50 字以内）' }),

@@ -1,6 +1,6 @@
 // What staff do with activities: create a draft, publish it, take it offline, cancel it (its
 // signups end and their members are told), and the list of activities.
-import type { ActivityCategory } from '@kelomira/contract'
+import type { ActivityCategory, StaffActivity } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { activityTimeText, formatDateTime } from '../../time/shanghai.ts'
@@ -217,20 +217,6 @@ export async function cancelActivity(
   })
   for (const order of outcome.closedOrders) await closeWithProvider(deps, order)
   return { cancelledSignups: outcome.cancelled, paidSignups: outcome.paid }
-}
-
-export interface StaffActivity {
-  id: number
-  title: string
-  status: number
-  statusText: string
-  timeText: string
-  address: string
-  quota: number
-  quotaText: string
-  signupCount: number
-  priceText: string
-  category: string
 }
 
 const STAFF_LIST_LIMIT = 200

@@ -1,6 +1,13 @@
 // /staff/activities and /staff/payOrders: publishing activities, their signups (the check-in
 // sheet) and recording payments made in person and refunds.
-import { Envelope, OUT_TRADE_NO_PATTERN, RecordId, StaffActivityBody } from '@kelomira/contract'
+import {
+  Envelope,
+  OUT_TRADE_NO_PATTERN,
+  RecordId,
+  StaffActivity,
+  StaffActivityBody,
+  StaffSignup,
+} from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -36,33 +43,6 @@ const byOf = (by: string | undefined) => {
   return name
 }
 
-const StaffActivity = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  status: Type.Integer(),
-  statusText: Type.String(),
-  timeText: Type.String(),
-  address: Type.String(),
-  quota: Type.Integer(),
-  quotaText: Type.String(),
-  signupCount: Type.Integer(),
-  priceText: Type.String(),
-  category: Type.String(),
-})
-const StaffSignup = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  gender: Type.Integer(),
-  age: Type.Integer(),
-  wechat: Type.String(),
-  remark: Type.String(),
-  state: Type.String(),
-  stateText: Type.String(),
-  signedUpText: Type.String(),
-  outTradeNo: Type.String(),
-  paidText: Type.String(),
-})
 const StaffOrder = Type.Object({
   outTradeNo: Type.String(),
   status: Type.Integer(),

@@ -11,6 +11,7 @@ import {
   type SignupBody,
   type SignupCreated,
   type SignupPrefill,
+  type StaffSignup,
 } from '@kelomira/contract'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
@@ -431,21 +432,6 @@ export async function cancelActivitySignups(
     )
   }
   return { cancelled, paid, closedOrders }
-}
-
-export interface StaffSignup {
-  id: number
-  name: string
-  phone: string
-  gender: number
-  age: number
-  wechat: string
-  remark: string
-  state: string
-  stateText: string
-  signedUpText: string
-  outTradeNo: string
-  paidText: string
 }
 
 /** Every signup of the activity that holds a place, oldest first: the check-in sheet. */

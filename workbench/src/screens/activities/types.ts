@@ -1,19 +1,7 @@
 // Activities and their signups as the /staff endpoints list them.
+import type { StaffActivity, StaffSignup } from '@kelomira/contract'
 
-export interface StaffActivity {
-  id: number
-  title: string
-  /** 0 draft, 1 published, 2 offline, 3 cancelled */
-  status: number
-  statusText: string
-  timeText: string
-  address: string
-  quota: number
-  quotaText: string
-  signupCount: number
-  priceText: string
-  category: string
-}
+export type { StaffActivity, StaffSignup }
 
 export const ActivityStatus = { draft: 0, published: 1, offline: 2, cancelled: 3 } as const
 
@@ -31,21 +19,6 @@ export interface ActivityDraft {
   summary: string
   coverUrl: string
   content: string
-}
-
-export interface StaffSignup {
-  id: number
-  name: string
-  phone: string
-  gender: number
-  age: number
-  wechat: string
-  remark: string
-  state: string
-  stateText: string
-  signedUpText: string
-  outTradeNo: string
-  paidText: string
 }
 
 export const ACTIVITY_CATEGORIES = [
