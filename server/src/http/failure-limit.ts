@@ -2,6 +2,7 @@
 // has failed too often within the window: it is then refused until the window has passed. In
 // memory for one process; in Redis when several processes share one, so that spreading attempts
 // over the processes gains nothing.
+import type { FastifyInstance } from 'fastify'
 import type { Redis } from 'ioredis'
 
 export interface FailureLimit {
@@ -21,6 +22,24 @@ export interface FailureLimitOptions {
   name?: string
   /** Redis could not be asked: the attempt is let through (and not counted) rather than refused. */
   onError?: (error: unknown) => void
+}
+
+/**
+ * A limit of the app: on its clock, in its Redis when it has one (keys under `name`), with a
+ * Redis that cannot be asked logged.
+ */
+export function appFailureLimit(
+  app: FastifyInstance,
+  name: string,
+  limit: Pick<FailureLimitOptions, 'max' | 'windowMs'>,
+): FailureLimit {
+  return failureLimit({
+    ...limit,
+    now: () => app.now().getTime(),
+    redis: app.redis,
+    name,
+    onError: (error) => app.log.error({ err: error, limit: name }, 'failures could not be counted in Redis'),
+  })
 }
 
 export function failureLimit(options: FailureLimitOptions): FailureLimit {

@@ -14,7 +14,7 @@ import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { usersStaffRoutes } from '../modules/users/staff.ts'
 import { verificationsStaffRoutes } from '../modules/verifications/staff.ts'
-import { failureLimit } from '../http/failure-limit.ts'
+import { appFailureLimit } from '../http/failure-limit.ts'
 import { staffAccountsRoutes } from '../modules/staff-accounts/routes.ts'
 import { cannedRepliesRoutes } from '../modules/staff-accounts/canned-replies.ts'
 import { staffAuditRoutes } from '../modules/staff-audit/routes.ts'
@@ -30,13 +30,9 @@ export interface StaffRoutesOptions {
 const StaffPing = Type.Object({ pong: Type.Boolean(), time: Type.String() })
 
 export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async (app, { token }) => {
-  const failures = failureLimit({
+  const failures = appFailureLimit(app, 'staff-token', {
     max: STAFF_AUTH_FAILURES,
     windowMs: STAFF_AUTH_WINDOW_MS,
-    now: () => app.now().getTime(),
-    redis: app.redis,
-    name: 'staff-token',
-    onError: (error) => app.log.error({ err: error }, 'staff token failures could not be counted in Redis'),
   })
   app.decorateRequest('staff', null)
   app.addHook('onRequest', staffGuard({ db: app.db, token, failures, now: app.now }))

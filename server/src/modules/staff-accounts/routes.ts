@@ -17,7 +17,7 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
-import { failureLimit } from '../../http/failure-limit.ts'
+import { appFailureLimit } from '../../http/failure-limit.ts'
 import { staffOf } from '../../staff/guard.ts'
 import {
   changeStaffPassword,
@@ -40,24 +40,14 @@ const security = [{ staff: [] }]
 export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.now().getTime()
   // Counted in Redis when it is set, so that the limits hold across the server processes.
-  const shared = (name: string) => ({
-    redis: app.redis,
-    name,
-    onError: (error: unknown) =>
-      app.log.error({ err: error }, 'staff login failures could not be counted in Redis'),
-  })
   const limits = {
-    perAccount: failureLimit({
+    perAccount: appFailureLimit(app, 'staff-login-account', {
       max: LOGIN_FAILURES_PER_ACCOUNT,
       windowMs: LOGIN_WINDOW_MS,
-      now,
-      ...shared('staff-login-account'),
     }),
-    perAddress: failureLimit({
+    perAddress: appFailureLimit(app, 'staff-login-address', {
       max: LOGIN_FAILURES_PER_ADDRESS,
       windowMs: LOGIN_WINDOW_MS,
-      now,
-      ...shared('staff-login-address'),
     }),
   }
 
