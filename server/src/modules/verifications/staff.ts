@@ -9,6 +9,7 @@ import {
   StaffVerificationDetail,
   StaffVerificationQuery,
 } from '@kelomira/contract'
+import { staffOf } from '../../staff/guard.ts'
 import { recordShowing } from '../staff-audit/service.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
@@ -27,10 +28,8 @@ const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S', error
 /** A reason reaches the member in a notice: the member-text rule holds for it too. */
 const reasonText = (value: string, message: string) => memberText(value, { min: 1, max: 200, message })
 
-/** Who acts: the signed-in staff account, or the admin of the shared token. */
-export function staffNameOf(request: FastifyRequest): string {
-  return request.staff?.name || 'admin'
-}
+/** Who acts: the signed-in staff account, or the shared token's name. */
+export const staffNameOf = (request: FastifyRequest): string => staffOf(request).name
 
 export const verificationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = () => verificationsDeps(app)
