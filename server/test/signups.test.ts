@@ -251,7 +251,12 @@ describe('payment orders', () => {
       const other = await readyMember(t)
       expect((await signUp(t, other, id)).code).toBe(0)
       expect(await places(id)).toBe(1)
-      expect((await payOrder(m, signupId)).data).toEqual({ ...order, status: 2, expireTime: undefined })
+      expect((await payOrder(m, signupId)).data).toEqual({
+        ...order,
+        status: 2,
+        expireTime: undefined,
+        closeReason: 'lapsed',
+      })
       expect(await giveUp(m, order.outTradeNo)).toMatchObject({ code: 0 })
       expect(await staff('POST', `/payOrders/${order.outTradeNo}/payment`)).toMatchObject({
         code: 400,
