@@ -177,7 +177,7 @@ describe('the detail action', () => {
       'member-only for a non-member',
       { memberOnly: true },
       async () => {},
-      { actionEnabled: false, actionType: 'closed', actionText: '仅限Kelo会员报名' },
+      { actionEnabled: true, actionType: 'member', actionText: '仅限Kelo会员报名' },
     ],
   ])('when %s', async (_case, fixture, before, action) => {
     const id = await activity(fixture)

@@ -124,9 +124,15 @@ describe('the bottom action of the detail', () => {
     [true, 'signup', { id: 31 }, 'primary', view],
     [true, 'view', { id: 31 }, 'ghost', view],
     [true, 'full', null, 'ghost', create],
-  ])('enabled %s, %s, signup %o: %s to %s', (actionEnabled, actionType, signup, style, url) => {
-    expect(detailAction(7, { actionEnabled, actionType, signup })).toEqual({ style, url })
-  })
+    // a members-only activity seen by a non-member offers the membership instead of a route
+    [true, 'member', null, 'ghost', null, true],
+    [false, 'member', null, 'ghost', null],
+  ])(
+    'enabled %s, %s, signup %o: %s to %s',
+    (actionEnabled, actionType, signup, style, url, membership = false) => {
+      expect(detailAction(7, { actionEnabled, actionType, signup })).toEqual({ style, url, membership })
+    },
+  )
 
   it.each([
     [{ free: true, price: 30 }, '免费'],

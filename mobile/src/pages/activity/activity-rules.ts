@@ -104,13 +104,20 @@ export interface DetailActionInput {
 
 export interface DetailAction {
   style: 'primary' | 'ghost'
-  /** The route a tap opens; null when the action cannot be used. */
+  /** The route a tap opens; null when it opens none. */
   url: string | null
+  /** A tap offers the membership: a members-only activity seen by a non-member. */
+  membership: boolean
 }
 
 /** The bottom action of the detail, as the server decided it. */
 export function detailAction(activityId: number, d: DetailActionInput): DetailAction {
-  if (!d.actionEnabled) return { style: 'ghost', url: null }
+  if (!d.actionEnabled) return { style: 'ghost', url: null, membership: false }
+  if (d.actionType === 'member') return { style: 'ghost', url: null, membership: true }
+  return { ...signupRoute(activityId, d), membership: false }
+}
+
+function signupRoute(activityId: number, d: DetailActionInput): Omit<DetailAction, 'membership'> {
   const signupId = d.signup?.id
   const create = `/pages/activity/signup?id=${activityId}&mode=create`
   const view = `/pages/activity/signup?id=${activityId}&mode=view`
