@@ -166,7 +166,9 @@ describe('the activity detail', () => {
   })
 
   it('a cover that fails to load leaves the placeholder block', async () => {
-    backend.on('GET /app/activities/7', () => detail({ summary: { ...detail().summary, coverUrl: '/x.jpg' } }))
+    backend.on('GET /app/activities/7', () =>
+      detail({ summary: { ...detail().summary, coverUrl: '/x.jpg' } }),
+    )
     const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })
     await wrapper.find('.cover__img').trigger('error')
     expect(wrapper.find('.cover img').exists()).toBe(false)
