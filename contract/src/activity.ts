@@ -17,6 +17,8 @@ export const Activity = Type.Object({
   tags: Type.Array(Type.String()),
   actionText: Type.String(),
   over: Type.Boolean(),
+  /** Takes no more signups: cancelled, started, past its signup deadline or over (full is `full`) */
+  closed: Type.Boolean(),
   full: Type.Boolean(),
   /** 1 = the member signed up */
   myStatus: Type.Integer(),

@@ -146,8 +146,26 @@ export const PayOrder = Type.Object({
   expireTime: Type.Optional(Type.String()),
   /** The provider's prepayment id; "" while payment is taken offline. */
   prepayId: Type.String(),
+  /**
+   * Why a closed order (status 2) was closed: "lapsed", "given_up", "cancelled" (the signup) or
+   * "activity_cancelled". Absent for any other status.
+   */
+  closeReason: Type.Optional(Type.String()),
 })
 export type PayOrder = Static<typeof PayOrder>
+
+/**
+ * Pushed over /ws/app to the member whose order it is whenever the order changes state (paid,
+ * lapsed, closed, refunded), so that an open payment screen learns of it without a reload.
+ */
+export const ORDER_EVENT = 'order.changed'
+export type OrderEvent = {
+  type: typeof ORDER_EVENT
+  outTradeNo: string
+  signupId: number
+  activityId: number
+  status: number
+}
 
 /** Order numbers are 2 letters and 28 hexadecimal digits. */
 export const OUT_TRADE_NO_PATTERN = '^KM[0-9a-f]{28}$'

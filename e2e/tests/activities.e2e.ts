@@ -13,7 +13,7 @@ function shanghaiTime(days: number, hour: number): string {
 /** Staff create and publish an activity from the command line; returns its id. */
 async function publishActivity(
   server: TestServer,
-  opts: { title: string; price: number; quota: number },
+  opts: { title: string; price: number; quota: number; extra?: string[] },
 ): Promise<number> {
   const out = await server.staff(
     'activity',
@@ -32,6 +32,7 @@ async function publishActivity(
     String(opts.quota),
     '--price',
     String(opts.price),
+    ...(opts.extra ?? []),
   )
   const id = Number(/#(\d+)/.exec(out)?.[1])
   expect(id, out).toBeGreaterThan(0)
@@ -136,16 +137,23 @@ test('a member signs up for a paid activity, sees the order counting down, and s
   await expect(page.getByText('线上支付尚未开通，请联系工作人员协助缴费。')).toBeVisible()
   await page.locator('.van-dialog').getByText('确定').tap()
 
-  // Staff record the payment made in person; back on the detail it shows as paid
+  // Staff record the payment made in person: the open screen learns of it without a reload
+  // and leads to the detail, which shows the signup as paid
   await server.staff('order', 'paid', outTradeNo, '--by', '前台小周')
-  await shown(page.getByRole('button', { name: '返回' })).tap()
-  await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}&paid=1$`))
+  await expect(page.getByText('支付成功，名额已保留')).toBeVisible()
   await expect(action(page)).toHaveText(/已支付/)
 
-  // Its signup shows what was sent, and a paid one is not cancelled in the app
+  // Its signup shows what was sent as values in the text colour, not as greyed inputs
   await action(page).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/signup\\?id=${id}&mode=view$`))
-  await expect(shown(page.getByPlaceholder('请输入真实姓名，便于现场签到'))).toHaveValue('韩梅梅')
+  const name = shown(page.locator('.row', { hasText: '姓名' }).locator('.row__value'))
+  await expect(name).toHaveText('韩梅梅')
+  await expect(name).toHaveCSS('color', 'rgb(33, 24, 20)')
+  await expect(shown(page.locator('.row', { hasText: '微信号' }).locator('.row__value'))).toHaveText('未填写')
+  await expect(page.locator('.card input')).toHaveCount(0)
+  // a paid one is not cancelled in the app
   await tapText(page, '取消报名')
   await expect(page.getByText('已支付的报名不能在线取消，请联系工作人员处理')).toBeVisible()
 })
@@ -193,4 +201,67 @@ test.describe('on a phone set to UTC−5', () => {
     await expect(shown(page.locator('.amount__clock'))).toHaveText(/^1[45]:\d\d$/)
     await expect(shown(page.getByText('订单已超时，请返回重新报名'))).toHaveCount(0)
   })
+})
+
+test('the pay screen learns at once that staff cancelled the activity', async ({ page, server, phone }) => {
+  const title = `滨江骑行 ${Date.now() % 10000}`
+  const id = await publishActivity(server, { title, price: 30, quota: 5 })
+  await signInCompleted(page, server, phone)
+  await fillGenderAge(page)
+  await openActivity(page, title, id)
+  await signUp(page, id)
+  await expect(shown(page.locator('.amount__clock'))).toBeVisible()
+
+  // Staff cancel it: the countdown gives way to the reason, with nothing to pay or sign up again for
+  await server.staff('activity', 'cancel', String(id), '--reason', '天气预报有暴雨')
+  const line = shown(page.locator('.amount__line'))
+  await expect(line).toHaveText('活动已取消，订单已关闭，无需支付')
+  await expect(page.locator('.amount__clock')).toHaveCount(0)
+  await expect(page.getByText('重新报名')).toHaveCount(0)
+  await expect(page.getByText('放弃支付', { exact: true })).toHaveCount(0)
+  await expect(shown(page.locator('.bar__btn--pay'))).toHaveClass(/bar__btn--muted/)
+})
+
+test('a card follows the detail: past its deadline it says "报名已截止", and a broken cover leaves the placeholder', async ({
+  page,
+  server,
+  phone,
+}) => {
+  const title = `读书分享会 ${Date.now() % 10000}`
+  const id = await publishActivity(server, {
+    title,
+    price: 0,
+    quota: 20,
+    extra: ['--deadline', shanghaiTime(-1, 12), '--cover', '/uploads/no-such-cover.jpg'],
+  })
+  await signInCompleted(page, server, phone)
+
+  await openTab(page, '活动')
+  const listed = card(page, title)
+  await expect(listed.locator('.action')).toHaveText('报名已截止')
+  await expect(listed.locator('.action')).toHaveClass(/action--muted/)
+  // the cover that does not load is gone, the placeholder block stays in its place
+  await expect(listed.locator('.cover img')).toHaveCount(0)
+  await expect(listed.locator('.cover')).toBeVisible()
+
+  await listed.tap()
+  await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
+  await expect(action(page)).toHaveText('报名已截止')
+  await expect(shown(page.locator('.cover img'))).toHaveCount(0)
+})
+
+test('a non-member tapping "仅限Kelo会员报名" is offered the membership', async ({ page, server, phone }) => {
+  const title = `会员私享晚宴 ${Date.now() % 10000}`
+  const id = await publishActivity(server, { title, price: 0, quota: 8, extra: ['--member-only'] })
+  await signInCompleted(page, server, phone)
+  await openActivity(page, title, id)
+
+  await expect(action(page)).toHaveText('仅限Kelo会员报名')
+  await action(page).tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(
+    dialog.getByText('这场活动仅限Kelo会员报名。参加线下课程并开通Kelo会员后，即可报名参加。'),
+  ).toBeVisible()
+  await dialog.getByText('了解会员').tap()
+  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
 })

@@ -91,6 +91,7 @@ describe('home data', () => {
       tags: ['情感成长', '沟通技巧', '小班授课'],
       actionText: '',
       over: false,
+      closed: false,
       full: false,
       myStatus: 0,
       myStatusText: '',

@@ -177,7 +177,7 @@ describe('the detail action', () => {
       'member-only for a non-member',
       { memberOnly: true },
       async () => {},
-      { actionEnabled: false, actionType: 'closed', actionText: '仅限Kelo会员报名' },
+      { actionEnabled: true, actionType: 'member', actionText: '仅限Kelo会员报名' },
     ],
   ])('when %s', async (_case, fixture, before, action) => {
     const id = await activity(fixture)
@@ -251,7 +251,12 @@ describe('payment orders', () => {
       const other = await readyMember(t)
       expect((await signUp(t, other, id)).code).toBe(0)
       expect(await places(id)).toBe(1)
-      expect((await payOrder(m, signupId)).data).toEqual({ ...order, status: 2, expireTime: undefined })
+      expect((await payOrder(m, signupId)).data).toEqual({
+        ...order,
+        status: 2,
+        expireTime: undefined,
+        closeReason: 'lapsed',
+      })
       expect(await giveUp(m, order.outTradeNo)).toMatchObject({ code: 0 })
       expect(await staff('POST', `/payOrders/${order.outTradeNo}/payment`)).toMatchObject({
         code: 400,

@@ -46,6 +46,25 @@ describe('ActivityCard compact layout', () => {
     expect(w.find('.cover--compact').exists()).toBe(true)
   })
 
+  it.each([true, false])(
+    'shows the placeholder block when the cover fails to load (compact %s)',
+    async (compact) => {
+      const w = card(activity(), { compact })
+      await w.get('.cover__img').trigger('error')
+      expect(w.find('.cover img').exists()).toBe(false)
+      expect(w.find('.cover').exists()).toBe(true)
+      // another activity in the same card shows its own cover
+      await w.setProps({ activity: activity({ coverUrl: '/uploads/other.jpg' }) })
+      expect(w.get('.cover__img').attributes('src')).toBe('/uploads/other.jpg')
+    },
+  )
+
+  it('says "报名已截止", greyed, for an activity whose signups closed', () => {
+    const w = card(activity({ closed: true }), { compact: true })
+    expect(w.get('.pill').text()).toBe('报名已截止')
+    expect(w.get('.pill').classes()).toContain('pill--muted')
+  })
+
   it('greys the pill for a full activity the member did not join', () => {
     const w = card(activity({ full: true }), { compact: true })
     expect(w.get('.pill').text()).toBe('报名已满')

@@ -22,6 +22,15 @@ describe('QzAvatar', () => {
     expect(style).toContain('margin-bottom: calc(5 * var(--rpx))')
   })
 
+  it('falls back to the default avatar with the initial when the picture fails, until the address changes', async () => {
+    const wrapper = mount(QzAvatar, { props: { src: '/uploads/gone.jpg', nickname: '小雨' } })
+    await wrapper.get('img').trigger('error')
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.get('.avatar__initial').text()).toBe('小')
+    await wrapper.setProps({ src: '/uploads/new.jpg' })
+    expect(wrapper.get('img').attributes('src')).toBe('/uploads/new.jpg')
+  })
+
   it('shows K without a nickname', () => {
     expect(mount(QzAvatar).get('.avatar__initial').text()).toBe('K')
   })

@@ -27,6 +27,12 @@ describe('action label and muting', () => {
     { a: { actionText: '去支付', full: true }, joined: false, label: '去支付', muted: true },
     { a: { actionText: '', over: true }, joined: false, label: '活动结束', muted: true },
     { a: { title: undefined }, joined: false, label: '立即报名', muted: false },
+    // signups closed by the server's rule (deadline passed, started, cancelled): as the detail says
+    { a: { closed: true }, joined: false, label: '报名已截止', muted: true },
+    { a: { closed: true, full: true }, joined: false, label: '报名已截止', muted: true },
+    { a: { closed: true, over: true }, joined: false, label: '活动结束', muted: true },
+    { a: { closed: true }, joined: true, label: '查看详情', muted: false },
+    { a: { closed: false }, joined: false, label: '立即报名', muted: false },
   ])('$a, joined $joined → $label (muted $muted)', ({ a, joined, label, muted }) => {
     expect(actionLabel(activity(a), joined)).toBe(label)
     expect(actionMuted(activity(a), joined)).toBe(muted)

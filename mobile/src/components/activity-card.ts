@@ -7,18 +7,22 @@ export type CategoryStyle = 'normal' | 'benefit' | 'only' | 'course'
 const has = (text: string | undefined, ...words: string[]): boolean =>
   words.some((w) => (text ?? '').includes(w))
 
-/** The label of the card's action button. */
+/**
+ * The label of the card's action button. `closed` is the server's own rule for the detail's
+ * action (started, past the deadline, cancelled), so the card never offers what the detail refuses.
+ */
 export function actionLabel(a: Activity, joined: boolean): string {
   if (a.actionText) return a.actionText
   if (joined || has(a.title, '民谣')) return '查看详情'
   if (a.over) return '活动结束'
+  if (a.closed) return '报名已截止'
   if (a.full) return '报名已满'
   return '立即报名'
 }
 
-/** The action is greyed for an ended or full activity the member has not joined; the card stays tappable. */
+/** The action is greyed for an activity the member has not joined and cannot join; the card stays tappable. */
 export function actionMuted(a: Activity, joined: boolean): boolean {
-  return !joined && (!!a.over || !!a.full)
+  return !joined && (!!a.over || !!a.closed || !!a.full)
 }
 
 /** The category badge of the list layout: the server's text, else one read from the title or category. */

@@ -102,20 +102,31 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   return body.data as T
 }
 
+export interface MembershipOffer {
+  title?: string
+  content?: string
+}
+
+/** The offer of every members-only action: a dialog whose confirmation opens the membership screen. */
+export async function askMembership(offer: MembershipOffer = {}): Promise<void> {
+  const res = await showModal({
+    title: offer.title ?? '会员专属功能',
+    content:
+      offer.content ?? '发布动态、点赞评论、关注与申请认识，需要参加线下课程并开通Kelo会员后才能使用。',
+    confirmText: '了解会员',
+    cancelText: '再看看',
+  })
+  if (res.confirm)
+    await Promise.resolve()
+      .then(() => push('/pages/profile/membership'))
+      .catch(() => undefined)
+}
+
 /** Shows a failed user action: the member-only refusal leads to the membership screen, anything else is a toast. */
 export async function presentActionError(err: unknown): Promise<void> {
   const text = (err instanceof Error && err.message) || '操作失败，请稍后重试'
   if (text.includes(MEMBER_ONLY_MARKER)) {
-    const res = await showModal({
-      title: '会员专属功能',
-      content: '发布动态、点赞评论、关注与申请认识，需要参加线下课程并开通Kelo会员后才能使用。',
-      confirmText: '了解会员',
-      cancelText: '再看看',
-    })
-    if (res.confirm)
-      await Promise.resolve()
-        .then(() => push('/pages/profile/membership'))
-        .catch(() => undefined)
+    await askMembership()
     return
   }
   showToast(text)

@@ -5,6 +5,8 @@ import {
   countdownText,
   detailAction,
   emptyForm,
+  orderLapsed,
+  orderLine,
   phoneDisplay,
   queryId,
   remainingSeconds,
@@ -124,9 +126,15 @@ describe('the bottom action of the detail', () => {
     [true, 'signup', { id: 31 }, 'primary', view],
     [true, 'view', { id: 31 }, 'ghost', view],
     [true, 'full', null, 'ghost', create],
-  ])('enabled %s, %s, signup %o: %s to %s', (actionEnabled, actionType, signup, style, url) => {
-    expect(detailAction(7, { actionEnabled, actionType, signup })).toEqual({ style, url })
-  })
+    // a members-only activity seen by a non-member offers the membership instead of a route
+    [true, 'member', null, 'ghost', null, true],
+    [false, 'member', null, 'ghost', null],
+  ])(
+    'enabled %s, %s, signup %o: %s to %s',
+    (actionEnabled, actionType, signup, style, url, membership = false) => {
+      expect(detailAction(7, { actionEnabled, actionType, signup })).toEqual({ style, url, membership })
+    },
+  )
 
   it.each([
     [{ free: true, price: 30 }, '免费'],
@@ -231,5 +239,45 @@ describe('the payment order', () => {
       expect(shanghaiInstant('2026-12-24 10:30')).toBe(Date.UTC(2026, 11, 24, 2, 30))
       expect(shanghaiInstant('24.12.2026')).toBeNull()
     })
+  })
+})
+
+describe('the line of an order that no longer counts down', () => {
+  it.each([
+    ['awaiting, time left', { status: 0 }, 60, null, false],
+    ['awaiting, no time left', { status: 0 }, 0, { text: '订单已超时，请返回重新报名', warn: true }, true],
+    [
+      'closed by its lapse',
+      { status: 2, closeReason: 'lapsed' },
+      0,
+      { text: '订单已超时，请返回重新报名', warn: true },
+      true,
+    ],
+    ['paid', { status: 1 }, 0, { text: '订单已支付，名额已保留', warn: false }, false],
+    ['refunded', { status: 3 }, 0, { text: '订单已退款', warn: false }, false],
+    [
+      'closed by the cancelled activity',
+      { status: 2, closeReason: 'activity_cancelled' },
+      0,
+      { text: '活动已取消，订单已关闭，无需支付', warn: true },
+      false,
+    ],
+    [
+      'given up',
+      { status: 2, closeReason: 'given_up' },
+      0,
+      { text: '订单已关闭，请返回重新报名', warn: true },
+      false,
+    ],
+    ['closed, no reason', { status: 2 }, 0, { text: '订单已关闭，请返回重新报名', warn: true }, false],
+    ['of an unknown status', { status: 9 }, 0, { text: '订单已关闭，请返回重新报名', warn: true }, false],
+  ])('%s', (_case, order, remaining, line, lapsed) => {
+    expect(orderLine(order, remaining)).toEqual(line)
+    expect(orderLapsed(order, remaining)).toBe(lapsed)
+  })
+
+  it('no order, no line', () => {
+    expect(orderLine(null, 0)).toBeNull()
+    expect(orderLapsed(undefined, 0)).toBe(false)
   })
 })

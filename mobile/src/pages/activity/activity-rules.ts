@@ -104,13 +104,20 @@ export interface DetailActionInput {
 
 export interface DetailAction {
   style: 'primary' | 'ghost'
-  /** The route a tap opens; null when the action cannot be used. */
+  /** The route a tap opens; null when it opens none. */
   url: string | null
+  /** A tap offers the membership: a members-only activity seen by a non-member. */
+  membership: boolean
 }
 
 /** The bottom action of the detail, as the server decided it. */
 export function detailAction(activityId: number, d: DetailActionInput): DetailAction {
-  if (!d.actionEnabled) return { style: 'ghost', url: null }
+  if (!d.actionEnabled) return { style: 'ghost', url: null, membership: false }
+  if (d.actionType === 'member') return { style: 'ghost', url: null, membership: true }
+  return { ...signupRoute(activityId, d), membership: false }
+}
+
+function signupRoute(activityId: number, d: DetailActionInput): Omit<DetailAction, 'membership'> {
   const signupId = d.signup?.id
   const create = `/pages/activity/signup?id=${activityId}&mode=create`
   const view = `/pages/activity/signup?id=${activityId}&mode=view`
@@ -224,6 +231,33 @@ export function countdownText(seconds: number): string {
 
 export interface OrderState {
   status?: number
+  closeReason?: string
+}
+
+/** Awaiting payment with no time left, or closed by its lapse. */
+export function orderLapsed(order: OrderState | null | undefined, remaining: number): boolean {
+  if (!order) return false
+  return (order.status === 0 && remaining === 0) || (order.status === 2 && order.closeReason === 'lapsed')
+}
+
+export interface OrderLine {
+  text: string
+  warn: boolean
+}
+
+/**
+ * The line under the amount for an order that no longer counts down; null while it does. A
+ * cancelled activity is nothing to sign up for again.
+ */
+export function orderLine(order: OrderState | null | undefined, remaining: number): OrderLine | null {
+  if (!order) return null
+  if (orderLapsed(order, remaining)) return { text: '订单已超时，请返回重新报名', warn: true }
+  if (order.status === 0) return null
+  if (order.status === 1) return { text: '订单已支付，名额已保留', warn: false }
+  if (order.status === 3) return { text: '订单已退款', warn: false }
+  if (order.closeReason === 'activity_cancelled')
+    return { text: '活动已取消，订单已关闭，无需支付', warn: true }
+  return { text: '订单已关闭，请返回重新报名', warn: true }
 }
 
 /** The order can be paid: awaiting payment and not lapsed. */

@@ -149,6 +149,32 @@ describe('the activity detail', () => {
     expect(p.nav.calls).toEqual([])
   })
 
+  it('"仅限Kelo会员报名" offers a non-member the membership, and confirming opens the membership screen', async () => {
+    backend.on('GET /app/activities/7', () =>
+      detail({ actionEnabled: true, actionType: 'member', actionText: '仅限Kelo会员报名' }),
+    )
+    const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })
+    const btn = wrapper.find('.bar__btn')
+    expect(btn.text()).toBe('仅限Kelo会员报名')
+    expect(btn.attributes('aria-disabled')).toBeUndefined()
+    await btn.trigger('click')
+    await flushPromises()
+    expect(p.feedback.modals).toMatchObject([
+      { title: '会员专属活动', confirmText: '了解会员', cancelText: '再看看' },
+    ])
+    expect(p.nav.calls).toEqual([{ op: 'push', url: '/pages/profile/membership' }])
+  })
+
+  it('a cover that fails to load leaves the placeholder block', async () => {
+    backend.on('GET /app/activities/7', () =>
+      detail({ summary: { ...detail().summary, coverUrl: '/x.jpg' } }),
+    )
+    const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })
+    await wrapper.find('.cover__img').trigger('error')
+    expect(wrapper.find('.cover img').exists()).toBe(false)
+    expect(wrapper.find('.cover').exists()).toBe(true)
+  })
+
   it('opened after a signup and a payment shows both the dialog and the toast', async () => {
     backend.on('GET /app/activities/7', () => detail())
     const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7', signedUp: '1', paid: '1' })

@@ -6,6 +6,7 @@ import { mountScreen } from '@/platform/screen-testing'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import { currentVersion } from '@/core/freshness'
+import { realtime } from '@/core/realtime'
 import { deferred, fakeBackend } from '../message/fake-backend'
 import PayScreen from './pay.vue'
 
@@ -38,14 +39,40 @@ beforeEach(() => {
   backend.on('POST /app/signups/31/payOrders', () => order())
 })
 
-afterEach(() => p.uninstall())
+afterEach(() => {
+  opened.splice(0).forEach((close) => close())
+  realtime.stop()
+  p.uninstall()
+})
+
+/** An authenticated socket, as the app holds one while in the foreground. */
+function connected() {
+  realtime.start()
+  const socket = p.sockets.at(-1)!
+  socket.serverOpen()
+  socket.serverSend({ type: 'auth.ok' })
+  return socket
+}
+const orderEvent = (signupId: number, status: number) => ({
+  type: 'order.changed',
+  outTradeNo: 'KM0123456789abcdef0123456789ab',
+  signupId,
+  activityId: 7,
+  status,
+})
 
 type Wrapper = Awaited<ReturnType<typeof mountScreen>>['wrapper']
 const lines = (w: Wrapper) =>
   w.findAll('.line').map((l) => [l.find('.line__label').text(), l.find('.line__value').text()])
 const giveUpButton = (w: Wrapper) => w.findAll('.bar__btn').find((b) => b.text() === '放弃支付')
 const payButton = (w: Wrapper) => w.find('.bar__btn--pay')
-const open = (query = { activityId: '7', signupId: '31' }) => mountScreen(PayScreen, query)
+// a screen left open would go on hearing the next test's socket
+const opened: Array<() => void> = []
+async function open(query = { activityId: '7', signupId: '31' }) {
+  const mounted = await mountScreen(PayScreen, query)
+  opened.push(() => runHooks(mounted.hooks.close))
+  return mounted
+}
 
 describe('the payment screen', () => {
   it('shows the amount, the order and a countdown recomputed from the clock each second', async () => {
@@ -227,5 +254,87 @@ describe('the payment screen', () => {
     expect(p.clock.size).toBe(0)
     p.clock.advance(1000)
     expect(p.nav.calls).toEqual([])
+  })
+
+  it('hears staff record the payment: without a reload it reads the order and leaves once, paid', async () => {
+    const socket = connected()
+    const { wrapper, hooks } = await open()
+    expect(wrapper.find('.amount__clock').text()).toBe('15:00')
+    // another signup's order is not this screen's
+    socket.serverSend(orderEvent(32, 1))
+    await flushPromises()
+    expect(backend.calls('POST /app/signups/31/payOrders')).toHaveLength(1)
+
+    backend.on('POST /app/signups/31/payOrders', () => order({ status: 1, expireTime: undefined }))
+    socket.serverSend(orderEvent(31, 1))
+    await flushPromises()
+    expect(wrapper.find('.amount__line').text()).toBe('订单已支付，名额已保留')
+    expect(p.feedback.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
+    // a showing that finds it paid as well does not start a second paid flow
+    runHooks(hooks.hide)
+    runHooks(hooks.show)
+    await flushPromises()
+    expect(p.feedback.toasts).toHaveLength(1)
+    p.clock.advance(800)
+    expect(p.nav.calls).toEqual([{ op: 'redirect', url: '/pages/activity/detail?id=7&paid=1' }])
+  })
+
+  it('hears the activity cancelled: says so, with no invitation to sign up again, and nothing to pay', async () => {
+    const socket = connected()
+    const { wrapper } = await open()
+    backend.on('POST /app/signups/31/payOrders', () =>
+      order({ status: 2, expireTime: undefined, closeReason: 'activity_cancelled' }),
+    )
+    socket.serverSend(orderEvent(31, 2))
+    await flushPromises()
+    expect(wrapper.find('.amount__line--warn').text()).toBe('活动已取消，订单已关闭，无需支付')
+    expect(wrapper.text()).not.toContain('重新报名')
+    expect(wrapper.find('.amount__clock').exists()).toBe(false)
+    expect(giveUpButton(wrapper)).toBeUndefined()
+    await payButton(wrapper).trigger('click')
+    expect(p.feedback.modals).toEqual([])
+  })
+
+  it('reads the order again on every showing and after the socket reconnects, not on the first', async () => {
+    const socket = connected()
+    const { wrapper, hooks } = await open()
+    const reads = () => backend.calls('POST /app/signups/31/payOrders').length
+    expect(reads()).toBe(1)
+    runHooks(hooks.hide)
+    runHooks(hooks.show)
+    await flushPromises()
+    expect(reads()).toBe(2)
+
+    // a reconnection may have missed an event
+    backend.on('POST /app/signups/31/payOrders', () =>
+      order({ status: 2, expireTime: undefined, closeReason: 'lapsed' }),
+    )
+    socket.serverSend({ type: 'auth.ok' })
+    await flushPromises()
+    expect(reads()).toBe(3)
+    expect(wrapper.find('.amount__line--warn').text()).toBe('订单已超时，请返回重新报名')
+    expect(payButton(wrapper).text()).toBe('订单已超时')
+  })
+
+  it('a hidden or closed screen does not hear order events; a failed read keeps the order shown', async () => {
+    const socket = connected()
+    const { wrapper, hooks } = await open()
+    runHooks(hooks.hide)
+    socket.serverSend(orderEvent(31, 1))
+    await flushPromises()
+    expect(backend.calls('POST /app/signups/31/payOrders')).toHaveLength(1)
+
+    backend.on('POST /app/signups/31/payOrders', () => {
+      throw new Error('网络异常，请检查网络后重试')
+    })
+    runHooks(hooks.show)
+    await flushPromises()
+    expect(wrapper.find('.amount__clock').text()).toBe('15:00')
+    expect(p.feedback.toasts).toEqual([])
+
+    runHooks(hooks.close)
+    socket.serverSend(orderEvent(31, 1))
+    await flushPromises()
+    expect(backend.calls('POST /app/signups/31/payOrders')).toHaveLength(2)
   })
 })

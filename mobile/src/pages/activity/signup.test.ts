@@ -52,6 +52,12 @@ afterEach(() => p.uninstall())
 type Wrapper = Awaited<ReturnType<typeof mountScreen>>['wrapper']
 const nameInput = (w: Wrapper) => w.find('input[maxlength="30"]')
 const primary = (w: Wrapper) => w.find('.bar__btn--primary')
+/** Each row's label, value and whether the value is drawn as missing. */
+const values = (w: Wrapper) =>
+  w.findAll('.row').map((r) => {
+    const value = r.find('.row__value')
+    return [r.find('.row__label').text(), value.text(), value.classes().includes('row__value--none')]
+  })
 const confirmDialog = async () => {
   await flushPromises()
   const btns = [...document.querySelectorAll<HTMLButtonElement>('.dialog__btn--confirm')]
@@ -201,8 +207,16 @@ describe('looking at a signup', () => {
     const { wrapper } = await mountScreen(SignupScreen, { id: '7', mode: 'view' })
     expect(wrapper.find('.status').text()).toBe('已报名')
     expect(primary(wrapper).classes()).not.toContain('bar__btn--muted')
-    expect((nameInput(wrapper).element as HTMLInputElement).disabled).toBe(true)
-    expect((nameInput(wrapper).element as HTMLInputElement).value).toBe('韩梅梅')
+    // what was given reads as values, the one left out as not given: no inputs to mistake them for
+    expect(wrapper.findAll('input, textarea')).toHaveLength(0)
+    expect(values(wrapper)).toEqual([
+      ['姓名*', '韩梅梅', false],
+      ['手机号*', '138 1234 5678', false],
+      ['性别*', '女', false],
+      ['年龄*', '28岁', false],
+      ['微信号选填', 'hmm', false],
+      ['备注选填', '未填写', true],
+    ])
     expect(wrapper.find('.note').exists()).toBe(false)
     expect(backend.calls('GET /app/activities/7/signups/prefill')).toEqual([])
 

@@ -1,13 +1,14 @@
 // The payment screen's state: the order of a signup, its countdown to the expiry, the paid flow
 // and giving the order up.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { ActivityDetail, PayOrder } from '@kelomira/contract'
+import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { ORDER_EVENT, type ActivityDetail, type PayOrder } from '@kelomira/contract'
 import { back, redirect, stackLength, switchTab } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { timers } from '@/platform/timers'
 import { request } from '@/core/api'
 import { bumpVersion } from '@/core/freshness'
-import { orderGivable, orderPayable, queryId, remainingSeconds } from './activity-rules'
+import { realtime } from '@/core/realtime'
+import { orderGivable, orderLapsed, orderPayable, queryId, remainingSeconds } from './activity-rules'
 import { fetchActivity } from './use-activity'
 
 const ACTIVITY_TAB = '/pages/activity/list'
@@ -29,9 +30,12 @@ export interface UsePayReturn {
   giveUp(): Promise<void>
   /** The bar's back: the detail below, or the activity's detail when nothing is below. */
   goBack(): void
-  /** The screen hides: the countdown stops ticking. */
+  /** The screen hides: the countdown stops ticking and order events go unheard. */
   pause(): void
-  /** The screen shows again: the countdown reads the clock and ticks on. */
+  /**
+   * The screen shows: the order is read again (staff may have recorded the payment, the activity
+   * may have been cancelled), the countdown ticks on and the order's events are heard.
+   */
   resume(): void
   close(): void
 }
@@ -48,9 +52,12 @@ export function usePay(): UsePayReturn {
   const givingUp = ref(false)
   let tick: number | null = null
   let leave: number | null = null
+  let paid = false
+  let shownBefore = false
+  let loaded: Promise<void> | null = null
+  let unsubscribe: Array<() => void> = []
 
-  // an order that no longer awaits payment has no expiry: it is paid or closed, not lapsed
-  const lapsed = computed(() => order.value?.status === 0 && remaining.value === 0)
+  const lapsed = computed(() => orderLapsed(order.value, remaining.value))
   const payable = computed(() => orderPayable(order.value, remaining.value))
   const givable = computed(() => !givingUp.value && orderGivable(order.value, remaining.value))
 
@@ -78,6 +85,9 @@ export function usePay(): UsePayReturn {
   }
 
   function paidFlow(): void {
+    // an event and a showing may both find the order paid: it is left once
+    if (paid) return
+    paid = true
     stopTick()
     bumpVersion('activity')
     showToast({ title: '支付成功', icon: 'success' })
@@ -97,25 +107,65 @@ export function usePay(): UsePayReturn {
     }
   }
 
-  async function load(): Promise<void> {
-    loading.value = true
-    error.value = ''
+  const fetchOrder = (): Promise<PayOrder> =>
+    request<PayOrder>({ url: `/app/signups/${signupId.value}/payOrders`, method: 'POST' })
+
+  function show(answer: PayOrder): void {
+    order.value = answer
+    startTick()
+  }
+
+  function load(): Promise<void> {
+    loaded = (async () => {
+      loading.value = true
+      error.value = ''
+      try {
+        if (!signupId.value) throw new Error('报名记录不存在')
+        const activityLoad = activityId.value ? loadActivity(activityId.value) : Promise.resolve()
+        const answer = await fetchOrder()
+        show(answer)
+        await activityLoad
+        if (answer.status === 1) paidFlow()
+      } catch (err) {
+        error.value = (err instanceof Error && err.message) || '下单失败，请稍后重试'
+      } finally {
+        loading.value = false
+      }
+    })()
+    return loaded
+  }
+
+  /**
+   * Reads the shown order again, in place: no loading state, and a failure keeps what is shown
+   * (the countdown still reads the clock). Nothing to refresh before the first load has answered.
+   */
+  async function refresh(): Promise<void> {
+    if (!order.value || givingUp.value || paid) return
+    let answer: PayOrder
     try {
-      if (!signupId.value) throw new Error('报名记录不存在')
-      const activityLoad = activityId.value ? loadActivity(activityId.value) : Promise.resolve()
-      const answer = await request<PayOrder>({
-        url: `/app/signups/${signupId.value}/payOrders`,
-        method: 'POST',
-      })
-      order.value = answer
-      startTick()
-      await activityLoad
-      if (answer.status === 1) paidFlow()
-    } catch (err) {
-      error.value = (err instanceof Error && err.message) || '下单失败，请稍后重试'
-    } finally {
-      loading.value = false
+      answer = await fetchOrder()
+    } catch {
+      return
     }
+    if (givingUp.value || paid) return
+    show(answer)
+    if (answer.status === 1) paidFlow()
+  }
+
+  function listen(): void {
+    unlisten()
+    unsubscribe = [
+      realtime.subscribe(ORDER_EVENT, (msg) => {
+        if (Number(msg.signupId) === signupId.value) void refresh()
+      }),
+      // events sent while the socket was down are not sent again
+      realtime.subscribe('open', () => void refresh()),
+    ]
+  }
+
+  function unlisten(): void {
+    for (const off of unsubscribe) off()
+    unsubscribe = []
   }
 
   function open(query: Record<string, string>): void {
@@ -167,14 +217,29 @@ export function usePay(): UsePayReturn {
   }
 
   function resume(): void {
-    if (order.value && !givingUp.value) startTick()
+    listen()
+    // the first showing comes with the opening's own load
+    if (!shownBefore || !loaded) {
+      shownBefore = true
+      return
+    }
+    if (order.value && !givingUp.value && !paid) startTick()
+    void loaded.then(refresh)
+  }
+
+  function pause(): void {
+    stopTick()
+    unlisten()
   }
 
   function close(): void {
-    stopTick()
+    pause()
     timers.clearTimeout(leave)
     leave = null
   }
+
+  // a screen unmounted without its closing still lets go of the socket and the clock
+  onScopeDispose(close)
 
   return {
     activity,
@@ -192,7 +257,7 @@ export function usePay(): UsePayReturn {
     askGiveUp,
     giveUp,
     goBack,
-    pause: stopTick,
+    pause,
     resume,
     close,
   }

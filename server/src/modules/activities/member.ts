@@ -139,7 +139,8 @@ export function detailAction(
   if (activity.quota > 0 && activity.signup_count >= activity.quota)
     return { actionEnabled: false, actionType: 'full', actionText: '名额已满' }
   if (activity.category === 'memberOnly' && !member)
-    return { actionEnabled: false, actionType: 'closed', actionText: '仅限Kelo会员报名' }
+    // usable: it offers the membership, as every members-only action does
+    return { actionEnabled: true, actionType: 'member', actionText: '仅限Kelo会员报名' }
   return { actionEnabled: true, actionType: 'signup', actionText: '立即报名' }
 }
 

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { activityTimeText, formatDateTime } from '../../time/shanghai.ts'
 import { getOptions } from '../options/service.ts'
-import { cancelActivitySignups, closeWithProvider, type SignupDeps } from '../signups/service.ts'
+import { cancelActivitySignups, orderClosed, type SignupDeps } from '../signups/service.ts'
 import {
   ActivityStatus,
   createActivity,
@@ -215,7 +215,7 @@ export async function cancelActivity(
     if (!moved) throw new ApiFailure(400, PublishingRefusal.alreadyCancelled)
     return cancelActivitySignups(trx, activity, text, at)
   })
-  for (const order of outcome.closedOrders) await closeWithProvider(deps, order)
+  for (const order of outcome.closedOrders) await orderClosed(deps, order)
   return { cancelledSignups: outcome.cancelled, paidSignups: outcome.paid }
 }
 

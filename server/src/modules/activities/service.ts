@@ -104,6 +104,23 @@ export function quotaText(quota: number): string {
   return quota > 0 ? `限${quota}人` : '不限人数'
 }
 
+/**
+ * Whether the activity takes signups at `at`, and when not, why (a full quota aside): the one
+ * rule behind the list card, the detail's action and the signup itself.
+ */
+export type SignupPhase = 'open' | 'cancelled' | 'over' | 'started' | 'deadline'
+
+export function signupPhase(
+  activity: Pick<ActivityRow, 'status' | 'starts_at' | 'ends_at' | 'signup_deadline'>,
+  at: number,
+): SignupPhase {
+  if (activity.status === ActivityStatus.cancelled) return 'cancelled'
+  if (activity.ends_at <= at) return 'over'
+  if (activity.starts_at <= at) return 'started'
+  if (activity.signup_deadline !== null && activity.signup_deadline <= at) return 'deadline'
+  return 'open'
+}
+
 /** The columns of the summary form: all but the introduction, the longest by far. */
 const SUMMARY_COLUMNS = [
   'id',
@@ -119,6 +136,8 @@ const SUMMARY_COLUMNS = [
   'tags',
   'summary',
   'signup_count',
+  'status',
+  'signup_deadline',
 ] as const satisfies readonly (keyof ActivityRow)[]
 
 type SummaryRow = Pick<ActivityRow, (typeof SUMMARY_COLUMNS)[number]>
@@ -139,6 +158,7 @@ export function toSummary(row: SummaryRow, at: number): ActivitySummary {
     // The card derives its label from the flags below.
     actionText: '',
     over: row.ends_at <= at,
+    closed: signupPhase(row, at) !== 'open',
     full: row.quota > 0 && row.signup_count >= row.quota,
     // Signups arrive with their module; until then no member has one.
     myStatus: 0,

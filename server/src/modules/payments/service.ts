@@ -11,9 +11,12 @@ import { sendNotice } from '../notices/service.ts'
 import {
   closeWithProvider,
   endSignup,
+  orderClosed,
   OrderStatus,
+  pushOrderChange,
   SignupState,
   sweepLapsed,
+  type ChangedOrder,
   type SignupDeps,
 } from '../signups/service.ts'
 
@@ -49,6 +52,7 @@ export function toPayOrder(row: PayOrderRow): PayOrder {
     status: row.status,
     ...(row.status === OrderStatus.awaiting ? { expireTime: shanghaiSeconds(row.expire_at) } : {}),
     prepayId: row.prepay_id,
+    ...(row.status === OrderStatus.closed && row.close_reason ? { closeReason: row.close_reason } : {}),
   }
 }
 
@@ -171,7 +175,18 @@ export async function giveUpOrder(deps: SignupDeps, userId: number, outTradeNo: 
     if (now?.status === OrderStatus.paid) throw new ApiFailure(400, OrderRefusal.paid)
     return
   }
-  await closeWithProvider(deps, outTradeNo)
+  await orderClosed(deps, changed(order, OrderStatus.closed))
+}
+
+/** The order's row as its member hears of its change to `status`. */
+function changed(row: PayOrderRow, status: number): ChangedOrder {
+  return {
+    outTradeNo: row.out_trade_no,
+    userId: row.user_id,
+    signupId: row.signup_id,
+    activityId: row.activity_id,
+    status,
+  }
 }
 
 export interface StaffOrder {
@@ -237,6 +252,7 @@ export async function recordPayment(deps: SignupDeps, outTradeNo: string, by: st
       at,
     )
   })
+  await pushOrderChange(deps, changed(order, OrderStatus.paid))
   return staffOrder((await orderByNumber(deps.db, outTradeNo))!)
 }
 
@@ -281,6 +297,7 @@ export async function refundOrder(
       at,
     )
   })
+  await pushOrderChange(deps, changed(order, OrderStatus.refunded))
   const { manual } = await deps.payments.refund({ outTradeNo, amountCents: order.amount_cents, reason })
   return { ...staffOrder((await orderByNumber(deps.db, outTradeNo))!), manual }
 }

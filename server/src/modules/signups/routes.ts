@@ -35,6 +35,7 @@ export function signupDeps(app: FastifyInstance): SignupDeps {
     now: app.now,
     payments: app.payments,
     holdMinutes: app.settings.signupHoldMinutes,
+    hub: app.hub,
   }
 }
 

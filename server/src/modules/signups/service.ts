@@ -3,11 +3,13 @@
 // update from the state it was read in, so that no place is freed twice and no signup comes back.
 import { randomBytes } from 'node:crypto'
 import {
+  ORDER_EVENT,
   SignupRefusalText,
   SIGNUP_NAME_MAX,
   SIGNUP_REMARK_MAX,
   SIGNUP_WECHAT_MAX,
   type MySignup,
+  type OrderEvent,
   type SignupBody,
   type SignupCreated,
   type SignupPrefill,
@@ -19,7 +21,15 @@ import type { SignupRow, SignupStateName } from '../../db/signups.table.ts'
 import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import type { PaymentProvider } from '../../payments/provider.ts'
-import { ActivityStatus, freePlace, getActivity, takePlace } from '../activities/service.ts'
+import type { Hub } from '../../realtime/hub.ts'
+import {
+  ActivityStatus,
+  freePlace,
+  getActivity,
+  signupPhase,
+  takePlace,
+  type SignupPhase,
+} from '../activities/service.ts'
 import { getAccount, MEMBER_LEVEL } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import type { Member } from '../auth/sessions.ts'
@@ -68,6 +78,42 @@ export interface SignupDeps {
   now: () => Date
   payments: PaymentProvider
   holdMinutes: number
+  /** Tells the member's sockets of a change of their order. */
+  hub: Pick<Hub, 'publish'>
+}
+
+/** An order whose state changed: what its member's payment screen needs to hear of it. */
+export interface ChangedOrder {
+  outTradeNo: string
+  userId: number
+  signupId: number
+  activityId: number
+  status: number
+}
+
+/**
+ * Tells the member's open screens that the order changed, after the change is committed. A push
+ * that fails is lost without harm: the payment screen reads the order again each time it shows.
+ */
+export async function pushOrderChange(deps: Pick<SignupDeps, 'hub'>, order: ChangedOrder): Promise<void> {
+  const event: OrderEvent = {
+    type: ORDER_EVENT,
+    outTradeNo: order.outTradeNo,
+    signupId: order.signupId,
+    activityId: order.activityId,
+    status: order.status,
+  }
+  try {
+    await deps.hub.publish(order.userId, event)
+  } catch {
+    // see above
+  }
+}
+
+/** An order this server closed: the provider closes it too and its member hears of it. */
+export async function orderClosed(deps: Pick<SignupDeps, 'hub' | 'payments'>, order: ChangedOrder): Promise<void> {
+  await closeWithProvider(deps, order.outTradeNo)
+  await pushOrderChange(deps, order)
 }
 
 /** The one kind of ticket an activity has. */
@@ -104,7 +150,8 @@ export async function holdingSignups(
 
 /**
  * Ends a signup that is in `from`: it no longer holds its place, which is given back, and its
- * open order is closed. Answers whether this call ended it and the order it closed.
+ * open order is closed (for `orderReason`). Answers whether this call ended it and the order it
+ * closed.
  */
 export async function endSignup(
   trx: Db,
@@ -113,7 +160,8 @@ export async function endSignup(
   to: SignupStateName,
   at: number,
   reason = '',
-): Promise<{ ended: boolean; closedOrder: string | null }> {
+  orderReason: string = to === 'lapsed' ? 'lapsed' : 'cancelled',
+): Promise<{ ended: boolean; closedOrder: ChangedOrder | null }> {
   const result = await trx
     .updateTable('signups')
     .set({ state: to, holds_place: 0, cancel_reason: reason, updated_at: at })
@@ -125,22 +173,27 @@ export async function endSignup(
   await freePlace(trx, signup.activity_id, at)
   const order = await trx
     .selectFrom('pay_orders')
-    .select(['id', 'out_trade_no'])
+    .select(['id', 'out_trade_no', 'user_id'])
     .where('signup_id', '=', signup.id)
     .where('status', '=', OrderStatus.awaiting)
     .executeTakeFirst()
   if (!order) return { ended: true, closedOrder: null }
   await trx
     .updateTable('pay_orders')
-    .set({
-      status: OrderStatus.closed,
-      closed_at: at,
-      close_reason: to === 'lapsed' ? 'lapsed' : 'cancelled',
-    })
+    .set({ status: OrderStatus.closed, closed_at: at, close_reason: orderReason })
     .where('id', '=', order.id)
     .where('status', '=', OrderStatus.awaiting)
     .execute()
-  return { ended: true, closedOrder: order.out_trade_no }
+  return {
+    ended: true,
+    closedOrder: {
+      outTradeNo: order.out_trade_no,
+      userId: order.user_id,
+      signupId: signup.id,
+      activityId: signup.activity_id,
+      status: OrderStatus.closed,
+    },
+  }
 }
 
 const SWEEP_BATCH = 200
@@ -169,7 +222,7 @@ export async function sweepLapsed(deps: SignupDeps, activityId?: number): Promis
       .transaction()
       .execute((trx) => endSignup(trx, signup, SignupState.awaitingPayment, SignupState.lapsed, at))
     if (ended) lapsed += 1
-    if (closedOrder) await closeWithProvider(deps, closedOrder)
+    if (closedOrder) await orderClosed(deps, closedOrder)
   }
   return lapsed
 }
@@ -187,11 +240,15 @@ export async function closeWithProvider(
 
 /** Why the activity takes no signup at `at`, or "". */
 export function signupClosedReason(activity: ActivityRow, at: number): string {
-  if (activity.status === ActivityStatus.cancelled) return SignupRefusal.activityCancelled
-  if (activity.ends_at <= at) return SignupRefusal.over
-  if (activity.starts_at <= at) return SignupRefusal.started
-  if (activity.signup_deadline !== null && activity.signup_deadline <= at) return SignupRefusal.deadline
-  return ''
+  return CLOSED_REASON[signupPhase(activity, at)]
+}
+
+const CLOSED_REASON: Record<SignupPhase, string> = {
+  open: '',
+  cancelled: SignupRefusal.activityCancelled,
+  over: SignupRefusal.over,
+  started: SignupRefusal.started,
+  deadline: SignupRefusal.deadline,
 }
 
 /** An activity a member may see: published, or cancelled (its members learn so). */
@@ -365,7 +422,7 @@ export async function cancelMySignup(
       endSignup(trx, signup, signup.state as SignupStateName, SignupState.cancelled, at, reason),
     )
   if (!ended) throw new ApiFailure(409, SignupRefusal.changed)
-  if (closedOrder) await closeWithProvider(deps, closedOrder)
+  if (closedOrder) await orderClosed(deps, closedOrder)
 }
 
 /** Frees the places of a deleted account and blanks its signups; payment orders are kept. */
@@ -394,14 +451,14 @@ export async function cancelActivitySignups(
   activity: Pick<ActivityRow, 'id' | 'title'>,
   reason: string,
   at: number,
-): Promise<{ cancelled: number; paid: number; closedOrders: string[] }> {
+): Promise<{ cancelled: number; paid: number; closedOrders: ChangedOrder[] }> {
   const holding = await trx
     .selectFrom('signups')
     .select(['id', 'activity_id', 'user_id', 'state'])
     .where('activity_id', '=', activity.id)
     .where('holds_place', '=', 1)
     .execute()
-  const closedOrders: string[] = []
+  const closedOrders: ChangedOrder[] = []
   let cancelled = 0
   let paid = 0
   for (const signup of holding) {
@@ -412,6 +469,7 @@ export async function cancelActivitySignups(
       SignupState.cancelled,
       at,
       reason,
+      'activity_cancelled',
     )
     if (!outcome.ended) continue
     cancelled += 1
