@@ -315,8 +315,11 @@ describe('real name', () => {
       const answer = (await result(m, bizToken)).data
       expect(answer.passed).toBe(true)
       expect(answer.identityNote).toBe(note)
-      // asked again (from the other tab), the same note
+      // asked again (from the other tab), the same note; and a notice says it too
       expect((await result(m, bizToken)).data.identityNote).toBe(note)
+      const notices = JSON.stringify((await call(t.app, 'GET', '/app/notices', { token: m.token })).data)
+      if (note) expect(notices).toContain(`${note}。性别和出生日期以身份证为准，不能修改。`)
+      else expect(notices).not.toContain('资料已按身份证更新')
       expect(await auth()).toEqual({
         gender: 1,
         birthday: '1988-08-15',

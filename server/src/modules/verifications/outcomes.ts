@@ -7,6 +7,7 @@ import type { VerificationRow } from '../../db/verifications.table.ts'
 import { formatDate, type CivilDate } from '../../time/shanghai.ts'
 import { getAccount, updateAccount } from '../auth/accounts.ts'
 import { genderText, setIdentityFacts, setVerifiedEducation } from '../me/service.ts'
+import { sendNotice } from '../notices/service.ts'
 import { FAILED, OPEN } from './facts.ts'
 
 /** Why an avatar under review left it without a decision: the member submitted another. */
@@ -71,7 +72,10 @@ export function identityNote(
   return parts.length ? `已按身份证更新：${parts.join('，')}` : ''
 }
 
-/** Sets gender and birth date from the passed identity, keeping on the check what they changed. */
+/**
+ * Sets gender and birth date from the passed identity, keeping on the check what they changed, and
+ * telling the member in a notice too (the result may be read in another tab, or never).
+ */
 export async function takeIdentityFacts(
   trx: Trx,
   row: VerificationRow,
@@ -81,6 +85,16 @@ export async function takeIdentityFacts(
   const facts = { gender: id.gender, birthday: formatDate(id.birth) }
   const before = await setIdentityFacts(trx, row.user_id, facts, at)
   const note = identityNote(before, facts)
-  if (note)
-    await trx.updateTable('verifications').set({ identity_note: note }).where('id', '=', row.id).execute()
+  if (!note) return
+  await trx.updateTable('verifications').set({ identity_note: note }).where('id', '=', row.id).execute()
+  await sendNotice(
+    trx,
+    row.user_id,
+    {
+      category: 'verify',
+      title: '资料已按身份证更新',
+      content: `${note}。性别和出生日期以身份证为准，不能修改。`,
+    },
+    at,
+  )
 }
