@@ -41,6 +41,11 @@ export const ProfileCard = Type.Object({
   /** Those of `lifePhotos` that wait for staff review: shown to their owner only, marked as such. */
   pendingLifePhotos: Type.Optional(Type.Array(Type.String())),
   introduction: Type.String(),
+  /**
+   * Whether `education` and `school` are those staff verified: changing either ends the
+   * verification. Absent counts as false.
+   */
+  educationVerified: Type.Optional(Type.Boolean()),
 })
 export type ProfileCard = Static<typeof ProfileCard>
 
@@ -205,6 +210,11 @@ export const AuthProfile = Type.Object({
   gender: Type.Integer(),
   /** yyyy-MM-dd, "" when not set */
   birthday: Type.String(),
+  /**
+   * Why the two cannot be changed, "" while they can: once real name has passed they are those of
+   * the identity card. Absent counts as "".
+   */
+  lockedReason: Type.Optional(Type.String()),
 })
 export type AuthProfile = Static<typeof AuthProfile>
 

@@ -86,6 +86,11 @@ export const RealnameResult = Type.Object({
   status: Type.Integer(),
   statusText: Type.String(),
   failReason: Type.String(),
+  /**
+   * A passed check: what the identity card changed of gender and birth date, as the member reads
+   * it ("" or absent when it changed nothing).
+   */
+  identityNote: Type.Optional(Type.String()),
 })
 export type RealnameResult = Static<typeof RealnameResult>
 

@@ -48,7 +48,14 @@ test('the simulated face check passes on its button, and the server reads the pa
   await page.getByRole('button', { name: '关闭本页，回到 App' }).tap()
   await expect(page.getByText('浏览器不允许本页自行关闭，请手动切换回之前的 App 页面。')).toBeVisible()
   expect(page.isClosed()).toBe(false)
-  expect(await check.result()).toEqual({ passed: true, status: 2, statusText: '认证完成', failReason: '' })
+  // gender and birth date were never set: the result says the card set them
+  expect(await check.result()).toEqual({
+    passed: true,
+    status: 2,
+    statusText: '认证完成',
+    failReason: '',
+    identityNote: '已按身份证更新：性别 未填写 → 男，出生日期 未填写 → 1990.03.07',
+  })
 })
 
 test('the simulated face check fails or is abandoned on its buttons', async ({ page, server, phone }) => {

@@ -239,3 +239,80 @@ test('new life photos wait for review with a mark, and saving the introduction k
   await expect(shown(page.locator('.album__cell'))).toHaveCount(1)
   await expect(shown(page.locator('.album__pending'))).toHaveCount(0)
 })
+
+test('choosing more life photos than the album has room for keeps the first six and says so', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await openEditor(page, 'intro', '个人简介')
+
+  // Seven pictures chosen at once into an empty album of six places
+  const pictures = ['art', 'cards', 'course', 'hike', 'music', 'party', 'tea'].map((name) =>
+    join(artwork, `card-${name}.webp`),
+  )
+  const chooser = page.waitForEvent('filechooser')
+  await tapText(page, '添加照片')
+  await (await chooser).setFiles(pictures)
+
+  // The first six are kept, and the member is told
+  await expect(shown(page.getByText('已选择 7 张，相册只剩 6 个位置，已保留前 6 张'))).toBeVisible()
+  await expect(shown(page.locator('.album__cell'))).toHaveCount(6)
+  await expect(shown(page.locator('.album__add'))).toHaveCount(0)
+})
+
+test('changing a verified education asks first, and confirmed it ends the verification', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const headers = { authorization: `Bearer ${await token(page)}` }
+
+  // The profile says 硕士; staff approve 本科 · 复旦大学
+  await page.request.patch('/app/me/profile', { headers, data: { education: '硕士', school: '' } })
+  const sent = await page.request.post('/app/verifications/education', {
+    headers,
+    data: { degreeLevel: '本科', chsiCode: 'FUDAN2026', school: '复旦大学' },
+  })
+  expect((await sent.json()).code).toBe(0)
+  const listed = JSON.parse(await server.staff('verify', 'list', '--kind', 'education', '--json')) as Array<{
+    id: number
+    phone: string
+    status: number
+  }>
+  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`
+  const mine = listed.find((v) => v.phone === masked && v.status === 1)!
+  await server.staff('verify', 'approve', String(mine.id))
+
+  // The editor shows what was verified, and says that it is
+  await openEditor(page, 'education', '教育信息')
+  await expect(shown(page.locator('.field__value'))).toHaveText('本科')
+  await expect(field(page, '毕业院校')).toHaveValue('复旦大学')
+  await expect(
+    shown(page.getByText('学历已认证；修改学历或毕业院校后，认证将失效，需要重新认证。')),
+  ).toBeVisible()
+
+  // A new school is asked about first; "再想想" keeps the member in the editor, nothing saved
+  await field(page, '毕业院校').fill('北京大学')
+  await saveButton(page).tap()
+  const question = shown(page.locator('.van-dialog', { hasText: '学历认证将失效' }))
+  await expect(question).toContainText('你的学历已认证为「本科 · 复旦大学」')
+  await question.getByRole('button', { name: '再想想' }).tap()
+  await expect(question).toBeHidden()
+  expect((await myProfile(page)).card).toMatchObject({ school: '复旦大学', educationVerified: true })
+
+  // Confirmed, the change saves and the verification ends
+  await saveButton(page).tap()
+  await shown(page.locator('.van-dialog', { hasText: '学历认证将失效' }))
+    .getByRole('button', { name: '确定修改' })
+    .tap()
+  await expect(page.getByText('已保存')).toBeVisible()
+  expect((await myProfile(page)).card).toMatchObject({ school: '北京大学', educationVerified: false })
+  const centre = await (await page.request.get('/app/verifications', { headers })).json()
+  expect(centre.data.find((e: { type: string }) => e.type === 'education')).toMatchObject({
+    status: 3,
+    rejectReason: '学历或毕业院校已修改，需重新认证',
+  })
+})

@@ -296,9 +296,9 @@ test('an education submission rejected by staff shows its reason, and a resubmis
 })
 
 /** A small real photo on disk, as a member would pick it. */
-async function photoFile(): Promise<string> {
+async function photoFile(background = '#7c9cc8'): Promise<string> {
   const file = join(mkdtempSync(join(tmpdir(), 'kelomira-avatar-')), 'me.jpg')
-  await sharp({ create: { width: 600, height: 600, channels: 3, background: '#7c9cc8' } })
+  await sharp({ create: { width: 600, height: 600, channels: 3, background } })
     .jpeg()
     .toFile(file)
   return file
@@ -356,4 +356,117 @@ test('an avatar change stays pending for others until staff approve it', async (
   await server.staff('verify', 'approve', String(await openVerification(server, 'avatar', phone)))
   expect(await avatarSeenByOthers(user.userId)).toBe(uploaded)
   expect((await me()).pendingAvatar).toBe('')
+})
+
+test("a face check left running is continued, the same check each time, without spending the day's attempts", async ({
+  page,
+  server,
+  phone,
+}) => {
+  watchAnswers(page.context())
+  await signInCompleted(page, server, phone)
+  await openCentre(page)
+  await card(page, '实名认证').tap()
+
+  // The member starts the check and leaves its page without finishing
+  await fillRealname(page, '赵敏', freshId())
+  const first = await startFaceCheck(page)
+  const checkUrl = first.url()
+  await first.close()
+  await leaveAndReturn(page)
+
+  // The button now continues the check: more taps than the day allows attempts, each the same page
+  const resume = realnameForm(page).getByRole('button', { name: '继续人脸识别' })
+  for (let i = 0; i < 6; i++) {
+    const opened = page.context().waitForEvent('page')
+    await resume.tap()
+    const again = await opened
+    await again.waitForURL(/\/face-simulator\//)
+    expect(again.url()).toBe(checkUrl)
+    if (i < 5) await again.close()
+    else {
+      // finished at last: passed, and the day's refusal never came
+      await finishInSimulator(again, '模拟通过')
+    }
+  }
+  await expect(page.getByText('今日认证次数已用完，请明天再试')).toHaveCount(0)
+  await leaveAndReturn(page)
+  await expect(shown(page.getByRole('dialog', { name: '认证完成' }))).toContainText('实名认证已通过')
+})
+
+test('a real-name pass says what it changed of gender and birth date, and the editor then shows them fixed', async ({
+  page,
+  server,
+  phone,
+}) => {
+  watchAnswers(page.context())
+  await signInCompleted(page, server, phone)
+  const headers = { authorization: `Bearer ${await token(page)}` }
+  const id = freshId()
+  const male = Number(id[16]) % 2 === 1
+  const born = `${id.slice(6, 10)}.${id.slice(10, 12)}.${id.slice(12, 14)}`
+  // the profile says the other gender and another birth date
+  const before = { gender: male ? 2 : 1, birthday: '1995-01-01' }
+  expect((await (await page.request.patch('/app/me/profile', { headers, data: before })).json()).code).toBe(0)
+
+  await openCentre(page)
+  await card(page, '实名认证').tap()
+  await fillRealname(page, '孙丽', id)
+  await finishInSimulator(await startFaceCheck(page), '模拟通过')
+  await leaveAndReturn(page)
+
+  // The result names what the identity card changed
+  const dialog = shown(page.getByRole('dialog', { name: '认证完成' }))
+  await expect(dialog).toContainText(
+    `已按身份证更新：性别 ${male ? '女 → 男' : '男 → 女'}，出生日期 1995.01.01 → ${born}`,
+  )
+  await dialog.getByRole('button', { name: '返回认证中心' }).tap()
+
+  // The gender-age editor shows them read-only, with the reason, and offers nothing to save
+  await page.goto('/pages/profile/edit/gender-age')
+  const editor = shown(page.locator('main[aria-label="性别与年龄"]'))
+  await expect(editor.getByRole('note')).toHaveText('已完成实名认证，性别和出生日期以身份证为准，不能修改')
+  await expect(editor.getByLabel('性别', { exact: true })).toHaveText(male ? '男' : '女')
+  await expect(editor.getByLabel('出生日期', { exact: true })).toHaveText(born)
+  await expect(editor.getByText('请选择出生日期')).toHaveCount(0)
+  await expect(editor.locator('.save')).toHaveAttribute('aria-disabled', 'true')
+})
+
+test('a rejected avatar change leaves the avatar it replaced under review', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const screen = shown(page.locator('.page', { hasText: '认证要求' }))
+  async function submitNewAvatar(colour: string) {
+    await page.goto('/pages/profile/verification/avatar')
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '上传图片' }).tap()
+    await (await chooser).setFiles(await photoFile(colour))
+    await expect(screen.getByText('新头像预览')).toBeVisible()
+    const url = await screen.locator('.avatar__img').getAttribute('src')
+    await screen.getByRole('button', { name: '提交审核' }).tap()
+    await shown(page.getByRole('dialog', { name: '资料已提交' }))
+      .getByRole('button', { name: '返回认证中心' })
+      .tap()
+    return url!
+  }
+
+  // A first avatar waits for review; a second one, submitted meanwhile, takes its place
+  const first = await submitNewAvatar('#7c9cc8')
+  const second = await submitNewAvatar('#c87c9c')
+  expect(second).not.toBe(first)
+
+  // Staff reject the second: the member still has the first, under review, not an empty avatar
+  await server.staff(
+    'verify',
+    'reject',
+    String(await openVerification(server, 'avatar', phone)),
+    '--reason',
+    '非本人照片',
+  )
+  await page.goto('/pages/profile/verification/avatar')
+  await expect(screen.getByText('审核中的头像')).toBeVisible()
+  await expect(screen.locator('.avatar__img')).toHaveAttribute('src', first)
 })

@@ -58,6 +58,7 @@ describe('the profile record', () => {
         lifePhotos: [],
         pendingLifePhotos: [],
         introduction: '',
+        educationVerified: false,
       },
       pendingAvatar: '',
       completion: { percent: 0 },

@@ -34,6 +34,13 @@ const IDS = {
 }
 const NAME = '林小满'
 
+/** A resident ID: the 17 digits given, then the check character they call for. */
+function residentId(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
 const realname = (m: Member, body: Record<string, unknown>) =>
   call(t.app, 'POST', '/app/verifications/realname', {
     token: m.token,
@@ -100,6 +107,7 @@ describe('real name', () => {
       status: 2,
       statusText: '认证完成',
       failReason: '',
+      identityNote: '已按身份证更新：性别 未填写 → 男，出生日期 未填写 → 1990.03.07',
     })
     expect(await entry(m, 'realname')).toMatchObject({ status: 2, statusText: '已认证' })
     const me = (await call(t.app, 'GET', '/app/me', { token: m.token })).data
@@ -281,6 +289,87 @@ describe('real name', () => {
     expect((await result(second, again.bizToken)).data.passed).toBe(true)
   })
 
+  it.each([
+    [
+      'both differ',
+      '311',
+      { gender: 2, birthday: '1996-03-02' },
+      '已按身份证更新：性别 女 → 男，出生日期 1996.03.02 → 1988.08.15',
+    ],
+    [
+      'only the birth date differs',
+      '313',
+      { gender: 1, birthday: '1988-08-16' },
+      '已按身份证更新：出生日期 1988.08.16 → 1988.08.15',
+    ],
+    ['nothing differs', '315', { gender: 1, birthday: '1988-08-15' }, undefined],
+  ])(
+    'says on the result what the identity changed when %s, and locks the editor with the reason',
+    async (_, sequence, before, note) => {
+      const m = await createMember(t)
+      const auth = async () => (await call(t.app, 'GET', '/app/auth/profile', { token: m.token })).data
+      expect((await call(t.app, 'PATCH', '/app/me/profile', { token: m.token, body: before })).code).toBe(0)
+      expect(await auth()).toEqual({ ...before, lockedReason: '' })
+      // a man born 1988-08-15 (an odd sequence), a number of this case alone
+      const { bizToken } = await verify(m, residentId(`31010419880815${sequence}`))
+      const answer = (await result(m, bizToken)).data
+      expect(answer.passed).toBe(true)
+      expect(answer.identityNote).toBe(note)
+      // asked again (from the other tab), the same note; and a notice says it too
+      expect((await result(m, bizToken)).data.identityNote).toBe(note)
+      const notices = JSON.stringify((await call(t.app, 'GET', '/app/notices', { token: m.token })).data)
+      if (note) expect(notices).toContain(`${note}。性别和出生日期以身份证为准，不能修改。`)
+      else expect(notices).not.toContain('资料已按身份证更新')
+      expect(await auth()).toEqual({
+        gender: 1,
+        birthday: '1988-08-15',
+        lockedReason: '已完成实名认证，性别和出生日期以身份证为准，不能修改',
+      })
+    },
+  )
+
+  it('takes up a running check again for the same name and number, without spending an attempt', async () => {
+    const m = await createMember(t)
+    const number = residentId('31010419800101125').replace('X', 'x')
+    const first = await realname(m, { idCard: number })
+    expect(first.code).toBe(0)
+    // more returns than the day allows attempts: each is the same check, its page and token
+    for (let i = 0; i < 4; i++)
+      expect((await realname(m, { idCard: ` ${number} ` })).data).toEqual(first.data)
+    const rows = async () =>
+      t.app.db.selectFrom('verifications').select(['status']).where('user_id', '=', m.userId).execute()
+    expect(await rows()).toEqual([{ status: 1 }])
+    await press(first.data.faceUrl, 'pass')
+    expect((await result(m, first.data.bizToken)).data.passed).toBe(true)
+  })
+
+  it.each([
+    ['another number', '31010419810202111', { idCard: residentId('31010419810202113') }],
+    ['another name', '31010419810202115', { realName: '林小海' }],
+  ])('starts a new check, as a new attempt, for %s while one runs', async (_, number, other) => {
+    const m = await createMember(t)
+    const idCard = residentId(number)
+    const first = await realname(m, { idCard })
+    const second = await realname(m, { idCard, ...other })
+    expect(second.code).toBe(0)
+    expect(second.data.bizToken).not.toBe(first.data.bizToken)
+    expect((await result(m, first.data.bizToken)).data).toMatchObject({
+      status: 3,
+      failReason: '已放弃人脸识别，请重新认证',
+    })
+  })
+
+  it('does not take up a check that ended meanwhile: a failed one is started anew', async () => {
+    const m = await createMember(t)
+    const idCard = residentId('31010419810202117')
+    const first = await realname(m, { idCard })
+    await press(first.data.faceUrl, 'fail')
+    const second = await realname(m, { idCard })
+    expect(second.code).toBe(0)
+    expect(second.data.bizToken).not.toBe(first.data.bizToken)
+    expect((await result(m, first.data.bizToken)).data.status).toBe(3)
+  })
+
   it('limits the attempts of a member per Shanghai day', async () => {
     const m = await createMember(t)
     const number = '31010419750505123X'
@@ -389,6 +478,71 @@ describe('education', () => {
   })
 })
 
+describe('a verified education', () => {
+  const patch = (m: Member, body: Record<string, unknown>) =>
+    call(t.app, 'PATCH', '/app/me/profile', { token: m.token, body })
+  const card = async (m: Member) => (await call(t.app, 'GET', '/app/me', { token: m.token })).data.card
+  const badge = async (m: Member) => {
+    const viewer = await createMember(t)
+    return (await call(t.app, 'GET', `/app/users/${m.userId}`, { token: viewer.token })).data.eduVerified
+  }
+
+  /** A member whose profile says 硕士 and who had 本科 · 复旦大学 approved. */
+  async function verified(): Promise<Member> {
+    const m = await createMember(t)
+    expect((await patch(m, { education: '硕士', school: '' })).code).toBe(0)
+    const sent = await call(t.app, 'POST', '/app/verifications/education', {
+      token: m.token,
+      body: { degreeLevel: '本科', chsiCode: 'FUDAN2026', school: '复旦大学' },
+    })
+    expect(sent.code).toBe(0)
+    expect(await staff('POST', `/verifications/${await latestId(m, 'education')}/approval`)).toMatchObject({
+      code: 0,
+    })
+    return m
+  }
+
+  it('is what the profile shows once approved', async () => {
+    const m = await verified()
+    expect(await card(m)).toMatchObject({ education: '本科', school: '复旦大学', educationVerified: true })
+    expect(await badge(m)).toBe(true)
+    // saving the same values, or other fields, keeps it
+    expect((await patch(m, { education: '本科', school: ' 复旦大学 ', nickname: '小满' })).code).toBe(0)
+    expect((await entry(m, 'education')).status).toBe(2)
+  })
+
+  it.each([
+    ['the degree', { education: '博士', school: '复旦大学' }],
+    ['the school', { education: '本科', school: '北京大学' }],
+    ['both', { education: '博士', school: '北京大学' }],
+  ])('ends when the member changes %s, and may be submitted again', async (_, change) => {
+    const m = await verified()
+    expect((await patch(m, change)).code).toBe(0)
+    expect(await card(m)).toMatchObject({ ...change, educationVerified: false })
+    expect(await badge(m)).toBe(false)
+    expect(await entry(m, 'education')).toMatchObject({
+      status: 3,
+      rejectReason: '学历或毕业院校已修改，需重新认证',
+    })
+    const again = await call(t.app, 'POST', '/app/verifications/education', {
+      token: m.token,
+      body: { degreeLevel: change.education, chsiCode: 'AGAIN2026', school: change.school },
+    })
+    expect(again.code).toBe(0)
+  })
+
+  it('is set by an approval even when the profile was changed while it waited', async () => {
+    const m = await createMember(t)
+    await call(t.app, 'POST', '/app/verifications/education', {
+      token: m.token,
+      body: { degreeLevel: '本科', chsiCode: 'WAIT2026', school: '复旦大学' },
+    })
+    expect((await patch(m, { education: '博士', school: '北京大学' })).code).toBe(0)
+    await staff('POST', `/verifications/${await latestId(m, 'education')}/approval`)
+    expect(await card(m)).toMatchObject({ education: '本科', school: '复旦大学', educationVerified: true })
+  })
+})
+
 async function latestId(m: Member, kind: string): Promise<number> {
   const row = await t.app.db
     .selectFrom('verifications')
@@ -434,6 +588,70 @@ describe('avatar', () => {
     await staff('POST', `/verifications/${pending[0].id}/approval`)
     expect(await me()).toMatchObject({ pendingAvatar: '', user: { avatar: second }, verifiedCount: 1 })
     expect(await seen()).toMatchObject({ user: { avatar: second }, avatarVerified: true })
+  })
+})
+
+describe('a rejected avatar change', () => {
+  const submit = (m: Member, avatarUrl: string) =>
+    call(t.app, 'POST', '/app/verifications/avatar', { token: m.token, body: { avatarUrl } })
+  const me = async (m: Member) => (await call(t.app, 'GET', '/app/me', { token: m.token })).data
+  const decide = async (m: Member, how: 'approval' | 'rejection') => {
+    const [waiting] = (await staff('GET', '/verifications?kind=avatar&status=1')).data.filter(
+      (r: { userId: number }) => r.userId === m.userId,
+    )
+    const body = how === 'rejection' ? { reason: '非本人照片' } : undefined
+    expect(await staff('POST', `/verifications/${waiting.id}/${how}`, body)).toMatchObject({ code: 0 })
+  }
+
+  it("leaves the guide's avatar under review in place, and approving it then shows it", async () => {
+    const m = await createMember(t)
+    const [guide, later] = [await avatarUpload(m, 'avatar', '#135'), await avatarUpload(m, 'avatar', '#246')]
+    const saved = await call(t.app, 'PUT', '/app/me/guide/photo', {
+      token: m.token,
+      body: { avatar: guide, district: '徐汇区', city: '上海' },
+    })
+    expect(saved.code).toBe(0)
+    expect(await me(m)).toMatchObject({ pendingAvatar: guide, user: { avatar: '' } })
+    expect((await submit(m, later)).code).toBe(0)
+    expect((await me(m)).pendingAvatar).toBe(later)
+
+    await decide(m, 'rejection')
+    expect(await me(m)).toMatchObject({ pendingAvatar: guide, user: { avatar: '' } })
+    await decide(m, 'approval')
+    expect(await me(m)).toMatchObject({ pendingAvatar: '', user: { avatar: guide } })
+  })
+
+  it('leaves the approved avatar in place, and goes back through a chain of replaced ones', async () => {
+    const m = await createMember(t)
+    const [a, b, c] = [
+      await avatarUpload(m, 'avatar', '#111'),
+      await avatarUpload(m, 'avatar', '#222'),
+      await avatarUpload(m, 'avatar', '#333'),
+    ]
+    // without an approved one: rejecting c brings back b, rejecting b brings back a
+    await submit(m, a)
+    await submit(m, b)
+    await submit(m, c)
+    await decide(m, 'rejection')
+    expect((await me(m)).pendingAvatar).toBe(b)
+    await decide(m, 'rejection')
+    expect((await me(m)).pendingAvatar).toBe(a)
+    await decide(m, 'approval')
+
+    // with an approved one: a rejected change (which replaced another) leaves the approved one alone
+    await submit(m, b)
+    await submit(m, c)
+    await decide(m, 'rejection')
+    expect(await me(m)).toMatchObject({ pendingAvatar: '', user: { avatar: a } })
+  })
+
+  it('takes the same picture again as the one under review', async () => {
+    const m = await createMember(t)
+    const a = await avatarUpload(m, 'avatar', '#444')
+    await submit(m, a)
+    expect(await submit(m, a)).toMatchObject({ code: 0, data: { pendingAvatar: a } })
+    await decide(m, 'rejection')
+    expect(await me(m)).toMatchObject({ pendingAvatar: '', user: { avatar: '' } })
   })
 })
 

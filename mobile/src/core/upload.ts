@@ -80,13 +80,18 @@ export async function uploadImage(file: UploadFile, scene: UploadScene = 'post')
 /**
  * Lets the member pick up to `count` pictures and uploads them one after another, in picking order.
  * Resolves with their URLs, or [] when nothing was picked; fails with the first failed upload,
- * after which nothing more is uploaded.
+ * after which nothing more is uploaded. `onExcess` hears how many the member chose when that was
+ * more than `count`, so that the screen can say that only `count` were kept.
  */
-export async function chooseAndUpload(count: number, scene: UploadScene = 'post'): Promise<string[]> {
+export async function chooseAndUpload(
+  count: number,
+  scene: UploadScene = 'post',
+  options: { onExcess?: (chosen: number) => void } = {},
+): Promise<string[]> {
   if (!(count >= 1)) return []
   let picked: UploadFile[]
   try {
-    picked = await chooseImages(count)
+    picked = await chooseImages(count, options.onExcess)
   } catch {
     return []
   }

@@ -8,9 +8,18 @@ export interface PickedImage {
   size: number
 }
 
+export interface ChooseImagesOptions {
+  count: number
+  /**
+   * Told how many pictures the member chose when that was more than `count` (a browser's file
+   * chooser cannot limit the number): only the first `count` are kept.
+   */
+  onExcess?: (chosen: number) => void
+}
+
 export interface ImagePickerImpl {
   /** At most `count` pictures in picking order; empty when the member cancels. */
-  choose(opts: { count: number }): Promise<PickedImage[]>
+  choose(opts: ChooseImagesOptions): Promise<PickedImage[]>
 }
 
 /** Longest side, in pixels, of a picture after picking. */
@@ -133,9 +142,11 @@ function chooseFiles(count: number): Promise<File[]> {
 }
 
 const web: ImagePickerImpl = {
-  async choose({ count }) {
+  async choose({ count, onExcess }) {
     const limit = Math.max(1, Math.floor(count))
-    const files = (await chooseFiles(limit)).slice(0, limit)
+    const chosen = await chooseFiles(limit)
+    if (chosen.length > limit) onExcess?.(chosen.length)
+    const files = chosen.slice(0, limit)
     const picked: PickedImage[] = []
     for (const file of files) picked.push(await compressImage(file))
     return picked
@@ -144,9 +155,12 @@ const web: ImagePickerImpl = {
 
 let impl: ImagePickerImpl = web
 
-/** Lets the member pick at most `count` pictures; resolves with [] when the member cancels. */
-export function chooseImages(count: number): Promise<PickedImage[]> {
-  return impl.choose({ count })
+/**
+ * Lets the member pick at most `count` pictures; resolves with [] when the member cancels.
+ * `onExcess` hears how many were chosen when more than `count` were (the rest are dropped).
+ */
+export function chooseImages(count: number, onExcess?: (chosen: number) => void): Promise<PickedImage[]> {
+  return impl.choose(onExcess ? { count, onExcess } : { count })
 }
 
 export function setImagePickerImpl(next: ImagePickerImpl | null): void {

@@ -385,7 +385,8 @@ export function installTestPlatform() {
     },
   })
 
-  // each pick takes the next scripted answer; with none left the member cancels
+  // each pick takes the next scripted answer; with none left the member cancels; more pictures
+  // than asked for are cut to the count, as the browser's picker does
   const imagePickerCalls: Array<{ count: number }> = []
   const imagePickerAnswers: Array<PickedImage[] | Error> = []
   setImagePickerImpl({
@@ -393,7 +394,9 @@ export function installTestPlatform() {
       imagePickerCalls.push({ ...opts })
       const next = imagePickerAnswers.shift() ?? []
       if (next instanceof Error) throw next
-      return next
+      if (next.length <= opts.count) return next
+      opts.onExcess?.(next.length)
+      return next.slice(0, opts.count)
     },
   })
 

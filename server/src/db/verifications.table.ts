@@ -25,6 +25,10 @@ export interface VerificationsTable {
   provider_ref: string | null
   /** realname: when a check still running counts as abandoned. */
   expires_at: number | null
+  /** realname: the provider's page of the check, where a member coming back to it is sent again. */
+  face_url: Generated<string>
+  /** realname, once passed: what the identity changed of gender and birth date, as the member reads it. */
+  identity_note: Generated<string>
   /** education */
   degree_level: Generated<string>
   school: Generated<string>

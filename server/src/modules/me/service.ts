@@ -25,7 +25,7 @@ import { getOptions } from '../options/service.ts'
 import { userPostCount } from '../posts/service.ts'
 import { ownUploads } from '../uploads/service.ts'
 import { storeAlbum, textList } from './album.ts'
-import { realnamePassed, verificationFacts } from '../verifications/facts.ts'
+import { endEducationVerification, realnamePassed, verificationFacts } from '../verifications/facts.ts'
 
 export const DEFAULT_CITY = '上海'
 export const MAX_LIFE_PHOTOS = ProfileLimit.lifePhotos
@@ -219,6 +219,7 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
       lifePhotos: view.lifePhotos,
       pendingLifePhotos: pendingPhotos(view),
       introduction: view.bio,
+      educationVerified: verified.passed.has('education'),
     },
     pendingAvatar: verified.pendingAvatar,
     completion: { percent: completionPercent(view) },
@@ -231,7 +232,8 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
 
 export async function getAuthProfile(deps: MeDeps, who: number | AccountFacts): Promise<AuthProfile> {
   const view = await getProfileView(deps, who)
-  return { gender: view.gender, birthday: view.birthday }
+  const locked = await realnamePassed(deps.db, view.userId)
+  return { gender: view.gender, birthday: view.birthday, lockedReason: locked ? M.identityLocked : '' }
 }
 
 /** Checked values, ready to store. */
@@ -429,8 +431,13 @@ export async function updateProfile(
     (changes.profile.gender !== undefined && changes.profile.gender !== current.gender) ||
     (changes.profile.birthday !== undefined && changes.profile.birthday !== current.birthday)
   if (identityChange && (await realnamePassed(deps.db, userId))) throw refuse(M.identityLocked)
+  // A verified education is the degree and school staff saw: changing either ends the verification.
+  const educationChange =
+    (changes.profile.education !== undefined && changes.profile.education !== current.education) ||
+    (changes.profile.school !== undefined && changes.profile.school !== current.school)
 
   await deps.db.transaction().execute(async (trx) => {
+    if (educationChange) await endEducationVerification(trx, userId, at)
     await updateAccount(trx, userId, changes.account)
     if (changes.album)
       Object.assign(changes.profile, await storeAlbum(trx, userId, current.lifePhotos, changes.album, at))
@@ -443,14 +450,38 @@ export async function updateProfile(
   })
 }
 
-/** Sets gender and birth date from a verified identity, bypassing the editors' lock. */
+/**
+ * Sets gender and birth date from a verified identity, bypassing the editors' lock; answers the
+ * values they replace (0 and "" when never set).
+ */
 export async function setIdentityFacts(
   db: Db,
   userId: number,
   facts: { gender: number; birthday: string },
   at: number,
-): Promise<void> {
+): Promise<{ gender: number; birthday: string }> {
+  const before = await db
+    .selectFrom('profiles')
+    .select(['gender', 'birthday'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   const values = { gender: facts.gender, birthday: facts.birthday, updated_at: at }
+  await db
+    .insertInto('profiles')
+    .values({ user_id: userId, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute()
+  return { gender: before?.gender ?? 0, birthday: before?.birthday ?? '' }
+}
+
+/** Sets the degree and school to those staff verified, whatever the member entered meanwhile. */
+export async function setVerifiedEducation(
+  db: Db,
+  userId: number,
+  facts: { education: string; school: string },
+  at: number,
+): Promise<void> {
+  const values = { education: facts.education, school: facts.school, updated_at: at }
   await db
     .insertInto('profiles')
     .values({ user_id: userId, ...values })

@@ -1,6 +1,8 @@
 // What other modules read of a member's verifications: the kinds passed and the avatar waiting
-// for review. Reads this module's table only, so that the profile and homepages can use it.
-import type { Db } from '../../db/database.ts'
+// for review; and the one change the profile makes to them, ending an education verification
+// whose degree or school the member changed. Uses this module's table only, so that the profile
+// and homepages can use it without a cycle.
+import type { Db, Trx } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
 import type { VerificationKind } from '../../db/verifications.table.ts'
 
@@ -43,4 +45,22 @@ export async function realnamePassed(db: Db, userId: number): Promise<boolean> {
     .where('status', '=', PASSED)
     .executeTakeFirst()
   return row !== undefined
+}
+
+/** Why an education verification ended without staff: the member changed what was verified. */
+export const EDUCATION_CHANGED = '学历或毕业院校已修改，需重新认证'
+
+/**
+ * Ends a passed education verification because the member changed the degree or the school that
+ * staff verified: the badge goes, and the member may submit again. Answers whether one was passed.
+ */
+export async function endEducationVerification(trx: Trx, userId: number, at: number): Promise<boolean> {
+  const ended = await trx
+    .updateTable('verifications')
+    .set({ status: FAILED, reason: EDUCATION_CHANGED, decided_at: at })
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'education')
+    .where('status', '=', PASSED)
+    .executeTakeFirst()
+  return Number(ended.numUpdatedRows) > 0
 }

@@ -19,7 +19,7 @@ import type { VerificationKind, VerificationRow } from '../../db/verifications.t
 import type { FaceVerifier } from '../../face/verifier.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
-import { formatDate, formatDateTime, shanghaiDate } from '../../time/shanghai.ts'
+import { formatDateTime, shanghaiDate } from '../../time/shanghai.ts'
 import {
   findAccountByPhone,
   getAccounts,
@@ -28,7 +28,7 @@ import {
   type AccountFacts,
 } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { ADULT_AGE, setIdentityFacts } from '../me/service.ts'
+import { ADULT_AGE } from '../me/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { getOptions } from '../options/service.ts'
@@ -36,6 +36,7 @@ import { pageVersion } from '../pages/service.ts'
 import { isOwnUpload } from '../uploads/service.ts'
 import { FAILED, OPEN, PASSED } from './facts.ts'
 import { identityHash, maskIdNumber, maskName, seal, unseal, type IdentityKeys } from './identity-crypto.ts'
+import { AVATAR_REPLACED, followDecision, takeIdentityFacts } from './outcomes.ts'
 import { checkResidentId } from './resident-id.ts'
 
 const M = VerificationMessage
@@ -195,7 +196,18 @@ export async function startRealname(
   const checked = checkResidentId(body.idCard.trim(), shanghaiDate(at), ADULT_AGE)
   if (!checked.ok) throw refuse(checked.fault === 'underage' ? M.underage : M.idCard)
   const idNumber = checked.id.number
+  const hash = identityHash(keys, idNumber)
 
+  // Coming back to a check still running takes it up again: no new check, no attempt spent.
+  const running = await runningCheck(deps, userId, name, hash)
+  if (running) {
+    // the member consented again, to this policy version
+    await db
+      .insertInto('verification_consents')
+      .values({ user_id: userId, kind: 'realname', policy_version: version, agreed_at: at })
+      .execute()
+    return running
+  }
   const latest = await latestOf(db, userId, 'realname')
   if (latest?.status === PASSED) throw refuse(M.alreadyPassed)
   // Each attempt is a paid check, and would tell whether a name and a number belong together.
@@ -208,7 +220,6 @@ export async function startRealname(
     .executeTakeFirstOrThrow()
   if (Number(today.n) >= deps.dailyAttempts) throw refuse(M.tooManyAttempts, 429)
 
-  const hash = identityHash(keys, idNumber)
   const bizToken = randomBytes(24).toString('base64url')
   const taken = await db
     .transaction()
@@ -284,13 +295,32 @@ export async function startRealname(
   }
   await db
     .updateTable('verifications')
-    .set({ provider_ref: started.reference })
+    .set({ provider_ref: started.reference, face_url: started.url })
     .where('biz_token', '=', bizToken)
     .execute()
   return { mode: 'face', faceUrl: started.url, bizToken }
 }
 
 const ERASED_IDENTITY = { name_sealed: null, id_sealed: null, id_hash: null } as const
+
+/**
+ * The member's check still running for this very name and number, as its start answered it; none
+ * when it has ended (settled first), was for another identity, or is still being started.
+ */
+async function runningCheck(
+  deps: VerificationsDeps,
+  userId: number,
+  name: string,
+  hash: string,
+): Promise<RealnameStart | null> {
+  const open = await openOf(deps.db, userId, 'realname')
+  if (!open) return null
+  await settleFaceCheck(deps, open)
+  const row = await openOf(deps.db, userId, 'realname')
+  if (!row?.biz_token || !row.face_url || row.id !== open.id || row.id_hash !== hash) return null
+  if (opened(deps.keys, row.name_sealed, nameContext(userId)) !== name) return null
+  return { mode: 'face', faceUrl: row.face_url, bizToken: row.biz_token }
+}
 
 /** Ends a running check as failed and drops its identity data. */
 async function closeCheck(db: Db, bizToken: string, reason: string, at: number): Promise<void> {
@@ -343,14 +373,7 @@ async function passFaceCheck(deps: VerificationsDeps, row: VerificationRow, at: 
         .where('status', '=', OPEN)
         .executeTakeFirst()
       if (Number(updated.numUpdatedRows) === 0) return true
-      if (id.ok) {
-        await setIdentityFacts(
-          trx,
-          row.user_id,
-          { gender: id.id.gender, birthday: formatDate(id.id.birth) },
-          at,
-        )
-      }
+      if (id.ok) await takeIdentityFacts(trx, row, id.id, at)
       await sendNotice(trx, row.user_id, REALNAME_PASSED, at)
       return true
     })
@@ -382,7 +405,14 @@ export async function realnameResult(
   if (!row) throw refuse(M.unknownCheck, 404)
   await settleFaceCheck(deps, row)
   const now = (await find())!
-  if (now.status === PASSED) return { passed: true, status: PASSED, statusText: '认证完成', failReason: '' }
+  if (now.status === PASSED)
+    return {
+      passed: true,
+      status: PASSED,
+      statusText: '认证完成',
+      failReason: '',
+      ...(now.identity_note ? { identityNote: now.identity_note } : {}),
+    }
   if (now.status === FAILED)
     return { passed: false, status: FAILED, statusText: '认证未通过', failReason: now.reason }
   return { passed: false, status: OPEN, statusText: '人脸核验进行中，完成后再查询结果', failReason: '' }
@@ -429,29 +459,39 @@ export async function checkAvatarUpload(db: Db, userId: number, avatarUrl: strin
   if (!(await isOwnUpload(db, userId, avatarUrl, 'avatar'))) throw refuse(M.avatar)
 }
 
-/** Puts an "avatar" upload of the member under review, in place of one waiting already. */
+/**
+ * Puts an "avatar" upload of the member under review, in place of one waiting already. The one it
+ * replaces is kept, marked as replaced: should the new one be rejected, a member without an
+ * approved avatar gets it back (see `followDecision`).
+ */
 export async function submitAvatar(db: Db, userId: number, avatarUrl: string, at: number): Promise<string> {
   await checkAvatarUpload(db, userId, avatarUrl)
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const replaced = await db
-      .updateTable('verifications')
-      .set({ avatar_url: avatarUrl, created_at: at })
-      .where('user_id', '=', userId)
-      .where('kind', '=', 'avatar')
-      .where('status', '=', OPEN)
-      .executeTakeFirst()
-    if (Number(replaced.numUpdatedRows) > 0) return avatarUrl
-    try {
-      await db
+  try {
+    await db.transaction().execute(async (trx) => {
+      const waiting = await trx
+        .selectFrom('verifications')
+        .select(['id', 'avatar_url'])
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'avatar')
+        .where('status', '=', OPEN)
+        .executeTakeFirst()
+      if (waiting?.avatar_url === avatarUrl) return
+      if (waiting)
+        await trx
+          .updateTable('verifications')
+          .set({ status: FAILED, reason: AVATAR_REPLACED, decided_at: at })
+          .where('id', '=', waiting.id)
+          .execute()
+      await trx
         .insertInto('verifications')
         .values({ user_id: userId, kind: 'avatar', status: OPEN, avatar_url: avatarUrl, created_at: at })
         .execute()
-      return avatarUrl
-    } catch {
-      // Inserted by a request at the same moment: replace that one.
-    }
+    })
+  } catch {
+    // The one-open index: another submission of this member arrived at the same moment.
+    throw refuse(VerificationRefusal.busy)
   }
-  throw refuse(M.avatar)
+  return avatarUrl
 }
 
 /** Ends the face checks left running past their time, so that none stays open for ever. */
@@ -598,7 +638,7 @@ export async function staffDecide(
       .where('status', '=', OPEN)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false
-    if (row.kind === 'avatar' && approved) await updateAccount(trx, row.user_id, { avatar: row.avatar_url })
+    await followDecision(trx, row, approved, at)
     await sendNotice(trx, row.user_id, decisionNotice(row.kind, decision), at)
     return true
   })

@@ -271,6 +271,44 @@ describe('editors', () => {
     expect(p.nav.calls).toEqual([{ op: 'redirect', url: '/pages/profile/verification/education' }])
   })
 
+  it.each([
+    [false, []],
+    [true, [{ education: '硕士', school: '复旦大学' }]],
+  ])(
+    'education: a change of the verified degree is confirmed first (confirmed: %s)',
+    async (confirm, sent) => {
+      backend.on('GET /app/me', () =>
+        me({}, { education: '本科', school: '复旦大学', educationVerified: true }),
+      )
+      p.feedback.answerModal({ confirm })
+      const { wrapper } = await mountScreen(Education)
+      p.picker.nextPick = 1
+      await wrapper.get('.field__select').trigger('click')
+      await flushPromises()
+      await tapSave(wrapper)
+      expect(p.feedback.modals.map((m) => [m.title, m.content])).toEqual([
+        [
+          '学历认证将失效',
+          '你的学历已认证为「本科 · 复旦大学」，修改学历或毕业院校后认证将失效，需要重新提交认证。',
+        ],
+      ])
+      expect(patches()).toEqual(sent)
+      // declined, the member stays with the change typed
+      if (!confirm) expect(wrapper.get('.field__value').text()).toBe('硕士')
+    },
+  )
+
+  it('education: saving the verified degree and school unchanged asks nothing', async () => {
+    backend.on('GET /app/me', () =>
+      me({}, { education: '本科', school: '复旦大学', educationVerified: true }),
+    )
+    const { wrapper } = await mountScreen(Education)
+    expect(wrapper.text()).toContain('学历已认证；修改学历或毕业院校后，认证将失效，需要重新认证。')
+    await tapSave(wrapper)
+    expect(p.feedback.modals).toEqual([])
+    expect(patches()).toEqual([{ education: '本科', school: '复旦大学' }])
+  })
+
   it('residence: a shortened stored district finds its entry, and the picker opens at it', async () => {
     backend.on('GET /app/me', () => me({ location: '上海 · 浦东' }))
     const { wrapper } = await mountScreen(Residence)
@@ -353,6 +391,49 @@ describe('editors', () => {
     expect(p.nav.calls).toEqual([])
     p.clock.advance(1)
     expect(p.nav.calls).toEqual([{ op: 'back' }])
+  })
+
+  it('gender and age: fixed by the identity card, shown read-only with the reason', async () => {
+    const reason = '已完成实名认证，性别和出生日期以身份证为准，不能修改'
+    backend.on('GET /app/auth/profile', () => ({ gender: 1, birthday: '1989-05-01', lockedReason: reason }))
+    const { wrapper } = await mountScreen(GenderAge)
+    expect(wrapper.get('[role="note"]').text()).toBe(reason)
+    expect(wrapper.get('[aria-label="性别"]').text()).toBe('男')
+    expect(wrapper.get('[aria-label="出生日期"]').text()).toBe('1989.05.01')
+    expect(wrapper.find('.chips__item').exists()).toBe(false)
+    expect(wrapper.findComponent({ name: 'QzDatePicker' }).exists()).toBe(false)
+    expect(muted(wrapper)).toBe(true)
+    await tapSave(wrapper)
+    expect(patches()).toEqual([])
+  })
+
+  it.each([
+    [0, 8, 6],
+    [4, 3, 2],
+  ])(
+    'intro: with %i photos, choosing %i keeps the first that fit and says how many',
+    async (had, chosen, kept) => {
+      const photos = Array.from({ length: had }, (_, i) => `/p${i}.jpg`)
+      backend.on('GET /app/me', () => me({}, { lifePhotos: photos }))
+      const { wrapper } = await mountScreen(Intro)
+      p.imagePicker.next(Array.from({ length: chosen }, (_, i) => pickedImage(`x${i}.jpg`)))
+      await wrapper.get('.album__add').trigger('click')
+      await flushPromises()
+      expect(wrapper.findAll('.album__cell')).toHaveLength(had + kept)
+      expect(uploaded).toBe(kept)
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual([
+        `已选择 ${chosen} 张，相册只剩 ${kept} 个位置，已保留前 ${kept} 张`,
+      ])
+    },
+  )
+
+  it('intro: choosing no more than there is room for says nothing', async () => {
+    const { wrapper } = await mountScreen(Intro)
+    p.imagePicker.next([pickedImage('x.jpg'), pickedImage('y.jpg')])
+    await wrapper.get('.album__add').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.album__cell')).toHaveLength(2)
+    expect(p.feedback.toasts).toEqual([])
   })
 
   it('intro: six photos leave no add cell; a failed upload keeps the album and says why', async () => {

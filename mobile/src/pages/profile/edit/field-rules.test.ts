@@ -148,9 +148,35 @@ describe('education', () => {
     [{ education: '本科', school: '' }, true, { education: '本科', school: '' }],
     [{ education: '硕士', school: ' 复旦大学 ' }, true, { education: '硕士', school: '复旦大学' }],
     [{ education: '', school: '复旦大学' }, false, null],
-  ])('%j: savable %s, sends %j', (form, valid, sent) => {
+  ])('%j: savable %s, sends %j', (fields, valid, sent) => {
+    const form = { ...fields, verified: false }
     expect(education.valid(form)).toBe(valid)
     if (sent) expect(education.patch(form)).toEqual(sent)
+  })
+
+  const verified = { education: '本科', school: '复旦大学', verified: true }
+  it.each([
+    [verified, { education: '本科', school: ' 复旦大学 ' }, false],
+    [verified, { education: '博士', school: '复旦大学' }, true],
+    [verified, { education: '本科', school: '北京大学' }, true],
+    [{ ...verified, verified: false }, { education: '博士', school: '北京大学' }, false],
+  ])('saved %j, saving %j ends the verification: %s', (saved, fields, ends) => {
+    expect(education.endsVerification({ ...saved, ...fields }, saved)).toBe(ends)
+  })
+
+  it.each([
+    [verified, '你的学历已认证为「本科 · 复旦大学」，修改学历或毕业院校后认证将失效，需要重新提交认证。'],
+    [
+      { ...verified, school: '' },
+      '你的学历已认证为「本科」，修改学历或毕业院校后认证将失效，需要重新提交认证。',
+    ],
+  ])('asks first, naming what was verified (%j)', (saved, content) => {
+    expect(education.endQuestion(saved)).toEqual({
+      title: '学历认证将失效',
+      content,
+      confirmText: '确定修改',
+      cancelText: '再想想',
+    })
   })
 })
 
@@ -248,30 +274,42 @@ describe('interests', () => {
 })
 
 describe('gender and age', () => {
+  const LOCKED = '已完成实名认证，性别和出生日期以身份证为准，不能修改'
   // 2026-06-15 12:00 in Shanghai
   const now = Date.UTC(2026, 5, 15, 4)
   it.each([
     [
       { gender: 1, birthday: '1995-06-15' },
-      { gender: '男', birthday: '1995-06-15' },
+      { gender: '男', birthday: '1995-06-15', locked: '' },
       '当前年龄：31岁 · 年龄将根据出生日期自动更新',
     ],
     [
-      { gender: 2, birthday: '1995.06.16 00:00:00' },
-      { gender: '女', birthday: '1995-06-16' },
+      { gender: 2, birthday: '1995.06.16 00:00:00', lockedReason: '' },
+      { gender: '女', birthday: '1995-06-16', locked: '' },
       '当前年龄：30岁 · 年龄将根据出生日期自动更新',
     ],
-    [{ gender: 0, birthday: '' }, { gender: '', birthday: '' }, '当前年龄：— · 年龄将根据出生日期自动更新'],
+    [
+      { gender: 0, birthday: '' },
+      { gender: '', birthday: '', locked: '' },
+      '当前年龄：— · 年龄将根据出生日期自动更新',
+    ],
+    [
+      { gender: 1, birthday: '1995-06-15', lockedReason: LOCKED },
+      { gender: '男', birthday: '1995-06-15', locked: LOCKED },
+      '当前年龄：31岁 · 年龄将根据出生日期自动更新',
+    ],
   ])('%j loads as %j', (auth, form, note) => {
     expect(genderAge.fromAuth(auth)).toEqual(form)
     expect(genderAge.ageNote(form, now)).toBe(note)
   })
 
   it.each([
-    [{ gender: '男', birthday: '1995-06-15' }, true, { gender: 1, birthday: '1995-06-15' }],
-    [{ gender: '女', birthday: '2000-01-01' }, true, { gender: 2, birthday: '2000-01-01' }],
-    [{ gender: '', birthday: '2000-01-01' }, false, null],
-    [{ gender: '女', birthday: '' }, false, null],
+    [{ gender: '男', birthday: '1995-06-15', locked: '' }, true, { gender: 1, birthday: '1995-06-15' }],
+    [{ gender: '女', birthday: '2000-01-01', locked: '' }, true, { gender: 2, birthday: '2000-01-01' }],
+    [{ gender: '', birthday: '2000-01-01', locked: '' }, false, null],
+    [{ gender: '女', birthday: '', locked: '' }, false, null],
+    // fixed by the identity card: nothing to save
+    [{ gender: '男', birthday: '1995-06-15', locked: LOCKED }, false, null],
   ])('%j: savable %s', (form, valid, sent) => {
     expect(genderAge.valid(form)).toBe(valid)
     if (sent) expect(genderAge.patch(form)).toEqual(sent)

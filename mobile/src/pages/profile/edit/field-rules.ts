@@ -191,13 +191,26 @@ export const career = {
 export interface EducationForm {
   education: string
   school: string
+  /** Whether the loaded degree and school are those staff verified. */
+  verified: boolean
 }
 
 export const education = {
-  empty: { education: '', school: '' } as EducationForm,
+  empty: { education: '', school: '', verified: false } as EducationForm,
   fill: ({ profile }: EditorSource): EducationForm => ({
     education: profile.card.education ?? '',
     school: profile.card.school ?? '',
+    verified: profile.card.educationVerified === true,
+  }),
+  /** Whether saving the form ends the verification: it changes the verified degree or school. */
+  endsVerification: (form: EducationForm, saved: EducationForm): boolean =>
+    saved.verified && (form.education !== saved.education || form.school.trim() !== saved.school.trim()),
+  /** The question before such a save, naming what was verified. */
+  endQuestion: (saved: EducationForm) => ({
+    title: '学历认证将失效',
+    content: `你的学历已认证为「${[saved.education, saved.school.trim()].filter(Boolean).join(' · ')}」，修改学历或毕业院校后认证将失效，需要重新提交认证。`,
+    confirmText: '确定修改',
+    cancelText: '再想想',
   }),
   valid: (form: EducationForm) =>
     chosen(form.education) && textProblem(form.school, TEXT_RULES.school) === '',
@@ -300,6 +313,8 @@ export interface GenderAgeForm {
   gender: string
   /** yyyy-MM-dd, "" when not set */
   birthday: string
+  /** Why the two cannot be changed (they are those of the identity card), "" while they can. */
+  locked: string
 }
 
 export const GENDERS = ['女', '男'] as const
@@ -307,12 +322,13 @@ export const GENDERS = ['女', '男'] as const
 export const genderCode = (text: string): number => (text === '男' ? 1 : text === '女' ? 2 : 0)
 
 export const genderAge = {
-  empty: { gender: '', birthday: '' } as GenderAgeForm,
-  fromAuth: (auth: { gender?: number; birthday?: string } | null): GenderAgeForm => ({
+  empty: { gender: '', birthday: '', locked: '' } as GenderAgeForm,
+  fromAuth: (auth: { gender?: number; birthday?: string; lockedReason?: string } | null): GenderAgeForm => ({
     gender: auth?.gender === 1 ? '男' : auth?.gender === 2 ? '女' : '',
     birthday: formatDateDashes(auth?.birthday ?? ''),
+    locked: auth?.lockedReason ?? '',
   }),
-  valid: (form: GenderAgeForm) => genderCode(form.gender) !== 0 && form.birthday !== '',
+  valid: (form: GenderAgeForm) => !form.locked && genderCode(form.gender) !== 0 && form.birthday !== '',
   patch: (form: GenderAgeForm): ProfilePatch => ({
     gender: genderCode(form.gender),
     birthday: form.birthday,
@@ -360,6 +376,10 @@ export interface IntroForm {
   /** Those of `photos` that wait for staff review: the loaded ones and those added here. */
   pending: string[]
 }
+
+/** What the intro editor says when more pictures were chosen than the album had room for. */
+export const excessPhotosText = (chosen: number, kept: number): string =>
+  `已选择 ${chosen} 张，相册只剩 ${kept} 个位置，已保留前 ${kept} 张`
 
 export const intro = {
   empty: { bio: '', photos: [], pending: [] } as IntroForm,

@@ -41,6 +41,12 @@ export interface UseFieldEditorOptions<F> {
   /** The update to send: only this editor's keys. */
   patch: (form: F) => ProfilePatch
   /**
+   * Asked before a save, given the fields and those loaded or last saved: false keeps the
+   * member in the editor without saving (a change that has consequences is confirmed first).
+   * @default undefined
+   */
+  confirmSave?: (form: F, saved: F) => Promise<boolean>
+  /**
    * The toast after a save.
    * @default '已保存'
    */
@@ -91,6 +97,7 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
   // the fields as loaded or last saved, to tell whether leaving loses anything
   const kept = ref('')
   let left = false
+  let confirming = false
   let timer: number | null = null
 
   const disabled = computed(() => !ready.value || !opts.valid(form.value))
@@ -121,7 +128,12 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
   }
 
   async function save(then?: () => void | Promise<void>): Promise<void> {
-    if (saving.value || disabled.value || left) return
+    if (saving.value || disabled.value || left || confirming) return
+    if (opts.confirmSave) {
+      confirming = true
+      const go = await opts.confirmSave(form.value, saved.value).finally(() => (confirming = false))
+      if (!go || saving.value || disabled.value || left) return
+    }
     saving.value = true
     const sent = JSON.stringify(form.value)
     try {

@@ -63,8 +63,70 @@ describe('submitting', () => {
     ])
     expect(p.device.tabs).toEqual([{ url: face.faceUrl, closed: false }])
     expect(p.feedback.modals).toEqual([])
-    expect(save(wrapper).text()).toBe('开始人脸识别')
+    // the check runs: the button continues it
+    expect(save(wrapper).text()).toBe('继续人脸识别')
     expect(queryButton(wrapper).text()).toBe('我已完成人脸识别，查询结果')
+    wrapper.unmount()
+  })
+
+  it('continues a running check: asks for its result first, and, still running, opens its page again', async () => {
+    backend.on('POST /app/verifications/realname', () => face)
+    backend.on(`GET /app/verifications/realname/${TOKEN}`, () => result({ statusText: '核验中' }))
+    const { wrapper } = await mountScreen(RealnameScreen)
+    await fill(wrapper)
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(backend.calls(`GET /app/verifications/realname/${TOKEN}`)).toHaveLength(1)
+    expect(backend.calls('POST /app/verifications/realname')).toHaveLength(2)
+    expect(p.device.tabs.map((t) => t.url)).toEqual([face.faceUrl, face.faceUrl])
+    // asked silently: no toast of the running state
+    expect(p.feedback.toasts).toEqual([])
+    expect(save(wrapper).text()).toBe('继续人脸识别')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['passed', result({ passed: true, status: 2 }), '认证完成'],
+    ['failed', result({ status: 3, failReason: '人脸比对不一致' }), null],
+  ])(
+    'does not start again when the running check has %s meanwhile: its result shows',
+    async (_name, outcome, dialog) => {
+      backend.on('POST /app/verifications/realname', () => face)
+      const { wrapper } = await mountScreen(RealnameScreen)
+      await fill(wrapper)
+      await save(wrapper).trigger('click')
+      await flushPromises()
+      backend.on(`GET /app/verifications/realname/${TOKEN}`, () => outcome)
+      await save(wrapper).trigger('click')
+      await flushPromises()
+      expect(backend.calls('POST /app/verifications/realname')).toHaveLength(1)
+      expect(p.device.tabs).toEqual([
+        { url: face.faceUrl, closed: false },
+        { url: '', closed: true },
+      ])
+      if (dialog) expect(dialogText()).toContain(dialog)
+      else expect(p.feedback.modals.map((m) => m.title)).toEqual(['认证未通过'])
+      expect(save(wrapper).text()).toBe('开始人脸识别')
+      wrapper.unmount()
+    },
+  )
+
+  it('says in the result what the identity card changed of gender and birth date', async () => {
+    backend.on('POST /app/verifications/realname', () => face)
+    const note = '已按身份证更新：性别 女 → 男，出生日期 1996.03.02 → 1949.12.31'
+    backend.on(`GET /app/verifications/realname/${TOKEN}`, () =>
+      result({ passed: true, status: 2, identityNote: note }),
+    )
+    const { wrapper } = await mountScreen(RealnameScreen)
+    await fill(wrapper)
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    await queryButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(dialogText()).toContain('实名认证已通过')
+    expect(dialogText()).toContain(note)
     wrapper.unmount()
   })
 
@@ -146,7 +208,7 @@ describe('submitting', () => {
       expect(p.device.opened).toEqual(opened)
       // the check is started either way: the result can still be asked for
       expect(queryButton(wrapper).exists()).toBe(true)
-      expect(save(wrapper).text()).toBe('开始人脸识别')
+      expect(save(wrapper).text()).toBe('继续人脸识别')
       wrapper.unmount()
     },
   )

@@ -34,6 +34,8 @@ export interface UseRealnameReturn {
   querying: Ref<boolean>
   /** the face check whose result is still to be asked for; "" when none */
   pendingToken: Ref<string>
+  /** The save button's text: a running check is continued, not started again. */
+  saveText: ComputedRef<string>
   dialog: ResultDialog
   valid: ComputedRef<boolean>
   nudge: ComputedRef<boolean>
@@ -56,6 +58,7 @@ export function useRealname(): UseRealnameReturn {
   const valid = computed(() => realnameValid(form))
   const nudge = computed(() => consentNudge(form))
   const hint = computed(() => idCardHint(form.idCard))
+  const saveText = computed(() => (pendingToken.value ? '继续人脸识别' : '开始人脸识别'))
 
   // Once the identity is with the server for good, the screen keeps no copy of it; a failed check
   // keeps the form for a new attempt.
@@ -71,6 +74,12 @@ export function useRealname(): UseRealnameReturn {
     // opened before the request: a tab opened after the answer would be blocked by strict browsers
     const tab = openPendingTab()
     try {
+      // A running check may have ended meanwhile: its result is shown instead of a new check.
+      // Still running, the server answers the same check for the same name and number.
+      if (pendingToken.value) {
+        await query(true)
+        if (!pendingToken.value) return tab.cancel()
+      }
       const face = faceCheck(await startRealname(form), apiBaseUrl())
       if (face) {
         pendingToken.value = face.token
@@ -106,7 +115,7 @@ export function useRealname(): UseRealnameReturn {
       if (pendingToken.value !== token) return
       if (outcome.kind === 'passed') {
         pendingToken.value = ''
-        finish('认证完成', ['实名认证已通过', '身份信息核验成功，认证标识已更新。'])
+        finish('认证完成', outcome.lines)
       } else if (outcome.kind === 'failed') {
         pendingToken.value = ''
         await showModal({ title: '认证未通过', content: outcome.reason, showCancel: false })
@@ -120,5 +129,18 @@ export function useRealname(): UseRealnameReturn {
     }
   }
 
-  return { form, submitting, querying, pendingToken, dialog, valid, nudge, hint, submit, resume, query }
+  return {
+    form,
+    submitting,
+    querying,
+    pendingToken,
+    saveText,
+    dialog,
+    valid,
+    nudge,
+    hint,
+    submit,
+    resume,
+    query,
+  }
 }

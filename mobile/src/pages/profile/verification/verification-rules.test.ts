@@ -143,8 +143,17 @@ describe('the real-name form', () => {
   })
 
   it.each([
-    [{ passed: true, status: 2, statusText: '', failReason: '' }, { kind: 'passed' }],
-    [{ passed: true, status: 3 }, { kind: 'passed' }],
+    [
+      { passed: true, status: 2, statusText: '', failReason: '' },
+      { kind: 'passed', lines: ['实名认证已通过', '身份信息核验成功，认证标识已更新。'] },
+    ],
+    [
+      { passed: true, status: 3, identityNote: '已按身份证更新：性别 女 → 男' },
+      {
+        kind: 'passed',
+        lines: ['实名认证已通过', '身份信息核验成功，认证标识已更新。', '已按身份证更新：性别 女 → 男'],
+      },
+    ],
     [
       { passed: false, status: 3, failReason: '人脸比对不一致' },
       { kind: 'failed', reason: '人脸比对不一致' },

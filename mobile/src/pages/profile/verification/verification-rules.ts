@@ -145,10 +145,15 @@ export function faceCheck(
 }
 
 export type FaceOutcome =
-  { kind: 'passed' } | { kind: 'failed'; reason: string } | { kind: 'running'; text: string }
+  { kind: 'passed'; lines: string[] } | { kind: 'failed'; reason: string } | { kind: 'running'; text: string }
 
 export function faceOutcome(result: RealnameResultAnswer | null | undefined): FaceOutcome {
-  if (result?.passed === true) return { kind: 'passed' }
+  if (result?.passed === true) {
+    // gender and birth date now follow the card: what that changed is said, not done silently
+    const lines = ['实名认证已通过', '身份信息核验成功，认证标识已更新。']
+    if (result.identityNote) lines.push(result.identityNote)
+    return { kind: 'passed', lines }
+  }
   if (result?.status === REJECTED)
     return { kind: 'failed', reason: result.failReason || '请核对姓名与身份证号后重试' }
   return { kind: 'running', text: result?.statusText || '核验中，请稍后再试' }
