@@ -221,6 +221,24 @@ test.describe('a chunk that fails to arrive', () => {
     expect(chunk.served).toBeGreaterThan(0)
   })
 
+  test('as a style sheet is asked for again on the next toast, which is then drawn readable', async ({
+    page,
+  }) => {
+    const sheet = await blip(page, /\/assets\/vant-feedback-[\w-]+\.css$/)
+    await openLogin(page)
+
+    await tapText(page, '获取验证码')
+    const fallback = page.getByRole('status').filter({ hasText: '请输入正确的手机号' })
+    await expectReadable(fallback)
+    expect(sheet.refused).toBeGreaterThan(0)
+    await expect(fallback).toBeHidden()
+
+    sheet.online = true
+    await tapText(page, '获取验证码')
+    await expectReadable(toast(page, '请输入正确的手机号'))
+    expect(sheet.served).toBeGreaterThan(0)
+  })
+
   test('is asked for again on the next picture tap', async ({ page, server, phone }) => {
     await signedIn(page, server, phone)
     const chunk = await blip(page, /\/assets\/vant-previewer-[\w-]+\.js$/)
