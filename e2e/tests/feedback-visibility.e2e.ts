@@ -198,6 +198,22 @@ test('the date picker of the gender and age editor is readable and closable', as
   await expect(sheet).toBeHidden()
 })
 
+test('the one-column picker of the residence editor is readable and closable', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signedIn(page, server, phone)
+  await page.goto('/pages/profile/edit/residence')
+  await shown(page.getByRole('button', { name: '所在区' })).tap()
+  const sheet = page.locator('.qz-picker')
+  await expectReadable(sheet.locator('.van-picker__toolbar'))
+  await expectReadable(sheet.locator('.van-picker-column__item--selected').first())
+  await snap(page, 'picker')
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(sheet).toBeHidden()
+})
+
 test.describe('a chunk that fails to arrive', () => {
   // the service worker would answer from its own cache, past the routes of the test
   test.use({ serviceWorkers: 'block' })
