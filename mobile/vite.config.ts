@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './build/rpx.ts'
 import { localFontsPostcss } from './build/local-fonts.ts'
+import { vantLayersPostcss } from './build/vant-layers.ts'
 import { precompress } from './build/precompress.ts'
 import { launchChunkGroups } from './build/launch-chunk.ts'
 import { launchBlock } from './build/launch-block.ts'
@@ -93,7 +94,8 @@ const config: UserConfig = {
     __APP_VERSION_NAME__: JSON.stringify(appVersion.name),
     __APP_VERSION_CODE__: JSON.stringify(appVersion.code),
   },
-  css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },
+  // vant's sheets in layers ranked by their parts, so that the order chunks load in cannot matter
+  css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss(), vantLayersPostcss()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -1,5 +1,8 @@
 // Toast, modal and loading indicator. The drawing library is loaded on first use so that
 // screens which never show feedback do not pay for it at start.
+import { fallbackFeedback } from './feedback-fallback'
+import { lazy } from './lazy'
+
 export interface ToastOptions {
   title: string
   /** "success" shows the tick; no icon by default. */
@@ -34,28 +37,43 @@ export interface FeedbackImpl {
   hideLoading(): void
 }
 
-type Vant = typeof import('./vant-feedback')
-let vant: Promise<Vant> | null = null
-const load = (): Promise<Vant> => (vant ??= import('./vant-feedback'))
+// toast and dialog and their style sheets in one chunk; one that failed to arrive is asked for
+// again on the next use, and meanwhile the member is told in the plain fallback
+const load = lazy(() => import('./vant-feedback'))
 
 let loadingShown = false
 
 const web: FeedbackImpl = {
   toast(opts) {
-    void load().then((v) => v.toast(opts))
+    load().then(
+      (v) => v.toast(opts),
+      () => fallbackFeedback.toast(opts),
+    )
   },
   modal(opts) {
-    return load().then((v) => v.modal(opts))
+    return load().then(
+      (v) => v.modal(opts),
+      () => fallbackFeedback.modal(opts),
+    )
   },
   showLoading(opts) {
     loadingShown = true
-    void load().then((v) => {
-      if (loadingShown) v.showLoading(opts)
-    })
+    load().then(
+      (v) => {
+        if (loadingShown) v.showLoading(opts)
+      },
+      () => {
+        if (loadingShown) fallbackFeedback.showLoading(opts)
+      },
+    )
   },
   hideLoading() {
     loadingShown = false
-    void load().then((v) => v.hideLoading())
+    fallbackFeedback.hideLoading()
+    load().then(
+      (v) => v.hideLoading(),
+      () => undefined,
+    )
   },
 }
 

@@ -1,30 +1,24 @@
 // The full-screen image previewer (swipe between pictures, pinch to zoom), drawn by vant, which
 // is loaded on first use.
-import { openBackLayer } from './back-layers'
+import { lazy } from './lazy'
+import { showToast } from './feedback'
 
 export interface PreviewerImpl {
   open(urls: string[], index: number): void
 }
 
-// the component's own entry, so that the chunk holds the previewer and not the whole library
-const load = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([v]) => v)
+/** Said when the previewer's code cannot be fetched; the next tap asks for it again. */
+export const PREVIEW_UNAVAILABLE_TEXT = '网络异常，请检查网络后重试'
+
+// one chunk with the previewer and its style sheet, not the whole library
+const load = lazy(() => import('./vant-previewer'))
 
 const web: PreviewerImpl = {
   open(urls, index) {
-    void load().then((v) => {
-      // system back closes the previewer through the back layers, so vant must not close it too
-      let release = (): void => undefined
-      const preview: { close(): void } | undefined = v.showImagePreview({
-        images: urls,
-        startPosition: index,
-        closeable: true,
-        className: 'qz-preview',
-        closeOnPopstate: false,
-        onClose: () => release(),
-      })
-      if (preview) release = openBackLayer(() => preview.close())
-    })
+    load().then(
+      (v) => v.open(urls, index),
+      () => showToast(PREVIEW_UNAVAILABLE_TEXT),
+    )
   },
 }
 

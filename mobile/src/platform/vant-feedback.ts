@@ -38,7 +38,7 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: showCancel,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: opts.confirmColor ?? '#C88D4E',
+      confirmButtonColor: opts.confirmColor ?? '#A8641C',
       cancelButtonColor: opts.cancelColor ?? '#716963',
       className: 'qz-modal',
       // system back reaches the modal through the back layers, as a cancel

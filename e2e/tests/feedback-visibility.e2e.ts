@@ -1,0 +1,272 @@
+// Every kind of feedback, each opened first thing after a fresh page load of the built app (no
+// other screen has brought style sheets along), is checked as a member sees it: inside the
+// screen, its texts readable against what is drawn behind them, and closable. A chunk that
+// failed to arrive once is asked for again on the next use.
+import type { Page } from '@playwright/test'
+import { expect, shown, test, type TestServer } from './fixtures'
+import { expectReadable } from './readable'
+import { openLogin, tapText } from './steps'
+
+/**
+ * A picture of the screen at the phone's size, kept with the test's results to be looked at,
+ * taken once the overlays have faded in (a spinner's endless turning aside).
+ */
+async function snap(page: Page, name: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/**
+ * Signs `phone` in through the API and hands the session to the app before its first load, so
+ * that the screen under test is the first one the page opens.
+ */
+async function signedIn(page: Page, server: TestServer, phone: string): Promise<string> {
+  const since = server.mark()
+  expect((await (await page.request.post('/app/auth/smsCode', { data: { phone } })).json()).code).toBe(0)
+  const code = await server.smsCode(phone, { since })
+  const login = (await (await page.request.post('/app/auth/login', { data: { phone, code } })).json()).data
+  const headers = { authorization: `Bearer ${login.token}` }
+  expect((await (await page.request.post('/app/me/profileReviews', { headers })).json()).code).toBe(0)
+  const user = {
+    userId: login.userId,
+    nickname: login.nickname,
+    avatar: login.avatar,
+    userLevel: login.userLevel,
+    profileCompleted: true,
+  }
+  await page.addInitScript(
+    ([token, info, expire]) => {
+      if (localStorage.getItem('qz_token') !== null) return
+      localStorage.setItem('qz_token', JSON.stringify(token))
+      localStorage.setItem('qz_user', JSON.stringify(info))
+      localStorage.setItem('qz_token_expire', JSON.stringify(expire))
+    },
+    [login.token, user, Date.now() + login.expiresIn * 1000] as const,
+  )
+  return login.token as string
+}
+
+/**
+ * Refuses every request for the chunk (its preload and its import alike) as a phone without
+ * network does, until `online` is set.
+ */
+async function blip(page: Page, chunk: RegExp) {
+  const state = { online: false, refused: 0, served: 0 }
+  await page.route(chunk, (route) => {
+    if (state.online) {
+      state.served += 1
+      return route.continue()
+    }
+    state.refused += 1
+    return route.abort('internetdisconnected')
+  })
+  return state
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+test('a toast on the login screen is readable and goes away by itself', async ({ page }) => {
+  await openLogin(page)
+  await tapText(page, '获取验证码')
+  const shownToast = toast(page, '请输入正确的手机号')
+  await expectReadable(shownToast)
+  await snap(page, 'toast')
+  await expect(shownToast).toBeHidden()
+})
+
+test('the loading indicator of account deletion is readable and closes when it is done', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signedIn(page, server, phone)
+  // the deletion is held until the indicator has been looked at
+  let answer: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/app/auth/account', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/pages/profile/settings')
+  await tapText(page, '注销账号')
+  const dialog = page.getByRole('dialog', { name: /注销/ })
+  await expectReadable(dialog)
+  await snap(page, 'confirm-dialog')
+  await shown(dialog.getByRole('button', { name: /确认|注销/ }).last()).tap()
+
+  const loading = page.locator('.van-toast--loading', { hasText: '正在注销…' })
+  await expectReadable(loading)
+  await snap(page, 'loading')
+  answer()
+  await expect(loading).toBeHidden()
+})
+
+test('the agreement dialog of the login screen is readable, wide enough and closable', async ({
+  page,
+  phone,
+}) => {
+  await openLogin(page)
+  // Untick the agreement and try to log in: the dialog asks for it
+  await shown(page.locator('.checkbox')).tap()
+  await shown(page.getByPlaceholder('请输入手机号')).fill(phone)
+  await shown(page.getByPlaceholder('请输入验证码')).fill('123456')
+  await tapText(page, '登录')
+  const dialog = page.getByRole('dialog', { name: '请阅读并同意协议' })
+  await expectReadable(dialog)
+  // a phone-wide dialog, not one that shrinks around its short texts
+  await expect.poll(async () => (await dialog.boundingBox())?.width).toBeGreaterThanOrEqual(300)
+  await snap(page, 'dialog')
+  await shown(dialog.getByRole('button').first()).tap()
+  await expect(dialog).toBeHidden()
+})
+
+test('the membership modal of the plaza is readable, wide enough and closable', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signedIn(page, server, phone)
+  await page.goto('/pages/community/index')
+  // a non-member's like is refused with the member-only answer, which opens the modal
+  await shown(page.getByRole('button', { name: '点赞', exact: true }))
+    .first()
+    .tap()
+  const modal = page.locator('.van-dialog', { hasText: '会员专属功能' })
+  await expectReadable(modal)
+  await expect.poll(async () => (await modal.boundingBox())?.width).toBeGreaterThanOrEqual(300)
+  await snap(page, 'modal')
+  await modal.getByRole('button', { name: '再看看' }).tap()
+  await expect(modal).toBeHidden()
+})
+
+test('the post menu of the plaza is readable and closable', async ({ page, server, phone }) => {
+  await signedIn(page, server, phone)
+  await page.goto('/pages/community/index')
+  await shown(page.getByRole('button', { name: '更多', exact: true }))
+    .first()
+    .tap()
+  const sheet = page.locator('.sheet__panel')
+  await expectReadable(sheet)
+  await snap(page, 'action-sheet')
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(sheet).toBeHidden()
+})
+
+test('a plaza picture opens full screen with a visible close button', async ({ page, server, phone }) => {
+  await signedIn(page, server, phone)
+  await page.goto('/pages/community/index')
+  await shown(page.locator('.pics__cell')).first().tap()
+
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  // the previewer fills the screen and its picture spans the screen's width, not a thumbnail's
+  await expect.poll(async () => (await preview.boundingBox())?.height).toBe(844)
+  const picture = preview.locator(
+    '.van-swipe-item:not([aria-hidden="true"]) img, .van-image-preview__image img',
+  )
+  await expect.poll(async () => (await picture.first().boundingBox())?.width).toBe(390)
+  const close = preview.locator('.van-image-preview__close-icon')
+  await expectReadable(close, { minContrast: 3 })
+  await snap(page, 'previewer')
+  await close.tap()
+  await expect(preview).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/community\/index$/)
+})
+
+test('the date picker of the gender and age editor is readable and closable', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signedIn(page, server, phone)
+  await page.goto('/pages/profile/edit/gender-age')
+  await shown(page.getByRole('button', { name: '出生日期' })).tap()
+  const sheet = page.locator('.qz-picker')
+  await expectReadable(sheet.locator('.van-picker__toolbar'))
+  await expectReadable(sheet.locator('.van-picker-column__item--selected').first())
+  await snap(page, 'date-picker')
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(sheet).toBeHidden()
+})
+
+test('the one-column picker of the residence editor is readable and closable', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signedIn(page, server, phone)
+  await page.goto('/pages/profile/edit/residence')
+  await shown(page.getByRole('button', { name: '所在区' })).tap()
+  const sheet = page.locator('.qz-picker')
+  await expectReadable(sheet.locator('.van-picker__toolbar'))
+  await expectReadable(sheet.locator('.van-picker-column__item--selected').first())
+  await snap(page, 'picker')
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(sheet).toBeHidden()
+})
+
+test.describe('a chunk that fails to arrive', () => {
+  // the service worker would answer from its own cache, past the routes of the test
+  test.use({ serviceWorkers: 'block' })
+
+  test('is asked for again on the next toast, and the member is told meanwhile', async ({ page }) => {
+    const chunk = await blip(page, /\/assets\/vant-feedback-[\w-]+\.js$/)
+    await openLogin(page)
+
+    // offline for the first toast: the plain fallback says it
+    await tapText(page, '获取验证码')
+    const fallback = page.getByRole('status').filter({ hasText: '请输入正确的手机号' })
+    await expectReadable(fallback)
+    await snap(page, 'toast-offline')
+    expect(chunk.refused).toBeGreaterThan(0)
+    await expect(fallback).toBeHidden()
+
+    // back online: the next toast asks for the chunk again and is drawn by it
+    chunk.online = true
+    await tapText(page, '获取验证码')
+    await expectReadable(toast(page, '请输入正确的手机号'))
+    expect(chunk.served).toBeGreaterThan(0)
+  })
+
+  test('as a style sheet is asked for again on the next toast, which is then drawn readable', async ({
+    page,
+  }) => {
+    const sheet = await blip(page, /\/assets\/vant-feedback-[\w-]+\.css$/)
+    await openLogin(page)
+
+    await tapText(page, '获取验证码')
+    const fallback = page.getByRole('status').filter({ hasText: '请输入正确的手机号' })
+    await expectReadable(fallback)
+    expect(sheet.refused).toBeGreaterThan(0)
+    await expect(fallback).toBeHidden()
+
+    sheet.online = true
+    await tapText(page, '获取验证码')
+    await expectReadable(toast(page, '请输入正确的手机号'))
+    expect(sheet.served).toBeGreaterThan(0)
+  })
+
+  test('is asked for again on the next picture tap', async ({ page, server, phone }) => {
+    await signedIn(page, server, phone)
+    const chunk = await blip(page, /\/assets\/vant-previewer-[\w-]+\.js$/)
+    await page.goto('/pages/community/index')
+    const picture = shown(page.locator('.pics__cell')).first()
+    await picture.tap()
+    await expectReadable(toast(page, '网络异常，请检查网络后重试'))
+    expect(chunk.refused).toBeGreaterThan(0)
+
+    chunk.online = true
+    await picture.tap()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    expect(chunk.served).toBeGreaterThan(0)
+  })
+})

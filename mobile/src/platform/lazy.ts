@@ -1,0 +1,10 @@
+// Code fetched on first use. A fetch that failed (the phone was offline for a moment) is forgotten,
+// so the next use asks the network again instead of failing for the rest of the page's life.
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    }))
+}
