@@ -262,26 +262,47 @@ describe('sending limits', () => {
 })
 
 describe('staff authentication', () => {
-  it('refuses an address that presented too many wrong staff tokens, for a while', async () => {
+  it('refuses the wrong tokens of an address that presented too many, for a while, and never a valid one', async () => {
     const staff = await build({ env: { STAFF_TOKEN: 'staff-secret' } })
     try {
-      const ping = (token: string, ip: string) =>
+      const ping = (token: string | null, ip: string) =>
         staff.app
           .inject({
             method: 'GET',
             url: '/staff/ping',
-            headers: { authorization: `Bearer ${token}` },
+            headers: token === null ? {} : { authorization: `Bearer ${token}` },
             remoteAddress: ip,
           })
           .then((response) => response.json())
+      // Requests without a token (a tab that lost it) are refused and not counted.
+      for (let i = 0; i < 20; i++) expect((await ping(null, '10.6.6.6')).code).toBe(401)
       for (let i = 0; i < 10; i++) expect((await ping(`guess-${i}`, '10.6.6.6')).code).toBe(401)
-      expect(await ping('staff-secret', '10.6.6.6')).toMatchObject({
+      expect(await ping('guess-10', '10.6.6.6')).toMatchObject({
         code: 429,
         message: '操作过于频繁，请稍后再试',
       })
-      expect((await ping('staff-secret', '10.6.6.7')).code).toBe(0)
-      staff.clock.advance(15 * MINUTE)
+      // The valid staff behind the guesser's address keep working, the shared token as a session.
       expect((await ping('staff-secret', '10.6.6.6')).code).toBe(0)
+      const name = `office.${Date.now().toString(36)}`
+      const made = await call(staff.app, 'POST', '/staff/accounts', {
+        token: 'staff-secret',
+        body: { name, role: 'editor' },
+      })
+      const login = await call(staff.app, 'POST', '/staff/auth/login', {
+        body: { name, password: made.data.password },
+        ip: '10.6.6.6',
+      })
+      expect(login.code).toBe(0)
+      const me = await staff.app.inject({
+        method: 'GET',
+        url: '/staff/auth/me',
+        headers: { authorization: `Bearer ${login.data.token}` },
+        remoteAddress: '10.6.6.6',
+      })
+      expect(me.json().code).toBe(0)
+      expect((await ping('guess-11', '10.6.6.7')).code).toBe(401)
+      staff.clock.advance(15 * MINUTE)
+      expect((await ping('guess-12', '10.6.6.6')).code).toBe(401)
     } finally {
       await staff.close()
     }

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/modules/auth/secrets.ts'
 import {
+  LOGIN_FAILURES_PER_ACCOUNT,
+  LOGIN_FAILURES_PER_ADDRESS,
   LOGIN_WINDOW_MS,
   purgeStaffSessions,
   STAFF_SESSION_KEPT_MS,
@@ -116,6 +118,46 @@ describe('failed logins', () => {
     expect((await staffLogin(t, name, password, '10.3.0.1')).code).toBe(429)
     expect((await staffLogin(t, name, password, '10.3.0.2')).code).toBe(0)
     t.clock.advance(LOGIN_WINDOW_MS)
+  })
+})
+
+describe('parallel logins', () => {
+  const codes = (answers: { code: number }[]) =>
+    answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.code]: (n[a.code] ?? 0) + 1 }), {})
+
+  it('check at most five passwords of a name however many arrive together', async () => {
+    const { name } = await created()
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => staffLogin(t, name, `wrong-${i}`, `10.4.${i}.1`)),
+    )
+    expect(codes(answers)).toEqual({ 401: LOGIN_FAILURES_PER_ACCOUNT, 429: 40 - LOGIN_FAILURES_PER_ACCOUNT })
+    t.clock.advance(LOGIN_WINDOW_MS)
+  })
+
+  it('check at most twenty passwords of an address however many arrive together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => staffLogin(t, `burst.${i}`, 'wrong-password', '10.4.200.1')),
+    )
+    expect(codes(answers)).toEqual({ 401: LOGIN_FAILURES_PER_ADDRESS, 429: 60 - LOGIN_FAILURES_PER_ADDRESS })
+    t.clock.advance(LOGIN_WINDOW_MS)
+  })
+
+  it('give no session to the right password in a burst past the limit', async () => {
+    const { name, password } = await created()
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT - 1; i++)
+      expect((await staffLogin(t, name, 'wrong-password', `10.5.0.${i}`)).code).toBe(401)
+    const burst = Array.from({ length: 30 }, (_, i) => (i === 25 ? password : `wrong-${i}`))
+    const answers = await Promise.all(burst.map((guess, i) => staffLogin(t, name, guess, `10.5.1.${i}`)))
+    expect(codes(answers)).toEqual({ 401: 1, 429: 29 })
+    // The lockout answer does not tell whether the password was right.
+    expect(envelope(answers[25])).toEqual({ code: 429, message: StaffAccountRefusal.locked })
+    t.clock.advance(LOGIN_WINDOW_MS)
+  })
+
+  it('give their attempts back when they succeed', async () => {
+    const { name, password } = await created()
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT + 3; i++)
+      expect((await staffLogin(t, name, password, '10.5.2.1')).code).toBe(0)
   })
 })
 

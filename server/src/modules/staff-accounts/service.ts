@@ -226,9 +226,11 @@ export async function disableStaffAccount(
 }
 
 /**
- * Checks the name and password. Refused while the account name or the address has failed too
- * often; an unknown name, a disabled account and a wrong password are refused alike (and take
- * as long), so that the answer does not tell which names exist.
+ * Checks the name and password. Each attempt is counted against the account name and the address
+ * before the password is checked, so that of any number of parallel guesses at most the limit are
+ * checked; past it the answer is the lockout, whatever the password. A good login gives its
+ * attempts back. An unknown name, a disabled account and a wrong password are refused alike (and
+ * take as long), so that the answer does not tell which names exist.
  */
 export async function staffLogin(
   db: Db,
@@ -237,19 +239,20 @@ export async function staffLogin(
   at: number,
 ): Promise<{ answer: StaffLoginAnswer; principal: StaffPrincipal }> {
   const nameKey = input.name.trim().toLowerCase()
-  if ((await limits.perAccount.blocked(nameKey)) || (await limits.perAddress.blocked(input.address)))
+  if (!(await limits.perAccount.reserve(nameKey))) throw new ApiFailure(429, StaffAccountRefusal.locked)
+  if (!(await limits.perAddress.reserve(input.address))) {
+    await limits.perAccount.release(nameKey)
     throw new ApiFailure(429, StaffAccountRefusal.locked)
+  }
   const row = await db
     .selectFrom('staff_accounts')
     .selectAll()
     .where('name', '=', input.name.trim())
     .executeTakeFirst()
   const matches = await verifyPassword(input.password, row?.password_hash ?? (await decoyHash()))
-  if (!row || !matches || row.disabled_at !== null) {
-    await limits.perAccount.fail(nameKey)
-    await limits.perAddress.fail(input.address)
-    throw new ApiFailure(401, StaffAccountRefusal.badLogin)
-  }
+  if (!row || !matches || row.disabled_at !== null) throw new ApiFailure(401, StaffAccountRefusal.badLogin)
+  await limits.perAccount.release(nameKey)
+  await limits.perAddress.release(input.address)
   const token = newToken()
   const expiresAt = at + STAFF_SESSION_SECONDS * 1000
   const session = await db.transaction().execute(async (trx) => {
