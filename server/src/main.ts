@@ -10,7 +10,7 @@ const LOCAL_HOSTS = new Set(['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'])
 
 async function main() {
   const settings = loadSettings()
-  // Database, uploads and secrets live here: a new folder is its owner's only.
+  // Database and uploads live here (the generated keys do not): a new folder is its owner's only.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const app = await buildApp(settings)
   await app.ready()

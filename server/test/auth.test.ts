@@ -162,11 +162,12 @@ describe('sign-in', () => {
 })
 
 describe('stored codes', () => {
-  it('are keyed with a server secret, generated into a data folder of the owner only', async () => {
+  it('are keyed with a server secret, generated into a keys folder of the owner only', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'kelomira-key-'))
     const dataDir = join(parent, 'data')
     const phone = newPhone()
     const mode = (file: string) => statSync(join(dataDir, file)).mode & 0o777
+    const keyMode = (file: string) => statSync(join(`${dataDir}-keys`, file)).mode & 0o777
     try {
       const first = await build({ dataDir })
       const databaseUrl = first.settings.databaseUrl
@@ -174,7 +175,9 @@ describe('stored codes', () => {
       const code = first.sms.code(phone)
       await first.close()
       expect(mode('.')).toBe(0o700)
-      expect(mode('sms-code-key')).toBe(0o600)
+      expect(keyMode('.')).toBe(0o700)
+      expect(keyMode('sms-code-key')).toBe(0o600)
+      expect(() => mode('sms-code-key')).toThrow()
       if (!databaseUrl) expect(mode('kelomira.db')).toBe(0o600)
 
       // The database alone (here: read under another key) does not reveal the live code.

@@ -1330,9 +1330,9 @@ export function helpText(list: readonly StaffCommand[]): string {
     ...list.flatMap((command) => entry(usage(command), `${command.zh}（${command.en}）`)),
     ...entry('npm run staff -- help', '显示本帮助（show this help）'),
     '',
-    '本目录中用 npm start 启动的服务器会被自动找到；其他服务器请设置 STAFF_SERVER_URL（或 PORT）与 STAFF_TOKEN（或 DATA_DIR）。',
+    '本目录中用 npm start 启动的服务器会被自动找到；其他服务器请设置 STAFF_SERVER_URL（或 PORT）与 STAFF_TOKEN（或 DATA_DIR、KEYS_DIR）。',
     '(A server started with npm start from this checkout is found by itself; for another, set STAFF_SERVER_URL',
-    ' or PORT for the address, and STAFF_TOKEN or DATA_DIR for the token.)',
+    ' or PORT for the address, and STAFF_TOKEN or DATA_DIR (or KEYS_DIR) for the token.)',
   ]
   return lines.join('\n')
 }
