@@ -197,6 +197,11 @@ export async function createStaffAccount(
   return { account, password }
 }
 
+/** Whether any staff account exists (the start banner says how to make the first). */
+export async function hasStaffAccounts(db: Db): Promise<boolean> {
+  return (await db.selectFrom('staff_accounts').select('id').limit(1).executeTakeFirst()) !== undefined
+}
+
 export async function listStaffAccounts(db: Db): Promise<StaffAccount[]> {
   return toAccounts(db, await db.selectFrom('staff_accounts').selectAll().orderBy('id').execute())
 }
