@@ -1,16 +1,11 @@
-// Counts failed attempts (e.g. wrong staff tokens, failed logins) per key (an address, an account
-// name), and says when a key has failed too often within the window: it is then refused until the
-// window has passed. In
-// memory for one process; in Redis when several processes share one, so that spreading attempts
-// over the processes gains nothing.
+// Counts attempts (wrong staff tokens, staff logins) per key (an address, an account name) within a
+// window, and refuses a key's attempts past the limit until the window has passed. In memory for
+// one process; in Redis when several processes share one, so that spreading attempts over the
+// processes gains nothing.
 import type { FastifyInstance } from 'fastify'
 import type { Redis } from 'ioredis'
 
 export interface FailureLimit {
-  /** Whether the key has used up its failures for now. */
-  blocked(key: string): Promise<boolean>
-  /** Counts a failure of the key. */
-  fail(key: string): Promise<void>
   /**
    * Counts an attempt before it is checked, and says whether it may be checked: false when the
    * key has used up its attempts. Taking and counting are one step, so that attempts arriving
@@ -77,8 +72,6 @@ function memoryFailureLimit(options: FailureLimitOptions): FailureLimit {
     failures.set(key, { count: 1, since: options.now() })
   }
   return {
-    blocked: async (key) => (current(key)?.count ?? 0) >= options.max,
-    fail: async (key) => count(key),
     async reserve(key) {
       if ((current(key)?.count ?? 0) >= options.max) return false
       count(key)
@@ -103,7 +96,7 @@ return 0`
 function redisFailureLimit(redis: Redis, options: FailureLimitOptions): FailureLimit {
   const prefix = `kelomira:failures:${options.name ?? 'default'}:`
   const failed = (error: unknown) => options.onError?.(error)
-  // The window starts with the first failure; INCR keeps the expiry that SET gave the key.
+  // The window starts with the first attempt; INCR keeps the expiry that SET gave the key.
   const count = async (key: string): Promise<number> => {
     const answers = await redis
       .multi()
@@ -115,18 +108,6 @@ function redisFailureLimit(redis: Redis, options: FailureLimitOptions): FailureL
     return Number(value)
   }
   return {
-    async blocked(key) {
-      try {
-        const count = await redis.get(prefix + key)
-        return Number(count ?? 0) >= options.max
-      } catch (error) {
-        failed(error)
-        return false
-      }
-    },
-    async fail(key) {
-      await count(key).catch(failed)
-    },
     async reserve(key) {
       try {
         // Every process increments the one counter: the attempts past the limit see a count over it.

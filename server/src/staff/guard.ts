@@ -26,7 +26,7 @@ export const StaffRefusal = {
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
-/** An address that presented this many wrong tokens has its further wrong tokens refused for the rest of the window. */
+/** After this many wrong tokens from an address, its further wrong tokens are refused for the window. */
 export const STAFF_AUTH_FAILURES = 10
 export const STAFF_AUTH_WINDOW_MS = 15 * 60 * 1000
 
