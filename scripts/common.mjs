@@ -68,15 +68,54 @@ export function appBuildReason() {
   return changed ? `${changed.slice(root.length + 1)} changed since the last build` : ''
 }
 
-/** Builds the app when its build is missing or older than its sources; resolves with the exit code. */
-export async function buildAppIfStale() {
+/**
+ * Runs a build with its output kept back: printed only when it fails, so that a start shows what
+ * matters rather than the bundler's tables. Resolves with the exit code.
+ */
+export function runQuietly(command, args = []) {
+  return new Promise((resolve) => {
+    const output = []
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      shell: windows && !command.includes('/'),
+    })
+    child.stdout.on('data', (chunk) => output.push(chunk))
+    child.stderr.on('data', (chunk) => output.push(chunk))
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`)
+      resolve(127)
+    })
+    child.on('close', (code, signal) => {
+      const status = code ?? (signal ? 1 : 0)
+      if (status !== 0) process.stderr.write(Buffer.concat(output))
+      resolve(status)
+    })
+  })
+}
+
+/** `npm run build -w <workspace>`, its output shown (or only on failure, with `quiet`). */
+async function build(workspace, quiet) {
+  const args = ['run', 'build', '-w', workspace]
+  if (!quiet) return run('npm', args)
+  const started = Date.now()
+  const status = await runQuietly('npm', args)
+  if (status === 0) console.log(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return status
+}
+
+/**
+ * Builds the app when its build is missing or older than its sources; resolves with the exit code.
+ * With `quiet`, the build's output is shown only when it fails.
+ */
+export async function buildAppIfStale({ quiet = false } = {}) {
   const reason = appBuildReason()
   if (!reason) {
     say('The app build is up to date')
     return 0
   }
   say(`Building the app (${reason})`)
-  return run('npm', ['run', 'build', '-w', 'mobile'])
+  return build('mobile', quiet)
 }
 
 /** Everything the workbench build reads from the repository. */
@@ -100,14 +139,14 @@ export function workbenchBuildReason() {
 }
 
 /** Builds the staff workbench when its build is missing or stale; resolves with the exit code. */
-export async function buildWorkbenchIfStale() {
+export async function buildWorkbenchIfStale({ quiet = false } = {}) {
   const reason = workbenchBuildReason()
   if (!reason) {
     say('The workbench build is up to date')
     return 0
   }
   say(`Building the workbench (${reason})`)
-  return run('npm', ['run', 'build', '-w', 'workbench'])
+  return build('workbench', quiet)
 }
 
 /**

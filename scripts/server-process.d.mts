@@ -24,4 +24,10 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
+/** The keys folder of a server started on `dataDir` (beside it). */
+export function serverKeysDir(dataDir: string): string
+
+/** Removes a data folder and the keys folder beside it. */
+export function removeServerData(dataDir: string): void
+
 export function startServer(options: StartServerOptions): Promise<RunningServer>

@@ -1,6 +1,7 @@
 // Starts the real server as a child process on a free port, for browser tests and benchmarks.
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
+import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { root } from './common.mjs'
@@ -14,6 +15,20 @@ export async function freePort() {
   server.close()
   await once(server, 'close')
   return port
+}
+
+/**
+ * The keys folder of a server started on `dataDir`: beside it, so that a test's keys never reach
+ * the user's config folder and a restart on the same data folder finds the same keys.
+ */
+export function serverKeysDir(dataDir) {
+  return `${dataDir}-keys`
+}
+
+/** Removes a data folder and the keys folder beside it. */
+export function removeServerData(dataDir) {
+  rmSync(dataDir, { recursive: true, force: true })
+  rmSync(serverKeysDir(dataDir), { recursive: true, force: true })
 }
 
 const readyLine = /running at (https?:\/\/\S+)/
@@ -31,7 +46,7 @@ export async function startServer({
 }) {
   const port = await freePort()
   const settings = { ...process.env }
-  // The staff token of a test server is the one it generates into its own data folder.
+  // The staff token of a test server is the one it generates into its own keys folder.
   delete settings.STAFF_TOKEN
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -43,6 +58,7 @@ export async function startServer({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
+      KEYS_DIR: serverKeysDir(dataDir),
       STATIC_DIR: staticDir,
       SMS_PROVIDER: 'console',
       ...env,

@@ -27,7 +27,7 @@ export const StaffRole = Type.Union(
 
 /** Account names: 2 to 32 letters, digits, dots, dashes or underscores. */
 export const STAFF_NAME_PATTERN = '^[A-Za-z0-9._-]{2,32}$'
-export const STAFF_PASSWORD_MIN = 10
+export const STAFF_PASSWORD_MIN = 12
 export const STAFF_PASSWORD_MAX = 128
 
 export const StaffName = Type.String({

@@ -2,12 +2,17 @@
 // per test, so that no two tests ever share an account.
 import { test as base, expect, type Locator } from '@playwright/test'
 import { execFile } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { startServer, type RunningServer } from '../../scripts/server-process.mjs'
+import {
+  removeServerData,
+  serverKeysDir,
+  startServer,
+  type RunningServer,
+} from '../../scripts/server-process.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const smsLine = /SMS code for (\d{11}): (\d{6})/g
@@ -15,8 +20,10 @@ const smsLine = /SMS code for (\d{11}): (\d{6})/g
 export interface TestServer {
   /** Base address of the server, also the tests' baseURL. */
   url: string
-  /** Folder of the server's database, uploads and generated staff token. */
+  /** Folder of the server's database and uploads. */
   dataDir: string
+  /** Folder of the server's generated keys and staff token, beside the data folder. */
+  keysDir: string
   /** Position in the server's output, to ask for codes sent after it. */
   mark(): number
   /** Every line the server has written so far (its log). */
@@ -33,7 +40,7 @@ const run = promisify(execFile)
 
 /**
  * The helpers of a running server. The staff command line uses `staffToken`, or else the token
- * the server generated into its data folder.
+ * the server generated into its keys folder.
  */
 export function testServer(
   running: RunningServer,
@@ -50,6 +57,7 @@ export function testServer(
   return {
     url: running.url,
     dataDir,
+    keysDir: serverKeysDir(dataDir),
     mark: () => lines.length,
     log: () => lines,
     async smsCode(phone, { since = 0, timeoutMs = 10_000 } = {}) {
@@ -72,6 +80,7 @@ export function testServer(
             STAFF_TOKEN: options.staffToken ?? '',
             STAFF_SERVER_URL: running.url,
             DATA_DIR: dataDir,
+            KEYS_DIR: serverKeysDir(dataDir),
           },
         },
       )
@@ -95,7 +104,7 @@ export const test = base.extend<{ phone: string }, { server: TestServer }>({
       await use(testServer(running, dataDir))
 
       await running.stop()
-      rmSync(dataDir, { recursive: true, force: true })
+      removeServerData(dataDir)
     },
     { scope: 'worker', timeout: 90_000 },
   ],

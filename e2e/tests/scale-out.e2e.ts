@@ -1,11 +1,11 @@
 // Two server processes that share PostgreSQL and Redis: the member's chat is open on process B,
 // and a staff reply sent to process A shows in it through the push.
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sharedServices, sharedServicesMissing } from '../../scripts/scale-out.mjs'
-import { startServer } from '../../scripts/server-process.mjs'
+import { removeServerData, startServer } from '../../scripts/server-process.mjs'
 import { expect, shown, test as base, testServer, type TestServer } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
 
@@ -41,7 +41,7 @@ const test = base.extend<object, { pair: { a: TestServer; b: TestServer } }>({
       await b.stop()
       await a.stop()
       await services.stop()
-      for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+      for (const dir of dirs) removeServerData(dir)
     },
     { scope: 'worker', timeout: 120_000 },
   ],

@@ -26,7 +26,7 @@ export async function asAdmin<T>(
   path: string,
   data?: unknown,
 ) {
-  const token = readFileSync(join(server.dataDir, 'staff-token'), 'utf8').trim()
+  const token = readFileSync(join(server.keysDir, 'staff-token'), 'utf8').trim()
   const answer = await page.request.fetch(`/staff${path}`, {
     method,
     headers: { authorization: `Bearer ${token}` },

@@ -295,6 +295,94 @@ test('an admin creates an account in 账号 and finds the write in 日志', asyn
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
 })
 
+test('an admin resets a forgotten password and enables a disabled account in 账号', async ({
+  page,
+  browser,
+  server,
+}) => {
+  await signInAtWorkbench(page, server, 'admin')
+  // A colleague who forgot the password, signed in at a desk of their own
+  const desk = await browser.newContext({ baseURL: server.url, ...desktop })
+  const colleague = await desk.newPage()
+  const name = await signInAtWorkbench(colleague, server, 'editor')
+
+  // The admin gives a new one-time password, shown once; the colleague's session ends
+  await menu(page).getByRole('menuitem', { name: '账号' }).click()
+  const row = page.locator('.el-table__row', { hasText: name })
+  await row.getByRole('button', { name: '重置密码' }).click()
+  await page.getByRole('dialog', { name: '重置密码' }).getByRole('button', { name: '确定' }).click()
+  const shownOnce = page.getByRole('dialog', { name: `已重置 ${name} 的密码` })
+  await expect(shownOnce).toContainText('一次性密码：')
+  const oneTime = /一次性密码：(\S+)/.exec((await shownOnce.textContent()) ?? '')?.[1] ?? ''
+  expect(oneTime).toMatch(/^[A-Za-z2-9]{16}$/)
+  await page.screenshot({ path: 'test-results/workbench-password-reset.png', animations: 'disabled' })
+  await shownOnce.getByRole('button', { name: '我已记下' }).click()
+  await expect(row).toContainText('正常')
+  await colleague.reload()
+  await expect(colleague.getByRole('button', { name: '登录' })).toBeVisible()
+
+  // Disabled, the account cannot sign in; enabled, it signs in with the one-time password and must change it
+  await row.getByRole('button', { name: '停用' }).click()
+  await page.getByRole('dialog', { name: '停用账号' }).getByRole('button', { name: '确定' }).click()
+  await expect(row).toContainText('已停用')
+  await row.getByRole('button', { name: '启用' }).click()
+  await page.getByRole('dialog', { name: '启用账号' }).getByRole('button', { name: '确定' }).click()
+  await expect(row).toContainText('正常')
+  await colleague.getByLabel('账号').fill(name)
+  await colleague.getByLabel('密码').fill(oneTime)
+  await colleague.getByRole('button', { name: '登录' }).click()
+  await expect(colleague.getByText('首次登录需先设置新密码')).toBeVisible()
+
+  // A common password is refused with the server's words
+  await colleague.getByLabel('原密码').fill(oneTime)
+  await colleague.getByLabel(/^新密码/).fill('password1234')
+  await colleague.getByLabel('确认新密码').fill('password1234')
+  await colleague.getByRole('button', { name: '保存新密码' }).click()
+  await expect(colleague.getByText('这个密码太常见，容易被猜到，请换一个')).toBeVisible()
+  await colleague.screenshot({ path: 'test-results/workbench-first-password.png', animations: 'disabled' })
+  await desk.close()
+
+  // Both steps are on the record
+  await menu(page).getByRole('menuitem', { name: '日志' }).click()
+  await expect(page.locator('.el-table__row', { hasText: '重置员工密码' }).first()).toContainText(name)
+  await expect(page.locator('.el-table__row', { hasText: '启用员工账号' }).first()).toContainText(name)
+})
+
+test('a password change in the header’s dialog signs the account out elsewhere', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const name = await signInAtWorkbench(page, server, 'editor')
+  const desk = await browser.newContext({ baseURL: server.url, ...desktop })
+  const other = await desk.newPage()
+  await other.goto('/workbench/')
+  await other.getByLabel('账号').fill(name)
+  await other.getByLabel('密码').fill('workbench-pass-2026')
+  await other.getByRole('button', { name: '登录' }).click()
+  await expect(other.getByText(name, { exact: true })).toBeVisible()
+
+  // One titled dialog with the form, no card inside it
+  await page.getByRole('button', { name: '修改密码' }).click()
+  const dialog = page.getByRole('dialog', { name: '修改密码' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('.el-card')).toHaveCount(0)
+  await dialog.getByLabel('原密码').fill('workbench-pass-2026')
+  await dialog.getByLabel(/^新密码/).fill('a-kite-over-the-harbour')
+  await dialog.getByLabel('确认新密码').fill('a-kite-over-the-harbour')
+  await page.screenshot({ path: 'test-results/workbench-password-dialog.png', animations: 'disabled' })
+  await dialog.getByRole('button', { name: '保存新密码' }).click()
+  await expect(page.getByText('密码已修改，其他设备上的登录已退出')).toBeVisible()
+  await expect(dialog).toBeHidden()
+
+  // The other desk is signed out at its next step; this one works on
+  await other.reload()
+  await expect(other.getByRole('button', { name: '登录' })).toBeVisible()
+  await page.reload()
+  await expect(page.getByText(name, { exact: true })).toBeVisible()
+  await desk.close()
+})
+
 test('a matchmaker declines a meeting request with a reason beside both cards, and the member is told', async ({
   page,
   browser,

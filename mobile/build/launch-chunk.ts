@@ -70,10 +70,13 @@ export function launchChunkGroups(opts: {
   // the members are chosen here; the bundler must not pull their imports in after them
   return [
     {
+      // a label for the bundler's report, which cannot name a group named by a function
+      debugName: opts.entryName,
       includeDependenciesRecursively: false,
       name: (id: string, ctx: ChunkingContext) => (membersOf(ctx).entry.has(id) ? opts.entryName : null),
     },
     {
+      debugName: opts.name,
       includeDependenciesRecursively: false,
       name: (id: string, ctx: ChunkingContext) => (membersOf(ctx).launch.has(id) ? opts.name : null),
     },

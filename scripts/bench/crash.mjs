@@ -9,13 +9,13 @@
 //
 // Run by `npm run bench -- crash`, or alone: `node scripts/bench/crash.mjs`.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { say } from '../common.mjs'
-import { startServer } from '../server-process.mjs'
+import { removeServerData, startServer } from '../server-process.mjs'
 import { prepareMembers, publishActivity, send } from './signup-burst.mjs'
 
 const DEFAULTS = { crashes: 100, rounds: 5, members: 500, activities: 28, workers: 16 }
@@ -120,7 +120,7 @@ export async function crashRun(opts = {}) {
     ]
   } finally {
     await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    removeServerData(dataDir)
   }
 }
 

@@ -8,13 +8,13 @@
 // BENCH_DATABASE_URL (or the option `databaseUrl`) runs it over that PostgreSQL database instead;
 // it must be empty, as the benchmark adds its members there.
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { say } from '../common.mjs'
-import { startServer } from '../server-process.mjs'
+import { removeServerData, startServer } from '../server-process.mjs'
 
 const DEFAULTS = { members: 1000, places: 100, connections: 100, rounds: 5 }
 
@@ -111,7 +111,7 @@ export async function signupBurst(opts = {}) {
   } finally {
     agent.destroy()
     await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    removeServerData(dataDir)
   }
 }
 

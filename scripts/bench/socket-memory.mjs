@@ -14,10 +14,11 @@
 import { fork } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { once } from 'node:events'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { removeServerData, serverKeysDir } from '../server-process.mjs'
 
 const DEFAULT_SOCKETS = 2000
 const MAX_SOCKETS = 10_000
@@ -163,7 +164,7 @@ async function reading(countSockets) {
 async function appServer() {
   const [{ prepare }] = await once(process, 'message')
   const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-socket-memory-'))
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+  process.on('exit', () => removeServerData(dataDir))
   const { buildApp } = await import('../../server/src/app.ts')
   const { loadSettings } = await import('../../server/src/settings.ts')
   const { createSession } = await import('../../server/src/modules/auth/sessions.ts')
@@ -171,6 +172,7 @@ async function appServer() {
     NODE_ENV: 'development',
     LOG_LEVEL: 'warn',
     DATA_DIR: dataDir,
+    KEYS_DIR: serverKeysDir(dataDir),
     STATIC_DIR: join(dataDir, 'no-app'),
     STAFF_TOKEN: randomBytes(24).toString('base64url'),
   })

@@ -128,7 +128,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('accountCreators', [])
   app.decorate('unreadCounters', [])
   const secret = (value: string | undefined, file: string) =>
-    resolveSecret({ value, production: settings.production, dataDir: settings.dataDir, file })
+    resolveSecret({
+      value,
+      production: settings.production,
+      keysDir: settings.keysDir,
+      dataDir: settings.dataDir,
+      file,
+    })
   app.decorate(
     'identityKeys',
     identityKeys(
@@ -196,12 +202,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       })
       await api.register(authRoutes, {
         smsAddressHourlyLimit: settings.smsAddressHourlyLimit,
-        smsCodeKey: resolveSecret({
-          value: settings.smsCodeKey,
-          production: settings.production,
-          dataDir: settings.dataDir,
-          file: SMS_CODE_KEY_FILE,
-        }),
+        smsCodeKey: secret(settings.smsCodeKey, SMS_CODE_KEY_FILE),
       })
       await api.register(pagesRoutes)
       await api.register(meRoutes)
@@ -236,6 +237,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const staffToken = resolveStaffToken({
     staffToken: settings.staffToken,
     production: settings.production,
+    keysDir: settings.keysDir,
     dataDir: settings.dataDir,
   })
   await app.register(realtimeRoutes, {

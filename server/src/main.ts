@@ -1,16 +1,18 @@
 // Starts the server: settings, app, database migration, seed, listen.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
+import { join } from 'node:path'
 import { buildApp } from './app.ts'
+import { startBanner } from './banner.ts'
+import { hasStaffAccounts } from './modules/staff-accounts/service.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { localAddress, writeServerAddress } from './staff/locate.ts'
 
-const LOCAL_HOSTS = new Set(['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'])
-
 async function main() {
   const settings = loadSettings()
-  // Database, uploads and secrets live here: a new folder is its owner's only.
+  // Database and uploads live here (the generated keys do not): a new folder is its owner's only.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const app = await buildApp(settings)
   await app.ready()
@@ -19,12 +21,24 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host })
 
   const { port } = app.server.address() as AddressInfo
-  const host = LOCAL_HOSTS.has(settings.host)
-    ? 'localhost'
-    : settings.host.includes(':')
-      ? `[${settings.host}]`
-      : settings.host
-  console.log(`Kelomira is running at http://${host}:${port}`)
+  const banner = startBanner({
+    host: settings.host,
+    port,
+    workbench: existsSync(join(settings.workbenchDir, 'index.html')),
+    noStaffAccounts: !(await hasStaffAccounts(app.db)),
+    smsCodesInLog: settings.smsProvider === 'console',
+    keysDir:
+      settings.production ||
+      [settings.smsCodeKey, settings.identityKey, settings.identityHashKey, settings.staffToken].every(
+        Boolean,
+      )
+        ? null
+        : settings.keysDir,
+    networkAddresses: Object.values(networkInterfaces())
+      .flat()
+      .flatMap((net) => (net && net.family === 'IPv4' && !net.internal ? [net.address] : [])),
+  })
+  console.log(banner.join('\n'))
   // For `npm run staff` in another shell: where this server listens, beside its staff token.
   let forgetAddress = () => {}
   try {

@@ -1,5 +1,7 @@
 // Every setting of the server with its default. Nothing else reads process.env.
-import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { homedir } from 'node:os'
+import { basename, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type SmsProviderName = 'console' | 'webhook'
@@ -9,8 +11,15 @@ export type FaceProviderName = 'simulator' | 'none'
 export interface Settings {
   port: number
   host: string
-  /** Database file, uploads and the generated staff token live here. */
+  /** Database file and uploads live here; no secret does. */
   dataDir: string
+  /**
+   * Outside production, the secrets not given in settings (SMS code key, identity keys, staff
+   * token) are generated into this folder, readable by its owner only. It lies outside the data
+   * folder (by default in the user's config folder, one folder per data folder), so that a copy of
+   * the data folder opens nothing.
+   */
+  keysDir: string
   /** PostgreSQL when set; otherwise SQLite at `sqliteFile`. */
   databaseUrl: string | undefined
   sqliteFile: string
@@ -31,12 +40,12 @@ export interface Settings {
   staffToken: string | undefined
   /**
    * Server secret that keys the hashes of SMS codes, so that a copy of the database alone does not
-   * reveal a live code. Required in production; generated into DATA_DIR otherwise.
+   * reveal a live code. Required in production; generated into `keysDir` otherwise.
    */
   smsCodeKey: string | undefined
   /**
    * Secrets of identity data (ID numbers, legal names, education codes): the AES-256-GCM key and
-   * the key of the lookup hash of ID numbers. Required in production; generated into DATA_DIR
+   * the key of the lookup hash of ID numbers. Required in production; generated into `keysDir`
    * otherwise.
    */
   identityKey: string | undefined
@@ -123,6 +132,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     host: text(env.HOST) ?? '0.0.0.0',
     dataDir,
+    keysDir: keysDirOf(dataDir, env, cwd),
     databaseUrl: text(env.DATABASE_URL),
     sqliteFile: resolve(dataDir, 'kelomira.db'),
     sqliteSynchronous: choice(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'] as const, 'full'),
@@ -159,6 +169,24 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     sweepers: flag(env, 'SWEEPERS', true, ['on', 'off']),
     s3: s3Settings(env),
   }
+}
+
+/** The keys folder of a server whose data folder is `dataDir`: KEYS_DIR, else the default one. */
+export function keysDirOf(dataDir: string, env: Env = process.env, cwd = process.cwd()): string {
+  return text(env.KEYS_DIR) ? resolve(cwd, env.KEYS_DIR!) : defaultKeysDir(env, dataDir)
+}
+
+/**
+ * The user's config folder ($XDG_CONFIG_HOME, else ~/.config), then one folder per data folder,
+ * named after it and a hash of its path: two checkouts keep their keys apart, and a data folder
+ * moved elsewhere does not take its keys along.
+ */
+function defaultKeysDir(env: Env, dataDir: string): string {
+  const xdg = text(env.XDG_CONFIG_HOME)
+  const config = xdg && isAbsolute(xdg) ? xdg : join(text(env.HOME) ?? homedir(), '.config')
+  const name = basename(dataDir).replace(/[^\w.-]/g, '_') || 'data'
+  const hash = createHash('sha256').update(dataDir).digest('hex').slice(0, 12)
+  return join(config, 'kelomira', 'keys', `${name}-${hash}`)
 }
 
 function s3Settings(env: Env): S3Settings | undefined {

@@ -278,6 +278,8 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /staff/accounts': { access: 'staff' },
   'POST /staff/accounts': { access: 'staff' },
   'POST /staff/accounts/{name}/disable': { access: 'staff' },
+  'POST /staff/accounts/{name}/enable': { access: 'staff' },
+  'POST /staff/accounts/{name}/passwordReset': { access: 'staff' },
   'GET /staff/audit': { access: 'staff' },
   'GET /staff/cannedReplies': { access: 'staff' },
   'POST /staff/cannedReplies': { access: 'staff' },

@@ -162,11 +162,12 @@ describe('sign-in', () => {
 })
 
 describe('stored codes', () => {
-  it('are keyed with a server secret, generated into a data folder of the owner only', async () => {
+  it('are keyed with a server secret, generated into a keys folder of the owner only', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'kelomira-key-'))
     const dataDir = join(parent, 'data')
     const phone = newPhone()
     const mode = (file: string) => statSync(join(dataDir, file)).mode & 0o777
+    const keyMode = (file: string) => statSync(join(`${dataDir}-keys`, file)).mode & 0o777
     try {
       const first = await build({ dataDir })
       const databaseUrl = first.settings.databaseUrl
@@ -174,7 +175,9 @@ describe('stored codes', () => {
       const code = first.sms.code(phone)
       await first.close()
       expect(mode('.')).toBe(0o700)
-      expect(mode('sms-code-key')).toBe(0o600)
+      expect(keyMode('.')).toBe(0o700)
+      expect(keyMode('sms-code-key')).toBe(0o600)
+      expect(() => mode('sms-code-key')).toThrow()
       if (!databaseUrl) expect(mode('kelomira.db')).toBe(0o600)
 
       // The database alone (here: read under another key) does not reveal the live code.
@@ -262,26 +265,47 @@ describe('sending limits', () => {
 })
 
 describe('staff authentication', () => {
-  it('refuses an address that presented too many wrong staff tokens, for a while', async () => {
+  it('refuses the wrong tokens of an address that presented too many, for a while, and never a valid one', async () => {
     const staff = await build({ env: { STAFF_TOKEN: 'staff-secret' } })
     try {
-      const ping = (token: string, ip: string) =>
+      const ping = (token: string | null, ip: string) =>
         staff.app
           .inject({
             method: 'GET',
             url: '/staff/ping',
-            headers: { authorization: `Bearer ${token}` },
+            headers: token === null ? {} : { authorization: `Bearer ${token}` },
             remoteAddress: ip,
           })
           .then((response) => response.json())
+      // Requests without a token (a tab that lost it) are refused and not counted.
+      for (let i = 0; i < 20; i++) expect((await ping(null, '10.6.6.6')).code).toBe(401)
       for (let i = 0; i < 10; i++) expect((await ping(`guess-${i}`, '10.6.6.6')).code).toBe(401)
-      expect(await ping('staff-secret', '10.6.6.6')).toMatchObject({
+      expect(await ping('guess-10', '10.6.6.6')).toMatchObject({
         code: 429,
         message: '操作过于频繁，请稍后再试',
       })
-      expect((await ping('staff-secret', '10.6.6.7')).code).toBe(0)
-      staff.clock.advance(15 * MINUTE)
+      // The valid staff behind the guesser's address keep working, the shared token as a session.
       expect((await ping('staff-secret', '10.6.6.6')).code).toBe(0)
+      const name = `office.${Date.now().toString(36)}`
+      const made = await call(staff.app, 'POST', '/staff/accounts', {
+        token: 'staff-secret',
+        body: { name, role: 'editor' },
+      })
+      const login = await call(staff.app, 'POST', '/staff/auth/login', {
+        body: { name, password: made.data.password },
+        ip: '10.6.6.6',
+      })
+      expect(login.code).toBe(0)
+      const me = await staff.app.inject({
+        method: 'GET',
+        url: '/staff/auth/me',
+        headers: { authorization: `Bearer ${login.data.token}` },
+        remoteAddress: '10.6.6.6',
+      })
+      expect(me.json().code).toBe(0)
+      expect((await ping('guess-11', '10.6.6.7')).code).toBe(401)
+      staff.clock.advance(15 * MINUTE)
+      expect((await ping('guess-12', '10.6.6.6')).code).toBe(401)
     } finally {
       await staff.close()
     }

@@ -59,6 +59,8 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ...loadSettings({
       NODE_ENV: 'test',
       DATA_DIR: dataDir,
+      // Generated keys beside the data folder, never in the user's config folder.
+      KEYS_DIR: `${dataDir}-keys`,
       STATIC_DIR: join(dataDir, 'no-app'),
       ...options.env,
     }),
@@ -79,7 +81,10 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     dataDir,
     async close() {
       await app.close()
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (!options.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true })
+        rmSync(`${dataDir}-keys`, { recursive: true, force: true })
+      }
     },
   }
 }

@@ -129,28 +129,51 @@ describe.skipIf(missing)(`two processes sharing Redis${missing ? ` (skipped: ${m
     other.socket.close()
   })
 
-  it('counts wrong staff tokens of both processes against one address', async () => {
+  it('counts wrong staff tokens of both processes against one address, and lets its valid token through', async () => {
     const ip = '10.77.0.1'
     for (let i = 0; i < STAFF_AUTH_FAILURES; i++) {
       const t = i % 2 ? p.a : p.b
       expect((await staffPost(t, '/staff/conversations/replies', {}, 'wrong', ip)).code).toBe(401)
     }
     for (const t of [p.a, p.b]) {
-      const refused = await t.app.inject({
+      expect((await staffPost(t, '/staff/conversations/replies', {}, 'wrong', ip)).code).toBe(429)
+      const valid = await t.app.inject({
         method: 'GET',
         url: '/staff/ping',
         headers: { authorization: `Bearer ${STAFF_TOKEN}` },
         remoteAddress: ip,
       })
-      expect(refused.json().code).toBe(429)
+      expect(valid.json().code).toBe(0)
     }
-    const elsewhere = await p.b.app.inject({
-      method: 'GET',
-      url: '/staff/ping',
-      headers: { authorization: `Bearer ${STAFF_TOKEN}` },
-      remoteAddress: '10.77.0.2',
-    })
-    expect(elsewhere.json().code).toBe(0)
+    expect((await staffPost(p.b, '/staff/conversations/replies', {}, 'wrong', '10.77.0.2')).code).toBe(401)
+  })
+
+  it('checks at most the limit of passwords of a name guessed in parallel on both processes', async () => {
+    const name = `burst.${Date.now().toString(36)}`
+    expect((await staffPost(p.a, '/staff/accounts', { name, role: 'editor' })).code).toBe(0)
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        staffPost(
+          i % 2 ? p.a : p.b,
+          '/staff/auth/login',
+          { name, password: `wrong-${i}` },
+          '',
+          `10.79.0.${i}`,
+        ),
+      ),
+    )
+    const checked = answers.filter((a) => a.code === 401).length
+    expect(checked).toBe(LOGIN_FAILURES_PER_ACCOUNT)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(40 - LOGIN_FAILURES_PER_ACCOUNT)
+  })
+
+  it('gives the attempts of good logins back on both processes', async () => {
+    const name = `good.${Date.now().toString(36)}`
+    const made = await staffPost(p.a, '/staff/accounts', { name, role: 'editor' })
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT + 3; i++) {
+      const login = { name, password: made.data.password }
+      expect((await staffPost(i % 2 ? p.a : p.b, '/staff/auth/login', login, '', '10.79.1.1')).code).toBe(0)
+    }
   })
 
   it('counts failed staff logins of both processes against the account', async () => {

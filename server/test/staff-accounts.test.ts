@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/modules/auth/secrets.ts'
 import {
+  LOGIN_FAILURES_PER_ACCOUNT,
+  LOGIN_FAILURES_PER_ADDRESS,
   LOGIN_WINDOW_MS,
   purgeStaffSessions,
   STAFF_SESSION_KEPT_MS,
@@ -119,6 +121,46 @@ describe('failed logins', () => {
   })
 })
 
+describe('parallel logins', () => {
+  const codes = (answers: { code: number }[]) =>
+    answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.code]: (n[a.code] ?? 0) + 1 }), {})
+
+  it('check at most five passwords of a name however many arrive together', async () => {
+    const { name } = await created()
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => staffLogin(t, name, `wrong-${i}`, `10.4.${i}.1`)),
+    )
+    expect(codes(answers)).toEqual({ 401: LOGIN_FAILURES_PER_ACCOUNT, 429: 40 - LOGIN_FAILURES_PER_ACCOUNT })
+    t.clock.advance(LOGIN_WINDOW_MS)
+  })
+
+  it('check at most twenty passwords of an address however many arrive together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => staffLogin(t, `burst.${i}`, 'wrong-password', '10.4.200.1')),
+    )
+    expect(codes(answers)).toEqual({ 401: LOGIN_FAILURES_PER_ADDRESS, 429: 60 - LOGIN_FAILURES_PER_ADDRESS })
+    t.clock.advance(LOGIN_WINDOW_MS)
+  })
+
+  it('give no session to the right password in a burst past the limit', async () => {
+    const { name, password } = await created()
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT - 1; i++)
+      expect((await staffLogin(t, name, 'wrong-password', `10.5.0.${i}`)).code).toBe(401)
+    const burst = Array.from({ length: 30 }, (_, i) => (i === 25 ? password : `wrong-${i}`))
+    const answers = await Promise.all(burst.map((guess, i) => staffLogin(t, name, guess, `10.5.1.${i}`)))
+    expect(codes(answers)).toEqual({ 401: 1, 429: 29 })
+    // The lockout answer does not tell whether the password was right.
+    expect(envelope(answers[25])).toEqual({ code: 429, message: StaffAccountRefusal.locked })
+    t.clock.advance(LOGIN_WINDOW_MS)
+  })
+
+  it('give their attempts back when they succeed', async () => {
+    const { name, password } = await created()
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT + 3; i++)
+      expect((await staffLogin(t, name, password, '10.5.2.1')).code).toBe(0)
+  })
+})
+
 describe('a staff session', () => {
   it('lasts twelve hours', async () => {
     const user = await staffUser(t, 'editor')
@@ -188,6 +230,99 @@ describe('a staff session', () => {
   })
 })
 
+describe('a new password', () => {
+  let token: string
+  let password: string
+  beforeAll(async () => {
+    const account = await created()
+    password = account.password
+    token = (await staffLogin(t, account.name, password, '10.6.0.1')).data.token
+  })
+
+  it.each([
+    ['eleven characters long', 'kite-harbor', '新密码需为 12-128 个字符'],
+    ['a common password', 'password1234', StaffAccountRefusal.commonPassword],
+    ['a common word with digits and signs', 'Password2026!', StaffAccountRefusal.commonPassword],
+    ['a common word after digits', '2026woaini1314', StaffAccountRefusal.commonPassword],
+    ['a keyboard run', '1qaz2wsx3edc', StaffAccountRefusal.commonPassword],
+    ['a number run', '123456789012', StaffAccountRefusal.commonPassword],
+    ['one character repeated', 'aaaaaaaaaaaaaa', StaffAccountRefusal.commonPassword],
+    ['two characters repeated', 'abababababab', StaffAccountRefusal.commonPassword],
+  ])('is refused when it is %s', async (_case, newPassword, message) => {
+    const answer = await call(t.app, 'POST', '/staff/auth/password', {
+      token,
+      body: { oldPassword: password, newPassword },
+    })
+    expect(envelope(answer)).toEqual({ code: 400, message })
+  })
+
+  it('ends the account’s other sessions and their sockets, not the one that changed it', async () => {
+    const user = await staffUser(t, 'adviser')
+    const other = (await staffLogin(t, user.name, user.password, '10.6.0.2')).data.token
+    const socket = await signedInSocket(`${address.replace(/^http/, 'ws')}/ws/staff`, other)
+    const bystander = await staffUser(t, 'adviser')
+    const changed = await call(t.app, 'POST', '/staff/auth/password', {
+      token: user.token,
+      body: { oldPassword: user.password, newPassword: 'a-kite-over-the-harbour' },
+    })
+    expect(changed.code).toBe(0)
+    expect(await socket.closed).toBe(4401)
+    expect(envelope(await ping(other))).toEqual({ code: 401, message: StaffRefusal.badToken })
+    expect((await ping(user.token)).code).toBe(0)
+    expect((await ping(bystander.token)).code).toBe(0)
+  })
+})
+
+describe('an admin', () => {
+  const admin = (url: string) => call(t.app, 'POST', url, { token: SHARED_TOKEN })
+
+  it('enables a disabled account, which logs in with the password it had', async () => {
+    const user = await staffUser(t, 'editor')
+    await admin(`/staff/accounts/${user.name}/disable`)
+    const enabled = await admin(`/staff/accounts/${user.name}/enable`)
+    expect(enabled.data).toMatchObject({ name: user.name, disabled: false })
+    expect((await ping(user.token)).code).toBe(401)
+    const again = await staffLogin(t, user.name, user.password, '10.6.1.1')
+    expect(again.data.mustChangePassword).toBe(false)
+    expect((await ping(again.data.token)).code).toBe(0)
+  })
+
+  it('resets a forgotten password to a one-time password that must be changed; the sessions end', async () => {
+    const user = await staffUser(t, 'editor')
+    const reset = await admin(`/staff/accounts/${user.name}/passwordReset`)
+    expect(reset.data.account).toMatchObject({ name: user.name, mustChangePassword: true })
+    expect(reset.data.password).toMatch(/^[A-Za-z2-9]{16}$/)
+    expect((await ping(user.token)).code).toBe(401)
+    expect((await staffLogin(t, user.name, user.password, '10.6.1.2')).code).toBe(401)
+    const login = await staffLogin(t, user.name, reset.data.password, '10.6.1.3')
+    expect(envelope(await ping(login.data.token))).toEqual({
+      code: 403,
+      message: StaffRefusal.mustChangePassword,
+    })
+  })
+
+  it.each(['enable', 'passwordReset'])('is told when the account of %s does not exist', async (action) => {
+    expect(envelope(await admin(`/staff/accounts/nobody.here/${action}`))).toEqual({
+      code: 404,
+      message: StaffAccountRefusal.unknownAccount,
+    })
+  })
+
+  it('leaves both on the audit record, without the new password', async () => {
+    const user = await staffUser(t, 'editor')
+    await admin(`/staff/accounts/${user.name}/disable`)
+    await admin(`/staff/accounts/${user.name}/enable`)
+    const reset = await admin(`/staff/accounts/${user.name}/passwordReset`)
+    const audit = await call(t.app, 'GET', '/staff/audit?pageSize=3', { token: SHARED_TOKEN })
+    expect(audit.data.records.map((r: { action: string; target: unknown }) => [r.action, r.target])).toEqual([
+      ['POST /staff/accounts/{name}/passwordReset', { name: user.name }],
+      ['POST /staff/accounts/{name}/enable', { name: user.name }],
+      ['POST /staff/accounts/{name}/disable', { name: user.name }],
+    ])
+    expect(JSON.stringify(audit.data)).not.toContain(reset.data.password)
+  })
+})
+
 describe('accounts', () => {
   it('link matchmakers to a free matchmaker identity and advisers to the adviser; refuse a second name', async () => {
     const first = await staffUser(t, 'matchmaker')
@@ -246,6 +381,16 @@ describe('the account commands', () => {
 
     expect((await run(address, 'account', 'disable', 'cli.editor')).code).toBe(0)
     expect((await staffLogin(t, 'cli.editor', password, '10.5.0.2')).code).toBe(401)
+
+    const enabled = await run(address, 'account', 'enable', 'cli.editor')
+    expect(enabled).toMatchObject({ code: 0, out: '已启用账号 cli.editor（account enabled）' })
+    expect((await staffLogin(t, 'cli.editor', password, '10.5.0.3')).code).toBe(0)
+    const reset = await run(address, 'account', 'reset', 'cli.editor')
+    expect(reset.code).toBe(0)
+    const replaced = /一次性密码（one-time password）: (\S+)/.exec(reset.out)?.[1] ?? ''
+    expect(replaced).toMatch(/^[A-Za-z2-9]{16}$/)
+    expect((await staffLogin(t, 'cli.editor', password, '10.5.0.4')).code).toBe(401)
+    expect((await staffLogin(t, 'cli.editor', replaced, '10.5.0.5')).data.mustChangePassword).toBe(true)
   })
 
   it.each([
@@ -253,6 +398,8 @@ describe('the account commands', () => {
     [['account', 'create', 'cli.x', '--role', 'boss'], '--role'],
     [['account', 'create', 'x', '--role', 'editor'], '账号需为'],
     [['account', 'disable'], '请给出一个账号'],
+    [['account', 'enable', 'a', 'b'], '请给出一个账号'],
+    [['account', 'reset'], '请给出一个账号'],
   ])('%j fails with a clear message', async (argv, message) => {
     const result = await run('http://127.0.0.1:9', ...argv)
     expect(result.code).toBe(1)

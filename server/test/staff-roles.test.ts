@@ -78,6 +78,8 @@ describe('the work of each role', () => {
     ['POST /staff/notices', ['adviser', 'editor', 'admin']],
     ['POST /staff/accounts', ['admin']],
     ['POST /staff/accounts/{name}/disable', ['admin']],
+    ['POST /staff/accounts/{name}/enable', ['admin']],
+    ['POST /staff/accounts/{name}/passwordReset', ['admin']],
     ['GET /staff/audit', ['admin']],
   ]
 

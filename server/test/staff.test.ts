@@ -1,11 +1,11 @@
 // The staff endpoints' token and the staff command line.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
-import { loadSettings, type Env } from '../src/settings.ts'
+import { keysDirOf, loadSettings, type Env } from '../src/settings.ts'
 import { locateServer, runCli } from '../src/staff/cli.ts'
 import { commands, terminalSafeJson } from '../src/staff/commands.ts'
 import {
@@ -31,11 +31,12 @@ const ping = (t: TestApp, authorization?: string) =>
     .then((r) => r.json())
 
 describe('staff token', () => {
-  it('is generated into the data folder, readable by its owner only, and reused', async () => {
+  it('is generated into the keys folder, readable by its owner only, and reused', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-staff-'))
     try {
       const first = await open({ dataDir })
-      const file = join(dataDir, 'staff-token')
+      const file = join(first.settings.keysDir, 'staff-token')
+      expect(() => statSync(join(dataDir, 'staff-token'))).toThrow()
       const token = readFileSync(file, 'utf8').trim()
       expect(statSync(file).mode & 0o777).toBe(0o600)
       expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
@@ -48,6 +49,7 @@ describe('staff token', () => {
       expect((await ping(second, `Bearer ${token}`)).code).toBe(0)
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+      rmSync(`${dataDir}-keys`, { recursive: true, force: true })
     }
   })
 
@@ -76,6 +78,7 @@ describe('staff token', () => {
     expect(await ping(t)).toMatchObject({ code: 401 })
     expect(await ping(t, 'Bearer ')).toMatchObject({ code: 401 })
     expect(() => statSync(join(t.dataDir, 'staff-token'))).toThrow()
+    expect(() => statSync(join(t.settings.keysDir, 'staff-token'))).toThrow()
   })
 })
 
@@ -86,11 +89,12 @@ describe('staff command line', () => {
     return { out, err, io: { out: (line: string) => out.push(line), err: (line: string) => err.push(line) } }
   }
 
-  it('pings a running server with the token of its data folder', async () => {
+  it('pings a running server with the token of its keys folder', async () => {
     const t = await open()
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const run = io()
-    expect(await runCli(['ping'], run.io, { STAFF_SERVER_URL: address, DATA_DIR: t.dataDir })).toBe(0)
+    const env = { STAFF_SERVER_URL: address, DATA_DIR: t.dataDir, KEYS_DIR: t.settings.keysDir }
+    expect(await runCli(['ping'], run.io, env)).toBe(0)
     expect(run.out.join('\n')).toContain('server OK')
   })
 
@@ -489,13 +493,18 @@ describe('finding the running server', () => {
 
   it('reads the token and address of that server without settings', async () => {
     note(process.pid)
-    writeFileSync(join(dataDir(), 'staff-token'), 'found-token\n')
+    // The keys folder of that data folder, in the user's config folder (here: one of the test's).
+    const env = { XDG_CONFIG_HOME: join(checkout, 'config') }
+    const keysDir = keysDirOf(dataDir(), env, checkout)
+    expect(keysDir.startsWith(join(checkout, 'config', 'kelomira', 'keys'))).toBe(true)
+    mkdirSync(keysDir, { recursive: true })
+    writeFileSync(join(keysDir, 'staff-token'), 'found-token\n')
     const seen: { url: string; authorization: string | null }[] = []
     const fetchStub: typeof fetch = async (input, init) => {
       seen.push({ url: String(input), authorization: new Headers(init?.headers).get('authorization') })
       return Response.json({ code: 0, data: { pong: true, time: 'now' } })
     }
-    const code = await runCli(['ping'], { out: () => {}, err: () => {}, fetch: fetchStub, checkout }, {})
+    const code = await runCli(['ping'], { out: () => {}, err: () => {}, fetch: fetchStub, checkout }, env)
     expect(code).toBe(0)
     expect(seen).toEqual([{ url: 'http://127.0.0.1:9123/staff/ping', authorization: 'Bearer found-token' }])
   })

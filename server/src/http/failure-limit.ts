@@ -1,15 +1,19 @@
-// Counts failed attempts (e.g. wrong staff tokens) per client address, and says when an address
-// has failed too often within the window: it is then refused until the window has passed. In
-// memory for one process; in Redis when several processes share one, so that spreading attempts
-// over the processes gains nothing.
+// Counts attempts (wrong staff tokens, staff logins) per key (an address, an account name) within a
+// window, and refuses a key's attempts past the limit until the window has passed. In memory for
+// one process; in Redis when several processes share one, so that spreading attempts over the
+// processes gains nothing.
 import type { FastifyInstance } from 'fastify'
 import type { Redis } from 'ioredis'
 
 export interface FailureLimit {
-  /** Whether the key has used up its failures for now. */
-  blocked(key: string): Promise<boolean>
-  /** Counts a failure of the key. */
-  fail(key: string): Promise<void>
+  /**
+   * Counts an attempt before it is checked, and says whether it may be checked: false when the
+   * key has used up its attempts. Taking and counting are one step, so that attempts arriving
+   * together cannot all pass while the first of them is still being checked.
+   */
+  reserve(key: string): Promise<boolean>
+  /** Gives back an attempt `reserve` counted, once it proved good. */
+  release(key: string): Promise<void>
 }
 
 export interface FailureLimitOptions {
@@ -56,20 +60,34 @@ function memoryFailureLimit(options: FailureLimitOptions): FailureLimit {
     }
     return entry
   }
+  // Synchronous from the read to the write, so no other request of this process comes between.
+  const count = (key: string) => {
+    const entry = current(key)
+    if (entry) {
+      entry.count += 1
+      return
+    }
+    // Many addresses (a scan): forget the windows that have passed before adding one.
+    if (failures.size >= 10_000) for (const known of [...failures.keys()]) current(known)
+    failures.set(key, { count: 1, since: options.now() })
+  }
   return {
-    blocked: async (key) => (current(key)?.count ?? 0) >= options.max,
-    async fail(key) {
+    async reserve(key) {
+      if ((current(key)?.count ?? 0) >= options.max) return false
+      count(key)
+      return true
+    },
+    async release(key) {
       const entry = current(key)
-      if (entry) {
-        entry.count += 1
-        return
-      }
-      // Many addresses (a scan): forget the windows that have passed before adding one.
-      if (failures.size >= 10_000) for (const known of [...failures.keys()]) current(known)
-      failures.set(key, { count: 1, since: options.now() })
+      if (entry && entry.count > 0) entry.count -= 1
     },
   }
 }
+
+const RELEASE = `if redis.call('exists', KEYS[1]) == 1 and tonumber(redis.call('get', KEYS[1])) > 0 then
+  return redis.call('decr', KEYS[1])
+end
+return 0`
 
 /**
  * One counter per key that expires a window after its first failure, as in memory. Redis keeps
@@ -78,24 +96,30 @@ function memoryFailureLimit(options: FailureLimitOptions): FailureLimit {
 function redisFailureLimit(redis: Redis, options: FailureLimitOptions): FailureLimit {
   const prefix = `kelomira:failures:${options.name ?? 'default'}:`
   const failed = (error: unknown) => options.onError?.(error)
+  // The window starts with the first attempt; INCR keeps the expiry that SET gave the key.
+  const count = async (key: string): Promise<number> => {
+    const answers = await redis
+      .multi()
+      .set(prefix + key, 0, 'PX', options.windowMs, 'NX')
+      .incr(prefix + key)
+      .exec()
+    const [error, value] = answers?.[1] ?? [new Error('transaction discarded'), null]
+    if (error) throw error
+    return Number(value)
+  }
   return {
-    async blocked(key) {
+    async reserve(key) {
       try {
-        const count = await redis.get(prefix + key)
-        return Number(count ?? 0) >= options.max
+        // Every process increments the one counter: the attempts past the limit see a count over it.
+        return (await count(key)) <= options.max
       } catch (error) {
         failed(error)
-        return false
+        return true
       }
     },
-    async fail(key) {
-      // The window starts with the first failure; INCR keeps the expiry that SET gave the key.
-      await redis
-        .multi()
-        .set(prefix + key, 0, 'PX', options.windowMs, 'NX')
-        .incr(prefix + key)
-        .exec()
-        .catch(failed)
+    async release(key) {
+      // Only a counter still in its window: a DECR of an expired key would make one without expiry.
+      await redis.eval(RELEASE, 1, prefix + key).catch(failed)
     },
   }
 }

@@ -1,7 +1,7 @@
 // `npm run staff -- <command>`: a thin client of a running server's /staff endpoints.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loadSettings, type Env, type Settings } from '../settings.ts'
+import { keysDirOf, loadSettings, type Env, type Settings } from '../settings.ts'
 import { StaffClientError, staffClient } from './client.ts'
 import { commands, findCommand, helpText, type StaffCommand } from './commands.ts'
 import { checkoutDir, readServerAddress, runningServerDataDir } from './locate.ts'
@@ -69,10 +69,12 @@ export async function runCli(
     return 1
   }
   const { dataDir, serverUrl } = locateServer(settings, checkout)
-  const token = settings.staffToken ?? readStaffTokenFile(staffTokenPath(dataDir))
+  // The keys folder of the server's data folder, as the server itself resolves it.
+  const keysDir = dataDir === settings.dataDir ? settings.keysDir : keysDirOf(dataDir, env, checkout)
+  const token = settings.staffToken ?? readStaffTokenFile(staffTokenPath(keysDir))
   if (!token) {
     err(
-      `没有员工令牌：请设置 STAFF_TOKEN，或设置服务器所用的 DATA_DIR（no staff token: set STAFF_TOKEN, or the server's DATA_DIR; looked for ${staffTokenPath(dataDir)}）`,
+      `没有员工令牌：请设置 STAFF_TOKEN，或设置服务器所用的 DATA_DIR 或 KEYS_DIR（no staff token: set STAFF_TOKEN, or the server's DATA_DIR or KEYS_DIR; looked for ${staffTokenPath(keysDir)}）`,
     )
     return 1
   }

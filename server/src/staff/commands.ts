@@ -175,6 +175,34 @@ const accountCommands: StaffCommand[] = [
       out(`已停用账号 ${name}（account disabled）`)
     },
   },
+  {
+    name: 'account enable',
+    args: '<name>',
+    zh: '重新启用已停用的员工账号，沿用原密码',
+    en: 'enable a disabled staff account again; it keeps its password',
+    async run(client, args, out) {
+      const usage = 'account enable <name>'
+      const { positionals } = parse(args, {}, usage)
+      const name = accountName(positionals, usage)
+      await client.request<StaffAccount>('POST', `/accounts/${name}/enable`)
+      out(`已启用账号 ${name}（account enabled）`)
+    },
+  },
+  {
+    name: 'account reset',
+    args: '<name>',
+    zh: '为忘记密码的员工账号生成新的一次性密码（下次登录须修改），其登录立即失效',
+    en: 'give a staff account a new one-time password (to be changed at the next login); its sessions end at once',
+    async run(client, args, out) {
+      const usage = 'account reset <name>'
+      const { positionals } = parse(args, {}, usage)
+      const name = accountName(positionals, usage)
+      const reset = await client.request<StaffAccountCreated>('POST', `/accounts/${name}/passwordReset`)
+      out(`已重置账号 ${reset.account.name} 的密码（password reset）`)
+      out(`一次性密码（one-time password）: ${reset.password}`)
+      out('该密码只显示这一次，下次登录后须修改（shown once; it must be changed at the next login）')
+    },
+  },
   listCommand<StaffAccount>({
     name: 'account list',
     zh: '列出员工账号',
@@ -1302,9 +1330,9 @@ export function helpText(list: readonly StaffCommand[]): string {
     ...list.flatMap((command) => entry(usage(command), `${command.zh}（${command.en}）`)),
     ...entry('npm run staff -- help', '显示本帮助（show this help）'),
     '',
-    '本目录中用 npm start 启动的服务器会被自动找到；其他服务器请设置 STAFF_SERVER_URL（或 PORT）与 STAFF_TOKEN（或 DATA_DIR）。',
+    '本目录中用 npm start 启动的服务器会被自动找到；其他服务器请设置 STAFF_SERVER_URL（或 PORT）与 STAFF_TOKEN（或 DATA_DIR、KEYS_DIR）。',
     '(A server started with npm start from this checkout is found by itself; for another, set STAFF_SERVER_URL',
-    ' or PORT for the address, and STAFF_TOKEN or DATA_DIR for the token.)',
+    ' or PORT for the address, and STAFF_TOKEN or DATA_DIR (or KEYS_DIR) for the token.)',
   ]
   return lines.join('\n')
 }

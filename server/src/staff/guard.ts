@@ -26,7 +26,7 @@ export const StaffRefusal = {
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
-/** An address that presented this many wrong tokens is refused for the rest of the window. */
+/** After this many wrong tokens from an address, its further wrong tokens are refused for the window. */
 export const STAFF_AUTH_FAILURES = 10
 export const STAFF_AUTH_WINDOW_MS = 15 * 60 * 1000
 
@@ -61,10 +61,14 @@ export function staffGuard(options: StaffGuardOptions) {
       if (key === undefined) keys.set(known, (key = routeKey(request.method, url)))
     }
     if (key !== undefined && staffRouteRoles[key] === 'public') return
-    if (await options.failures.blocked(request.ip)) throw new ApiFailure(429, Refusal.tooManyRequests)
-    const principal = await staffPrincipalOf(options, bearerToken(request.headers.authorization))
+    const presented = bearerToken(request.headers.authorization)
+    // No token is no guess: a tab that lost its token must not use up the address's allowance.
+    if (presented === null) throw new ApiFailure(401, StaffRefusal.badToken)
+    // The token is looked up first, so that only wrong tokens are limited: the valid staff
+    // behind the address of a guesser (one office, one proxy) keep working.
+    const principal = await staffPrincipalOf(options, presented)
     if (!principal) {
-      await options.failures.fail(request.ip)
+      if (!(await options.failures.reserve(request.ip))) throw new ApiFailure(429, Refusal.tooManyRequests)
       throw new ApiFailure(401, StaffRefusal.badToken)
     }
     request.staff = principal

@@ -1,5 +1,5 @@
 // How the staff command line finds the server without being told: a listening server writes its
-// address beside its staff token (readable by its owner only), and `npm start` notes in the
+// address in its data folder (readable by its owner only), and `npm start` notes in the
 // checkout which data folder the server it runs uses.
 import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'

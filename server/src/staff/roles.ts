@@ -23,6 +23,8 @@ export const staffRouteRoles: Record<string, RouteRoles> = {
   'GET /staff/accounts': [],
   'POST /staff/accounts': [],
   'POST /staff/accounts/{name}/disable': [],
+  'POST /staff/accounts/{name}/enable': [],
+  'POST /staff/accounts/{name}/passwordReset': [],
   'GET /staff/audit': [],
 
   'GET /staff/conversations/waiting': chats,

@@ -1,6 +1,6 @@
 // Files in a folder on this machine (DATA_DIR/uploads by default).
 import { createReadStream } from 'node:fs'
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
+import { chmod, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { isStorageKey, type Storage, type StoredFile } from './storage.ts'
 
@@ -13,6 +13,15 @@ export class LocalStorage implements Storage {
     // Keys are checked again here so that no caller can reach outside the folder.
     if (!isStorageKey(key)) throw new Error(`not a storage key: ${JSON.stringify(key)}`)
     return join(this.dir, key)
+  }
+
+  /**
+   * Makes the folder, its owner's only like the rest of the data folder (earlier versions made it
+   * readable by all); run at start.
+   */
+  async makePrivate(): Promise<void> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 })
+    if (((await stat(this.dir)).mode & 0o077) !== 0) await chmod(this.dir, 0o700)
   }
 
   /** Removes the partial files of writes that a crash interrupted; run at start. */
@@ -31,11 +40,11 @@ export class LocalStorage implements Storage {
 
   async put(key: string, data: Buffer): Promise<void> {
     const path = this.path(key)
-    await mkdir(this.dir, { recursive: true })
+    await mkdir(this.dir, { recursive: true, mode: 0o700 })
     // Written aside and renamed, so a reader never sees half a file; the file and then the folder
     // are synced, so that a stored picture, like its row, survives a power loss.
     const partial = `${path}${PARTIAL}`
-    const file = await open(partial, 'w', 0o644)
+    const file = await open(partial, 'w', 0o600)
     try {
       await file.writeFile(data)
       await file.sync()

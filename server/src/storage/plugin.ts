@@ -31,6 +31,7 @@ export const storagePlugin = fp<StoragePluginOptions>(
       return
     }
     const local = new LocalStorage(options.uploadsDir)
+    await local.makePrivate()
     await local.removePartials()
     app.decorate('storage', local)
   },

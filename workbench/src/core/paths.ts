@@ -10,6 +10,8 @@ export const paths = {
   me: '/auth/me',
   accounts: '/accounts',
   accountDisabling: (name: string) => `/accounts/${segment(name)}/disable`,
+  accountEnabling: (name: string) => `/accounts/${segment(name)}/enable`,
+  accountPasswordReset: (name: string) => `/accounts/${segment(name)}/passwordReset`,
   audit: '/audit',
   chats: '/chats',
   chatMessages: (id: Id) => `/chats/${segment(id)}/messages`,

@@ -18,8 +18,8 @@ export const me = shallowRef<StaffMe | null>(null)
 /** Why the login shows again when the server ended the session ('' after a logout). */
 export const endedBecause = ref('')
 
-/** The shortest password the server accepts. */
-export const MIN_PASSWORD_LENGTH = 10
+/** The shortest password the server accepts (the contract's STAFF_PASSWORD_MIN, kept out of the bundle). */
+export const MIN_PASSWORD_LENGTH = 12
 
 function meOf(data: Pick<StaffMeRecord, 'name' | 'role' | 'mustChangePassword'>): StaffMe {
   if (!isStaffRole(data.role)) throw new Error('unknown staff role')

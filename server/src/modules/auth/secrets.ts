@@ -1,9 +1,20 @@
 // Random tokens and codes, and the hashes under which they are stored.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import {
+  chmodSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs'
+import { join, resolve } from 'node:path'
 
-/** The file in DATA_DIR that holds the SMS code key outside production. */
+/** The file in the keys folder that holds the SMS code key outside production. */
 export const SMS_CODE_KEY_FILE = 'sms-code-key'
 
 /** A bearer token: 32 random bytes, base64url. */
@@ -34,33 +45,74 @@ export function hashSmsCode(key: string, code: string, salt: string): string {
 }
 
 /**
- * A server secret: the configured value, or outside production one generated into the data
- * folder on first start, readable by its owner only, and reused later.
+ * A server secret: the configured value, or outside production the one kept in the keys folder
+ * (generated on first start, readable by its owner only).
  */
 export function resolveSecret(options: {
   value: string | undefined
   production: boolean
+  keysDir: string
+  /** Where earlier versions kept the file: it is moved from there once. */
   dataDir: string
   file: string
 }): string {
   if (options.value) return options.value
   if (options.production) throw new Error(`no ${options.file} configured`)
-  const path = join(options.dataDir, options.file)
-  try {
-    const existing = readFileSync(path, 'utf8').trim()
-    if (existing) {
-      if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600)
-      return existing
-    }
-  } catch {
-    // Not there yet: made below.
+  return keptSecret(options.keysDir, options.file, options.dataDir)
+}
+
+/**
+ * The secret in `dir/file`, made when missing. A file that earlier versions kept in the data
+ * folder is moved here first, so that what it encrypted stays readable and no copy of the data
+ * folder carries it any longer.
+ */
+export function keptSecret(dir: string, file: string, legacyDir?: string): string {
+  const path = join(dir, file)
+  privateFolder(dir)
+  if (legacyDir !== undefined && resolve(legacyDir) !== resolve(dir)) moveOnce(join(legacyDir, file), path)
+  const existing = readSecretFile(path)
+  if (existing) {
+    if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600)
+    return existing
   }
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
   const secret = randomBytes(32).toString('base64url')
   writeFileSync(path, `${secret}\n`, { mode: 0o600 })
   // The mode of writeFileSync is filtered by the umask; make sure of it.
   chmodSync(path, 0o600)
   return secret
+}
+
+export function readSecretFile(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8').trim() || null
+  } catch {
+    return null
+  }
+}
+
+/** A folder of its owner only, made with its parents when missing. */
+function privateFolder(dir: string) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700)
+}
+
+function moveOnce(from: string, to: string) {
+  if (!existsSync(from)) return
+  if (existsSync(to)) {
+    // The key in place wins. A stray copy of it goes; a different one is left where it is rather
+    // than thrown away, since something may still be encrypted under it.
+    if (readSecretFile(from) === readSecretFile(to)) unlinkSync(from)
+    return
+  }
+  try {
+    renameSync(from, to)
+  } catch (error) {
+    // Another file system: copied, then removed from the data folder.
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
+    copyFileSync(from, to, constants.COPYFILE_EXCL)
+    chmodSync(to, 0o600)
+    unlinkSync(from)
+  }
 }
 
 /** Compares two hex hashes in constant time. */

@@ -1,5 +1,6 @@
-// /staff/auth: staff log in with a name and a password, change the one-time password, log out
-// and say who they are; /staff/accounts: admins create, list and disable accounts.
+// /staff/auth: staff log in with a name and a password, change the password, log out and say who
+// they are; /staff/accounts: admins create, list, disable and enable accounts and reset a
+// forgotten password.
 import {
   CLOSE_TOKEN_REFUSED,
   Envelope,
@@ -23,6 +24,7 @@ import {
   changeStaffPassword,
   createStaffAccount,
   disableStaffAccount,
+  enableStaffAccount,
   endStaffSession,
   identityOf,
   listStaffAccounts,
@@ -30,6 +32,7 @@ import {
   LOGIN_FAILURES_PER_ADDRESS,
   LOGIN_WINDOW_MS,
   purgeStaffSessions,
+  resetStaffPassword,
   SHARED_STAFF_NAME,
   staffLogin,
 } from './service.ts'
@@ -39,6 +42,9 @@ const security = [{ staff: [] }]
 
 export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.now().getTime()
+  const closeSessions = async (sessionIds: number[]) => {
+    for (const sessionId of sessionIds) await app.hub.closeStaffSession(sessionId, CLOSE_TOKEN_REFUSED)
+  }
   // Counted in Redis when it is set, so that the limits hold across the server processes.
   const limits = {
     perAccount: appFailureLimit(app, 'staff-login-account', {
@@ -91,14 +97,15 @@ export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags,
-        summary: 'Change the password; the one-time password of a new account must be changed first',
+        summary:
+          'Change the password (the one-time password of a new account first); the account’s other sessions end',
         security,
         body: StaffPasswordBody,
         response: { 200: Envelope(StaffDone) },
       },
     },
     async (request) => {
-      await changeStaffPassword(app.db, staffOf(request), request.body)
+      await closeSessions(await changeStaffPassword(app.db, staffOf(request), request.body, now()))
       return ok({ done: true })
     },
   )
@@ -186,8 +193,45 @@ export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { account, endedSessions } = await disableStaffAccount(app.db, request.params.name, now())
-      for (const sessionId of endedSessions) await app.hub.closeStaffSession(sessionId, CLOSE_TOKEN_REFUSED)
+      await closeSessions(endedSessions)
       return ok(account)
+    },
+  )
+
+  app.post(
+    '/accounts/:name/enable',
+    {
+      schema: {
+        tags,
+        summary: 'Enable a disabled staff account: it logs in again with the password it had',
+        security,
+        params: StaffAccountParams,
+        response: { 200: Envelope(StaffAccount) },
+      },
+    },
+    async (request) => ok(await enableStaffAccount(app.db, request.params.name)),
+  )
+
+  app.post(
+    '/accounts/:name/passwordReset',
+    {
+      schema: {
+        tags,
+        summary:
+          'Give a staff account a new one-time password (shown once, changed at the next login); its sessions end',
+        security,
+        params: StaffAccountParams,
+        response: { 200: Envelope(StaffAccountCreated) },
+      },
+    },
+    async (request) => {
+      const { account, password, endedSessions } = await resetStaffPassword(
+        app.db,
+        request.params.name,
+        now(),
+      )
+      await closeSessions(endedSessions)
+      return ok({ account, password })
     },
   )
 }

@@ -1,6 +1,6 @@
-// Staff accounts and their sessions: creating and disabling accounts, logging in with the
-// failed attempts limited per account and per address, changing the one-time password, and
-// finding the account behind a bearer token.
+// Staff accounts and their sessions: creating, disabling and enabling accounts, logging in with
+// the attempts limited per account and per address, changing a password and resetting a
+// forgotten one, and finding the account behind a bearer token.
 import {
   STAFF_PASSWORD_MIN,
   STAFF_ROLE_TEXT,
@@ -18,6 +18,7 @@ import type { FailureLimit } from '../../http/failure-limit.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
 import { hashToken, newToken } from '../auth/secrets.ts'
 import { adviser, staffByIds, staffIdentityList } from '../staff-identities/service.ts'
+import { isCommonPassword } from './common-passwords.ts'
 import { decoyHash, hashPassword, oneTimePassword, verifyPassword } from './passwords.ts'
 
 export const StaffAccountRefusal = {
@@ -28,6 +29,7 @@ export const StaffAccountRefusal = {
   wrongOldPassword: '原密码错误',
   samePassword: '新密码不能与原密码相同',
   shortPassword: `新密码至少 ${STAFF_PASSWORD_MIN} 个字符`,
+  commonPassword: '这个密码太常见，容易被猜到，请换一个',
   sharedToken: '共享员工令牌没有密码可改',
   noIdentity: '客服身份不存在，或与角色不符',
   identityForRole: '只有红娘与顾问账号可关联客服身份',
@@ -195,8 +197,30 @@ export async function createStaffAccount(
   return { account, password }
 }
 
+/** Whether any staff account exists (the start banner says how to make the first). */
+export async function hasStaffAccounts(db: Db): Promise<boolean> {
+  return (await db.selectFrom('staff_accounts').select('id').limit(1).executeTakeFirst()) !== undefined
+}
+
 export async function listStaffAccounts(db: Db): Promise<StaffAccount[]> {
   return toAccounts(db, await db.selectFrom('staff_accounts').selectAll().orderBy('id').execute())
+}
+
+async function accountNamed(db: Db, name: string): Promise<StaffAccountRow> {
+  const row = await db.selectFrom('staff_accounts').selectAll().where('name', '=', name).executeTakeFirst()
+  if (!row) throw new ApiFailure(404, StaffAccountRefusal.unknownAccount)
+  return row
+}
+
+/** Ends the open sessions of the account but `keep`; answers the sessions ended. */
+async function endSessionsOf(db: Db, accountId: number, at: number, keep: number | null = null) {
+  let query = db
+    .updateTable('staff_sessions')
+    .set({ ended_at: at })
+    .where('account_id', '=', accountId)
+    .where('ended_at', 'is', null)
+  if (keep !== null) query = query.where('id', '!=', keep)
+  return (await query.returning('id').execute()).map((s) => s.id)
 }
 
 /** Disables the account and ends its sessions; answers the account and the sessions ended. */
@@ -205,30 +229,58 @@ export async function disableStaffAccount(
   name: string,
   at: number,
 ): Promise<{ account: StaffAccount; endedSessions: number[] }> {
-  const row = await db.selectFrom('staff_accounts').selectAll().where('name', '=', name).executeTakeFirst()
-  if (!row) throw new ApiFailure(404, StaffAccountRefusal.unknownAccount)
-  const ended = await db.transaction().execute(async (trx) => {
+  const row = await accountNamed(db, name)
+  const endedSessions = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('staff_accounts')
       .set({ disabled_at: row.disabled_at ?? at })
       .where('id', '=', row.id)
       .execute()
-    return trx
-      .updateTable('staff_sessions')
-      .set({ ended_at: at })
-      .where('account_id', '=', row.id)
-      .where('ended_at', 'is', null)
-      .returning('id')
-      .execute()
+    return endSessionsOf(trx, row.id, at)
   })
   const [account] = await toAccounts(db, [{ ...row, disabled_at: row.disabled_at ?? at }])
-  return { account, endedSessions: ended.map((s) => s.id) }
+  return { account, endedSessions }
+}
+
+/** Lets a disabled account log in again, with the password it had. */
+export async function enableStaffAccount(db: Db, name: string): Promise<StaffAccount> {
+  const row = await accountNamed(db, name)
+  if (row.disabled_at !== null)
+    await db.updateTable('staff_accounts').set({ disabled_at: null }).where('id', '=', row.id).execute()
+  const [account] = await toAccounts(db, [{ ...row, disabled_at: null }])
+  return account
 }
 
 /**
- * Checks the name and password. Refused while the account name or the address has failed too
- * often; an unknown name, a disabled account and a wrong password are refused alike (and take
- * as long), so that the answer does not tell which names exist.
+ * Replaces a forgotten password with a new one-time password, to be changed at the next login;
+ * the account's sessions end, since whoever holds the old password may hold one of them.
+ */
+export async function resetStaffPassword(
+  db: Db,
+  name: string,
+  at: number,
+): Promise<{ account: StaffAccount; password: string; endedSessions: number[] }> {
+  const row = await accountNamed(db, name)
+  const password = oneTimePassword()
+  const passwordHash = await hashPassword(password)
+  const endedSessions = await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('staff_accounts')
+      .set({ password_hash: passwordHash, must_change_password: 1 })
+      .where('id', '=', row.id)
+      .execute()
+    return endSessionsOf(trx, row.id, at)
+  })
+  const [account] = await toAccounts(db, [{ ...row, must_change_password: 1 }])
+  return { account, password, endedSessions }
+}
+
+/**
+ * Checks the name and password. Each attempt is counted against the account name and the address
+ * before the password is checked, so that of any number of parallel guesses at most the limit are
+ * checked; past it the answer is the lockout, whatever the password. A good login gives its
+ * attempts back. An unknown name, a disabled account and a wrong password are refused alike (and
+ * take as long), so that the answer does not tell which names exist.
  */
 export async function staffLogin(
   db: Db,
@@ -237,19 +289,20 @@ export async function staffLogin(
   at: number,
 ): Promise<{ answer: StaffLoginAnswer; principal: StaffPrincipal }> {
   const nameKey = input.name.trim().toLowerCase()
-  if ((await limits.perAccount.blocked(nameKey)) || (await limits.perAddress.blocked(input.address)))
+  if (!(await limits.perAccount.reserve(nameKey))) throw new ApiFailure(429, StaffAccountRefusal.locked)
+  if (!(await limits.perAddress.reserve(input.address))) {
+    await limits.perAccount.release(nameKey)
     throw new ApiFailure(429, StaffAccountRefusal.locked)
+  }
   const row = await db
     .selectFrom('staff_accounts')
     .selectAll()
     .where('name', '=', input.name.trim())
     .executeTakeFirst()
   const matches = await verifyPassword(input.password, row?.password_hash ?? (await decoyHash()))
-  if (!row || !matches || row.disabled_at !== null) {
-    await limits.perAccount.fail(nameKey)
-    await limits.perAddress.fail(input.address)
-    throw new ApiFailure(401, StaffAccountRefusal.badLogin)
-  }
+  if (!row || !matches || row.disabled_at !== null) throw new ApiFailure(401, StaffAccountRefusal.badLogin)
+  await limits.perAccount.release(nameKey)
+  await limits.perAddress.release(input.address)
   const token = newToken()
   const expiresAt = at + STAFF_SESSION_SECONDS * 1000
   const session = await db.transaction().execute(async (trx) => {
@@ -280,28 +333,45 @@ export async function staffLogin(
   }
 }
 
-/** Replaces the password after checking the old one; the one-time password is then done with. */
+/** Why a new password is refused, or null when it will do. */
+export function newPasswordRefusal(password: string): string | null {
+  if ([...password].length < STAFF_PASSWORD_MIN) return StaffAccountRefusal.shortPassword
+  if (isCommonPassword(password)) return StaffAccountRefusal.commonPassword
+  return null
+}
+
+/**
+ * Replaces the password after checking the old one; the one-time password is then done with.
+ * The account's other sessions end (a changed password locks out whoever knew the old one);
+ * answers the sessions ended.
+ */
 export async function changeStaffPassword(
   db: Db,
   principal: StaffPrincipal,
   input: { oldPassword: string; newPassword: string },
-): Promise<void> {
-  if (principal.accountId === null) throw new ApiFailure(400, StaffAccountRefusal.sharedToken)
-  if ([...input.newPassword].length < STAFF_PASSWORD_MIN)
-    throw new ApiFailure(400, StaffAccountRefusal.shortPassword)
+  at: number,
+): Promise<number[]> {
+  const { accountId } = principal
+  if (accountId === null) throw new ApiFailure(400, StaffAccountRefusal.sharedToken)
+  const refusal = newPasswordRefusal(input.newPassword)
+  if (refusal) throw new ApiFailure(400, refusal)
   const row = await db
     .selectFrom('staff_accounts')
     .select('password_hash')
-    .where('id', '=', principal.accountId)
+    .where('id', '=', accountId)
     .executeTakeFirstOrThrow()
   if (!(await verifyPassword(input.oldPassword, row.password_hash)))
     throw new ApiFailure(400, StaffAccountRefusal.wrongOldPassword)
   if (input.newPassword === input.oldPassword) throw new ApiFailure(400, StaffAccountRefusal.samePassword)
-  await db
-    .updateTable('staff_accounts')
-    .set({ password_hash: await hashPassword(input.newPassword), must_change_password: 0 })
-    .where('id', '=', principal.accountId)
-    .execute()
+  const passwordHash = await hashPassword(input.newPassword)
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('staff_accounts')
+      .set({ password_hash: passwordHash, must_change_password: 0 })
+      .where('id', '=', accountId)
+      .execute()
+    return endSessionsOf(trx, accountId, at, principal.sessionId)
+  })
 }
 
 /** How long an ended or expired staff session is kept before the purge removes it. */

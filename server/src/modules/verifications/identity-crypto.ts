@@ -2,9 +2,9 @@
 // finds an ID number without storing it, and the masked forms that answers and lists show.
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto'
 
-/** The file in DATA_DIR that holds the identity encryption secret outside production. */
+/** The file in the keys folder that holds the identity encryption secret outside production. */
 export const IDENTITY_KEY_FILE = 'identity-key'
-/** The file in DATA_DIR that holds the identity hash secret outside production. */
+/** The file in the keys folder that holds the identity hash secret outside production. */
 export const IDENTITY_HASH_KEY_FILE = 'identity-hash-key'
 
 export interface IdentityKeys {

@@ -7,6 +7,8 @@ const ACTIONS: Record<string, string> = {
   'POST /staff/auth/password': '修改密码',
   'POST /staff/accounts': '创建员工账号',
   'POST /staff/accounts/{name}/disable': '停用员工账号',
+  'POST /staff/accounts/{name}/enable': '启用员工账号',
+  'POST /staff/accounts/{name}/passwordReset': '重置员工密码',
   'POST /staff/conversations/replies': '回复会话',
   'POST /staff/conversations/{id}/replies': '回复会话',
   'POST /staff/cannedReplies': '添加常用回复',
