@@ -44,6 +44,8 @@ export interface InteractionInput {
   content?: string
   /** The post concerned, when there is one. */
   postId?: number | null
+  /** The comment or reply quoted, for a comment or a reply: the interaction goes with it. */
+  commentId?: number | null
 }
 
 /**
@@ -62,6 +64,7 @@ export async function recordInteraction(db: Db, input: InteractionInput, at: num
         action_text: ACTION_TEXTS[input.action],
         content: (input.content ?? '').trim(),
         post_id: input.postId ?? null,
+        comment_id: input.commentId ?? null,
         created_at: at,
       })
       .returning('id')
@@ -176,6 +179,29 @@ export async function latestInteraction(
   if (!row) return undefined
   const actor = await getAccount(db, row.actor_user_id)
   return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }
+}
+
+/**
+ * Takes back the interactions that quote the given comments or replies, as they are deleted: no
+ * message keeps quoting a text that is gone, and its unread mark leaves the count with it.
+ */
+export async function withdrawCommentInteractions(trx: Db, commentIds: readonly number[]): Promise<void> {
+  if (commentIds.length === 0) return
+  const ids = [...commentIds]
+  await forgetUnread(trx, trx.selectFrom('interactions').where('comment_id', 'in', ids))
+  await trx.deleteFrom('interactions').where('comment_id', 'in', ids).execute()
+}
+
+/** The same for every comment and reply on the given posts, as the posts are deleted. */
+export async function withdrawPostCommentInteractions(trx: Db, postIds: readonly number[]): Promise<void> {
+  if (postIds.length === 0) return
+  const quoting = (db: Db) =>
+    db
+      .selectFrom('interactions')
+      .where('post_id', 'in', [...postIds])
+      .where('comment_id', 'is not', null)
+  await forgetUnread(trx, quoting(trx))
+  await trx.deleteFrom('interactions').where('id', 'in', quoting(trx).select('id')).execute()
 }
 
 /** Deletes the interactions past their 90 days; unread ones no longer count as unread. */
