@@ -100,6 +100,13 @@ test('interaction messages show who took an interest, and are read once the list
   phone,
 }) => {
   await signInCompleted(page, server, phone)
+  // The guide's first step tells the demo members his gender: women among them ask to meet him
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+  const basic = await page.request.put('/app/me/guide/basic', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { nickname: '周末骑行', gender: 1, birthday: '1995-05-20' },
+  })
+  expect((await basic.json()).code).toBe(0)
 
   // A new member is greeted by a few demo members: the centre counts them
   await openTab(page, '消息')
@@ -110,7 +117,7 @@ test('interaction messages show who took an interest, and are read once the list
   await expect(page).toHaveURL(/\/pages\/message\/interaction$/)
   const items = shown(page.locator('.item'))
   await expect(items.first()).toBeVisible()
-  await expect(shown(page.locator('.item', { hasText: '想认识你' })).first()).toBeVisible()
+  await expect(shown(page.locator('.item', { hasText: '想认识你' }))).toHaveCount(2)
   await expect(items.locator('.item__dot').first()).toBeVisible()
   await expect(shown(page.getByText('— 已展示全部互动记录 —'))).toBeVisible()
 
