@@ -279,3 +279,23 @@ test('a slow 关注 tab shows its own loading state, never the 动态 feed', asy
   await expect(shown(page.getByText('关注的嘉宾暂未发布动态'))).toBeVisible()
   await expect(shown(page.locator('.card'))).toHaveCount(0)
 })
+
+test('a topic in a Chinese sentence ends at its punctuation, on the card and in the detail', async ({
+  page,
+  server,
+  phone,
+}, testInfo) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const text = `#滨江骑行#周末一起去，记得带上#野餐垫！${Date.now() % 100000}`
+  await publish(page, text)
+
+  const posted = card(page, '周末一起去')
+  await expect(posted.locator('.card__tag')).toHaveText(['#滨江骑行#', '#野餐垫'])
+  await expect(posted.locator('.card__topic')).toHaveText('# 滨江骑行 ›')
+  await expect(page.getByText('发布成功')).toBeHidden()
+  await posted.screenshot({ path: testInfo.outputPath('topic-card.png') })
+
+  await posted.locator('.card__text').tap()
+  await expect(shown(page.locator('.body__topic'))).toHaveText('# 滨江骑行 ›')
+})
