@@ -218,3 +218,84 @@ test('on an own post a member comments, replies in the thread, then deletes the 
   await expect(page).toHaveURL(/\/pages\/community\/index$/)
   await expect(page.locator('.card', { hasText: text })).toHaveCount(0)
 })
+
+test('on a touch phone a member deletes an own reply with a tap on its 删除', async ({
+  page,
+  server,
+  phone,
+}, testInfo) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const text = `周末去滨江骑车 ${Date.now() % 100000}`
+  await publish(page, text)
+  await card(page, text).locator('.card__text').tap()
+  await expect(page).toHaveURL(/\/pages\/community\/post-detail\?id=\d+$/)
+
+  // A comment and a reply to it in its thread
+  const input = shown(page.locator('.composer__input'))
+  await input.fill('几点集合')
+  await tapText(page, '发送')
+  const comment = shown(page.locator('.comment', { hasText: '几点集合' }))
+  await comment.getByText('回复', { exact: true }).tap()
+  await input.fill('早上八点')
+  await tapText(page, '发送')
+  const reply = comment.locator('.thread__reply', { hasText: '：早上八点' })
+  await expect(reply).toBeVisible()
+
+  await page.screenshot({ path: testInfo.outputPath('reply-with-delete.png') })
+  // The reply's own 删除 is a tap away, no long press needed; the comment stays
+  await reply.getByRole('button', { name: '删除' }).tap()
+  await expect(page.getByText('删除后无法恢复', { exact: true })).toBeVisible()
+  await page.locator('.van-dialog__confirm').tap()
+  await expect(reply).toHaveCount(0)
+  await expect(comment).toBeVisible()
+  await expect(comment.locator('.thread')).toHaveCount(0)
+  await page.screenshot({ path: testInfo.outputPath('reply-deleted.png') })
+})
+
+test('a slow 关注 tab shows its own loading state, never the 动态 feed', async ({
+  page,
+  server,
+  phone,
+}, testInfo) => {
+  await signInCompleted(page, server, phone)
+  await openTab(page, '广场')
+  await expect(shown(page.locator('.card')).first()).toBeVisible()
+
+  // The followed members' feed answers only when let through
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/app\/posts\?.*tab=following/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await shown(page.getByRole('tab', { name: '关注' })).tap()
+  await expect(shown(page.getByText('加载中…'))).toBeVisible()
+  await expect(shown(page.locator('.card'))).toHaveCount(0)
+  await page.screenshot({ path: testInfo.outputPath('following-loading.png') })
+
+  // A new member follows nobody: once answered the tab says so
+  release()
+  await expect(shown(page.getByText('关注的嘉宾暂未发布动态'))).toBeVisible()
+  await expect(shown(page.locator('.card'))).toHaveCount(0)
+})
+
+test('a topic in a Chinese sentence ends at its punctuation, on the card and in the detail', async ({
+  page,
+  server,
+  phone,
+}, testInfo) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const text = `#滨江骑行#周末一起去，记得带上#野餐垫！${Date.now() % 100000}`
+  await publish(page, text)
+
+  const posted = card(page, '周末一起去')
+  await expect(posted.locator('.card__tag')).toHaveText(['#滨江骑行#', '#野餐垫'])
+  await expect(posted.locator('.card__topic')).toHaveText('# 滨江骑行 ›')
+  await expect(page.getByText('发布成功')).toBeHidden()
+  await posted.screenshot({ path: testInfo.outputPath('topic-card.png') })
+
+  await posted.locator('.card__text').tap()
+  await expect(shown(page.locator('.body__topic'))).toHaveText('# 滨江骑行 ›')
+})

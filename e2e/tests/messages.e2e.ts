@@ -100,6 +100,13 @@ test('interaction messages show who took an interest, and are read once the list
   phone,
 }) => {
   await signInCompleted(page, server, phone)
+  // The guide's first step tells the demo members his gender: women among them ask to meet him
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+  const basic = await page.request.put('/app/me/guide/basic', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { nickname: '周末骑行', gender: 1, birthday: '1995-05-20' },
+  })
+  expect((await basic.json()).code).toBe(0)
 
   // A new member is greeted by a few demo members: the centre counts them
   await openTab(page, '消息')
@@ -110,7 +117,7 @@ test('interaction messages show who took an interest, and are read once the list
   await expect(page).toHaveURL(/\/pages\/message\/interaction$/)
   const items = shown(page.locator('.item'))
   await expect(items.first()).toBeVisible()
-  await expect(shown(page.locator('.item', { hasText: '想认识你' })).first()).toBeVisible()
+  await expect(shown(page.locator('.item', { hasText: '想认识你' }))).toHaveCount(2)
   await expect(items.locator('.item__dot').first()).toBeVisible()
   await expect(shown(page.getByText('— 已展示全部互动记录 —'))).toBeVisible()
 
@@ -150,4 +157,51 @@ test('the adviser chat greets a member without messages, and a suggestion become
   const waiting = await server.staff('chat', 'list')
   expect(waiting).toContain('顾问')
   expect(waiting).toContain('请问专属红娘牵线服务包含哪些特权？')
+})
+
+test('the messages badge counts a staff reply as soon as its push arrives', async ({
+  page,
+  server,
+  phone,
+}) => {
+  // The moment the push reaches the page, seen on the socket
+  let pushedAt = 0
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (frame) => {
+      if (!pushedAt && String(frame.payload).includes('"cs.message"')) pushedAt = Date.now()
+    }),
+  )
+  const socketReady = page
+    .waitForEvent('websocket')
+    .then((ws) =>
+      ws.waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes('auth.ok') }),
+    )
+  await signInCompleted(page, server, phone)
+  await expect(shown(page.getByText('近期热门活动'))).toBeVisible()
+  await socketReady
+  const before = Number((await badge(page).count()) ? await badge(page).textContent() : 0) || 0
+
+  // The moment the badge shows one more, seen in the page
+  await page.evaluate(
+    (want) => {
+      const w = window as unknown as { badgeAt?: Promise<number> }
+      w.badgeAt = new Promise((resolve) => {
+        const seen = () => {
+          if (document.querySelector('[data-testid="tab-badge-3"]')?.textContent?.trim() !== want) return
+          observer.disconnect()
+          resolve(Date.now())
+        }
+        const observer = new MutationObserver(seen)
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
+    },
+    String(before + 1),
+  )
+
+  await server.staff('chat', 'reply', phone, '--as', 'matchmaker', '--text', '新的嘉宾资料已发给你')
+  await expect(badge(page)).toHaveText(String(before + 1))
+  const badgeAt = await page.evaluate(() => (window as unknown as { badgeAt: Promise<number> }).badgeAt)
+  expect(pushedAt).toBeGreaterThan(0)
+  // one overview request after the push, no wait of its own
+  expect(badgeAt - pushedAt).toBeLessThan(500)
 })

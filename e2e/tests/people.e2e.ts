@@ -181,3 +181,46 @@ test('a member follows two members from their homepages, sees them in the strip,
   await expect(shown(page.locator('.strip__title'))).toHaveText('我的关注（0）')
   await expect(shown(page.getByText('去「动态」发现更多同频嘉宾吧'))).toBeVisible()
 })
+
+test('the own homepage reads the residence as 我的 does', async ({ page, server, phone }) => {
+  await signInCompleted(page, server, phone)
+  await setProfile(page, {
+    nickname: `东岸${suffix()}`,
+    gender: 1,
+    birthday: '1994-03-08',
+    district: '浦东新区',
+  })
+
+  await page.goto(`/pages/community/user?userId=${await userIdOf(page)}`)
+  await expect(shown(page.getByText('现居 上海浦东新区', { exact: true }))).toBeVisible()
+  await page.goto('/pages/profile/index')
+  await expect(shown(page.getByText('现居 上海浦东新区', { exact: true }))).toBeVisible()
+})
+
+test('a homepage’s transparent bar fills once the content scrolls under it', async ({
+  page,
+  server,
+  phone,
+}, testInfo) => {
+  await signInCompleted(page, server, phone)
+  // A demo member with a full profile: the author on top of the feed
+  const feed = await page.request.get('/app/posts?pageNum=1&pageSize=1', {
+    headers: { authorization: `Bearer ${await token(page)}` },
+  })
+  const author = (await feed.json()).data.records[0].author as { userId: number; nickname: string }
+  await page.goto(`/pages/community/user?userId=${author.userId}`)
+  await expect(shown(page.locator('.hero__name'))).toHaveText(author.nickname)
+
+  const bar = shown(page.locator('.navbar'))
+  const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor)
+  await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
+
+  // Scrolled, the profile moves under the bar, which then hides what passes beneath it
+  await page.mouse.wheel(0, 600)
+  await expect.poll(barColour).toBe('rgb(250, 248, 246)')
+  await page.screenshot({ path: testInfo.outputPath('homepage-scrolled.png') })
+
+  // Back at the top the bar is transparent over the hero again
+  await page.mouse.wheel(0, -2000)
+  await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
+})

@@ -161,6 +161,63 @@ describe('deletion and counts', () => {
     expect(await of(author)).toEqual([['评论了你的动态', '写得真好', a.userId]])
     expect(await of(a)).toEqual([['回复了你的评论', '同感', b.userId]])
   })
+
+  it.each([
+    ['a reply to a reply', 'replyToReply', { author: ['写得真好', '赞了你的动态'], a: ['同感'], b: [] }],
+    ['a reply', 'reply', { author: ['写得真好', '赞了你的动态'], a: [], b: ['一起去'] }],
+    ['a top-level comment with its thread', 'top', { author: ['赞了你的动态'], a: [], b: [] }],
+    ['the post', 'post', { author: ['赞了你的动态'], a: [], b: [] }],
+  ] as const)(
+    'deleting %s takes back the interactions quoting what went, and their unread marks',
+    async (_c, gone, left) => {
+      const [author, a, b] = [await member(), await member(), await member()]
+      const postId = await createPost(t, author)
+      await call(t.app, 'PUT', `/app/posts/${postId}/like`, { token: b.token })
+      const top = await createComment(t, a, postId, { content: '写得真好' })
+      const reply = await createComment(t, b, postId, {
+        content: '同感',
+        parentId: top,
+        replyToCommentId: top,
+      })
+      const replyToReply = await createComment(t, a, postId, {
+        content: '一起去',
+        parentId: top,
+        replyToCommentId: reply,
+      })
+      const people = { author, a, b }
+      // each member's interactions about this post, newest first: the quote, or the action without one
+      const quoted = async () => {
+        const out: Record<string, string[]> = {}
+        for (const [name, m] of Object.entries(people))
+          out[name] = (await call(t.app, 'GET', '/app/interactions', { token: m.token })).data.records
+            .filter((r: { postId: number }) => r.postId === postId)
+            .map((r: { actionText: string; content: string }) => r.content || r.actionText)
+        return out
+      }
+      const unread = async () => {
+        const out: Record<string, number> = {}
+        for (const [name, m] of Object.entries(people))
+          out[name] = (
+            await call(t.app, 'GET', '/app/messages/overview', { token: m.token })
+          ).data.entries.find((e: { key: string }) => e.key === 'interaction').unread
+        return out
+      }
+      expect(await quoted()).toEqual({ author: ['写得真好', '赞了你的动态'], a: ['同感'], b: ['一起去'] })
+      const before = await unread()
+
+      const url =
+        gone === 'post'
+          ? `/app/posts/${postId}`
+          : `/app/posts/${postId}/comments/${{ top, reply, replyToReply }[gone]}`
+      expect((await call(t.app, 'DELETE', url, { token: author.token })).code).toBe(0)
+      expect(await quoted()).toEqual(left)
+      expect(await unread()).toEqual({
+        author: before.author - (2 - left.author.length),
+        a: before.a - (1 - left.a.length),
+        b: before.b - (1 - left.b.length),
+      })
+    },
+  )
 })
 
 describe('comment likes', () => {

@@ -193,3 +193,28 @@ describe('profile review submission', () => {
     expect((await reviewsOf(m)).map((r) => r.status)).toEqual(['rejected', 'pending'])
   })
 })
+
+describe('the demo members’ welcome', () => {
+  const interactions = async (m: Member) =>
+    (await call(t.app, 'GET', '/app/interactions?pageSize=50', { token: m.token })).data.records as Array<{
+      actionText: string
+      user: { userId: number; gender: number }
+    }>
+
+  it.each([
+    ['a man', 1, 2],
+    ['a woman', 2, 1],
+  ])(
+    '%s is followed at once, and asked to meet by the other gender once the gender is known',
+    async (_who, gender, other) => {
+      const m = await createMember(t)
+      expect((await interactions(m)).map((i) => i.actionText)).toEqual(['关注了你'])
+
+      await save(m, 'basic', { ...basic, gender })
+      await save(m, 'basic', { ...basic, gender })
+      const meets = (await interactions(m)).filter((i) => i.actionText === '想认识你')
+      expect(meets).toHaveLength(2)
+      expect(meets.map((i) => i.user.gender)).toEqual([other, other])
+    },
+  )
+})

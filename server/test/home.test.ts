@@ -67,8 +67,8 @@ describe('home data', () => {
     ])
     expect(data.membership).toEqual({ member: false, expireText: '' })
     expect(data.completion).toEqual({ percent: 0 })
-    // The welcome notice and the demo members' three interactions.
-    expect(data.unreadCount).toBe(4)
+    // The welcome notice and a demo member's follow; the requests to meet wait for the gender.
+    expect(data.unreadCount).toBe(2)
 
     // The clock stands at Monday 2026-06-01 10:00 in Shanghai.
     expect(data.hotActivities.map((a: { title: string }) => a.title)).toEqual([

@@ -120,3 +120,58 @@ describe('hot-path migration', () => {
     expect(await counted()).toEqual(before)
   })
 })
+
+describe('interaction comments migration', () => {
+  it('ties comment interactions to their comment and drops those whose comment is gone', async () => {
+    expect((await migrator.migrateTo('20261230030000_upload_stored')).error).toBeUndefined()
+    const [author, writer] = (
+      await db
+        .insertInto('users')
+        .values([4, 5].map((i) => ({ phone: `1390000000${i}`, created_at: AT })))
+        .returning('id')
+        .execute()
+    ).map((u) => u.id)
+    const post = await db
+      .insertInto('posts')
+      .values({ user_id: author, content: '周末徒步', content_hash: 'h', created_at: AT })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const comment = await db
+      .insertInto('comments')
+      .values({ post_id: post.id, user_id: writer, parent_id: 0, content: '一起', created_at: AT })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const quote = (content: string) => ({
+      user_id: author,
+      actor_user_id: writer,
+      action: 'comment' as const,
+      action_text: '评论了你的动态',
+      content,
+      post_id: post.id,
+      created_at: AT,
+    })
+    await db
+      .insertInto('interactions')
+      .values([quote('一起'), quote('已删除的评论')])
+      .execute()
+    await db
+      .insertInto('member_counters')
+      .values({ user_id: author, interactions_unread: 2 })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ interactions_unread: 2 }))
+      .execute()
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    const rows = await db
+      .selectFrom('interactions')
+      .select(['content', 'comment_id'])
+      .where('user_id', '=', author)
+      .execute()
+    expect(rows).toEqual([{ content: '一起', comment_id: comment.id }])
+    const counter = await db
+      .selectFrom('member_counters')
+      .select('interactions_unread')
+      .where('user_id', '=', author)
+      .executeTakeFirstOrThrow()
+    expect(counter.interactions_unread).toBe(1)
+  })
+})

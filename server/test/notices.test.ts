@@ -38,10 +38,20 @@ const overview = async (m: Member) => {
   return Object.fromEntries(data.entries.map((e: Loose) => [e.key, e]))
 }
 const at = () => t.clock.time
+/**
+ * A new member through the guide's first step: the demo members follow at registration and ask
+ * to meet once the gender is known, which makes three interactions to start with.
+ */
+const newMember = async (gender = 1): Promise<Member> => {
+  const m = await createMember(t)
+  const body = { nickname: '林小满', gender, birthday: '1996-06-02' }
+  expect((await call(t.app, 'PUT', '/app/me/guide/basic', { token: m.token, body })).code).toBe(0)
+  return m
+}
 
 describe('a new member', () => {
   it('is greeted by demo members, newest first, each with who they are', async () => {
-    const m = await createMember(t)
+    const m = await newMember()
     const { data } = await get(m, '/app/interactions')
     expect(data.total).toBe(3)
     expect(data.records.map((r: Loose) => r.actionText)).toEqual(['想认识你', '想认识你', '关注了你'])
@@ -65,6 +75,8 @@ describe('a new member', () => {
     })
     expect(first.user.age).toBeGreaterThanOrEqual(25)
     expect(new Set(data.records.map((r: Loose) => r.user.userId)).size).toBe(3)
+    // a man is asked to meet by women only
+    expect(data.records.slice(0, 2).map((r: Loose) => r.user.gender)).toEqual([2, 2])
     expect((await overview(m)).interaction).toMatchObject({
       subtitle: `${first.user.nickname} 想认识你`,
       unread: 3,
@@ -73,7 +85,7 @@ describe('a new member', () => {
   })
 
   it('finds the welcome notice', async () => {
-    const m = await createMember(t)
+    const m = await newMember()
     expect((await get(m, '/app/notices')).data).toEqual({
       records: [
         {
@@ -92,7 +104,7 @@ describe('a new member', () => {
 
 describe('interactions', () => {
   it('pages newest first, names the post, and keeps 90 days', async () => {
-    const m = await createMember(t)
+    const m = await newMember()
     await recordInteraction(
       t.app.db,
       { userId: m.userId, actorUserId: demo[0], action: 'like', postId: 7 },
@@ -132,7 +144,7 @@ describe('interactions', () => {
   })
 
   it('records nothing a user does towards themselves', async () => {
-    const m = await createMember(t)
+    const m = await newMember()
     expect(
       await recordInteraction(t.app.db, { userId: m.userId, actorUserId: m.userId, action: 'like' }, at()),
     ).toBeNull()
@@ -140,7 +152,7 @@ describe('interactions', () => {
   })
 
   it('are all marked read at once, for this member only', async () => {
-    const [m, other] = [await createMember(t), await createMember(t)]
+    const [m, other] = [await newMember(), await newMember()]
     expect((await put(m, '/app/interactions/readFlags')).code).toBe(0)
     const records = (await get(m, '/app/interactions')).data.records
     expect(records.map((r: Loose) => r.readFlag)).toEqual([1, 1, 1])
@@ -151,7 +163,7 @@ describe('interactions', () => {
 
 describe('notices', () => {
   it('page after a cursor as they do by number, with the stored total', async () => {
-    const m = await createMember(t)
+    const m = await newMember()
     for (let i = 1; i <= 6; i++)
       await sendNotice(t.app.db, m.userId, { category: 'service', title: `第${i}条`, content: '' }, at())
     const titles = (answer: Loose) => answer.data.records.map((n: Loose) => n.title)
@@ -166,7 +178,7 @@ describe('notices', () => {
   })
 
   it.each(['0', 'x', '-3'])('refuses the cursor %s', async (beforeId) => {
-    const m = await createMember(t)
+    const m = await newMember()
     expect(await get(m, `/app/notices?beforeId=${beforeId}`)).toMatchObject({
       code: 400,
       message: '翻页位置有误',
@@ -174,7 +186,7 @@ describe('notices', () => {
   })
 
   it('page newest first; one is marked read by its owner only', async () => {
-    const [m, other] = [await createMember(t), await createMember(t)]
+    const [m, other] = [await newMember(), await newMember()]
     t.clock.advance(10 * 60_000)
     const id = await sendNotice(
       t.app.db,
@@ -209,12 +221,12 @@ describe('notices', () => {
   })
 
   it.each(['abc', '0', '99999999999'])('refuses the notice id %s', async (id) => {
-    const m = await createMember(t)
+    const m = await newMember()
     expect(await put(m, `/app/notices/${id}/readFlag`)).toMatchObject({ code: 400, message: '通知不存在' })
   })
 
   it('tell the member of a review decision, with the reason of a rejection', async () => {
-    const m = await createMember(t)
+    const m = await newMember()
     const review = async () => {
       await call(t.app, 'POST', '/app/me/profileReviews', { token: m.token })
       const row = await t.app.db
@@ -246,7 +258,7 @@ describe('notices', () => {
 
 describe('account deletion', () => {
   it('takes the chats, interactions received and done, notices and the matchmaker with it', async () => {
-    const [m, other] = [await createMember(t), await createMember(t)]
+    const [m, other] = [await newMember(), await newMember()]
     const conv = (await call(t.app, 'POST', '/app/conversations', { token: m.token, body: { convType: 1 } }))
       .data
     await call(t.app, 'POST', `/app/conversations/${conv.id}/messages`, {

@@ -34,6 +34,8 @@ import {
   listInteractions,
   markAllInteractionsRead,
   purgeInteractions,
+  withdrawCommentInteractions,
+  withdrawPostCommentInteractions,
 } from '../src/modules/interactions/service.ts'
 import { decidePhoto, photoReviewsEraser, storeAlbum, waitingPhotos } from '../src/modules/me/album.ts'
 import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
@@ -372,6 +374,16 @@ describe('hot queries on grown tables', () => {
       ['interactions_user_unread'],
     ],
     ['the 90-day purge of interactions', () => purgeInteractions(db, NOW), ['interactions_created']],
+    [
+      'the interactions quoting deleted comments',
+      () => db.transaction().execute((trx) => withdrawCommentInteractions(trx, [1, 2, 3])),
+      ['interactions_comment'],
+    ],
+    [
+      'the interactions quoting the comments of a deleted post',
+      () => db.transaction().execute((trx) => withdrawPostCommentInteractions(trx, [1, 2])),
+      ['interactions_post_comment'],
+    ],
     [
       'the interactions of a deleted account',
       () => db.transaction().execute((trx) => interactionsEraser(trx, volume.memberIds[9], NOW)),

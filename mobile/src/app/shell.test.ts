@@ -4,7 +4,7 @@ import { setForeground } from '@/platform/lifecycle'
 import { session } from '@/core/session'
 import { realtime } from '@/core/realtime'
 import { routes } from './routes'
-import { BADGE_REFRESH_SPREAD_MS, launchApp, launchScreens, launchTarget, screensForAddress } from './shell'
+import { launchApp, launchScreens, launchTarget, screensForAddress } from './shell'
 
 const DAY = 24 * 3600 * 1000
 const guide = { op: 'relaunch', url: '/pages/guide/index' } as const
@@ -62,6 +62,7 @@ describe('launchApp', () => {
   /** Calls of the backend's interface; the update check of each foreground is counted apart. */
   const apiCalls = () => p.http.requests.filter((r) => !isUpdateCheck(r.url))
   const updateChecks = () => p.http.requests.filter((r) => isUpdateCheck(r.url))
+  const overviewCalls = () => p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))
 
   beforeEach(() => {
     p = installTestPlatform()
@@ -145,7 +146,7 @@ describe('launchApp', () => {
     expect(updateChecks()[1].data).toMatchObject({ app: 'kelo', versionCode: 108 })
   })
 
-  it("refreshes the messages badge for a chat message from staff, not for the member's own", async () => {
+  it("refreshes the messages badge at once for a chat message from staff, not for the member's own", async () => {
     stored(30 * DAY, true)
     p.http.json({ code: 0, data: { entries: [{ unread: 3 }, { unread: 2 }] } })
     await launchApp()
@@ -158,10 +159,14 @@ describe('launchApp', () => {
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 1 })
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
-    p.clock.advance(BADGE_REFRESH_SPREAD_MS)
+    socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
+    // no clock moves: the member whose chat it is waits for nothing
     await expect.poll(() => p.nav.badges[3]).toBe('5')
-    // the member's line asked for nothing, and two staff lines in one wait share one request
-    expect(p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))).toHaveLength(1)
+    // the member's line asked for nothing; the staff lines that came while the first refresh ran
+    // share one more, which counts them all
+    await expect.poll(() => overviewCalls().length).toBe(2)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(overviewCalls()).toHaveLength(2)
   })
 
   it('holds one badge subscription however often the app comes back', async () => {
@@ -174,8 +179,7 @@ describe('launchApp', () => {
     socket.serverOpen()
     socket.serverSend({ type: 'auth.ok' })
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
-    p.clock.advance(BADGE_REFRESH_SPREAD_MS)
     await expect.poll(() => p.nav.badges[3]).toBe('1')
-    expect(p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))).toHaveLength(1)
+    expect(overviewCalls()).toHaveLength(1)
   })
 })

@@ -3,7 +3,6 @@ import type { SessionUser } from '@kelomira/contract'
 import type { RealtimeMessage } from '@/core/realtime'
 import { onAppHide, onAppShow } from '@/platform/lifecycle'
 import { getStorage } from '@/platform/storage'
-import { timers } from '@/platform/timers'
 import { parseUrl, type RouteDef } from '@/platform/navigation'
 import { TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
 import { HOME_TAB } from './config'
@@ -31,22 +30,10 @@ export function launchTarget(
   return { op: 'switchTab', url: HOME_TAB }
 }
 
-/**
- * The badge refresh waits a random moment up to this long: after a staff message to many members
- * their refreshes reach the server spread out instead of all at once. Messages within the wait
- * share one refresh.
- */
-export const BADGE_REFRESH_SPREAD_MS = 2000
-
-let badgeRefresh: number | null = null
-
 /** Staff writing in a chat changes the unread count on the messages tab; the member's own lines do not. */
 function onChatMessage(msg: RealtimeMessage): void {
-  if (msg.senderType !== 2 || badgeRefresh !== null) return
-  badgeRefresh = timers.setTimeout(() => {
-    badgeRefresh = null
-    void import('@/core/message-badge').then((m) => m.refreshMessageBadge())
-  }, Math.random() * BADGE_REFRESH_SPREAD_MS)
+  if (msg.senderType !== 2) return
+  void import('@/core/message-badge').then((m) => m.refreshBadgeForStaffMessage())
 }
 
 // The session and the channel are loaded only once someone is signed in, so that the

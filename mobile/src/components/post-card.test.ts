@@ -11,6 +11,7 @@ import {
   postedText,
   textSegments,
   topicOf,
+  TOPIC_MAX_CHARS,
 } from './post-card'
 
 const post = (over: Post = {}, author: UserBrief = {}): Post => ({ id: 1, ...over, author })
@@ -80,7 +81,8 @@ describe('text segments and topic', () => {
         [' 和', false],
         ['#阳光#', true],
       ],
-      '咖啡 和',
+      // a space ends a topic: the first closed one is the pill
+      '阳光',
     ],
     [
       '#一\n#二#',
@@ -89,7 +91,7 @@ describe('text segments and topic', () => {
         ['\n', false],
         ['#二#', true],
       ],
-      '一',
+      '二',
     ],
     ['##', [['##', false]], ''],
     [
@@ -101,7 +103,74 @@ describe('text segments and topic', () => {
       '',
     ],
     ['', [], ''],
-  ])('%j', (text, segments, topic) => {
+    // Chinese has no spaces: a punctuation mark, Chinese or Latin, ends the topic
+    [
+      '今天#周末徒步，有人一起去吗？',
+      [
+        ['今天', false],
+        ['#周末徒步', true],
+        ['，有人一起去吗？', false],
+      ],
+      '',
+    ],
+    [
+      '#周末徒步#。下次#读书会！',
+      [
+        ['#周末徒步#', true],
+        ['。下次', false],
+        ['#读书会', true],
+        ['！', false],
+      ],
+      '周末徒步',
+    ],
+    [
+      '#city walk#',
+      [
+        ['#city', true],
+        [' walk#', false],
+      ],
+      '',
+    ],
+    [
+      'Go #hiking, join!',
+      [
+        ['Go ', false],
+        ['#hiking', true],
+        [', join!', false],
+      ],
+      '',
+    ],
+    [
+      '#猫咪日常🐱真可爱',
+      [
+        ['#猫咪日常', true],
+        ['🐱真可爱', false],
+      ],
+      '',
+    ],
+    [
+      '#2027跨年#（外滩）',
+      [
+        ['#2027跨年#', true],
+        ['（外滩）', false],
+      ],
+      '2027跨年',
+    ],
+    // a run without any end stops at the longest topic, counted in characters
+    [
+      '#' + '长'.repeat(25) + '#',
+      [
+        ['#' + '长'.repeat(TOPIC_MAX_CHARS), true],
+        ['长'.repeat(25 - TOPIC_MAX_CHARS) + '#', false],
+      ],
+      '',
+    ],
+    [
+      '#' + '𠀀'.repeat(TOPIC_MAX_CHARS) + '#',
+      [['#' + '𠀀'.repeat(TOPIC_MAX_CHARS) + '#', true]],
+      '𠀀'.repeat(TOPIC_MAX_CHARS),
+    ],
+  ] as Array<[string, Array<[string, boolean]>, string]>)('%j', (text, segments, topic) => {
     expect(textSegments(text).map((s) => [s.text, s.tag])).toEqual(segments)
     expect(topicOf(text)).toBe(topic)
   })

@@ -55,15 +55,24 @@ export interface TextSegment {
   tag: boolean
 }
 
-const TAG = /#[^#\s]+#?/g
+/** The longest topic, in characters: past it the text reads on as plain text. */
+export const TOPIC_MAX_CHARS = 20
 
-/** The text cut into topic tags ("#" and a run without "#" or spaces, with one closing "#") and plain text. */
+/**
+ * The one rule for a topic in a post: "#", then up to `TOPIC_MAX_CHARS` characters that are neither
+ * white space, nor a punctuation mark or symbol (Chinese or Latin, "#" included), then one closing
+ * "#" when it follows directly. Chinese puts no spaces between words, so without the punctuation
+ * end "#周末徒步，有人一起吗" would make the whole sentence a topic.
+ */
+const TOPIC = new RegExp(`#([^\\s\\p{P}\\p{S}]{1,${TOPIC_MAX_CHARS}})(#?)`, 'gu')
+
+/** The text cut into topic tags (the topic rule above) and plain text. */
 export function textSegments(content: string | undefined): TextSegment[] {
   const text = content ?? ''
   const out: TextSegment[] = []
   let at = 0
-  for (const m of text.matchAll(TAG)) {
-    const start = m.index ?? 0
+  for (const m of text.matchAll(TOPIC)) {
+    const start = m.index
     if (start > at) out.push({ text: text.slice(at, start), tag: false })
     out.push({ text: m[0], tag: true })
     at = start + m[0].length
@@ -72,10 +81,10 @@ export function textSegments(content: string | undefined): TextSegment[] {
   return out
 }
 
-/** The first stretch between two "#", trimmed; "" when the text has none. */
+/** The first topic closed by its own "#" (the same rule as the tags); "" when the text has none. */
 export function topicOf(content: string | undefined): string {
-  const m = /#([^#]+)#/.exec(content ?? '')
-  return m ? m[1].trim() : ''
+  for (const m of (content ?? '').matchAll(TOPIC)) if (m[2]) return m[1]
+  return ''
 }
 
 /** A list card folds a text longer than 90 code units; the detail never does. */

@@ -45,6 +45,27 @@ export async function refreshMessageBadge(): Promise<void> {
   setMessageBadge(unreadSum(overview))
 }
 
+let chatRefresh: Promise<void> | null = null
+let chatRefreshAgain = false
+
+/**
+ * A staff message in one of the member's own chats: the badge is refreshed at once (each such
+ * event reaches that one member only, and the overview is read from counters kept in memory).
+ * Messages arriving while a refresh runs share one more refresh after it, which counts them all.
+ */
+export function refreshBadgeForStaffMessage(): void {
+  if (chatRefresh) {
+    chatRefreshAgain = true
+    return
+  }
+  chatRefresh = refreshMessageBadge().finally(() => {
+    chatRefresh = null
+    if (!chatRefreshAgain) return
+    chatRefreshAgain = false
+    refreshBadgeForStaffMessage()
+  })
+}
+
 /** Sent on the event bus once the server has marked a list read, so that counts on show reload. */
 export const MESSAGES_READ_EVENT = 'messages.read'
 

@@ -13,6 +13,8 @@ export interface InteractionsTable {
   /** The quoted text (a comment, a greeting); "" for none. */
   content: Generated<string>
   post_id: number | null
+  /** The comment or reply a comment or reply interaction quotes; it leaves with that comment. */
+  comment_id: number | null
   read_at: number | null
   created_at: number
 }

@@ -92,6 +92,39 @@ describe('plaza feed', () => {
     expect(backend.calls('GET /app/posts')).toHaveLength(3)
   })
 
+  it('a slow 关注 tab shows its loading state, then its own earlier posts, never the 动态 feed', async () => {
+    signIn(3)
+    let following = deferred<unknown>()
+    backend.on('GET /app/posts', (_req, q) =>
+      q.get('tab') === 'following' ? following.promise : { records: [post(1), post(2)], total: 2 },
+    )
+    backend.on('GET /app/follows', () => ({ records: [], total: 0 }))
+    const { wrapper } = await mountScreen(Plaza)
+    expect(names(wrapper)).toEqual(['嘉宾1', '嘉宾2'])
+    const tabs = wrapper.findAll('.bar__tab')
+
+    // first visit: nothing loaded for the tab yet, so it says it is loading
+    await tabs[2].trigger('click')
+    await flushPromises()
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.find('.empty__text').text()).toBe('加载中…')
+    following.resolve({ records: [post(9)], total: 1 })
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['嘉宾9'])
+
+    // back and forth: while it loads again the tab keeps its own posts
+    await tabs[0].trigger('click')
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['嘉宾1', '嘉宾2'])
+    following = deferred<unknown>()
+    await tabs[2].trigger('click')
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['嘉宾9'])
+    following.resolve({ records: [post(8), post(9)], total: 2 })
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['嘉宾8', '嘉宾9'])
+  })
+
   it('a first failed load shows the error state; 重新加载 brings the feed', async () => {
     signIn(3)
     let down = true

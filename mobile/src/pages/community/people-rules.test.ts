@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FollowEntry, UserHomepage } from '@kelomira/contract'
+import { placeText, residenceText, type FollowEntry, type UserHomepage } from '@kelomira/contract'
 import { reasonCounter } from '@/components/meeting-sheet'
 import { pageAfter } from './paging'
 import { allChosen, chooseAll, followsCursor, toggleChosen, unfollowOneText } from './follows-view'
@@ -150,5 +150,26 @@ describe('meeting reason counter', () => {
     ['😀'.repeat(100), '200/200', true],
   ])('%j counts %s', (reason, text, warn) => {
     expect(reasonCounter(reason)).toEqual({ text, warn })
+  })
+})
+
+describe('a residence reads one way on every screen', () => {
+  // "我的" holds the stored "城市 · 区" (its editor reads it back); a homepage gets the server's
+  // place text of the same city and district
+  it.each([
+    ['上海 · 浦东新区', '上海', '浦东新区', '上海浦东新区'],
+    ['上海·徐汇区', '上海', '徐汇区', '上海徐汇区'],
+    [' · 静安区', '', '静安区', '上海静安区'],
+    ['上海', '上海', '', '上海市'],
+    ['杭州 · 西湖区', '杭州', '西湖区', '杭州市西湖区'],
+    ['杭州市', '杭州市', '', '杭州市'],
+    ['', '', '', ''],
+  ])('stored %j: %j and %j read %j', (stored, city, district, text) => {
+    expect(residenceText(stored)).toBe(text)
+    expect(placeText(city, district)).toBe(text)
+    const fact = profileFacts(home({ user: { userId: 7, location: placeText(city, district) } })).find(
+      (f) => f.key === 'location',
+    )
+    expect(fact?.text ?? '').toBe(text ? `现居 ${text}` : '')
   })
 })

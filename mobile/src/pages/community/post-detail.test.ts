@@ -90,7 +90,7 @@ describe('post detail', () => {
     expect(wrapper.get('.comments__title').text()).toBe('全部评论（1）')
     expect(wrapper.get('.thread__reply').text()).toBe('回复者11：回复11')
 
-    await wrapper.get('.thread__reply').trigger('click')
+    await wrapper.get('.thread__line').trigger('click')
     expect(wrapper.get('.composer__input').attributes('placeholder')).toBe('回复 @回复者11')
     await wrapper.get('.composer__input').setValue('  一起呀  ')
     await wrapper.get('.composer__send').trigger('click')
@@ -161,13 +161,31 @@ describe('post detail', () => {
     }))
     backend.on('DELETE /app/posts/5/comments/12', () => null)
     const { wrapper } = await open()
-    await wrapper.findAll('.thread__reply')[1].trigger('contextmenu')
+    // only the own reply carries a visible 删除, which a tap on a touch phone reaches
+    const threadOps = () => wrapper.findAll('.thread__reply').map((r) => r.findAll('.thread__op').length)
+    expect(threadOps()).toEqual([0, 1])
+    await wrapper.findAll('.thread__reply')[1].get('.thread__op').trigger('click')
     await flushPromises()
     expect(p.feedback.modals[0]).toMatchObject({ title: '删除评论', content: '删除后无法恢复' })
     expect(wrapper.findAll('.thread__reply').map((r) => r.text())).toEqual(['回复者11：回复11'])
-    // a reply that is not the member's own asks nothing
+    expect(backend.calls('DELETE /app/posts/5/comments/12')).toHaveLength(1)
+    // a reply that is not the member's own asks nothing, even on a long press
     await wrapper.findAll('.thread__reply')[0].trigger('contextmenu')
     expect(p.feedback.modals).toHaveLength(1)
+  })
+
+  it('a long press on an own reply still asks to delete it where the browser reports one', async () => {
+    backend.on('GET /app/posts/5', () => post())
+    backend.on('GET /app/posts/5/comments', () => ({
+      records: [comment({ replies: [{ ...reply(12), deletable: true }], replyCount: 1 })],
+      total: 1,
+    }))
+    backend.on('DELETE /app/posts/5/comments/12', () => null)
+    const { wrapper } = await open()
+    await wrapper.get('.thread__reply').trigger('contextmenu')
+    await flushPromises()
+    expect(p.feedback.modals[0]).toMatchObject({ title: '删除评论' })
+    expect(wrapper.findAll('.thread__reply')).toHaveLength(0)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // The plaza's feed: the current tab, the paged posts with their freshness, optimistic likes, the
 // follow state across cards, the post events and the post menu.
-import { ref, watch, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { PageResultOf, Post, PostTab } from '@kelomira/contract'
 import { onScreenClose, onScreenOpen } from '@/platform/screen'
 import { showToast } from '@/platform/feedback'
@@ -20,8 +20,9 @@ export type ListedPost = Post & { id: number }
 
 export interface UsePlazaReturn {
   tab: Ref<PlazaTab>
-  posts: PagedList<ListedPost>
-  list: ShallowRef<ListedPost[]>
+  /** The feed of the tab shown; each feed tab keeps its own posts while it loads again. */
+  posts: ComputedRef<PagedList<ListedPost>>
+  list: ComputedRef<ListedPost[]>
   menu: Ref<PostMenu | null>
   menuVisible: Ref<boolean>
   /** Loads the current tab from its first page; resolves when that load ends. */
@@ -38,15 +39,12 @@ export interface UsePlazaReturn {
 const messageOf = (err: unknown, fallback: string): string =>
   (err instanceof Error && err.message) || fallback
 
-export function usePlaza(): UsePlazaReturn {
-  const tab = ref<PlazaTab>('recommend')
-  const fresh = new FreshnessTracker('post')
-
-  const posts: PagedList<ListedPost> = new PagedList<ListedPost>(
+/** One tab's feed, paged by keyset and kept apart from the other tab's, so neither ever shows the other's posts. */
+function feedOf(feedTab: PostTab): PagedList<ListedPost> {
+  const feed: PagedList<ListedPost> = new PagedList<ListedPost>(
     (pageNum, pageSize): Promise<PageResultOf<ListedPost>> => {
       // keyset paging: the page after the last post held, whatever was posted or deleted meanwhile
-      const last: number | undefined = pageNum > 1 ? posts.list.value.at(-1)?.id : undefined
-      const feedTab = tab.value === 'following' ? 'following' : 'recommend'
+      const last: number | undefined = pageNum > 1 ? feed.list.value.at(-1)?.id : undefined
       const first = pageNum === 1 && pageSize === 10 && feedTab === 'recommend'
       return request<PageResultOf<ListedPost>>({
         url: '/app/posts',
@@ -60,29 +58,44 @@ export function usePlaza(): UsePlazaReturn {
   )
   // a failure keeps the error state while nothing is shown; over a shown list it is a toast
   watch(
-    posts.error,
+    feed.error,
     (text) => {
-      if (text && posts.list.value.length) {
+      if (text && feed.list.value.length) {
         showToast(text)
-        posts.error.value = ''
+        feed.error.value = ''
       }
     },
     { flush: 'sync' },
   )
+  return feed
+}
 
-  let stopEvents: (() => void) | null = null
-  onScreenOpen(() => (stopEvents = followPostEvents(posts)))
-  onScreenClose(() => stopEvents?.())
+export function usePlaza(): UsePlazaReturn {
+  const tab = ref<PlazaTab>('recommend')
+  const feeds: Record<PostTab, { list: PagedList<ListedPost>; fresh: FreshnessTracker }> = {
+    recommend: { list: feedOf('recommend'), fresh: new FreshnessTracker('post') },
+    following: { list: feedOf('following'), fresh: new FreshnessTracker('post') },
+  }
+  const all = [feeds.recommend.list, feeds.following.list]
+  // the match tab has no feed of its own: the recommended one stands behind it
+  const current = computed(() => feeds[tab.value === 'following' ? 'following' : 'recommend'])
+  const posts = computed(() => current.value.list)
+  const list = computed(() => posts.value.list.value)
+
+  let stopEvents: Array<() => void> = []
+  onScreenOpen(() => (stopEvents = all.map((feed) => followPostEvents(feed))))
+  onScreenClose(() => stopEvents.forEach((stop) => stop()))
 
   async function refresh(): Promise<void> {
-    fresh.touch()
     // the match tab's candidates come with the match view; nothing to load for it here
     if (tab.value === 'match') return
-    await posts.reload()
+    const { list: feed, fresh } = current.value
+    fresh.touch()
+    await feed.reload()
   }
 
   function refreshIfStale(): void {
-    if (fresh.shouldReload()) void refresh()
+    if (tab.value !== 'match' && current.value.fresh.shouldReload()) void refresh()
   }
 
   function setTab(next: PlazaTab): void {
@@ -93,7 +106,7 @@ export function usePlaza(): UsePlazaReturn {
 
   const likes = createLikeSync<number>({
     send: setPostLike,
-    show: (id, state) => posts.replace((p) => p.id === id, state),
+    show: (id, state) => all.forEach((feed) => feed.replace((p) => p.id === id, state)),
     failed: (err) => void presentActionError(err),
   })
 
@@ -107,9 +120,11 @@ export function usePlaza(): UsePlazaReturn {
     const userId = post.author?.userId
     if (!userId) return
     const following = !!post.author?.following
-    posts.list.value = posts.list.value.map((p) =>
-      p.author?.userId === userId ? { ...p, author: { ...p.author, following } } : p,
-    )
+    for (const feed of all) {
+      feed.list.value = feed.list.value.map((p) =>
+        p.author?.userId === userId ? { ...p, author: { ...p.author, following } } : p,
+      )
+    }
   }
 
   const menu = ref<PostMenu | null>(null)
@@ -130,7 +145,7 @@ export function usePlaza(): UsePlazaReturn {
     if (action === 'share') {
       await copyShareText(plazaShareText(post))
     } else if (action === 'notInterested') {
-      posts.remove((p) => p.id === id)
+      posts.value.remove((p) => p.id === id)
       showToast('已减少此类推荐')
     } else if (action === 'report') {
       try {
@@ -141,14 +156,14 @@ export function usePlaza(): UsePlazaReturn {
       }
     } else {
       // the list follows the remove event it sends; the call below covers a list that is not listening
-      if (await confirmDeletePost(id)) posts.remove((p) => p.id === id)
+      if (await confirmDeletePost(id)) all.forEach((feed) => feed.remove((p) => p.id === id))
     }
   }
 
   return {
     tab,
     posts,
-    list: posts.list,
+    list,
     menu,
     menuVisible,
     refresh,

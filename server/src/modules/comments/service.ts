@@ -15,7 +15,7 @@ import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { communityUsers } from '../follows/service.ts'
-import { recordInteractionOnce } from '../interactions/service.ts'
+import { recordInteractionOnce, withdrawCommentInteractions } from '../interactions/service.ts'
 import { postTimeText } from '../posts/format.ts'
 import { sendNotice } from '../notices/service.ts'
 import {
@@ -220,22 +220,38 @@ export async function createComment(
   await recordInteractionOnce(
     db,
     replyTo
-      ? { userId: replyTo.user_id, actorUserId: userId, action: 'reply', content, postId }
-      : { userId: post.user_id, actorUserId: userId, action: 'comment', content, postId },
+      ? { userId: replyTo.user_id, actorUserId: userId, action: 'reply', content, postId, commentId: id }
+      : { userId: post.user_id, actorUserId: userId, action: 'comment', content, postId, commentId: id },
     at,
   )
   return id
 }
 
-/** Removes a comment, and with a top-level comment its whole thread; the counters follow. */
+/**
+ * Removes a comment, and with a top-level comment its whole thread; the counters follow, and the
+ * interactions quoting what is removed are taken back.
+ */
 export async function removeComment(
   trx: Db | Trx,
   comment: Pick<CommentRow, 'id' | 'post_id' | 'parent_id'>,
 ) {
+  const thread = comment.parent_id === 0 ? await threadIds(trx, [comment.id]) : []
+  await withdrawCommentInteractions(trx, [comment.id, ...thread])
   if (comment.parent_id === 0) await trx.deleteFrom('comments').where('parent_id', '=', comment.id).execute()
   await trx.deleteFrom('comments').where('id', '=', comment.id).execute()
   if (comment.parent_id !== 0) await recountReplies(trx, comment.parent_id)
   await recountComments(trx, comment.post_id)
+}
+
+/** The ids of the replies in the threads of the given top-level comments. */
+async function threadIds(trx: Db | Trx, parentIds: readonly number[]): Promise<number[]> {
+  if (parentIds.length === 0) return []
+  const rows = await trx
+    .selectFrom('comments')
+    .select('id')
+    .where('parent_id', 'in', [...parentIds])
+    .execute()
+  return rows.map((row) => row.id)
 }
 
 async function recountReplies(trx: Db | Trx, parentId: number): Promise<void> {
@@ -325,6 +341,8 @@ export const commentsEraser: AccountEraser = async (trx, userId) => {
   const tops = own.filter((row) => row.parent_id === 0).map((row) => row.id)
   const threads = [...new Set(own.filter((row) => row.parent_id !== 0).map((row) => row.parent_id))]
   const posts = [...new Set(own.map((row) => row.post_id))]
+  // the account's own interactions go with the account; replies of others in its threads go here
+  await withdrawCommentInteractions(trx, await threadIds(trx, tops))
   if (tops.length > 0) await trx.deleteFrom('comments').where('parent_id', 'in', tops).execute()
   await trx.deleteFrom('comments').where('user_id', '=', userId).execute()
   for (const parentId of threads.filter((id) => !tops.includes(id))) await recountReplies(trx, parentId)

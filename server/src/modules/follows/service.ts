@@ -2,6 +2,7 @@
 import {
   MAX_ID,
   PeopleMessage,
+  placeText,
   PostMessage,
   UNFOLLOW_BATCH_MAX,
   type FollowRecord,
@@ -16,7 +17,7 @@ import { getAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { recordInteractionOnce } from '../interactions/service.ts'
 import { userBriefs } from '../me/service.ts'
-import { placeText, subtitleText } from '../posts/format.ts'
+import { subtitleText } from '../posts/format.ts'
 
 export const FollowRefusal = {
   self: PostMessage.followSelf,

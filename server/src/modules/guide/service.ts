@@ -12,6 +12,7 @@ import {
 } from '@kelomira/contract'
 import { ApiFailure } from '../../http/failure.ts'
 import type { AccountFacts } from '../auth/accounts.ts'
+import { greetNewMember } from '../interactions/service.ts'
 import { getOptions } from '../options/service.ts'
 import * as me from '../me/service.ts'
 import type { ProfileKey, ProfileView } from '../me/service.ts'
@@ -237,6 +238,8 @@ export async function saveStep(
     const pending = (await verificationFacts(deps.db, account.id)).pendingAvatar
     if (avatar !== pending) await submitAvatar(deps.db, account.id, avatar, deps.now().getTime())
   }
+  if (typeof rest.gender === 'number')
+    await greetNewMember(deps.db, account.id, rest.gender, deps.now().getTime())
   // The nickname or avatar may have changed: the account is read again.
   return guideState(deps, account.id, key)
 }

@@ -44,6 +44,8 @@ export interface InteractionInput {
   content?: string
   /** The post concerned, when there is one. */
   postId?: number | null
+  /** The comment or reply quoted, for a comment or a reply: the interaction goes with it. */
+  commentId?: number | null
 }
 
 /**
@@ -62,6 +64,7 @@ export async function recordInteraction(db: Db, input: InteractionInput, at: num
         action_text: ACTION_TEXTS[input.action],
         content: (input.content ?? '').trim(),
         post_id: input.postId ?? null,
+        comment_id: input.commentId ?? null,
         created_at: at,
       })
       .returning('id')
@@ -178,6 +181,29 @@ export async function latestInteraction(
   return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }
 }
 
+/**
+ * Takes back the interactions that quote the given comments or replies, as they are deleted: no
+ * message keeps quoting a text that is gone, and its unread mark leaves the count with it.
+ */
+export async function withdrawCommentInteractions(trx: Db, commentIds: readonly number[]): Promise<void> {
+  if (commentIds.length === 0) return
+  const ids = [...commentIds]
+  await forgetUnread(trx, trx.selectFrom('interactions').where('comment_id', 'in', ids))
+  await trx.deleteFrom('interactions').where('comment_id', 'in', ids).execute()
+}
+
+/** The same for every comment and reply on the given posts, as the posts are deleted. */
+export async function withdrawPostCommentInteractions(trx: Db, postIds: readonly number[]): Promise<void> {
+  if (postIds.length === 0) return
+  const quoting = (db: Db) =>
+    db
+      .selectFrom('interactions')
+      .where('post_id', 'in', [...postIds])
+      .where('comment_id', 'is not', null)
+  await forgetUnread(trx, quoting(trx))
+  await trx.deleteFrom('interactions').where('id', 'in', quoting(trx).select('id')).execute()
+}
+
 /** Deletes the interactions past their 90 days; unread ones no longer count as unread. */
 export async function purgeInteractions(db: Db, at: number): Promise<void> {
   await inTransaction(db, async (trx) => {
@@ -202,21 +228,43 @@ async function forgetUnread(
   for (const { user_id, n } of unread) await addToCounters(trx, user_id, { interactions_unread: -Number(n) })
 }
 
-/** What the demo members of a seeded database do towards a newly registered member. */
-const WELCOME: readonly Pick<InteractionInput, 'action' | 'content'>[] = [
-  { action: 'follow' },
-  { action: 'meet', content: '看了你的资料，感觉我们挺聊得来的。周末有空的话，一起去武康路走走吗？' },
-  { action: 'meet', content: '你好呀，看到你也在上海，周末要不要一起去西岸看个展？' },
+/** What demo members of a seeded database write when they ask to get to know a new member. */
+const GREETINGS: readonly string[] = [
+  '看了你的资料，感觉我们挺聊得来的。周末有空的话，一起去武康路走走吗？',
+  '你好呀，看到你也在上海，周末要不要一起去西岸看个展？',
 ]
 
-/** A new member of a seeded database starts with a few interactions from its demo members. */
+/** A new member of a seeded database is followed by one of its demo members at once. */
 export const welcomeInteractions: AccountCreator = async (trx, userId, at) => {
   const actors = await demoAccountIds(trx)
   if (actors.length === 0) return
-  const count = Math.min(WELCOME.length, actors.length)
+  await recordInteraction(trx, { userId, actorUserId: actors[userId % actors.length], action: 'follow' }, at)
+}
+
+/**
+ * Once a new member has said their gender (the guide's first step; at registration it is not yet
+ * known), demo members of the other gender ask to get to know them. Once only: a step saved again
+ * or a database without demo members adds nothing.
+ */
+export async function greetNewMember(db: Db, userId: number, gender: number, at: number): Promise<void> {
+  if (gender !== 1 && gender !== 2) return
+  const demo = await demoAccountIds(db)
+  if (demo.length === 0) return
+  const greeted = await db
+    .selectFrom('interactions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('action', '=', 'meet')
+    .where('actor_user_id', 'in', demo)
+    .limit(1)
+    .executeTakeFirst()
+  if (greeted) return
+  const briefs = await userBriefs(db, demo, at)
+  const others = demo.filter((id) => briefs.get(id)?.gender === 3 - gender)
+  const count = Math.min(GREETINGS.length, others.length)
   for (let i = 0; i < count; i++) {
-    const actorUserId = actors[(userId + i) % actors.length]
-    await recordInteraction(trx, { userId, actorUserId, ...WELCOME[i] }, at)
+    const actorUserId = others[(userId + i) % others.length]
+    await recordInteraction(db, { userId, actorUserId, action: 'meet', content: GREETINGS[i] }, at)
   }
 }
 

@@ -3,6 +3,7 @@
 // pool of recently active people; dislikes; and when members were last active.
 import {
   PeopleMessage,
+  placeText,
   POOL_CAP,
   type MatchCandidateRecord,
   type MatchPoolStatsRecord,
@@ -15,7 +16,6 @@ import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../..
 import { getAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { membershipOf } from '../membership/service.ts'
-import { placeText } from '../posts/format.ts'
 import { scoreMatch, type CandidateSide, type MatchSide } from './scoring.ts'
 
 const OFFSET_MS = 8 * 3600 * 1000

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { placeText, postTimeText, subtitleText } from './format.ts'
+import { placeText } from '@kelomira/contract'
+import { postTimeText, subtitleText } from './format.ts'
 
 // 2026-06-10 20:30 in Shanghai
 const now = Date.parse('2026-06-10T12:30:00Z')

@@ -28,21 +28,6 @@ export function postTimeText(ms: number, now: number): string {
   return `${t.getUTCFullYear()}年${month}月${day}日`
 }
 
-const SHANGHAI = '上海'
-
-/**
- * Where a user lives as one full place text, so that the app shows it unchanged: "上海浦东新区"
- * for a Shanghai district, "杭州市西湖区" or "杭州市" elsewhere, "上海市" for Shanghai without a
- * district, "" when nothing was given.
- */
-export function placeText(city: string, district: string): string {
-  const c = city.trim()
-  const d = district.trim()
-  if (!c || c.startsWith(SHANGHAI)) return d ? `${SHANGHAI}${d}` : c ? `${SHANGHAI}市` : ''
-  const withSuffix = c.includes('市') ? c : `${c}市`
-  return `${withSuffix}${d}`
-}
-
 /** "28岁 · 浦东新区 · 产品经理": the items the profile has, in this order. */
 export function subtitleText(profile: { age: number; district: string; jobTitle: string }): string {
   return [profile.age > 0 ? `${profile.age}岁` : '', profile.district.trim(), profile.jobTitle.trim()]

@@ -13,13 +13,14 @@ import { createHash } from 'node:crypto'
 import { isPostgres } from '../../db/columns.ts'
 import type { Db, Trx } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
 import { getAccounts } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { communityUsers } from '../follows/service.ts'
-import { recordInteractionOnce } from '../interactions/service.ts'
+import { recordInteractionOnce, withdrawPostCommentInteractions } from '../interactions/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
 import { ownUploads, thumbnailsOf } from '../uploads/service.ts'
@@ -213,9 +214,12 @@ export async function createPost(db: Db, userId: number, body: CreatePostBody, a
   })
 }
 
-/** Deletes a post with its likes and comments (the rows cascade). */
+/** Deletes a post with its likes and comments (the rows cascade) and the interactions quoting them. */
 export async function removePost(db: Db, postId: number): Promise<void> {
-  await db.deleteFrom('posts').where('id', '=', postId).execute()
+  await inTransaction(db, async (trx) => {
+    await withdrawPostCommentInteractions(trx, [postId])
+    await trx.deleteFrom('posts').where('id', '=', postId).execute()
+  })
 }
 
 /** The author deletes an own post; another member's post answers as a missing one. */
@@ -305,6 +309,11 @@ export const postsEraser: AccountEraser = async (trx, userId) => {
     .where('like_count', '>', 0)
     .execute()
   await trx.deleteFrom('post_likes').where('user_id', '=', userId).execute()
+  const own = await trx.selectFrom('posts').select('id').where('user_id', '=', userId).execute()
+  await withdrawPostCommentInteractions(
+    trx,
+    own.map((row) => row.id),
+  )
   await trx.deleteFrom('posts').where('user_id', '=', userId).execute()
 }
 

@@ -46,7 +46,7 @@ describe('fact capsules', () => {
     ['job alone', record({ jobTitle: '产品经理' }), 'career', '产品经理'],
     ['income', record({ incomeRange: '2-3万' }), 'income', '2-3万'],
     ['marital empty', record({ maritalStatus: '' }), 'marital', '婚姻状况未填写'],
-    ['location', record({}, { location: '上海 · 徐汇区' }), 'location', '现居 上海 · 徐汇区'],
+    ['location', record({}, { location: '上海 · 徐汇区' }), 'location', '现居 上海徐汇区'],
     ['location empty', record({}, { location: '' }), 'location', '现居地未填写'],
     ['house', record({ houseStatus: '已购房' }), 'house', '已购房'],
     ['car empty', record({ carStatus: '' }), 'car', '购车未填写'],

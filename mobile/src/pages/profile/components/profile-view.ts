@@ -1,6 +1,6 @@
 // What the profile tab derives from the member's own record: the hero texts, the fact capsules, the
 // album, the introduction and the service rows.
-import type { MyProfile, SessionUser } from '@kelomira/contract'
+import { residenceText, type MyProfile, type SessionUser } from '@kelomira/contract'
 import { NOT_FILLED } from '@/core/profile'
 
 /** The parts of the record these rules read; a field the server left out counts as not set. */
@@ -31,7 +31,8 @@ export interface FactCapsule {
 export function factCapsules(profile: ProfileRecord): FactCapsule[] {
   const card = profile.card ?? {}
   const height = givenNumber(card.heightCm)
-  const location = (profile.user?.location ?? '').trim()
+  // the stored "城市 · 区" reads as every other screen shows a place
+  const location = residenceText(profile.user?.location)
   const rows: Array<[key: string, icon: string, value: string, label: string, route: string]> = [
     ['height', 'factHeight', height ? `${height}cm` : '', '身高', 'body'],
     ['education', 'factEducation', joined(card.education, card.school), '学历', 'education'],
