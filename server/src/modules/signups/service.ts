@@ -111,7 +111,10 @@ export async function pushOrderChange(deps: Pick<SignupDeps, 'hub'>, order: Chan
 }
 
 /** An order this server closed: the provider closes it too and its member hears of it. */
-export async function orderClosed(deps: Pick<SignupDeps, 'hub' | 'payments'>, order: ChangedOrder): Promise<void> {
+export async function orderClosed(
+  deps: Pick<SignupDeps, 'hub' | 'payments'>,
+  order: ChangedOrder,
+): Promise<void> {
   await closeWithProvider(deps, order.outTradeNo)
   await pushOrderChange(deps, order)
 }
