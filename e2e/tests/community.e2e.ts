@@ -290,7 +290,7 @@ test('a topic in a Chinese sentence ends at its punctuation, on the card and in 
   const text = `#滨江骑行#周末一起去，记得带上#野餐垫！${Date.now() % 100000}`
   await publish(page, text)
 
-  const posted = card(page, '周末一起去')
+  const posted = card(page, '记得带上')
   await expect(posted.locator('.card__tag')).toHaveText(['#滨江骑行#', '#野餐垫'])
   await expect(posted.locator('.card__topic')).toHaveText('# 滨江骑行 ›')
   await expect(page.getByText('发布成功')).toBeHidden()
