@@ -1,5 +1,5 @@
 // /staff/meetingRequests: the matchmakers read the requests and pass them on or decline them.
-import { Envelope, MAX_ID, MEETING_STATUSES } from '@kelomira/contract'
+import { Envelope, MAX_ID, MEETING_STATUSES, MemberText } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -75,10 +75,10 @@ export const meetingsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         security,
         params: IdParams,
         body: Type.Object({
-          reason: Type.String({
-            minLength: 1,
+          reason: MemberText({
             maxLength: 200,
-            pattern: '\\S',
+            multiline: true,
+            nonBlank: true,
             errorMessage: MeetingRefusal.declineReason,
           }),
         }),
