@@ -149,7 +149,8 @@ describe('routes that store member texts', () => {
       activityId = (await staff('POST', '/staff/activities', activity)).data.id
     })
 
-    it.each([
+    type StaffRequest = () => [method: 'POST' | 'PUT', url: string, body: unknown]
+    it.each<[string, StaffRequest]>([
       ['a notice title with a NUL', () => ['POST', '/staff/notices', notice({ title: '通\u0000知' })]],
       ['a notice title with a line break', () => ['POST', '/staff/notices', notice({ title: '通\n知' })]],
       ['a notice body with ESC', () => ['POST', '/staff/notices', notice({ content: '内容\u001b[2J' })]],
@@ -207,7 +208,7 @@ describe('routes that store member texts', () => {
         () => ['POST', `/staff/payOrders/KM${'0'.repeat(28)}/payment`, { by: '小\u202e林' }],
       ],
       ['a canned reply with a bidi override', () => ['POST', '/staff/cannedReplies', { text: '您好\u202e' }]],
-    ] as const)('refuses %s', async (_case, request) => {
+    ])('refuses %s', async (_case, request) => {
       const [method, url, body] = request()
       expect(await staff(method, url, body)).toMatchObject({ code: 400, message: BAD })
     })

@@ -9,8 +9,8 @@ import {
   StaffMemberSearchQuery,
 } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { Db } from '../db/database.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiFailure } from '../http/failure.ts'
 import { recentMeetingRequests } from '../modules/meetings/service.ts'
@@ -19,6 +19,8 @@ import { latestReviewState } from '../modules/reviews/service.ts'
 import { recentSignups } from '../modules/signups/service.ts'
 import { assignedMatchmaker } from '../modules/staff-identities/service.ts'
 import { findMembers, staffMemberFacts, type StaffMemberFacts } from '../modules/users/service.ts'
+import { staffOf } from './guard.ts'
+import { inScope, matchmakerScope, shownPhones } from './scope.ts'
 
 const tags = ['staff']
 const security = [{ staff: [] }]
@@ -33,14 +35,17 @@ const membership = (facts: StaffMemberFacts, at: number) => {
   return { member: state.member, memberUntilText: state.expireText.replaceAll('.', '-') }
 }
 
-export async function memberCard(db: Db, userId: number, at: number): Promise<StaffMemberCard> {
+/** The member's card as the caller may see it; a member out of the caller's scope is unknown. */
+export async function memberCard(request: FastifyRequest, userId: number, at: number): Promise<StaffMemberCard> {
+  const db = request.server.db
   const facts = await staffMemberFacts(db, userId, at)
-  if (!facts) throw new ApiFailure(404, MemberCardRefusal.notFound)
-  const [matchmaker, review, signups, meetingRequests] = await Promise.all([
-    assignedMatchmaker(db, userId),
+  const matchmaker = facts && (await assignedMatchmaker(db, userId))
+  if (!facts || !inScope(staffOf(request), matchmaker?.id)) throw new ApiFailure(404, MemberCardRefusal.notFound)
+  const [review, signups, meetingRequests, phones] = await Promise.all([
     latestReviewState(db, userId),
     recentSignups(db, userId, RECENT),
     recentMeetingRequests(db, userId, RECENT),
+    shownPhones(request, [facts]),
   ])
   return {
     userId: facts.userId,
@@ -49,7 +54,7 @@ export async function memberCard(db: Db, userId: number, at: number): Promise<St
     gender: facts.gender,
     age: facts.age,
     district: facts.district,
-    phone: facts.phone,
+    phone: phones.get(facts.userId) ?? '',
     ...membership(facts, at),
     matchmakerName: matchmaker?.displayName ?? '',
     matchmakerId: matchmaker?.id ?? null,
@@ -75,7 +80,8 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const at = app.now().getTime()
       const text = request.query.q.trim()
       if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
-      const found = await findMembers(app.db, text, FIND_LIMIT, at)
+      const found = await findMembers(app.db, text, FIND_LIMIT, at, matchmakerScope(staffOf(request)))
+      const phones = await shownPhones(request, found)
       return ok(
         found.map((facts) => ({
           userId: facts.userId,
@@ -83,7 +89,7 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           avatar: facts.avatar,
           age: facts.age,
           district: facts.district,
-          phone: facts.phone,
+          phone: phones.get(facts.userId) ?? '',
           ...membership(facts, at),
         })),
       )
@@ -101,6 +107,6 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(StaffMemberCard) },
       },
     },
-    async (request) => ok(await memberCard(app.db, request.params.userId, app.now().getTime())),
+    async (request) => ok(await memberCard(request, request.params.userId, app.now().getTime())),
   )
 }

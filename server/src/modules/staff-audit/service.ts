@@ -47,16 +47,33 @@ export async function recordShowing(
   request: FastifyRequest,
   showing: { what: string; target: AuditTarget },
 ): Promise<void> {
-  await recordAudit(request.server.db, {
-    kind: 'showing',
-    ...who(request.staff),
-    method: request.method,
-    action: showing.what,
-    target: showing.target,
-    result: 0,
-    address: request.ip,
-    created_at: request.server.now().getTime(),
-  })
+  await recordShowings(request, showing.what, [showing.target])
+}
+
+/** Records one showing of `what` per target, in one write. */
+export async function recordShowings(
+  request: FastifyRequest,
+  what: string,
+  targets: readonly AuditTarget[],
+): Promise<void> {
+  if (targets.length === 0) return
+  const at = request.server.now().getTime()
+  await request.server.db
+    .insertInto('staff_audit')
+    .values(
+      targets.map((target) => ({
+        kind: 'showing' as const,
+        ...who(request.staff),
+        name: (request.staff?.name ?? '').slice(0, MAX_NAME),
+        method: request.method,
+        action: what,
+        target: targetText(target),
+        result: 0,
+        address: request.ip,
+        created_at: at,
+      })),
+    )
+    .execute()
 }
 
 const LOGIN_KEY = 'POST /staff/auth/login'
