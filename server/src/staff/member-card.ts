@@ -20,7 +20,7 @@ import { recentSignups } from '../modules/signups/service.ts'
 import { assignedMatchmaker } from '../modules/staff-identities/service.ts'
 import { findMembers, staffMemberFacts, type StaffMemberFacts } from '../modules/users/service.ts'
 import { staffOf } from './guard.ts'
-import { inScope, matchmakerScope, shownPhones } from './scope.ts'
+import { matchmakerScope, shownPhones } from './scope.ts'
 
 const tags = ['staff']
 const security = [{ staff: [] }]
@@ -35,18 +35,25 @@ const membership = (facts: StaffMemberFacts, at: number) => {
   return { member: state.member, memberUntilText: state.expireText.replaceAll('.', '-') }
 }
 
-/** The member's card as the caller may see it; a member out of the caller's scope is unknown. */
-export async function memberCard(request: FastifyRequest, userId: number, at: number): Promise<StaffMemberCard> {
+/**
+ * The member's card, beside a chat or a meeting request (of whichever member it names); the phone
+ * as the caller may see it.
+ */
+export async function memberCard(
+  request: FastifyRequest,
+  userId: number,
+  at: number,
+): Promise<StaffMemberCard> {
   const db = request.server.db
   const facts = await staffMemberFacts(db, userId, at)
-  const matchmaker = facts && (await assignedMatchmaker(db, userId))
-  if (!facts || !inScope(staffOf(request), matchmaker?.id)) throw new ApiFailure(404, MemberCardRefusal.notFound)
-  const [review, signups, meetingRequests, phones] = await Promise.all([
+  if (!facts) throw new ApiFailure(404, MemberCardRefusal.notFound)
+  const [matchmaker, review, signups, meetingRequests] = await Promise.all([
+    assignedMatchmaker(db, userId),
     latestReviewState(db, userId),
     recentSignups(db, userId, RECENT),
     recentMeetingRequests(db, userId, RECENT),
-    shownPhones(request, [facts]),
   ])
+  const phones = await shownPhones(request, [{ ...facts, matchmakerId: matchmaker?.id ?? null }])
   return {
     userId: facts.userId,
     nickname: facts.nickname,

@@ -1,6 +1,6 @@
 // Which members a staff caller works with, and which phone numbers it sees in full. A matchmaker
-// works with its own members (those assigned to its identity) in lists as in reads and writes;
-// the other roles work with every member. Full numbers go only to the roles whose work needs them
+// works with its own members (those assigned to its identity) in lists and decisions, and sees
+// only their phones in full; the other roles work with every member. Full numbers go only to the roles whose work needs them
 // (reaching a member about a membership, a notice, a meeting), and each one shown is recorded as
 // a showing on the audit trail.
 import type { StaffRoleName } from '@kelomira/contract'
@@ -33,20 +33,26 @@ export function seesFullPhones(role: StaffRoleName): boolean {
 }
 
 /**
- * The members' phone numbers as the caller may see them: in full for the roles that need them,
- * each recorded as a showing before the answer leaves; masked for the others.
+ * The members' phone numbers as the caller may see them: in full for the roles that need them
+ * (a matchmaker: of its own members), each recorded as a showing before the answer leaves;
+ * masked for the others. `matchmakerId` is the identity of the member's matchmaker, where the
+ * caller's list is not limited to its own members already.
  */
 export async function shownPhones(
   request: FastifyRequest,
-  members: readonly { userId: number; phone: string }[],
+  members: readonly { userId: number; phone: string; matchmakerId?: number | null }[],
 ): Promise<Map<number, string>> {
-  const full = seesFullPhones(staffOf(request).role)
-  const shown = members.filter((member) => member.phone !== '')
-  if (full && shown.length > 0)
-    await recordShowings(
-      request,
-      'phone',
-      shown.map((member) => ({ userId: member.userId })),
-    )
-  return new Map(members.map((member) => [member.userId, full ? member.phone : maskPhone(member.phone)]))
+  const staff = staffOf(request)
+  const full = (member: (typeof members)[number]) =>
+    seesFullPhones(staff.role) &&
+    member.phone !== '' &&
+    (member.matchmakerId === undefined || inScope(staff, member.matchmakerId))
+  await recordShowings(
+    request,
+    'phone',
+    members.filter(full).map((member) => ({ userId: member.userId })),
+  )
+  return new Map(
+    members.map((member) => [member.userId, full(member) ? member.phone : maskPhone(member.phone)]),
+  )
 }
