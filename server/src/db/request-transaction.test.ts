@@ -7,12 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDatabase, type Db } from './database.ts'
 import { migrateToLatest } from './migrate.ts'
 import { afterCommit, inRequestTransaction } from './request-transaction.ts'
+import { freshSchema } from '../../test/helpers.ts'
 
 let dir: string
 let db: Db
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelomira-request-trx-'))
-  db = createDatabase({ databaseUrl: process.env.DATABASE_URL, sqliteFile: join(dir, 'test.db') })
+  const url = process.env.DATABASE_URL
+  db = createDatabase({ databaseUrl: url && (await freshSchema(url)), sqliteFile: join(dir, 'test.db') })
   await migrateToLatest(db)
 })
 afterAll(async () => {
