@@ -147,9 +147,8 @@ export interface StaffMeetingRequest {
   createdText: string
 }
 
-/** The requests of one status (every status when none is given), newest first. */
 /**
- * Meeting requests, newest first; with `matchmaker`, only those of the members assigned to that
+ * Meeting requests of one status (every status when none is given), newest first; with `matchmaker`, only those of the members assigned to that
  * staff identity (the matchmaker who decides them). Phones are masked: the member card shows
  * them to those who may see them.
  */
@@ -161,8 +160,7 @@ export async function staffMeetingRequests(
 ): Promise<StaffMeetingRequest[]> {
   let query = db.selectFrom('meeting_requests').selectAll()
   if (status) query = query.where('status', '=', status)
-  if (matchmaker !== undefined)
-    query = query.where('requester_id', 'in', membersOfMatchmaker(db, matchmaker))
+  if (matchmaker !== undefined) query = query.where('requester_id', 'in', membersOfMatchmaker(db, matchmaker))
   const rows = await query.orderBy('id', 'desc').limit(limit).execute()
   const users = await getAccounts(
     db,
@@ -212,12 +210,7 @@ async function decide(
 const nameOf = (nickname: string | undefined) => nickname || 'TA'
 
 /** Staff pass the request on: the target gets "想认识你" from the requester, the requester a notice. */
-export async function passMeetingRequest(
-  db: Db,
-  id: number,
-  at: number,
-  matchmaker?: number,
-): Promise<void> {
+export async function passMeetingRequest(db: Db, id: number, at: number, matchmaker?: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const row = await decide(trx, id, { status: 'passed' }, at, matchmaker)
     const target = await getAccount(trx, row.target_id)

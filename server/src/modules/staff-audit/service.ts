@@ -121,17 +121,19 @@ export function auditWrites(
     route.handler = async function (this: FastifyInstance, request, reply) {
       const key = routeKeyOf(request)
       if (!request.staff || key === undefined) return handler.call(this, request, reply)
-      return inRequestTransaction(
+      const answer: unknown = await inRequestTransaction(
         app.db,
         async () => {
           const answer: unknown = await handler.call(this, request, reply)
           const code = (answer as { code?: unknown } | null)?.code
           await recordAudit(app.db, writeOf(request, key, typeof code === 'number' ? code : 0))
-          recorded.add(request)
           return answer
         },
         (error) => request.log.error({ err: error }, 'after the commit of a staff write'),
       )
+      // Committed with its record; a write that failed is recorded as its refusal leaves.
+      recorded.add(request)
+      return answer
     }
   })
   app.addHook('onSend', async (request, reply, payload) => {
