@@ -95,6 +95,25 @@ const meetingAsked: StaffListRows['make'] = async ({ t }, member) => {
   return { query: 'status=open', marker: reason }
 }
 
+/** A post of the member, which another member reports. */
+const reported: StaffListRows['make'] = async ({ t }, member) => {
+  const reason = uniqueText('举报理由')
+  const post = await call(t.app, 'POST', '/app/posts', { token: member.token, body: { content: '一条动态' } })
+  const reporter = await createMember(t)
+  await call(t.app, 'POST', '/app/reports', {
+    token: reporter.token,
+    body: { targetType: 'post', targetId: post.data.id, reason },
+  })
+  return { marker: reason }
+}
+
+/** A post of the member. */
+const posted: StaffListRows['make'] = async ({ t }, member) => {
+  const content = uniqueText('动态内容')
+  await call(t.app, 'POST', '/app/posts', { token: member.token, body: { content } })
+  return { query: `phone=${member.phone}`, marker: content }
+}
+
 const phoneRoles = { matchmaker: 'own', adviser: 'all', editor: 'all', admin: 'all' } as const
 
 /** A conversation of `owner` with the matchmaker. */
@@ -311,9 +330,9 @@ export const accessTable: Record<string, AccessRow> = {
   'POST /staff/conversations/replies': { access: 'staff' },
   'POST /staff/conversations/{id}/replies': { access: 'staff' },
   'POST /staff/notices': { access: 'staff' },
-  'GET /staff/reports': { access: 'staff' },
+  'GET /staff/reports': { access: 'staff', staffList: { make: reported, own: [], fullPhones: {} } },
   'POST /staff/reports/{id}/resolution': { access: 'staff' },
-  'GET /staff/posts': { access: 'staff' },
+  'GET /staff/posts': { access: 'staff', staffList: { make: posted, own: [], fullPhones: {} } },
   'POST /staff/posts/{id}/removal': { access: 'staff' },
   'POST /staff/comments/{id}/removal': { access: 'staff' },
   'POST /staff/activities': { access: 'staff' },
