@@ -3,7 +3,7 @@
 import { Type, type Static } from 'typebox'
 import { MAX_ID, RecordId } from './envelope.ts'
 import type { RealtimeEvent } from './realtime.ts'
-import { MULTILINE_TEXT_FORMAT, TEXT_FORMAT } from './text.ts'
+import { MemberText, MULTILINE_TEXT_FORMAT, TEXT_FORMAT } from './text.ts'
 
 /** A chat as the 会话 list shows it. `waiting`: the member wrote last and has no answer yet. */
 export const StaffChat = Type.Object({
@@ -219,14 +219,14 @@ export type StaffSignup = Static<typeof StaffSignup>
 
 /** An activity as staff create or edit it; `content` is rich text, sanitised when stored. */
 export const StaffActivityBody = Type.Object({
-  title: Type.String({ maxLength: 200, errorMessage: '请填写活动标题（50 字以内）' }),
+  title: MemberText({ maxLength: 200, errorMessage: '请填写活动标题（50 字以内）' }),
   start: Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
   end: Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
   deadline: Type.Optional(
     Type.String({ maxLength: 40, errorMessage: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）' }),
   ),
-  place: Type.String({ maxLength: 200, errorMessage: '请填写活动地点（60 字以内）' }),
-  district: Type.String({ maxLength: 40, errorMessage: '请填写上海的一个区，例如 徐汇区' }),
+  place: MemberText({ maxLength: 200, errorMessage: '请填写活动地点（60 字以内）' }),
+  district: MemberText({ maxLength: 40, errorMessage: '请填写上海的一个区，例如 徐汇区' }),
   quota: Type.Integer({ minimum: 0, maximum: 100_000, errorMessage: '名额需为 0-100000 的整数（0 为不限）' }),
   price: Type.Number({ minimum: 0, maximum: 100_000, errorMessage: '价格需为 0-100000 元，最多两位小数' }),
   memberOnly: Type.Optional(Type.Boolean({ errorMessage: '--member-only 与活动类型冲突' })),
@@ -236,8 +236,8 @@ export const StaffActivityBody = Type.Object({
       errorMessage: '活动类型需为 normal、memberBenefit、memberOnly、course 之一',
     }),
   ),
-  content: Type.Optional(Type.String({ maxLength: 100_000, errorMessage: '活动介绍过长' })),
-  summary: Type.Optional(Type.String({ maxLength: 100, errorMessage: '活动简介不能超过 100 字' })),
+  content: Type.Optional(MemberText({ maxLength: 100_000, multiline: true, errorMessage: '活动介绍过长' })),
+  summary: Type.Optional(MemberText({ maxLength: 100, errorMessage: '活动简介不能超过 100 字' })),
   coverUrl: Type.Optional(Type.String({ maxLength: 500, errorMessage: '封面地址过长' })),
 })
 export type StaffActivityBody = Static<typeof StaffActivityBody>

@@ -1,6 +1,7 @@
-// The one rule for every text a member writes (nickname, profile texts, chat and whatever comes
-// later): no control characters (line breaks only in multi-line fields), no bidirectional
-// overrides or isolates, no unpaired surrogates. Lengths count UTF-16 code units, as the app's
+// The one rule for every text a member or a staff member writes (nickname, profile texts, chat,
+// notices, activity texts, reasons and whatever comes later): no control characters (line breaks
+// only in multi-line fields), no line or paragraph separators, no bidirectional overrides or
+// isolates, no unpaired surrogates. Lengths count UTF-16 code units, as the app's
 // inputs (maxlength) and counters do, so that the app and the server agree on every text.
 import { Type } from 'typebox'
 import { Format } from 'typebox/format'
@@ -14,12 +15,16 @@ export const TextRefusal = {
   characters: '内容含有不支持的字符（控制字符或文字方向符号），请删除后重试',
 } as const
 
-/** C0 controls and DEL, C1 controls, bidi embeddings, overrides and isolates, unpaired surrogates. */
+/**
+ * C0 controls and DEL, C1 controls, the line and paragraph separators (line breaks to a renderer,
+ * but no line break to a one-line field's checks), bidi embeddings, overrides and isolates,
+ * unpaired surrogates.
+ */
 const FORBIDDEN_LINE =
-  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+  /[\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 /** The same, with line breaks (LF and CR) allowed. */
 const FORBIDDEN_MULTILINE =
-  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 /** Whether the text holds only characters a member may write in such a field. */
 export function isCleanText(text: string, multiline = false): boolean {
@@ -41,10 +46,17 @@ Format.Set(MULTILINE_TEXT_FORMAT, (value) => isCleanText(value.trim(), true))
  * of stored texts (trimmed) are checked by the server's `memberText`, which counts as the app
  * does; `maxLength` only bounds a text that is not stored.
  */
-export function MemberText(options: { errorMessage: string; multiline?: boolean; maxLength?: number }) {
+export function MemberText(options: {
+  errorMessage: string
+  multiline?: boolean
+  maxLength?: number
+  /** Refuses a text of blanks only (with `errorMessage`). */
+  nonBlank?: boolean
+}) {
   return Type.String({
     format: options.multiline ? MULTILINE_TEXT_FORMAT : TEXT_FORMAT,
     ...(options.maxLength === undefined ? {} : { maxLength: options.maxLength }),
+    ...(options.nonBlank ? { minLength: 1, pattern: '\\S' } : {}),
     errorMessage: options.errorMessage,
   })
 }

@@ -113,7 +113,8 @@ test('a member switches candidates, asks to meet one, and after staff pass it on
     targetPhone: string
   }>
   const request = open.find((r) => r.reason === reason)
-  expect(request?.targetPhone).toBe(targetPhone)
+  // Staff lists show phones masked; the member card shows them to those who may see them
+  expect(request?.targetPhone).toBe(`${targetPhone.slice(0, 3)}****${targetPhone.slice(7)}`)
   await server.staff('meeting', 'pass', String(request!.id))
 
   // She finds "想认识你" from him among her interaction messages, with his reason

@@ -407,8 +407,11 @@ test('a matchmaker declines a meeting request with a reason beside both cards, a
   })
   expect((await asked.json()).code).toBe(0)
 
-  // The matchmaker reads it with both members' cards and declines it with a reason
-  await signInAtWorkbench(page, server, 'matchmaker')
+  // The requester's own matchmaker reads it with both members' cards and declines it with a reason
+  const assigned = await server.staff('member', 'matchmaker', phone, '1')
+  const matchmaker = /专属红娘已改为 (.+)（#1）/.exec(assigned)?.[1]
+  expect(matchmaker, assigned).toBeTruthy()
+  await signInAtWorkbench(page, server, 'matchmaker', matchmaker)
   await menu(page).getByRole('menuitem', { name: '牵线申请' }).click()
   const request = page.locator('.meeting', { hasText: '都喜欢晨跑，想认识一下' })
   await expect(request.locator('.member-card', { hasText: '申请人' })).toContainText(phone)

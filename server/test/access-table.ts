@@ -10,9 +10,15 @@
 //            body; another member's call must be refused exactly as the missing record is;
 //   unowned  instead of `owned`, when the path value names nothing a member owns: why;
 //   ownData  when the answer is the caller's own data: another member's call must not show any
-//            of the owner's texts.
-import { ConvType } from '@kelomira/contract'
-import { call, type Member, type TestApp } from './helpers.ts'
+//            of the owner's texts;
+//   staffList for a /staff route that shows members (a list, or a card): how to make what it
+//            shows of a `member` and find it in the answer (`make`), the roles that see only
+//            their own members there (`own`; every other role the route admits sees every
+//            member), and the roles it shows full phone numbers to (`fullPhones`: of every
+//            member they see, or of their own only; the others see them masked, and each full
+//            one shown is on the audit trail).
+import { ConvType, type StaffRoleName } from '@kelomira/contract'
+import { call, createMember, type Member, type TestApp } from './helpers.ts'
 import { publishedActivity, signUp } from './signups.test-support.ts'
 
 export type Access = 'public' | 'signedIn' | 'memberOnly' | 'staff'
@@ -30,12 +36,85 @@ export interface OwnedRecord {
   body?: unknown
 }
 
+/** What a /staff route shows of one member: how to ask for it, and a text of its row. */
+export interface ShownMember {
+  path?: PathValues
+  query?: string
+  /** A text the answer holds exactly when it shows the member. */
+  marker: string
+}
+
+export interface StaffListRows {
+  make(ctx: AccessContext, member: Member): Promise<ShownMember>
+  own: readonly StaffRoleName[]
+  fullPhones: Partial<Record<StaffRoleName, 'all' | 'own'>>
+}
+
 export interface AccessRow {
   access: Access
   owned?: OwnedRecord
   unowned?: string
   ownData?: boolean
+  staffList?: StaffListRows
 }
+
+let shown = 0
+const uniqueText = (prefix: string) => `${prefix}${process.pid % 1000}${(shown += 1)}`
+
+/** A nickname of the member's own, which finds them. */
+const named: StaffListRows['make'] = async ({ t }, member) => {
+  const nickname = uniqueText('名单')
+  await call(t.app, 'PATCH', '/app/me/profile', { token: member.token, body: { nickname } })
+  return { query: `nickname=${encodeURIComponent(nickname)}`, marker: `"userId":${member.userId},` }
+}
+
+/** The member waits for an answer in both chats. */
+const waiting: StaffListRows['make'] = async ({ t }, member) => {
+  const text = uniqueText('等待回复')
+  for (const convType of [ConvType.matchmaker, ConvType.adviser]) {
+    const opened = await call(t.app, 'POST', '/app/conversations', {
+      token: member.token,
+      body: { convType },
+    })
+    await call(t.app, 'POST', `/app/conversations/${opened.data.id}/messages`, {
+      token: member.token,
+      body: { content: text },
+    })
+  }
+  return { marker: text }
+}
+
+/** The member asks to meet someone. */
+const meetingAsked: StaffListRows['make'] = async ({ t }, member) => {
+  const reason = uniqueText('想认识')
+  const target = await createMember(t)
+  await call(t.app, 'POST', '/app/meetingRequests', {
+    token: member.token,
+    body: { targetUserId: target.userId, reason },
+  })
+  return { query: 'status=open', marker: reason }
+}
+
+/** A post of the member, which another member reports. */
+const reported: StaffListRows['make'] = async ({ t }, member) => {
+  const reason = uniqueText('举报理由')
+  const post = await call(t.app, 'POST', '/app/posts', { token: member.token, body: { content: '一条动态' } })
+  const reporter = await createMember(t)
+  await call(t.app, 'POST', '/app/reports', {
+    token: reporter.token,
+    body: { targetType: 'post', targetId: post.data.id, reason },
+  })
+  return { marker: reason }
+}
+
+/** A post of the member. */
+const posted: StaffListRows['make'] = async ({ t }, member) => {
+  const content = uniqueText('动态内容')
+  await call(t.app, 'POST', '/app/posts', { token: member.token, body: { content } })
+  return { query: `phone=${member.phone}`, marker: content }
+}
+
+const phoneRoles = { matchmaker: 'own', adviser: 'all', editor: 'all', admin: 'all' } as const
 
 /** A conversation of `owner` with the matchmaker. */
 const ownConversation: OwnedRecord['make'] = async ({ t }, owner) => {
@@ -244,13 +323,16 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /staff/profileReviews': { access: 'staff' },
   'POST /staff/profileReviews/{id}/approval': { access: 'staff' },
   'POST /staff/profileReviews/{id}/rejection': { access: 'staff' },
-  'GET /staff/conversations/waiting': { access: 'staff' },
+  'GET /staff/conversations/waiting': {
+    access: 'staff',
+    staffList: { make: waiting, own: ['matchmaker'], fullPhones: {} },
+  },
   'POST /staff/conversations/replies': { access: 'staff' },
   'POST /staff/conversations/{id}/replies': { access: 'staff' },
   'POST /staff/notices': { access: 'staff' },
-  'GET /staff/reports': { access: 'staff' },
+  'GET /staff/reports': { access: 'staff', staffList: { make: reported, own: [], fullPhones: {} } },
   'POST /staff/reports/{id}/resolution': { access: 'staff' },
-  'GET /staff/posts': { access: 'staff' },
+  'GET /staff/posts': { access: 'staff', staffList: { make: posted, own: [], fullPhones: {} } },
   'POST /staff/posts/{id}/removal': { access: 'staff' },
   'POST /staff/comments/{id}/removal': { access: 'staff' },
   'POST /staff/activities': { access: 'staff' },
@@ -261,10 +343,13 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /staff/activities/{id}/signups': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/payment': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/refund': { access: 'staff' },
-  'GET /staff/meetingRequests': { access: 'staff' },
+  'GET /staff/meetingRequests': {
+    access: 'staff',
+    staffList: { make: meetingAsked, own: ['matchmaker'], fullPhones: {} },
+  },
   'POST /staff/meetingRequests/{id}/pass': { access: 'staff' },
   'POST /staff/meetingRequests/{id}/decline': { access: 'staff' },
-  'GET /staff/users': { access: 'staff' },
+  'GET /staff/users': { access: 'staff', staffList: { make: named, own: ['matchmaker'], fullPhones: {} } },
   'PUT /staff/members/{phone}/meetingQuota': { access: 'staff' },
   'GET /staff/verifications': { access: 'staff' },
   'GET /staff/verifications/{id}': { access: 'staff' },
@@ -286,8 +371,25 @@ export const accessTable: Record<string, AccessRow> = {
   'DELETE /staff/cannedReplies/{id}': { access: 'staff' },
   'GET /staff/chats': { access: 'staff' },
   'GET /staff/chats/{id}/messages': { access: 'staff' },
-  'GET /staff/members': { access: 'staff' },
-  'GET /staff/users/{userId}/card': { access: 'staff' },
+  'GET /staff/members': {
+    access: 'staff',
+    staffList: {
+      make: async (_ctx, member) => ({ query: `q=${member.phone}`, marker: `"userId":${member.userId},` }),
+      own: ['matchmaker'],
+      fullPhones: phoneRoles,
+    },
+  },
+  'GET /staff/users/{userId}/card': {
+    access: 'staff',
+    staffList: {
+      make: async (_ctx, member) => ({
+        path: { userId: member.userId },
+        marker: `"userId":${member.userId},`,
+      }),
+      own: [],
+      fullPhones: phoneRoles,
+    },
+  },
   'GET /staff/activities/{id}': { access: 'staff' },
   'PUT /staff/activities/{id}': { access: 'staff' },
 }

@@ -1,12 +1,20 @@
 // Every /app and /staff route of the OpenAPI document against the access table: the table has a
 // row for each, each route refuses the callers its class excludes, and another member's records
 // and data stay out of reach. The rows and how to add one are in access-table.ts.
+import { STAFF_ROLE_TEXT, type StaffRoleName } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope.ts'
 import { Refusal } from '../src/http/failure.ts'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { StaffRefusal } from '../src/staff/guard.ts'
-import { accessTable, type Access, type AccessContext, type PathValues } from './access-table.ts'
+import { roleMayCall } from '../src/staff/roles.ts'
+import {
+  accessTable,
+  type Access,
+  type AccessContext,
+  type PathValues,
+  type ShownMember,
+} from './access-table.ts'
 import {
   build,
   call,
@@ -18,8 +26,9 @@ import {
   type Member,
   type TestApp,
 } from './helpers.ts'
+import { SHARED_TOKEN, staffUser } from './staff-accounts.test-support.ts'
 
-const STAFF_TOKEN = 'access-check-staff-token'
+const STAFF_TOKEN = SHARED_TOKEN
 
 let t: TestApp
 let ctx: AccessContext
@@ -187,6 +196,87 @@ describe("another member's data", () => {
     expect(answers.map((a) => a.code)).toEqual(ownData.map(() => 0))
     expect(answers.filter((a) => JSON.stringify(a).includes(marker)).length).toBeGreaterThan(0)
   })
+})
+
+describe('what /staff routes show of members', () => {
+  const lists = rows.filter(({ row }) => row.staffList)
+  const roles = Object.keys(STAFF_ROLE_TEXT) as StaffRoleName[]
+  const tokens = {} as Record<StaffRoleName, string>
+  // The matchmaker of `own`; `other` is another matchmaker's member.
+  let own: Member
+  let other: Member
+  beforeAll(async () => {
+    const [mine, theirs] = [await staffUser(t, 'matchmaker'), await staffUser(t, 'matchmaker')]
+    for (const role of roles)
+      tokens[role] =
+        role === 'admin' ? STAFF_TOKEN : role === 'matchmaker' ? mine.token : (await staffUser(t, role)).token
+    own = await createMember(t, { level: MEMBER_LEVEL })
+    other = await createMember(t, { level: MEMBER_LEVEL })
+    for (const [member, matchmaker] of [
+      [own, mine],
+      [other, theirs],
+    ] as const) {
+      const assigned = await call(t.app, 'PUT', `/staff/members/${member.phone}/matchmaker`, {
+        token: STAFF_TOKEN,
+        body: { identity: String(matchmaker.identityId) },
+      })
+      expect(assigned.code).toBe(0)
+    }
+  })
+
+  it('checks some', () => expect(lists.length).toBeGreaterThan(0))
+
+  const phoneShowings = (role: StaffRoleName, member: Member) =>
+    t.app.db
+      .selectFrom('staff_audit')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'showing')
+      .where('action', '=', 'phone')
+      .where('role', '=', role)
+      .where('target', '=', JSON.stringify({ userId: String(member.userId) }))
+      .executeTakeFirstOrThrow()
+      .then((row) => Number(row.n))
+
+  it.each(lists)(
+    '$key shows each role the members it works with, and full phones to those who need them',
+    async ({ key, method, path, row }) => {
+      const list = row.staffList!
+      const [ownShown, otherShown] = [await list.make(ctx, own), await list.make(ctx, other)]
+      const ask = (role: StaffRoleName, shown: ShownMember) =>
+        send(method, shown.query ? `${path}?${shown.query}` : path, {
+          token: tokens[role],
+          values: shown.path,
+        })
+      const holds = (answer: Answer, shown: ShownMember) =>
+        answer.code === 0 && JSON.stringify(answer.data).includes(shown.marker)
+      const seen: Record<string, unknown> = {}
+      const expected: Record<string, unknown> = {}
+      for (const role of roles) {
+        if (!roleMayCall(role, key)) continue
+        const before = [await phoneShowings(role, own), await phoneShowings(role, other)]
+        const [ownAnswer, otherAnswer] = [await ask(role, ownShown), await ask(role, otherShown)]
+        const after = [await phoneShowings(role, own), await phoneShowings(role, other)]
+        seen[role] = {
+          own: holds(ownAnswer, ownShown),
+          other: holds(otherAnswer, otherShown),
+          ownPhone: JSON.stringify(ownAnswer.data).includes(own.phone),
+          otherPhone: JSON.stringify(otherAnswer.data).includes(other.phone),
+          recorded: [after[0] > before[0], after[1] > before[1]],
+        }
+        const seesOther = !list.own.includes(role)
+        const ownPhone = list.fullPhones[role] !== undefined
+        const otherPhone = seesOther && list.fullPhones[role] === 'all'
+        expected[role] = {
+          own: true,
+          other: seesOther,
+          ownPhone,
+          otherPhone,
+          recorded: [ownPhone, otherPhone],
+        }
+      }
+      expect(seen).toEqual(expected)
+    },
+  )
 })
 
 describe('the member-only class', () => {

@@ -46,6 +46,8 @@ export interface BuildOptions {
   /** Called before the app is ready, e.g. to add a route under test. */
   extend?: (app: FastifyInstance) => void
   dataDir?: string
+  /** Log lines go here (JSON, one a line) instead of nowhere. */
+  log?: { level: string; lines: string[] }
 }
 
 /**
@@ -70,7 +72,11 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   }
   const clock = new TestClock()
   const sms = new CapturingSms()
-  const app = await buildApp(settings, { now: clock.now, sms, logger: false })
+  const log = options.log
+  const logger = log
+    ? { level: log.level, stream: { write: (line: string) => void log.lines.push(line) } }
+    : false
+  const app = await buildApp(settings, { now: clock.now, sms, logger })
   options.extend?.(app)
   await app.ready()
   return {

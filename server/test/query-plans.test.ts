@@ -28,6 +28,8 @@ import {
   type ConversationsDeps,
 } from '../src/modules/conversations/service.ts'
 import { getHome } from '../src/modules/home/service.ts'
+import { staffMeetingRequests } from '../src/modules/meetings/service.ts'
+import { findMembers } from '../src/modules/users/service.ts'
 import {
   interactionsEraser,
   latestInteraction,
@@ -321,7 +323,26 @@ describe('hot queries on grown tables', () => {
       },
       ['chat_messages_conversation'],
     ],
-    ['the chat waiting list of staff', () => waitingConversations(db), ['conversations_waiting']],
+    [
+      'the chat waiting list of staff',
+      () => waitingConversations(db, anyAnswerer),
+      ['conversations_waiting'],
+    ],
+    [
+      "a matchmaker's chat waiting list",
+      () => waitingConversations(db, { convTypes: [1], staffId: 1, ownOnly: true }),
+      ['conversations_staff_latest'],
+    ],
+    [
+      "a matchmaker's member search by nickname",
+      () => findMembers(db, '会员', 30, NOW, 1),
+      ['staff_assignments_staff'],
+    ],
+    [
+      "a matchmaker's list of meeting requests",
+      () => staffMeetingRequests(db, 'open', 200, 1),
+      ['meeting_requests_status', 'staff_assignments_staff'],
+    ],
     [
       'a page of notices by number',
       () => listNotices(db, focus().userId, { pageNum: 3, pageSize: 10, offset: 20, limit: 10 }, NOW),

@@ -108,7 +108,8 @@ describe('staff moderation', () => {
     expect(text.out).toContain(`#${postId}`)
     const json = JSON.parse((await staff('post', 'list', '--phone', '13812340002', '--json')).out)
     expect(json).toEqual([
-      expect.objectContaining({ id: postId, content: '周末去滨江骑行', phone: '13812340002' }),
+      // reviewers see the author masked, as in the other review lists
+      expect.objectContaining({ id: postId, content: '周末去滨江骑行', phone: '138****0002' }),
     ])
     expect((await staff('post', 'remove', String(postId))).err).toContain('--reason')
     expect((await staff('post', 'remove', String(postId), '--reason', '含有联系方式')).code).toBe(0)

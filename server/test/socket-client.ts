@@ -38,8 +38,21 @@ export async function connectSocket(url: string, options?: WebSocket.ClientOptio
     socket,
     send: (message) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
     next,
+    // A wait that found nothing leaves no waiter behind to take the message after it.
     nothingNext: (ms = 200) =>
-      Promise.race([next(), new Promise<Loose>((resolve) => setTimeout(() => resolve('none'), ms))]),
+      queue.length
+        ? Promise.resolve(queue.shift())
+        : new Promise<Loose>((resolve) => {
+            const waiter = (message: Loose) => {
+              clearTimeout(timer)
+              resolve(message)
+            }
+            const timer = setTimeout(() => {
+              waiting.splice(waiting.indexOf(waiter), 1)
+              resolve('none')
+            }, ms)
+            waiting.push(waiter)
+          }),
     closed,
   }
 }

@@ -1,11 +1,14 @@
 // The audit record: every staff write (who, role, route, path values, result, address) by the
 // hook on the /staff scope, showings of identity data, and how the record is listed.
+import { sql } from 'kysely'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope.ts'
 import { recordShowing } from '../src/modules/staff-audit/service.ts'
 import { runCli } from '../src/staff/cli.ts'
 import { build, call, createMember, type HttpMethod, type Loose, type TestApp } from './helpers.ts'
 import { publishedActivity } from './signups.test-support.ts'
+import { signedInSocket } from './socket-client.ts'
 import { SHARED_TOKEN, staffLogin, staffUser, type StaffUser } from './staff-accounts.test-support.ts'
 
 let t: TestApp
@@ -202,5 +205,79 @@ describe('the record', () => {
       token: SHARED_TOKEN,
     })
     expect(JSON.parse(out.join('\n'))).toEqual(all.data.records)
+  })
+})
+
+describe('a write whose record cannot be stored', () => {
+  /** Runs `work` while the audit table is away under another name (the same on both databases). */
+  async function withoutAudit<T>(work: () => Promise<T>): Promise<T> {
+    await sql`alter table staff_audit rename to staff_audit_away`.execute(t.app.db)
+    try {
+      return await work()
+    } finally {
+      await sql`alter table staff_audit_away rename to staff_audit`.execute(t.app.db)
+    }
+  }
+  const fault = { status: 500, code: 500, message: '服务器开小差了，请稍后再试', data: null }
+
+  it.each<[string, (member: { phone: string; token: string }) => Promise<unknown>, string]>([
+    [
+      'a notice',
+      (member) =>
+        call(t.app, 'POST', '/staff/notices', {
+          token: SHARED_TOKEN,
+          body: { phone: member.phone, category: 'service', title: '不会送达的通知', content: '内容' },
+        }),
+      '/app/notices',
+    ],
+    [
+      'a membership',
+      (member) =>
+        call(t.app, 'POST', '/staff/memberships', {
+          token: SHARED_TOKEN,
+          body: { phone: member.phone, days: 30 },
+        }),
+      '/app/membership',
+    ],
+  ])('stores nothing of %s and answers the fault envelope', async (_case, write, read) => {
+    const member = await createMember(t)
+    const before = await call(t.app, 'GET', read, { token: member.token })
+    expect(await withoutAudit(() => write(member))).toEqual(fault)
+    expect(await call(t.app, 'GET', read, { token: member.token })).toEqual(before)
+    // With its record stored again, the same write goes through.
+    expect(await write(member)).toMatchObject({ code: 0 })
+    expect(await call(t.app, 'GET', read, { token: member.token })).not.toEqual(before)
+  })
+
+  it('pushes nothing of a chat reply that was not stored, and the stored one at once', async () => {
+    const member = await createMember(t)
+    const { id } = (
+      await call(t.app, 'POST', '/app/conversations', { token: member.token, body: { convType: 2 } })
+    ).data
+    // The command-line test of this file may have the app listening already.
+    const address = t.app.server.listening
+      ? `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+      : await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const socket = await signedInSocket(`${address.replace(/^http/, 'ws')}/ws/app`, member.token)
+    try {
+      const reply = () =>
+        call(t.app, 'POST', `/staff/conversations/${id}/replies`, {
+          token: SHARED_TOKEN,
+          body: { text: '您好，我是顾问' },
+        })
+      expect(await withoutAudit(reply)).toEqual(fault)
+      expect(await socket.nothingNext(300)).toBe('none')
+      expect((await reply()).code).toBe(0)
+      expect(await socket.next()).toMatchObject({ type: 'cs.message', conversationId: id })
+    } finally {
+      socket.socket.close()
+    }
+  })
+
+  it('answers a refused write whose record fails with the fault envelope too', async () => {
+    const refused = await withoutAudit(() =>
+      call(t.app, 'POST', '/staff/notices', { token: SHARED_TOKEN, body: { phone: '1', title: '' } }),
+    )
+    expect(refused).toEqual(fault)
   })
 })

@@ -5,7 +5,18 @@ import { STAFF_ROLES, type StaffRoleName } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { StaffRefusal } from '../src/staff/guard.ts'
 import { roleMayCall, staffRouteRoles } from '../src/staff/roles.ts'
-import { build, call, openapiDocument, operations, type HttpMethod, type TestApp } from './helpers.ts'
+import { AccountRefusal, MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
+import { MeetingRefusal } from '../src/modules/meetings/service.ts'
+import {
+  build,
+  call,
+  createMember,
+  openapiDocument,
+  operations,
+  type HttpMethod,
+  type Member,
+  type TestApp,
+} from './helpers.ts'
 import { SHARED_TOKEN, staffUser } from './staff-accounts.test-support.ts'
 
 let t: TestApp
@@ -65,6 +76,7 @@ describe('the work of each role', () => {
     ['GET /staff/chats', ['matchmaker', 'adviser', 'admin']],
     ['POST /staff/meetingRequests/{id}/pass', ['matchmaker', 'admin']],
     ['POST /staff/meetingRequests/{id}/decline', ['matchmaker', 'admin']],
+    ['PUT /staff/members/{phone}/meetingQuota', ['matchmaker', 'admin']],
     ['POST /staff/memberships', ['adviser', 'admin']],
     ['DELETE /staff/memberships/{phone}', ['adviser', 'admin']],
     ['POST /staff/profileReviews/{id}/approval', ['reviewer', 'admin']],
@@ -112,5 +124,63 @@ describe('the work of each role', () => {
       role: 'admin',
       shared: true,
     })
+  })
+})
+
+describe("a matchmaker's members", () => {
+  let own: Member
+  let other: Member
+  beforeAll(async () => {
+    const mine = (await call(t.app, 'GET', '/staff/auth/me', { token: tokens.matchmaker })).data
+    const theirs = await staffUser(t, 'matchmaker')
+    own = await createMember(t, { level: MEMBER_LEVEL })
+    other = await createMember(t, { level: MEMBER_LEVEL })
+    for (const [member, identity] of [
+      [own, mine.identity.id],
+      [other, theirs.identityId],
+    ] as const) {
+      const assigned = await call(t.app, 'PUT', `/staff/members/${member.phone}/matchmaker`, {
+        token: SHARED_TOKEN,
+        body: { identity: String(identity) },
+      })
+      expect(assigned.code).toBe(0)
+    }
+  })
+
+  const ask = async (from: Member) => {
+    const target = await createMember(t)
+    const sent = await call(t.app, 'POST', '/app/meetingRequests', {
+      token: from.token,
+      body: { targetUserId: target.userId, reason: '想周末一起去看展' },
+    })
+    expect(sent.code).toBe(0)
+    const open = await call(t.app, 'GET', '/staff/meetingRequests?status=open', { token: SHARED_TOKEN })
+    return (open.data as { id: number; requesterId: number }[]).find((r) => r.requesterId === from.userId)!.id
+  }
+  const unknownRequest = { code: 404, message: MeetingRefusal.unknown }
+
+  it.each([
+    ['passes', (id: number) => [`/staff/meetingRequests/${id}/pass`, undefined] as const],
+    [
+      'declines',
+      (id: number) => [`/staff/meetingRequests/${id}/decline`, { reason: '对方暂不方便' }] as const,
+    ],
+  ])("%s its own members' requests, and finds another matchmaker's unknown", async (_case, route) => {
+    const decide = async (id: number) => {
+      const [url, body] = route(id)
+      return call(t.app, 'POST', url, { token: tokens.matchmaker, body })
+    }
+    expect(await decide(await ask(other))).toMatchObject(unknownRequest)
+    expect((await decide(await ask(own))).code).toBe(0)
+  })
+
+  it('sets the meeting quota of its own members only, as it decides their requests', async () => {
+    const setQuota = (member: Member) =>
+      call(t.app, 'PUT', `/staff/members/${member.phone}/meetingQuota`, {
+        token: tokens.matchmaker,
+        body: { dailyLimit: 5 },
+      })
+    expect(await setQuota(other)).toMatchObject({ code: 404, message: AccountRefusal.unknownPhone })
+    expect(await setQuota(own)).toMatchObject({ code: 0, data: { userId: own.userId, dailyLimit: 5 } })
   })
 })

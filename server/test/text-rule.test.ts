@@ -34,6 +34,10 @@ describe('memberText', () => {
     ['an unpaired low surrogate', '\ude00ab', line, BAD],
     ['20 unpaired surrogates', '\ud800'.repeat(20), line, BAD],
     ['a line break in a one-line field', 'ab\ncd', line, BAD],
+    ['a line separator in a one-line field', 'ab\u2028cd', line, BAD],
+    ['a paragraph separator in a one-line field', 'ab\u2029cd', line, BAD],
+    ['a line separator in a text area', 'ab\u2028cd', area, BAD],
+    ['a paragraph separator in a text area', 'ab\u2029cd', area, BAD],
     ['a tab in a text area', 'ab\tcd', area, BAD],
     ['11 emoji: 22 code units', '😀'.repeat(11), line, 'too long'],
     ['one character after trimming', ' 林 ', line, 'too long'],
@@ -61,6 +65,8 @@ describe('routes that store member texts', () => {
     ['nickname', { nickname: '\u001b]0;owned\u0007小满' }],
     ['nickname', { nickname: '\u202e满小林' }],
     ['nickname', { nickname: '\ud800'.repeat(20) }],
+    ['nickname', { nickname: '小\u2028满' }],
+    ['bio', { bio: '你好\u2029世界' }],
     ['signature', { signature: '真诚\u0085' }],
     ['company', { company: 'Kelo\u2066' }],
     ['jobTitle', { jobTitle: '设计\n师' }],
@@ -116,6 +122,112 @@ describe('routes that store member texts', () => {
       payload: { text: '收到\u202e' },
     })
     expect(reply.json()).toMatchObject({ code: 400, message: BAD })
+  })
+
+  describe('texts staff write', () => {
+    const activity = {
+      title: '周末读书会',
+      start: '2026-07-01 19:00',
+      end: '2026-07-01 21:00',
+      place: '武康路 Kelo会客厅',
+      district: '徐汇区',
+      quota: 10,
+      price: 0,
+      summary: '一起读书',
+      content: '<p>一起读书</p>\n<p>欢迎</p>',
+    }
+    const staff = (method: 'POST' | 'PUT', url: string, body: unknown) =>
+      call(t.app, method, url, { token: 'staff-secret', body })
+    const notice = (fields: object) => ({
+      phone: member.phone,
+      category: 'service',
+      title: '通知',
+      ...fields,
+    })
+    let activityId: number
+    beforeAll(async () => {
+      activityId = (await staff('POST', '/staff/activities', activity)).data.id
+    })
+
+    type StaffRequest = () => [method: 'POST' | 'PUT', url: string, body: unknown]
+    it.each<[string, StaffRequest]>([
+      ['a notice title with a NUL', () => ['POST', '/staff/notices', notice({ title: '通\u0000知' })]],
+      ['a notice title with a line break', () => ['POST', '/staff/notices', notice({ title: '通\n知' })]],
+      ['a notice body with ESC', () => ['POST', '/staff/notices', notice({ content: '内容\u001b[2J' })]],
+      [
+        'a notice body with a line separator',
+        () => ['POST', '/staff/notices', notice({ content: '内\u2028容' })],
+      ],
+      [
+        'an activity title with a bidi override',
+        () => ['POST', '/staff/activities', { ...activity, title: '\u202e会书读' }],
+      ],
+      [
+        'an activity place with a lone surrogate',
+        () => ['POST', '/staff/activities', { ...activity, place: '武康路\ud800' }],
+      ],
+      [
+        'an activity summary with a line break',
+        () => ['POST', '/staff/activities', { ...activity, summary: '一起\n读书' }],
+      ],
+      [
+        'an activity introduction with a NUL',
+        () => ['POST', '/staff/activities', { ...activity, content: '<p>\u0000</p>' }],
+      ],
+      [
+        'an edited activity title with an isolate',
+        () => ['PUT', `/staff/activities/${activityId}`, { ...activity, title: '读书\u2066会' }],
+      ],
+      [
+        'a cancellation reason with ESC',
+        () => ['POST', `/staff/activities/${activityId}/cancellation`, { reason: '场地\u001b[2J' }],
+      ],
+      [
+        'a rejection reason of a profile',
+        () => ['POST', '/staff/profileReviews/1/rejection', { reason: '照片\u202e' }],
+      ],
+      [
+        'a rejection reason of a photo',
+        () => ['POST', '/staff/photos/1/rejection', { reason: '照片\u0007' }],
+      ],
+      [
+        'a rejection reason of a verification',
+        () => ['POST', '/staff/verifications/1/rejection', { reason: '\u202e不清晰' }],
+      ],
+      ['a removal reason of a post', () => ['POST', '/staff/posts/1/removal', { reason: '违规\u0000' }]],
+      [
+        'a removal reason of a comment',
+        () => ['POST', '/staff/comments/1/removal', { reason: '违\u2029规' }],
+      ],
+      [
+        'a decline reason of a meeting request',
+        () => ['POST', '/staff/meetingRequests/1/decline', { reason: '\ud800暂不合适' }],
+      ],
+      [
+        'a recorder of a payment',
+        () => ['POST', `/staff/payOrders/KM${'0'.repeat(28)}/payment`, { by: '小\u202e林' }],
+      ],
+      ['a canned reply with a bidi override', () => ['POST', '/staff/cannedReplies', { text: '您好\u202e' }]],
+    ])('refuses %s', async (_case, request) => {
+      const [method, url, body] = request()
+      expect(await staff(method, url, body)).toMatchObject({ code: 400, message: BAD })
+    })
+
+    it('takes line breaks where the text is multi-line, and members read the notice as written', async () => {
+      const sent = await staff(
+        'POST',
+        '/staff/notices',
+        notice({ title: '活动通知', content: '第一行\n第二行' }),
+      )
+      expect(sent.code).toBe(0)
+      const notices = await call(t.app, 'GET', '/app/notices', { token: member.token })
+      expect(JSON.stringify(notices.data)).toContain('第一行\\n第二行')
+      expect(
+        await staff('POST', `/staff/activities/${activityId}/cancellation`, {
+          reason: '场地维修\n改期另行通知',
+        }),
+      ).toMatchObject({ code: 0 })
+    })
   })
 
   it('the upload ticket takes a file name under the rule', async () => {

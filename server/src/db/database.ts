@@ -9,10 +9,12 @@ import {
   SqliteDialect,
   sql,
   type DatabaseIntrospector,
+  type Dialect,
   type TableMetadata,
   type Transaction,
 } from 'kysely'
 import pg from 'pg'
+import { requestTransactionDialect } from './request-transaction.ts'
 import type { ActivitiesTable } from './activities.table.ts'
 import type { CommentLikesTable } from './comment-likes.table.ts'
 import type { CommentsTable } from './comments.table.ts'
@@ -164,7 +166,7 @@ export function createDatabase(options: DatabaseOptions): Db {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     })
-    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
+    return withRequestTransactions(new SchemaPostgresDialect({ pool }), true)
   }
   // The database holds members' personal data: its folder and file are the owner's only. SQLite
   // gives its -wal and -shm files the mode of the database file.
@@ -178,5 +180,12 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) })
+  return withRequestTransactions(new SqliteDialect({ database: new CachedStatements(sqlite) }), false)
+}
+
+function withRequestTransactions(dialect: Dialect, statementSavepoints: boolean): Db {
+  const { dialect: wrapped, register } = requestTransactionDialect(dialect, statementSavepoints)
+  const db = new Kysely<Database>({ dialect: wrapped })
+  register(db)
+  return db
 }

@@ -1,5 +1,6 @@
 // Turns every failure into an envelope. Refusals answer HTTP 200 (the app shows their message);
-// unknown endpoints answer HTTP 404 and unexpected faults HTTP 500, both still as envelopes.
+// unknown endpoints answer HTTP 404 and unexpected faults HTTP 500, both still as envelopes. A full
+// disk is no fault of the request: the member is told so (code 503) and the operator by the log.
 import type {
   FastifyError,
   FastifyInstance,
@@ -9,6 +10,7 @@ import type {
 } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
+import { isStorageFull } from '../db/errors.ts'
 import { refusal } from './envelope.ts'
 import { ApiFailure, Refusal } from './failure.ts'
 
@@ -33,6 +35,10 @@ export function installErrorHandler(app: FastifyInstance) {
       // Malformed JSON, an unsupported content type, a bad header: the client's fault, never a 500.
       request.log.info({ code: (error as FastifyError).code, status }, 'request refused')
       return sendEnvelope(reply, 200, 400, Refusal.badBody)
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full: a write was refused')
+      return sendEnvelope(reply, 200, 503, Refusal.storageFull)
     }
     request.log.error({ err: error }, 'unexpected fault')
     return sendEnvelope(reply, 500, 500, Refusal.serverFault)

@@ -26,6 +26,7 @@ export const Refusal = {
   noSuchEndpoint: '接口不存在',
   tooManyRequests: '操作过于频繁，请稍后再试',
   serverFault: '服务器开小差了，请稍后再试',
+  storageFull: '存储空间不足，请稍后再试',
 } as const
 
 export const badInput = (message: string = Refusal.badInput) => new ApiFailure(400, message)

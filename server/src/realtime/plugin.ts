@@ -2,6 +2,7 @@
 // set, else the in-process hub.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { afterCommit } from '../db/request-transaction.ts'
 import { openBridge } from './bridge.ts'
 import { LocalHub, type Hub } from './hub.ts'
 import { deliver, RedisHub, type HubMessage } from './redis-hub.ts'
@@ -19,7 +20,7 @@ export const HUB_CHANNEL = 'kelomira:hub'
 export const hubPlugin = fp<{ hub?: Hub }>(
   async (app, options) => {
     const hub = options.hub ?? (app.redis ? await redisHub(app) : new LocalHub())
-    app.decorate('hub', hub)
+    app.decorate('hub', afterCommitHub(hub))
     app.addHook('preClose', async () => {
       await hub.close(1001)
     })
@@ -52,4 +53,28 @@ async function redisHub(app: FastifyInstance): Promise<Hub> {
   return new RedisHub(local, bridge, (error, message) =>
     app.log.error({ err: error, type: message.type }, 'hub relay over Redis failed'),
   )
+}
+
+/**
+ * The hub whose pushes and closes wait for the commit of the request transaction they are made
+ * in (a staff write with its audit row): nobody is told of a change that is then rolled back.
+ */
+function afterCommitHub(hub: Hub): Hub {
+  const deferred = new Set<PropertyKey>([
+    'publish',
+    'publishStaff',
+    'closeSession',
+    'closeUser',
+    'closeStaffSession',
+  ])
+  return new Proxy(hub, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target)
+      if (typeof value !== 'function') return value
+      const method = value as (...args: unknown[]) => Promise<void>
+      return deferred.has(key)
+        ? (...args: unknown[]) => afterCommit(() => method.apply(target, args))
+        : method.bind(target)
+    },
+  })
 }

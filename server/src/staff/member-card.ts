@@ -9,8 +9,8 @@ import {
   StaffMemberSearchQuery,
 } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { Db } from '../db/database.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiFailure } from '../http/failure.ts'
 import { recentMeetingRequests } from '../modules/meetings/service.ts'
@@ -19,6 +19,8 @@ import { latestReviewState } from '../modules/reviews/service.ts'
 import { recentSignups } from '../modules/signups/service.ts'
 import { assignedMatchmaker } from '../modules/staff-identities/service.ts'
 import { findMembers, staffMemberFacts, type StaffMemberFacts } from '../modules/users/service.ts'
+import { staffOf } from './guard.ts'
+import { matchmakerScope, shownPhones } from './scope.ts'
 
 const tags = ['staff']
 const security = [{ staff: [] }]
@@ -33,7 +35,16 @@ const membership = (facts: StaffMemberFacts, at: number) => {
   return { member: state.member, memberUntilText: state.expireText.replaceAll('.', '-') }
 }
 
-export async function memberCard(db: Db, userId: number, at: number): Promise<StaffMemberCard> {
+/**
+ * The member's card, beside a chat or a meeting request (of whichever member it names); the phone
+ * as the caller may see it.
+ */
+export async function memberCard(
+  request: FastifyRequest,
+  userId: number,
+  at: number,
+): Promise<StaffMemberCard> {
+  const db = request.server.db
   const facts = await staffMemberFacts(db, userId, at)
   if (!facts) throw new ApiFailure(404, MemberCardRefusal.notFound)
   const [matchmaker, review, signups, meetingRequests] = await Promise.all([
@@ -42,6 +53,7 @@ export async function memberCard(db: Db, userId: number, at: number): Promise<St
     recentSignups(db, userId, RECENT),
     recentMeetingRequests(db, userId, RECENT),
   ])
+  const phones = await shownPhones(request, [{ ...facts, matchmakerId: matchmaker?.id ?? null }])
   return {
     userId: facts.userId,
     nickname: facts.nickname,
@@ -49,7 +61,7 @@ export async function memberCard(db: Db, userId: number, at: number): Promise<St
     gender: facts.gender,
     age: facts.age,
     district: facts.district,
-    phone: facts.phone,
+    phone: phones.get(facts.userId) ?? '',
     ...membership(facts, at),
     matchmakerName: matchmaker?.displayName ?? '',
     matchmakerId: matchmaker?.id ?? null,
@@ -75,7 +87,8 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const at = app.now().getTime()
       const text = request.query.q.trim()
       if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
-      const found = await findMembers(app.db, text, FIND_LIMIT, at)
+      const found = await findMembers(app.db, text, FIND_LIMIT, at, matchmakerScope(staffOf(request)))
+      const phones = await shownPhones(request, found)
       return ok(
         found.map((facts) => ({
           userId: facts.userId,
@@ -83,7 +96,7 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           avatar: facts.avatar,
           age: facts.age,
           district: facts.district,
-          phone: facts.phone,
+          phone: phones.get(facts.userId) ?? '',
           ...membership(facts, at),
         })),
       )
@@ -101,6 +114,6 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(StaffMemberCard) },
       },
     },
-    async (request) => ok(await memberCard(app.db, request.params.userId, app.now().getTime())),
+    async (request) => ok(await memberCard(request, request.params.userId, app.now().getTime())),
   )
 }

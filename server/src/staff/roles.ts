@@ -39,7 +39,8 @@ export const staffRouteRoles: Record<string, RouteRoles> = {
   'GET /staff/meetingRequests': ['matchmaker'],
   'POST /staff/meetingRequests/{id}/pass': ['matchmaker'],
   'POST /staff/meetingRequests/{id}/decline': ['matchmaker'],
-  'PUT /staff/members/{phone}/meetingQuota': ['matchmaker', 'adviser'],
+  // The matchmaker who decides a member's requests sets the member's quota.
+  'PUT /staff/members/{phone}/meetingQuota': ['matchmaker'],
 
   'GET /staff/users': members,
   'GET /staff/members': members,

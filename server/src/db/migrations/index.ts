@@ -21,6 +21,7 @@ import * as staffAccounts from './20261230020000_staff_accounts.ts'
 import * as uploadStored from './20261230030000_upload_stored.ts'
 import * as verifiedFacts from './20270103000000_verified_facts.ts'
 import * as interactionComments from './20270103000100_interaction_comments.ts'
+import * as matchmakerMembers from './20270103000200_matchmaker_members.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '20261230030000_upload_stored': uploadStored,
   '20270103000000_verified_facts': verifiedFacts,
   '20270103000100_interaction_comments': interactionComments,
+  '20270103000200_matchmaker_members': matchmakerMembers,
 }

@@ -2,6 +2,7 @@
 // sheet) and recording payments made in person and refunds.
 import {
   Envelope,
+  MemberText,
   OUT_TRADE_NO_PATTERN,
   RecordId,
   StaffActivity,
@@ -32,9 +33,9 @@ const Params = Type.Object({ id: RecordId(PublishingRefusal.notFound) })
 const OrderParams = Type.Object({
   outTradeNo: Type.String({ pattern: OUT_TRADE_NO_PATTERN, errorMessage: '订单号格式不正确' }),
 })
-const text = (errorMessage: string, maxLength: number) => Type.String({ maxLength, errorMessage })
+const text = (errorMessage: string, maxLength: number) => MemberText({ maxLength, multiline: true, errorMessage })
 /** Who recorded it: a staff name. */
-const By = Type.Optional(text('记录人需为 1-40 个字', 40))
+const By = Type.Optional(MemberText({ maxLength: 40, errorMessage: '记录人需为 1-40 个字' }))
 const byOf = (by: string | undefined) => {
   const name = (by ?? '').trim()
   if (!name) return '员工'

@@ -552,8 +552,13 @@ export interface WaitingConversation {
 }
 
 /** Conversations whose latest message is the member's, waiting for staff; longest waiting first. */
-export async function waitingConversations(db: Db, limit = 200): Promise<WaitingConversation[]> {
-  const rows = await db
+/** The chats waiting for an answer that `answerer` gives: of its types, and its own when `ownOnly`. */
+export async function waitingConversations(
+  db: Db,
+  answerer: Answerer,
+  limit = 200,
+): Promise<WaitingConversation[]> {
+  let query = db
     .selectFrom('conversations')
     .innerJoin('chat_messages', 'chat_messages.id', 'conversations.last_message_id')
     .select([
@@ -564,6 +569,9 @@ export async function waitingConversations(db: Db, limit = 200): Promise<Waiting
       'chat_messages.content',
     ])
     .where('conversations.last_sender_type', '=', SenderType.member)
+    .where('conversations.conv_type', 'in', answerer.convTypes)
+  if (answerer.ownOnly) query = query.where('conversations.staff_id', '=', answerer.staffId ?? 0)
+  const rows = await query
     .orderBy('conversations.last_message_at')
     .orderBy('conversations.id')
     .limit(limit)

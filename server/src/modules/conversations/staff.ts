@@ -93,7 +93,7 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
         response: { 200: Envelope(Type.Array(WaitingConversation)) },
       },
     },
-    async () => ok(await waitingConversations(app.db)),
+    async (request) => ok(await waitingConversations(app.db, answererOf(staffOf(request)))),
   )
 
   app.post(

@@ -15,10 +15,11 @@ import type { MeetingRequestRow } from '../../db/people.table.ts'
 import { ApiFailure, badInput, notFound } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import { formatDate, formatDateTime, shanghaiDate } from '../../time/shanghai.ts'
-import { getAccount, getAccounts } from '../auth/accounts.ts'
+import { getAccount, getAccounts, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { recordInteraction } from '../interactions/service.ts'
 import { sendNotice } from '../notices/service.ts'
+import { membersOfMatchmaker } from '../staff-identities/service.ts'
 
 /** A request repeated with the same target and reason within this time answers the first. */
 export const RETRY_WINDOW_MS = 60 * 1000
@@ -146,14 +147,20 @@ export interface StaffMeetingRequest {
   createdText: string
 }
 
-/** The requests of one status (every status when none is given), newest first. */
+/**
+ * Meeting requests of one status (every status when none is given), newest first; with `matchmaker`, only those of the members assigned to that
+ * staff identity (the matchmaker who decides them). Phones are masked: the member card shows
+ * them to those who may see them.
+ */
 export async function staffMeetingRequests(
   db: Db,
   status: MeetingStatus | undefined,
   limit: number,
+  matchmaker?: number,
 ): Promise<StaffMeetingRequest[]> {
   let query = db.selectFrom('meeting_requests').selectAll()
   if (status) query = query.where('status', '=', status)
+  if (matchmaker !== undefined) query = query.where('requester_id', 'in', membersOfMatchmaker(db, matchmaker))
   const rows = await query.orderBy('id', 'desc').limit(limit).execute()
   const users = await getAccounts(
     db,
@@ -164,41 +171,48 @@ export async function staffMeetingRequests(
     status: row.status,
     requesterId: row.requester_id,
     requesterNickname: users.get(row.requester_id)?.nickname ?? '',
-    requesterPhone: users.get(row.requester_id)?.phone ?? '',
+    requesterPhone: maskPhone(users.get(row.requester_id)?.phone ?? ''),
     targetId: row.target_id,
     targetNickname: users.get(row.target_id)?.nickname ?? '',
-    targetPhone: users.get(row.target_id)?.phone ?? '',
+    targetPhone: maskPhone(users.get(row.target_id)?.phone ?? ''),
     reason: row.reason,
     declineReason: row.decline_reason,
     createdText: formatDateTime(row.created_at),
   }))
 }
 
-/** Moves an open request to its decision; refuses an unknown or already decided one. */
+/**
+ * Moves an open request to its decision; refuses an unknown or already decided one, and, with
+ * `matchmaker`, one of a member not assigned to that staff identity as unknown.
+ */
 async function decide(
   trx: Trx,
   id: number,
   changes: { status: MeetingStatus; decline_reason?: string; counts_quota?: number },
   at: number,
+  matchmaker: number | undefined,
 ): Promise<MeetingRequestRow> {
-  const row = await trx
+  let update = trx
     .updateTable('meeting_requests')
     .set({ ...changes, decided_at: at })
     .where('id', '=', id)
     .where('status', '=', 'open')
-    .returningAll()
-    .executeTakeFirst()
+  if (matchmaker !== undefined)
+    update = update.where('requester_id', 'in', membersOfMatchmaker(trx, matchmaker))
+  const row = await update.returningAll().executeTakeFirst()
   if (row) return row
-  const exists = await trx.selectFrom('meeting_requests').select('id').where('id', '=', id).executeTakeFirst()
+  let find = trx.selectFrom('meeting_requests').select('id').where('id', '=', id)
+  if (matchmaker !== undefined) find = find.where('requester_id', 'in', membersOfMatchmaker(trx, matchmaker))
+  const exists = await find.executeTakeFirst()
   throw new ApiFailure(exists ? 400 : 404, exists ? MeetingRefusal.decided : MeetingRefusal.unknown)
 }
 
 const nameOf = (nickname: string | undefined) => nickname || 'TA'
 
 /** Staff pass the request on: the target gets "想认识你" from the requester, the requester a notice. */
-export async function passMeetingRequest(db: Db, id: number, at: number): Promise<void> {
+export async function passMeetingRequest(db: Db, id: number, at: number, matchmaker?: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await decide(trx, id, { status: 'passed' }, at)
+    const row = await decide(trx, id, { status: 'passed' }, at, matchmaker)
     const target = await getAccount(trx, row.target_id)
     await recordInteraction(
       trx,
@@ -219,9 +233,21 @@ export async function passMeetingRequest(db: Db, id: number, at: number): Promis
 }
 
 /** Staff decline: the requester gets a notice with the reason, and the request's quota back. */
-export async function declineMeetingRequest(db: Db, id: number, reason: string, at: number): Promise<void> {
+export async function declineMeetingRequest(
+  db: Db,
+  id: number,
+  reason: string,
+  at: number,
+  matchmaker?: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await decide(trx, id, { status: 'declined', decline_reason: reason, counts_quota: 0 }, at)
+    const row = await decide(
+      trx,
+      id,
+      { status: 'declined', decline_reason: reason, counts_quota: 0 },
+      at,
+      matchmaker,
+    )
     const target = await getAccount(trx, row.target_id)
     await sendNotice(
       trx,

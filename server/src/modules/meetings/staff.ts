@@ -1,8 +1,10 @@
 // /staff/meetingRequests: the matchmakers read the requests and pass them on or decline them.
-import { Envelope, MAX_ID, MEETING_STATUSES } from '@kelomira/contract'
+import { Envelope, MAX_ID, MEETING_STATUSES, MemberText } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
+import { staffOf } from '../../staff/guard.ts'
+import { matchmakerScope } from '../../staff/scope.ts'
 import { declineMeetingRequest, MeetingRefusal, passMeetingRequest, staffMeetingRequests } from './service.ts'
 
 const tags = ['staff']
@@ -46,7 +48,15 @@ export const meetingsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(Type.Array(StaffMeetingRequest)) },
       },
     },
-    async (request) => ok(await staffMeetingRequests(app.db, request.query.status, LIST_LIMIT)),
+    async (request) =>
+      ok(
+        await staffMeetingRequests(
+          app.db,
+          request.query.status,
+          LIST_LIMIT,
+          matchmakerScope(staffOf(request)),
+        ),
+      ),
   )
 
   app.post(
@@ -61,7 +71,12 @@ export const meetingsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await passMeetingRequest(app.db, request.params.id, app.now().getTime())
+      await passMeetingRequest(
+        app.db,
+        request.params.id,
+        app.now().getTime(),
+        matchmakerScope(staffOf(request)),
+      )
       return ok(null)
     },
   )
@@ -75,10 +90,10 @@ export const meetingsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         security,
         params: IdParams,
         body: Type.Object({
-          reason: Type.String({
-            minLength: 1,
+          reason: MemberText({
             maxLength: 200,
-            pattern: '\\S',
+            multiline: true,
+            nonBlank: true,
             errorMessage: MeetingRefusal.declineReason,
           }),
         }),
@@ -86,7 +101,13 @@ export const meetingsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await declineMeetingRequest(app.db, request.params.id, request.body.reason.trim(), app.now().getTime())
+      await declineMeetingRequest(
+        app.db,
+        request.params.id,
+        request.body.reason.trim(),
+        app.now().getTime(),
+        matchmakerScope(staffOf(request)),
+      )
       return ok(null)
     },
   )

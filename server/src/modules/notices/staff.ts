@@ -1,5 +1,5 @@
 // /staff/notices: staff send a notice to a member by phone number.
-import { Envelope, PHONE_PATTERN } from '@kelomira/contract'
+import { Envelope, MemberText, PHONE_PATTERN } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -18,8 +18,8 @@ export const noticesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           phone: Type.String({ pattern: PHONE_PATTERN, errorMessage: '请输入正确的手机号' }),
           category: Type.String({ errorMessage: NoticeRefusal.category }),
-          title: Type.String({ errorMessage: NoticeRefusal.title }),
-          content: Type.Optional(Type.String({ errorMessage: NoticeRefusal.content })),
+          title: MemberText({ errorMessage: NoticeRefusal.title }),
+          content: Type.Optional(MemberText({ multiline: true, errorMessage: NoticeRefusal.content })),
         }),
         response: { 200: Envelope(Type.Object({ noticeId: Type.Integer() })) },
       },

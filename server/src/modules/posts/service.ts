@@ -17,7 +17,7 @@ import { inTransaction } from '../../db/transaction.ts'
 import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
-import { getAccounts } from '../auth/accounts.ts'
+import { getAccounts, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { communityUsers } from '../follows/service.ts'
 import { recordInteractionOnce, withdrawPostCommentInteractions } from '../interactions/service.ts'
@@ -357,7 +357,7 @@ export interface StaffPost {
   createdText: string
 }
 
-/** The newest posts, of one account when `userId` is given, for staff. */
+/** The newest posts, of one account when `userId` is given, for staff (who review them: phones masked). */
 export async function staffPosts(db: Db, userId: number | null, limit: number): Promise<StaffPost[]> {
   let query = db.selectFrom('posts').selectAll()
   if (userId !== null) query = query.where('user_id', '=', userId)
@@ -369,7 +369,7 @@ export async function staffPosts(db: Db, userId: number | null, limit: number): 
   return rows.map((row) => ({
     id: row.id,
     userId: row.user_id,
-    phone: users.get(row.user_id)?.phone ?? '',
+    phone: maskPhone(users.get(row.user_id)?.phone ?? ''),
     nickname: users.get(row.user_id)?.nickname ?? '',
     content: row.content,
     imageCount: textList(row.images).length,

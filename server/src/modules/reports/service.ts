@@ -3,7 +3,7 @@ import type { CreateReportBody } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
 import type { ReportRow } from '../../db/reports.table.ts'
 import { notFound } from '../../http/failure.ts'
-import { getAccounts } from '../auth/accounts.ts'
+import { getAccounts, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { moderateComment } from '../comments/service.ts'
 import { moderatePost, visiblePost } from '../posts/service.ts'
@@ -87,11 +87,11 @@ export async function openReports(db: Db): Promise<OpenReport[]> {
     id: row.id,
     targetType: row.target_type,
     targetId: row.target_id,
-    authorPhone: users.get(row.target_user_id)?.phone ?? '',
+    authorPhone: maskPhone(users.get(row.target_user_id)?.phone ?? ''),
     authorNickname: users.get(row.target_user_id)?.nickname ?? '',
     excerpt: row.excerpt,
     reason: row.reason,
-    reporterPhone: users.get(row.reporter_id)?.phone ?? '',
+    reporterPhone: maskPhone(users.get(row.reporter_id)?.phone ?? ''),
     createdText: formatDateTime(row.created_at),
   }))
 }

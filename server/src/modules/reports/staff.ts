@@ -1,6 +1,6 @@
 // /staff/reports, /staff/posts, /staff/comments: the open reports and their decision, the posts
 // of the community, and removing a post or comment with a reason for its author.
-import { Envelope, MAX_ID, PHONE_PATTERN } from '@kelomira/contract'
+import { Envelope, MAX_ID, MemberText, PHONE_PATTERN } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -41,10 +41,10 @@ const StaffPost = Type.Object({
 const IdParams = (message: string) =>
   Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: message }) })
 const ReasonBody = Type.Object({
-  reason: Type.String({
-    minLength: 1,
+  reason: MemberText({
     maxLength: 200,
-    pattern: '\\S',
+    multiline: true,
+    nonBlank: true,
     errorMessage: '请填写移除原因（200 字以内）',
   }),
 })

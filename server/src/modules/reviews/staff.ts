@@ -2,6 +2,7 @@
 // the decision on one.
 import {
   Envelope,
+  MemberText,
   PhotoDecision,
   PhotoRejectionBody,
   PhotoReviewMessage,
@@ -68,10 +69,10 @@ export const reviewsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         security,
         params: ReviewParams,
         body: Type.Object({
-          reason: Type.String({
-            minLength: 1,
+          reason: MemberText({
             maxLength: 200,
-            pattern: '\\S',
+            multiline: true,
+            nonBlank: true,
             errorMessage: '请填写驳回原因（200 字以内）',
           }),
         }),

@@ -5,6 +5,9 @@ import type { StaffAuditEntry, StaffAuditQuery } from '@kelomira/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import type { NewStaffAudit, StaffAuditRow } from '../../db/staff-audit.table.ts'
+import { inRequestTransaction } from '../../db/request-transaction.ts'
+import { refusal } from '../../http/envelope.ts'
+import { Refusal } from '../../http/failure.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
 import type { StaffPrincipal } from '../staff-accounts/service.ts'
 
@@ -23,10 +26,9 @@ function targetText(target: unknown): string {
   return JSON.stringify(values)
 }
 
-export async function recordAudit(
-  db: Db,
-  entry: Omit<NewStaffAudit, 'target'> & { target: unknown },
-): Promise<void> {
+type AuditEntry = Omit<NewStaffAudit, 'target'> & { target: unknown }
+
+export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
   await db
     .insertInto('staff_audit')
     .values({ ...entry, name: entry.name.slice(0, MAX_NAME), target: targetText(entry.target) })
@@ -47,16 +49,33 @@ export async function recordShowing(
   request: FastifyRequest,
   showing: { what: string; target: AuditTarget },
 ): Promise<void> {
-  await recordAudit(request.server.db, {
-    kind: 'showing',
-    ...who(request.staff),
-    method: request.method,
-    action: showing.what,
-    target: showing.target,
-    result: 0,
-    address: request.ip,
-    created_at: request.server.now().getTime(),
-  })
+  await recordShowings(request, showing.what, [showing.target])
+}
+
+/** Records one showing of `what` per target, in one write. */
+export async function recordShowings(
+  request: FastifyRequest,
+  what: string,
+  targets: readonly AuditTarget[],
+): Promise<void> {
+  if (targets.length === 0) return
+  const at = request.server.now().getTime()
+  await request.server.db
+    .insertInto('staff_audit')
+    .values(
+      targets.map((target) => ({
+        kind: 'showing' as const,
+        ...who(request.staff),
+        name: (request.staff?.name ?? '').slice(0, MAX_NAME),
+        method: request.method,
+        action: what,
+        target: targetText(target),
+        result: 0,
+        address: request.ip,
+        created_at: at,
+      })),
+    )
+    .execute()
 }
 
 const LOGIN_KEY = 'POST /staff/auth/login'
@@ -68,33 +87,77 @@ function envelopeCode(payload: unknown): number | null {
   return match ? Number(match[1]) : null
 }
 
+const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+const writeOf = (request: FastifyRequest, key: string, result: number, name?: string): AuditEntry => ({
+  kind: 'write',
+  ...who(request.staff),
+  ...(name === undefined ? {} : { name }),
+  method: request.method,
+  action: key,
+  target: request.params,
+  result,
+  address: request.ip,
+  created_at: request.server.now().getTime(),
+})
+
 /**
- * Records every write on the /staff scope as its answer leaves: who (the account, or the name a
- * failed login tried), the route, its path values, the address and the envelope's code. Calls
- * refused before a caller was known (a wrong token) are not staff writes and stay out.
+ * Records every write on the /staff scope: who (the account, or the name a failed login tried),
+ * the route, its path values, the address and the envelope's code. A write of a known caller runs
+ * in one transaction with its audit row, so that the change and its record are stored together
+ * or not at all (and a failed record answers the fault envelope). Refused writes, which change
+ * nothing, are recorded as their answer leaves; calls refused before a caller was known (a wrong
+ * token) are not staff writes and stay out.
  */
 export function auditWrites(
   app: FastifyInstance,
   routeKeyOf: (request: FastifyRequest) => string | undefined,
 ) {
+  const recorded = new WeakSet<FastifyRequest>()
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (methods.every((method) => READS.has(method))) return
+    const handler = route.handler
+    route.handler = async function (this: FastifyInstance, request, reply) {
+      const key = routeKeyOf(request)
+      if (!request.staff || key === undefined) return handler.call(this, request, reply)
+      const answer: unknown = await inRequestTransaction(
+        app.db,
+        async () => {
+          const answer: unknown = await handler.call(this, request, reply)
+          const code = (answer as { code?: unknown } | null)?.code
+          await recordAudit(app.db, writeOf(request, key, typeof code === 'number' ? code : 0))
+          return answer
+        },
+        (error) => request.log.error({ err: error }, 'after the commit of a staff write'),
+      )
+      // Committed with its record; a write that failed is recorded as its refusal leaves.
+      recorded.add(request)
+      return answer
+    }
+  })
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return payload
+    if (READS.has(request.method) || recorded.has(request)) return payload
     const key = routeKeyOf(request)
     if (key === undefined) return payload
     const attempted =
       !request.staff && key === LOGIN_KEY ? (request.body as { name?: unknown } | undefined)?.name : undefined
     if (!request.staff && typeof attempted !== 'string') return payload
-    await recordAudit(app.db, {
-      kind: 'write',
-      ...who(request.staff),
-      ...(request.staff ? {} : { name: String(attempted) }),
-      method: request.method,
-      action: key,
-      target: request.params,
-      result: envelopeCode(payload) ?? reply.statusCode,
-      address: request.ip,
-      created_at: app.now().getTime(),
-    })
+    try {
+      await recordAudit(
+        app.db,
+        writeOf(
+          request,
+          key,
+          envelopeCode(payload) ?? reply.statusCode,
+          request.staff ? undefined : String(attempted),
+        ),
+      )
+    } catch (error) {
+      request.log.error({ err: error }, 'staff write not recorded')
+      reply.code(500)
+      return JSON.stringify(refusal(500, Refusal.serverFault))
+    }
     return payload
   })
 }

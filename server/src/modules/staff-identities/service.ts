@@ -26,20 +26,16 @@ const toIdentity = (row: StaffIdentityRow): StaffIdentity => ({
   avatarUrl: row.avatar_url,
 })
 
-const known = new WeakMap<Db, Promise<StaffIdentity[]>>()
+// The lists read, never a read still running: a request that holds its connection in a
+// transaction (a staff write) must not wait for a read that waits for that connection.
+const known = new WeakMap<Db, StaffIdentity[]>()
 
 async function identities(db: Db, reload = false): Promise<StaffIdentity[]> {
-  let list = reload ? undefined : known.get(db)
-  if (!list) {
-    list = db
-      .selectFrom('staff_identities')
-      .selectAll()
-      .orderBy('id')
-      .execute()
-      .then((rows) => rows.map(toIdentity))
-    known.set(db, list)
-    list.catch(() => known.delete(db))
-  }
+  const kept = reload ? undefined : known.get(db)
+  if (kept) return kept
+  const rows = await db.selectFrom('staff_identities').selectAll().orderBy('id').execute()
+  const list = rows.map(toIdentity)
+  known.set(db, list)
   return list
 }
 
@@ -104,6 +100,29 @@ export async function assignedMatchmaker(db: Db, userId: number): Promise<StaffI
     .where('staff_assignments.user_id', '=', userId)
     .executeTakeFirst()
   return row ? toIdentity(row) : undefined
+}
+
+/**
+ * The ids of the members assigned to the matchmaker `staffId`, as a subquery for a list's
+ * `where(column, 'in', …)` (read off the (staff_id, user_id) index).
+ */
+export function membersOfMatchmaker(db: Db, staffId: number) {
+  return db
+    .selectFrom('staff_assignments')
+    .select('staff_assignments.user_id')
+    .where('staff_id', '=', staffId)
+}
+
+/** The identity of each member's matchmaker, for the members that have one. */
+export async function matchmakerIdsOf(db: Db, userIds: readonly number[]): Promise<Map<number, number>> {
+  const unique = [...new Set(userIds)]
+  if (unique.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('staff_assignments')
+    .select(['user_id', 'staff_id'])
+    .where('user_id', 'in', unique)
+    .execute()
+  return new Map(rows.map((row) => [row.user_id, row.staff_id]))
 }
 
 /**

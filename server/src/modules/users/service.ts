@@ -16,6 +16,7 @@ import { maskPhone } from '../auth/accounts.ts'
 import { ageOn } from '../posts/format.ts'
 import { listUserPosts, userPostCount, type KeysetPage } from '../posts/service.ts'
 import { verificationFacts } from '../verifications/facts.ts'
+import { membersOfMatchmaker } from '../staff-identities/service.ts'
 
 async function liveUser(db: Db, userId: number) {
   const account = await getAccount(db, userId)
@@ -80,14 +81,18 @@ export interface StaffUserMatch {
   activeText: string
 }
 
-/** Every live member of exactly this nickname, most recently active first, at most `limit`. */
+/**
+ * Every live member of exactly this nickname, most recently active first, at most `limit`; with
+ * `matchmaker`, only the members assigned to that staff identity.
+ */
 export async function findByNickname(
   db: Db,
   nickname: string,
   limit: number,
   at: number,
+  matchmaker?: number,
 ): Promise<StaffUserMatch[]> {
-  const rows = await db
+  let query = db
     .selectFrom('users')
     .leftJoin('profiles', 'profiles.user_id', 'users.id')
     .leftJoin('member_activity', 'member_activity.user_id', 'users.id')
@@ -101,8 +106,8 @@ export async function findByNickname(
     ])
     .where('users.nickname', '=', nickname)
     .where('users.deleted_at', 'is', null)
-    .limit(limit)
-    .execute()
+  if (matchmaker !== undefined) query = query.where('users.id', 'in', membersOfMatchmaker(db, matchmaker))
+  const rows = await query.limit(limit).execute()
   const today = shanghaiDate(at)
   return rows
     .sort((a, b) => (b.active_at ?? -1) - (a.active_at ?? -1) || b.id - a.id)
@@ -173,15 +178,20 @@ export async function staffMemberFacts(
 
 /**
  * A whole phone number finds its member; other text finds the members whose nickname starts
- * with it (an index range, never a scan), in nickname order.
+ * with it (an index range, never a scan), in nickname order. With `matchmaker`, only the members
+ * assigned to that staff identity.
  */
 export async function findMembers(
   db: Db,
   text: string,
   limit: number,
   at: number,
+  matchmaker?: number,
 ): Promise<StaffMemberFacts[]> {
-  const query = factsQuery(db)
+  const query =
+    matchmaker === undefined
+      ? factsQuery(db)
+      : factsQuery(db).where('users.id', 'in', membersOfMatchmaker(db, matchmaker))
   const rows = /^1[3-9]\d{9}$/.test(text)
     ? await query.where('users.phone', '=', text).execute()
     : await query

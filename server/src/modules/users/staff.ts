@@ -7,6 +7,9 @@ import { ok } from '../../http/envelope.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { AccountRefusal, findAccountByPhone } from '../auth/accounts.ts'
 import { meetingQuota, setDailyLimit } from '../meetings/service.ts'
+import { staffOf } from '../../staff/guard.ts'
+import { inScope, matchmakerScope } from '../../staff/scope.ts'
+import { assignedMatchmaker } from '../staff-identities/service.ts'
 import { findByNickname } from './service.ts'
 
 const tags = ['staff']
@@ -49,7 +52,15 @@ export const usersStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      ok(await findByNickname(app.db, request.query.nickname.trim(), FIND_LIMIT, app.now().getTime())),
+      ok(
+        await findByNickname(
+          app.db,
+          request.query.nickname.trim(),
+          FIND_LIMIT,
+          app.now().getTime(),
+          matchmakerScope(staffOf(request)),
+        ),
+      ),
   )
 
   app.put(
@@ -72,7 +83,9 @@ export const usersStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await findAccountByPhone(app.db, request.params.phone)
-      if (!user) throw new ApiFailure(404, AccountRefusal.unknownPhone)
+      // Another matchmaker's member is refused as an unknown number: as their requests are.
+      if (!user || !inScope(staffOf(request), (await assignedMatchmaker(app.db, user.id))?.id))
+        throw new ApiFailure(404, AccountRefusal.unknownPhone)
       const at = app.now().getTime()
       await setDailyLimit(app.db, user.id, request.body.dailyLimit, at)
       const quota = await meetingQuota(

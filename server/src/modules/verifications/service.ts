@@ -15,6 +15,7 @@ import {
 } from '@kelomira/contract'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
 import type { VerificationKind, VerificationRow } from '../../db/verifications.table.ts'
 import type { FaceVerifier } from '../../face/verifier.ts'
 import { ApiFailure } from '../../http/failure.ts'
@@ -275,8 +276,9 @@ export async function startRealname(
       return false
     })
     .catch((error: unknown) => {
-      // The one-open index: another start of this member arrived at the same moment.
-      throw error instanceof ApiFailure ? error : refuse(VerificationRefusal.busy)
+      // The one-open index: another start of this member arrived at the same moment. Any other
+      // failure is a fault, answered and logged as one.
+      throw isUniqueViolation(error) ? refuse(VerificationRefusal.busy) : error
     })
   if (taken) throw refuse(M.idTaken)
 
@@ -377,8 +379,12 @@ async function passFaceCheck(deps: VerificationsDeps, row: VerificationRow, at: 
       await sendNotice(trx, row.user_id, REALNAME_PASSED, at)
       return true
     })
-    // Another account passed with the same number at the same moment (the unique index).
-    .catch(() => false)
+    // Another account passed with the same number at the same moment (the unique index). Any
+    // other failure leaves the check open, its identity data kept, for the next look to settle.
+    .catch((error: unknown) => {
+      if (isUniqueViolation(error)) return false
+      throw error
+    })
   if (!passed) await closeCheck(deps.db, row.biz_token!, FailReason.idTaken, at)
 }
 
@@ -447,9 +453,9 @@ export async function submitEducation(
         created_at: at,
       })
       .execute()
-  } catch {
+  } catch (error) {
     // The one-open index: another submission arrived at the same moment.
-    throw refuse(M.educationOpen)
+    throw isUniqueViolation(error) ? refuse(M.educationOpen) : error
   }
   return entryOf('education', await latestOf(db, userId, 'education'))
 }
@@ -487,8 +493,9 @@ export async function submitAvatar(db: Db, userId: number, avatarUrl: string, at
         .values({ user_id: userId, kind: 'avatar', status: OPEN, avatar_url: avatarUrl, created_at: at })
         .execute()
     })
-  } catch {
+  } catch (error) {
     // The one-open index: another submission of this member arrived at the same moment.
+    if (!isUniqueViolation(error)) throw error
     throw refuse(VerificationRefusal.busy)
   }
   return avatarUrl

@@ -8,6 +8,7 @@ describe('actionText', () => {
     ['POST /staff/auth/login', '登录'],
     // a showing of identity data is named by what was shown
     ['verification', '查看认证资料'],
+    ['phone', '查看完整手机号'],
     // unknown routes and names of the object's own keys read as they are
     ['POST /staff/banners', 'POST /staff/banners'],
     ['constructor', 'constructor'],

@@ -38,6 +38,7 @@ const ACTIONS: Record<string, string> = {
   'POST /staff/payOrders/{outTradeNo}/refund': '退款',
   // showings of identity data, named by what was shown
   verification: '查看认证资料',
+  phone: '查看完整手机号',
 }
 
 /** The action in words, or the route itself for one this screen does not know yet. */
