@@ -19,6 +19,7 @@ import * as albumsAndMembership from './20261230000000_albums_and_membership.ts'
 import * as verifications from './20261230010000_verifications.ts'
 import * as staffAccounts from './20261230020000_staff_accounts.ts'
 import * as uploadStored from './20261230030000_upload_stored.ts'
+import * as membershipNotices from './20270103000000_membership_notices.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '20261230010000_verifications': verifications,
   '20261230020000_staff_accounts': staffAccounts,
   '20261230030000_upload_stored': uploadStored,
+  '20270103000000_membership_notices': membershipNotices,
 }
