@@ -5,7 +5,7 @@ import { onAppHide, onAppShow } from '@/platform/lifecycle'
 import { getStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
 import { parseUrl, type RouteDef } from '@/platform/navigation'
-import { TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
+import { REVOKE_KEY, TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
 import { HOME_TAB } from './config'
 
 export const GUIDE_ROUTE = '/pages/guide/index'
@@ -53,12 +53,20 @@ function onChatMessage(msg: RealtimeMessage): void {
 // signed-out welcome screen starts with less code. The badge subscription is made with the
 // first load; the channel holds a listener once however often it is added, and it is never removed.
 const loadCore = () =>
-  Promise.all([import('@/core/session'), import('@/core/realtime'), import('@/core/renewal')]).then(
-    ([s, r, renewal]) => {
-      r.realtime.subscribe('cs.message', onChatMessage)
-      return { session: s.session, realtime: r.realtime, refreshIfNeeded: renewal.refreshIfNeeded }
-    },
-  )
+  Promise.all([
+    import('@/core/session'),
+    import('@/core/realtime'),
+    import('@/core/renewal'),
+    import('@/core/session-user'),
+  ]).then(([s, r, renewal, user]) => {
+    r.realtime.subscribe('cs.message', onChatMessage)
+    return {
+      session: s.session,
+      realtime: r.realtime,
+      refreshIfNeeded: renewal.refreshIfNeeded,
+      refreshSessionUser: user.refreshSessionUser,
+    }
+  })
 
 const signedIn = (): boolean => !!getStorage<string>(TOKEN_KEY)
 
@@ -101,10 +109,16 @@ export function launchScreens(entry: string, address: string, routes: readonly R
 export async function launchApp(): Promise<void> {
   onAppShow(() => {
     if (signedIn()) {
-      void loadCore().then(({ session, realtime, refreshIfNeeded }) => {
+      void loadCore().then(({ session, realtime, refreshIfNeeded, refreshSessionUser }) => {
         void refreshIfNeeded()
+        // staff may have opened or closed a membership while the app was away
+        void refreshSessionUser()
         if (session.isLoggedIn) realtime.start()
       })
+    }
+    // a logout made offline is told to the server as soon as it can be reached
+    if (getStorage(REVOKE_KEY)) {
+      void import('@/core/session-revocation').then((r) => r.sendPendingRevocations())
     }
     // signed in or not: a page left open is offered the build the server now serves
     void import('@/core/update').then((update) => update.checkForUpdate())
