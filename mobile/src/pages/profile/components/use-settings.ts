@@ -28,7 +28,14 @@ export interface UseSettingsReturn {
 
 const toLogin = (): Promise<void> => relaunch(LOGIN_ROUTE).catch(() => undefined)
 
+/**
+ * The login screen's code, asked for while the settings are open: logging out offline must still
+ * reach it (the welcome screen ships with the app, the login screen does not).
+ */
+const loadLogin = () => import('@/pages/auth/login.vue').catch(() => undefined)
+
 export function useSettings(): UseSettingsReturn {
+  void loadLogin()
   const profile = shallowRef<MyProfile | null>(null)
   const error = ref('')
   const logoutVisible = ref(false)

@@ -1,0 +1,109 @@
+// The membership level as the server has it, on a phone left open: staff open or close a membership
+// while the app runs, and the member-only screens follow without a reload or a new sign-in.
+import type { Page } from '@playwright/test'
+import { expect, shown, test } from './fixtures'
+import { openTab, signInCompleted, tapText } from './steps'
+
+const token = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+
+/** The member leaves the app and comes back to it. */
+async function backToForeground(page: Page) {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
+}
+
+/** Gender and birth date, which the match tab needs (the editors are not this road). */
+async function matchable(page: Page) {
+  const answer = await page.request.patch('/app/me/profile', {
+    headers: { authorization: `Bearer ${await token(page)}` },
+    data: { gender: 1, birthday: '1994-06-18' },
+  })
+  expect((await answer.json()).code).toBe(0)
+}
+
+const matchTab = (page: Page) => shown(page.getByRole('tab', { name: '匹配' }))
+const membersOnly = (page: Page) => shown(page.getByText('匹配推荐是会员专属服务'))
+
+test('a membership staff open while the app is open unlocks the match tab on the next return to it', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await matchable(page)
+
+  // A non-member on the match tab
+  await openTab(page, '广场')
+  await matchTab(page).tap()
+  await expect(membersOnly(page)).toBeVisible()
+
+  // An adviser opens the membership; the member switches away from the app and back
+  await server.staff('member', 'grant', phone, '--days', '30')
+  await backToForeground(page)
+
+  // The match tab now shows candidates, with no reload and no visit to the profile tab
+  await expect(membersOnly(page)).toHaveCount(0)
+  await expect(shown(page.locator('.nebula .index'))).toHaveText(/^1 \/ \d+$/)
+  await expect(shown(page.locator('.actions__badge'))).toHaveText('今日剩 3 次')
+
+  // The notice of the opening is waiting in the system notices
+  await openTab(page, '消息')
+  await tapText(page, '系统通知')
+  await expect(shown(page.getByText('Kelo会员已开通')).first()).toBeVisible()
+})
+
+test('a membership closed while the app is open: the refusal opens the membership dialog, and the match tab leads to the membership screen', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await matchable(page)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  await page.reload()
+  await openTab(page, '广场')
+  await matchTab(page).tap()
+  await expect(shown(page.locator('.nebula .index'))).toHaveText(/^1 \/ \d+$/)
+
+  // Staff close the membership while the app stays open; a like is refused as members-only
+  await server.staff('member', 'revoke', phone)
+  await shown(page.getByRole('tab', { name: '动态' })).tap()
+  const first = shown(page.locator('.card')).first()
+  await first.getByRole('button', { name: '点赞', exact: true }).tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText('会员专属功能')).toBeVisible()
+  await dialog.getByText('再看看').tap()
+
+  // The match tab has learnt it too: no "加载失败", but the way to the membership screen
+  await matchTab(page).tap()
+  await expect(membersOnly(page)).toBeVisible()
+  await expect(shown(page.getByText('加载失败'))).toHaveCount(0)
+  await shown(page.locator('.empty__action')).tap()
+  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
+  await expect(shown(page.getByText('如何成为Kelo会员'))).toBeVisible()
+})
+
+test('a membership that ran out reads 已过期 on the membership screen and on the profile tab', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const d = new Date(Date.now() + 8 * 3600 * 1000 - 2 * 24 * 3600 * 1000).toISOString().slice(0, 10)
+  await server.staff('member', 'grant', phone, '--until', d)
+
+  await openTab(page, '我的')
+  const row = shown(page.locator('.row', { hasText: '会员特权中心' }))
+  await expect(row).toContainText('已过期')
+  await tapText(page, '会员特权中心')
+  await expect(shown(page.locator('.hero__badge'))).toHaveText('已过期')
+  await expect(shown(page.locator('.hero__lapsed'))).toContainText(`已于 ${d.replace(/-/g, '.')} 到期`)
+  await expect(shown(page.getByRole('button', { name: '联系顾问续期会员' }))).toBeVisible()
+})
