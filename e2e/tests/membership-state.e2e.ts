@@ -1,6 +1,8 @@
 // The membership level as the server has it, on a phone left open: staff open or close a membership
 // while the app runs, and the member-only screens follow without a reload or a new sign-in.
 import type { Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect, shown, test } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
 
@@ -106,4 +108,32 @@ test('a membership that ran out reads 已过期 on the membership screen and on 
   await expect(shown(page.locator('.hero__badge'))).toHaveText('已过期')
   await expect(shown(page.locator('.hero__lapsed'))).toContainText(`已于 ${d.replace(/-/g, '.')} 到期`)
   await expect(shown(page.getByRole('button', { name: '联系顾问续期会员' }))).toBeVisible()
+})
+
+test('a benefit text of one long Latin word stays inside its card', async ({ page, server, phone }) => {
+  const file = join(server.dataDir, `benefits-${phone}.json`)
+  const word = 'KELOMIRAMATCHMAKINGCONCIERGESERVICEVIP' // one word of 38 capitals, wider than the card, nowhere to break
+  writeFileSync(
+    file,
+    JSON.stringify([
+      { icon: 'core', title: 'VIPMatchmakingPerks', subtitle: word, items: [word, '优先报名线下活动'] },
+    ]),
+  )
+  await server.staff('membership', 'benefits', file)
+  await signInCompleted(page, server, phone)
+  await openTab(page, '我的')
+  await tapText(page, '会员特权中心')
+
+  const card = shown(page.locator('.benefit')).first()
+  await expect(card).toContainText(word)
+  const overflow = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return [...el.querySelectorAll('h3, p, li')].filter((t) => {
+      const r = document.createRange()
+      r.selectNodeContents(t)
+      return [...r.getClientRects()].some((l) => l.right > box.right + 0.5 || l.left < box.left - 0.5)
+    }).length
+  })
+  expect(overflow).toBe(0)
+  expect(await card.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
 })

@@ -130,3 +130,50 @@ test('a logout made offline signs out at once, and the token is revoked at the n
   await expect.poll(async () => (await me(page, old)).code).toBe(401)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_revoke'))).toBeNull()
 })
+
+test('settings rows end in the chevron at the right edge, and values keep to the right whatever their length', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const patch = await page.request.patch('/app/me/profile', {
+    headers: { authorization: `Bearer ${await token(page)}` },
+    data: {
+      signature: '喜欢周末去郊外徒步，也喜欢在家安静地看书和做饭',
+      company: '上海某某国际贸易有限公司浦东分公司市场部',
+      jobTitle: '产品经理',
+    },
+  })
+  expect((await patch.json()).code).toBe(0)
+  await openSettings(page)
+
+  /** Where a row's chevron and its value's text sit, in px of the viewport. */
+  const measure = (label: string) =>
+    shown(page.locator('.row', { hasText: label }))
+      .first()
+      .evaluate((row) => {
+        const box = (el: Element | null) => el?.getBoundingClientRect() ?? null
+        const value = row.querySelector('.row__value')
+        const range = document.createRange()
+        if (value) range.selectNodeContents(value)
+        const lines = value ? [...range.getClientRects()] : []
+        return {
+          chevronRight: box(row.querySelector('.row__chevron'))!.right,
+          labelRight: box(row.querySelector('.row__label'))!.right,
+          valueRight: box(value)?.right ?? null,
+          // every line of the text ends at the value's right edge, none runs past it
+          lineRights: lines.map((l) => Math.round(l.right)),
+        }
+      })
+
+  const rows = ['个性签名', '公司', '职位', '实名与诚信认证', '关于Kelomira', '用户协议', '隐私政策', '注销账号']
+  const at = await Promise.all(rows.map(measure))
+  const right = at[0].chevronRight
+  for (const [i, m] of at.entries()) expect([rows[i], Math.abs(m.chevronRight - right) <= 1]).toEqual([rows[i], true])
+  for (const label of ['个性签名', '公司', '职位']) {
+    const m = at[rows.indexOf(label)]
+    for (const line of m.lineRights) expect(Math.abs(line - m.valueRight!)).toBeLessThanOrEqual(2)
+    expect(m.lineRights.length).toBeGreaterThan(0)
+  }
+})

@@ -57,7 +57,7 @@ describe('membership', () => {
       '/static/vip-matchmaker.svg',
       '/static/vip-core.svg',
     ])
-    expect(wrapper.findAll('.benefit__items li').map((li) => li.text())).toEqual([
+    expect(wrapper.findAll('.benefit__items li').map((li) => li.text().replace(/\u00a0/g, ' '))).toEqual([
       '· 深度沟通',
       '· 精准推荐',
       '· 情感课堂',
