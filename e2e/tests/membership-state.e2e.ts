@@ -9,16 +9,12 @@ import { openTab, signInCompleted, tapText } from './steps'
 const token = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
 
-/** The member leaves the app and comes back to it. */
-async function backToForeground(page: Page) {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-    set('hidden')
-    set('visible')
-  })
+/** The app goes to the background (its channel stops) or comes back to the foreground. */
+async function visibility(page: Page, state: DocumentVisibilityState) {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
 }
 
 /** Gender and birth date, which the match tab needs (the editors are not this road). */
@@ -33,7 +29,7 @@ async function matchable(page: Page) {
 const matchTab = (page: Page) => shown(page.getByRole('tab', { name: '匹配' }))
 const membersOnly = (page: Page) => shown(page.getByText('匹配推荐是会员专属服务'))
 
-test('a membership staff open while the app is open unlocks the match tab on the next return to it', async ({
+test('a membership staff open while the app is away unlocks the match tab on the return; one closed while it is open locks it at once', async ({
   page,
   server,
   phone,
@@ -46,14 +42,19 @@ test('a membership staff open while the app is open unlocks the match tab on the
   await matchTab(page).tap()
   await expect(membersOnly(page)).toBeVisible()
 
-  // An adviser opens the membership; the member switches away from the app and back
+  // The member switches to another app; meanwhile an adviser opens the membership
+  await visibility(page, 'hidden')
   await server.staff('member', 'grant', phone, '--days', '30')
-  await backToForeground(page)
+  await visibility(page, 'visible')
 
-  // The match tab now shows candidates, with no reload and no visit to the profile tab
+  // Back in the app: the match tab shows candidates, with no reload and no visit to the profile tab
   await expect(membersOnly(page)).toHaveCount(0)
   await expect(shown(page.locator('.nebula .index'))).toHaveText(/^1 \/ \d+$/)
   await expect(shown(page.locator('.actions__badge'))).toHaveText('今日剩 3 次')
+
+  // Staff close the membership while the app is open: the tab follows at once
+  await server.staff('member', 'revoke', phone)
+  await expect(membersOnly(page)).toBeVisible()
 
   // The notice of the opening is waiting in the system notices
   await openTab(page, '消息')
@@ -61,11 +62,13 @@ test('a membership staff open while the app is open unlocks the match tab on the
   await expect(shown(page.getByText('Kelo会员已开通')).first()).toBeVisible()
 })
 
-test('a membership closed while the app is open: the refusal opens the membership dialog, and the match tab leads to the membership screen', async ({
+test('a membership closed while the app cannot hear of it: the refusal opens the membership dialog, and the match tab leads to the membership screen', async ({
   page,
   server,
   phone,
 }) => {
+  // the app's socket never hears from the server: only the refusal can tell the app
+  await page.routeWebSocket(/\/ws\/app$/, () => undefined)
   await signInCompleted(page, server, phone)
   await matchable(page)
   await server.staff('member', 'grant', phone, '--days', '30')

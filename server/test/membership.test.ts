@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sweepMembershipNotices } from '../src/modules/membership/service.ts'
 import { runCli } from '../src/staff/cli.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
+import { signedInSocket } from './socket-client.ts'
 
 const STAFF = 'staff-secret'
 // 2026-06-01 10:00 in Shanghai.
@@ -272,6 +273,19 @@ describe('the membership as the app keeps it and as it is told', () => {
     })
     t.clock.time = Date.parse('2026-06-10T16:00:00.000Z')
     expect(await sessionLevel(m)).toBe(1)
+  })
+
+  it("tells the member's open apps at once that the membership was opened or closed", async () => {
+    const [m, other] = [await createMember(t), await createMember(t)]
+    const url = `${address.replace(/^http/, 'ws')}/ws/app`
+    const [socket, otherSocket] = [await signedInSocket(url, m.token), await signedInSocket(url, other.token)]
+    await grant(m, { days: 30 })
+    expect(await socket.next()).toEqual({ type: 'membership.changed' })
+    await call(t.app, 'DELETE', `/staff/memberships/${m.phone}`, { token: STAFF })
+    expect(await socket.next()).toEqual({ type: 'membership.changed' })
+    expect(await otherSocket.nothingNext()).toBe('none')
+    socket.socket.close()
+    otherSocket.socket.close()
   })
 
   it('tells the member of an opening and an extension, not of an end set in the past or a closing', async () => {

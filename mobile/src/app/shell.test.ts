@@ -226,4 +226,21 @@ describe('launchApp', () => {
       }),
     ])
   })
+
+  it('reads the level again when the server says the membership changed, once per word however often the app came back', async () => {
+    stored(30 * DAY, true, 1)
+    serverLevel(() => 3)
+    await launchApp()
+    for (const fg of [true, false, true]) setForeground(fg)
+    await expect.poll(() => p.sockets.length).toBe(2)
+    await expect.poll(() => session.isVip).toBe(true)
+    const reads = userReads().length
+    const socket = p.sockets[1]
+    socket.serverOpen()
+    socket.serverSend({ type: 'auth.ok' })
+    session.patch({ userLevel: 1 })
+    socket.serverSend({ type: 'membership.changed' })
+    await expect.poll(() => session.isVip).toBe(true)
+    expect(userReads()).toHaveLength(reads + 1)
+  })
 })

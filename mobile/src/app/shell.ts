@@ -9,6 +9,8 @@ import { REVOKE_KEY, TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
 import { HOME_TAB } from './config'
 
 export const GUIDE_ROUTE = '/pages/guide/index'
+/** The server's word that the member's membership was opened or closed. */
+export const MEMBERSHIP_CHANGED = 'membership.changed'
 const GUIDE_PATHS = ['pages/guide/index', 'pages/guide/submit']
 
 /** The tab each folder of screens is reached from: a reloaded screen opens over it. */
@@ -49,6 +51,11 @@ function onChatMessage(msg: RealtimeMessage): void {
   }, Math.random() * BADGE_REFRESH_SPREAD_MS)
 }
 
+/** Staff opened or closed the membership: the member-only screens follow at once. */
+function onMembershipChanged(): void {
+  void import('@/core/session-user').then((m) => m.refreshSessionUser())
+}
+
 // The session and the channel are loaded only once someone is signed in, so that the
 // signed-out welcome screen starts with less code. The badge subscription is made with the
 // first load; the channel holds a listener once however often it is added, and it is never removed.
@@ -60,6 +67,7 @@ const loadCore = () =>
     import('@/core/session-user'),
   ]).then(([s, r, renewal, user]) => {
     r.realtime.subscribe('cs.message', onChatMessage)
+    r.realtime.subscribe(MEMBERSHIP_CHANGED, onMembershipChanged)
     return {
       session: s.session,
       realtime: r.realtime,
