@@ -134,7 +134,8 @@ describe('settings', () => {
       ])
       expect(signedOut()).toEqual({ token: '', stored: [] })
       // a token the server may still take is kept, to be revoked at the next contact
-      expect((p.storage.get('qz_revoke') ?? []).map((r: { token: string }) => r.token)).toEqual(pending)
+      const kept = (p.storage.get('qz_revoke') ?? []) as Array<{ token: string }>
+      expect(kept.map((r) => r.token)).toEqual(pending)
       expect(p.nav.calls.at(-1)).toEqual({ op: 'relaunch', url: '/pages/auth/login' })
     },
   )
