@@ -167,10 +167,20 @@ test('settings rows end in the chevron at the right edge, and values keep to the
         }
       })
 
-  const rows = ['个性签名', '公司', '职位', '实名与诚信认证', '关于Kelomira', '用户协议', '隐私政策', '注销账号']
+  const rows = [
+    '个性签名',
+    '公司',
+    '职位',
+    '实名与诚信认证',
+    '关于Kelomira',
+    '用户协议',
+    '隐私政策',
+    '注销账号',
+  ]
   const at = await Promise.all(rows.map(measure))
   const right = at[0].chevronRight
-  for (const [i, m] of at.entries()) expect([rows[i], Math.abs(m.chevronRight - right) <= 1]).toEqual([rows[i], true])
+  for (const [i, m] of at.entries())
+    expect([rows[i], Math.abs(m.chevronRight - right) <= 1]).toEqual([rows[i], true])
   for (const label of ['个性签名', '公司', '职位']) {
     const m = at[rows.indexOf(label)]
     for (const line of m.lineRights) expect(Math.abs(line - m.valueRight!)).toBeLessThanOrEqual(2)

@@ -296,9 +296,18 @@ describe('the membership as the app keeps it and as it is told', () => {
     await grant(m, { until: '2026-12-31' })
     await call(t.app, 'DELETE', `/staff/memberships/${m.phone}`, { token: STAFF })
     expect(await notices(m)).toEqual([
-      expect.objectContaining({ title: 'Kelo会员已开通', content: expect.stringContaining('有效期至 2026.06.30') }),
-      expect.objectContaining({ title: '会员有效期已延长', content: expect.stringContaining('有效期至 2026.07.30') }),
-      expect.objectContaining({ title: 'Kelo会员已开通', content: expect.stringContaining('有效期至 2026.12.31') }),
+      expect.objectContaining({
+        title: 'Kelo会员已开通',
+        content: expect.stringContaining('有效期至 2026.06.30'),
+      }),
+      expect.objectContaining({
+        title: '会员有效期已延长',
+        content: expect.stringContaining('有效期至 2026.07.30'),
+      }),
+      expect.objectContaining({
+        title: 'Kelo会员已开通',
+        content: expect.stringContaining('有效期至 2026.12.31'),
+      }),
     ])
   })
 

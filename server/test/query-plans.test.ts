@@ -37,7 +37,11 @@ import {
 } from '../src/modules/interactions/service.ts'
 import { decidePhoto, photoReviewsEraser, storeAlbum, waitingPhotos } from '../src/modules/me/album.ts'
 import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
-import { membershipEraser, membershipInfo, sweepMembershipNotices } from '../src/modules/membership/service.ts'
+import {
+  membershipEraser,
+  membershipInfo,
+  sweepMembershipNotices,
+} from '../src/modules/membership/service.ts'
 import { readCounters } from '../src/modules/messages/counters.ts'
 import { messageOverview, unreadNoticesAndInteractions } from '../src/modules/messages/service.ts'
 import {

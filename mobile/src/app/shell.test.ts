@@ -185,7 +185,13 @@ describe('launchApp', () => {
   function serverLevel(level: () => number): void {
     p.http.respond((req) => {
       const data = isUserRead(req.url)
-        ? { userId: 7, nickname: '小美', avatar: '/uploads/a.webp', userLevel: level(), profileCompleted: false }
+        ? {
+            userId: 7,
+            nickname: '小美',
+            avatar: '/uploads/a.webp',
+            userLevel: level(),
+            profileCompleted: false,
+          }
         : { token: 'tok-renewed', expiresIn: 2592000 }
       return { status: 200, body: JSON.stringify({ code: 0, data }) }
     })

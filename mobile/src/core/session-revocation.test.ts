@@ -94,9 +94,7 @@ describe('revoking a token at logout', () => {
   it(`keeps the newest ${MAX_PENDING_REVOCATIONS} tokens`, async () => {
     online = false
     for (let i = 1; i <= MAX_PENDING_REVOCATIONS + 2; i++) await revokeToken(`tok-${i}`, 0)
-    expect(pendingTokens()).toEqual(
-      Array.from({ length: MAX_PENDING_REVOCATIONS }, (_, i) => `tok-${i + 3}`),
-    )
+    expect(pendingTokens()).toEqual(Array.from({ length: MAX_PENDING_REVOCATIONS }, (_, i) => `tok-${i + 3}`))
   })
 
   it('sends one revocation per token however many calls reach the server at once', async () => {

@@ -21,9 +21,7 @@ const REVOKE_TIMEOUT = 15000
 function pending(now: number): PendingRevocation[] {
   const list = getStorage<PendingRevocation[]>(REVOKE_KEY)
   if (!Array.isArray(list)) return []
-  return list.filter(
-    (p) => p && typeof p.token === 'string' && p.token && (!p.expireAt || p.expireAt > now),
-  )
+  return list.filter((p) => p && typeof p.token === 'string' && p.token && (!p.expireAt || p.expireAt > now))
 }
 
 function store(list: PendingRevocation[]): void {

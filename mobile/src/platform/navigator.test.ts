@@ -488,7 +488,14 @@ describe('system back on the root screen', () => {
       clear: () => (note = null),
     }
     nav.dispose()
-    nav = createNavigator({ routes, tabBar, notAvailable: NotAvailable, history: hist, events: hist, leaveNote })
+    nav = createNavigator({
+      routes,
+      tabBar,
+      notAvailable: NotAvailable,
+      history: hist,
+      events: hist,
+      leaveNote,
+    })
     await start('/pages/profile/index')
     await systemBack()
     expect(hist.left).toBe(true)

@@ -141,7 +141,13 @@ describe('membership', () => {
     ['opened', 1, true, 3],
     ['closed', 3, false, 1],
   ])('a membership %s since sign-in brings the session level along', async (_, before, member, after) => {
-    p.storage.set('qz_user', { userId: 7, nickname: '小美', avatar: '', userLevel: before, profileCompleted: true })
+    p.storage.set('qz_user', {
+      userId: 7,
+      nickname: '小美',
+      avatar: '',
+      userLevel: before,
+      profileCompleted: true,
+    })
     session.reload()
     backend.on('GET /app/membership', () => info({ member }))
     backend.on('GET /app/auth/session', () => ({
@@ -157,7 +163,13 @@ describe('membership', () => {
   })
 
   it('leaves a session that agrees alone', async () => {
-    p.storage.set('qz_user', { userId: 7, nickname: '小美', avatar: '', userLevel: 3, profileCompleted: true })
+    p.storage.set('qz_user', {
+      userId: 7,
+      nickname: '小美',
+      avatar: '',
+      userLevel: 3,
+      profileCompleted: true,
+    })
     session.reload()
     backend.on('GET /app/membership', () => info({ member: true }))
     await mountScreen(Membership)

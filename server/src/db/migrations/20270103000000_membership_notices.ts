@@ -12,11 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addPrimaryKeyConstraint('membership_notices_pk', ['user_id', 'kind', 'member_until'])
     .execute()
-  await db.schema
-    .createIndex('users_member_until')
-    .on('users')
-    .column('member_until')
-    .execute()
+  await db.schema.createIndex('users_member_until').on('users').column('member_until').execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
