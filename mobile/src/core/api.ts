@@ -6,6 +6,8 @@ import { showModal, showToast } from '@/platform/feedback'
 import { apiBaseUrl } from './config'
 import { relaunchLogin, session } from './session'
 import { hasPendingRevocations, sendPendingRevocations } from './session-revocation'
+// session-user reads the user through this client: the two import each other, used only in calls
+import { refreshSessionUser } from './session-user'
 
 export class ApiError extends Error {
   constructor(
@@ -102,8 +104,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
     if (body.code === 401) forceRelogin(sent)
     // refused as a non-member: the level kept since sign-in may be stale (a membership closed or
     // run out), and the screens that read it follow once it is read again
-    else if (sent && message.includes(MEMBER_ONLY_MARKER))
-      void import('./session-user').then((m) => m.refreshSessionUser())
+    else if (sent && message.includes(MEMBER_ONLY_MARKER)) void refreshSessionUser()
     throw new ApiError(body.code, message)
   }
   return body.data as T
