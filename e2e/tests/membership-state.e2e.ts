@@ -95,7 +95,7 @@ test('a membership closed while the app cannot hear of it: the refusal opens the
   await expect(shown(page.getByText('如何成为Kelo会员'))).toBeVisible()
 })
 
-test('a membership that ran out reads 已过期 on the membership screen and on the profile tab', async ({
+test('a membership that ran out reads so on the home tab, the profile tab and the membership screen', async ({
   page,
   server,
   phone,
@@ -103,13 +103,20 @@ test('a membership that ran out reads 已过期 on the membership screen and on 
   await signInCompleted(page, server, phone)
   const d = new Date(Date.now() + 8 * 3600 * 1000 - 2 * 24 * 3600 * 1000).toISOString().slice(0, 10)
   await server.staff('member', 'grant', phone, '--until', d)
+  const day = d.replace(/-/g, '.')
+
+  // The home tab's membership bar, read again on the reload
+  await page.reload()
+  await expect(shown(page.locator('.member__title'))).toHaveText('Kelo会员已过期')
+  await expect(shown(page.locator('.member__expire'))).toHaveText(`${day} 到期`)
+  await expect(shown(page.locator('.member__btn'))).toHaveText('去续期 ›')
 
   await openTab(page, '我的')
   const row = shown(page.locator('.row', { hasText: '会员特权中心' }))
   await expect(row).toContainText('已过期')
   await tapText(page, '会员特权中心')
   await expect(shown(page.locator('.hero__badge'))).toHaveText('已过期')
-  await expect(shown(page.locator('.hero__lapsed'))).toContainText(`已于 ${d.replace(/-/g, '.')} 到期`)
+  await expect(shown(page.locator('.hero__lapsed'))).toContainText(`已于 ${day} 到期`)
   await expect(shown(page.getByRole('button', { name: '联系顾问续期会员' }))).toBeVisible()
 })
 
