@@ -13,7 +13,12 @@ export type HomeBanner = Static<typeof HomeBanner>
 
 export const HomeData = Type.Object({
   banners: Type.Array(HomeBanner),
-  membership: Type.Object({ member: Type.Boolean(), expireText: Type.String() }),
+  /** `lapsedText`: the last day of a membership that ran out, "2027.01.02"; "" otherwise */
+  membership: Type.Object({
+    member: Type.Boolean(),
+    expireText: Type.String(),
+    lapsedText: Type.Optional(Type.String()),
+  }),
   completion: Type.Optional(Type.Object({ percent: Type.Integer({ minimum: 0, maximum: 100 }) })),
   hotActivities: Type.Array(Activity),
   unreadCount: Type.Integer(),

@@ -23,6 +23,8 @@ export const MembershipInfo = Type.Object({
   nickname: Type.String(),
   /** "有效期至 2027.12.23" (the last day, Shanghai time), "长期有效" without end; "" for a non-member */
   expireText: Type.String(),
+  /** "已于 2027.01.02 到期" once a membership has run out (not one closed by staff); "" otherwise */
+  lapsedText: Type.Optional(Type.String()),
   /** The price as shown, in yuan: "2999", "2999.50" */
   price: Type.String(),
   /** Shown after the price: "元/年" */

@@ -60,7 +60,8 @@ export const MyProfile = Type.Object({
   postCount: Type.Integer(),
   followingCount: Type.Integer(),
   verifiedCount: Type.Integer(),
-  membership: Type.Object({ member: Type.Boolean() }),
+  /** `lapsed`: a membership that ran out, not renewed (one closed by staff is none) */
+  membership: Type.Object({ member: Type.Boolean(), lapsed: Type.Optional(Type.Boolean()) }),
 })
 export type MyProfile = Static<typeof MyProfile>
 

@@ -102,3 +102,25 @@ test('a screen whose code cannot be loaded offers a retry, which opens it once t
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/auth\/welcome$/)
 })
+
+for (const tab of ['首页', '活动', '广场', '消息', '我的']) {
+  test(`system back on the ${tab} tab leaves the app instead of going to another tab`, async ({
+    page,
+    server,
+    phone,
+  }) => {
+    // The member came from another page and signed in; later opened the app again in the same
+    // browser tab (its address), and moved between the tabs
+    await page.goto('about:blank')
+    await signInCompleted(page, server, phone)
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    await openTab(page, '广场')
+    await openTab(page, tab)
+    await expect(shown(page.locator('.qz-tabbar [aria-current="page"] .qz-tabbar__text'))).toHaveText(tab)
+
+    // Back on the tab's own screen: the page before the app, not the home tab of its earlier load
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+}

@@ -1,4 +1,4 @@
-// The account on the settings screen: logout and account deletion, each ending at the welcome screen.
+// The account on the settings screen: logout and account deletion, each ending at the login screen.
 import type { Page } from '@playwright/test'
 import { expect, shown, test } from './fixtures'
 import { openTab, signIn, signInCompleted, tapText } from './steps'
@@ -27,7 +27,7 @@ async function openSettings(page: Page) {
 
 const dialog = (page: Page) => shown(page.getByRole('dialog'))
 
-test('logout returns to the welcome screen for good, and the old token is refused', async ({
+test('logout returns to the login screen for good, and the old token is refused', async ({
   page,
   server,
   phone,
@@ -44,11 +44,11 @@ test('logout returns to the welcome screen for good, and the old token is refuse
   await expect(dialog(page)).toHaveCount(0)
   await expect(page).toHaveURL(/\/pages\/profile\/settings$/)
 
-  // Confirm: the welcome screen, with nothing of the session left in storage
+  // Confirm: the login screen, with nothing of the session left in storage
   await tapText(page, '退出登录')
   await dialog(page).getByText('确认退出', { exact: true }).tap()
-  await expect(page).toHaveURL(/\/pages\/auth\/welcome$/)
-  await expect(shown(page.getByRole('button', { name: '手机号登录' }))).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/auth\/login$/)
+  await expect(shown(page.getByText('欢迎回来'))).toBeVisible()
   await expect(dialog(page)).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('qz_token'))).toBeNull()
 
@@ -58,9 +58,10 @@ test('logout returns to the welcome screen for good, and the old token is refuse
   // System back cannot return to settings: the stack was replaced, so back leaves the app
   await page.goBack()
   await expect(page).not.toHaveURL(/\/pages\//)
+  await expect(shown(page.getByText('设置'))).toHaveCount(0)
 })
 
-test('account deletion returns to the welcome screen; the same phone signs in as a new member', async ({
+test('account deletion returns to the login screen; the same phone signs in as a new member', async ({
   page,
   server,
   phone,
@@ -81,11 +82,12 @@ test('account deletion returns to the welcome screen; the same phone signs in as
   await dialog(page).getByText('暂不注销', { exact: true }).tap()
   await expect(dialog(page)).toHaveCount(0)
 
-  // Confirm: the toast, then the welcome screen
+  // Confirm: the toast, then the login screen
   await tapText(page, '注销账号')
   await dialog(page).getByText('确认注销', { exact: true }).tap()
   await expect(page.getByText('账号已注销')).toBeVisible()
-  await expect(page).toHaveURL(/\/pages\/auth\/welcome$/)
+  await expect(page).toHaveURL(/\/pages\/auth\/login$/)
+  await expect(shown(page.getByText('欢迎回来'))).toBeVisible()
   expect((await me(page, old)).code).toBe(401)
 
   // The same phone registers anew: the profile guide, and a profile with nothing of the old one
@@ -99,4 +101,89 @@ test('account deletion returns to the welcome screen; the same phone signs in as
     undefined,
     0,
   ])
+})
+
+test('a logout made offline signs out at once, and the token is revoked at the next contact', async ({
+  page,
+  server,
+  phone,
+  context,
+}) => {
+  await signInCompleted(page, server, phone)
+  const old = await token(page)
+  await openSettings(page)
+
+  // The phone loses the network; the logout still ends on the login screen
+  await context.setOffline(true)
+  await tapText(page, '退出登录')
+  await dialog(page).getByText('确认退出', { exact: true }).tap()
+  await expect(page).toHaveURL(/\/pages\/auth\/login$/)
+  await expect(shown(page.getByText('欢迎回来'))).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('qz_token'))).toBeNull()
+  // the server never heard of it: the token is still good there
+  expect((await me(page, old)).code).toBe(0)
+
+  // The network is back: the next call to the server (asking for a code) revokes it too
+  await context.setOffline(false)
+  await shown(page.getByPlaceholder('请输入手机号')).fill('13900000000')
+  await tapText(page, '获取验证码')
+  await expect.poll(async () => (await me(page, old)).code).toBe(401)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_revoke'))).toBeNull()
+})
+
+test('settings rows end in the chevron at the right edge, and values keep to the right whatever their length', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  const patch = await page.request.patch('/app/me/profile', {
+    headers: { authorization: `Bearer ${await token(page)}` },
+    data: {
+      signature: '喜欢周末去郊外徒步，也喜欢在家安静地看书和做饭',
+      company: '上海某某国际贸易有限公司浦东分公司市场部',
+      jobTitle: '产品经理',
+    },
+  })
+  expect((await patch.json()).code).toBe(0)
+  await openSettings(page)
+
+  /** Where a row's chevron and its value's text sit, in px of the viewport. */
+  const measure = (label: string) =>
+    shown(page.locator('.row', { hasText: label }))
+      .first()
+      .evaluate((row) => {
+        const box = (el: Element | null) => el?.getBoundingClientRect() ?? null
+        const value = row.querySelector('.row__value')
+        const range = document.createRange()
+        if (value) range.selectNodeContents(value)
+        const lines = value ? [...range.getClientRects()] : []
+        return {
+          chevronRight: box(row.querySelector('.row__chevron'))!.right,
+          labelRight: box(row.querySelector('.row__label'))!.right,
+          valueRight: box(value)?.right ?? null,
+          // every line of the text ends at the value's right edge, none runs past it
+          lineRights: lines.map((l) => Math.round(l.right)),
+        }
+      })
+
+  const rows = [
+    '个性签名',
+    '公司',
+    '职位',
+    '实名与诚信认证',
+    '关于Kelomira',
+    '用户协议',
+    '隐私政策',
+    '注销账号',
+  ]
+  const at = await Promise.all(rows.map(measure))
+  const right = at[0].chevronRight
+  for (const [i, m] of at.entries())
+    expect([rows[i], Math.abs(m.chevronRight - right) <= 1]).toEqual([rows[i], true])
+  for (const label of ['个性签名', '公司', '职位']) {
+    const m = at[rows.indexOf(label)]
+    for (const line of m.lineRights) expect(Math.abs(line - m.valueRight!)).toBeLessThanOrEqual(2)
+    expect(m.lineRights.length).toBeGreaterThan(0)
+  }
 })

@@ -1,5 +1,5 @@
 // The membership screen as staff set it: a membership granted with its end date, and one whose end
-// has passed, which is no membership.
+// has passed, which is no membership and says that it ran out.
 import { expect, shown, test } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
 
@@ -43,10 +43,11 @@ test('a membership staff grant shows with its end; once its end has passed the s
   await expect(shown(page.locator('.navbar__title'))).toHaveText('会员权益')
   await expect(shown(page.locator('.hero__price'))).toBeVisible()
   await expect(shown(page.locator('.hero__expire'))).toHaveCount(0)
+  await expect(shown(page.locator('.hero__badge'))).toHaveText('已过期')
   await expect(shown(page.getByText('如何成为Kelo会员'))).toBeVisible()
 
-  // The profile tab agrees: the membership row offers the benefits again
+  // The profile tab agrees: the membership row says it ran out
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await openTab(page, '我的')
-  await expect(shown(page.getByText('开通特权'))).toBeVisible()
+  await expect(shown(page.locator('.row', { hasText: '会员特权中心' }))).toContainText('已过期')
 })

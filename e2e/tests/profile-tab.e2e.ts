@@ -1,6 +1,7 @@
 // The profile tab: the member's facts and album as the server holds them, and the member's own posts
 // with a like and a deletion.
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { expect, shown, test } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
 
@@ -105,4 +106,39 @@ test('the settings screen lists every field, shows unset numbers as not filled a
 
   await row('身高').tap()
   await expect(page).toHaveURL(/\/pages\/profile\/edit\/body$/)
+})
+
+test('pulled down, the profile tab shows the top colour of its gradient above the card, not a flat band', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await openTab(page, '我的')
+  const me = shown(page.locator('.me'))
+  await expect(me).toBeVisible()
+
+  // A finger pulls the tab down and holds it
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] })
+  for (let y = 215; y <= 500; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] })
+  }
+  await expect(shown(page.getByText('释放刷新'))).toBeVisible()
+  const top = (await me.boundingBox())!.y
+  expect(top).toBeGreaterThan(40)
+
+  // The colour shown above the card (near the top and just above it) is the one its gradient starts with
+  const shot = await page.screenshot({ scale: 'css' })
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true })
+  const pixel = (x: number, y: number) => {
+    const i = (Math.round(y) * info.width + x) * info.channels
+    return [data[i], data[i + 1], data[i + 2]]
+  }
+  const gradientTop = pixel(8, top + 2)
+  for (const y of [6, top / 2, top - 3]) {
+    const band = pixel(8, y)
+    expect(Math.max(...band.map((c, k) => Math.abs(c - gradientTop[k])))).toBeLessThanOrEqual(6)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 })

@@ -9,6 +9,7 @@ import { routes } from '@/app/routes'
 import { launchApp, launchScreens } from '@/app/shell'
 import { startLaunchLoads } from '@/app/launch-preload'
 import { registerAppWorker } from '@/platform/app-package'
+import { passOnLeaving, sessionLeaveNote } from '@/platform/history'
 
 const navigator = createNavigator({
   routes,
@@ -18,6 +19,8 @@ const navigator = createNavigator({
 setNavigationImpl(navigator.impl)
 
 async function boot(): Promise<void> {
+  // back from the app opened again in this tab landed here: the member is leaving, not returning
+  if (passOnLeaving(window.history, sessionLeaveNote, Date.now())) return
   const screens = launchScreens('/' + appConfig.entryRoute, location.pathname + location.search, routes)
   // the screen on top is drawn first: its code and first answer start now
   startLaunchLoads(screens[screens.length - 1])

@@ -202,6 +202,7 @@ const activityNamed = "names an activity, the same for every member; only the ca
 export const accessTable: Record<string, AccessRow> = {
   'POST /app/auth/smsCode': { access: 'public' },
   'POST /app/auth/login': { access: 'public' },
+  'GET /app/auth/session': { access: 'signedIn', ownData: true },
   'POST /app/auth/token': { access: 'signedIn' },
   'POST /app/auth/logout': { access: 'signedIn' },
   'DELETE /app/auth/account': { access: 'signedIn' },

@@ -65,7 +65,7 @@ describe('home data', () => {
         linkUrl: `/pages/activity/detail?id=${await idOf('恋爱沟通课：好好说话的艺术')}`,
       },
     ])
-    expect(data.membership).toEqual({ member: false, expireText: '' })
+    expect(data.membership).toEqual({ member: false, expireText: '', lapsedText: '' })
     expect(data.completion).toEqual({ percent: 0 })
     // The welcome notice and a demo member's follow; the requests to meet wait for the gender.
     expect(data.unreadCount).toBe(2)
@@ -151,7 +151,11 @@ describe('membership', () => {
     const granted = await staff('POST', '/staff/memberships', { phone: m.phone })
     expect(granted).toMatchObject({ code: 0, data: { member: true, expireText: '2027.06.01' } })
 
-    expect((await home(m)).data.membership).toEqual({ member: true, expireText: '2027.06.01' })
+    expect((await home(m)).data.membership).toEqual({
+      member: true,
+      expireText: '2027.06.01',
+      lapsedText: '',
+    })
     const profile = await call(t.app, 'GET', '/app/me', { token: m.token })
     expect(profile.data).toMatchObject({ user: { userLevel: 3 }, membership: { member: true } })
     expect((await relogin(m)).data.userLevel).toBe(3)
@@ -166,7 +170,12 @@ describe('membership', () => {
     t.clock.advance(10 * DAY - 120_000)
     expect((await home(m)).data.membership.member).toBe(true)
     t.clock.advance(DAY)
-    expect((await home(m)).data.membership).toEqual({ member: false, expireText: '' })
+    // the home tab says that it ran out, and when
+    expect((await home(m)).data.membership).toEqual({
+      member: false,
+      expireText: '',
+      lapsedText: '2026.06.11',
+    })
     expect((await call(t.app, 'GET', '/app/me', { token: m.token })).data.user.userLevel).toBe(1)
     // a membership opened after the end counts from that day
     expect(await staff('POST', '/staff/memberships', { phone: m.phone, days: 1 })).toMatchObject({
@@ -181,7 +190,8 @@ describe('membership', () => {
       code: 0,
       data: { member: false },
     })
-    expect((await home(m)).data.membership.member).toBe(false)
+    // closed is not ran out: no lapse to tell of
+    expect((await home(m)).data.membership).toMatchObject({ member: false, lapsedText: '' })
     expect(await staff('DELETE', `/staff/memberships/${m.phone}`)).toMatchObject({
       code: 400,
       message: '该账号当前不是会员',

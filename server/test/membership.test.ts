@@ -4,8 +4,10 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { sweepMembershipNotices } from '../src/modules/membership/service.ts'
 import { runCli } from '../src/staff/cli.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
+import { signedInSocket } from './socket-client.ts'
 
 const STAFF = 'staff-secret'
 // 2026-06-01 10:00 in Shanghai.
@@ -248,5 +250,140 @@ describe('membership staff commands', () => {
     const result = await run(...argv)
     expect(result.code).toBe(1)
     expect(result.err).toContain(message)
+  })
+})
+
+describe('the membership as the app keeps it and as it is told', () => {
+  const notices = async (m: Member): Promise<Array<{ title: string; content: string }>> =>
+    (await call(t.app, 'GET', '/app/notices?pageNum=1&pageSize=50', { token: m.token })).data.records
+      .filter((n: Loose) => n.category === 'member')
+      .reverse()
+  const sessionLevel = async (m: Member) =>
+    (await call(t.app, 'GET', '/app/auth/session', { token: m.token })).data.userLevel
+  const sweep = () => sweepMembershipNotices(t.app.db, t.clock.time)
+  const DAY = 24 * 3600 * 1000
+
+  it('the signed-in user read again carries the level of this moment', async () => {
+    const m = await createMember(t)
+    expect(await sessionLevel(m)).toBe(1)
+    await grant(m, { until: '2026-06-10' })
+    expect((await call(t.app, 'GET', '/app/auth/session', { token: m.token })).data).toMatchObject({
+      userId: m.userId,
+      userLevel: 3,
+    })
+    t.clock.time = Date.parse('2026-06-10T16:00:00.000Z')
+    expect(await sessionLevel(m)).toBe(1)
+  })
+
+  it("tells the member's open apps at once that the membership was opened or closed", async () => {
+    const [m, other] = [await createMember(t), await createMember(t)]
+    const url = `${address.replace(/^http/, 'ws')}/ws/app`
+    const [socket, otherSocket] = [await signedInSocket(url, m.token), await signedInSocket(url, other.token)]
+    await grant(m, { days: 30 })
+    expect(await socket.next()).toEqual({ type: 'membership.changed' })
+    await call(t.app, 'DELETE', `/staff/memberships/${m.phone}`, { token: STAFF })
+    expect(await socket.next()).toEqual({ type: 'membership.changed' })
+    expect(await otherSocket.nothingNext()).toBe('none')
+    socket.socket.close()
+    otherSocket.socket.close()
+  })
+
+  it('tells the member of an opening and an extension, not of an end set in the past or a closing', async () => {
+    const m = await createMember(t)
+    await grant(m, { until: '2026-06-30' })
+    await grant(m, { days: 30 })
+    await grant(m, { until: '2026-05-01' })
+    await grant(m, { until: '2026-12-31' })
+    await call(t.app, 'DELETE', `/staff/memberships/${m.phone}`, { token: STAFF })
+    expect(await notices(m)).toEqual([
+      expect.objectContaining({
+        title: 'Kelo会员已开通',
+        content: expect.stringContaining('有效期至 2026.06.30'),
+      }),
+      expect.objectContaining({
+        title: '会员有效期已延长',
+        content: expect.stringContaining('有效期至 2026.07.30'),
+      }),
+      expect.objectContaining({
+        title: 'Kelo会员已开通',
+        content: expect.stringContaining('有效期至 2026.12.31'),
+      }),
+    ])
+  })
+
+  it('tells once that a membership is about to end and once that it ended, however often the sweep runs', async () => {
+    const m = await createMember(t)
+    await grant(m, { until: '2026-06-10' })
+    const end = Date.parse('2026-06-10T16:00:00.000Z')
+
+    t.clock.time = end - 3 * DAY - 1
+    await sweep()
+    expect((await notices(m)).map((n) => n.title)).toEqual(['Kelo会员已开通'])
+
+    t.clock.time = end - 3 * DAY
+    // two processes running the sweep at the same moment tell it once
+    await Promise.all([sweep(), sweep()])
+    t.clock.time = end - DAY
+    await sweep()
+    expect((await notices(m)).map((n) => n.title)).toEqual(['Kelo会员已开通', '会员即将到期'])
+    expect((await notices(m))[1].content).toContain('将于 2026.06.10 到期')
+
+    t.clock.time = end
+    await Promise.all([sweep(), sweep()])
+    t.clock.time = end + DAY
+    await sweep()
+    const told = await notices(m)
+    expect(told.map((n) => n.title)).toEqual(['Kelo会员已开通', '会员即将到期', '会员已到期'])
+    expect(told[2].content).toContain('已于 2026.06.10 到期')
+    // the screen says so too, and the level has followed
+    expect((await membership(m)).data).toMatchObject({ member: false, lapsedText: '已于 2026.06.10 到期' })
+    expect((await call(t.app, 'GET', '/app/me', { token: m.token })).data.membership).toEqual({
+      member: false,
+      lapsed: true,
+    })
+  })
+
+  it('tells each membership period apart: an extension is told of its own end', async () => {
+    const m = await createMember(t)
+    await grant(m, { until: '2026-06-10' })
+    t.clock.time = Date.parse('2026-06-09T02:00:00.000Z')
+    await sweep()
+    await grant(m, { until: '2026-06-20' })
+    await sweep()
+    t.clock.time = Date.parse('2026-06-19T02:00:00.000Z')
+    await sweep()
+    await sweep()
+    expect((await notices(m)).map((n) => n.title)).toEqual([
+      'Kelo会员已开通',
+      '会员即将到期',
+      '会员有效期已延长',
+      '会员即将到期',
+    ])
+  })
+
+  it.each([
+    ['a membership closed by staff', true, ''],
+    ['no membership ever', false, ''],
+  ])('reads no lapse for %s', async (_, granted, lapsedText) => {
+    const m = await createMember(t)
+    if (granted) {
+      await grant(m, { until: '2026-06-10' })
+      await call(t.app, 'DELETE', `/staff/memberships/${m.phone}`, { token: STAFF })
+    }
+    t.clock.time = Date.parse('2026-06-20T02:00:00.000Z')
+    await sweep()
+    expect((await membership(m)).data).toMatchObject({ member: false, lapsedText })
+    expect((await call(t.app, 'GET', '/app/me', { token: m.token })).data.membership).toEqual({
+      member: false,
+      lapsed: false,
+    })
+    expect((await notices(m)).filter((n) => n.title === '会员已到期')).toEqual([])
+  })
+
+  it('leaves an end long past untold (the sweep was stopped that long)', async () => {
+    const m = await createMember(t)
+    await grant(m, { until: '2026-06-10' })
+    t.clock.time = Date.parse('2026-06-10T16:00:00.000Z') + 8 * DAY
+    expect(await sweep()).toBe(0)
   })
 })

@@ -65,7 +65,7 @@ describe('the profile record', () => {
       postCount: 0,
       followingCount: 0,
       verifiedCount: 0,
-      membership: { member: false },
+      membership: { member: false, lapsed: false },
     })
   })
 

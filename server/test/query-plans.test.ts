@@ -41,7 +41,11 @@ import {
 } from '../src/modules/interactions/service.ts'
 import { decidePhoto, photoReviewsEraser, storeAlbum, waitingPhotos } from '../src/modules/me/album.ts'
 import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
-import { membershipInfo } from '../src/modules/membership/service.ts'
+import {
+  membershipEraser,
+  membershipInfo,
+  sweepMembershipNotices,
+} from '../src/modules/membership/service.ts'
 import { readCounters } from '../src/modules/messages/counters.ts'
 import { messageOverview, unreadNoticesAndInteractions } from '../src/modules/messages/service.ts'
 import {
@@ -86,6 +90,7 @@ const GROWING = [
   'verifications',
   'verification_consents',
   'verification_views',
+  'membership_notices',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -444,6 +449,12 @@ describe('hot queries on grown tables', () => {
       ['INDEX photo_reviews_'],
     ],
     ['GET /app/membership', () => membershipInfo(db, member(), NOW), ['staff_assignments']],
+    ['the sweep of membership notices', () => sweepMembershipNotices(db, NOW), ['users_member_until']],
+    [
+      'the membership of a deleted account',
+      () => db.transaction().execute((trx) => membershipEraser(trx, volume.memberIds[12], NOW)),
+      ['membership_notices'],
+    ],
     [
       'the album reviews of a deleted account',
       () => db.transaction().execute((trx) => photoReviewsEraser(trx, volume.memberIds[12], NOW)),

@@ -13,8 +13,11 @@ export const routes: readonly RouteDef[] = [
     load: async () => ({ default: Welcome }),
   },
   {
+    // quits only as the one screen open (after a logout, a deletion or a refused token); opened
+    // from the welcome screen, back returns there
     path: 'pages/auth/login',
     title: '手机号登录',
+    quit: true,
     signedOut: true,
     query: ['agreed'],
     load: () => import('@/pages/auth/login.vue'),

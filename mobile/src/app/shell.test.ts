@@ -59,8 +59,10 @@ describe('screensForAddress', () => {
 describe('launchApp', () => {
   let p: TestPlatform
   const isUpdateCheck = (url: string) => url.endsWith('/update')
-  /** Calls of the backend's interface; the update check of each foreground is counted apart. */
-  const apiCalls = () => p.http.requests.filter((r) => !isUpdateCheck(r.url))
+  const isUserRead = (url: string) => url.endsWith('/app/auth/session')
+  /** Calls of the backend's interface; the update check and the user read of each foreground are counted apart. */
+  const apiCalls = () => p.http.requests.filter((r) => !isUpdateCheck(r.url) && !isUserRead(r.url))
+  const userReads = () => p.http.requests.filter((r) => isUserRead(r.url))
   const updateChecks = () => p.http.requests.filter((r) => isUpdateCheck(r.url))
   const overviewCalls = () => p.http.requests.filter((r) => r.url.endsWith('/app/messages/overview'))
 
@@ -74,9 +76,9 @@ describe('launchApp', () => {
     p.uninstall()
   })
 
-  function stored(expireIn: number, profileCompleted?: boolean): void {
+  function stored(expireIn: number, profileCompleted?: boolean, userLevel = 1): void {
     p.storage.set('qz_token', 'tok-1')
-    p.storage.set('qz_user', { userId: 7, nickname: '小美', avatar: '', userLevel: 1, profileCompleted })
+    p.storage.set('qz_user', { userId: 7, nickname: '小美', avatar: '', userLevel, profileCompleted })
     p.storage.set('qz_token_expire', p.clock.now() + expireIn)
     session.reload()
   }
@@ -181,5 +183,74 @@ describe('launchApp', () => {
     socket.serverSend({ type: 'cs.message', conversationId: 4, senderType: 2 })
     await expect.poll(() => p.nav.badges[3]).toBe('1')
     expect(overviewCalls()).toHaveLength(1)
+  })
+
+  /** The server as it is now: the member's level there, and a token renewal. */
+  function serverLevel(level: () => number): void {
+    p.http.respond((req) => {
+      const data = isUserRead(req.url)
+        ? {
+            userId: 7,
+            nickname: '小美',
+            avatar: '/uploads/a.webp',
+            userLevel: level(),
+            profileCompleted: false,
+          }
+        : { token: 'tok-renewed', expiresIn: 2592000 }
+      return { status: 200, body: JSON.stringify({ code: 0, data }) }
+    })
+  }
+
+  it.each([
+    ['opened while the app was away', 1, 3, true],
+    ['closed while the app was away', 3, 1, false],
+  ])('takes the level of a membership %s at each foreground', async (_, before, after, vip) => {
+    stored(30 * DAY, true, before)
+    let level = before
+    serverLevel(() => level)
+    await launchApp()
+    setForeground(true)
+    await expect.poll(() => userReads().length).toBe(1)
+    expect(session.isVip).toBe(before === 3)
+
+    // staff change the membership while the app is in the background
+    setForeground(false)
+    level = after
+    setForeground(true)
+    await expect.poll(() => session.isVip).toBe(vip)
+    expect(userReads()).toHaveLength(2)
+    // the avatar follows; a finished guide stays finished (a skipped one is known only here)
+    expect(session.state.info).toMatchObject({ avatar: '/uploads/a.webp', profileCompleted: true })
+  })
+
+  it('revokes the token of an offline logout at the next foreground, signed out', async () => {
+    p.storage.set('qz_revoke', [{ token: 'tok-old', expireAt: 0 }])
+    p.http.json({ code: 0, data: null })
+    await launchApp()
+    setForeground(true)
+    await expect.poll(() => p.storage.get('qz_revoke')).toBeUndefined()
+    expect(apiCalls()).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/\/app\/auth\/logout$/),
+        headers: expect.objectContaining({ Authorization: 'Bearer tok-old' }),
+      }),
+    ])
+  })
+
+  it('reads the level again when the server says the membership changed, once per word however often the app came back', async () => {
+    stored(30 * DAY, true, 1)
+    serverLevel(() => 3)
+    await launchApp()
+    for (const fg of [true, false, true]) setForeground(fg)
+    await expect.poll(() => p.sockets.length).toBe(2)
+    await expect.poll(() => session.isVip).toBe(true)
+    const reads = userReads().length
+    const socket = p.sockets[1]
+    socket.serverOpen()
+    socket.serverSend({ type: 'auth.ok' })
+    session.patch({ userLevel: 1 })
+    socket.serverSend({ type: 'membership.changed' })
+    await expect.poll(() => session.isVip).toBe(true)
+    expect(userReads()).toHaveLength(reads + 1)
   })
 })

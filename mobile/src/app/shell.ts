@@ -4,10 +4,12 @@ import type { RealtimeMessage } from '@/core/realtime'
 import { onAppHide, onAppShow } from '@/platform/lifecycle'
 import { getStorage } from '@/platform/storage'
 import { parseUrl, type RouteDef } from '@/platform/navigation'
-import { TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
+import { REVOKE_KEY, TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
 import { HOME_TAB } from './config'
 
 export const GUIDE_ROUTE = '/pages/guide/index'
+/** The server's word that the member's membership was opened or closed. */
+export const MEMBERSHIP_CHANGED = 'membership.changed'
 const GUIDE_PATHS = ['pages/guide/index', 'pages/guide/submit']
 
 /** The tab each folder of screens is reached from: a reloaded screen opens over it. */
@@ -36,16 +38,30 @@ function onChatMessage(msg: RealtimeMessage): void {
   void import('@/core/message-badge').then((m) => m.refreshBadgeForStaffMessage())
 }
 
+/** Staff opened or closed the membership: the member-only screens follow at once. */
+function onMembershipChanged(): void {
+  void import('@/core/session-user').then((m) => m.refreshSessionUser())
+}
+
 // The session and the channel are loaded only once someone is signed in, so that the
 // signed-out welcome screen starts with less code. The badge subscription is made with the
 // first load; the channel holds a listener once however often it is added, and it is never removed.
 const loadCore = () =>
-  Promise.all([import('@/core/session'), import('@/core/realtime'), import('@/core/renewal')]).then(
-    ([s, r, renewal]) => {
-      r.realtime.subscribe('cs.message', onChatMessage)
-      return { session: s.session, realtime: r.realtime, refreshIfNeeded: renewal.refreshIfNeeded }
-    },
-  )
+  Promise.all([
+    import('@/core/session'),
+    import('@/core/realtime'),
+    import('@/core/renewal'),
+    import('@/core/session-user'),
+  ]).then(([s, r, renewal, user]) => {
+    r.realtime.subscribe('cs.message', onChatMessage)
+    r.realtime.subscribe(MEMBERSHIP_CHANGED, onMembershipChanged)
+    return {
+      session: s.session,
+      realtime: r.realtime,
+      refreshIfNeeded: renewal.refreshIfNeeded,
+      refreshSessionUser: user.refreshSessionUser,
+    }
+  })
 
 const signedIn = (): boolean => !!getStorage<string>(TOKEN_KEY)
 
@@ -88,10 +104,16 @@ export function launchScreens(entry: string, address: string, routes: readonly R
 export async function launchApp(): Promise<void> {
   onAppShow(() => {
     if (signedIn()) {
-      void loadCore().then(({ session, realtime, refreshIfNeeded }) => {
+      void loadCore().then(({ session, realtime, refreshIfNeeded, refreshSessionUser }) => {
         void refreshIfNeeded()
+        // staff may have opened or closed a membership while the app was away
+        void refreshSessionUser()
         if (session.isLoggedIn) realtime.start()
       })
+    }
+    // a logout made offline is told to the server as soon as it can be reached
+    if (getStorage(REVOKE_KEY)) {
+      void import('@/core/session-revocation').then((r) => r.sendPendingRevocations())
     }
     // signed in or not: a page left open is offered the build the server now serves
     void import('@/core/update').then((update) => update.checkForUpdate())

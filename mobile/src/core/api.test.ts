@@ -217,6 +217,53 @@ describe('request', () => {
   })
 })
 
+describe('a member-only refusal', () => {
+  function server(level: number): void {
+    p.http.respond((req) =>
+      req.url.endsWith('/app/auth/session')
+        ? {
+            status: 200,
+            body: JSON.stringify({
+              code: 0,
+              data: { userId: 1, nickname: '小美', avatar: '', userLevel: level, profileCompleted: true },
+            }),
+          }
+        : { status: 200, body: JSON.stringify({ code: 403, message: MARKER_TEXT }) },
+    )
+  }
+
+  it('reads the user again, so that a closed membership shows as none at once', async () => {
+    signIn()
+    session.patch({ userLevel: 3 })
+    server(1)
+    expect((await failure(request({ url: '/app/matches' }))).message).toBe(MARKER_TEXT)
+    await expect.poll(() => session.isVip).toBe(false)
+    expect(p.http.requests.map((r) => r.url.replace('https://api.example.com', ''))).toEqual([
+      '/app/matches',
+      '/app/auth/session',
+    ])
+  })
+
+  it('reads it once for refusals that come together', async () => {
+    signIn()
+    session.patch({ userLevel: 3 })
+    server(1)
+    await Promise.all([failure(request({ url: '/app/matches' })), failure(request({ url: '/app/matches' }))])
+    await expect.poll(() => session.isVip).toBe(false)
+    expect(p.http.requests.filter((r) => r.url.endsWith('/app/auth/session'))).toHaveLength(1)
+  })
+
+  it('reads nothing for another refusal, nor signed out', async () => {
+    p.http.json({ code: 403, message: MARKER_TEXT })
+    await failure(request({ url: '/app/pages/x', auth: false }))
+    signIn()
+    p.http.json({ code: 400, message: '内容不能为空' })
+    await failure(request({ url: '/app/posts', method: 'POST' }))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(p.http.requests.filter((r) => r.url.endsWith('/app/auth/session'))).toHaveLength(0)
+  })
+})
+
 describe('request with an answer already on its way', () => {
   it.each<[string, () => Promise<HttpResponse>, unknown]>([
     ['a success', async () => ({ status: 200, body: '{"code":0,"data":{"id":7}}' }), { id: 7 }],

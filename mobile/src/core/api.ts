@@ -5,6 +5,9 @@ import { push } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { apiBaseUrl } from './config'
 import { relaunchLogin, session } from './session'
+import { hasPendingRevocations, sendPendingRevocations } from './session-revocation'
+// session-user reads the user through this client: the two import each other, used only in calls
+import { refreshSessionUser } from './session-user'
 
 export class ApiError extends Error {
   constructor(
@@ -92,11 +95,16 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
     // no answer at all: network down, refused or timed out
     throw new ApiError(-1, NETWORK_DOWN_ERROR)
   }
+  // the server can be reached again: a logout made offline is told now
+  if (hasPendingRevocations()) void sendPendingRevocations()
   const body = res.status === 200 ? parseEnvelope(res.body) : null
   if (!body || typeof body.code !== 'number') throw new ApiError(res.status, NETWORK_STATUS_ERROR)
   if (body.code !== 0) {
     const message = typeof body.message === 'string' && body.message ? body.message : '请求失败'
     if (body.code === 401) forceRelogin(sent)
+    // refused as a non-member: the level kept since sign-in may be stale (a membership closed or
+    // run out), and the screens that read it follow once it is read again
+    else if (sent && message.includes(MEMBER_ONLY_MARKER)) void refreshSessionUser()
     throw new ApiError(body.code, message)
   }
   return body.data as T

@@ -33,9 +33,72 @@ interface EntryState {
   id?: number
 }
 
+/**
+ * Where a page that leaves the app by system back notes so, for the page that back lands on: when
+ * that is an earlier load of the app itself (the app opened again in the same browser tab), it
+ * passes the member on instead of showing its screens, so that back leaves the app as it should.
+ */
+export interface LeaveNote {
+  write(note: { at: number; key: string }): void
+  read(): { at: number; key: string } | null
+  clear(): void
+}
+
+/** A note older than this is of a leave long done: the page it lands on is a return to the app. */
+export const LEAVE_NOTE_MS = 5000
+
+const LEAVE_NOTE_KEY = 'qz:leaving'
+
+/** The note in the tab's session storage, which only this browser tab shares. */
+export const sessionLeaveNote: LeaveNote = {
+  write(note) {
+    try {
+      sessionStorage.setItem(LEAVE_NOTE_KEY, JSON.stringify(note))
+    } catch {
+      // no session storage: back may land on an earlier load of the app, as without the note
+    }
+  },
+  read() {
+    try {
+      const note = JSON.parse(sessionStorage.getItem(LEAVE_NOTE_KEY) ?? 'null') as unknown
+      const n = note as { at?: unknown; key?: unknown } | null
+      return n && typeof n.at === 'number' && typeof n.key === 'string' ? { at: n.at, key: n.key } : null
+    } catch {
+      return null
+    }
+  },
+  clear() {
+    try {
+      sessionStorage.removeItem(LEAVE_NOTE_KEY)
+    } catch {
+      // nothing to clear
+    }
+  },
+}
+
+/**
+ * Called by a page of the app as it is shown (loaded, or back from the browser's page cache): when
+ * back from a later load of the app has just landed on one of this page's entries, the member goes
+ * on below this page's own entries, and true is answered (the page is on its way out). A forward
+ * onto the entry the app was left from is a return, and stays.
+ */
+export function passOnLeaving(history: HistoryLike, note: LeaveNote, now: number): boolean {
+  const left = note.read()
+  const here = readState(history.state)
+  if (!left || now - left.at > LEAVE_NOTE_MS || !here || here.key === left.key) {
+    note.clear()
+    return false
+  }
+  note.write({ at: now, key: left.key })
+  history.go(-(here.depth + 1))
+  return true
+}
+
 export interface HistoryMirrorOptions {
   history: HistoryLike
   events: PopEvents
+  /** Where leaving is noted for an earlier load of the app that back lands on (none by default). */
+  leaveNote?: LeaveNote
   /**
    * The member went back from the screen on top by `levels` entries (to the guard when it was the
    * root). The answer comes as a `sync` with the stack that follows, or `leave`.
@@ -159,6 +222,7 @@ export function createHistoryMirror(opts: HistoryMirrorOptions) {
   function onPageShow(e: Event): void {
     // back from another site into a page kept in memory: history stands where it was left
     if (!(e as PageTransitionEvent).persisted) return
+    if (opts.leaveNote && passOnLeaving(history, opts.leaveNote, timers.now())) return
     arrive(history.state)
     kick()
   }
@@ -190,6 +254,7 @@ export function createHistoryMirror(opts: HistoryMirrorOptions) {
     },
     /** System back on a screen that quits: history leaves the app from the guard. */
     leave(): void {
+      opts.leaveNote?.write({ at: timers.now(), key })
       writeGuard()
       // nothing below the guard: the page stays, and the next navigation writes the screens again
       history.go(-1)

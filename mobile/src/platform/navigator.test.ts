@@ -480,6 +480,28 @@ describe('system back on the root screen', () => {
     expect(hist.left).toBe(true)
   })
 
+  it('notes the leave, so that an earlier load of the app that back lands on passes the member on', async () => {
+    let note: { at: number; key: string } | null = null
+    const leaveNote = {
+      write: (n: { at: number; key: string }) => (note = n),
+      read: () => note,
+      clear: () => (note = null),
+    }
+    nav.dispose()
+    nav = createNavigator({
+      routes,
+      tabBar,
+      notAvailable: NotAvailable,
+      history: hist,
+      events: hist,
+      leaveNote,
+    })
+    await start('/pages/profile/index')
+    await systemBack()
+    expect(hist.left).toBe(true)
+    expect(note).toEqual({ at: expect.any(Number), key: expect.any(String) })
+  })
+
   it("runs the root screen's back handler, and a screen that does not quit stays", async () => {
     await start('/pages/guide/index')
     let step = 2

@@ -11,7 +11,13 @@ import {
 } from './navigation'
 import { createScreenHooks, runHooks, type ScreenHooks, type ScreenQuery } from './screen'
 import { closeTopBackLayer } from './back-layers'
-import { createHistoryMirror, type HistoryLike, type PopEvents } from './history'
+import {
+  createHistoryMirror,
+  sessionLeaveNote,
+  type HistoryLike,
+  type LeaveNote,
+  type PopEvents,
+} from './history'
 import { isForeground, onAppHide, onAppShow } from './lifecycle'
 import { timers } from './timers'
 import { createCallQueue } from './call-queue'
@@ -37,6 +43,8 @@ export interface NavigatorOptions {
   history?: HistoryLike
   /** Where pops are heard (the window by default). */
   events?: PopEvents
+  /** Where leaving the app is noted (the tab's session storage with the window's history). */
+  leaveNote?: LeaveNote
 }
 
 /** A navigation whose screen could not be loaded, offered again. */
@@ -72,6 +80,7 @@ export function createNavigator(opts: NavigatorOptions) {
   const mirror = createHistoryMirror({
     history: opts.history ?? window.history,
     events: opts.events ?? window,
+    leaveNote: opts.leaveNote ?? (opts.history ? undefined : sessionLeaveNote),
     onBack: systemBack,
   })
 

@@ -27,6 +27,7 @@ import type { InteractionsTable } from './interactions.table.ts'
 import type { MemberCountersTable } from './member-counters.table.ts'
 import type { MembershipTermsTable } from './membership-terms.table.ts'
 import type { NoticesTable } from './notices.table.ts'
+import type { MembershipNoticesTable } from './membership-notices.table.ts'
 import type {
   MatchDislikesTable,
   MeetingQuotasTable,
@@ -93,6 +94,7 @@ export interface Database {
   meeting_quotas: MeetingQuotasTable
   photo_reviews: PhotoReviewsTable
   membership_terms: MembershipTermsTable
+  membership_notices: MembershipNoticesTable
   verifications: VerificationsTable
   verification_consents: VerificationConsentsTable
   verification_views: VerificationViewsTable

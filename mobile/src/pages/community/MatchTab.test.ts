@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { MatchCandidate } from '@kelomira/contract'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -46,6 +47,21 @@ describe('plaza match tab', () => {
     expect(p.http.requests).toHaveLength(0)
     await wrapper.get('.empty__action').trigger('click')
     expect(p.nav.calls.map((c) => c.url)).toEqual(['/pages/profile/membership'])
+  })
+
+  it('loads the candidates once a membership opened meanwhile reaches the session', async () => {
+    backend.on('GET /app/matches', () => ({ records: range(1, 3), total: 3 }))
+    const member = ref(false)
+    const { wrapper } = await mountScreen({
+      components: { MatchTab },
+      setup: () => ({ member }),
+      template: '<MatchTab :member="member" />',
+    })
+    expect(backend.calls('GET /app/matches')).toHaveLength(0)
+    member.value = true
+    await flushPromises()
+    expect(backend.calls('GET /app/matches')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('匹配推荐是会员专属服务')
   })
 
   it('a profile without gender or birthday is led to the editor', async () => {

@@ -5,6 +5,19 @@ describe('membershipBar', () => {
   it.each([
     [{ member: true, expireText: '2027.12.23' }, 'Kelo会员', '2027.12.23 到期 ', '会员中心'],
     [{ member: false, expireText: '' }, '开通Kelo会员', '', '去了解'],
+    [{ member: false, expireText: '', lapsedText: '' }, '开通Kelo会员', '', '去了解'],
+    [
+      { member: false, expireText: '', lapsedText: '2027.01.02' },
+      'Kelo会员已过期',
+      '2027.01.02 到期 ',
+      '去续期',
+    ],
+    [
+      { member: true, expireText: '2027.12.23', lapsedText: '2026.01.02' },
+      'Kelo会员',
+      '2027.12.23 到期 ',
+      '会员中心',
+    ],
     [undefined, '开通Kelo会员', '', '去了解'],
   ])('%o', (m, title, expire, button) => {
     const bar = membershipBar(m)

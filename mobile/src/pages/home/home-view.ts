@@ -45,6 +45,15 @@ export const SHORTCUTS: readonly Shortcut[] = [
 
 export function membershipBar(m: HomeData['membership'] | undefined) {
   const member = !!m?.member
+  const lapsed = member ? '' : (m?.lapsedText ?? '').trim()
+  if (lapsed)
+    return {
+      member,
+      title: 'Kelo会员已过期',
+      expire: `${lapsed} 到期 `,
+      subtitle: '联系顾问续期，继续享受红娘一对一把关',
+      button: '去续期',
+    }
   return {
     member,
     title: member ? 'Kelo会员' : '开通Kelo会员',

@@ -5,6 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { mountScreen } from '@/platform/screen-testing'
 import { runHooks } from '@/platform/screen'
 import { fakeBackend } from '@/pages/message/fake-backend'
+import { session } from '@/core/session'
 import Membership from './membership.vue'
 
 const benefits = [
@@ -56,7 +57,7 @@ describe('membership', () => {
       '/static/vip-matchmaker.svg',
       '/static/vip-core.svg',
     ])
-    expect(wrapper.findAll('.benefit__items li').map((li) => li.text())).toEqual([
+    expect(wrapper.findAll('.benefit__items li').map((li) => li.text().replace(/\u00a0/g, ' '))).toEqual([
       '· 深度沟通',
       '· 精准推荐',
       '· 情感课堂',
@@ -115,5 +116,64 @@ describe('membership', () => {
     expect(wrapper.get('.hero__name').text()).toBe('小美')
     expect(wrapper.find('.empty').exists()).toBe(false)
     expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('a membership that ran out says so above the price, and the button renews it', async () => {
+    backend.on('GET /app/membership', () => info({ lapsedText: '已于 2027.01.02 到期' }))
+    const { wrapper } = await mountScreen(Membership)
+    expect(wrapper.get('.navbar').text()).toContain('会员权益')
+    expect(wrapper.get('.hero__lapsed').text()).toBe('已过期已于 2027.01.02 到期')
+    expect(wrapper.get('.hero__badge').text()).toBe('已过期')
+    expect(wrapper.get('.hero__price').text()).toBe('2999元/年')
+    expect(wrapper.get('.foot__btn').text()).toBe('联系顾问续期会员')
+  })
+
+  it.each([
+    ['a member who never was', {}],
+    ['a member', { member: true, expireText: '有效期至 2027.12.23', lapsedText: '已于 2026.01.02 到期' }],
+  ])('shows no lapse for %s', async (_, over) => {
+    backend.on('GET /app/membership', () => info(over))
+    const { wrapper } = await mountScreen(Membership)
+    expect(wrapper.find('.hero__lapsed').exists()).toBe(false)
+  })
+
+  it.each([
+    ['opened', 1, true, 3],
+    ['closed', 3, false, 1],
+  ])('a membership %s since sign-in brings the session level along', async (_, before, member, after) => {
+    p.storage.set('qz_user', {
+      userId: 7,
+      nickname: '小美',
+      avatar: '',
+      userLevel: before,
+      profileCompleted: true,
+    })
+    session.reload()
+    backend.on('GET /app/membership', () => info({ member }))
+    backend.on('GET /app/auth/session', () => ({
+      userId: 7,
+      nickname: '小美',
+      avatar: '',
+      userLevel: after,
+      profileCompleted: true,
+    }))
+    await mountScreen(Membership)
+    await flushPromises()
+    expect(session.isVip).toBe(member)
+  })
+
+  it('leaves a session that agrees alone', async () => {
+    p.storage.set('qz_user', {
+      userId: 7,
+      nickname: '小美',
+      avatar: '',
+      userLevel: 3,
+      profileCompleted: true,
+    })
+    session.reload()
+    backend.on('GET /app/membership', () => info({ member: true }))
+    await mountScreen(Membership)
+    await flushPromises()
+    expect(backend.calls('GET /app/auth/session')).toHaveLength(0)
   })
 })

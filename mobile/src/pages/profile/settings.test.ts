@@ -99,18 +99,29 @@ describe('settings', () => {
   })
 
   it.each([
-    ['the server takes it', () => backend.on('POST /app/auth/logout', () => null)],
-    ['the server refuses', () => backend.on('POST /app/auth/logout', () => Promise.reject(new Error('x')))],
+    ['the server takes it', [], () => backend.on('POST /app/auth/logout', () => null)],
+    [
+      'the token is refused already',
+      [],
+      () =>
+        p.http.respond(() => ({ status: 200, body: JSON.stringify({ code: 401, message: '登录已失效' }) })),
+    ],
+    [
+      'the server fails',
+      ['tok'],
+      () => backend.on('POST /app/auth/logout', () => Promise.reject(new Error('x'))),
+    ],
     [
       'offline',
+      ['tok'],
       () =>
         p.http.respond(() => {
           throw new TransportError('offline')
         }),
     ],
   ])(
-    'logout (%s) revokes the token, clears the session and relaunches the welcome screen',
-    async (_, server) => {
+    'logout (%s) revokes the token, clears the session and relaunches the login screen',
+    async (_, pending, server) => {
       const { wrapper } = await mountScreen(Settings)
       server()
       await wrapper.get('.logout').trigger('click')
@@ -122,11 +133,14 @@ describe('settings', () => {
         'Bearer tok',
       ])
       expect(signedOut()).toEqual({ token: '', stored: [] })
-      expect(p.nav.calls.at(-1)).toEqual({ op: 'relaunch', url: '/pages/auth/welcome' })
+      // a token the server may still take is kept, to be revoked at the next contact
+      const kept = (p.storage.get('qz_revoke') ?? []) as Array<{ token: string }>
+      expect(kept.map((r) => r.token)).toEqual(pending)
+      expect(p.nav.calls.at(-1)).toEqual({ op: 'relaunch', url: '/pages/auth/login' })
     },
   )
 
-  it('deletion blocks the screen, ends the session and relaunches the welcome screen 800 ms later', async () => {
+  it('deletion blocks the screen, ends the session and relaunches the login screen 800 ms later', async () => {
     const answer = deferred()
     backend.on('DELETE /app/auth/account', () => answer.promise)
     const { wrapper } = await mountScreen(Settings)
@@ -150,7 +164,7 @@ describe('settings', () => {
     expect(p.nav.calls.filter((c) => c.op === 'relaunch')).toEqual([])
     p.clock.advance(1)
     await flushPromises()
-    expect(p.nav.calls.at(-1)).toEqual({ op: 'relaunch', url: '/pages/auth/welcome' })
+    expect(p.nav.calls.at(-1)).toEqual({ op: 'relaunch', url: '/pages/auth/login' })
   })
 
   it.each([

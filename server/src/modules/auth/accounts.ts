@@ -84,6 +84,26 @@ export async function setMembership(
 }
 
 /**
+ * The accounts whose membership ends after `after` and no later than `upTo` (level 3 with an end):
+ * the membership sweep's range, read through the index on the end.
+ */
+export async function membershipsEndingIn(
+  db: Db,
+  after: number,
+  upTo: number,
+): Promise<Array<{ id: number; memberUntil: number }>> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'member_until'])
+    .where('user_level', '=', MEMBER_LEVEL)
+    .where('member_until', '>', after)
+    .where('member_until', '<=', upTo)
+    .where('deleted_at', 'is', null)
+    .execute()
+  return rows.map((r) => ({ id: r.id, memberUntil: Number(r.member_until) }))
+}
+
+/**
  * Demo accounts of a seeded database stand in for other members. Their "phone" is no mobile
  * number, so nobody can sign in as them.
  */

@@ -1,5 +1,5 @@
-// /app/auth: SMS code, login, token renewal, logout, account deletion.
-import { Envelope, LoginAnswer, LoginBody, SmsCodeBody, TokenAnswer } from '@kelomira/contract'
+// /app/auth: SMS code, login, the signed-in user, token renewal, logout, account deletion.
+import { Envelope, LoginAnswer, LoginBody, SessionUser, SmsCodeBody, TokenAnswer } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -60,6 +60,24 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       },
     },
     async (request) => ok(await auth.login(deps(), request.body.phone, request.body.code)),
+  )
+
+  app.get(
+    '/auth/session',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        tags,
+        summary: 'The signed-in user as the app keeps it, with the membership level of this moment',
+        security: bearer,
+        response: { 200: Envelope(SessionUser) },
+      },
+    },
+    async (request) => {
+      // the session check read the account for this request: its level is already the one of now
+      const { userId, nickname, avatar, userLevel, profileCompleted } = memberOf(request)
+      return ok({ userId, nickname, avatar, userLevel, profileCompleted })
+    },
   )
 
   app.post(

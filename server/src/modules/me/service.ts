@@ -54,6 +54,8 @@ export interface ProfileView {
   avatar: string
   userLevel: number
   member: boolean
+  /** A membership that ran out (not one closed by staff). */
+  lapsed: boolean
   gender: number
   birthday: string
   age: number
@@ -103,6 +105,7 @@ function toView(account: AccountFacts, row: ProfileRow | undefined, at: number):
     avatar: account.avatar,
     userLevel: levelAt(account, at),
     member: membershipOf(account, at).member,
+    lapsed: membershipOf(account, at).lapsedText !== '',
     gender: row?.gender ?? 0,
     birthday,
     age: birth ? Math.max(0, yearsBetween(birth, shanghaiDate(at))) : 0,
@@ -226,7 +229,7 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
     postCount,
     followingCount: following,
     verifiedCount: verified.passed.size,
-    membership: { member: view.member },
+    membership: { member: view.member, lapsed: view.lapsed },
   }
 }
 

@@ -10,6 +10,8 @@ import {
 import type { Db } from '../../db/database.ts'
 import { DEFAULT_MEMBERSHIP_TERMS } from '../../db/membership-terms.table.ts'
 import type { UserRow } from '../../db/users.table.ts'
+import type { MembershipNoticeKind } from '../../db/membership-notices.table.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, type CivilDate } from '../../time/shanghai.ts'
@@ -18,12 +20,14 @@ import {
   getAccount,
   levelAt,
   MEMBER_LEVEL,
+  membershipsEndingIn,
   REGISTERED_LEVEL,
   setMembership,
   type AccountFacts,
 } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { moveMatchmakerChat } from '../conversations/service.ts'
+import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { assignedMatchmaker, findMatchmaker, setMatchmaker } from '../staff-identities/service.ts'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -41,6 +45,8 @@ export interface MembershipState {
   member: boolean
   /** The last day, "2027.12.23"; "" for no membership or one without end. */
   expireText: string
+  /** The last day of a membership that has run out, "2027.12.23"; "" otherwise (a closed one is none). */
+  lapsedText: string
 }
 
 /** `member_until` is the first instant without membership: the last day is the one before it. */
@@ -51,13 +57,17 @@ export function membershipOf(
   at: number,
 ): MembershipState {
   const member = levelAt(user, at) === MEMBER_LEVEL
+  // closing a membership clears its end, so an end in the past is one that ran out (the level may
+  // already be read as of now, as the session check gives it)
+  const lapsed = !member && user.member_until !== null && user.member_until <= at
   return {
     member,
     expireText: member && user.member_until !== null ? lastDay(user.member_until) : '',
+    lapsedText: lapsed ? lastDay(user.member_until!) : '',
   }
 }
 
-export interface MembershipChange extends MembershipState {
+export interface MembershipChange extends Omit<MembershipState, 'lapsedText'> {
   userId: number
   phone: string
 }
@@ -106,8 +116,13 @@ export async function grantMembership(
       ? term.until
       : (active && user.member_until !== null ? user.member_until : at) + term.days * DAY_MS
   const since = active ? (user.member_since ?? user.created_at) : at
-  await setMembership(db, user.id, { level: MEMBER_LEVEL, until, since })
-  return { userId: user.id, phone, ...membershipOf({ user_level: MEMBER_LEVEL, member_until: until }, at) }
+  const state = membershipOf({ user_level: MEMBER_LEVEL, member_until: until }, at)
+  await inTransaction(db, async (trx) => {
+    await setMembership(trx, user.id, { level: MEMBER_LEVEL, until, since })
+    // an end set in the past closes the membership: nothing was opened to tell of
+    if (state.member) await sendNotice(trx, user.id, grantNotice(active, state.expireText), at)
+  })
+  return { userId: user.id, phone, member: state.member, expireText: state.expireText }
 }
 
 export async function revokeMembership(db: Db, phone: string, at: number): Promise<MembershipChange> {
@@ -116,6 +131,78 @@ export async function revokeMembership(db: Db, phone: string, at: number): Promi
   if (levelAt(user, at) !== MEMBER_LEVEL) throw new ApiFailure(400, MembershipRefusal.notMember)
   await setMembership(db, user.id, { level: REGISTERED_LEVEL, until: null, since: null })
   return { userId: user.id, phone, member: false, expireText: '' }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notices of a membership's life
+
+/** How long before its end a membership is said to be about to end. */
+export const ENDING_NOTICE_MS = 3 * DAY_MS
+/** An end further back than this is not announced any more (the sweep was stopped that long). */
+export const ENDED_NOTICE_WITHIN_MS = 7 * DAY_MS
+
+const validity = (expireText: string) => (expireText ? `有效期至 ${expireText}` : '长期有效')
+
+export function grantNotice(extended: boolean, expireText: string): NoticeInput {
+  return extended
+    ? {
+        category: 'member',
+        title: '会员有效期已延长',
+        content: `你的Kelo会员已续期，${validity(expireText)}。感谢一路同行，专属红娘会继续为你服务。`,
+      }
+    : {
+        category: 'member',
+        title: 'Kelo会员已开通',
+        content:
+          `恭喜你成为Kelo会员，${validity(expireText)}。` +
+          '匹配推荐、发布动态、点赞评论、关注与申请认识现已为你开放，专属红娘也会尽快与你联系。',
+      }
+}
+
+export function sweepNotice(kind: MembershipNoticeKind, memberUntil: number): NoticeInput {
+  const day = lastDay(memberUntil)
+  return kind === 'ending'
+    ? {
+        category: 'member',
+        title: '会员即将到期',
+        content: `你的Kelo会员将于 ${day} 到期。如需继续享受专属红娘、匹配推荐与会员活动，请联系Kelo顾问办理续期。`,
+      }
+    : {
+        category: 'member',
+        title: '会员已到期',
+        content: `你的Kelo会员已于 ${day} 到期，会员专属功能已暂停。如需继续使用，请联系Kelo顾问办理续期。`,
+      }
+}
+
+/**
+ * Tells members whose membership is about to end (within 3 days) or has ended. Each end is told
+ * once: the notice is sent in the transaction that writes it down, and a second writer of the same
+ * end (another run, another process) writes nothing and sends nothing. Answers the notices sent.
+ */
+export async function sweepMembershipNotices(db: Db, at: number): Promise<number> {
+  const [ending, ended] = await Promise.all([
+    membershipsEndingIn(db, at, at + ENDING_NOTICE_MS),
+    membershipsEndingIn(db, at - ENDED_NOTICE_WITHIN_MS, at),
+  ])
+  let sent = 0
+  const due = [
+    ...ending.map((m) => ({ ...m, kind: 'ending' as const })),
+    ...ended.map((m) => ({ ...m, kind: 'ended' as const })),
+  ]
+  for (const m of due) {
+    const told = await inTransaction(db, async (trx) => {
+      const written = await trx
+        .insertInto('membership_notices')
+        .values({ user_id: m.id, kind: m.kind, member_until: m.memberUntil, created_at: at })
+        .onConflict((oc) => oc.columns(['user_id', 'kind', 'member_until']).doNothing())
+        .executeTakeFirst()
+      if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) return false
+      await sendNotice(trx, m.id, sweepNotice(m.kind, m.memberUntil), at)
+      return true
+    })
+    if (told) sent++
+  }
+  return sent
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -215,7 +302,8 @@ export async function membershipInfo(db: Db, who: AccountFacts, at: number): Pro
   return {
     member: state.member,
     nickname: account.nickname,
-    expireText: state.member ? (state.expireText ? `有效期至 ${state.expireText}` : '长期有效') : '',
+    expireText: state.member ? validity(state.expireText) : '',
+    lapsedText: state.lapsedText ? `已于 ${state.lapsedText} 到期` : '',
     price: priceText(terms.priceCents),
     priceUnit: terms.priceUnit,
     matchmakerName: matchmaker?.displayName ?? '',
@@ -227,6 +315,7 @@ export async function membershipInfo(db: Db, who: AccountFacts, at: number): Pro
 /** A deleted account keeps no membership. */
 export const membershipEraser: AccountEraser = async (trx, userId) => {
   await setMembership(trx, userId, { level: REGISTERED_LEVEL, until: null, since: null })
+  await trx.deleteFrom('membership_notices').where('user_id', '=', userId).execute()
 }
 
 /** Gives the member of `phone` the matchmaker `identity` (id or name); their chat moves along. */

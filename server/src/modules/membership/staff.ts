@@ -37,7 +37,18 @@ const MembershipAnswer = Type.Object({
 const tags = ['staff']
 const security = [{ staff: [] }]
 
+/** The app reads the member's level again when told: the member-only screens follow at once. */
+export const MEMBERSHIP_CHANGED_EVENT = 'membership.changed'
+
 export const membershipStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /** Tells the member's open apps; the change is stored, so a push that fails is only logged. */
+  const tell = async <T extends { userId: number }>(change: T): Promise<T> => {
+    await app.hub
+      .publish(change.userId, { type: MEMBERSHIP_CHANGED_EVENT })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'membership push failed'))
+    return change
+  }
+
   app.post(
     '/memberships',
     {
@@ -68,7 +79,7 @@ export const membershipStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (end === null) throw new ApiFailure(400, MembershipStaffMessage.until)
         term = { until: end }
       }
-      return ok(await grantMembership(app.db, phone, term, app.now().getTime()))
+      return ok(await tell(await grantMembership(app.db, phone, term, app.now().getTime())))
     },
   )
 
@@ -83,7 +94,8 @@ export const membershipStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(MembershipAnswer) },
       },
     },
-    async (request) => ok(await revokeMembership(app.db, request.params.phone, app.now().getTime())),
+    async (request) =>
+      ok(await tell(await revokeMembership(app.db, request.params.phone, app.now().getTime()))),
   )
 
   app.put(

@@ -26,6 +26,16 @@ export function membershipTitle(info: MembershipRecord | null | undefined): stri
   return isMember(info) ? '会员认证' : '会员权益'
 }
 
+/** "已于 2027.01.02 到期" for a membership that ran out; "" for a member or one who never was. */
+export function lapsedText(info: MembershipRecord | null | undefined): string {
+  return isMember(info) ? '' : (info?.lapsedText ?? '').trim()
+}
+
+/** The foot button: a membership that ran out is renewed, not opened. */
+export function adviserText(info: MembershipRecord | null | undefined): string {
+  return lapsedText(info) ? '联系顾问续期会员' : '联系顾问开通会员'
+}
+
 export function matchmakerText(info: MembershipRecord): string {
   return (info.matchmakerName ?? '').trim() || '待分配'
 }

@@ -123,6 +123,8 @@ describe('service rows', () => {
   it.each([
     [{ verifiedCount: 2, membership: { member: true } }, '已认证2项', '生效中'],
     [{ membership: { member: false } }, '已认证0项', '开通特权'],
+    [{ membership: { member: false, lapsed: true } }, '已认证0项', '已过期'],
+    [{ membership: { member: true, lapsed: true } }, '已认证0项', '生效中'],
     [{}, '已认证0项', '开通特权'],
   ])('hints of %j', (r, verified, member) => {
     const hints = Object.fromEntries(serviceRows(r).map((row) => [row.title, row.hint]))

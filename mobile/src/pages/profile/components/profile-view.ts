@@ -102,6 +102,7 @@ export interface ServiceRow {
 // The verification centre offers the real-name and education checks: the description names only those.
 export function serviceRows(profile: ProfileRecord): ServiceRow[] {
   const member = !!profile.membership?.member
+  const lapsed = !member && !!profile.membership?.lapsed
   const row = (
     icon: string,
     title: string,
@@ -131,7 +132,7 @@ export function serviceRows(profile: ProfileRecord): ServiceRow[] {
       'crownFill',
       '会员特权中心',
       '专享牵线特权 · 解锁更多精准人选',
-      member ? '生效中' : '开通特权',
+      member ? '生效中' : lapsed ? '已过期' : '开通特权',
       '/pages/profile/membership',
     ),
     row('bell', '专属缘分顾问', '解答交友疑惑与恋爱指导', '在线咨询', '/pages/message/chat?convType=2'),

@@ -1,5 +1,5 @@
 // The settings screen's state: the member's record, the installed version, and logging out and
-// deleting the account, both of which end at the welcome screen with the stack replaced.
+// deleting the account, both of which end at the login screen with the stack replaced.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { MyProfile } from '@kelomira/contract'
 import { relaunch } from '@/platform/navigation'
@@ -7,12 +7,11 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { runtime } from '@/platform/device'
 import { timers } from '@/platform/timers'
 import { request } from '@/core/api'
-import { session } from '@/core/session'
+import { LOGIN_ROUTE, session } from '@/core/session'
+import { revokeToken } from '@/core/session-revocation'
 import { fetchMyProfile } from '@/core/profile'
-import { appConfig } from '@/app/config'
 
-export const WELCOME_ROUTE = `/${appConfig.entryRoute}`
-/** The pause between the toast of a deleted account and the welcome screen. */
+/** The pause between the toast of a deleted account and the login screen. */
 export const DELETED_RELAUNCH_DELAY = 800
 
 export interface UseSettingsReturn {
@@ -27,9 +26,16 @@ export interface UseSettingsReturn {
   deleteAccount(): Promise<void>
 }
 
-const toWelcome = (): Promise<void> => relaunch(WELCOME_ROUTE).catch(() => undefined)
+const toLogin = (): Promise<void> => relaunch(LOGIN_ROUTE).catch(() => undefined)
+
+/**
+ * The login screen's code, asked for while the settings are open: logging out offline must still
+ * reach it (the welcome screen ships with the app, the login screen does not).
+ */
+const loadLogin = () => import('@/pages/auth/login.vue').catch(() => undefined)
 
 export function useSettings(): UseSettingsReturn {
+  void loadLogin()
   const profile = shallowRef<MyProfile | null>(null)
   const error = ref('')
   const logoutVisible = ref(false)
@@ -49,10 +55,10 @@ export function useSettings(): UseSettingsReturn {
 
   async function logout(): Promise<void> {
     logoutVisible.value = false
-    // the server revokes the token; offline or refused, the member is signed out here all the same
-    await request({ url: '/app/auth/logout', method: 'POST' }).catch(() => undefined)
+    // the server revokes the token, now or at the next contact; the member is signed out here at once
+    await revokeToken(session.state.token, session.state.tokenExpireAt)
     session.clear()
-    await toWelcome()
+    await toLogin()
   }
 
   async function deleteAccount(): Promise<void> {
@@ -76,7 +82,7 @@ export function useSettings(): UseSettingsReturn {
     session.clear()
     hideLoading()
     showToast({ title: '账号已注销', icon: 'success' })
-    timers.setTimeout(() => void toWelcome(), DELETED_RELAUNCH_DELAY)
+    timers.setTimeout(() => void toLogin(), DELETED_RELAUNCH_DELAY)
   }
 
   return {
