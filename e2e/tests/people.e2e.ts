@@ -204,11 +204,15 @@ test('a homepage’s transparent bar fills once the content scrolls under it', a
   phone,
 }, testInfo) => {
   await signInCompleted(page, server, phone)
-  // A demo member with a full profile: the author on top of the feed
-  const feed = await page.request.get('/app/posts?pageNum=1&pageSize=1', {
+  // A demo member with a full profile: the first named author of the feed (other roads of this
+  // server may have just posted as members without a nickname)
+  const feed = await page.request.get('/app/posts?pageNum=1&pageSize=20', {
     headers: { authorization: `Bearer ${await token(page)}` },
   })
-  const author = (await feed.json()).data.records[0].author as { userId: number; nickname: string }
+  const authors = (
+    (await feed.json()).data.records as { author: { userId: number; nickname: string } }[]
+  ).map((post) => post.author)
+  const author = authors.find((one) => one.nickname)!
   await page.goto(`/pages/community/user?userId=${author.userId}`)
   await expect(shown(page.locator('.hero__name'))).toHaveText(author.nickname)
 
