@@ -19,10 +19,11 @@ function host(Lazy: ReturnType<typeof lazyComponent>, shown = ref(true)) {
   const text = ref('一')
   const taps: string[] = []
   const wrapper = mount(
-    defineComponent(() => () =>
-      shown.value
-        ? h(Lazy, { text: text.value, onTap: () => taps.push(text.value) }, { default: () => '!' })
-        : null,
+    defineComponent(
+      () => () =>
+        shown.value
+          ? h(Lazy, { text: text.value, onTap: () => taps.push(text.value) }, { default: () => '!' })
+          : null,
     ),
   )
   return { wrapper, text, taps, shown }
