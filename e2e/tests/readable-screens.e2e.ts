@@ -129,3 +129,22 @@ for (const [name, url, reads] of signedInScreens) {
     await expectScreenReadable(page, name, reads(screenOf(page), page))
   })
 }
+
+test('the chat reads clearly on a fresh load: the send button and both sides’ messages', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signedIn(page, server, phone)
+  await page.goto('/pages/message/chat?convType=1')
+  const screen = screenOf(page)
+  await screen.getByPlaceholder('输入您想沟通的意向或问题…').fill('你好，想请红娘帮我推荐一下')
+  const send = text(screen, '发送')
+  await expectScreenReadable(page, 'chat-draft', [send])
+  await send.tap()
+  const own = screen.locator('.msg--self .msg__bubble', { hasText: '你好，想请红娘帮我推荐一下' })
+  await expect(own).toBeVisible()
+  await server.staff('chat', 'reply', phone, '--as', 'matchmaker', '--text', '收到，这就为你挑选')
+  const reply = screen.locator('.msg--peer .msg__bubble', { hasText: '收到，这就为你挑选' })
+  await expectScreenReadable(page, 'chat', [own, reply])
+})
