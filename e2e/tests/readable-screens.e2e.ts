@@ -111,6 +111,9 @@ const signedInScreens: [string, string, Reads][] = [
       button(s, '退出登录'),
     ],
   ],
+  // main actions not yet ready (nothing chosen, the form incomplete) are still read
+  ['income editor', '/pages/profile/edit/income', (s) => [text(s, '月收入区间'), button(s, '保存')]],
+  ['activity signup', '/pages/activity/signup?id=1', (s) => [button(s, '确认报名')]],
 ]
 
 const screenOf = (page: Page) => page.locator('.qz-screen:not([aria-hidden])')
