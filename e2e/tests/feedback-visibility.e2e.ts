@@ -3,74 +3,10 @@
 // screen, its texts readable against what is drawn behind them, and closable. A chunk that
 // failed to arrive once is asked for again on the next use.
 import type { Page } from '@playwright/test'
-import { expect, shown, test, type TestServer } from './fixtures'
+import { blip, signedIn, snap } from './cold-load'
+import { expect, shown, test } from './fixtures'
 import { expectReadable } from './readable'
 import { openLogin, tapText } from './steps'
-
-/**
- * A picture of the screen at the phone's size, kept with the test's results to be looked at,
- * taken once the overlays have faded in (a spinner's endless turning aside).
- */
-async function snap(page: Page, name: string) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-/**
- * Signs `phone` in through the API and hands the session to the app before its first load, so
- * that the screen under test is the first one the page opens.
- */
-async function signedIn(page: Page, server: TestServer, phone: string): Promise<string> {
-  const since = server.mark()
-  expect((await (await page.request.post('/app/auth/smsCode', { data: { phone } })).json()).code).toBe(0)
-  const code = await server.smsCode(phone, { since })
-  const login = (await (await page.request.post('/app/auth/login', { data: { phone, code } })).json()).data
-  const headers = { authorization: `Bearer ${login.token}` }
-  expect((await (await page.request.post('/app/me/profileReviews', { headers })).json()).code).toBe(0)
-  const user = {
-    userId: login.userId,
-    nickname: login.nickname,
-    avatar: login.avatar,
-    userLevel: login.userLevel,
-    profileCompleted: true,
-  }
-  await page.addInitScript(
-    ([token, info, expire]) => {
-      if (localStorage.getItem('qz_token') !== null) return
-      localStorage.setItem('qz_token', JSON.stringify(token))
-      localStorage.setItem('qz_user', JSON.stringify(info))
-      localStorage.setItem('qz_token_expire', JSON.stringify(expire))
-    },
-    [login.token, user, Date.now() + login.expiresIn * 1000] as const,
-  )
-  return login.token as string
-}
-
-/**
- * Refuses every request for the chunk (its preload and its import alike) as a phone without
- * network does, until `online` is set.
- */
-async function blip(page: Page, chunk: RegExp) {
-  const state = { online: false, refused: 0, served: 0 }
-  await page.route(chunk, (route) => {
-    if (state.online) {
-      state.served += 1
-      return route.continue()
-    }
-    state.refused += 1
-    return route.abort('internetdisconnected')
-  })
-  return state
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -145,6 +81,28 @@ test('the membership modal of the plaza is readable, wide enough and closable', 
   await expect.poll(async () => (await modal.boundingBox())?.width).toBeGreaterThanOrEqual(300)
   await snap(page, 'modal')
   await modal.getByRole('button', { name: '再看看' }).tap()
+  await expect(modal).toBeHidden()
+})
+
+test('the question before deleting an own post is readable, its red confirm included', async ({
+  page,
+  server,
+  phone,
+}) => {
+  const token = await signedIn(page, server, phone)
+  const headers = { authorization: `Bearer ${token}` }
+  // posting is for members
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const posted = await page.request.post('/app/posts', { headers, data: { content: '周末去滨江跑步' } })
+  expect((await posted.json()).code).toBe(0)
+  await page.goto('/pages/profile/index')
+  await shown(page.getByRole('tab', { name: '动态 1' })).tap()
+  await shown(page.locator('.card').getByRole('button', { name: '更多' })).tap()
+  await tapText(page, '删除动态')
+  const modal = page.locator('.van-dialog', { hasText: '删除后无法恢复' })
+  await expectReadable(modal)
+  await snap(page, 'delete-question')
+  await modal.getByRole('button', { name: '取消' }).tap()
   await expect(modal).toBeHidden()
 })
 
@@ -253,6 +211,27 @@ test.describe('a chunk that fails to arrive', () => {
     await tapText(page, '获取验证码')
     await expectReadable(toast(page, '请输入正确的手机号'))
     expect(sheet.served).toBeGreaterThan(0)
+  })
+
+  test('of the welcome dialog is asked for again on the next tap, and the member is told meanwhile', async ({
+    page,
+  }) => {
+    const chunk = await blip(page, /\/assets\/QzDialog-[\w-]+\.js$/)
+    await page.goto('/')
+    // offline: the tap without the agreement says why nothing opens
+    await tapText(page, '手机号登录')
+    await expectReadable(toast(page, '网络异常，请检查网络后重试'))
+    expect(chunk.refused).toBeGreaterThan(0)
+    const dialog = page.getByRole('dialog', { name: '请阅读并同意协议' })
+    await expect(dialog).toBeHidden()
+
+    // back online: the next tap fetches the dialog and it opens
+    chunk.online = true
+    await tapText(page, '手机号登录')
+    await expectReadable(dialog)
+    expect(chunk.served).toBeGreaterThan(0)
+    await shown(dialog.getByRole('button', { name: '同意并继续' })).tap()
+    await expect(page).toHaveURL(/\/pages\/auth\/login\?agreed=1$/)
   })
 
   test('is asked for again on the next picture tap', async ({ page, server, phone }) => {

@@ -18,8 +18,8 @@ export const HOME_TAB = '/pages/home/index'
 export const MESSAGE_TAB_INDEX = 3
 
 export const tabBar: TabBarConfig = {
-  color: '#8E8782',
-  selectedColor: '#C88D4E',
+  color: 'var(--qz-text-3)',
+  selectedColor: 'var(--qz-accent-text)',
   backgroundColor: '#FFFFFF',
   borderColor: '#FFFFFF',
   items: [

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { DANGER } from '@/styles/theme'
 import { closeTopBackLayer, resetBackLayers } from '@/platform/back-layers'
 import QzActionSheet from './QzActionSheet.vue'
 import type { ActionSheetItem } from './actionSheetItem'
@@ -37,7 +38,7 @@ describe('QzActionSheet', () => {
     })
     const [del, block, share] = wrapper.findAll('.sheet-item')
     expect(del.classes()).toContain('sheet-item--danger')
-    expect(del.attributes('style')).toContain('#E11D48')
+    expect(del.attributes('style')).toContain(DANGER)
     expect(block.classes()).toContain('sheet-item--danger')
     expect(block.attributes('style')).toContain('#191B1F')
     expect(share.classes()).not.toContain('sheet-item--danger')

@@ -2,8 +2,9 @@
 
 export type ActionSheetItem = string | { text: string; color?: string; danger?: boolean }
 
+import { DANGER as DANGER_COLOR } from '@/styles/theme'
+
 const DANGER_WORDS = ['举报', '删除']
-const DANGER_COLOR = '#E11D48'
 const PLAIN_COLOR = '#191B1F'
 
 export function sheetItemLabel(item: ActionSheetItem): string {

@@ -3,12 +3,13 @@
 import { setClipboard } from '@/platform/device'
 import { showModal, showToast } from '@/platform/feedback'
 import { emitPostRemove } from '@/core/post-events'
+import { DANGER } from '@/styles/theme'
 import { deletePost } from './community-api'
 
 export const DELETE_POST_QUESTION = {
   title: '删除动态',
   content: '删除后无法恢复，确定删除这条动态吗？',
-  confirmColor: '#F43F48',
+  confirmColor: DANGER,
 } as const
 
 /** Copies the share text; a clipboard the browser refuses says nothing. */

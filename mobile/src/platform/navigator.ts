@@ -21,6 +21,7 @@ import {
 import { isForeground, onAppHide, onAppShow } from './lifecycle'
 import { timers } from './timers'
 import { createCallQueue } from './call-queue'
+import { PullRefresh } from './pull-refresh'
 
 export interface ScreenRecord {
   id: number
@@ -97,11 +98,14 @@ export function createNavigator(opts: NavigatorOptions) {
 
   async function createRecord(target: Target): Promise<ScreenRecord> {
     const fallback = opts.notAvailable
-    const component = target.route.load
-      ? (await target.route.load()).default
-      : typeof fallback === 'function'
-        ? (await (fallback as () => Promise<{ default: Component }>)()).default
-        : fallback
+    const screen = async (): Promise<Component> =>
+      target.route.load
+        ? (await target.route.load()).default
+        : typeof fallback === 'function'
+          ? (await (fallback as () => Promise<{ default: Component }>)()).default
+          : fallback
+    // a refresh screen's frame comes with its code: a failure of either is offered again as one
+    const [component] = await Promise.all([screen(), target.route.refresh && PullRefresh.load()])
     return {
       id: nextId++,
       route: target.route,

@@ -1,6 +1,6 @@
 // The full-screen image previewer (swipe between pictures, pinch to zoom), drawn by vant, which
 // is loaded on first use.
-import { lazy } from './lazy'
+import { FETCH_FAILED_TEXT, lazy } from './lazy'
 import { showToast } from './feedback'
 
 export interface PreviewerImpl {
@@ -8,7 +8,7 @@ export interface PreviewerImpl {
 }
 
 /** Said when the previewer's code cannot be fetched; the next tap asks for it again. */
-export const PREVIEW_UNAVAILABLE_TEXT = '网络异常，请检查网络后重试'
+export const PREVIEW_UNAVAILABLE_TEXT = FETCH_FAILED_TEXT
 
 // one chunk with the previewer and its style sheet, not the whole library
 const load = lazy(() => import('./vant-previewer'))

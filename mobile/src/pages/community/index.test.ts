@@ -9,6 +9,7 @@ import { bumpVersion } from '@/core/freshness'
 import { emitPostPatch } from '@/core/post-events'
 import { fakeBackend, deferred } from '@/pages/message/fake-backend'
 import { resetLaunchLoads, startLaunchLoads } from '@/app/launch-preload'
+import { DANGER } from '@/styles/theme'
 import Plaza from './index.vue'
 
 const MEMBER_ONLY = '点赞仅向完成线下课程及会员用户开放'
@@ -244,7 +245,7 @@ describe('plaza actions', () => {
     await wrapper.findAll('.card__menu')[0].trigger('click')
     document.querySelectorAll<HTMLButtonElement>('.sheet-item')[1].click()
     await flushPromises()
-    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '删除动态', confirmColor: '#F43F48' })
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '删除动态', confirmColor: DANGER })
     expect(names(wrapper)).toEqual(['嘉宾6'])
     expect(p.feedback.toasts.at(-1)?.title).toBe('已删除')
   })

@@ -2,9 +2,9 @@
 import type { Post } from '@kelomira/contract'
 import type { ActionSheetItem } from '@/components/actionSheetItem'
 import { excerpt } from '@/components/post-card'
+import { DANGER } from '@/styles/theme'
 
 const PLAIN = '#191B1F'
-const DANGER = '#E11D48'
 
 export type PostMenuAction = 'share' | 'delete' | 'notInterested' | 'report'
 

@@ -14,11 +14,11 @@ import { createLikeSync } from '@/components/like-sync'
 import { useFollow, type UseFollowReturn } from '@/components/use-follow'
 import { REPORT_RECEIVED, deletePost, report, setCommentLike, setPostLike } from '@/components/community-api'
 import { detailMenu, detailShareText, type PostMenu } from './post-menu'
+import { DANGER } from '@/styles/theme'
 
 export const PLAZA = '/pages/community/index'
 /** Replies fetched per tap on a thread's link. */
 export const THREAD_PAGE = 50
-const DANGER = '#F43F48'
 
 export type ListedComment = Comment & { id: number }
 
