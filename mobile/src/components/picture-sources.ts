@@ -25,3 +25,9 @@ export function pictureSources(url: string, rpx: number): PictureSources {
   const srcset = pictureSrcset(url)
   return { srcset, sizes: srcset ? sizesFor(rpx) : '' }
 }
+
+/** `pictureSources` as attributes to bind on an <img>: none at all for a picture without copies. */
+export function pictureAttrs(url: string, rpx: number): { srcset?: string; sizes?: string } {
+  const { srcset, sizes } = pictureSources(url, rpx)
+  return srcset ? { srcset, sizes } : {}
+}
