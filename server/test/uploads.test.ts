@@ -146,7 +146,7 @@ describe('copies for srcset', () => {
       .toBuffer()
 
   it.each(['post', 'lifePhoto', 'avatar'] as const)(
-    'keeps a %s picture in WebP copies 320 and 640 px wide, upright and without EXIF data',
+    'keeps a picture uploaded for %s in WebP copies 320 and 640 px wide, upright and without EXIF data',
     async (scene) => {
       const { url } = (await upload(t, member.token, await largePhonePhoto(), { scene })).data
       const copies = copiesOf(url)
