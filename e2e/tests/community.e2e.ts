@@ -29,6 +29,22 @@ const otherPhone = (phone: string) =>
 
 const card = (page: Page, text: string) => shown(page.locator('.card', { hasText: text }))
 
+/** The address a picture was loaded from, whichever of its sources the browser chose. */
+const loadedFrom = (img: import('@playwright/test').Locator) =>
+  img.evaluate((el: HTMLImageElement) => new URL(el.currentSrc).pathname)
+
+/**
+ * The pixel width of the file a picture was loaded from (with `srcset`, `naturalWidth` is scaled
+ * to the drawn size instead).
+ */
+const fileWidth = (img: import('@playwright/test').Locator) =>
+  img.evaluate(async (el: HTMLImageElement) => {
+    const file = new Image()
+    file.src = el.currentSrc
+    await file.decode()
+    return file.naturalWidth
+  })
+
 /** Publishes from the plaza's 发动态 and comes back to the plaza. */
 async function publish(page: Page, text: string, options: { pictures?: string[]; onlyMe?: boolean } = {}) {
   await openTab(page, '广场')
@@ -69,11 +85,13 @@ test('a member publishes with two pictures; another likes and comments, and the 
   const first = shown(page.locator('.card')).first()
   await expect(first.locator('.card__text')).toHaveText(text)
   await expect(first.locator('.pics__cell')).toHaveCount(2)
-  // The card shows the thumbnail (long side about 540 px), the previewer the full 750 px picture
+  // The card shows the picture's 640 px copy (a half-width cell at 2×), the previewer the full
+  // 750 px picture
   const width = (img: import('@playwright/test').Locator) =>
     img.evaluate((el: HTMLImageElement) => el.naturalWidth)
   await expect.poll(() => width(first.locator('.pics__img').first())).toBeGreaterThan(0)
-  expect(await width(first.locator('.pics__img').first())).toBeLessThanOrEqual(560)
+  expect(await loadedFrom(first.locator('.pics__img').first())).toMatch(/-w640\.webp$/)
+  expect(await fileWidth(first.locator('.pics__img').first())).toBe(640)
   await first.locator('.pics__cell').first().tap()
   const full = page.locator('.van-image-preview img').first()
   await expect.poll(() => width(full)).toBe(750)
@@ -117,6 +135,40 @@ test('a member publishes with two pictures; another likes and comments, and the 
   await expect(shown(page.locator('.item', { hasText: '赞了你的动态' })).first()).toBeVisible()
   await expect(shown(page.locator('.item', { hasText: '好呀，算我一个' }))).toBeVisible()
   await other.context().close()
+})
+
+test('a plaza card of three pictures loads their 320 px copies on a 390 × 844 phone', async ({
+  page,
+  server,
+  phone,
+}, testInfo) => {
+  await signInCompleted(page, server, phone)
+  await server.staff('member', 'grant', phone, '--days', '30')
+  const text = `三张照片的周末 ${Date.now() % 100000}`
+  await publish(page, text, { pictures: [...twoPictures, join(artwork, 'card-hike.webp')] })
+
+  // Each grid cell, about 106 px wide, loads the smallest copy of its picture
+  const cells = card(page, text).locator('.pics__img')
+  await expect(cells).toHaveCount(3)
+  for (const img of await cells.all()) {
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true)
+    expect(await fileWidth(img)).toBe(320)
+    expect(await loadedFrom(img)).toMatch(/^\/uploads\/[0-9a-f-]{36}-w320\.webp$/)
+    const box = await img.boundingBox()
+    expect(box?.width).toBeGreaterThan(100)
+    expect(box?.width).toBeLessThan(112)
+  }
+  await page.screenshot({ path: testInfo.outputPath('plaza-three-pictures.png') })
+
+  // The previewer still loads the full picture
+  await card(page, text).locator('.pics__cell').nth(2).tap()
+  const full = page.locator('.van-image-preview img').nth(2)
+  await expect
+    .poll(() => full.evaluate((el: HTMLImageElement) => new URL(el.src).pathname))
+    .not.toMatch(/-w\d+\.webp$/)
+  await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(750)
 })
 
 test('a non-member’s like opens the membership dialog and puts the like back', async ({

@@ -1,6 +1,6 @@
 // The profile field editors: a member edits nickname, height and weight and interests, each
 // saved and found again; a refused nickname keeps what was typed; leaving unsaved changes asks.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, shown, test } from './fixtures'
@@ -200,6 +200,12 @@ test('career, education, residence and gender with birth date are picked and sav
   expect(saved.user.gender).toBe(2)
 })
 
+/** The address a picture was loaded from, whichever of its sources the browser chose. */
+const loadedFrom = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) =>
+    el.complete && el.currentSrc ? new URL(el.currentSrc).pathname : '',
+  )
+
 test('new life photos wait for review with a mark, and saving the introduction keeps them', async ({
   page,
   server,
@@ -218,6 +224,8 @@ test('new life photos wait for review with a mark, and saving the introduction k
   await saveButton(page).tap()
   await expect(page.getByText('已提交')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/profile\/index$/)
+  // The album's first photo, drawn across the sheet, loads the photo's 640 px copy
+  await expect.poll(() => loadedFrom(shown(page.getByAltText('生活照 1')))).toMatch(/-w640\.webp$/)
 
   // Reopened, the photo still waits; changing only the text keeps it
   await openEditor(page, 'intro', '个人简介')
@@ -238,6 +246,11 @@ test('new life photos wait for review with a mark, and saving the introduction k
   await openEditor(page, 'intro', '个人简介')
   await expect(shown(page.locator('.album__cell'))).toHaveCount(1)
   await expect(shown(page.locator('.album__pending'))).toHaveCount(0)
+  // A cell of the editor's album loads a copy, not the full photo (the 640 px one the profile tab
+  // loaded is at hand, and Chromium takes it over fetching the 320 px one)
+  await expect
+    .poll(() => loadedFrom(shown(page.locator('.album__img'))))
+    .toMatch(/^\/uploads\/[0-9a-f-]{36}-w(320|640)\.webp$/)
 })
 
 test('choosing more life photos than the album has room for keeps the first six and says so', async ({

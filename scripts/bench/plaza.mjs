@@ -264,6 +264,12 @@ function seeded(seed) {
   }
 }
 
+/** The addresses of an uploaded picture's WebP copies, as the server names them. */
+function copiesOf(url) {
+  const id = /^\/uploads\/([0-9a-f-]{36})\.(jpg|png|webp)$/.exec(url)?.[1]
+  return id ? [320, 640].map((width) => `/uploads/${id}-w${width}.webp`) : []
+}
+
 /** A new phone-sized context (no cache, no storage) whose app starts signed in with `session`. */
 async function phone(browser, session) {
   const context = await browser.newContext({
@@ -377,9 +383,13 @@ async function firstPagePictureShare(browser, world, fullSizes) {
     await settled()
 
     const full = [...new Set(posts.flatMap((p) => p.images ?? []))]
-    const ours = new Set([...full, ...posts.flatMap((p) => p.thumbnails ?? [])])
-    const shown = [...new Set(posts.flatMap((p) => p.thumbnails ?? []))]
-    const missing = shown.filter((url) => !loaded.has(url))
+    // what a cell may load for a picture: its thumbnail or one of its copies (`srcset`)
+    const standIns = posts.flatMap((p) =>
+      (p.images ?? []).map((url, i) => [p.thumbnails?.[i], ...copiesOf(url)].filter(Boolean)),
+    )
+    const ours = new Set([...full, ...standIns.flat()])
+    const missing = standIns.filter((urls) => !urls.some((url) => loaded.has(url)))
+    const shown = standIns
     if (missing.length)
       throw new Error(`${missing.length} of ${shown.length} first-page pictures never loaded`)
     for (const url of full) {

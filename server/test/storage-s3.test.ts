@@ -1,10 +1,11 @@
 // Pictures in an S3-compatible bucket (an s3rver on a free port here): stored with their
-// thumbnails, served through the server or from the bucket's public address, and removed with
+// thumbnails and smaller copies, served through the server or from the bucket's public address, and removed with
 // the account and by the start-up sweep.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import S3rver from 's3rver'
+import { pictureVariants } from '@kelomira/contract'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings, type S3Settings } from '../src/settings.ts'
@@ -59,7 +60,7 @@ describe('pictures in an S3-compatible bucket', () => {
     await t?.close()
   })
 
-  it('stores a post picture and its thumbnail in the bucket, serves them, and removes them with the account', async () => {
+  it('stores a post picture, its thumbnail and its copies in the bucket, serves them, and removes them with the account', async () => {
     const member = await createMember(t)
     const stored = await upload(t, member.token, await photo())
     expect(stored.code).toBe(0)
@@ -68,10 +69,12 @@ describe('pictures in an S3-compatible bucket', () => {
       .select(['url', 'thumb_url'])
       .where('url', '=', stored.data.url)
       .executeTakeFirstOrThrow()
-    const names = [nameOf(row.url), nameOf(row.thumb_url!)]
+    const copies = pictureVariants(row.url).map((v) => v.url)
+    expect(copies).toHaveLength(2)
+    const names = [row.url, row.thumb_url!, ...copies].map(nameOf)
     expect((await bucket.keys()).sort()).toEqual([...names].sort())
 
-    for (const url of [row.url, row.thumb_url!]) {
+    for (const url of [row.url, row.thumb_url!, ...copies]) {
       const served = await t.app.inject({ method: 'GET', url })
       expect(served.statusCode).toBe(200)
       const format = url.endsWith('.webp') ? 'webp' : 'jpeg'
@@ -89,8 +92,12 @@ describe('pictures in an S3-compatible bucket', () => {
   it('removes at start the objects that no upload row accounts for, and only those, unless SWEEPERS=off', async () => {
     const member = await createMember(t)
     const kept = nameOf((await upload(t, member.token, await photo(), { scene: 'avatar' })).data.url)
+    const keptCopy = nameOf(pictureVariants(`/uploads/${kept}`)[0].url)
     const orphan = '00000000-0000-4000-8000-000000000000.jpg'
     await bucket.put(orphan, await photo(), 'image/jpeg')
+    // a copy whose picture is gone
+    const orphanCopy = '00000000-0000-4000-8000-000000000001-w320.webp'
+    await bucket.put(orphanCopy, await photo(), 'image/webp')
     const start = async (sweepers: string) => {
       const again = await build({
         env: { ...s3Env('pictures'), SWEEPERS: sweepers },
@@ -100,10 +107,11 @@ describe('pictures in an S3-compatible bucket', () => {
       await again.close()
       return bucket.keys()
     }
-    expect(await start('off')).toEqual(expect.arrayContaining([kept, orphan]))
+    expect(await start('off')).toEqual(expect.arrayContaining([kept, keptCopy, orphan, orphanCopy]))
     const keys = await start('on')
-    expect(keys).toContain(kept)
+    expect(keys).toEqual(expect.arrayContaining([kept, keptCopy]))
     expect(keys).not.toContain(orphan)
+    expect(keys).not.toContain(orphanCopy)
   })
 })
 
@@ -120,6 +128,15 @@ describe('a bucket with a public address', () => {
       const fetched = await fetch(served.headers.location!)
       expect(fetched.headers.get('content-type')).toBe('image/jpeg')
       expect((await sharp(Buffer.from(await fetched.arrayBuffer())).metadata()).width).toBe(80)
+      // A copy is sent on too; one the bucket lacks (an older picture) leads to the picture.
+      const [copy] = pictureVariants(stored.data.url)
+      const sentOn = await t.app.inject({ method: 'GET', url: copy.url })
+      expect(sentOn.statusCode).toBe(301)
+      expect(sentOn.headers.location).toBe(`${publicUrl}/${nameOf(copy.url)}`)
+      await new S3Storage(bucketOf(s3Env('public-pictures', publicUrl))).delete(nameOf(copy.url))
+      const standIn = await t.app.inject({ method: 'GET', url: copy.url })
+      expect(standIn.statusCode).toBe(302)
+      expect(standIn.headers.location).toBe(stored.data.url)
       // A name the server never gave out is refused here, not sent on.
       expect((await t.app.inject({ method: 'GET', url: '/uploads/..%2Fsecret.jpg' })).statusCode).toBe(404)
     } finally {

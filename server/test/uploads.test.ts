@@ -3,10 +3,11 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PICTURE_WIDTHS, pictureVariants } from '@kelomira/contract'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ownUploads, storeUpload, UNFINISHED_UPLOAD_GRACE_MS } from '../src/modules/uploads/service.ts'
-import type { Storage } from '../src/storage/storage.ts'
+import { variantSource, type Storage } from '../src/storage/storage.ts'
 import { build, call, createMember, upload, type Member, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -129,6 +130,107 @@ describe('upload', () => {
   })
 })
 
+describe('copies for srcset', () => {
+  const copiesOf = (url: string) => pictureVariants(url)
+  const nameOf = (url: string) => url.slice('/uploads/'.length)
+
+  /** A phone photo as large as phones take them, lying on its side, with a GPS position. */
+  const largePhonePhoto = () =>
+    picture(1600, 1200)
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Make: 'PhoneMaker' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 0/1' },
+      })
+      .toBuffer()
+
+  it.each(['post', 'lifePhoto', 'avatar'] as const)(
+    'keeps a picture uploaded for %s in WebP copies 320 and 640 px wide, upright and without EXIF data',
+    async (scene) => {
+      const { url } = (await upload(t, member.token, await largePhonePhoto(), { scene })).data
+      const copies = copiesOf(url)
+      expect(copies.map((c) => c.width)).toEqual([...PICTURE_WIDTHS])
+      for (const copy of copies) {
+        const served = await fetchFile(copy.url)
+        expect(served.statusCode).toBe(200)
+        expect(served.headers['content-type']).toBe('image/webp')
+        expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        const meta = await sharp(served.rawPayload).metadata()
+        // upright: the 1600 × 1200 photo stands 1200 wide and 1600 high
+        expect(meta).toMatchObject({
+          format: 'webp',
+          width: copy.width,
+          height: Math.round((copy.width * 4) / 3),
+        })
+        expect(meta.exif).toBeUndefined()
+        expect(served.rawPayload.includes(Buffer.from('PhoneMaker'))).toBe(false)
+      }
+      const [small, large] = await Promise.all(
+        copies.map(async (c) => (await fetchFile(c.url)).rawPayload.length),
+      )
+      expect(small).toBeLessThan(large)
+    },
+  )
+
+  it('never makes a copy wider than the picture', async () => {
+    const { url } = (await upload(t, member.token, await picture(200, 100).jpeg().toBuffer())).data
+    for (const copy of copiesOf(url)) {
+      expect((await sharp((await fetchFile(copy.url)).rawPayload).metadata()).width).toBe(200)
+    }
+  })
+
+  it('leads the copies of a picture uploaded before copies existed to its thumbnail or itself', async () => {
+    const post = (await upload(t, member.token, await largePhonePhoto())).data.url
+    const life = (await upload(t, member.token, await largePhonePhoto(), { scene: 'lifePhoto' })).data.url
+    for (const url of [post, life]) for (const c of copiesOf(url)) await t.app.storage.delete(nameOf(c.url))
+    const thumb = await t.app.db
+      .selectFrom('uploads')
+      .select('thumb_url')
+      .where('url', '=', post)
+      .executeTakeFirstOrThrow()
+    const leadsTo = async (url: string) => {
+      const answer = await fetchFile(url)
+      expect(answer.statusCode).toBe(302)
+      expect(answer.headers['cache-control']).toBe('public, max-age=86400')
+      return answer.headers.location
+    }
+    const [post320, post640] = copiesOf(post)
+    expect(await leadsTo(post320.url)).toBe(thumb.thumb_url)
+    expect(await leadsTo(post640.url)).toBe(post)
+    for (const copy of copiesOf(life)) expect(await leadsTo(copy.url)).toBe(life)
+  })
+
+  it.each([
+    ['a picture no one uploaded', '/uploads/00000000-0000-4000-8000-000000000000-w320.webp'],
+    ['a width that is not made', '/uploads/{id}-w999.webp'],
+    ['a copy of a copy', '/uploads/{id}-w320-w320.webp'],
+  ])('answers the copy of %s with 404', async (_case, address) => {
+    const { url } = (await upload(t, member.token, await picture(50, 50).jpeg().toBuffer())).data
+    const id = nameOf(url).replace(/\.jpg$/, '')
+    const answer = await fetchFile(address.replace('{id}', id))
+    expect(answer.statusCode).toBe(404)
+    expect(answer.headers['content-type']).toMatch(/^application\/json/)
+  })
+
+  it('removes the copies with the account', async () => {
+    const owner = await createMember(t)
+    const urls = await Promise.all(
+      (['post', 'lifePhoto'] as const).map(
+        async (scene) =>
+          (await upload(t, owner.token, await picture(400, 300).jpeg().toBuffer(), { scene })).data.url,
+      ),
+    )
+    const copies = urls.flatMap(copiesOf).map((c) => nameOf(c.url))
+    expect(await Promise.all(copies.map(async (key) => (await t.app.storage.get(key)) !== null))).toEqual(
+      copies.map(() => true),
+    )
+    expect((await call(t.app, 'DELETE', '/app/auth/account', { token: owner.token })).code).toBe(0)
+    for (const key of copies) expect(await t.app.storage.get(key)).toBeNull()
+    for (const copy of urls.flatMap(copiesOf)) expect((await fetchFile(copy.url)).statusCode).toBe(404)
+  })
+})
+
 describe('tickets', () => {
   it('always sends the picture through the server', async () => {
     const ticket = await call(t.app, 'POST', '/app/uploads/tickets', {
@@ -168,6 +270,7 @@ describe('serving', () => {
 })
 
 describe('crash safety', () => {
+  const copyName = (key: string) => pictureVariants(`/uploads/${key}`)[0].url.slice('/uploads/'.length)
   const rows = () => t.app.db.selectFrom('uploads').select('storage_key').execute()
   /** The app's file store with `put` replaced. */
   const storageWith = (put: Storage['put']): Storage => ({
@@ -177,23 +280,28 @@ describe('crash safety', () => {
   })
 
   it('records the picture unstored before its file is written, and as stored once it is', async () => {
-    const seen: { recorded: boolean; stored: number | undefined; own: boolean }[] = []
+    const seen: { copy: boolean; recorded: boolean; stored: number | undefined; own: boolean }[] = []
     const storage = storageWith(async (key, data, type) => {
+      // a copy's row is its picture's
+      const source = variantSource(key)
       const row = await t.app.db
         .selectFrom('uploads')
         .select(['url', 'stored'])
-        .where('storage_key', '=', key)
+        .where('storage_key', 'in', source?.candidates ?? [key])
         .executeTakeFirst()
       const own = row ? (await ownUploads(t.app.db, member.userId, [row.url])).size > 0 : false
-      seen.push({ recorded: row !== undefined, stored: row?.stored, own })
+      seen.push({ copy: source !== null, recorded: row !== undefined, stored: row?.stored, own })
       await t.app.storage.put(key, data, type)
     })
     const deps = { db: t.app.db, storage, now: t.clock.now }
     const { url } = await storeUpload(deps, member.userId, 'post', await phonePhoto())
-    // The picture and its thumbnail, each recorded before its file, and no upload until stored.
+    // The picture, its two copies and its thumbnail, each recorded before its file, and no upload
+    // until stored.
     expect(seen).toEqual([
-      { recorded: true, stored: 0, own: false },
-      { recorded: true, stored: 0, own: false },
+      { copy: false, recorded: true, stored: 0, own: false },
+      { copy: true, recorded: true, stored: 0, own: false },
+      { copy: true, recorded: true, stored: 0, own: false },
+      { copy: false, recorded: true, stored: 0, own: false },
     ])
     expect(await ownUploads(t.app.db, member.userId, [url])).toEqual(new Set([url]))
     const stored = await t.app.db
@@ -226,13 +334,16 @@ describe('crash safety', () => {
       await first.close()
       const partial = join(dir, '0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c0d.jpg.part')
       const orphan = join(dir, '1c8f5d7b-2e2e-4b9f-8d4f-3e6a8b9c0d1e.png')
+      const orphanCopy = join(dir, '1c8f5d7b-2e2e-4b9f-8d4f-3e6a8b9c0d1f-w640.webp')
       const unrelated = join(dir, 'notes.txt')
-      for (const file of [partial, orphan, unrelated]) writeFileSync(file, 'not a recorded picture')
+      for (const file of [partial, orphan, orphanCopy, unrelated])
+        writeFileSync(file, 'not a recorded picture')
 
       const again = await build({ dataDir, settings: { databaseUrl } })
       try {
-        expect([partial, orphan, unrelated].map(existsSync)).toEqual([false, false, true])
-        expect((await again.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+        expect([partial, orphan, orphanCopy, unrelated].map(existsSync)).toEqual([false, false, false, true])
+        for (const address of [url, ...pictureVariants(url).map((c) => c.url)])
+          expect((await again.app.inject({ method: 'GET', url: address })).statusCode).toBe(200)
       } finally {
         await again.close()
       }
@@ -277,6 +388,7 @@ describe('crash safety', () => {
           })
           .execute()
         if (row.file) writeFileSync(join(dir, row.key), 'a file written before the crash')
+        if (row.file) writeFileSync(join(dir, copyName(row.key)), 'a copy written before the crash')
       }
       await first.close()
 
@@ -290,6 +402,7 @@ describe('crash safety', () => {
         const kept = databaseUrl ? [left[2]!] : []
         expect(left.filter((row) => keys.includes(row.key))).toEqual(kept)
         expect(left.filter((row) => existsSync(join(dir, row.key)))).toEqual(kept)
+        expect(left.filter((row) => existsSync(join(dir, copyName(row.key))))).toEqual(kept)
         expect((await again.app.inject({ method: 'GET', url })).statusCode).toBe(200)
       } finally {
         await again.close()

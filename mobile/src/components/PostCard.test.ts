@@ -91,6 +91,27 @@ describe('PostCard', () => {
     expect(w.emitted('open')).toBeUndefined()
   })
 
+  it('a cell of an uploaded picture offers its copies for the browser to choose, below the first screen lazily', () => {
+    const full = '/uploads/0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c0d.jpg'
+    const thumb = '/uploads/1c8f5d7b-2e2e-4b9f-8d4f-3e6a8b9c0d1e.webp'
+    const one = { images: [full, full, full], thumbnails: [thumb, thumb, thumb] }
+    const img = mount(PostCard, { props: { post: post(one) } }).get('.pics__img')
+    expect(img.attributes()).toMatchObject({
+      src: thumb,
+      srcset:
+        '/uploads/0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c0d-w320.webp 320w, /uploads/0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c0d-w640.webp 640w',
+      sizes: '(min-width: 480px) 131px, 27.3vw',
+      loading: 'lazy',
+      decoding: 'async',
+    })
+    const first = mount(PostCard, { props: { post: post(one), eager: true } }).get('.pics__img')
+    expect(first.attributes('loading')).toBe('eager')
+    // a picture that is no upload (seeded, bundled) has no copies
+    const seeded = mount(PostCard, { props: { post: post(pictures(3)) } }).get('.pics__img')
+    expect(seeded.attributes('srcset')).toBeUndefined()
+    expect(seeded.attributes('sizes')).toBeUndefined()
+  })
+
   it.each([
     [1, '图片加载失败'],
     [2, '加载失败'],

@@ -210,11 +210,34 @@ describe('picturePlan', () => {
 
   it('cards load thumbnails, the previewer gets every full picture, the detail shows all', () => {
     const plan = picturePlan(pictures(10))
-    expect(plan.cells[8]).toEqual({ index: 8, src: '/thumb/8.jpg' })
+    expect(plan.cells[8]).toEqual({ index: 8, src: '/thumb/8.jpg', srcset: '', sizes: '' })
     expect(plan.full[9]).toBe('/full/9.jpg')
     const detail = picturePlan(pictures(10), true)
     expect([detail.cells.length, detail.hidden]).toEqual([10, 0])
     expect(picturePlan({ images: ['/a.jpg'] }).cells[0].src).toBe('/a.jpg')
+  })
+
+  const uploaded = (i: number) =>
+    `/uploads/0b9e4c6a-1f1d-4a8e-9c3e-2d5f7a8b9c${String(i).padStart(2, '0')}.jpg`
+  it.each([
+    [1, '(min-width: 480px) 294px, 61.3vw'],
+    [2, '(min-width: 480px) 200px, 41.6vw'],
+    [3, '(min-width: 480px) 131px, 27.3vw'],
+    [4, '(min-width: 480px) 200px, 41.6vw'],
+    [9, '(min-width: 480px) 131px, 27.3vw'],
+  ])('cells of %i uploaded pictures offer their copies, sized as the layout draws them', (n, sizes) => {
+    const plan = picturePlan({
+      images: Array.from({ length: n }, (_, i) => uploaded(i)),
+      thumbnails: Array.from({ length: n }, (_, i) => `/uploads/thumb-${i}.webp`),
+    })
+    const id = uploaded(n - 1).slice('/uploads/'.length, -'.jpg'.length)
+    expect(plan.cells.at(-1)).toEqual({
+      index: n - 1,
+      src: `/uploads/thumb-${n - 1}.webp`,
+      srcset: `/uploads/${id}-w320.webp 320w, /uploads/${id}-w640.webp 640w`,
+      sizes,
+    })
+    expect(plan.full).toEqual(Array.from({ length: n }, (_, i) => uploaded(i)))
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // What a post card shows, derived from the post record: the area line, the gender-age pill, the
 // text's tag segments, folding and topic, the picture layout and the place and time line.
 import type { Post, UserBrief } from '@kelomira/contract'
+import { pictureSources } from './picture-sources'
 
 export const DEFAULT_AREA = '上海宝山'
 export const GUEST_NAME = 'Kelo嘉宾'
@@ -97,8 +98,12 @@ export type PictureLayout = 'one' | 'two' | 'three' | 'four' | 'grid'
 export interface PictureCell {
   /** position among all the post's pictures */
   index: number
-  /** what the cell loads: the thumbnail when the server sent one */
+  /** what the cell loads without `srcset`: the thumbnail when the server sent one */
   src: string
+  /** the picture's smaller copies, "" when it has none */
+  srcset: string
+  /** how wide the cell is drawn, for choosing among `srcset` ("" without one) */
+  sizes: string
 }
 
 export interface PicturePlan {
@@ -112,14 +117,31 @@ export interface PicturePlan {
 
 const LAYOUTS: Record<number, PictureLayout> = { 1: 'one', 2: 'two', 3: 'three', 4: 'four' }
 
+/**
+ * How wide a cell of each layout is drawn in a card, in rpx (see PostPictures' rules): the card's
+ * 634 rpx of content in columns 10 rpx apart; one picture at most 460 rpx.
+ */
+export const CELL_WIDTH_RPX: Record<PictureLayout, number> = {
+  one: 460,
+  two: 312,
+  three: 205,
+  four: 312,
+  grid: 205,
+}
+
 /** Which pictures a card shows and how: by their number, at most nine in a list. */
 export function picturePlan(post: Post, detail = false): PicturePlan {
   const full = post.images ?? []
   const thumbs = post.thumbnails ?? []
   const count = detail || full.length <= 4 ? full.length : Math.min(full.length, SHOWN_PICTURES_MAX)
-  const cells = full.slice(0, count).map((url, index) => ({ index, src: thumbs[index] || url }))
+  const layout = LAYOUTS[count] ?? 'grid'
+  const cells = full.slice(0, count).map((url, index) => ({
+    index,
+    src: thumbs[index] || url,
+    ...pictureSources(url, CELL_WIDTH_RPX[layout]),
+  }))
   return {
-    layout: LAYOUTS[count] ?? 'grid',
+    layout,
     cells,
     hidden: detail ? 0 : full.length - count,
     full,

@@ -3,6 +3,7 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
@@ -63,6 +64,17 @@ export class S3Storage implements Storage {
         (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404)
       )
         return null
+      throw error
+    }
+  }
+
+  async exists(key: string): Promise<boolean> {
+    if (!isStorageKey(key)) return false
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }))
+      return true
+    } catch (error) {
+      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) return false
       throw error
     }
   }

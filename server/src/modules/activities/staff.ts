@@ -33,7 +33,8 @@ const Params = Type.Object({ id: RecordId(PublishingRefusal.notFound) })
 const OrderParams = Type.Object({
   outTradeNo: Type.String({ pattern: OUT_TRADE_NO_PATTERN, errorMessage: '订单号格式不正确' }),
 })
-const text = (errorMessage: string, maxLength: number) => MemberText({ maxLength, multiline: true, errorMessage })
+const text = (errorMessage: string, maxLength: number) =>
+  MemberText({ maxLength, multiline: true, errorMessage })
 /** Who recorded it: a staff name. */
 const By = Type.Optional(MemberText({ maxLength: 40, errorMessage: '记录人需为 1-40 个字' }))
 const byOf = (by: string | undefined) => {

@@ -2,6 +2,7 @@
 // turned upright, at most 2048 px on the long side, and re-encoded so that no EXIF, GPS or XMP
 // data of the original leaves the server.
 import sharp, { type Metadata } from 'sharp'
+import { PICTURE_WIDTHS, type PictureWidth } from '@kelomira/contract'
 import { ApiFailure } from '../../http/failure.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -111,3 +112,32 @@ export async function thumbnailImage(image: EncodedImage): Promise<EncodedImage>
     .toBuffer()
   return { ...image, data, extension: 'webp', contentType: 'image/webp' }
 }
+
+/** A WebP copy of a re-encoded picture at a width of `srcset` (never wider than the picture). */
+export interface PictureVariant {
+  width: PictureWidth
+  image: EncodedImage
+}
+
+/**
+ * The copies the app offers through `srcset`, one per width. Made from the re-encoded picture, so
+ * they carry no EXIF data either; transparency stays, as WebP keeps it.
+ */
+export async function variantImages(image: EncodedImage): Promise<PictureVariant[]> {
+  return Promise.all(
+    PICTURE_WIDTHS.map(async (width) => ({
+      width,
+      image: {
+        data: await sharp(image.data)
+          .resize({ width, withoutEnlargement: true })
+          .webp({ quality: VARIANT_QUALITY })
+          .toBuffer(),
+        extension: 'webp' as const,
+        contentType: 'image/webp',
+      },
+    })),
+  )
+}
+
+/** Small copies are seen small: the quality of the thumbnail, which hides its artefacts as well. */
+const VARIANT_QUALITY = 72

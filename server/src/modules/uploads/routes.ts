@@ -15,9 +15,10 @@ import { ok } from '../../http/envelope.ts'
 import { sendEnvelope } from '../../http/errors.ts'
 import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberOf } from '../../http/guards.ts'
-import { isStorageKey } from '../../storage/storage.ts'
+import { isStorageKey, variantSource } from '../../storage/storage.ts'
 import { contentTypeOf, MAX_UPLOAD_BYTES, UploadRefusal } from './images.ts'
 import {
+  copyStandIn,
   removeOrphanFiles,
   removeUnfinishedUploads,
   storeUpload,
@@ -137,21 +138,30 @@ async function readFile(next: () => Promise<{ toBuffer(): Promise<Buffer> } | un
 
 const FileParams = Type.Object({ name: Type.String() })
 
-/** The root part: the stored pictures, public and cached for good (their names never change). */
+/**
+ * The root part: the stored pictures, public and cached for good (their names never change). The
+ * address of a picture's copy that was never made (the picture is older than its copies) leads to
+ * what the picture has instead, for a day.
+ */
 export const uploadFilesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`${UPLOADS_PATH}/:name`, { schema: { hide: true, params: FileParams } }, async (request, reply) => {
     const { name } = request.params
+    if (!isStorageKey(name)) return sendEnvelope(reply, 404, 404, '图片不存在')
+    const copy = variantSource(name) !== null
     // A bucket with a public address serves its pictures itself; the address here stays the same.
-    const address = isStorageKey(name) ? app.storage.addressOf?.(name) : undefined
-    if (address)
+    const address = app.storage.addressOf?.(name)
+    if (address && (!copy || ((await app.storage.exists?.(name)) ?? true)))
       return reply.header('cache-control', 'public, max-age=31536000, immutable').redirect(address, 301)
-    const file = isStorageKey(name) ? await app.storage.get(name) : null
-    if (!file) return sendEnvelope(reply, 404, 404, '图片不存在')
-    return reply
-      .type(contentTypeOf(name))
-      .header('content-length', file.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(file.body)
+    const file = address ? null : await app.storage.get(name)
+    if (file)
+      return reply
+        .type(contentTypeOf(name))
+        .header('content-length', file.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(file.body)
+    const standIn = copy ? await copyStandIn(app.db, name) : null
+    if (standIn) return reply.header('cache-control', 'public, max-age=86400').redirect(standIn, 302)
+    return sendEnvelope(reply, 404, 404, '图片不存在')
   })
 }

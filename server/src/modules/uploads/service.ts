@@ -1,11 +1,18 @@
 // Stored pictures: who uploaded what, under which random name, and the check that a picture a
 // member puts in the profile is one of that member's own uploads.
-import type { UploadResult, UploadScene } from '@kelomira/contract'
+import { pictureVariantName, PICTURE_WIDTHS, type UploadResult, type UploadScene } from '@kelomira/contract'
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
-import type { Storage } from '../../storage/storage.ts'
+import { variantSource, type Storage } from '../../storage/storage.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { reencodeImage, thumbnailImage, type EncodedImage } from './images.ts'
+import {
+  reencodeImage,
+  THUMB_SIDE,
+  thumbnailImage,
+  variantImages,
+  type EncodedImage,
+  type PictureVariant,
+} from './images.ts'
 
 export const UPLOADS_PATH = '/uploads'
 
@@ -28,18 +35,28 @@ export async function storeUpload(
   original: Buffer,
 ): Promise<UploadResult> {
   const image = await reencodeImage(original)
-  const key = `${randomUUID()}.${image.extension}`
+  const id = randomUUID()
+  const key = `${id}.${image.extension}`
   const url = `${UPLOADS_PATH}/${key}`
-  await storeFile(deps, { user_id: userId, scene, storage_key: key, url }, image)
+  // Without its copies (should making them fail) a picture is still whole: their addresses then
+  // lead to the thumbnail or the picture itself.
+  const variants = await variantImages(image).catch(() => [] as PictureVariant[])
+  const copies = variants.map((v) => ({ key: pictureVariantName(id, v.width), image: v.image }))
+  await storeFile(deps, { user_id: userId, scene, storage_key: key, url }, image, copies)
   if (scene === 'post') await storeThumbnail(deps, userId, url, image)
   return { url }
 }
 
-/** Writes the row, unstored, then the file, then marks the row stored; undoes both on a failure. */
+/**
+ * Writes the row, unstored, then the file and its copies, then marks the row stored; undoes all
+ * on a failure. The copies are named after the row's key, so whatever removes the row's file
+ * removes them too.
+ */
 async function storeFile(
   deps: UploadsDeps,
   values: { user_id: number; scene: string; storage_key: string; url: string },
   image: EncodedImage,
+  copies: readonly { key: string; image: EncodedImage }[] = [],
 ): Promise<void> {
   const row = await deps.db
     .insertInto('uploads')
@@ -48,9 +65,10 @@ async function storeFile(
     .executeTakeFirstOrThrow()
   try {
     await deps.storage.put(values.storage_key, image.data, image.contentType)
+    for (const copy of copies) await deps.storage.put(copy.key, copy.image.data, copy.image.contentType)
     await deps.db.updateTable('uploads').set({ stored: 1 }).where('id', '=', row.id).execute()
   } catch (error) {
-    await deps.storage.delete(values.storage_key).catch(() => undefined)
+    await deleteWithCopies(deps.storage, values.storage_key).catch(() => undefined)
     await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
     throw error
   }
@@ -71,10 +89,40 @@ export async function removeUnfinishedUploads(db: Db, storage: Storage, before: 
     .where('created_at', '<', before)
     .execute()
   for (const row of rows) {
-    await storage.delete(row.storage_key)
+    await deleteWithCopies(storage, row.storage_key)
     await db.deleteFrom('uploads').where('id', '=', row.id).execute()
   }
   return rows.length
+}
+
+/** The keys of the copies a stored picture may have (pictures of every scene get them). */
+export function copyKeysOf(storageKey: string): string[] {
+  const id = storageKey.slice(0, storageKey.lastIndexOf('.'))
+  return PICTURE_WIDTHS.map((width) => pictureVariantName(id, width))
+}
+
+/** Removes a stored picture and its copies; missing ones are no error. */
+async function deleteWithCopies(storage: Storage, storageKey: string): Promise<void> {
+  await storage.delete(storageKey)
+  for (const key of copyKeysOf(storageKey)) await storage.delete(key)
+}
+
+/**
+ * Where the address of a picture's copy leads when the copy is not stored (pictures uploaded
+ * before copies were made): the thumbnail when it is wide enough, else the picture itself; null
+ * when no stored picture has that name.
+ */
+export async function copyStandIn(db: Db, copyKey: string): Promise<string | null> {
+  const source = variantSource(copyKey)
+  if (!source || !PICTURE_WIDTHS.some((width) => width === source.width)) return null
+  const row = await db
+    .selectFrom('uploads')
+    .select(['url', 'thumb_url'])
+    .where('storage_key', 'in', source.candidates)
+    .where('stored', '=', 1)
+    .executeTakeFirst()
+  if (!row) return null
+  return row.thumb_url && source.width <= THUMB_SIDE ? row.thumb_url : row.url
 }
 
 const SWEEP_BATCH = 500
@@ -88,14 +136,16 @@ export async function removeOrphanFiles(db: Db, storage: Storage): Promise<numbe
   let removed = 0
   for (let i = 0; i < keys.length; i += SWEEP_BATCH) {
     const batch = keys.slice(i, i + SWEEP_BATCH)
+    // A copy is accounted for by its picture's row.
+    const sources = new Map(batch.map((key) => [key, variantSource(key)?.candidates ?? [key]]))
     const rows = await db
       .selectFrom('uploads')
       .select('storage_key')
-      .where('storage_key', 'in', batch)
+      .where('storage_key', 'in', [...new Set([...sources.values()].flat())])
       .execute()
     const known = new Set(rows.map((row) => row.storage_key))
     for (const key of batch) {
-      if (known.has(key)) continue
+      if (sources.get(key)!.some((candidate) => known.has(candidate))) continue
       await storage.delete(key)
       removed += 1
     }
@@ -180,6 +230,6 @@ export function uploadsEraser(storage: Storage): AccountEraser {
   return async (trx, userId) => {
     const rows = await trx.selectFrom('uploads').select('storage_key').where('user_id', '=', userId).execute()
     await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
-    for (const row of rows) await storage.delete(row.storage_key)
+    for (const row of rows) await deleteWithCopies(storage, row.storage_key)
   }
 }
