@@ -213,6 +213,35 @@ export function dueQuery(db: Db, at: number, activityId?: number) {
 }
 
 /**
+ * Whether a signup still holds its place at `at`: an unpaid one past its hold reads as lapsed at
+ * once, before the sweep (or the next write of its activity) records it.
+ */
+export function holdsPlaceAt(
+  signup: Pick<SignupRow, 'holds_place' | 'state' | 'hold_until'>,
+  at: number,
+): boolean {
+  if (signup.holds_place !== 1) return false
+  return !(
+    signup.state === SignupState.awaitingPayment &&
+    signup.hold_until !== null &&
+    signup.hold_until <= at
+  )
+}
+
+/** How many places of the activity are held by unpaid signups past their hold: free to a reader. */
+export async function lapsedHolds(db: Db, at: number, activityId: number): Promise<number> {
+  const row = await db
+    .selectFrom('signups')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('activity_id', '=', activityId)
+    .where('state', '=', SignupState.awaitingPayment)
+    .where('holds_place', '=', 1)
+    .where('hold_until', '<=', at)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
  * Lapses the unpaid signups past their hold (of one activity, or all): each frees its place and
  * closes its order. Answers how many this call lapsed.
  */
@@ -400,9 +429,9 @@ export async function mySignup(
   activityId: number,
 ): Promise<MySignup | null> {
   const activity = await visibleActivity(deps.db, activityId)
-  await sweepLapsed(deps, activityId)
+  const at = deps.now().getTime()
   const signup = await holdingSignup(deps.db, userId, activityId)
-  return signup ? toMySignup(signup, activity, deps.now().getTime()) : null
+  return signup && holdsPlaceAt(signup, at) ? toMySignup(signup, activity, at) : null
 }
 
 /** Cancels the member's signup: its place is freed and its open order closed. */
