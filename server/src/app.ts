@@ -47,8 +47,8 @@ import { reviewsRoutes } from './modules/reviews/routes.ts'
 import { signupsRoutes } from './modules/signups/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
-import { paymentsPlugin } from './payments/plugin.ts'
-import type { PaymentProvider } from './payments/provider.ts'
+import { paymentsPlugin } from './payment-provider/plugin.ts'
+import type { PaymentProvider } from './payment-provider/provider.ts'
 import { usersRoutes } from './modules/users/routes.ts'
 import {
   IDENTITY_HASH_KEY_FILE,

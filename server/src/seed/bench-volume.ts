@@ -6,7 +6,7 @@ import { createDatabase, type Db, type DatabaseOptions } from '../db/database.ts
 import { migrateToLatest } from '../db/migrate.ts'
 import { recountChatCounters } from '../modules/conversations/service.ts'
 import { ACTION_TEXTS } from '../modules/interactions/service.ts'
-import { recountMessageCounters } from '../modules/messages/counters.ts'
+import { recountMessageCounters } from '../modules/member-counters/service.ts'
 import { ensureStaffIdentities } from '../modules/staff-identities/service.ts'
 import { createSession } from '../modules/auth/sessions.ts'
 import { seedIfEmpty } from './index.ts'

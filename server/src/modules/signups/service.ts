@@ -20,7 +20,7 @@ import type { Db } from '../../db/database.ts'
 import type { SignupRow, SignupStateName } from '../../db/signups.table.ts'
 import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
-import type { PaymentProvider } from '../../payments/provider.ts'
+import type { PaymentProvider } from '../../payment-provider/provider.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import {
   ActivityStatus,
