@@ -66,7 +66,6 @@ const UPWARD = [
   'modules/reviews -> modules/me',
   'modules/signups -> modules/activities',
   'modules/staff-accounts -> staff',
-  'modules/staff-identities -> seed',
   'modules/users -> staff',
   'modules/verifications -> staff',
   'realtime -> modules/auth',

@@ -10,7 +10,7 @@ import { recountMessageCounters } from '../modules/member-counters/service.ts'
 import { ensureStaffIdentities } from '../modules/staff-identities/service.ts'
 import { createSession } from '../modules/auth/sessions.ts'
 import { seedIfEmpty } from './index.ts'
-import { seedStaff } from './staff.ts'
+import { seedStaff } from '../modules/staff-identities/roster.ts'
 
 export interface VolumeSizes {
   /** Accounts with a profile, the focus member among them. */
