@@ -54,13 +54,12 @@ const STACK = [
 /**
  * Arrows that point up the stack today: the guards of http/ and the socket endpoint read the
  * sessions of auth/, the staff guard sits in staff/ beside the staff routes that use the modules,
- * activities, signups and payments call each other, and the photo reviews' staff routes reach
- * into me/.
+ * activities and signups call each other, the photo reviews' staff routes reach into me/, and the
+ * face check simulator masks with the verifications' own functions.
  */
 const UPWARD = [
   'face -> modules/verifications',
   'http -> modules/auth',
-  'modules/activities -> modules/payments',
   'modules/conversations -> staff',
   'modules/meetings -> staff',
   'modules/reviews -> modules/me',

@@ -5,7 +5,7 @@ import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/http/failure.ts'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
-import { orderQuery } from '../src/modules/payments/service.ts'
+import { orderQuery } from '../src/modules/signups/payments.ts'
 import { dueQuery, holdingQuery } from '../src/modules/signups/service.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
 import {
