@@ -19,6 +19,7 @@ import { recordInteractionOnce, withdrawCommentInteractions } from '../interacti
 import { postTimeText } from '../posts/format.ts'
 import { sendNotice } from '../notices/service.ts'
 import {
+  countComment,
   PostRefusal,
   recountComments,
   removalNotice,
@@ -199,14 +200,7 @@ export async function createComment(
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await trx
-          .updateTable('posts')
-          .set((eb) => ({
-            comment_count: eb('comment_count', '+', 1),
-            top_comment_count: eb('top_comment_count', '+', parentId === 0 ? 1 : 0),
-          }))
-          .where('id', '=', postId)
-          .execute()
+        await countComment(trx, postId, parentId === 0)
         if (parentId > 0)
           await trx
             .updateTable('comments')
