@@ -59,8 +59,6 @@ const FOREIGN = [
   'member-counters reads notices',
   'posts reads comments',
   'posts reads follows',
-  'reports reads comments',
-  'signups writes activities',
   'users reads member_activity',
   'users reads profiles',
   'users reads users',

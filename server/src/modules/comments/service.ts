@@ -105,6 +105,18 @@ export function topCommentsQuery(db: Db, postId: number, page: KeysetPage) {
     .offset(page.lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
 }
 
+/** The post, author and text of a comment, removed or not: what a report of it is about. */
+export async function commentFacts(
+  db: Db,
+  commentId: number,
+): Promise<{ post_id: number; user_id: number; content: string } | undefined> {
+  return db
+    .selectFrom('comments')
+    .select(['post_id', 'user_id', 'content'])
+    .where('id', '=', commentId)
+    .executeTakeFirst()
+}
+
 /** A page of a post's top-level comments, newest first, each with the start of its thread. */
 export async function listComments(
   db: Db,

@@ -24,6 +24,7 @@ import type { PaymentProvider } from '../../payment-provider/provider.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import {
   ActivityStatus,
+  countDemoPlace,
   freePlace,
   getActivity,
   signupPhase,
@@ -594,11 +595,7 @@ export async function insertDemoSignup(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await trx
-    .updateTable('activities')
-    .set((eb) => ({ signup_count: eb('signup_count', '+', 1) }))
-    .where('id', '=', activity.id)
-    .execute()
+  await countDemoPlace(trx, activity.id)
   if (!paid) return
   await trx
     .insertInto('pay_orders')
