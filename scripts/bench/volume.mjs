@@ -57,7 +57,7 @@ export async function fillVolume({ dataDir, databaseUrl, now = Date.now(), demoM
     load('../../server/src/db/database.ts'),
     load('../../server/src/db/migrate.ts'),
     load('../../server/src/seed/index.ts'),
-    load('../../server/src/seed/staff.ts'),
+    load('../../server/src/modules/staff-identities/roster.ts'),
     load('../../server/src/modules/staff-identities/service.ts'),
     load('../../server/src/modules/auth/secrets.ts'),
     load('../../server/src/modules/auth/sessions.ts'),

@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import helmet from 'helmet'
 import type { IncomingMessage } from 'node:http'
+import { accountHooks } from './account-hooks.ts'
 import { dbPlugin } from './db/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts'
 import { ApiFailure, Refusal } from './http/failure.ts'
@@ -46,8 +47,8 @@ import { reviewsRoutes } from './modules/reviews/routes.ts'
 import { signupsRoutes } from './modules/signups/routes.ts'
 import { staffIdentitiesRoutes } from './modules/staff-identities/routes.ts'
 import { uploadFilesRoutes, uploadsRoutes } from './modules/uploads/routes.ts'
-import { paymentsPlugin } from './payments/plugin.ts'
-import type { PaymentProvider } from './payments/provider.ts'
+import { paymentsPlugin } from './payment-provider/plugin.ts'
+import type { PaymentProvider } from './payment-provider/provider.ts'
 import { usersRoutes } from './modules/users/routes.ts'
 import {
   IDENTITY_HASH_KEY_FILE,
@@ -62,6 +63,7 @@ import type { Hub } from './realtime/hub.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { redisPlugin } from './realtime/redis.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
+import { schedulerPlugin } from './scheduler/schedule.ts'
 import { checkSettings, type Settings } from './settings.ts'
 import { smsPlugin } from './sms/plugin.ts'
 import type { SmsSender } from './sms/sender.ts'
@@ -75,11 +77,11 @@ declare module 'fastify' {
     settings: Settings
     /** The clock every service reads; tests drive it. */
     now: () => Date
-    /** Called inside the deletion transaction of an account; modules with personal data add theirs. */
+    /** Called in this order inside the deletion transaction of an account (see account-hooks.ts). */
     accountErasers: AccountEraser[]
-    /** Called inside the registration transaction of a new account; modules add what it starts with. */
+    /** Called in this order inside the registration transaction of a new account. */
     accountCreators: AccountCreator[]
-    /** Modules with messages add their unread count of a member; the home tab sums them. */
+    /** The unread counts of a member that the home tab sums. */
     unreadCounters: UnreadCounter[]
     /** The keys that seal identity data and hash ID numbers. */
     identityKeys: IdentityKeys
@@ -124,9 +126,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   })
   app.decorate('settings', settings)
   app.decorate('now', deps.now ?? (() => new Date()))
-  app.decorate('accountErasers', [])
-  app.decorate('accountCreators', [])
-  app.decorate('unreadCounters', [])
   const secret = (value: string | undefined, file: string) =>
     resolveSecret({
       value,
@@ -188,6 +187,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(paymentsPlugin, { provider: deps.payments })
   await app.register(facePlugin, { settings, verifier: deps.face })
   await app.register(guardsPlugin)
+  const hooks = accountHooks(app)
+  app.decorate('accountErasers', hooks.erasers)
+  app.decorate('accountCreators', hooks.creators)
+  app.decorate('unreadCounters', hooks.unreadCounters)
 
   // Route modules.
   await app.register(
@@ -251,6 +254,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     staticDir: settings.staticDir,
     minVersionCode: settings.updateMinVersionCode,
   })
+
+  // Periodic work, once the routes are in place.
+  await app.register(schedulerPlugin)
 
   // The built apps: the staff's workbench under /workbench, the member app everywhere else.
   await registerStaticApp(app, { staticDir: settings.staticDir, workbenchDir: settings.workbenchDir })

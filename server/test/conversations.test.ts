@@ -1,7 +1,7 @@
 // The chats with the matchmaker and the adviser: opening, paging, sending, privacy, unread
 // counts, and the push to the member's sockets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedStaff } from '../src/seed/staff.ts'
+import { seedStaff } from '../src/modules/staff-identities/roster.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
 import { signedInSocket } from './socket-client.ts'
 

@@ -2,7 +2,7 @@
 // unread staff messages) stay equal to a count of the rows through every kind of write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { purgeInteractions, recordInteraction } from '../src/modules/interactions/service.ts'
-import { readCounters } from '../src/modules/messages/counters.ts'
+import { readCounters } from '../src/modules/member-counters/service.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
 
 const STAFF = 'Bearer staff-secret'

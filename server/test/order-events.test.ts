@@ -68,10 +68,12 @@ describe('the order event', () => {
     const { m, signupId, socket, event } = await openOrder()
     t.clock.advance(15 * MINUTE)
     try {
-      // any read of the activity sweeps its lapsed signups
-      await call(t.app, 'GET', `/app/activities/${event(0).activityId}`, { token: m.token })
-      expect(await socket.next()).toEqual(event(2))
+      // a read writes nothing: the activity reads the place as free, and the next write of the
+      // activity (here asking for the order again) records the lapse and tells the member
+      const read = await call(t.app, 'GET', `/app/activities/${event(0).activityId}`, { token: m.token })
+      expect(read.data).toMatchObject({ signup: null })
       expect((await payOrder(m, signupId)).data).toMatchObject({ status: 2, closeReason: 'lapsed' })
+      expect(await socket.next()).toEqual(event(2))
     } finally {
       t.clock.advance(-15 * MINUTE)
     }

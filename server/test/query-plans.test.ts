@@ -46,7 +46,7 @@ import {
   membershipInfo,
   sweepMembershipNotices,
 } from '../src/modules/membership/service.ts'
-import { readCounters } from '../src/modules/messages/counters.ts'
+import { readCounters } from '../src/modules/member-counters/service.ts'
 import { messageOverview, unreadNoticesAndInteractions } from '../src/modules/messages/service.ts'
 import {
   latestNotice,

@@ -5,7 +5,7 @@ import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/http/failure.ts'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
-import { orderQuery } from '../src/modules/payments/service.ts'
+import { orderQuery } from '../src/modules/signups/payments.ts'
 import { dueQuery, holdingQuery } from '../src/modules/signups/service.ts'
 import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
 import {
@@ -264,6 +264,30 @@ describe('payment orders', () => {
       })
       expect(await places(id)).toBe(1)
       expect((await get(m, `/app/activities/${id}/signups/mine`)).data).toBeNull()
+    } finally {
+      t.clock.advance(-15 * MINUTE)
+    }
+  })
+
+  it('reads as lapsed at once past the hold, while the reads themselves write nothing', async () => {
+    const { id, m } = await awaiting({ quota: 1 })
+    t.clock.advance(15 * MINUTE)
+    try {
+      const read = await detail(m, id)
+      expect(read).toMatchObject({ actionType: 'signup', signup: null })
+      expect(read.summary).toMatchObject({ signupCount: 0, full: false, myStatus: 0 })
+      expect((await get(m, `/app/activities/${id}/signups/mine`)).data).toBeNull()
+      // the row is the sweep's (or the next write's) to lapse
+      expect(await places(id)).toBe(1)
+      const row = await t.app.db
+        .selectFrom('signups')
+        .select(['state', 'holds_place'])
+        .where('activity_id', '=', id)
+        .executeTakeFirstOrThrow()
+      expect(row).toEqual({ state: 'awaiting_payment', holds_place: 1 })
+      const other = await readyMember(t)
+      expect((await signUp(t, other, id)).code).toBe(0)
+      expect(await places(id)).toBe(1)
     } finally {
       t.clock.advance(-15 * MINUTE)
     }

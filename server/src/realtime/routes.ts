@@ -7,20 +7,18 @@
 //
 // Memory per socket is kept to what `ws` itself needs: the listeners are shared functions (a
 // listener runs with the socket as `this`), the state of a socket is its place in a few sets, and
-// the heartbeat is one timer for all sockets. The websocket plugin's own per-socket error
-// listener holds the upgrade request, its reply and logger for the life of the socket; it is
-// replaced by the shared one, and the upgrade's response object is let go of.
+// the heartbeat is one timer for all sockets, and the socket lets go of its upgrade (upgrade.ts).
 import {
   CLOSE_AUTH_EXPECTED,
   CLOSE_AUTH_TIMEOUT,
   CLOSE_TOKEN_REFUSED,
   STAFF_SOCKET_PATH,
 } from '@kelomira/contract'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Socket } from 'node:net'
+import type { FastifyPluginAsync } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { findSession } from '../modules/auth/sessions.ts'
 import { staffPrincipalOf } from '../staff/guard.ts'
+import { releaseUpgradeResponse, takeOverErrors } from './upgrade.ts'
 
 export interface RealtimeRoutesOptions {
   authTimeoutMs: number
@@ -166,14 +164,8 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
     this.terminate()
   }
 
-  const accept = (socket: WebSocket, request: FastifyRequest) => {
-    // The upgrade's response object stays attached to the connection otherwise.
-    // (An injected test socket has no connection.)
-    const raw = request.raw.socket as
-      (Socket & { _httpMessage?: { detachSocket(s: Socket): void } }) | undefined
-    if (raw?._httpMessage) raw._httpMessage.detachSocket(raw)
-    socket.removeAllListeners('error')
-    socket.on('error', onError)
+  const accept = (socket: WebSocket) => {
+    takeOverErrors(socket, onError)
     socket.on('message', onMessage)
     socket.on('pong', onPong)
     socket.on('close', onClose)
@@ -183,10 +175,11 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
     )
   }
 
-  app.get('/ws/app', { websocket: true, schema: { hide: true } }, accept)
-  app.get(STAFF_SOCKET_PATH, { websocket: true, schema: { hide: true } }, (socket: WebSocket, request) => {
+  const route = { websocket: true, schema: { hide: true }, onRequest: releaseUpgradeResponse } as const
+  app.get('/ws/app', route, accept)
+  app.get(STAFF_SOCKET_PATH, route, (socket: WebSocket) => {
     staffSockets.add(socket)
-    accept(socket, request)
+    accept(socket)
   })
 }
 

@@ -6,11 +6,11 @@ import { createDatabase, type Db, type DatabaseOptions } from '../db/database.ts
 import { migrateToLatest } from '../db/migrate.ts'
 import { recountChatCounters } from '../modules/conversations/service.ts'
 import { ACTION_TEXTS } from '../modules/interactions/service.ts'
-import { recountMessageCounters } from '../modules/messages/counters.ts'
+import { recountMessageCounters } from '../modules/member-counters/service.ts'
 import { ensureStaffIdentities } from '../modules/staff-identities/service.ts'
 import { createSession } from '../modules/auth/sessions.ts'
 import { seedIfEmpty } from './index.ts'
-import { seedStaff } from './staff.ts'
+import { seedStaff } from '../modules/staff-identities/roster.ts'
 
 export interface VolumeSizes {
   /** Accounts with a profile, the focus member among them. */

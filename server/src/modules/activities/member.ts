@@ -8,11 +8,12 @@ import type { Member } from '../auth/sessions.ts'
 import { MEMBER_LEVEL } from '../auth/accounts.ts'
 import {
   holdingSignups,
+  holdsPlaceAt,
+  lapsedHolds,
   signupClosedReason,
   SignupRefusal,
   SignupState,
   SignupStateText,
-  sweepLapsed,
   ticketName,
   type SignupDeps,
 } from '../signups/service.ts'
@@ -155,9 +156,13 @@ export async function activityDetail(
     (activity.status !== ActivityStatus.published && activity.status !== ActivityStatus.cancelled)
   )
     throw new ApiFailure(404, SignupRefusal.activityMissing)
-  if (await sweepLapsed(deps, id)) activity = (await getActivity(deps.db, id))!
   const at = deps.now().getTime()
-  const signup = (await holdingSignups(deps.db, member.userId, [id])).get(id)
+  // A read writes nothing: places held past their hold count as free here, and the sweep or the
+  // next signup of the activity records the lapse.
+  const lapsed = await lapsedHolds(deps.db, at, id)
+  if (lapsed > 0) activity = { ...activity, signup_count: Math.max(0, activity.signup_count - lapsed) }
+  const held = (await holdingSignups(deps.db, member.userId, [id])).get(id)
+  const signup = held && holdsPlaceAt(held, at) ? held : undefined
   const price = activity.price_cents
   return {
     summary: withSignup(toSummary(activity, at), signup),

@@ -212,6 +212,15 @@ export async function takePlace(db: Db, activityId: number, at: number): Promise
   return Number(result.numUpdatedRows) === 1
 }
 
+/** Counts a place of a demo signup, which the seed makes within the quota by itself. */
+export async function countDemoPlace(db: Db, activityId: number): Promise<void> {
+  await db
+    .updateTable('activities')
+    .set((eb) => ({ signup_count: eb('signup_count', '+', 1) }))
+    .where('id', '=', activityId)
+    .execute()
+}
+
 /** Gives back a place a signup held; called once per signup that stops holding one. */
 export async function freePlace(db: Db, activityId: number, at: number): Promise<void> {
   await db

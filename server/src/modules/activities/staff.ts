@@ -13,7 +13,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { ApiFailure } from '../../http/failure.ts'
-import { recordPayment, refundOrder } from '../payments/service.ts'
+import { recordPayment, refundOrder } from '../signups/payments.ts'
 import { signupDeps } from '../signups/routes.ts'
 import { staffSignups } from '../signups/service.ts'
 import {

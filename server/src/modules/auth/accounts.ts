@@ -1,7 +1,7 @@
 // The accounts table for other modules: lookups, the nickname and avatar, the completed-profile
 // flag and the membership level, whose end is kept in `member_until`.
-import { sql } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import { PostgresAdapter, sql } from 'kysely'
+import type { Db, Trx } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
 
 /** userLevel of a member (membership opened after the offline course). */
@@ -43,6 +43,15 @@ export async function findAccountByPhone(db: Db, phone: string): Promise<UserRow
     .where('phone', '=', phone)
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
+}
+
+/**
+ * Holds the account's row until the transaction ends, so that one member's writes of a kind run
+ * one at a time. SQLite runs one writing transaction at a time anyway; PostgreSQL locks the row.
+ */
+export async function lockAccount(trx: Trx, userId: number): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
 }
 
 /** The accounts of the ids, by id; ids without an account are left out. */

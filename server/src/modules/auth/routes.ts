@@ -29,17 +29,6 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     accountCreators: app.accountCreators,
   })
 
-  // Sending purges too; the timer keeps the retention promise while nobody signs in.
-  if (app.settings.sweepers) {
-    const purge = setInterval(() => {
-      auth
-        .purgeSmsCodes(app.db, app.now().getTime())
-        .catch((error) => app.log.warn({ err: error }, 'SMS code purge failed'))
-    }, 3600_000)
-    purge.unref()
-    app.addHook('onClose', async () => clearInterval(purge))
-  }
-
   app.post(
     '/auth/smsCode',
     { schema: { tags, summary: 'Send a sign-in code by SMS', body: SmsCodeBody, response: { 200: NoData } } },

@@ -16,7 +16,6 @@ import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { paging } from '../../http/paging.ts'
 import {
-  commentsEraser,
   createComment,
   deleteComment,
   likeComment,
@@ -30,8 +29,6 @@ const security = [{ bearer: [] }]
 const NoData = Envelope(Type.Null())
 
 export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(commentsEraser)
-
   app.get(
     '/posts/:id/comments',
     {

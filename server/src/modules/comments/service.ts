@@ -19,6 +19,7 @@ import { recordInteractionOnce, withdrawCommentInteractions } from '../interacti
 import { postTimeText } from '../posts/format.ts'
 import { sendNotice } from '../notices/service.ts'
 import {
+  countComment,
   PostRefusal,
   recountComments,
   removalNotice,
@@ -102,6 +103,18 @@ export function topCommentsQuery(db: Db, postId: number, page: KeysetPage) {
     .orderBy('id', 'desc')
     .limit(page.pageSize)
     .offset(page.lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
+}
+
+/** The post, author and text of a comment, removed or not: what a report of it is about. */
+export async function commentFacts(
+  db: Db,
+  commentId: number,
+): Promise<{ post_id: number; user_id: number; content: string } | undefined> {
+  return db
+    .selectFrom('comments')
+    .select(['post_id', 'user_id', 'content'])
+    .where('id', '=', commentId)
+    .executeTakeFirst()
 }
 
 /** A page of a post's top-level comments, newest first, each with the start of its thread. */
@@ -199,14 +212,7 @@ export async function createComment(
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await trx
-          .updateTable('posts')
-          .set((eb) => ({
-            comment_count: eb('comment_count', '+', 1),
-            top_comment_count: eb('top_comment_count', '+', parentId === 0 ? 1 : 0),
-          }))
-          .where('id', '=', postId)
-          .execute()
+        await countComment(trx, postId, parentId === 0)
         if (parentId > 0)
           await trx
             .updateTable('comments')

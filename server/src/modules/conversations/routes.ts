@@ -13,11 +13,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf, memberOf } from '../../http/guards.ts'
 import { ok } from '../../http/envelope.ts'
 import {
-  conversationsEraser,
   openConversation,
   readMessages,
   sendMemberMessage,
-  unreadChatMessages,
   type ConversationsDeps,
   type ConvTypeValue,
 } from './service.ts'
@@ -27,8 +25,6 @@ const security = [{ bearer: [] }]
 
 export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps: ConversationsDeps = { db: app.db, now: app.now, hub: app.hub, log: app.log }
-  app.accountErasers.push(conversationsEraser)
-  app.unreadCounters.push(unreadChatMessages)
 
   app.post(
     '/conversations',

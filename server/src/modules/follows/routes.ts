@@ -14,15 +14,13 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { badInput } from '../../http/failure.ts'
-import { follow, followsEraser, listFollows, parseUserIds, unfollow, unfollowMany } from './service.ts'
+import { follow, listFollows, parseUserIds, unfollow, unfollowMany } from './service.ts'
 
 const tags = ['community']
 const security = [{ bearer: [] }]
 const NoData = Envelope(Type.Null())
 
 export const followsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(followsEraser)
-
   app.put(
     '/users/:userId/following',
     {

@@ -16,8 +16,8 @@ import { badInput, notFound } from '../../http/failure.ts'
 import { getAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { recordInteractionOnce } from '../interactions/service.ts'
-import { userBriefs } from '../me/service.ts'
-import { subtitleText } from '../posts/format.ts'
+import { userBriefs } from '../profiles/service.ts'
+import { subtitleText } from '../profiles/service.ts'
 
 export const FollowRefusal = {
   self: PostMessage.followSelf,

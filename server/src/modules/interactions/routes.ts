@@ -5,33 +5,12 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { paging } from '../../http/paging.ts'
-import {
-  INTERACTION_TIP,
-  interactionsEraser,
-  listInteractions,
-  markAllInteractionsRead,
-  purgeInteractions,
-  welcomeInteractions,
-} from './service.ts'
+import { INTERACTION_TIP, listInteractions, markAllInteractionsRead } from './service.ts'
 
 const tags = ['messages']
 const security = [{ bearer: [] }]
 
 export const interactionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountCreators.push(welcomeInteractions)
-  app.accountErasers.push(interactionsEraser)
-
-  // The tip promises 90 days and no more: older interactions are deleted every hour.
-  if (app.settings.sweepers) {
-    const purge = setInterval(() => {
-      purgeInteractions(app.db, app.now().getTime()).catch((error) =>
-        app.log.warn({ err: error }, 'interaction purge failed'),
-      )
-    }, 3600_000)
-    purge.unref()
-    app.addHook('onClose', async () => clearInterval(purge))
-  }
-
   app.get(
     '/interactions',
     {

@@ -11,8 +11,8 @@ import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import { demoAccountIds, getAccount } from '../auth/accounts.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
-import { userBriefs } from '../me/service.ts'
-import { addToCounters, setCounters, setCounterToCount } from '../messages/counters.ts'
+import { userBriefs } from '../profiles/service.ts'
+import { addToCounters, setCounters, setCounterToCount } from '../member-counters/service.ts'
 
 export const RETENTION_DAYS = 90
 const RETENTION_MS = RETENTION_DAYS * 24 * 3600 * 1000

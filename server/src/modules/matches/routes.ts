@@ -16,7 +16,6 @@ import {
   CandidateCache,
   dislike,
   listCandidates,
-  matchesEraser,
   poolStats,
   recordActivity,
   shanghaiDayStart,
@@ -26,7 +25,6 @@ const tags = ['matching']
 const security = [{ bearer: [] }]
 
 export const matchesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(matchesEraser)
   const cache = new CandidateCache()
 
   app.get(

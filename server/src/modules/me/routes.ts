@@ -4,15 +4,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { accountOf } from '../../http/guards.ts'
-import { photoReviewsEraser } from './album.ts'
-import { getAuthProfile, getMyProfile, PATCH_KEYS, profileEraser, updateProfile } from './service.ts'
+import { getAuthProfile, getMyProfile, PATCH_KEYS, updateProfile } from './service.ts'
 
 const tags = ['profile']
 const security = [{ bearer: [] }]
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, now: app.now }
-  app.accountErasers.push(profileEraser, photoReviewsEraser)
 
   app.get(
     '/me',

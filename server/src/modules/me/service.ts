@@ -17,19 +17,19 @@ import type { NewProfile, ProfileRow, ProfileUpdate } from '../../db/profiles.ta
 import { ApiFailure } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
-import { getAccount, getAccounts, levelAt, updateAccount, type AccountFacts } from '../auth/accounts.ts'
+import { getAccount, levelAt, updateAccount, type AccountFacts } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { followingCount } from '../follows/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
 import { userPostCount } from '../posts/service.ts'
 import { ownUploads } from '../uploads/service.ts'
+import { ADULT_AGE, genderText } from '../profiles/service.ts'
 import { storeAlbum, textList } from './album.ts'
 import { endEducationVerification, realnamePassed, verificationFacts } from '../verifications/facts.ts'
 
 export const DEFAULT_CITY = '上海'
 export const MAX_LIFE_PHOTOS = ProfileLimit.lifePhotos
-export const ADULT_AGE = 18
 
 export const ProfileRefusal = {
   ...ProfileFieldMessage,
@@ -139,10 +139,6 @@ export function locationText(city: string, district: string): string {
 /** The city the member lives in, Shanghai unless they said otherwise. */
 export function cityOf(view: Pick<ProfileView, 'city'>): string {
   return view.city || DEFAULT_CITY
-}
-
-export function genderText(gender: number): string {
-  return gender === 1 ? '男' : gender === 2 ? '女' : ''
 }
 
 /** The fields that make a profile complete; each counts the same. */
@@ -451,91 +447,6 @@ export async function updateProfile(
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes.profile, updated_at: at }))
       .execute()
   })
-}
-
-/**
- * Sets gender and birth date from a verified identity, bypassing the editors' lock; answers the
- * values they replace (0 and "" when never set).
- */
-export async function setIdentityFacts(
-  db: Db,
-  userId: number,
-  facts: { gender: number; birthday: string },
-  at: number,
-): Promise<{ gender: number; birthday: string }> {
-  const before = await db
-    .selectFrom('profiles')
-    .select(['gender', 'birthday'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const values = { gender: facts.gender, birthday: facts.birthday, updated_at: at }
-  await db
-    .insertInto('profiles')
-    .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-    .execute()
-  return { gender: before?.gender ?? 0, birthday: before?.birthday ?? '' }
-}
-
-/** Sets the degree and school to those staff verified, whatever the member entered meanwhile. */
-export async function setVerifiedEducation(
-  db: Db,
-  userId: number,
-  facts: { education: string; school: string },
-  at: number,
-): Promise<void> {
-  const values = { education: facts.education, school: facts.school, updated_at: at }
-  await db
-    .insertInto('profiles')
-    .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-    .execute()
-}
-
-/** A user as other members see them in lists: the fields of `UserBrief` the server fills in. */
-export interface BriefUser {
-  userId: number
-  nickname: string
-  avatar: string
-  gender: number
-  age: number
-  member: boolean
-  city: string
-  district: string
-  jobTitle: string
-}
-
-/** Brief records of the given accounts, by id; ids without an account are left out. */
-export async function userBriefs(db: Db, userIds: number[], at: number): Promise<Map<number, BriefUser>> {
-  const ids = [...new Set(userIds)]
-  if (ids.length === 0) return new Map()
-  const [accounts, profiles] = await Promise.all([
-    getAccounts(db, ids),
-    db
-      .selectFrom('profiles')
-      .select(['user_id', 'gender', 'birthday', 'city', 'district', 'job_title'])
-      .where('user_id', 'in', ids)
-      .execute(),
-  ])
-  const profileOf = new Map(profiles.map((row) => [row.user_id, row]))
-  const today = shanghaiDate(at)
-  const briefs = new Map<number, BriefUser>()
-  for (const account of accounts.values()) {
-    const profile = profileOf.get(account.id)
-    const birth = parseCalendarDate(profile?.birthday ?? '')
-    briefs.set(account.id, {
-      userId: account.id,
-      nickname: account.nickname,
-      avatar: account.avatar,
-      gender: profile?.gender ?? 0,
-      age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
-      member: membershipOf(account, at).member,
-      city: profile?.city ?? '',
-      district: profile?.district ?? '',
-      jobTitle: profile?.job_title ?? '',
-    })
-  }
-  return briefs
 }
 
 /** Stores a profile as given, unchecked: for the seeded demo accounts only. */

@@ -3,13 +3,12 @@ import { Envelope, MeetingQuotaRecord, MeetingRequestBody, MeetingRequestCreated
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
-import { createMeetingRequest, meetingQuota, meetingsEraser } from './service.ts'
+import { createMeetingRequest, meetingQuota } from './service.ts'
 
 const tags = ['matching']
 const security = [{ bearer: [] }]
 
 export const meetingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(meetingsEraser)
   const deps = () => ({ db: app.db, dailyDefault: app.settings.meetingDailyQuota })
 
   app.get(

@@ -9,13 +9,12 @@ import {
   type MeetingRequestCreated,
   type MeetingStatus,
 } from '@kelomira/contract'
-import { isPostgres } from '../../db/columns.ts'
 import type { Db, Trx } from '../../db/database.ts'
 import type { MeetingRequestRow } from '../../db/people.table.ts'
 import { ApiFailure, badInput, notFound } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import { formatDate, formatDateTime, shanghaiDate } from '../../time/shanghai.ts'
-import { getAccount, getAccounts, maskPhone } from '../auth/accounts.ts'
+import { getAccount, getAccounts, lockAccount, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { recordInteraction } from '../interactions/service.ts'
 import { sendNotice } from '../notices/service.ts'
@@ -98,9 +97,8 @@ export async function createMeetingRequest(
   const day = dayOf(at)
 
   return deps.db.transaction().execute(async (trx) => {
-    // SQLite runs one writing transaction at a time; PostgreSQL queues on the account's row.
-    if (isPostgres(deps.db))
-      await trx.selectFrom('users').select('id').where('id', '=', requesterId).forUpdate().execute()
+    // One request of a member at a time.
+    await lockAccount(trx, requesterId)
     const open = await trx
       .selectFrom('meeting_requests')
       .select(['id', 'reason', 'created_at', 'status'])

@@ -3,11 +3,9 @@ import { Envelope, MessageOverview } from '@kelomira/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
-import { messageOverview, unreadNoticesAndInteractions } from './service.ts'
+import { messageOverview } from './service.ts'
 
 export const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.unreadCounters.push(unreadNoticesAndInteractions)
-
   app.get(
     '/messages/overview',
     {

@@ -6,7 +6,7 @@ import { relativeTimeText } from '../../time/shanghai.ts'
 import { chatSummaries } from '../conversations/service.ts'
 import { latestInteraction } from '../interactions/service.ts'
 import { latestNotice } from '../notices/service.ts'
-import { readCounters } from './counters.ts'
+import { readCounters } from '../member-counters/service.ts'
 
 export async function messageOverview(db: Db, userId: number, now: number): Promise<MessageOverview> {
   const [chats, interaction, notice, counters] = await Promise.all([

@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { paging } from '../../http/paging.ts'
-import { listNotices, markAllNoticesRead, markNoticeRead, noticesEraser, welcomeNotice } from './service.ts'
+import { listNotices, markAllNoticesRead, markNoticeRead } from './service.ts'
 
 const tags = ['messages']
 const security = [{ bearer: [] }]
@@ -25,9 +25,6 @@ const NoticesQuery = Type.Object({
 })
 
 export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountCreators.push(welcomeNotice)
-  app.accountErasers.push(noticesEraser)
-
   app.get(
     '/notices',
     {

@@ -8,7 +8,7 @@ import { ApiFailure } from '../../http/failure.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
-import { addToCounters, readCounters, setCounters, setCounterToCount } from '../messages/counters.ts'
+import { addToCounters, readCounters, setCounters, setCounterToCount } from '../member-counters/service.ts'
 
 export const MAX_NOTICE_TITLE = 50
 export const MAX_NOTICE_CONTENT = 1000

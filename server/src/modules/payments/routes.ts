@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { signupDeps } from '../signups/routes.ts'
-import { giveUpOrder, openPayOrder } from './service.ts'
+import { giveUpOrder, openPayOrder } from '../signups/payments.ts'
 
 const tags = ['activities']
 const security = [{ bearer: [] }]

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { placeText } from '@kelomira/contract'
-import { postTimeText, subtitleText } from './format.ts'
+import { subtitleText } from '../profiles/service.ts'
+import { postTimeText } from './format.ts'
 
 // 2026-06-10 20:30 in Shanghai
 const now = Date.parse('2026-06-10T12:30:00Z')

@@ -28,13 +28,6 @@ export function postTimeText(ms: number, now: number): string {
   return `${t.getUTCFullYear()}年${month}月${day}日`
 }
 
-/** "28岁 · 浦东新区 · 产品经理": the items the profile has, in this order. */
-export function subtitleText(profile: { age: number; district: string; jobTitle: string }): string {
-  return [profile.age > 0 ? `${profile.age}岁` : '', profile.district.trim(), profile.jobTitle.trim()]
-    .filter(Boolean)
-    .join(' · ')
-}
-
 /** Whole years of age on `today`, 0 when the birth date is unknown or in the future. */
 export function ageOn(birth: CivilDate | null, today: CivilDate): number {
   return birth ? Math.max(0, yearsBetween(birth, today)) : 0

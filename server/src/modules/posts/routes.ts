@@ -13,15 +13,13 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { paging } from '../../http/paging.ts'
-import { createPost, deleteOwnPost, getPost, likePost, listFeed, postsEraser, unlikePost } from './service.ts'
+import { createPost, deleteOwnPost, getPost, likePost, listFeed, unlikePost } from './service.ts'
 
 const tags = ['community']
 const security = [{ bearer: [] }]
 const NoData = Envelope(Type.Null())
 
 export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(postsEraser)
-
   app.get(
     '/posts',
     {

@@ -10,14 +10,13 @@ import {
   type PostTab,
 } from '@kelomira/contract'
 import { createHash } from 'node:crypto'
-import { isPostgres } from '../../db/columns.ts'
 import type { Db, Trx } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
-import { getAccounts, maskPhone } from '../auth/accounts.ts'
+import { getAccounts, lockAccount, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { communityUsers } from '../follows/service.ts'
 import { recordInteractionOnce, withdrawPostCommentInteractions } from '../interactions/service.ts'
@@ -182,10 +181,8 @@ export async function createPost(db: Db, userId: number, body: CreatePostBody, a
   const hash = contentHash(content, images, visibility)
 
   return db.transaction().execute(async (trx) => {
-    // One publish of a member at a time, so that two identical requests in parallel make one
-    // post. SQLite runs one transaction at a time anyway; PostgreSQL locks the account's row.
-    if (isPostgres(db))
-      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    // One publish of a member at a time, so that two identical requests in parallel make one post.
+    await lockAccount(trx, userId)
     const recent = await trx
       .selectFrom('posts')
       .select(['id', 'content_hash', 'created_at'])
@@ -301,6 +298,18 @@ export async function recountComments(trx: Db | Trx, postId: number): Promise<vo
 }
 
 /** A deleted account's posts go, and its likes leave the counts of the posts it liked. */
+/** A new comment on the post (`top` when it answers the post itself, not a comment). */
+export async function countComment(trx: Trx, postId: number, top: boolean): Promise<void> {
+  await trx
+    .updateTable('posts')
+    .set((eb) => ({
+      comment_count: eb('comment_count', '+', 1),
+      top_comment_count: eb('top_comment_count', '+', top ? 1 : 0),
+    }))
+    .where('id', '=', postId)
+    .execute()
+}
+
 export const postsEraser: AccountEraser = async (trx, userId) => {
   await trx
     .updateTable('posts')

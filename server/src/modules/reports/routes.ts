@@ -4,11 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
-import { createReport, reportsEraser } from './service.ts'
+import { createReport } from './service.ts'
 
 export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(reportsEraser)
-
   app.post(
     '/reports',
     {

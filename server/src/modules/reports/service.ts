@@ -5,7 +5,7 @@ import type { ReportRow } from '../../db/reports.table.ts'
 import { notFound } from '../../http/failure.ts'
 import { getAccounts, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { moderateComment } from '../comments/service.ts'
+import { commentFacts, moderateComment } from '../comments/service.ts'
 import { moderatePost, visiblePost } from '../posts/service.ts'
 import { checkReportReason } from '../posts/text.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
@@ -33,11 +33,7 @@ export async function createReport(
     targetUserId = post.user_id
     excerpt = post.content
   } else {
-    const comment = await db
-      .selectFrom('comments')
-      .select(['post_id', 'user_id', 'content'])
-      .where('id', '=', body.targetId)
-      .executeTakeFirst()
+    const comment = await commentFacts(db, body.targetId)
     if (!comment) throw notFound(ReportRefusal.targetGone)
     await visiblePost(db, reporterId, comment.post_id)
     targetUserId = comment.user_id

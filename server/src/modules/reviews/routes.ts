@@ -4,11 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
-import { reviewsEraser, submitProfileReview } from './service.ts'
+import { submitProfileReview } from './service.ts'
 
 export const reviewsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(reviewsEraser)
-
   app.post(
     '/me/profileReviews',
     {

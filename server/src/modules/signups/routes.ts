@@ -1,5 +1,4 @@
 // /app/activities/{id}/signups: the prefill, signing up, the member's signup and cancelling it.
-// The module also runs the sweep that frees the places of unpaid signups past their hold.
 import {
   ActivityParams,
   CancelSignupQuery,
@@ -21,8 +20,6 @@ import {
   mySignup,
   signupPrefill,
   SignupRefusal,
-  signupsEraser,
-  sweepLapsed,
   type SignupDeps,
 } from './service.ts'
 
@@ -41,15 +38,6 @@ export function signupDeps(app: FastifyInstance): SignupDeps {
 
 export const signupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = signupDeps(app)
-  app.accountErasers.push(signupsEraser)
-
-  if (app.settings.sweepers) {
-    const timer = setInterval(() => {
-      sweepLapsed(deps).catch((error: unknown) => app.log.error({ err: error }, 'signup sweep failed'))
-    }, app.settings.signupSweepMs)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
 
   app.get(
     '/activities/:id/signups/prefill',

@@ -20,10 +20,11 @@ import type { Db } from '../../db/database.ts'
 import type { SignupRow, SignupStateName } from '../../db/signups.table.ts'
 import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
-import type { PaymentProvider } from '../../payments/provider.ts'
+import type { PaymentProvider } from '../../payment-provider/provider.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import {
   ActivityStatus,
+  countDemoPlace,
   freePlace,
   getActivity,
   signupPhase,
@@ -210,6 +211,35 @@ export function dueQuery(db: Db, at: number, activityId?: number) {
     .where('hold_until', '<=', at)
   if (activityId !== undefined) query = query.where('activity_id', '=', activityId)
   return query.limit(SWEEP_BATCH)
+}
+
+/**
+ * Whether a signup still holds its place at `at`: an unpaid one past its hold reads as lapsed at
+ * once, before the sweep (or the next write of its activity) records it.
+ */
+export function holdsPlaceAt(
+  signup: Pick<SignupRow, 'holds_place' | 'state' | 'hold_until'>,
+  at: number,
+): boolean {
+  if (signup.holds_place !== 1) return false
+  return !(
+    signup.state === SignupState.awaitingPayment &&
+    signup.hold_until !== null &&
+    signup.hold_until <= at
+  )
+}
+
+/** How many places of the activity are held by unpaid signups past their hold: free to a reader. */
+export async function lapsedHolds(db: Db, at: number, activityId: number): Promise<number> {
+  const row = await db
+    .selectFrom('signups')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('activity_id', '=', activityId)
+    .where('state', '=', SignupState.awaitingPayment)
+    .where('holds_place', '=', 1)
+    .where('hold_until', '<=', at)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /**
@@ -400,9 +430,9 @@ export async function mySignup(
   activityId: number,
 ): Promise<MySignup | null> {
   const activity = await visibleActivity(deps.db, activityId)
-  await sweepLapsed(deps, activityId)
+  const at = deps.now().getTime()
   const signup = await holdingSignup(deps.db, userId, activityId)
-  return signup ? toMySignup(signup, activity, deps.now().getTime()) : null
+  return signup && holdsPlaceAt(signup, at) ? toMySignup(signup, activity, at) : null
 }
 
 /** Cancels the member's signup: its place is freed and its open order closed. */
@@ -565,11 +595,7 @@ export async function insertDemoSignup(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await trx
-    .updateTable('activities')
-    .set((eb) => ({ signup_count: eb('signup_count', '+', 1) }))
-    .where('id', '=', activity.id)
-    .execute()
+  await countDemoPlace(trx, activity.id)
   if (!paid) return
   await trx
     .insertInto('pay_orders')

@@ -31,7 +31,6 @@ import {
   LOGIN_FAILURES_PER_ACCOUNT,
   LOGIN_FAILURES_PER_ADDRESS,
   LOGIN_WINDOW_MS,
-  purgeStaffSessions,
   resetStaffPassword,
   SHARED_STAFF_NAME,
   staffLogin,
@@ -55,18 +54,6 @@ export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       max: LOGIN_FAILURES_PER_ADDRESS,
       windowMs: LOGIN_WINDOW_MS,
     }),
-  }
-
-  // Ended and expired staff sessions are kept a week (a disabled account's last sign-ins stay
-  // readable), then removed.
-  if (app.settings.sweepers) {
-    const purge = setInterval(() => {
-      purgeStaffSessions(app.db, now()).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'staff session purge failed'),
-      )
-    }, 3600_000)
-    purge.unref()
-    app.addHook('onClose', async () => clearInterval(purge))
   }
 
   app.post(

@@ -17,15 +17,7 @@ import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberOf } from '../../http/guards.ts'
 import { isStorageKey, variantSource } from '../../storage/storage.ts'
 import { contentTypeOf, MAX_UPLOAD_BYTES, UploadRefusal } from './images.ts'
-import {
-  copyStandIn,
-  removeOrphanFiles,
-  removeUnfinishedUploads,
-  storeUpload,
-  UNFINISHED_UPLOAD_GRACE_MS,
-  uploadsEraser,
-  UPLOADS_PATH,
-} from './service.ts'
+import { copyStandIn, storeUpload, UPLOADS_PATH } from './service.ts'
 
 const tags = ['uploads']
 const security = [{ bearer: [] }]
@@ -34,32 +26,6 @@ const MULTIPART_OVERHEAD = 64 * 1024
 
 /** The /app part: tickets and the upload itself. */
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(uploadsEraser(app.storage))
-  // Unfinished uploads are those a crash interrupted. Over SQLite this process is the only
-  // writer, so at start every one is left over; over PostgreSQL another process may be writing
-  // one, so only those older than the grace go, at start and then periodically. Processes started
-  // with SWEEPERS=off leave both sweeps to the one that runs them.
-  if (app.settings.sweepers) {
-    const sweepUnfinished = async (before: number) => {
-      const removed = await removeUnfinishedUploads(app.db, app.storage, before)
-      if (removed > 0) app.log.info({ removed }, 'removed uploads that a crash left unfinished')
-    }
-    app.addHook('onReady', async () => {
-      await sweepUnfinished(
-        app.settings.databaseUrl ? app.now().getTime() - UNFINISHED_UPLOAD_GRACE_MS : Number.MAX_SAFE_INTEGER,
-      )
-      const removed = await removeOrphanFiles(app.db, app.storage)
-      if (removed > 0) app.log.info({ removed }, 'removed picture files that no upload row accounts for')
-    })
-    const timer = setInterval(() => {
-      sweepUnfinished(app.now().getTime() - UNFINISHED_UPLOAD_GRACE_MS).catch((error: unknown) =>
-        app.log.error({ err: error }, 'unfinished upload sweep failed'),
-      )
-    }, UNFINISHED_UPLOAD_GRACE_MS)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
-
   app.post(
     '/uploads/tickets',
     {

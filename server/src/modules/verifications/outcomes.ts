@@ -6,7 +6,7 @@ import type { Trx } from '../../db/database.ts'
 import type { VerificationRow } from '../../db/verifications.table.ts'
 import { formatDate, type CivilDate } from '../../time/shanghai.ts'
 import { getAccount, updateAccount } from '../auth/accounts.ts'
-import { genderText, setIdentityFacts, setVerifiedEducation } from '../me/service.ts'
+import { genderText, setIdentityFacts, setVerifiedEducation } from '../profiles/service.ts'
 import { sendNotice } from '../notices/service.ts'
 import { FAILED, OPEN } from './facts.ts'
 

@@ -16,20 +16,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { accountOf, memberOf } from '../../http/guards.ts'
 import {
-  closeExpiredChecks,
-  eraseExpiredCodes,
   realnameResult,
   startRealname,
   submitAvatar,
   submitEducation,
-  verificationsEraser,
   verificationSummary,
   type VerificationsDeps,
 } from './service.ts'
 
 const tags = ['verifications']
 const security = [{ bearer: [] }]
-const SWEEP_MS = 5 * 60 * 1000
 
 export function verificationsDeps(app: FastifyInstance): VerificationsDeps {
   return {
@@ -50,22 +46,7 @@ function originOf(request: FastifyRequest): string {
 }
 
 export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.accountErasers.push(verificationsEraser)
   const deps = () => verificationsDeps(app)
-
-  // Education codes are kept 30 days after the decision, and face checks end when their time is
-  // up even if nobody asks for the result: the sweep keeps both promises (in the one process of
-  // several that runs the sweeps).
-  if (app.settings.sweepers) {
-    const sweep = setInterval(() => {
-      const at = app.now().getTime()
-      Promise.all([eraseExpiredCodes(app.db, at), closeExpiredChecks(app.db, at)]).catch((error) =>
-        app.log.warn({ err: error }, 'verification sweep failed'),
-      )
-    }, SWEEP_MS)
-    sweep.unref()
-    app.addHook('onClose', async () => clearInterval(sweep))
-  }
 
   app.get(
     '/verifications',

@@ -29,7 +29,7 @@ import {
   type AccountFacts,
 } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { ADULT_AGE } from '../me/service.ts'
+import { ADULT_AGE } from '../profiles/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { getOptions } from '../options/service.ts'

@@ -1,5 +1,6 @@
-// Payment orders of signups: opened by the member (the same open order on every call, its expiry
-// the signup's hold), given up by the member, paid or refunded as staff record it.
+// Payment orders of signups, kept by the module that holds the places they pay for: opened by the
+// member (the same open order on every call, its expiry the signup's hold), given up by the
+// member, paid or refunded as staff record it. The payments module is their endpoints.
 import { randomBytes } from 'node:crypto'
 import type { PayOrder } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
@@ -18,7 +19,7 @@ import {
   sweepLapsed,
   type ChangedOrder,
   type SignupDeps,
-} from '../signups/service.ts'
+} from './service.ts'
 
 export const OrderRefusal = {
   notFound: '订单不存在',

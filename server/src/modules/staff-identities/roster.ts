@@ -1,6 +1,6 @@
 // The service's staff as members meet them: four matchmakers, assigned to members in turn, and
 // the adviser every member can ask.
-import type { StaffIdentityInput } from '../modules/staff-identities/service.ts'
+import type { StaffIdentityInput } from './service.ts'
 
 // Their own portraits, none shared with another staff member or with the crowd faces of the
 // activity cards; the adviser is the service itself and shows its headset, not a person.
