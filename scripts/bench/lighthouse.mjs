@@ -130,8 +130,24 @@ const scripts = (lhr) =>
   (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Script')
     .length
 
-/** One Lighthouse audit of `url` in a new Chromium with a new profile; `session` signs the page in. */
+/** Trace failures that Lighthouse itself says to run again for; any side may meet one. */
+const RETRIED = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_LCP'])
+
+/**
+ * One Lighthouse audit of `url` in a new Chromium with a new profile; `session` signs the page in.
+ * An audit whose trace failed in a way Lighthouse asks to run again for is run once more.
+ */
 export async function audit(ctx, url, session) {
+  try {
+    return await auditOnce(ctx, url, session)
+  } catch (error) {
+    if (!RETRIED.has(error?.lighthouseCode)) throw error
+    ctx.say(`Lighthouse on ${url}: ${error.lighthouseCode}, audited again`)
+    return auditOnce(ctx, url, session)
+  }
+}
+
+async function auditOnce(ctx, url, session) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const { default: puppeteer } = await import('puppeteer-core')
@@ -169,7 +185,10 @@ export async function audit(ctx, url, session) {
     )
     if (!result?.lhr) throw new Error(`Lighthouse gave no report for ${url}`)
     const error = result.lhr.runtimeError
-    if (error) throw new Error(`Lighthouse on ${url}: ${error.code} ${error.message}`)
+    if (error)
+      throw Object.assign(new Error(`Lighthouse on ${url}: ${error.code} ${error.message}`), {
+        lighthouseCode: error.code,
+      })
     // a figure of HTTP/2 is one of HTTP/2 only when the page came that way
     const document = result.lhr.audits['network-requests']?.details?.items?.find(
       (item) => item.resourceType === 'Document',
