@@ -113,7 +113,9 @@ const config: UserConfig = {
             entry: [src('main.ts'), src('core/update.ts')],
             // vant's index names every part; the launch screen imports its parts one by one
             barrel: /\/node_modules\/vant\/es\/index\.mjs$/,
+            // the loaders of the signed-in screens travel with the signed-in launch, not with the entry
             roots: [
+              src('app/screens.ts'),
               src('pages/home/index.vue'),
               src('platform/TabBar.vue'),
               src('platform/PullRefreshFrame.vue'),

@@ -9,12 +9,14 @@
 // BENCH_PUSH_RATE (500), BENCH_MEMBERS, BENCH_CHAT_MESSAGES, BENCH_NOTICES, BENCH_POSTS,
 // BENCH_LIKES, BENCH_COMMENTS (the volume: 2000, 50000, 500, 20000, 200000, 50000).
 import { randomBytes } from 'node:crypto'
+import { X509Certificate, createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 import { buildAppIfStale, root, say } from './common.mjs'
 import { installIfNeeded } from './install-if-needed.mjs'
+import { makeCertificate, opensslMissing } from './test-certificate.mjs'
 import { api } from './bench/api.mjs'
 import { buildBareApp } from './bench/bare-app.mjs'
 import { broadcast } from './bench/broadcast.mjs'
@@ -121,9 +123,42 @@ const ctx = {
     cleanups.push(() => app.stop())
     return app
   }),
+  /**
+   * The run's certificate for 127.0.0.1, with the hash of its public key (`spki`) by which a
+   * Chromium of the run trusts it.
+   */
+  certificate: once(() => {
+    const missing = opensslMissing()
+    if (missing) throw new Error(`the HTTP/2 figures need a certificate: ${missing}`)
+    const dir = join(work, 'tls')
+    mkdirSync(dir)
+    const made = makeCertificate(dir)
+    const key = new X509Certificate(made.cert).publicKey.export({ type: 'spki', format: 'der' })
+    return { ...made, spki: createHash('sha256').update(key).digest('base64') }
+  }),
+  /** The app server on the volume database over HTTPS (HTTP/2), beside the plain one. */
+  appTls: once(async () => {
+    const { dataDir } = await ctx.volume()
+    const app = await startApp({
+      dataDir,
+      staffToken,
+      tls: ctx.certificate(),
+      // the plain server on the same database runs them
+      env: { SWEEPERS: 'off' },
+      name: 'the app server over HTTPS',
+    })
+    cleanups.push(() => app.stop())
+    return app
+  }),
   /** The bare Vue app, built by Vite and served by the app's own static serving. */
   bareUrl: once(async () => {
     const bare = await startStatic({ folder: await buildBareApp(), logDir: work })
+    cleanups.push(() => bare.stop())
+    return bare.url
+  }),
+  /** The same over HTTPS (HTTP/2). */
+  bareTlsUrl: once(async () => {
+    const bare = await startStatic({ folder: await buildBareApp(), logDir: work, tls: ctx.certificate() })
     cleanups.push(() => bare.stop())
     return bare.url
   }),

@@ -5,6 +5,9 @@
 // before every document of the audited page (Page.addScriptToEvaluateOnNewDocument), so that the
 // app starts signed in with nothing else in the browser. Lighthouse's storage reset stays off for
 // every side alike (the profile is new anyway).
+// Each screen is measured twice, both sides alike each time: over plain HTTP/1.1, and over HTTPS with
+// HTTP/2 (the certificate made in the run, trusted by its key for that Chromium alone); the goals are
+// those of HTTP/2, which production serves.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumArgs } from '../chromium.mjs'
@@ -22,11 +25,22 @@ export const welcomeLighthouse = {
   async run(ctx) {
     const app = await ctx.app()
     const bareUrl = await ctx.bareUrl()
+    const appTls = await ctx.appTls()
+    const bareTlsUrl = await ctx.bareTlsUrl()
     const sides = await interleaved(ctx, 'welcome-lighthouse', {
       welcome: () => audit(ctx, app.url + WELCOME),
       bare: () => audit(ctx, bareUrl),
+      welcomeH2: () => audit(ctx, appTls.url + WELCOME),
+      bareH2: () => audit(ctx, bareTlsUrl),
     })
-    return screenMeasures('welcome', sides.welcome, sides.bare, { lcpRatio: 1.3 })
+    return [
+      ...screenMeasures('welcome', sides.welcomeH2, sides.bareH2, {
+        transport: 'HTTP/2',
+        score: 100,
+        lcpRatio: 1.3,
+      }),
+      ...screenMeasures('welcome', sides.welcome, sides.bare, { transport: 'HTTP/1.1' }),
+    ]
   },
 }
 
@@ -38,6 +52,8 @@ export const homeLighthouse = {
   async run(ctx) {
     const app = await ctx.app()
     const bareUrl = await ctx.bareUrl()
+    const appTls = await ctx.appTls()
+    const bareTlsUrl = await ctx.bareTlsUrl()
     const { members } = await ctx.volume()
     const member = members[1]
     const session = {
@@ -48,36 +64,45 @@ export const homeLighthouse = {
     const sides = await interleaved(ctx, 'home-lighthouse', {
       home: () => audit(ctx, app.url + '/', session),
       bare: () => audit(ctx, bareUrl),
+      homeH2: () => audit(ctx, appTls.url + '/', session),
+      bareH2: () => audit(ctx, bareTlsUrl),
     })
-    return screenMeasures('home', sides.home, sides.bare, {
-      lcpRatio: 1.5,
-      extra: [{ measure: 'home scripts loaded', unit: 'files', samples: sides.home.map(scripts) }],
-    })
+    return [
+      ...screenMeasures('home', sides.homeH2, sides.bareH2, {
+        transport: 'HTTP/2',
+        score: 98,
+        lcpRatio: 1.5,
+        extra: [{ measure: 'home scripts loaded', unit: 'files', samples: sides.homeH2.map(scripts) }],
+      }),
+      ...screenMeasures('home', sides.home, sides.bare, { transport: 'HTTP/1.1' }),
+    ]
   },
 }
 
 /**
- * The figures of one screen's audits against the bare app's: score, paint times and blocking time,
- * `extra` ones, then the bare app's LCP and the ratio of the two LCPs with its goal.
+ * The figures of one screen's audits against the bare app's over one transport: score, paint times
+ * and blocking time, `extra` ones, then the bare app's LCP and the ratio of the two LCPs. The score
+ * and ratio goals are given for the transport the goals hold for, and left out for the other.
  */
-function screenMeasures(label, reports, bare, { lcpRatio, extra = [] }) {
+function screenMeasures(label, reports, bare, { transport, score: scoreGoal, lcpRatio, extra = [] }) {
+  const over = (measure) => `${measure} (${transport})`
   return [
     {
-      measure: `${label} performance score`,
+      measure: over(`${label} performance score`),
       unit: 'score',
       samples: reports.map(score),
-      goal: { op: '>=', value: 98 },
+      ...(scoreGoal === undefined ? {} : { goal: { op: '>=', value: scoreGoal } }),
     },
-    { measure: `${label} LCP`, unit: 'ms', samples: reports.map(lcp) },
-    { measure: `${label} FCP`, unit: 'ms', samples: reports.map(fcp) },
-    { measure: `${label} total blocking time`, unit: 'ms', samples: reports.map(tbt) },
+    { measure: over(`${label} LCP`), unit: 'ms', samples: reports.map(lcp) },
+    { measure: over(`${label} FCP`), unit: 'ms', samples: reports.map(fcp) },
+    { measure: over(`${label} total blocking time`), unit: 'ms', samples: reports.map(tbt) },
     ...extra,
-    { measure: 'bare Vue app LCP', unit: 'ms', samples: bare.map(lcp) },
+    { measure: over('bare Vue app LCP'), unit: 'ms', samples: bare.map(lcp) },
     {
-      measure: `${label} LCP / bare`,
+      measure: over(`${label} LCP / bare`),
       unit: '×',
       samples: ratios(reports.map(lcp), bare.map(lcp)),
-      goal: { op: '<=', value: lcpRatio },
+      ...(lcpRatio === undefined ? {} : { goal: { op: '<=', value: lcpRatio } }),
     },
   ]
 }
@@ -105,13 +130,32 @@ const scripts = (lhr) =>
   (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Script')
     .length
 
-/** One Lighthouse audit of `url` in a new Chromium with a new profile; `session` signs the page in. */
+/** Trace failures that Lighthouse itself says to run again for; any side may meet one. */
+const RETRIED = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_LCP'])
+
+/**
+ * One Lighthouse audit of `url` in a new Chromium with a new profile; `session` signs the page in.
+ * An audit whose trace failed in a way Lighthouse asks to run again for is run once more.
+ */
 export async function audit(ctx, url, session) {
+  try {
+    return await auditOnce(ctx, url, session)
+  } catch (error) {
+    if (!RETRIED.has(error?.lighthouseCode)) throw error
+    ctx.say(`Lighthouse on ${url}: ${error.lighthouseCode}, audited again`)
+    return auditOnce(ctx, url, session)
+  }
+}
+
+async function auditOnce(ctx, url, session) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const { default: puppeteer } = await import('puppeteer-core')
   const chromeFlags = [...chromiumArgs, '--headless=new']
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
+  const https = url.startsWith('https:')
+  // this Chromium alone trusts the run's certificate, by its key
+  if (https) chromeFlags.push(`--ignore-certificate-errors-spki-list=${(await ctx.certificate()).spki}`)
   // chrome-launcher gives every launch a new temporary profile
   const chrome = await chromeLauncher.launch({ chromePath: ctx.chromiumPath, chromeFlags })
   let browser
@@ -124,7 +168,7 @@ export async function audit(ctx, url, session) {
     if (session) {
       await page.evaluateOnNewDocument((s) => {
         try {
-          if (location.protocol !== 'http:') return
+          if (location.protocol !== 'http:' && location.protocol !== 'https:') return
           localStorage.setItem('qz_token', JSON.stringify(s.token))
           localStorage.setItem('qz_user', JSON.stringify(s.user))
           localStorage.setItem('qz_token_expire', JSON.stringify(s.expireAt))
@@ -141,7 +185,17 @@ export async function audit(ctx, url, session) {
     )
     if (!result?.lhr) throw new Error(`Lighthouse gave no report for ${url}`)
     const error = result.lhr.runtimeError
-    if (error) throw new Error(`Lighthouse on ${url}: ${error.code} ${error.message}`)
+    if (error)
+      throw Object.assign(new Error(`Lighthouse on ${url}: ${error.code} ${error.message}`), {
+        lighthouseCode: error.code,
+      })
+    // a figure of HTTP/2 is one of HTTP/2 only when the page came that way
+    const document = result.lhr.audits['network-requests']?.details?.items?.find(
+      (item) => item.resourceType === 'Document',
+    )
+    const protocol = document?.protocol ?? 'unknown'
+    if (protocol !== (https ? 'h2' : 'http/1.1'))
+      throw new Error(`Lighthouse on ${url}: the page came over ${protocol}`)
     return result.lhr
   } finally {
     await browser?.disconnect().catch(() => {})

@@ -2,7 +2,7 @@
 // posts), members with a session each, authors with a membership who upload phone-sized photos
 // through POST /app/uploads and publish picture posts through POST /app/posts, and a signed-in
 // member who reads the plaza. Three figures:
-// - the Lighthouse mobile score of a plaza of 20 picture posts, cold (a new Chromium with a new
+// - the Lighthouse mobile score of a plaza of 20 picture posts over HTTP/2 (and over HTTP/1.1), cold (a new Chromium with a new
 //   profile every audit, the session put in before the app starts, as the home screen's audit);
 // - the number of elements in the page after scrolling a plaza of 200 posts to its end at a
 //   390 × 844 phone viewport (the feed keeps only the cards near the screen);
@@ -49,14 +49,26 @@ export const plaza = {
     ctx.say(`plaza: publishing 200 picture posts`)
     const large = await plazaWorld(ctx, { name: 'plaza-200', posts: 200, photos, ownUploads: false })
 
+    // the same plaza over HTTPS (HTTP/2), from a second process on its database
+    const smallTls = await startApp({
+      dataDir: join(ctx.work, 'plaza-20'),
+      staffToken: ctx.staffToken,
+      tls: ctx.certificate(),
+      env: { SWEEPERS: 'off' },
+      name: 'the app server over HTTPS',
+    })
+    ctx.cleanups.push(() => smallTls.stop())
     const reports = []
+    const reportsH2 = []
     for (let r = 0; r < ctx.repeats; r++) {
-      ctx.say(`plaza: Lighthouse audit ${r + 1} of ${ctx.repeats}`)
+      ctx.say(`plaza: Lighthouse audits ${r + 1} of ${ctx.repeats}`)
+      reportsH2.push(await audit(ctx, smallTls.url + PLAZA, small.session))
       reports.push(await audit(ctx, small.app.url + PLAZA, small.session))
     }
     const folder = join(root, '.bench/results')
     mkdirSync(folder, { recursive: true })
-    writeFileSync(join(folder, 'plaza.lhr.json'), JSON.stringify(reports.at(-1)))
+    writeFileSync(join(folder, 'plaza.lhr.json'), JSON.stringify(reportsH2.at(-1)))
+    writeFileSync(join(folder, 'plaza-http1.lhr.json'), JSON.stringify(reports.at(-1)))
     const browser = await ctx.browser()
     const elements = []
     for (let r = 0; r < ctx.repeats; r++) {
@@ -71,13 +83,20 @@ export const plaza = {
     }
     return [
       {
-        measure: 'plaza performance score (20 picture posts)',
+        measure: 'plaza performance score (20 picture posts, HTTP/2)',
         unit: 'score',
-        samples: reports.map(score),
+        samples: reportsH2.map(score),
         goal: { op: '>=', value: 95 },
       },
-      { measure: 'plaza LCP', unit: 'ms', samples: reports.map(lcp) },
-      { measure: 'plaza total blocking time', unit: 'ms', samples: reports.map(tbt) },
+      { measure: 'plaza LCP (HTTP/2)', unit: 'ms', samples: reportsH2.map(lcp) },
+      { measure: 'plaza total blocking time (HTTP/2)', unit: 'ms', samples: reportsH2.map(tbt) },
+      {
+        measure: 'plaza performance score (20 picture posts, HTTP/1.1)',
+        unit: 'score',
+        samples: reports.map(score),
+      },
+      { measure: 'plaza LCP (HTTP/1.1)', unit: 'ms', samples: reports.map(lcp) },
+      { measure: 'plaza total blocking time (HTTP/1.1)', unit: 'ms', samples: reports.map(tbt) },
       {
         measure: 'elements after scrolling 200 posts',
         unit: 'nodes',

@@ -1,11 +1,13 @@
 // The servers the benchmarks measure, each in its own process on a free loopback port: the app
 // (server/src/main.ts as in production, its log written to a file), the floor server, a raw
 // node:http hello server, the same static serving as the app's for the bare Vue app, and a bare ws
-// server. Every one answers `stop()`.
+// server. Every one answers `stop()`. The app and the static serving also run over HTTPS (HTTP/2
+// and HTTP/1.1 on one port) with a certificate of the run (`tls`: scripts/test-certificate.mjs).
 import { randomBytes } from 'node:crypto'
 import { execFileSync, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { openSync, closeSync, readFileSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { root } from '../common.mjs'
@@ -29,7 +31,7 @@ export const OPEN_FILES = (() => {
  * Starts `node …args` under a raised open-file limit (prlimit when the hard limit allows it) and
  * waits until `url` answers.
  */
-async function startProcess({ args, env = {}, port, logFile, name }) {
+async function startProcess({ args, env = {}, port, logFile, name, tls }) {
   const log = openSync(logFile, 'a')
   const child = spawn(process.execPath, args, {
     cwd: root,
@@ -38,20 +40,14 @@ async function startProcess({ args, env = {}, port, logFile, name }) {
   })
   closeSync(log)
   raiseOpenFiles(child.pid)
-  const url = `http://127.0.0.1:${port}`
+  const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`
   const gone = once(child, 'exit').then(([code, signal]) => {
     throw new Error(`${name} stopped (${signal ?? `exit code ${code}`}): ${tail(logFile)}`)
   })
   gone.catch(() => {})
   const deadline = Date.now() + 60_000
   for (;;) {
-    const up = await Promise.race([
-      fetch(url + '/', { signal: AbortSignal.timeout(1000) }).then(
-        () => true,
-        () => false,
-      ),
-      gone,
-    ])
+    const up = await Promise.race([answers(url + '/', tls?.cert), gone])
     if (up) break
     if (Date.now() > deadline) {
       child.kill('SIGKILL')
@@ -72,6 +68,23 @@ async function startProcess({ args, env = {}, port, logFile, name }) {
       clearTimeout(timer)
     },
   }
+}
+
+/** Whether `url` answers within a second; over HTTPS trusting the certificate `ca` alone. */
+function answers(url, ca) {
+  if (!ca)
+    return fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+      () => true,
+      () => false,
+    )
+  return new Promise((resolve) => {
+    const request = httpsGet(url, { ca, timeout: 1000 }, (response) => {
+      response.resume()
+      resolve(true)
+    })
+    request.on('timeout', () => request.destroy())
+    request.on('error', () => resolve(false))
+  })
 }
 
 /** Raises the soft open-file limit of a started process to `OPEN_FILES` (with prlimit). */
@@ -99,17 +112,25 @@ function tail(file) {
  * (one line per request, to a file), a staff token; the API rate limit is lifted since every load
  * client comes from 127.0.0.1. `env` adds settings (a shared database, Redis) on top.
  */
-export async function startApp({ dataDir, staffToken, staticDir = join(root, 'mobile/dist'), env = {} }) {
+export async function startApp({
+  dataDir,
+  staffToken,
+  staticDir = join(root, 'mobile/dist'),
+  env = {},
+  tls,
+  name = 'the app server',
+}) {
   const port = await freePort()
   const settings = { ...process.env }
   delete settings.LOG_LEVEL
   delete settings.DATABASE_URL
   delete settings.REDIS_URL
   return startProcess({
-    name: 'the app server',
+    name,
     args: ['--import', 'tsx', 'server/src/main.ts'],
     port,
-    logFile: join(dataDir, 'server.log'),
+    tls,
+    logFile: join(dataDir, tls ? 'server-tls.log' : 'server.log'),
     env: {
       ...settings,
       NODE_ENV: 'production',
@@ -126,6 +147,7 @@ export async function startApp({ dataDir, staffToken, staticDir = join(root, 'mo
       IDENTITY_KEY: randomBytes(32).toString('base64'),
       IDENTITY_HASH_KEY: randomBytes(32).toString('base64'),
       API_RATE_LIMIT_PER_MINUTE: '1000000',
+      ...(tls ? { TLS_CERT_FILE: tls.certFile, TLS_KEY_FILE: tls.keyFile } : {}),
       ...env,
     },
   })
@@ -154,13 +176,19 @@ export async function startHello({ dataDir }) {
 }
 
 /** A folder served by the app's own static serving (precompressed copies, same headers). */
-export async function startStatic({ folder, logDir }) {
+export async function startStatic({ folder, logDir, tls }) {
   const port = await freePort()
   return startProcess({
     name: 'the static server',
-    args: [join(here, 'static-server.mjs'), String(port), folder],
+    args: [
+      join(here, 'static-server.mjs'),
+      String(port),
+      folder,
+      ...(tls ? [tls.certFile, tls.keyFile] : []),
+    ],
     port,
-    logFile: join(logDir, 'static.log'),
+    tls,
+    logFile: join(logDir, tls ? 'static-tls.log' : 'static.log'),
   })
 }
 

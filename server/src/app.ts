@@ -18,6 +18,7 @@ import { installJsonParser } from './http/json-body.ts'
 import { withLogSerializers } from './http/logging.ts'
 import { openapiOptions } from './http/openapi.ts'
 import { installRequestLog } from './http/request-log.ts'
+import { serverTransport } from './http/tls.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
 import { activitiesRoutes } from './modules/activities/routes.ts'
@@ -106,6 +107,9 @@ const VERSION = '1.0.1'
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   checkSettings(settings)
   const app = Fastify({
+    // HTTPS with HTTP/2 when a certificate is set. Typed as the plain server: with HTTP/1.1 allowed,
+    // the routes see the same request and reply whichever protocol a client speaks.
+    ...(serverTransport(settings.tls) as object),
     logger: withLogSerializers(deps.logger, settings.logLevel),
     // Requests are logged by installRequestLog, which spares the lines of answers that went well.
     logController: new LogController({ disableRequestLogging: true }),

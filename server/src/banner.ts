@@ -5,6 +5,8 @@ export interface BannerOptions {
   /** The HOST setting. */
   host: string
   port: number
+  /** Whether the server speaks HTTPS (a certificate is set). */
+  https?: boolean
   /** Whether the workbench build is there to be served. */
   workbench: boolean
   /** Whether no staff account exists yet. */
@@ -25,7 +27,8 @@ const hostInUrl = (host: string) => (host.includes(':') ? `[${host}]` : host)
 export function startBanner(options: BannerOptions): string[] {
   const everywhere = EVERY_INTERFACE.has(options.host)
   const local = everywhere || THIS_MACHINE.has(options.host)
-  const base = `http://${local ? 'localhost' : hostInUrl(options.host)}:${options.port}`
+  const scheme = options.https ? 'https' : 'http'
+  const base = `${scheme}://${local ? 'localhost' : hostInUrl(options.host)}:${options.port}`
   const lines = [
     `Kelomira is running at ${base}`,
     `  Member app:       ${base}/`,
@@ -38,7 +41,7 @@ export function startBanner(options: BannerOptions): string[] {
       '  and sign in at the workbench with the one-time password it prints.',
     )
   if (everywhere) {
-    const seen = options.networkAddresses.map((address) => `http://${address}:${options.port}/`)
+    const seen = options.networkAddresses.map((address) => `${scheme}://${address}:${options.port}/`)
     lines.push(
       `  Listening on every network interface (HOST=${options.host}): other devices on this network can open it` +
         (seen.length > 0 ? ` at ${seen.join(', ')}` : '') +

@@ -24,6 +24,7 @@ async function main() {
   const banner = startBanner({
     host: settings.host,
     port,
+    https: settings.tls !== undefined,
     workbench: existsSync(join(settings.workbenchDir, 'index.html')),
     noStaffAccounts: !(await hasStaffAccounts(app.db)),
     smsCodesInLog: settings.smsProvider === 'console',
@@ -42,7 +43,10 @@ async function main() {
   // For `npm run staff` in another shell: where this server listens, beside its staff token.
   let forgetAddress = () => {}
   try {
-    forgetAddress = writeServerAddress(settings.dataDir, localAddress(settings.host, port))
+    forgetAddress = writeServerAddress(
+      settings.dataDir,
+      localAddress(settings.host, port, settings.tls ? 'https' : 'http'),
+    )
   } catch (error) {
     app.log.warn({ err: error }, 'could not note the server address for the staff command line')
   }

@@ -11,6 +11,11 @@ export type FaceProviderName = 'simulator' | 'none'
 export interface Settings {
   port: number
   host: string
+  /**
+   * PEM certificate (with its chain) and private key: set, the server speaks HTTPS, HTTP/2 and
+   * HTTP/1.1 on the one port; unset, plain HTTP (behind a TLS proxy, or on this machine).
+   */
+  tls: TlsSettings | undefined
   /** Database file and uploads live here; no secret does. */
   dataDir: string
   /**
@@ -99,6 +104,11 @@ export interface Settings {
   s3: S3Settings | undefined
 }
 
+export interface TlsSettings {
+  certFile: string
+  keyFile: string
+}
+
 export interface S3Settings {
   /** Address of an S3-compatible service; unset, AWS S3 of `region`. */
   endpoint: string | undefined
@@ -131,6 +141,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     port,
     host: text(env.HOST) ?? '0.0.0.0',
+    tls: tlsSettings(env, cwd),
     dataDir,
     keysDir: keysDirOf(dataDir, env, cwd),
     databaseUrl: text(env.DATABASE_URL),
@@ -187,6 +198,20 @@ function defaultKeysDir(env: Env, dataDir: string): string {
   const name = basename(dataDir).replace(/[^\w.-]/g, '_') || 'data'
   const hash = createHash('sha256').update(dataDir).digest('hex').slice(0, 12)
   return join(config, 'kelomira', 'keys', `${name}-${hash}`)
+}
+
+function tlsSettings(env: Env, cwd: string): TlsSettings | undefined {
+  const certFile = text(env.TLS_CERT_FILE)
+  const keyFile = text(env.TLS_KEY_FILE)
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) {
+    const [given, missing] = certFile ? ['TLS_CERT_FILE', 'TLS_KEY_FILE'] : ['TLS_KEY_FILE', 'TLS_CERT_FILE']
+    throw new SettingsError(
+      `${given} is set but ${missing} is not: HTTPS needs both the certificate and its private key (PEM files), ` +
+        'or neither for plain HTTP.',
+    )
+  }
+  return { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) }
 }
 
 function s3Settings(env: Env): S3Settings | undefined {

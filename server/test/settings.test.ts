@@ -32,6 +32,13 @@ describe('settings', () => {
       corsOrigins: [],
       apiDocs: true,
       sqliteSynchronous: 'full',
+      tls: undefined,
+    })
+    expect(
+      loadSettings({ TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: '/etc/tls/key.pem' }, '/srv/kelomira').tls,
+    ).toEqual({
+      certFile: '/srv/kelomira/tls/cert.pem',
+      keyFile: '/etc/tls/key.pem',
     })
     expect(loadSettings({ SQLITE_SYNCHRONOUS: 'NORMAL' }).sqliteSynchronous).toBe('normal')
     expect(loadSettings({ NODE_ENV: 'production' }).apiDocs).toBe(false)
@@ -53,6 +60,8 @@ describe('settings', () => {
     [{ API_DOCS: 'maybe' }, /API_DOCS/],
     [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
     [{ FACE_PROVIDER: 'mirror' }, /FACE_PROVIDER/],
+    [{ TLS_CERT_FILE: 'cert.pem' }, /TLS_CERT_FILE is set but TLS_KEY_FILE is not/],
+    [{ TLS_KEY_FILE: 'key.pem', TLS_CERT_FILE: ' ' }, /TLS_KEY_FILE is set but TLS_CERT_FILE is not/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

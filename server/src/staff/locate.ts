@@ -42,9 +42,9 @@ export function runningServerDataDir(checkout = checkoutDir): string | null {
 }
 
 /** The address a client on this machine reaches a server at that listens on `host`. */
-export function localAddress(host: string, port: number): string {
-  if (host === '0.0.0.0' || host === '::' || host === 'localhost') return `http://127.0.0.1:${port}`
-  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`
+export function localAddress(host: string, port: number, scheme: 'http' | 'https' = 'http'): string {
+  if (host === '0.0.0.0' || host === '::' || host === 'localhost') return `${scheme}://127.0.0.1:${port}`
+  return host.includes(':') ? `${scheme}://[${host}]:${port}` : `${scheme}://${host}:${port}`
 }
 
 function readNote<T extends Noted>(path: string): T | null {
