@@ -18,8 +18,8 @@ export const HOME_TAB = '/pages/home/index'
 export const MESSAGE_TAB_INDEX = 3
 
 export const tabBar: TabBarConfig = {
-  color: '#8E8782',
-  selectedColor: '#C88D4E',
+  color: '#736B65',
+  selectedColor: '#986B3B',
   backgroundColor: '#FFFFFF',
   borderColor: '#FFFFFF',
   items: [
