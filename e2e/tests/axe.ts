@@ -25,6 +25,10 @@ function describe(violation: {
  * is soft, so a road that scans several screens reports every one of them.
  */
 export async function expectNoSeriousViolations(page: Page) {
+  // colours are measured once a dialog has faded in, a menu item has turned its colour
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   const found = results.violations.filter((violation) => blocking.has(violation.impact ?? ''))
   expect.soft(found.map(describe), `axe on ${page.url()}`).toEqual([])
