@@ -1,6 +1,7 @@
 // Roads walked with the keyboard alone: no tap, no click.
 import type { Page } from '@playwright/test'
 import { expect, shown, test } from './fixtures'
+import { openTab, signInCompleted } from './steps'
 
 // the checkbox is named by its row's text (Chromium puts a space after each link)
 const AGREEMENT = /^我已阅读并同意《用户协议》\s*和《隐私政策》$/
@@ -60,4 +61,24 @@ test('on the welcome screen a keyboard user reads the agreement, agrees and goes
   await tabTo(page, again, 20)
   await page.keyboard.press('Space')
   await expect(again).toHaveAttribute('aria-checked', 'false')
+})
+
+test('the membership modal a like opens takes Escape and hands the focus back to the like', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await openTab(page, '广场')
+  const like = shown(page.getByRole('button', { name: /^点赞 \d+$/ })).first()
+  await like.focus()
+  await page.keyboard.press('Enter')
+  // a non-member's like is refused with the modal that offers the membership
+  const modal = page.getByRole('dialog').filter({ hasText: '会员专属功能' })
+  await expect(modal).toBeVisible()
+  await expect.poll(() => modal.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(modal).toBeHidden()
+  await expect(like).toBeFocused()
+  await expect(page).toHaveURL(/\/pages\/community\/index$/)
 })
