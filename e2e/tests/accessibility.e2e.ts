@@ -9,6 +9,8 @@ interface Ids {
   activity: number
   post: number
   author: number
+  /** a paid activity the member has signed up for, and the signup: the payment screen's */
+  paid: { activity: number; signup: number }
 }
 
 /** Signs in a member with a membership and finds the records the detail screens open. */
@@ -16,18 +18,31 @@ async function memberWithContent(page: Page, server: TestServer, phone: string):
   await signInCompleted(page, server, phone)
   await server.staff('member', 'grant', phone, '--days', '30')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+  const headers = { authorization: `Bearer ${token}` }
   const get = async (path: string) => {
-    const answer = await page.request.get(path, { headers: { authorization: `Bearer ${token}` } })
-    return (await answer.json()).data as { records: { id: number; author?: { userId: number } }[] }
+    const answer = await page.request.get(path, { headers })
+    return (await answer.json()).data as {
+      records: { id: number; priceText?: string; author?: { userId: number } }[]
+    }
   }
   const [activities, posts] = await Promise.all([
-    get('/app/activities?pageNum=1&pageSize=1'),
+    get('/app/activities?pageNum=1&pageSize=20'),
     get('/app/posts?pageNum=1&pageSize=1'),
   ])
+  const paid = activities.records.find((a) => a.priceText && a.priceText !== '免费')
+  expect(paid, 'a seeded paid activity').toBeTruthy()
+  await page.request.patch('/app/me/profile', { headers, data: { gender: 2, birthday: '1996-05-01' } })
+  const signed = await page.request.post(`/app/activities/${paid!.id}/signups`, {
+    headers,
+    data: { name: '韩梅梅', remark: '' },
+  })
+  const signup = (await signed.json()) as { code: number; message?: string; data: { id: number } }
+  expect(signup.code, signup.message).toBe(0)
   return {
     activity: activities.records[0].id,
     post: posts.records[0].id,
     author: posts.records[0].author!.userId,
+    paid: { activity: paid!.id, signup: signup.data.id },
   }
 }
 
@@ -77,6 +92,7 @@ const groups: Record<string, (ids: Ids) => string[]> = {
   activities: (ids) => [
     `pages/activity/detail?id=${ids.activity}`,
     `pages/activity/signup?id=${ids.activity}`,
+    `pages/activity/pay?activityId=${ids.paid.activity}&signupId=${ids.paid.signup}`,
   ],
   'the plaza': (ids) => [
     `pages/community/post-detail?id=${ids.post}`,
