@@ -145,6 +145,19 @@ describe('QzResultDialog', () => {
     expect(wrapper.emitted('confirm')).toHaveLength(1)
   })
 
+  it('takes the focus on its button and answers Escape as the button', async () => {
+    const wrapper = mount(QzResultDialog, {
+      props: { visible: true, title: 'T' },
+      attachTo: document.body,
+      ...inline,
+    })
+    await nextTick()
+    expect(document.activeElement).toBe(wrapper.get('.result__btn').element)
+    await wrapper.get('.result__btn').trigger('keydown', { key: 'Escape' })
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('answers system back as its button, so that the screen decides where to go', async () => {
     const wrapper = mount(QzResultDialog, { props: { visible: true, title: 'T' }, ...inline })
     expect(closeTopBackLayer()).toBe(true)
