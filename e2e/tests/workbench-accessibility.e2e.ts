@@ -1,15 +1,17 @@
 // axe-core on every screen of the workbench at the desktop viewport it is made for, as an admin,
-// who sees them all, with a member's profile waiting in the reviews so that lists have rows.
+// who sees them all.
 import { expectNoSeriousViolations } from './axe'
 import { expect, test } from './fixtures'
-import { desktop, memberPhone, menu, signInAtWorkbench } from './workbench-steps'
+import { desktop, member, menu, signInAtWorkbench } from './workbench-steps'
 
 test.use(desktop)
 
 test('every screen of the workbench', async ({ page, browser, server, phone }) => {
   test.setTimeout(90_000)
-  const member = await memberPhone(browser, server, phone)
-  await member.context().close()
+  // a member whose profile and a new life photo wait for review, so that the review lists have rows
+  const { page: phonePage, api } = await member(browser, server, phone)
+  await api.send('PATCH', '/app/me/profile', { lifePhotos: [await api.upload('lifePhoto', '#c8907c')] })
+  await phonePage.context().close()
 
   // The login form
   await page.goto('/workbench/')
