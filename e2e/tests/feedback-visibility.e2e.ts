@@ -73,7 +73,7 @@ test('the membership modal of the plaza is readable, wide enough and closable', 
   await signedIn(page, server, phone)
   await page.goto('/pages/community/index')
   // a non-member's like is refused with the member-only answer, which opens the modal
-  await shown(page.getByRole('button', { name: '点赞', exact: true }))
+  await shown(page.getByRole('button', { name: /^点赞 \d+$/ }))
     .first()
     .tap()
   const modal = page.locator('.van-dialog', { hasText: '会员专属功能' })

@@ -81,7 +81,7 @@ test('a membership closed while the app cannot hear of it: the refusal opens the
   await server.staff('member', 'revoke', phone)
   await shown(page.getByRole('tab', { name: '动态' })).tap()
   const first = shown(page.locator('.card')).first()
-  await first.getByRole('button', { name: '点赞', exact: true }).tap()
+  await first.getByRole('button', { name: /^点赞 \d+$/ }).tap()
   const dialog = page.locator('.van-dialog')
   await expect(dialog.getByText('会员专属功能')).toBeVisible()
   await dialog.getByText('再看看').tap()

@@ -68,9 +68,9 @@ test('the profile tab shows the member’s facts and posts; a post is liked and 
   await expect(cards.locator('.card__text')).toHaveText([second, first])
 
   // A like counts at once
-  const like = cards.first().getByRole('button', { name: '点赞', exact: true })
+  const like = cards.first().getByRole('button', { name: /^点赞 \d+$/ })
   await like.tap()
-  await expect(cards.first().getByRole('button', { name: '取消点赞' })).toHaveText('1')
+  await expect(cards.first().getByRole('button', { name: /^取消点赞 \d+$/ })).toHaveText('1')
 
   // Deleting from the card's menu asks first; the card leaves and the count follows
   await cards.first().getByRole('button', { name: '更多' }).tap()

@@ -1,48 +1,14 @@
 // The workbench's 审核 and 会员 screens at a desktop viewport against members' real submissions:
 // life photos, an education code, an avatar change and a new matchmaker, and what the members
 // see of each decision on their phones.
-import type { APIRequestContext, Page } from '@playwright/test'
-import sharp from 'sharp'
-import { expect, shown, test, type TestServer } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, shown, test } from './fixtures'
 import { openTab, tapText } from './steps'
-import { desktop, memberPhone, menu, signInAtWorkbench } from './workbench-steps'
+import { desktop, member, menu, signInAtWorkbench } from './workbench-steps'
 
 test.use(desktop)
 
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
-
-/** The member's own calls to the app API, with the token the phone page holds. */
-async function memberApi(request: APIRequestContext, token: string) {
-  const headers = { authorization: `Bearer ${token}` }
-  const send = async <T>(method: 'GET' | 'POST' | 'PATCH', path: string, data?: unknown) => {
-    const answer = await (await request.fetch(path, { method, headers, data })).json()
-    expect(answer.code, answer.message).toBe(0)
-    return answer.data as T
-  }
-  /** Uploads a small picture of one colour, as the picker would send it. */
-  const upload = async (scene: 'lifePhoto' | 'avatar', background: string) => {
-    const buffer = await sharp({ create: { width: 480, height: 480, channels: 3, background } })
-      .jpeg()
-      .toBuffer()
-    const answer = await request.post(`/app/uploads?scene=${scene}`, {
-      headers,
-      multipart: { file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer } },
-    })
-    const body = await answer.json()
-    expect(body.code, body.message).toBe(0)
-    return body.data.url as string
-  }
-  return { send, upload }
-}
-
-const phoneToken = (member: Page) =>
-  member.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
-
-/** A member on a phone, with their own API calls. */
-async function member(browser: Parameters<typeof memberPhone>[0], server: TestServer, phone: string) {
-  const page = await memberPhone(browser, server, phone)
-  return { page, api: await memberApi(page.request, await phoneToken(page)) }
-}
 
 /** The member reads a system notice on the phone. */
 async function expectNotice(phonePage: Page, text: string | RegExp) {

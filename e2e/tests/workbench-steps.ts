@@ -1,8 +1,9 @@
 // Steps of the workbench roads: staff accounts made with the command line, the first sign-in at a
 // desktop viewport, calls as the admin of scripts, and a member on a phone beside the workbench.
-import type { Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { expect, type TestServer } from './fixtures'
 import { signInCompleted } from './steps'
 
@@ -106,4 +107,37 @@ export const menu = (page: Page) => page.getByRole('menubar')
 export async function choose(page: Page, label: string, option: string) {
   await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
   await page.getByRole('option', { name: option, exact: true }).click()
+}
+
+/** The member's own calls to the app API, with the token the phone page holds. */
+export async function memberApi(request: APIRequestContext, token: string) {
+  const headers = { authorization: `Bearer ${token}` }
+  const send = async <T>(method: 'GET' | 'POST' | 'PATCH', path: string, data?: unknown) => {
+    const answer = await (await request.fetch(path, { method, headers, data })).json()
+    expect(answer.code, answer.message).toBe(0)
+    return answer.data as T
+  }
+  /** Uploads a small picture of one colour, as the picker would send it. */
+  const upload = async (scene: 'lifePhoto' | 'avatar', background: string) => {
+    const buffer = await sharp({ create: { width: 480, height: 480, channels: 3, background } })
+      .jpeg()
+      .toBuffer()
+    const answer = await request.post(`/app/uploads?scene=${scene}`, {
+      headers,
+      multipart: { file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer } },
+    })
+    const body = await answer.json()
+    expect(body.code, body.message).toBe(0)
+    return body.data.url as string
+  }
+  return { send, upload }
+}
+
+const phoneToken = (member: Page) =>
+  member.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+
+/** A member on a phone, with their own API calls. */
+export async function member(browser: Browser, server: TestServer, phone: string) {
+  const page = await memberPhone(browser, server, phone)
+  return { page, api: await memberApi(page.request, await phoneToken(page)) }
 }

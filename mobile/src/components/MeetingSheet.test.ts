@@ -112,4 +112,18 @@ describe('MeetingSheet', () => {
     ;(document.querySelector('.sheet__close') as HTMLElement).click()
     expect(w.emitted('close')).toHaveLength(2)
   })
+
+  it('takes the focus on open, closes on Escape and gives the focus back to the opener', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const w = mount(MeetingSheet, { props: { target: null }, attachTo: document.body })
+    await w.setProps({ target: A })
+    await flushPromises()
+    expect(document.activeElement).toBe(document.querySelector('.sheet__close'))
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(w.emitted('close')).toHaveLength(1)
+    await w.setProps({ target: null })
+    expect(document.activeElement).toBe(opener)
+  })
 })

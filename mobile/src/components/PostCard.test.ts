@@ -112,6 +112,16 @@ describe('PostCard', () => {
     expect(seeded.attributes('sizes')).toBeUndefined()
   })
 
+  it.each(['Enter', ' '])('a picture cell is a keyboard stop that %j opens in the previewer', async (key) => {
+    const w = mount(PostCard, { props: { post: post(pictures(3)) } })
+    const cell = w.findAll('.pics__cell')[1]
+    expect(cell.attributes('role')).toBe('button')
+    expect(cell.attributes('tabindex')).toBe('0')
+    await cell.trigger('keydown', { key })
+    expect(p.previewer.calls).toEqual([{ urls: pictures(3).images, index: 1 }])
+    expect(w.emitted('open')).toBeUndefined()
+  })
+
   it.each([
     [1, '图片加载失败'],
     [2, '加载失败'],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { DANGER } from '@/styles/theme'
 import { closeTopBackLayer, resetBackLayers } from '@/platform/back-layers'
 import QzActionSheet from './QzActionSheet.vue'
@@ -74,5 +75,29 @@ describe('QzActionSheet', () => {
     const { wrapper, log } = open(['a'], { title: '标题' })
     await wrapper.get('.sheet__title').trigger('click')
     expect(log).toEqual([])
+  })
+
+  it('is dismissed by Escape as by its cancel button', async () => {
+    const { wrapper, log } = open(['a', 'b'])
+    await wrapper.findAll('.sheet-item')[1].trigger('keydown', { key: 'Escape' })
+    expect(log).toEqual(['visible false', 'cancel'])
+  })
+
+  it('takes the focus on its first choice and gives it back to the opener when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const wrapper = mount(QzActionSheet, {
+      props: { items: ['分享', '举报'] },
+      attachTo: document.body,
+      global: { stubs: { teleport: true } },
+    })
+    await wrapper.setProps({ visible: true })
+    await nextTick()
+    expect(document.activeElement).toBe(wrapper.findAll('.sheet-item')[0].element)
+    await wrapper.setProps({ visible: false })
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+    opener.remove()
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { closeTopBackLayer, resetBackLayers } from '@/platform/back-layers'
 import QzDialog from './QzDialog.vue'
 import QzResultDialog from './QzResultDialog.vue'
@@ -84,6 +85,36 @@ describe('QzDialog', () => {
     expect(wrapper.emitted('cancel')).toHaveLength(1)
   })
 
+  it('takes the focus when it opens, keeps Tab inside and gives the focus back when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const wrapper = mount(QzDialog, { props: { title: 'T' }, attachTo: document.body, ...inline })
+
+    await wrapper.setProps({ visible: true })
+    await nextTick()
+    const [cancel, confirm] = wrapper.findAll<HTMLButtonElement>('.dialog__btn').map((b) => b.element)
+    expect(document.activeElement).toBe(cancel)
+    // Tab past the last button comes round to the first, Shift+Tab the other way
+    confirm.focus()
+    await wrapper.get('.dialog__box').trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(cancel)
+    await wrapper.get('.dialog__box').trigger('keydown', { key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(confirm)
+
+    await wrapper.setProps({ visible: false })
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+    opener.remove()
+  })
+
+  it('cancels on Escape', async () => {
+    const wrapper = mount(QzDialog, { props: { visible: true, title: 'T' }, ...inline })
+    await wrapper.get('.dialog__btn--confirm').trigger('keydown', { key: 'Escape' })
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+
   it('leaves system back to the screen once it is gone with the screen', () => {
     const wrapper = mount(QzDialog, { props: { visible: true, title: 'T' }, ...inline })
     wrapper.unmount()
@@ -112,6 +143,19 @@ describe('QzResultDialog', () => {
     expect(wrapper.emitted()).not.toHaveProperty('confirm')
     await wrapper.get('.result__btn').trigger('click')
     expect(wrapper.emitted('confirm')).toHaveLength(1)
+  })
+
+  it('takes the focus on its button and answers Escape as the button', async () => {
+    const wrapper = mount(QzResultDialog, {
+      props: { visible: true, title: 'T' },
+      attachTo: document.body,
+      ...inline,
+    })
+    await nextTick()
+    expect(document.activeElement).toBe(wrapper.get('.result__btn').element)
+    await wrapper.get('.result__btn').trigger('keydown', { key: 'Escape' })
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+    wrapper.unmount()
   })
 
   it('answers system back as its button, so that the screen decides where to go', async () => {

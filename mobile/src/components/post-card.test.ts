@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Post, UserBrief } from '@kelomira/contract'
 import {
   areaLine,
+  countedName,
   excerpt,
   failedPictureText,
   foldsText,
@@ -271,5 +272,17 @@ describe('place, time and excerpt', () => {
     expect(excerpt('一'.repeat(40))).toBe('一'.repeat(30))
     expect(excerpt('😀'.repeat(31))).toBe('😀'.repeat(30))
     expect(excerpt(undefined)).toBe('')
+  })
+})
+
+describe('countedName', () => {
+  it.each([
+    ['点赞', 12, false, '点赞 12'],
+    ['点赞', 0, false, '点赞'],
+    ['评论', undefined, false, '评论'],
+    ['评论', 0, true, '评论 0'],
+    ['取消点赞', 1, true, '取消点赞 1'],
+  ])('%s with %s (zero shown: %s) is %j', (action, count, showsZero, name) => {
+    expect(countedName(action, count, showsZero)).toBe(name)
   })
 })

@@ -171,3 +171,12 @@ export function excerpt(content: string | undefined): string {
     .slice(0, 30)
     .join('')
 }
+
+/**
+ * The spoken name of a like or comment button that draws an icon and a count: the action, then
+ * the count where the button shows one, so that the name holds the button's visible text.
+ */
+export function countedName(action: string, count: number | undefined, showsZero = false): string {
+  const n = count ?? 0
+  return n > 0 || showsZero ? `${action} ${n}` : action
+}

@@ -40,6 +40,27 @@ describe('the browser modal', () => {
     await vi.waitFor(() => expect(shown()).toBe(false))
   })
 
+  it.each([
+    ['with a cancel button', true],
+    ['with a confirm button only', false],
+  ])(
+    'is cancelled by Escape %s, wherever the focus is in it, and gives the focus back',
+    async (_, showCancel) => {
+      const opener = document.createElement('button')
+      document.body.append(opener)
+      opener.focus()
+      const answer = modal({ title: '提示', content: '确定吗？', showCancel })
+      const el = await opened()
+      el.querySelector<HTMLElement>('.van-dialog__confirm')!.focus()
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+      await vi.waitFor(() => expect(shown()).toBe(false))
+      expect(document.activeElement).toBe(opener)
+      expect(closeTopBackLayer()).toBe(false)
+      opener.remove()
+    },
+  )
+
   it('is closed by system back as cancelled, even with a confirm button only', async () => {
     const answer = modal({ title: '通知', content: '全文', showCancel: false, confirmText: '知道了' })
     const el = await opened()

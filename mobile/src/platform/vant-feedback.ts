@@ -26,10 +26,29 @@ let releaseShown: (() => void) | null = null
 export function modal(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel !== false
   releaseShown?.()
+  // the control that opened the modal has the focus again once it is answered
+  const active = document.activeElement
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null
   return new Promise<ModalResult>((resolve) => {
+    let settled = false
     const settle = (confirm: boolean): void => {
+      if (settled) return
+      settled = true
       release()
+      document.removeEventListener('keydown', onEscape, true)
       resolve({ confirm, cancel: !confirm })
+      if (opener?.isConnected) opener.focus()
+    }
+    const dismiss = (): void => {
+      closeDialog()
+      settle(false)
+    }
+    // Escape is system back's key: vant answers it only on the modal's own box, not on its buttons
+    const onEscape = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape') return
+      event.preventDefault()
+      event.stopPropagation()
+      dismiss()
     }
     showDialog({
       title: opts.title || undefined,
@@ -52,10 +71,8 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
       () => settle(true),
       () => settle(false),
     )
-    const release = openBackLayer(() => {
-      closeDialog()
-      settle(false)
-    })
+    const release = openBackLayer(dismiss)
+    document.addEventListener('keydown', onEscape, true)
     releaseShown = release
   })
 }

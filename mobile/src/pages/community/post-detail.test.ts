@@ -85,6 +85,9 @@ describe('post detail', () => {
       '/thumb/a.jpg',
       '/thumb/b.jpg',
     ])
+    // each picture a keyboard stop that Space opens
+    await wrapper.findAll('.pics__img')[1].trigger('keydown', { key: ' ' })
+    expect(p.previewer.calls.at(-1)).toEqual({ urls: expect.any(Array), index: 1 })
     expect(wrapper.get('.body__topic').text()).toBe('# 滨江 ›')
     expect(wrapper.get('.body__likes').text()).toBe('\u2764\uFE0F 等 1 人赞过')
     expect(wrapper.get('.comments__title').text()).toBe('全部评论（1）')

@@ -78,6 +78,9 @@ describe('publish', () => {
     expect(wrapper.findAll('.grid__cell')).toHaveLength(8)
     await wrapper.findAll('.grid__img')[1].trigger('click')
     expect(p.previewer.calls.at(-1)?.index).toBe(1)
+    // by keyboard too
+    await wrapper.findAll('.grid__img')[2].trigger('keydown', { key: 'Enter' })
+    expect(p.previewer.calls.at(-1)?.index).toBe(2)
 
     await wrapper.get('.scope').trigger('click')
     document.querySelectorAll<HTMLButtonElement>('.sheet-item')[1].click()

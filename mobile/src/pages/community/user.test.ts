@@ -108,7 +108,7 @@ describe('user homepage', () => {
     const patches: unknown[] = []
     on(POST_PATCH_EVENT, (x) => patches.push(x))
     const { wrapper } = await mountScreen(UserHome, { userId: '8', tab: 'posts' })
-    await wrapper.findAll('.card')[1].find('[aria-label="点赞"]').trigger('click')
+    await wrapper.findAll('.card')[1].find('[aria-label^="点赞 "]').trigger('click')
     await flushPromises()
     expect(patches).toEqual([{ id: 2, liked: true, likeCount: 2 }])
   })

@@ -150,17 +150,17 @@ describe('profile tab', () => {
     const { wrapper } = await mountScreen(ProfileTab)
     await wrapper.findAll('.tabs__tab')[1].trigger('click')
     await flushPromises()
-    await wrapper.findAll('.card')[0].get('[aria-label="点赞"]').trigger('click')
-    expect(wrapper.findAll('.card')[0].get('[aria-label="取消点赞"]').text()).toBe('2')
+    await wrapper.findAll('.card')[0].get('[aria-label^="点赞 "]').trigger('click')
+    expect(wrapper.findAll('.card')[0].get('[aria-label^="取消点赞 "]').text()).toBe('2')
     await flushPromises()
     expect(patches).toEqual([{ id: 1, liked: true, likeCount: 2 }])
 
     backend.on('PUT /app/posts/2/like', () => {
       throw new Error('操作太频繁')
     })
-    await wrapper.findAll('.card')[1].get('[aria-label="点赞"]').trigger('click')
+    await wrapper.findAll('.card')[1].get('[aria-label^="点赞 "]').trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('.card')[1].get('[aria-label="点赞"]').text()).toBe('1')
+    expect(wrapper.findAll('.card')[1].get('[aria-label^="点赞 "]').text()).toBe('1')
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['操作太频繁'])
   })
 

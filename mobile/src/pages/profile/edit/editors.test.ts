@@ -376,6 +376,15 @@ describe('editors', () => {
       urls: ['/b.jpg', '/uploads/life1.jpg', '/uploads/life2.jpg'],
       index: 0,
     })
+    // a keyboard stop of its own, which Enter and Space open as a tap does
+    const second = wrapper.findAll('.album__img')[1]
+    expect(second.attributes('tabindex')).toBe('0')
+    expect(second.attributes('alt')).toBe('查看第2张生活照')
+    for (const key of ['Enter', ' ']) {
+      await second.trigger('keydown', { key })
+      expect(p.previewer.calls.at(-1)?.index).toBe(1)
+    }
+    expect(p.previewer.calls).toHaveLength(3)
 
     await wrapper.findAll('.ideas__chip')[1].trigger('click')
     await wrapper.findAll('.ideas__chip')[1].trigger('click')
