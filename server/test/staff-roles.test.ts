@@ -4,7 +4,7 @@
 import { STAFF_ROLES, type StaffRoleName } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { StaffRefusal } from '../src/staff/guard.ts'
-import { roleMayCall, staffRouteRoles } from '../src/staff/roles.ts'
+import { roleMayCall, staffRouteRoles } from '@kelomira/contract'
 import { AccountRefusal, MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { MeetingRefusal } from '../src/modules/meetings/service.ts'
 import {

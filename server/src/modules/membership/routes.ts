@@ -1,6 +1,7 @@
 // GET /app/membership: the membership screen's record. The module also runs the sweep that tells
 // members of a membership about to end or ended.
-import { Envelope, MembershipInfo } from '@kelomira/contract'
+import { endpoints } from '@kelomira/contract'
+import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
 import { accountOf } from '../../http/guards.ts'
@@ -22,17 +23,7 @@ export const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.addHook('onClose', async () => clearInterval(sweep))
   }
 
-  app.get(
-    '/membership',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags: ['membership'],
-        summary: "The member's membership, its price and benefits",
-        security: [{ bearer: [] }],
-        response: { 200: Envelope(MembershipInfo) },
-      },
-    },
-    async (request) => ok(await membershipInfo(app.db, accountOf(request), app.now().getTime())),
+  route(app, endpoints.membership.getAppMembership, async (request) =>
+    ok(await membershipInfo(app.db, accountOf(request), app.now().getTime())),
   )
 }

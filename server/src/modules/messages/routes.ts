@@ -1,5 +1,6 @@
 // GET /app/messages/overview: the message centre's four channels in one answer.
-import { Envelope, MessageOverview } from '@kelomira/contract'
+import { endpoints } from '@kelomira/contract'
+import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
@@ -8,17 +9,7 @@ import { messageOverview, unreadNoticesAndInteractions } from './service.ts'
 export const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.unreadCounters.push(unreadNoticesAndInteractions)
 
-  app.get(
-    '/messages/overview',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags: ['messages'],
-        summary: 'Latest line, unread count and time of the two chats, interactions and notices',
-        security: [{ bearer: [] }],
-        response: { 200: Envelope(MessageOverview) },
-      },
-    },
-    async (request) => ok(await messageOverview(app.db, memberOf(request).userId, app.now().getTime())),
+  route(app, endpoints.messages.getAppMessagesOverview, async (request) =>
+    ok(await messageOverview(app.db, memberOf(request).userId, app.now().getTime())),
   )
 }
