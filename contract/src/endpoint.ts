@@ -40,6 +40,7 @@ export interface EndpointShape {
 }
 
 /** Declares one endpoint, keeping the exact types of its path and schemas for the client. */
+/* @__NO_SIDE_EFFECTS__ */
 export function endpoint<const E extends EndpointShape>(declaration: E): E {
   return declaration
 }

@@ -12,14 +12,20 @@ export function routeKeyOf(method: string, path: string): string {
   return `${method === 'HEAD' ? 'GET' : method} ${path.replace(/:(\w+)/g, '{$1}')}`
 }
 
-export const staffRouteRoles: Readonly<Record<string, RouteRoles>> = Object.fromEntries(
-  allEndpoints
-    .filter((declared) => declared.path.startsWith('/staff/'))
-    .map((declared) => [
-      routeKeyOf(declared.method, declared.path),
-      typeof declared.access === 'object' ? declared.access.staff : 'public',
-    ]),
-)
+let table: Readonly<Record<string, RouteRoles>> | undefined
+
+/** The roles of every /staff route, built once on first use. */
+export function staffRouteRoles(): Readonly<Record<string, RouteRoles>> {
+  table ??= Object.fromEntries(
+    allEndpoints()
+      .filter((declared) => declared.path.startsWith('/staff/'))
+      .map((declared) => [
+        routeKeyOf(declared.method, declared.path),
+        typeof declared.access === 'object' ? declared.access.staff : 'public',
+      ]),
+  )
+  return table
+}
 
 /** Routes a session whose one-time password is still unchanged may call. */
 export const openBeforePasswordChange: ReadonlySet<string> = new Set([
@@ -31,6 +37,6 @@ export const openBeforePasswordChange: ReadonlySet<string> = new Set([
 /** Whether the role may call the route of `key`; a route without a row is open to admins alone. */
 export function roleMayCall(role: StaffRoleName, key: string): boolean {
   if (role === 'admin') return true
-  const roles = staffRouteRoles[key]
+  const roles = staffRouteRoles()[key]
   return roles === 'public' || roles === 'anyRole' || (roles !== undefined && roles.includes(role))
 }

@@ -174,3 +174,5 @@ export const StaffRevocationBody = Type.Object({
     errorMessage: '请填写撤销原因（200 字以内）',
   }),
 })
+
+export const REJECT_REASON = '请填写驳回原因（200 字以内）'

@@ -10,13 +10,13 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const declared = new Map(allEndpoints.map((e) => [routeKeyOf(e.method, e.path), e]))
+const declared = new Map(allEndpoints().map((e) => [routeKeyOf(e.method, e.path), e]))
 const described = () =>
   new Map(operations(openapiDocument(t.app)).map((op) => [`${op.method} ${op.path}`, op.operation]))
 
 describe('the endpoint declarations', () => {
   it('declare each endpoint once', () => {
-    expect(declared.size).toBe(allEndpoints.length)
+    expect(declared.size).toBe(allEndpoints().length)
   })
 
   it('cover every route of the interface description', () => {

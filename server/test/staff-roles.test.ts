@@ -45,8 +45,8 @@ describe('the role table', () => {
     const keys = staffRoutes().map((route) => route.key)
     expect(keys.length).toBeGreaterThan(0)
     expect({
-      missing: keys.filter((key) => !(key in staffRouteRoles)),
-      stale: Object.keys(staffRouteRoles).filter((key) => !keys.includes(key)),
+      missing: keys.filter((key) => !(key in staffRouteRoles())),
+      stale: Object.keys(staffRouteRoles()).filter((key) => !keys.includes(key)),
     }).toEqual({ missing: [], stale: [] })
   })
 })

@@ -1,6 +1,7 @@
 // The endpoints the conversations module answers, with the schemas only they use.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
+import { ConversationRefusal } from '../messages.ts'
 import { PHONE_PATTERN } from '../auth.ts'
 import { Envelope, PageResult } from '../envelope.ts'
 import {
@@ -20,17 +21,6 @@ import {
   StaffChatsPage,
   StaffChatsQuery,
 } from '../staff-workbench.ts'
-
-export const MAX_MESSAGE_LENGTH = 500
-export const ConversationRefusal = {
-  notFound: '会话不存在',
-  empty: '消息不能为空',
-  tooLong: `消息最多 ${MAX_MESSAGE_LENGTH} 字`,
-  bothCursors: 'beforeId 与 afterId 不能同时使用',
-  otherType: '当前角色不能在这类会话中回复',
-  badCursor: '翻页位置有误',
-  otherStaff: '该会员由其他红娘负责，不能代为回复',
-} as const
 
 const WaitingConversation = Type.Object({
   id: Type.Integer(),

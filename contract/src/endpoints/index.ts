@@ -62,13 +62,6 @@ export const endpoints = {
 }
 
 /** Every declaration, in registry order. */
-export const allEndpoints: readonly EndpointShape[] = Object.values(endpoints).flatMap((area) =>
-  Object.values(area as Record<string, EndpointShape>),
-)
-
-export { MAX_ACTIVITY_PLACE, MAX_ACTIVITY_TITLE, PublishingRefusal } from './activities.ts'
-export { ConversationRefusal, MAX_MESSAGE_LENGTH } from './conversations.ts'
-export { MeetingRefusal } from './meetings.ts'
-export { MAX_NOTICE_CONTENT, MAX_NOTICE_TITLE, NoticeRefusal } from './notices.ts'
-export { CommentRefusal, PostRefusal } from './reports.ts'
-export { REJECT_REASON } from './verifications.ts'
+export function allEndpoints(): readonly EndpointShape[] {
+  return Object.values(endpoints).flatMap((area) => Object.values(area as Record<string, EndpointShape>))
+}

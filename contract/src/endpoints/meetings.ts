@@ -1,17 +1,10 @@
 // The endpoints the meetings module answers, with the schemas only they use.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
-import { PeopleMessage } from '../people.ts'
+import { MeetingRefusal } from '../people.ts'
 import { Envelope, MAX_ID } from '../envelope.ts'
 import { MEETING_STATUSES, MeetingQuotaRecord, MeetingRequestBody, MeetingRequestCreated } from '../people.ts'
 import { MemberText } from '../text.ts'
-
-export const MeetingRefusal = {
-  ...PeopleMessage,
-  unknown: '认识申请不存在',
-  decided: '这条申请已处理过了',
-  declineReason: '请填写未转达的原因（200 字以内）',
-} as const
 
 const StaffMeetingRequest = Type.Object({
   id: Type.Integer(),

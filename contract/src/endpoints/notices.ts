@@ -1,20 +1,11 @@
 // The endpoints the notices module answers, with the schemas only they use.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
-import { NOTICE_CATEGORIES } from '../messages.ts'
+import { NoticeRefusal } from '../messages.ts'
 import { PHONE_PATTERN } from '../auth.ts'
 import { Envelope, MAX_ID, PageQuery, PageResult } from '../envelope.ts'
 import { Notice, NoticeParams } from '../messages.ts'
 import { MemberText } from '../text.ts'
-
-export const MAX_NOTICE_TITLE = 50
-export const MAX_NOTICE_CONTENT = 1000
-export const NoticeRefusal = {
-  notFound: '通知不存在',
-  category: `通知类型需为 ${NOTICE_CATEGORIES.join('、')} 之一`,
-  title: `请填写通知标题（${MAX_NOTICE_TITLE} 字以内）`,
-  content: `通知内容最多 ${MAX_NOTICE_CONTENT} 字`,
-} as const
 
 const NoData = Envelope(Type.Null())
 const NoticesQuery = Type.Object({

@@ -1,13 +1,11 @@
 // The endpoints the reports module answers, with the schemas only they use.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
+import { CommentRefusal, PostRefusal } from '../posts.ts'
 import { PHONE_PATTERN } from '../auth.ts'
 import { Envelope, MAX_ID } from '../envelope.ts'
 import { CreateReportBody } from '../posts.ts'
 import { MemberText } from '../text.ts'
-
-export const CommentRefusal = { notFound: '评论不存在或已删除' } as const
-export const PostRefusal = { notFound: '动态不存在或已删除' } as const
 
 const OpenReport = Type.Object({
   id: Type.Integer(),

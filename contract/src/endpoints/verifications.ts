@@ -1,6 +1,7 @@
 // The endpoints the verifications module answers, with the schemas only they use.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
+import { REJECT_REASON } from '../verifications.ts'
 import { PHONE_PATTERN } from '../auth.ts'
 import { Envelope, RecordId } from '../envelope.ts'
 import {
@@ -21,7 +22,6 @@ import {
 
 const NoData = Envelope(Type.Null())
 const Params = Type.Object({ id: RecordId('认证记录不存在') })
-export const REJECT_REASON = '请填写驳回原因（200 字以内）'
 const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S', errorMessage: REJECT_REASON })
 
 export const verificationsEndpoints = {

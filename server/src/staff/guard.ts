@@ -65,7 +65,7 @@ export function staffGuard(options: StaffGuardOptions) {
       key = keys.get(known)
       if (key === undefined) keys.set(known, (key = routeKey(request.method, url)))
     }
-    if (key !== undefined && staffRouteRoles[key] === 'public') return
+    if (key !== undefined && staffRouteRoles()[key] === 'public') return
     const presented = bearerToken(request.headers.authorization)
     // No token is no guess: a tab that lost its token must not use up the address's allowance.
     if (presented === null) throw new ApiFailure(401, StaffRefusal.badToken)
