@@ -163,10 +163,10 @@ export const StaffVerificationQuery = Type.Object({
 
 /** The body of POST /staff/members/{phone}/verifications/revocation. */
 export const StaffRevocationBody = Type.Object({
-  kind: Type.Union(
-    REVIEW_KINDS.map((kind) => Type.Literal(kind)),
-    { errorMessage: '认证类型有误' },
-  ),
+  // Written out (not mapped from REVIEW_KINDS) so that the body's type names each kind.
+  kind: Type.Union([Type.Literal('realname'), Type.Literal('education'), Type.Literal('avatar')], {
+    errorMessage: '认证类型有误',
+  }),
   reason: Type.String({
     minLength: 1,
     maxLength: 200,

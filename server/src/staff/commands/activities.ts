@@ -1,4 +1,5 @@
 // Activities: creating and publishing them, their signups, and payments made in person.
+import { endpoints } from '@kelomira/contract'
 import { readFileSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import { StaffClientError } from '../client.ts'
@@ -12,36 +13,6 @@ import {
   oneLine,
   parse,
 } from './shared.ts'
-
-interface StaffActivity {
-  id: number
-  title: string
-  statusText: string
-  timeText: string
-  quota: number
-  signupCount: number
-  priceText: string
-}
-
-interface StaffSignup {
-  id: number
-  name: string
-  phone: string
-  gender: number
-  age: number
-  wechat: string
-  remark: string
-  stateText: string
-  signedUpText: string
-  outTradeNo: string
-  paidText: string
-}
-
-interface StaffOrder {
-  amount: number
-  paidBy: string
-  paidText: string
-}
 
 function tradeNo(positionals: string[], usage: string): string {
   const [text, ...rest] = positionals
@@ -109,20 +80,22 @@ export const activitiesCommands: StaffCommand[] = [
           )
         }
       }
-      const answer = await client.request<{ id: number }>('POST', '/activities', {
-        title: values.title,
-        start: values.start,
-        end: values.end,
-        deadline: values.deadline,
-        place: values.place,
-        district: values.district,
-        quota: Number(values.quota),
-        price: Number(values.price),
-        memberOnly: values['member-only'] ?? false,
-        category: values.category,
-        content,
-        coverUrl: values.cover,
-        summary: values.summary,
+      const answer = await client.call(endpoints.activities.postStaffActivities, {
+        body: {
+          title: values.title!,
+          start: values.start!,
+          end: values.end!,
+          deadline: values.deadline,
+          place: values.place!,
+          district: values.district!,
+          quota: Number(values.quota),
+          price: Number(values.price),
+          memberOnly: values['member-only'] ?? false,
+          category: values.category,
+          content,
+          coverUrl: values.cover,
+          summary: values.summary,
+        },
       })
       out(
         `已创建草稿活动 #${answer.id}（draft created）；发布（publish）: npm run staff -- activity publish ${answer.id}`,
@@ -133,7 +106,7 @@ export const activitiesCommands: StaffCommand[] = [
     [
       [
         'publish',
-        '/publication',
+        endpoints.activities.postStaffActivitiesByIdPublication,
         '发布活动（草稿或已下线的活动）',
         'publish a draft or offline activity',
         '已发布',
@@ -141,7 +114,7 @@ export const activitiesCommands: StaffCommand[] = [
       ],
       [
         'offline',
-        '/offline',
+        endpoints.activities.postStaffActivitiesByIdOffline,
         '下线活动（会员不再看到，报名保留）',
         'take an activity offline (signups are kept)',
         '已下线',
@@ -156,7 +129,7 @@ export const activitiesCommands: StaffCommand[] = [
     async run(client, args, out) {
       const { positionals } = parse(args, {}, `activity ${verb} <id>`)
       const id = recordId(positionals, '活动编号（activity id）', `activity ${verb} <id>`)
-      await client.request<null>('POST', `/activities/${id}${path}`)
+      await client.call(path, { params: { id } })
       out(`活动 #${id} ${doneZh}（${doneEn}）`)
     },
   })),
@@ -170,11 +143,10 @@ export const activitiesCommands: StaffCommand[] = [
       const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
       const id = recordId(positionals.slice(0, 1), '活动编号（activity id）', usage)
       const reason = reasonOf(values, positionals, '取消', usage)
-      const answer = await client.request<{ cancelledSignups: number; paidSignups: number }>(
-        'POST',
-        `/activities/${id}/cancellation`,
-        { reason },
-      )
+      const answer = await client.call(endpoints.activities.postStaffActivitiesByIdCancellation, {
+        params: { id },
+        body: { reason },
+      })
       out(
         `活动 #${id} 已取消，${answer.cancelledSignups} 份报名已取消并通知（cancelled; ${answer.cancelledSignups} signups notified）` +
           (answer.paidSignups > 0
@@ -183,11 +155,11 @@ export const activitiesCommands: StaffCommand[] = [
       )
     },
   },
-  listCommand<StaffActivity>({
+  listCommand({
     name: 'activity list',
     zh: '列出最近的活动（最新在前）',
     en: 'list the latest activities, newest first',
-    path: '/activities',
+    endpoint: endpoints.activities.getStaffActivities,
     empty: '还没有活动（no activity yet）',
     print(activities, out) {
       for (const a of activities) {
@@ -197,14 +169,15 @@ export const activitiesCommands: StaffCommand[] = [
       }
     },
   }),
-  listCommand<StaffSignup>({
+  listCommand({
     name: 'signup list',
     positionals: '<activityId>',
-    pattern: '/activities/{id}/signups',
     zh: '列出活动的有效报名（签到表）',
     en: 'list the signups holding a place (the check-in sheet)',
-    path: (positionals) =>
-      `/activities/${recordId(positionals, '活动编号（activity id）', 'signup list <activityId>')}/signups`,
+    endpoint: endpoints.activities.getStaffActivitiesByIdSignups,
+    fromPositionals: (positionals) => ({
+      params: { id: recordId(positionals, '活动编号（activity id）', 'signup list <activityId>') },
+    }),
     empty: '该活动还没有报名（no signup yet）',
     print(signups, out) {
       out(`有效报名 ${signups.length} 份（signups）:`)
@@ -262,8 +235,11 @@ export const activitiesCommands: StaffCommand[] = [
       const usage = 'order paid <outTradeNo> [--by <name>]'
       const { positionals, values } = parse(args, { by: { type: 'string' } }, usage)
       const outTradeNo = tradeNo(positionals, usage)
-      const answer = await client.request<StaffOrder>('POST', `/payOrders/${outTradeNo}/payment`, {
-        by: values.by ?? staffName(),
+      const answer = await client.call(endpoints.activities.postStaffPayOrdersByOutTradeNoPayment, {
+        params: { outTradeNo },
+        body: {
+          by: values.by ?? staffName(),
+        },
       })
       out(
         `订单 ${outTradeNo} 已记为已支付 ¥${(answer.amount / 100).toFixed(2)}，${answer.paidBy}，${answer.paidText}（recorded as paid）`,
@@ -284,14 +260,13 @@ export const activitiesCommands: StaffCommand[] = [
       )
       const outTradeNo = tradeNo(positionals.slice(0, 1), usage)
       const reason = reasonOf(values, positionals, '退款', usage)
-      const answer = await client.request<StaffOrder & { manual: boolean }>(
-        'POST',
-        `/payOrders/${outTradeNo}/refund`,
-        {
+      const answer = await client.call(endpoints.activities.postStaffPayOrdersByOutTradeNoRefund, {
+        params: { outTradeNo },
+        body: {
           reason,
           by: values.by ?? staffName(),
         },
-      )
+      })
       out(
         `订单 ${outTradeNo} 已退款 ¥${(answer.amount / 100).toFixed(2)}（refunded）` +
           (answer.manual ? '；线下缴费，请当面退还（paid in person: hand the money back）' : ''),

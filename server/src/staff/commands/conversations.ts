@@ -1,27 +1,14 @@
 // The chats waiting for staff, and replies in them.
+import { endpoints, type DataOf } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import { type StaffCommand, listCommand, oneLine, parse, phoneOf, wholeNumber } from './shared.ts'
 
-interface WaitingConversation {
-  id: number
-  convType: number
-  phone: string
-  nickname: string
-  latestText: string
-  timeText: string
-}
-
-interface StaffReply {
-  messageId: number
-  conversationId: number
-}
-
 export const conversationsCommands: StaffCommand[] = [
-  listCommand<WaitingConversation>({
+  listCommand({
     name: 'chat list',
     zh: '列出等待回复的会话（最后一条消息来自会员）',
     en: "list the conversations waiting for an answer (the latest message is the member's)",
-    path: '/conversations/waiting',
+    endpoint: endpoints.conversations.getStaffConversationsWaiting,
     empty: '没有等待回复的会话（no conversation is waiting）',
     print(waiting, out) {
       out(`等待回复 ${waiting.length} 个（waiting）:`)
@@ -49,23 +36,28 @@ export const conversationsCommands: StaffCommand[] = [
           `请用 --text 写明回复内容（a text is required）: npm run staff -- ${usage}`,
         )
       const target = positionals[0] ?? ''
-      let answer: StaffReply
+      let answer: DataOf<typeof endpoints.conversations.postStaffConversationsReplies>
       // A conversation id is short; a phone number has 11 digits.
       if (/^#?\d{1,9}$/.test(target)) {
         if (values.as !== undefined)
           throw new StaffClientError('按会话编号回复时不用 --as（the conversation decides who answers）')
         const id = wholeNumber(target.replace(/^#/, ''), '会话编号（conversation id）')
-        answer = await client.request<StaffReply>('POST', `/conversations/${id}/replies`, { text })
+        answer = await client.call(endpoints.conversations.postStaffConversationsByIdReplies, {
+          params: { id },
+          body: { text },
+        })
       } else {
         const phone = phoneOf(positionals.slice(0, 1), usage)
         if (values.as !== 'matchmaker' && values.as !== 'adviser')
           throw new StaffClientError(
             `请用 --as 选择回复身份 matchmaker（红娘）或 adviser（顾问）（--as must be matchmaker or adviser）: npm run staff -- ${usage}`,
           )
-        answer = await client.request<StaffReply>('POST', '/conversations/replies', {
-          phone,
-          as: values.as,
-          text,
+        answer = await client.call(endpoints.conversations.postStaffConversationsReplies, {
+          body: {
+            phone,
+            as: values.as,
+            text,
+          },
         })
       }
       out(

@@ -1,33 +1,22 @@
 // Meeting requests to the matchmakers, and the daily quota of a member.
+import { endpoints } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import { type StaffCommand, listCommand, terminalText, recordId, removal, parse, phoneOf } from './shared.ts'
 
-interface StaffMeetingRow {
-  id: number
-  status: string
-  requesterNickname: string
-  requesterPhone: string
-  targetNickname: string
-  targetPhone: string
-  reason: string
-  declineReason: string
-  createdText: string
-}
-
 export const meetingsCommands: StaffCommand[] = [
-  listCommand<StaffMeetingRow, { status: { type: 'string' } }>({
+  listCommand({
     name: 'meeting list',
     zh: '列出会员的认识申请（最新在前，最多 200 条），可按状态筛选：open 待处理、passed 已转达、declined 未转达',
     en: 'list the meeting requests (newest first, at most 200), optionally of one status: open, passed, declined',
-    path: '/meetingRequests',
+    endpoint: endpoints.meetings.getStaffMeetingRequests,
     filters: {
       args: '[--status open|passed|declined]',
       options: { status: { type: 'string' } },
       query: (values, usage) => {
-        if (values.status === undefined) return ''
+        if (values.status === undefined) return undefined
         if (!['open', 'passed', 'declined'].includes(values.status))
           throw new StaffClientError(`状态需为 open、passed 或 declined: npm run staff -- ${usage}`)
-        return `?status=${values.status}`
+        return { status: values.status }
       },
     },
     empty: '没有认识申请（no meeting requests）',
@@ -53,7 +42,7 @@ export const meetingsCommands: StaffCommand[] = [
       const usage = 'meeting pass <id>'
       const { positionals } = parse(args, {}, usage)
       const id = recordId(positionals, '申请编号（request id）', usage)
-      await client.request<null>('POST', `/meetingRequests/${id}/pass`)
+      await client.call(endpoints.meetings.postStaffMeetingRequestsByIdPass, { params: { id } })
       out(`认识申请 #${id} 已转达（passed on）`)
     },
   },
@@ -65,7 +54,10 @@ export const meetingsCommands: StaffCommand[] = [
     async run(client, args, out) {
       const usage = 'meeting decline <id> --reason <text>'
       const { id, reason } = removal(args, '申请编号（request id）', usage)
-      await client.request<null>('POST', `/meetingRequests/${id}/decline`, { reason })
+      await client.call(endpoints.meetings.postStaffMeetingRequestsByIdDecline, {
+        params: { id },
+        body: { reason },
+      })
       out(`认识申请 #${id} 未转达，已通知申请人（declined, requester notified）: ${reason}`)
     },
   },
@@ -86,13 +78,12 @@ export const meetingsCommands: StaffCommand[] = [
         throw new StaffClientError(
           `次数需为 0-1000 的整数或 unlimited（0-1000 or unlimited）: ${positionals[1]}`,
         )
-      const answer = await client.request<{ remaining: number | null }>(
-        'PUT',
-        `/members/${phone}/meetingQuota`,
-        {
+      const answer = await client.call(endpoints.users.putStaffMembersByPhoneMeetingQuota, {
+        params: { phone },
+        body: {
           dailyLimit: limit,
         },
-      )
+      })
       out(
         limit === null
           ? `${phone} 每天的认识申请已设为不限（unlimited）`

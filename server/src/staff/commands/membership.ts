@@ -1,15 +1,8 @@
 // Memberships: opening, revoking, the price and benefits, and the matchmaker of a member.
 import { readFileSync } from 'node:fs'
-import { type MatchmakerAssignment, type MembershipPrice } from '@kelomira/contract'
+import { endpoints, type BodyOf } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import { type StaffCommand, terminalText, parse, phoneOf, wholeNumber, maskPhone } from './shared.ts'
-
-interface MembershipAnswer {
-  userId: number
-  phone: string
-  member: boolean
-  expireText: string
-}
 
 export const membershipCommands: StaffCommand[] = [
   {
@@ -33,7 +26,9 @@ export const membershipCommands: StaffCommand[] = [
       const until = values.until
       if (until !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(until))
         throw new StaffClientError(`--until 需为 YYYY-MM-DD 格式的日期（a date）: ${until}`)
-      const answer = await client.request<MembershipAnswer>('POST', '/memberships', { phone, days, until })
+      const answer = await client.call(endpoints.membership.postStaffMemberships, {
+        body: { phone, days, until },
+      })
       out(
         answer.member
           ? `已为 ${maskPhone(phone)} 开通会员，到期日 ${answer.expireText}（membership open until ${answer.expireText}）`
@@ -55,8 +50,11 @@ export const membershipCommands: StaffCommand[] = [
         throw new StaffClientError(
           `请给出红娘的编号或名字（a matchmaker id or name）: npm run staff -- ${usage}`,
         )
-      const answer = await client.request<MatchmakerAssignment>('PUT', `/members/${phone}/matchmaker`, {
-        identity,
+      const answer = await client.call(endpoints.membership.putStaffMembersByPhoneMatchmaker, {
+        params: { phone },
+        body: {
+          identity,
+        },
       })
       out(
         `${maskPhone(phone)} 的专属红娘已改为 ${terminalText(answer.matchmakerName)}（#${answer.staffId}）（matchmaker reassigned）`,
@@ -74,9 +72,11 @@ export const membershipCommands: StaffCommand[] = [
       const [text, ...rest] = positionals
       if (!text || rest.length > 0 || !/^\d{1,5}(\.\d{1,2})?$/.test(text))
         throw new StaffClientError(`价格需为元，最多两位小数（price in yuan）: npm run staff -- ${usage}`)
-      const answer = await client.request<MembershipPrice>('PUT', '/membership/price', {
-        price: Number(text),
-        unit: values.unit,
+      const answer = await client.call(endpoints.membership.putStaffMembershipPrice, {
+        body: {
+          price: Number(text),
+          unit: values.unit,
+        },
       })
       out(`会员价格已设为 ${answer.price} ${terminalText(answer.priceUnit)}（price set）`)
     },
@@ -89,7 +89,7 @@ export const membershipCommands: StaffCommand[] = [
     async run(client, args, out) {
       const { positionals } = parse(args, {}, 'member revoke <phone>')
       const phone = phoneOf(positionals, 'member revoke <phone>')
-      await client.request<MembershipAnswer>('DELETE', `/memberships/${phone}`)
+      await client.call(endpoints.membership.deleteStaffMembershipsByPhone, { params: { phone } })
       out(`已取消 ${maskPhone(phone)} 的会员（membership closed）`)
     },
   },
@@ -111,7 +111,9 @@ export const membershipCommands: StaffCommand[] = [
           `无法读取权益文件或不是 JSON（cannot read the JSON file）: ${positionals[0]}`,
         )
       }
-      const answer = await client.request<unknown[]>('PUT', '/membership/benefits', { benefits })
+      // The file is read as it stands: the server checks each block and says in Chinese what is wrong.
+      const body = { benefits } as BodyOf<typeof endpoints.membership.putStaffMembershipBenefits>
+      const answer = await client.call(endpoints.membership.putStaffMembershipBenefits, { body })
       out(`会员权益已更新，共 ${answer.length} 块（benefits replaced）`)
     },
   },

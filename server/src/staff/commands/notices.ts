@@ -1,5 +1,5 @@
 // Notices sent to members.
-import { NOTICE_CATEGORIES } from '@kelomira/contract'
+import { endpoints, NOTICE_CATEGORIES } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import { type StaffCommand, parse, phoneOf, maskPhone } from './shared.ts'
 
@@ -27,11 +27,13 @@ export const noticesCommands: StaffCommand[] = [
         throw new StaffClientError(
           `请用 --title 写明通知标题（a title is required）: npm run staff -- ${usage}`,
         )
-      const answer = await client.request<{ noticeId: number }>('POST', '/notices', {
-        phone,
-        category,
-        title,
-        content: values.content ?? '',
+      const answer = await client.call(endpoints.notices.postStaffNotices, {
+        body: {
+          phone,
+          category,
+          title,
+          content: values.content ?? '',
+        },
       })
       out(`已向 ${maskPhone(phone)} 发送通知 #${answer.noticeId}（notice sent）`)
     },

@@ -1,35 +1,13 @@
 // Reports of members, and the posts and comments staff remove.
+import { endpoints } from '@kelomira/contract'
 import { type StaffCommand, listCommand, terminalText, recordId, removal, parse, phoneOf } from './shared.ts'
 
-interface OpenReportRow {
-  id: number
-  targetType: string
-  targetId: number
-  authorPhone: string
-  authorNickname: string
-  excerpt: string
-  reason: string
-  createdText: string
-}
-
-interface StaffPostRow {
-  id: number
-  phone: string
-  nickname: string
-  content: string
-  imageCount: number
-  visibility: number
-  likeCount: number
-  commentCount: number
-  createdText: string
-}
-
 export const reportsCommands: StaffCommand[] = [
-  listCommand<OpenReportRow>({
+  listCommand({
     name: 'report list',
     zh: '列出待处理的举报',
     en: 'list the reports waiting for a decision',
-    path: '/reports',
+    endpoint: endpoints.reports.getStaffReports,
     empty: '没有待处理的举报（no report is waiting）',
     print(reports, out) {
       out(`待处理举报 ${reports.length} 条（waiting）:`)
@@ -51,8 +29,11 @@ export const reportsCommands: StaffCommand[] = [
       const { positionals, values } = parse(args, { remove: { type: 'boolean' } }, usage)
       const id = recordId(positionals, '举报编号（report id）', usage)
       const remove = values.remove === true
-      const answer = await client.request<{ removed: boolean }>('POST', `/reports/${id}/resolution`, {
-        remove,
+      const answer = await client.call(endpoints.reports.postStaffReportsByIdResolution, {
+        params: { id },
+        body: {
+          remove,
+        },
       })
       if (!remove) return out(`举报 #${id} 已处理，内容保留（kept）`)
       out(
@@ -62,16 +43,16 @@ export const reportsCommands: StaffCommand[] = [
       )
     },
   },
-  listCommand<StaffPostRow, { phone: { type: 'string' } }>({
+  listCommand({
     name: 'post list',
     zh: '列出最新的动态（最多 50 条），可按手机号筛选',
     en: 'list the newest posts (at most 50), optionally of one phone number',
-    path: '/posts',
+    endpoint: endpoints.reports.getStaffPosts,
     filters: {
       args: '[--phone <phone>]',
       options: { phone: { type: 'string' } },
       query: (values, usage) =>
-        values.phone === undefined ? '' : `?phone=${phoneOf([values.phone], usage)}`,
+        values.phone === undefined ? undefined : { phone: phoneOf([values.phone], usage) },
     },
     empty: '没有动态（no posts）',
     print(posts, out) {
@@ -91,7 +72,7 @@ export const reportsCommands: StaffCommand[] = [
     async run(client, args, out) {
       const usage = 'post remove <id> --reason <text>'
       const { id, reason } = removal(args, '动态编号（post id）', usage)
-      await client.request<null>('POST', `/posts/${id}/removal`, { reason })
+      await client.call(endpoints.reports.postStaffPostsByIdRemoval, { params: { id }, body: { reason } })
       out(`动态 #${id} 已移除并通知作者（removed, author notified）`)
     },
   },
@@ -103,7 +84,7 @@ export const reportsCommands: StaffCommand[] = [
     async run(client, args, out) {
       const usage = 'comment remove <id> --reason <text>'
       const { id, reason } = removal(args, '评论编号（comment id）', usage)
-      await client.request<null>('POST', `/comments/${id}/removal`, { reason })
+      await client.call(endpoints.reports.postStaffCommentsByIdRemoval, { params: { id }, body: { reason } })
       out(`评论 #${id} 已移除并通知作者（removed, writer notified）`)
     },
   },

@@ -1,5 +1,5 @@
 // Profile submissions and life photos waiting for review, and the decisions on them.
-import { type PhotoReviewRecord } from '@kelomira/contract'
+import { endpoints } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import {
   type StaffCommand,
@@ -10,13 +10,6 @@ import {
   wholeNumber,
 } from './shared.ts'
 
-interface PendingReview {
-  id: number
-  phone: string
-  nickname: string
-  submittedText: string
-}
-
 function reviewId(positionals: string[], usage: string): number {
   const [text, ...rest] = positionals
   if (!text || rest.length > 0)
@@ -25,11 +18,11 @@ function reviewId(positionals: string[], usage: string): number {
 }
 
 export const reviewsCommands: StaffCommand[] = [
-  listCommand<PendingReview>({
+  listCommand({
     name: 'review list',
     zh: '列出待审核的资料',
     en: 'list the profiles waiting for review',
-    path: '/profileReviews',
+    endpoint: endpoints.reviews.getStaffProfileReviews,
     empty: '没有待审核的资料（no profile is waiting for review）',
     print(reviews, out) {
       out(`待审核 ${reviews.length} 份（waiting）:`)
@@ -40,7 +33,8 @@ export const reviewsCommands: StaffCommand[] = [
   }),
   ...decisionCommands({
     noun: 'review',
-    path: '/profileReviews',
+    approval: endpoints.reviews.postStaffProfileReviewsByIdApproval,
+    rejection: endpoints.reviews.postStaffProfileReviewsByIdRejection,
     id: reviewId,
     approve: {
       zh: '通过一份资料审核',
@@ -53,11 +47,11 @@ export const reviewsCommands: StaffCommand[] = [
       done: (id, reason) => `审核 #${id} 已驳回（rejected）: ${reason}`,
     },
   }),
-  listCommand<PhotoReviewRecord>({
+  listCommand({
     name: 'photo list',
     zh: '列出待审核的生活照',
     en: 'list the life photos waiting for review',
-    path: '/photos',
+    endpoint: endpoints.reviews.getStaffPhotos,
     empty: '没有待审核的生活照（no photo is waiting for review）',
     print(photos, out) {
       out(`待审核 ${photos.length} 张（waiting）:`)
@@ -70,7 +64,8 @@ export const reviewsCommands: StaffCommand[] = [
   }),
   ...decisionCommands({
     noun: 'photo',
-    path: '/photos',
+    approval: endpoints.reviews.postStaffPhotosByIdApproval,
+    rejection: endpoints.reviews.postStaffPhotosByIdRejection,
     id: (positionals, usage) => recordId(positionals, '照片审核编号（photo review id）', usage),
     approve: {
       zh: '通过一张生活照，其他会员从此可见，并通知会员',

@@ -1,7 +1,14 @@
 // What every staff command stands on: the command and list-command shapes, argument parsing, and
 // the texts and checks several areas share.
 import { parseArgs } from 'node:util'
-import { OUT_TRADE_NO_PATTERN, PHONE_PATTERN, STAFF_NAME_PATTERN } from '@kelomira/contract'
+import {
+  OUT_TRADE_NO_PATTERN,
+  PHONE_PATTERN,
+  STAFF_NAME_PATTERN,
+  type DataOf,
+  type EndpointShape,
+  type endpoints,
+} from '@kelomira/contract'
 import { StaffClientError, type StaffClient } from '../client.ts'
 
 export interface StaffCommand {
@@ -20,25 +27,35 @@ export interface StaffCommand {
  * A command that lists records of a /staff endpoint: a table for people, or with `--json` the
  * records as one JSON array for scripts. Every list command is one of these.
  */
-export function listCommand<T, F extends Flags = Record<never, never>>(definition: {
+/** The records an endpoint answers: its array, or the records of its page object. */
+export type RecordsOf<E extends EndpointShape> =
+  DataOf<E> extends readonly (infer R)[] ? R : DataOf<E> extends { records: readonly (infer R)[] } ? R : never
+
+/** What a list command asks its endpoint for; the client checks the types of both. */
+interface ListInput {
+  params?: Record<string, string | number>
+  query?: Record<string, string | number>
+}
+
+export function listCommand<E extends EndpointShape, F extends Flags = Record<never, never>>(definition: {
   name: string
   zh: string
   en: string
-  /** The /staff endpoint answering the array; from the positional arguments when it takes some. */
-  path: string | ((positionals: string[]) => string)
+  /** The /staff endpoint answering the records. */
+  endpoint: E
   /** Positional arguments as shown in help, e.g. "<activityId>". */
   positionals?: string
-  /** The endpoint as a pattern, for a `path` taken from the arguments: "/activities/{id}/signups". */
-  pattern?: string
-  /** Filters besides --json: their usage text, their options, and the query they add to the path. */
-  filters?: { args: string; options: F; query(values: ParsedFlags<F>, usage: string): string }
+  /** What the positional arguments ask for (path values or a query), for a command that takes some. */
+  fromPositionals?(positionals: string[]): ListInput
+  /** Filters besides --json: their usage text, their options, and the query they ask with. */
+  filters?: { args: string; options: F; query(values: ParsedFlags<F>, usage: string): ListInput['query'] }
   /** With `--csv`, the records as CSV lines (a header line first). */
-  csv?(records: T[]): string[]
+  csv?(records: RecordsOf<E>[]): string[]
   /** The records of an endpoint that answers them inside a page object; the answer itself otherwise. */
-  records?(answer: unknown): T[]
+  records?(answer: DataOf<E>): RecordsOf<E>[]
   /** Printed instead of the table when there is nothing to list. */
   empty: string
-  print(records: T[], out: (line: string) => void): void
+  print(records: RecordsOf<E>[], out: (line: string) => void): void
 }): StaffCommand {
   const args = [
     definition.positionals,
@@ -49,11 +66,10 @@ export function listCommand<T, F extends Flags = Record<never, never>>(definitio
     .filter(Boolean)
     .join(' ')
   const usage = `${definition.name} ${args}`
-  const path = definition.path
   return {
     name: definition.name,
     args,
-    lists: typeof path === 'string' ? path : (definition.pattern ?? definition.name),
+    lists: definition.endpoint.path,
     zh: `${definition.zh}；--json 输出一个 JSON 数组${definition.csv ? '，--csv 输出 CSV' : ''}`,
     en: `${definition.en}; --json prints one JSON array${definition.csv ? ', --csv prints CSV' : ''}`,
     async run(client, argv, out) {
@@ -65,14 +81,17 @@ export function listCommand<T, F extends Flags = Record<never, never>>(definitio
       const { positionals, values } = parse(argv, options, usage)
       if (values.csv === true && !definition.csv)
         throw new StaffClientError(`${definition.name} 不支持 --csv（no CSV output）`)
-      if (typeof path === 'string' && positionals.length > 0)
+      if (!definition.fromPositionals && positionals.length > 0)
         throw new StaffClientError(`参数有误（bad arguments）: npm run staff -- ${usage}`)
-      const query = definition.filters?.query(values as ParsedFlags<F>, usage) ?? ''
-      const answer = await client.request<unknown>(
-        'GET',
-        `${typeof path === 'string' ? path : path(positionals)}${query}`,
-      )
-      const records = definition.records ? definition.records(answer) : (answer as T[])
+      const asked = definition.fromPositionals?.(positionals)
+      const filtered = definition.filters?.query(values as ParsedFlags<F>, usage)
+      const input: ListInput = {
+        params: asked?.params,
+        query: asked?.query || filtered ? { ...asked?.query, ...filtered } : undefined,
+      }
+      // The declaration and its input are checked where each list command is written.
+      const answer = (await client.call(definition.endpoint as EndpointShape, input as never)) as DataOf<E>
+      const records = definition.records ? definition.records(answer) : (answer as RecordsOf<E>[])
       if (values.json === true) out(terminalSafeJson(records))
       else if (values.csv === true && definition.csv) for (const line of definition.csv(records)) out(line)
       else if (records.length === 0) out(definition.empty)
@@ -101,21 +120,6 @@ export function terminalSafeJson(value: unknown): string {
 }
 
 export const staffNamePattern = new RegExp(STAFF_NAME_PATTERN)
-
-export interface StaffVerificationRow {
-  id: number
-  kind: string
-  phone: string
-  nickname: string
-  statusText: string
-  maskedName: string
-  maskedIdCard: string
-  degreeLevel: string
-  school: string
-  avatarUrl: string
-  reason: string
-  submittedText: string
-}
 
 /** A member's text on one terminal line: control and direction characters shown as "?", shortened. */
 export function terminalText(text: string, max = 40): string {
@@ -160,15 +164,25 @@ export function reasonOf(
  * The approve and reject commands of one kind of waiting record: `<noun> approve <id>` posts to
  * `<path>/<id>/approval`, `<noun> reject <id> --reason <text>` to `<path>/<id>/rejection`.
  */
+type Approval =
+  | typeof endpoints.reviews.postStaffProfileReviewsByIdApproval
+  | typeof endpoints.reviews.postStaffPhotosByIdApproval
+  | typeof endpoints.verifications.postStaffVerificationsByIdApproval
+type Rejection =
+  | typeof endpoints.reviews.postStaffProfileReviewsByIdRejection
+  | typeof endpoints.reviews.postStaffPhotosByIdRejection
+  | typeof endpoints.verifications.postStaffVerificationsByIdRejection
+
 export function decisionCommands(definition: {
   noun: string
-  path: string
+  approval: Approval
+  rejection: Rejection
   /** The record's id from the positional arguments, refusing anything else. */
   id(positionals: string[], usage: string): number
   approve: { zh: string; en: string; done(id: number): string }
   reject: { zh: string; en: string; done(id: number, reason: string): string }
 }): StaffCommand[] {
-  const { noun, path, approve, reject } = definition
+  const { noun, approve, reject } = definition
   return [
     {
       name: `${noun} approve`,
@@ -179,7 +193,7 @@ export function decisionCommands(definition: {
         const usage = `${noun} approve <id>`
         const { positionals } = parse(args, {}, usage)
         const id = definition.id(positionals, usage)
-        await client.request<null>('POST', `${path}/${id}/approval`)
+        await client.call(definition.approval, { params: { id } })
         out(approve.done(id))
       },
     },
@@ -193,7 +207,7 @@ export function decisionCommands(definition: {
         const { positionals, values } = parse(args, { reason: { type: 'string' } }, usage)
         const id = definition.id(positionals.slice(0, 1), usage)
         const reason = reasonOf(values, positionals, '驳回', usage)
-        await client.request<null>('POST', `${path}/${id}/rejection`, { reason })
+        await client.call(definition.rejection, { params: { id }, body: { reason } })
         out(reject.done(id, reason))
       },
     },

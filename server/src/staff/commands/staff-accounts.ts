@@ -1,11 +1,5 @@
 // Staff accounts and the audit record, for admins.
-import {
-  STAFF_ROLES,
-  type StaffAccount,
-  type StaffAccountCreated,
-  type StaffAuditEntry,
-  type StaffAuditPage,
-} from '@kelomira/contract'
+import { endpoints, STAFF_ROLES } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import {
   type StaffCommand,
@@ -41,15 +35,17 @@ export const staffAccountsCommands: StaffCommand[] = [
         usage,
       )
       const name = accountName(positionals, usage)
-      const role = values.role ?? ''
-      if (!(STAFF_ROLES as readonly string[]).includes(role))
+      const role = STAFF_ROLES.find((known) => known === values.role)
+      if (role === undefined)
         throw new StaffClientError(`请用 --role 给出角色（a role is required）: npm run staff -- ${usage}`)
       const identityId =
         values.identity === undefined ? undefined : wholeNumber(values.identity, '--identity')
-      const created = await client.request<StaffAccountCreated>('POST', '/accounts', {
-        name,
-        role,
-        identityId,
+      const created = await client.call(endpoints.staffAccounts.postStaffAccounts, {
+        body: {
+          name,
+          role,
+          identityId,
+        },
       })
       const identity = created.account.identity
       out(
@@ -68,7 +64,7 @@ export const staffAccountsCommands: StaffCommand[] = [
       const usage = 'account disable <name>'
       const { positionals } = parse(args, {}, usage)
       const name = accountName(positionals, usage)
-      await client.request<StaffAccount>('POST', `/accounts/${name}/disable`)
+      await client.call(endpoints.staffAccounts.postStaffAccountsByNameDisable, { params: { name } })
       out(`已停用账号 ${name}（account disabled）`)
     },
   },
@@ -81,7 +77,7 @@ export const staffAccountsCommands: StaffCommand[] = [
       const usage = 'account enable <name>'
       const { positionals } = parse(args, {}, usage)
       const name = accountName(positionals, usage)
-      await client.request<StaffAccount>('POST', `/accounts/${name}/enable`)
+      await client.call(endpoints.staffAccounts.postStaffAccountsByNameEnable, { params: { name } })
       out(`已启用账号 ${name}（account enabled）`)
     },
   },
@@ -94,17 +90,19 @@ export const staffAccountsCommands: StaffCommand[] = [
       const usage = 'account reset <name>'
       const { positionals } = parse(args, {}, usage)
       const name = accountName(positionals, usage)
-      const reset = await client.request<StaffAccountCreated>('POST', `/accounts/${name}/passwordReset`)
+      const reset = await client.call(endpoints.staffAccounts.postStaffAccountsByNamePasswordReset, {
+        params: { name },
+      })
       out(`已重置账号 ${reset.account.name} 的密码（password reset）`)
       out(`一次性密码（one-time password）: ${reset.password}`)
       out('该密码只显示这一次，下次登录后须修改（shown once; it must be changed at the next login）')
     },
   },
-  listCommand<StaffAccount>({
+  listCommand({
     name: 'account list',
     zh: '列出员工账号',
     en: 'list the staff accounts',
-    path: '/accounts',
+    endpoint: endpoints.staffAccounts.getStaffAccounts,
     empty: '还没有员工账号（no staff accounts yet）',
     print(accounts, out) {
       for (const a of accounts) {
@@ -114,22 +112,21 @@ export const staffAccountsCommands: StaffCommand[] = [
       }
     },
   }),
-  listCommand<StaffAuditEntry, { name: { type: 'string' }; before: { type: 'string' } }>({
+  listCommand({
     name: 'audit list',
     zh: '列出员工操作记录（最新在前，每次 200 条；--before <编号> 看更早的）',
     en: 'list what staff did and saw, newest first, 200 at a time (--before <id> for older ones)',
-    path: '/audit',
+    endpoint: endpoints.staffAudit.getStaffAudit,
     filters: {
       args: '[--name <name>] [--before <id>]',
       options: { name: { type: 'string' }, before: { type: 'string' } },
-      query: (values) => {
-        const query = new URLSearchParams({ pageSize: '200' })
-        if (values.name !== undefined) query.set('name', values.name)
-        if (values.before !== undefined) query.set('before', String(wholeNumber(values.before, '--before')))
-        return `?${query}`
-      },
+      query: (values) => ({
+        pageSize: 200,
+        ...(values.name !== undefined && { name: values.name }),
+        ...(values.before !== undefined && { before: wholeNumber(values.before, '--before') }),
+      }),
     },
-    records: (answer) => (answer as StaffAuditPage).records,
+    records: (answer) => answer.records,
     empty: '没有操作记录（nothing recorded）',
     print(entries, out) {
       for (const e of entries) {

@@ -1,10 +1,10 @@
 // Identity, education and avatar checks waiting for review, and the decisions on them.
-import { REVIEW_KINDS } from '@kelomira/contract'
+import { endpoints, REVIEW_KINDS } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import {
   type StaffCommand,
   listCommand,
-  type StaffVerificationRow,
+  type RecordsOf,
   terminalText,
   recordId,
   reasonOf,
@@ -15,7 +15,7 @@ import {
 } from './shared.ts'
 
 /** One verification on one line: identity data only as the server masked it. */
-function verificationLine(r: StaffVerificationRow): string {
+function verificationLine(r: RecordsOf<typeof endpoints.verifications.getStaffVerifications>): string {
   const kindText: Record<string, string> = { realname: '实名', education: '学历', avatar: '头像' }
   const detail =
     r.kind === 'realname'
@@ -28,19 +28,19 @@ function verificationLine(r: StaffVerificationRow): string {
 }
 
 export const verificationsCommands: StaffCommand[] = [
-  listCommand<StaffVerificationRow, { kind: { type: 'string' } }>({
+  listCommand({
     name: 'verify list',
     zh: '列出认证记录（最新在前，最多 200 条），可按类型筛选：realname 实名、education 学历、avatar 头像；身份信息仅显示打码',
     en: 'list the verifications (newest first, at most 200), optionally of one kind: realname, education, avatar; identity data masked',
-    path: '/verifications',
+    endpoint: endpoints.verifications.getStaffVerifications,
     filters: {
       args: '[--kind realname|education|avatar]',
       options: { kind: { type: 'string' } },
       query: (values, usage) => {
-        if (values.kind === undefined) return ''
+        if (values.kind === undefined) return undefined
         if (!(REVIEW_KINDS as readonly string[]).includes(values.kind))
           throw new StaffClientError(`类型需为 realname、education 或 avatar: npm run staff -- ${usage}`)
-        return `?kind=${values.kind}`
+        return { kind: values.kind }
       },
     },
     empty: '没有认证记录（no verifications）',
@@ -60,10 +60,7 @@ export const verificationsCommands: StaffCommand[] = [
       const usage = 'verify show <id>'
       const { positionals } = parse(args, {}, usage)
       const id = recordId(positionals, '认证编号（verification id）', usage)
-      const record = await client.request<StaffVerificationRow & { chsiCode: string }>(
-        'GET',
-        `/verifications/${id}`,
-      )
+      const record = await client.call(endpoints.verifications.getStaffVerificationsById, { params: { id } })
       out(verificationLine(record))
       if (record.kind === 'education')
         out(
@@ -75,7 +72,8 @@ export const verificationsCommands: StaffCommand[] = [
   },
   ...decisionCommands({
     noun: 'verify',
-    path: '/verifications',
+    approval: endpoints.verifications.postStaffVerificationsByIdApproval,
+    rejection: endpoints.verifications.postStaffVerificationsByIdRejection,
     id: (positionals, usage) => recordId(positionals, '认证编号（verification id）', usage),
     approve: {
       zh: '通过一条学历或头像认证，会员收到通知',
@@ -101,13 +99,16 @@ export const verificationsCommands: StaffCommand[] = [
         usage,
       )
       const phone = phoneOf(positionals.slice(0, 1), usage)
-      const kind = values.kind ?? ''
-      if (!(REVIEW_KINDS as readonly string[]).includes(kind))
+      const kind = REVIEW_KINDS.find((known) => known === values.kind)
+      if (kind === undefined)
         throw new StaffClientError(
           `请用 --kind 给出 realname、education 或 avatar: npm run staff -- ${usage}`,
         )
       const reason = reasonOf(values, positionals, '撤销', usage)
-      await client.request<null>('POST', `/members/${phone}/verifications/revocation`, { kind, reason })
+      await client.call(endpoints.verifications.postStaffMembersByPhoneVerificationsRevocation, {
+        params: { phone },
+        body: { kind, reason },
+      })
       out(`已撤销 ${maskPhone(phone)} 的 ${kind} 认证，已通知会员（revoked, member notified）: ${reason}`)
     },
   },
