@@ -2,7 +2,7 @@
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
 import { MeetingRefusal } from '../people.ts'
-import { Envelope, MAX_ID } from '../envelope.ts'
+import { Envelope, MAX_ID, OneOf } from '../envelope.ts'
 import { MEETING_STATUSES, MeetingQuotaRecord, MeetingRequestBody, MeetingRequestCreated } from '../people.ts'
 import { MemberText } from '../text.ts'
 
@@ -31,12 +31,7 @@ export const meetingsEndpoints = {
     tags: ['staff'],
     summary: 'Meeting requests, newest first, of one status when given',
     query: Type.Object({
-      status: Type.Optional(
-        Type.Union(
-          MEETING_STATUSES.map((status) => Type.Literal(status)),
-          { errorMessage: '状态需为 open、passed 或 declined' },
-        ),
-      ),
+      status: Type.Optional(OneOf(MEETING_STATUSES, { errorMessage: '状态需为 open、passed 或 declined' })),
     }),
     response: { 200: Envelope(Type.Array(StaffMeetingRequest)) },
   }),
