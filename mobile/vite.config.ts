@@ -9,6 +9,7 @@ import { precompress } from './build/precompress.ts'
 import { launchChunkGroups } from './build/launch-chunk.ts'
 import { launchBlock } from './build/launch-block.ts'
 import { releaseFile, releaseVersion } from './build/release.ts'
+import { browserEndpoints } from '../contract/build/browser-endpoints.ts'
 
 const src = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
@@ -28,6 +29,7 @@ export default defineConfig(({ command }) => {
 
 const config: UserConfig = {
   plugins: [
+    browserEndpoints(),
     // every component is written with <script setup>; the options API is left out of the bundle
     vue({
       features: { optionsAPI: false, prodDevtools: false },

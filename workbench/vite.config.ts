@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from '../mobile/build/precompress.ts'
+import { browserEndpoints } from '../contract/build/browser-endpoints.ts'
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 
@@ -13,7 +14,7 @@ export default defineConfig(({ command }) => {
 
 const config: UserConfig = {
   base: '/workbench/',
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), precompress()],
+  plugins: [browserEndpoints(), vue({ features: { optionsAPI: false, prodDevtools: false } }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

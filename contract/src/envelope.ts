@@ -1,5 +1,5 @@
 // The envelope every answer of the JSON interface travels in, and the paged list record.
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
 
 /** `code` 0 is success; any other value is a refusal whose `message` is shown to the member. */
 export function Envelope<T extends TSchema>(data: T) {
@@ -48,4 +48,15 @@ export const MAX_ID = 2_147_483_647
 /** A record id taken from a path or query; anything else is refused with the given message. */
 export function RecordId(errorMessage: string) {
   return Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage })
+}
+
+/**
+ * One of the given texts, as the union of their literals. Mapping a list to literals loses their
+ * types; this keeps them, so the typed client and the server's handlers see the union.
+ */
+export function OneOf<const T extends readonly string[]>(values: T, options: { errorMessage: string }) {
+  return Type.Union(
+    values.map((value) => Type.Literal(value)),
+    options,
+  ) as unknown as TUnsafe<T[number]>
 }

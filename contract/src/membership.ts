@@ -1,6 +1,7 @@
 // Membership as the member reads it, and the staff records of memberships, their price, the
 // members' matchmakers and the review of life photos.
 import { Type, type Static } from 'typebox'
+import { OneOf } from './envelope.ts'
 import { MemberText } from './text.ts'
 
 /** Picture keys of the benefit blocks; the app shows "core" for any other. */
@@ -69,10 +70,7 @@ export const MembershipPrice = Type.Object({ price: Type.String(), priceUnit: Ty
 export const MembershipBenefitsBody = Type.Object({
   benefits: Type.Array(
     Type.Object({
-      icon: Type.Union(
-        MEMBERSHIP_BENEFIT_ICONS.map((icon) => Type.Literal(icon)),
-        { errorMessage: MembershipStaffMessage.benefitIcon },
-      ),
+      icon: OneOf(MEMBERSHIP_BENEFIT_ICONS, { errorMessage: MembershipStaffMessage.benefitIcon }),
       title: MemberText({ maxLength: 20, errorMessage: MembershipStaffMessage.benefitText }),
       subtitle: MemberText({ maxLength: 40, errorMessage: MembershipStaffMessage.benefitText }),
       items: Type.Array(MemberText({ maxLength: 40, errorMessage: MembershipStaffMessage.benefitText }), {

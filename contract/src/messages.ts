@@ -136,3 +136,23 @@ export const Notice = Type.Object({
   readFlag: Type.Integer(),
 })
 export type Notice = Static<typeof Notice>
+
+export const MAX_MESSAGE_LENGTH = 500
+export const ConversationRefusal = {
+  notFound: '会话不存在',
+  empty: '消息不能为空',
+  tooLong: `消息最多 ${MAX_MESSAGE_LENGTH} 字`,
+  bothCursors: 'beforeId 与 afterId 不能同时使用',
+  otherType: '当前角色不能在这类会话中回复',
+  badCursor: '翻页位置有误',
+  otherStaff: '该会员由其他红娘负责，不能代为回复',
+} as const
+
+export const MAX_NOTICE_TITLE = 50
+export const MAX_NOTICE_CONTENT = 1000
+export const NoticeRefusal = {
+  notFound: '通知不存在',
+  category: `通知类型需为 ${NOTICE_CATEGORIES.join('、')} 之一`,
+  title: `请填写通知标题（${MAX_NOTICE_TITLE} 字以内）`,
+  content: `通知内容最多 ${MAX_NOTICE_CONTENT} 字`,
+} as const

@@ -210,3 +210,10 @@ export type MeetingRequestCreated = Static<typeof MeetingRequestCreated>
 
 /** The interaction the target receives when staff pass a request on. */
 export const MEETING_ACTION_TEXT = '想认识你'
+
+export const MeetingRefusal = {
+  ...PeopleMessage,
+  unknown: '认识申请不存在',
+  decided: '这条申请已处理过了',
+  declineReason: '请填写未转达的原因（200 字以内）',
+} as const

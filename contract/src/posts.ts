@@ -224,3 +224,6 @@ export const CreateReportBody = Type.Object({
   ),
 })
 export type CreateReportBody = Static<typeof CreateReportBody>
+
+export const CommentRefusal = { notFound: '评论不存在或已删除' } as const
+export const PostRefusal = { notFound: '动态不存在或已删除' } as const

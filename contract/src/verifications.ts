@@ -1,5 +1,6 @@
 // The verification centre, real name with a face check, education and avatar reviews.
 import { Type, type Static } from 'typebox'
+import { OneOf } from './envelope.ts'
 import { MemberText } from './text.ts'
 
 /** The kinds a member verifies, in the centre's order ("member" is the membership card). */
@@ -153,20 +154,12 @@ export type StaffVerificationDetail = Static<typeof StaffVerificationDetail>
 /** The query of GET /staff/verifications: of one kind, of one status (1, 2 or 3), or all. */
 export const StaffVerificationQuery = Type.Object({
   status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, errorMessage: '认证状态有误' })),
-  kind: Type.Optional(
-    Type.Union(
-      REVIEW_KINDS.map((kind) => Type.Literal(kind)),
-      { errorMessage: '认证类型有误' },
-    ),
-  ),
+  kind: Type.Optional(OneOf(REVIEW_KINDS, { errorMessage: '认证类型有误' })),
 })
 
 /** The body of POST /staff/members/{phone}/verifications/revocation. */
 export const StaffRevocationBody = Type.Object({
-  kind: Type.Union(
-    REVIEW_KINDS.map((kind) => Type.Literal(kind)),
-    { errorMessage: '认证类型有误' },
-  ),
+  kind: OneOf(REVIEW_KINDS, { errorMessage: '认证类型有误' }),
   reason: Type.String({
     minLength: 1,
     maxLength: 200,
@@ -174,3 +167,5 @@ export const StaffRevocationBody = Type.Object({
     errorMessage: '请填写撤销原因（200 字以内）',
   }),
 })
+
+export const REJECT_REASON = '请填写驳回原因（200 字以内）'

@@ -93,7 +93,7 @@ test('a reviewer approves a submitted profile and the member gets the notice', a
     .nickname as string
 
   await signInAtWorkbench(page, server, 'reviewer')
-  await expect(menu(page).getByRole('menuitem')).toHaveText(['审核'])
+  await expect(menu(page).getByRole('menuitem')).toHaveText(['审核', '会员'])
   await expect(page.getByRole('tab', { name: '资料' })).toBeVisible()
   const row = page.locator('.el-table__row', { hasText: phone.slice(-4) })
   await expect(row).toBeVisible()

@@ -7,7 +7,7 @@ import { ok } from '../src/http/envelope.ts'
 import { Refusal } from '../src/http/failure.ts'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { StaffRefusal } from '../src/staff/guard.ts'
-import { roleMayCall } from '../src/staff/roles.ts'
+import { roleMayCall } from '@kelomira/contract'
 import {
   accessTable,
   type Access,

@@ -209,6 +209,8 @@ export async function upload(
 /** The parts of the OpenAPI document the route checks read. */
 export interface OpenApiOperation {
   operationId?: string
+  summary?: string
+  tags?: string[]
   security?: Record<string, string[]>[]
   parameters?: {
     name: string

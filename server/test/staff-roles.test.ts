@@ -4,7 +4,7 @@
 import { STAFF_ROLES, type StaffRoleName } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { StaffRefusal } from '../src/staff/guard.ts'
-import { roleMayCall, staffRouteRoles } from '../src/staff/roles.ts'
+import { roleMayCall, staffRouteRoles } from '@kelomira/contract'
 import { AccountRefusal, MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { MeetingRefusal } from '../src/modules/meetings/service.ts'
 import {
@@ -45,8 +45,8 @@ describe('the role table', () => {
     const keys = staffRoutes().map((route) => route.key)
     expect(keys.length).toBeGreaterThan(0)
     expect({
-      missing: keys.filter((key) => !(key in staffRouteRoles)),
-      stale: Object.keys(staffRouteRoles).filter((key) => !keys.includes(key)),
+      missing: keys.filter((key) => !(key in staffRouteRoles())),
+      stale: Object.keys(staffRouteRoles()).filter((key) => !keys.includes(key)),
     }).toEqual({ missing: [], stale: [] })
   })
 })

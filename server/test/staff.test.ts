@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { keysDirOf, loadSettings, type Env } from '../src/settings.ts'
 import { locateServer, runCli } from '../src/staff/cli.ts'
-import { commands, terminalSafeJson } from '../src/staff/commands.ts'
+import { commands, terminalSafeJson } from '../src/staff/commands/index.ts'
 import {
   readServerAddress,
   RUNNING_SERVER_FILE,

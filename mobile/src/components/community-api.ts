@@ -1,24 +1,32 @@
 // The community calls that several screens and the post card make.
+import { endpoints } from '@kelomira/contract'
 import type { CreateReportBody, ReportTargetType } from '@kelomira/contract'
-import { request } from '@/core/api'
+import { api } from '@/core/api'
 
 export function setFollowing(userId: number, on: boolean): Promise<unknown> {
-  return request({ url: `/app/users/${userId}/following`, method: on ? 'PUT' : 'DELETE' })
+  return api(
+    on ? endpoints.follows.putAppUsersByUserIdFollowing : endpoints.follows.deleteAppUsersByUserIdFollowing,
+    {
+      params: { userId },
+    },
+  )
 }
 
 export function setPostLike(postId: number, on: boolean): Promise<unknown> {
-  return request({ url: `/app/posts/${postId}/like`, method: on ? 'PUT' : 'DELETE' })
-}
-
-export function setCommentLike(postId: number, commentId: number, on: boolean): Promise<unknown> {
-  return request({
-    url: `/app/posts/${postId}/comments/${commentId}/like`,
-    method: on ? 'PUT' : 'DELETE',
+  return api(on ? endpoints.posts.putAppPostsByIdLike : endpoints.posts.deleteAppPostsByIdLike, {
+    params: { id: postId },
   })
 }
 
+export function setCommentLike(postId: number, commentId: number, on: boolean): Promise<unknown> {
+  const liking = on
+    ? endpoints.comments.putAppPostsByIdCommentsByCommentIdLike
+    : endpoints.comments.deleteAppPostsByIdCommentsByCommentIdLike
+  return api(liking, { params: { id: postId, commentId } })
+}
+
 export function deletePost(postId: number): Promise<unknown> {
-  return request({ url: `/app/posts/${postId}`, method: 'DELETE' })
+  return api(endpoints.posts.deleteAppPostsById, { params: { id: postId } })
 }
 
 export const REPORT_REASON = '不良内容'
@@ -26,5 +34,5 @@ export const REPORT_RECEIVED = '已收到举报，我们将尽快严格核实'
 
 export function report(targetType: ReportTargetType, targetId: number): Promise<unknown> {
   const data: CreateReportBody = { targetType, targetId, reason: REPORT_REASON }
-  return request({ url: '/app/reports', method: 'POST', data })
+  return api(endpoints.reports.postAppReports, { body: data })
 }

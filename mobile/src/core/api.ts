@@ -1,5 +1,6 @@
 // The one road from the app to the backend: URL and query building, the bearer token, the
 // time-out, the envelope and every failure as an ApiError.
+import { createClient } from '@kelomira/contract'
 import { httpRequest, type HttpResponse } from '@/platform/http'
 import { push } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
@@ -109,6 +110,22 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   }
   return body.data as T
 }
+
+/** What a call may add to its endpoint's input. */
+export interface CallOptions {
+  /** Send the bearer token (default true). */
+  auth?: boolean
+  /** The raw answer of this same request already on its way (started at launch): judged instead of sending. */
+  answer?: Promise<HttpResponse>
+}
+
+/**
+ * The typed client of the contract's endpoints over `request`:
+ * `api(endpoints.follows.putAppUsersByUserIdFollowing, { params: { userId } })`.
+ */
+export const api = createClient<CallOptions>((call, options) =>
+  request({ url: call.path, method: call.method, query: call.query, data: call.body, ...options }),
+)
 
 export interface MembershipOffer {
   title?: string

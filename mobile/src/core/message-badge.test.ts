@@ -3,6 +3,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { setNavigationImpl } from '@/platform/navigation'
 import { TransportError } from '@/platform/http'
 import { on } from '@/platform/bus'
+import { endpoints } from '@kelomira/contract'
 import { MESSAGES_READ_EVENT, markListRead, refreshMessageBadge, setMessageBadge } from './message-badge'
 import { session } from './session'
 
@@ -78,7 +79,7 @@ describe('markListRead', () => {
     const heard = vi.fn()
     const stop = on(MESSAGES_READ_EVENT, heard)
     p.http.respond(() => answer)
-    await markListRead('/app/notices/readFlags')
+    await markListRead(endpoints.notices.putAppNoticesReadFlags)
     stop()
     expect(p.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       'PUT /app/notices/readFlags',

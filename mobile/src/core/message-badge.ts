@@ -1,7 +1,8 @@
 // The unread count on the messages tab.
+import { endpoints } from '@kelomira/contract'
 import { emit } from '@/platform/bus'
 import { setTabBadge } from '@/platform/navigation'
-import { request } from './api'
+import { api } from './api'
 
 export const MESSAGE_TAB_INDEX = 3
 
@@ -37,7 +38,7 @@ export function unreadSum(overview: OverviewCounts | null | undefined): number {
 export async function refreshMessageBadge(): Promise<void> {
   let overview: OverviewCounts | null
   try {
-    overview = await request<OverviewCounts | null>({ url: '/app/messages/overview' })
+    overview = await api(endpoints.messages.getAppMessagesOverview)
   } catch {
     // a 401 has already ended the session in the API client
     return
@@ -67,15 +68,19 @@ export function refreshBadgeForStaffMessage(): void {
 }
 
 /** Sent on the event bus once the server has marked a list read, so that counts on show reload. */
+/** The read-all endpoints of the notice and interaction lists. */
+export type ReadAllEndpoint =
+  typeof endpoints.notices.putAppNoticesReadFlags | typeof endpoints.interactions.putAppInteractionsReadFlags
+
 export const MESSAGES_READ_EVENT = 'messages.read'
 
 /**
- * Marks a whole list read (`url` is its read-all endpoint), then sends `MESSAGES_READ_EVENT`. A
+ * Marks a whole list read through its read-all endpoint, then sends `MESSAGES_READ_EVENT`. A
  * failure is quiet: the items stay unread and are marked the next time.
  */
-export async function markListRead(url: string): Promise<void> {
+export async function markListRead(readAll: ReadAllEndpoint): Promise<void> {
   try {
-    await request({ url, method: 'PUT' })
+    await api(readAll)
   } catch {
     return
   }

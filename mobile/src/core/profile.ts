@@ -1,15 +1,16 @@
 // The member's own profile: the three calls, and the display rules the profile screens share.
+import { api } from './api'
+import { endpoints } from '@kelomira/contract'
 import type { MyProfile, ProfileOptions, ProfilePatch } from '@kelomira/contract'
 import { timers } from '@/platform/timers'
-import { request } from './api'
 
 export function fetchMyProfile(): Promise<MyProfile> {
-  return request<MyProfile>({ url: '/app/me' })
+  return api(endpoints.me.getAppMe)
 }
 
 /** Sends the keys of one editor; the server leaves every other key as it is. */
 export async function updateMyProfile(patch: ProfilePatch): Promise<void> {
-  await request({ url: '/app/me/profile', method: 'PATCH', data: patch })
+  await api(endpoints.me.patchAppMeProfile, { body: patch })
 }
 
 // The app takes only types from the contract (its values would bring the schema library into the
@@ -27,7 +28,7 @@ const OPTION_LISTS = [
 
 /** The option lists in the server's order; a list the server left out is empty. */
 export async function fetchProfileOptions(): Promise<ProfileOptions> {
-  const raw = (await request<Partial<ProfileOptions> | null>({ url: '/app/options' })) ?? {}
+  const raw = (await api(endpoints.options.getAppOptions)) ?? {}
   const options = { ...raw, maxInterestTags: raw.maxInterestTags ?? 0 } as ProfileOptions
   for (const key of OPTION_LISTS) options[key] = Array.isArray(raw[key]) ? raw[key] : []
   return options

@@ -1,9 +1,9 @@
 // Token renewal: a single request at a time, only in the token's last 7 days. A renewal whose
 // answer is lost costs nothing: the server keeps the old token good until the new one is first
 // used, and answers a repeated renewal with the same new token.
-import type { TokenAnswer } from '@kelomira/contract'
+import { api } from './api'
+import { endpoints } from '@kelomira/contract'
 import { timers } from '@/platform/timers'
-import { request } from './api'
 import { session } from './session'
 
 /** A token is renewed during its last 7 days of validity. */
@@ -21,7 +21,7 @@ export async function refreshIfNeeded(): Promise<void> {
   }
   refreshing = true
   try {
-    const res = await request<TokenAnswer>({ url: '/app/auth/token', method: 'POST' })
+    const res = await api(endpoints.auth.postAppAuthToken)
     session.renewed(token, res.token, res.expiresIn)
   } catch {
     // silent: an envelope 401 for the current token has already ended the session

@@ -1,6 +1,7 @@
 // Logging out revokes the token on the server. A logout that cannot reach it (offline, a server
 // that does not answer) still signs the member out here, and keeps the token until the next
 // contact with the server, when it is revoked: a copy of it never stays good until it expires.
+import { endpoints } from '@kelomira/contract'
 import { httpRequest } from '@/platform/http'
 import { getStorage, setStorage, removeStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
@@ -15,7 +16,7 @@ interface PendingRevocation {
 
 /** Oldest pending revocations are given up beyond this many (each is one request at the next contact). */
 export const MAX_PENDING_REVOCATIONS = 5
-const LOGOUT_PATH = '/app/auth/logout'
+const LOGOUT_PATH = endpoints.auth.postAppAuthLogout.path
 const REVOKE_TIMEOUT = 15000
 
 function pending(now: number): PendingRevocation[] {

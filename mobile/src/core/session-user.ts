@@ -1,8 +1,8 @@
 // The signed-in user as the server knows it now. The copy kept since sign-in goes stale when staff
 // open or close a membership, so it is read again at each foreground and after a member-only
 // refusal; screens that read the session's level follow at once.
-import type { SessionUser } from '@kelomira/contract'
-import { request } from './api'
+import { api } from './api'
+import { endpoints } from '@kelomira/contract'
 import { session } from './session'
 
 let inFlight: Promise<void> | null = null
@@ -12,7 +12,7 @@ export function refreshSessionUser(): Promise<void> {
   if (!session.isLoggedIn) return Promise.resolve()
   if (inFlight) return inFlight
   const sent = session.state.token
-  inFlight = request<SessionUser>({ url: '/app/auth/session' })
+  inFlight = api(endpoints.auth.getAppAuthSession)
     .then((user) => {
       // signed out or in again meanwhile: this answer is of another session
       if (session.state.token !== sent || session.state.info?.userId !== user.userId) return

@@ -1,10 +1,11 @@
 // Pictures in and out: picking and uploading through the backend, and the full-screen preview.
-import type { UploadScene, UploadTicket, UploadTicketBody } from '@kelomira/contract'
+import { endpoints } from '@kelomira/contract'
+import type { UploadScene, UploadTicketBody } from '@kelomira/contract'
 import { httpUpload, type HttpResponse } from '@/platform/http'
 import { chooseImages } from '@/platform/image-picker'
 import { openImagePreview } from '@/platform/previewer'
 import { hideLoading, showLoading } from '@/platform/feedback'
-import { ApiError, authHeader, buildQuery, forceRelogin, request } from './api'
+import { api, ApiError, authHeader, buildQuery, forceRelogin } from './api'
 import { apiBaseUrl } from './config'
 
 export { styleRichTextImages } from './rich-text'
@@ -46,7 +47,7 @@ export async function uploadImage(file: UploadFile, scene: UploadScene = 'post')
   try {
     // the ticket's direct-to-storage mode is not used from the phone: the picture always goes
     // through the backend below, whatever the ticket offers
-    await request<UploadTicket>({ url: '/app/uploads/tickets', method: 'POST', data: ticket })
+    await api(endpoints.uploads.postAppUploadsTickets, { body: ticket })
   } catch {
     // the upload goes on without a ticket
   }
@@ -55,7 +56,7 @@ export async function uploadImage(file: UploadFile, scene: UploadScene = 'post')
   const headers = authHeader()
   try {
     res = await httpUpload({
-      url: apiBaseUrl() + buildQuery('/app/uploads', { scene }),
+      url: apiBaseUrl() + buildQuery(endpoints.uploads.postAppUploads.path, { scene }),
       headers,
       file: file.file,
       fileName,

@@ -1,5 +1,5 @@
 // The staff command line's connection to a running server's /staff endpoints.
-import type { EnvelopeOf } from '@kelomira/contract'
+import { createClient, type Call, type EnvelopeOf } from '@kelomira/contract'
 
 export class StaffClientError extends Error {
   override name = 'StaffClientError'
@@ -7,16 +7,23 @@ export class StaffClientError extends Error {
 
 export interface StaffClient {
   readonly serverUrl: string
-  request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<T>
+  /** Calls a /staff endpoint by its declaration: `client.call(endpoints.reports.getStaffReports)`. */
+  readonly call: Call<never>
+}
+
+/** "?a=1&b=x" of the values given; none gives "". */
+function queryText(query: Readonly<Record<string, unknown>> | undefined): string {
+  const given = Object.entries(query ?? {}).filter(([, value]) => value !== undefined && value !== null)
+  return given.length ? `?${new URLSearchParams(given.map(([key, value]) => [key, String(value)]))}` : ''
 }
 
 export function staffClient(serverUrl: string, token: string, fetchImpl: typeof fetch = fetch): StaffClient {
   return {
     serverUrl,
-    async request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    call: createClient(async ({ method, path, query, body }) => {
       let response: Response
       try {
-        response = await fetchImpl(`${serverUrl}/staff${path}`, {
+        response = await fetchImpl(`${serverUrl}${path}${queryText(query)}`, {
           method,
           headers: {
             authorization: `Bearer ${token}`,
@@ -30,9 +37,9 @@ export function staffClient(serverUrl: string, token: string, fetchImpl: typeof 
           `无法连接到服务器 ${serverUrl}，请确认服务器已启动（cannot reach the server at ${serverUrl}; is it running? Set STAFF_SERVER_URL to choose another address）`,
         )
       }
-      let envelope: EnvelopeOf<T>
+      let envelope: EnvelopeOf<unknown>
       try {
-        envelope = (await response.json()) as EnvelopeOf<T>
+        envelope = (await response.json()) as EnvelopeOf<unknown>
       } catch {
         throw new StaffClientError(`服务器返回了无法识别的应答（unexpected answer, HTTP ${response.status}）`)
       }
@@ -40,6 +47,6 @@ export function staffClient(serverUrl: string, token: string, fetchImpl: typeof 
         throw new StaffClientError(`${envelope.message ?? '请求失败'}（refused with code ${envelope.code}）`)
       }
       return envelope.data
-    },
+    }),
   }
 }

@@ -1,6 +1,6 @@
 // The one guard of every /staff route: who is calling (a staff session token, or the shared
 // STAFF_TOKEN as admin, compared in constant time), whether the one-time password still has to
-// be changed, and whether the caller's role may call the route (the table in roles.ts).
+// be changed, and whether the caller's role may call the route (the role table the contract reads from the endpoints' declarations).
 import { STAFF_ROLE_TEXT } from '@kelomira/contract'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
@@ -9,7 +9,12 @@ import { ApiFailure, Refusal } from '../http/failure.ts'
 import type { FailureLimit } from '../http/failure-limit.ts'
 import type { Db } from '../db/database.ts'
 import { findStaffSession, sharedPrincipal, type StaffPrincipal } from '../modules/staff-accounts/service.ts'
-import { openBeforePasswordChange, roleMayCall, routeKey, staffRouteRoles } from './roles.ts'
+import {
+  openBeforePasswordChange,
+  roleMayCall,
+  routeKeyOf as routeKey,
+  staffRouteRoles,
+} from '@kelomira/contract'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -60,7 +65,7 @@ export function staffGuard(options: StaffGuardOptions) {
       key = keys.get(known)
       if (key === undefined) keys.set(known, (key = routeKey(request.method, url)))
     }
-    if (key !== undefined && staffRouteRoles[key] === 'public') return
+    if (key !== undefined && staffRouteRoles()[key] === 'public') return
     const presented = bearerToken(request.headers.authorization)
     // No token is no guess: a tab that lost its token must not use up the address's allowance.
     if (presented === null) throw new ApiFailure(401, StaffRefusal.badToken)

@@ -1,16 +1,10 @@
 // GET /staff/members (find a member by phone or nickname) and GET /staff/users/{userId}/card
 // (the member beside a chat and on the 会员 screen): a view over the modules that hold a
 // member's facts.
-import {
-  Envelope,
-  StaffMemberCard,
-  StaffMemberMatch,
-  StaffMemberParams,
-  StaffMemberSearchQuery,
-} from '@kelomira/contract'
+import { StaffMemberCard, endpoints } from '@kelomira/contract'
+import { route } from '../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
 import { ok } from '../http/envelope.ts'
 import { ApiFailure } from '../http/failure.ts'
 import { recentMeetingRequests } from '../modules/meetings/service.ts'
@@ -22,8 +16,6 @@ import { findMembers, staffMemberFacts, type StaffMemberFacts } from '../modules
 import { staffOf } from './guard.ts'
 import { matchmakerScope, shownPhones } from './scope.ts'
 
-const tags = ['staff']
-const security = [{ staff: [] }]
 const FIND_LIMIT = 30
 const RECENT = 5
 
@@ -72,48 +64,26 @@ export async function memberCard(
 }
 
 export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/members',
-    {
-      schema: {
-        tags,
-        summary: 'Find members by a whole phone number or the start of a nickname',
-        security,
-        querystring: StaffMemberSearchQuery,
-        response: { 200: Envelope(Type.Array(StaffMemberMatch)) },
-      },
-    },
-    async (request) => {
-      const at = app.now().getTime()
-      const text = request.query.q.trim()
-      if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
-      const found = await findMembers(app.db, text, FIND_LIMIT, at, matchmakerScope(staffOf(request)))
-      const phones = await shownPhones(request, found)
-      return ok(
-        found.map((facts) => ({
-          userId: facts.userId,
-          nickname: facts.nickname,
-          avatar: facts.avatar,
-          age: facts.age,
-          district: facts.district,
-          phone: phones.get(facts.userId) ?? '',
-          ...membership(facts, at),
-        })),
-      )
-    },
-  )
+  route(app, endpoints.staff.getStaffMembers, async (request) => {
+    const at = app.now().getTime()
+    const text = request.query.q.trim()
+    if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
+    const found = await findMembers(app.db, text, FIND_LIMIT, at, matchmakerScope(staffOf(request)))
+    const phones = await shownPhones(request, found)
+    return ok(
+      found.map((facts) => ({
+        userId: facts.userId,
+        nickname: facts.nickname,
+        avatar: facts.avatar,
+        age: facts.age,
+        district: facts.district,
+        phone: phones.get(facts.userId) ?? '',
+        ...membership(facts, at),
+      })),
+    )
+  })
 
-  app.get(
-    '/users/:userId/card',
-    {
-      schema: {
-        tags,
-        summary: "A member's card: profile facts, membership, checks, recent signups and meeting requests",
-        security,
-        params: StaffMemberParams,
-        response: { 200: Envelope(StaffMemberCard) },
-      },
-    },
-    async (request) => ok(await memberCard(request, request.params.userId, app.now().getTime())),
+  route(app, endpoints.staff.getStaffUsersByUserIdCard, async (request) =>
+    ok(await memberCard(request, request.params.userId, app.now().getTime())),
   )
 }

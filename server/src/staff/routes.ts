@@ -1,9 +1,9 @@
 // /staff: what the service's staff do, for the staff command line and the workbench. Every route
 // of this plugin is behind one guard (a staff session or the shared token, and the caller's role
-// by the table in roles.ts), and every write is recorded.
-import { Envelope } from '@kelomira/contract'
+// by the role table of the endpoints' declarations), and every write is recorded.
+import { endpoints } from '@kelomira/contract'
+import { route } from '../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { ok } from '../http/envelope.ts'
 import { activitiesStaffRoutes } from '../modules/activities/staff.ts'
 import { conversationsStaffRoutes } from '../modules/conversations/staff.ts'
@@ -21,13 +21,11 @@ import { staffAuditRoutes } from '../modules/staff-audit/routes.ts'
 import { auditWrites } from '../modules/staff-audit/service.ts'
 import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
 import { memberCardRoutes } from './member-card.ts'
-import { routeKey } from './roles.ts'
+import { routeKeyOf as routeKey } from '@kelomira/contract'
 
 export interface StaffRoutesOptions {
   token: string | null
 }
-
-const StaffPing = Type.Object({ pong: Type.Boolean(), time: Type.String() })
 
 export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async (app, { token }) => {
   const failures = appFailureLimit(app, 'staff-token', {
@@ -40,18 +38,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
     request.routeOptions.url === undefined ? undefined : routeKey(request.method, request.routeOptions.url),
   )
 
-  app.get(
-    '/ping',
-    {
-      schema: {
-        tags: ['staff'],
-        summary: 'Check the staff token',
-        security: [{ staff: [] }],
-        response: { 200: Envelope(StaffPing) },
-      },
-    },
-    async () => ok({ pong: true, time: app.now().toISOString() }),
-  )
+  route(app, endpoints.staff.getStaffPing, async () => ok({ pong: true, time: app.now().toISOString() }))
 
   // Each module's staff actions, behind the same token.
   await app.register(membershipStaffRoutes)

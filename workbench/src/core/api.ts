@@ -1,4 +1,5 @@
 // The workbench's client of the /staff endpoints: bearer token, the envelope, Chinese refusals.
+import { createClient } from '@kelomira/contract'
 import { ref } from 'vue'
 
 /** A refusal or failure of a call, with the message to show as it is. */
@@ -34,18 +35,21 @@ export function whenUnauthorized(handler: () => void) {
   onUnauthorized = handler
 }
 
-export type Query = Record<string, string | number | boolean | undefined>
-
-function address(path: string, query?: Query): string {
+function address(path: string, query?: Readonly<Record<string, unknown>>): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value !== undefined && value !== '') params.set(key, String(value))
   }
   const search = params.toString()
-  return `/staff${path}${search ? `?${search}` : ''}`
+  return `${path}${search ? `?${search}` : ''}`
 }
 
-async function call<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
+async function send(
+  method: string,
+  path: string,
+  body?: unknown,
+  query?: Readonly<Record<string, unknown>>,
+): Promise<unknown> {
   const headers: Record<string, string> = {}
   if (token.value) headers.authorization = `Bearer ${token.value}`
   if (body !== undefined) headers['content-type'] = 'application/json'
@@ -67,7 +71,7 @@ async function call<T>(method: string, path: string, body?: unknown, query?: Que
     throw new StaffApiError(response.status, `服务器暂时无法处理（${response.status}），请稍后再试`)
   }
   const code = typeof envelope.code === 'number' ? envelope.code : response.status
-  if (code === 0) return envelope.data as T
+  if (code === 0) return envelope.data
   const message =
     code === NOT_FOUND && /接口|endpoint/i.test(String(envelope.message ?? ''))
       ? '此功能尚未在服务器上开放'
@@ -78,13 +82,11 @@ async function call<T>(method: string, path: string, body?: unknown, query?: Que
   throw new StaffApiError(code, message)
 }
 
-export const api = {
-  get: <T>(path: string, query?: Query) => call<T>('GET', path, undefined, query),
-  post: <T>(path: string, body: unknown = {}) => call<T>('POST', path, body),
-  put: <T>(path: string, body: unknown = {}) => call<T>('PUT', path, body),
-  patch: <T>(path: string, body: unknown = {}) => call<T>('PATCH', path, body),
-  delete: <T>(path: string) => call<T>('DELETE', path),
-}
-
-/** A path segment from a value a person typed or a record holds. */
-export const segment = (value: string | number) => encodeURIComponent(String(value))
+/**
+ * Calls a /staff endpoint by its declaration in the contract:
+ * `call(endpoints.reviews.postStaffPhotosByIdApproval, { params: { id } })`. A write without a
+ * body sends an empty object, as the endpoints expect.
+ */
+export const call = createClient(({ method, path, query, body }) =>
+  send(method, path, body === undefined && method !== 'GET' && method !== 'DELETE' ? {} : body, query),
+)

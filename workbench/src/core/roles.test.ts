@@ -14,7 +14,7 @@ describe('the menu of each role', () => {
   it.each<[StaffRole, string[]]>([
     ['matchmaker', ['会话', '牵线申请', '会员']],
     ['adviser', ['会话', '会员']],
-    ['reviewer', ['审核']],
+    ['reviewer', ['审核', '会员']],
     ['editor', ['活动', '会员']],
     ['admin', ['会话', '牵线申请', '审核', '活动', '会员', '账号', '日志']],
   ])('%s sees %j', (role, titles) => {

@@ -1,6 +1,13 @@
-// Staff roles and the workbench screens each may use; the server checks the same rights on every
-// call, so the menu only spares a staff member screens that would refuse them.
-import type { StaffRoleName } from '@kelomira/contract'
+// Staff roles and the workbench screens each may use. A screen is open to the roles that may call
+// its main endpoint, read from the same role table the server's guard checks on every call, so the
+// menu shows exactly the screens that will not refuse their user.
+import {
+  endpoints,
+  roleMayCall,
+  routeKeyOf,
+  type EndpointShape,
+  type StaffRoleName,
+} from '@kelomira/contract'
 
 export type StaffRole = StaffRoleName
 
@@ -17,18 +24,24 @@ export type ScreenKey = 'chats' | 'meetings' | 'reviews' | 'activities' | 'membe
 export interface MenuItem {
   key: ScreenKey
   title: string
-  roles: readonly StaffRole[]
+  /** The endpoint the screen opens with: who may call it may use the screen. */
+  opens: EndpointShape
 }
 
-/** Every screen, in menu order, with the roles that work in it (admins work in all). */
+/** Whether the role may call the endpoint, by the server's own role table. */
+export function mayCall(role: StaffRole, declared: EndpointShape): boolean {
+  return roleMayCall(role, routeKeyOf(declared.method, declared.path))
+}
+
+/** Every screen, in menu order. */
 export const SCREENS: readonly MenuItem[] = [
-  { key: 'chats', title: '会话', roles: ['matchmaker', 'adviser'] },
-  { key: 'meetings', title: '牵线申请', roles: ['matchmaker'] },
-  { key: 'reviews', title: '审核', roles: ['reviewer'] },
-  { key: 'activities', title: '活动', roles: ['editor'] },
-  { key: 'members', title: '会员', roles: ['adviser', 'matchmaker', 'editor'] },
-  { key: 'accounts', title: '账号', roles: [] },
-  { key: 'audit', title: '日志', roles: [] },
+  { key: 'chats', title: '会话', opens: endpoints.conversations.getStaffChats },
+  { key: 'meetings', title: '牵线申请', opens: endpoints.meetings.getStaffMeetingRequests },
+  { key: 'reviews', title: '审核', opens: endpoints.reviews.getStaffProfileReviews },
+  { key: 'activities', title: '活动', opens: endpoints.activities.getStaffActivities },
+  { key: 'members', title: '会员', opens: endpoints.staff.getStaffMembers },
+  { key: 'accounts', title: '账号', opens: endpoints.staffAccounts.getStaffAccounts },
+  { key: 'audit', title: '日志', opens: endpoints.staffAudit.getStaffAudit },
 ]
 
 export function isStaffRole(value: unknown): value is StaffRole {
@@ -37,7 +50,7 @@ export function isStaffRole(value: unknown): value is StaffRole {
 
 /** The menu of a role: the screens it works in. */
 export function menuFor(role: StaffRole): MenuItem[] {
-  return SCREENS.filter((screen) => role === 'admin' || screen.roles.includes(role))
+  return SCREENS.filter((screen) => mayCall(role, screen.opens))
 }
 
 /** The screen a role lands on after login, or when the address names none. */
@@ -60,13 +73,13 @@ export function recordOfHash(hash: string): number | null {
 /** Actions inside a screen that only some of its roles take. */
 export type StaffAction = 'membership' | 'notice' | 'assignMatchmaker'
 
-const ACTION_ROLES: Record<StaffAction, readonly StaffRole[]> = {
-  membership: ['adviser'],
-  notice: ['adviser', 'editor'],
-  assignMatchmaker: ['adviser'],
+const ACTION_ENDPOINTS: Record<StaffAction, EndpointShape> = {
+  membership: endpoints.membership.postStaffMemberships,
+  notice: endpoints.notices.postStaffNotices,
+  assignMatchmaker: endpoints.membership.putStaffMembersByPhoneMatchmaker,
 }
 
 /** Whether the role takes the action (admins take all); the others do not see its controls. */
 export function may(role: StaffRole, action: StaffAction): boolean {
-  return role === 'admin' || ACTION_ROLES[action].includes(role)
+  return mayCall(role, ACTION_ENDPOINTS[action])
 }

@@ -1,9 +1,9 @@
 // Who is signed in at this workbench tab: the staff member's name and role, and whether the
 // password must still be changed before anything else.
-import type { StaffLoginAnswer, StaffMe as StaffMeRecord } from '@kelomira/contract'
+import type { StaffMe as StaffMeRecord } from '@kelomira/contract'
 import { ref, shallowRef } from 'vue'
-import { api, setToken, token, whenUnauthorized } from './api'
-import { paths } from './paths'
+import { call, setToken, token, whenUnauthorized } from './api'
+import { endpoints } from '@kelomira/contract'
 import { isStaffRole, type StaffRole } from './roles'
 
 export interface StaffMe {
@@ -41,7 +41,7 @@ whenUnauthorized(() => {
 })
 
 export async function login(name: string, password: string): Promise<StaffMe> {
-  const answer = await api.post<StaffLoginAnswer>(paths.login, { name, password })
+  const answer = await call(endpoints.staffAccounts.postStaffAuthLogin, { body: { name, password } })
   endedBecause.value = ''
   setToken(answer.token)
   me.value = meOf(answer)
@@ -60,18 +60,18 @@ export async function resume(): Promise<StaffMe | null> {
 }
 
 async function loadMe(): Promise<StaffMe> {
-  me.value = meOf(await api.get<StaffMeRecord>(paths.me))
+  me.value = meOf(await call(endpoints.staffAccounts.getStaffAuthMe))
   return me.value
 }
 
 export async function changePassword(oldPassword: string, newPassword: string) {
-  await api.post(paths.password, { oldPassword, newPassword })
+  await call(endpoints.staffAccounts.postStaffAuthPassword, { body: { oldPassword, newPassword } })
   if (me.value) me.value = { ...me.value, mustChangePassword: false }
 }
 
 export async function logout() {
   try {
-    await api.post(paths.logout)
+    await call(endpoints.staffAccounts.postStaffAuthLogout)
   } finally {
     end()
   }

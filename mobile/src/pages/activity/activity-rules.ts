@@ -1,6 +1,6 @@
 // What the activity screens derive from their records: the tab filters, the detail's bottom
 // action, the signup form's rules, and the payment order's amount and countdown.
-import type { Activity, ActivityTab } from '@kelomira/contract'
+import type { Activity, ActivityTab, SignupBody } from '@kelomira/contract'
 
 export type ListTab = 'all' | 'member' | 'course' | 'joined'
 
@@ -179,8 +179,8 @@ export function signupRefusal(form: SignupForm, blockReason: string): string {
 }
 
 /** The body of the signup request: trimmed texts, the optional ones left out when empty. */
-export function signupBody(form: SignupForm): Record<string, string> {
-  const body: Record<string, string> = { name: form.name.trim(), phone: form.phone }
+export function signupBody(form: SignupForm): SignupBody {
+  const body: SignupBody = { name: form.name.trim(), phone: form.phone }
   const wechat = form.wechat.trim()
   const remark = form.remark.trim()
   if (wechat) body.wechat = wechat

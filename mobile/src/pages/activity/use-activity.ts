@@ -1,7 +1,8 @@
 // Loading one activity's detail, as the detail, signup and payment screens all need it.
+import { endpoints } from '@kelomira/contract'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ActivityDetail } from '@kelomira/contract'
-import { request } from '@/core/api'
+import { api } from '@/core/api'
 
 export const ACTIVITY_GONE = '活动不存在或已下线'
 export const ACTIVITY_LOAD_FAILED = '活动加载失败'
@@ -19,7 +20,7 @@ export interface UseActivityReturn {
 }
 
 export const fetchActivity = (id: number): Promise<ActivityDetail> =>
-  request<ActivityDetail>({ url: `/app/activities/${id}` })
+  api(endpoints.activities.getAppActivitiesById, { params: { id } })
 
 export function useActivity(): UseActivityReturn {
   const detail = shallowRef<ActivityDetail | null>(null)

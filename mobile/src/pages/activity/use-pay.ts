@@ -1,11 +1,11 @@
 // The payment screen's state: the order of a signup, its countdown to the expiry, the paid flow
 // and giving the order up.
 import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { ORDER_EVENT, type ActivityDetail, type PayOrder } from '@kelomira/contract'
+import { ORDER_EVENT, type ActivityDetail, type PayOrder, endpoints } from '@kelomira/contract'
 import { back, redirect, stackLength, switchTab } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { timers } from '@/platform/timers'
-import { request } from '@/core/api'
+import { api } from '@/core/api'
 import { bumpVersion } from '@/core/freshness'
 import { realtime } from '@/core/realtime'
 import { orderGivable, orderLapsed, orderPayable, queryId, remainingSeconds } from './activity-rules'
@@ -108,7 +108,7 @@ export function usePay(): UsePayReturn {
   }
 
   const fetchOrder = (): Promise<PayOrder> =>
-    request<PayOrder>({ url: `/app/signups/${signupId.value}/payOrders`, method: 'POST' })
+    api(endpoints.payments.postAppSignupsByIdPayOrders, { params: { id: signupId.value } })
 
   function show(answer: PayOrder): void {
     order.value = answer
@@ -193,7 +193,7 @@ export function usePay(): UsePayReturn {
     if (!o || givingUp.value) return
     givingUp.value = true
     try {
-      await request({ url: `/app/payOrders/${encodeURIComponent(o.outTradeNo)}`, method: 'DELETE' })
+      await api(endpoints.payments.deleteAppPayOrdersByOutTradeNo, { params: { outTradeNo: o.outTradeNo } })
     } catch (err) {
       givingUp.value = false
       await showModal({

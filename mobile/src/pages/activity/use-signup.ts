@@ -1,12 +1,13 @@
 // The signup screen's state and calls: the prefill of a new signup or the member's existing one,
 // the confirmation, the signup request and the cancellation.
+import { endpoints } from '@kelomira/contract'
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ActivityDetail, Signup, SignupCreated, SignupPrefill } from '@kelomira/contract'
 import { back, redirect } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
-import { MEMBER_ONLY_MARKER, presentActionError, request } from '@/core/api'
+import { MEMBER_ONLY_MARKER, presentActionError, api } from '@/core/api'
 import { bumpVersion } from '@/core/freshness'
 import { SIGNUP_NAME_KEY } from '@/core/storage-keys'
 import {
@@ -121,12 +122,16 @@ export function useSignup(): UseSignupReturn {
     void loadActivity()
     try {
       if (mode.value === 'view') {
-        const mine = await request<Signup | null>({ url: `/app/activities/${id.value}/signups/mine` })
+        const mine = await api(endpoints.signups.getAppActivitiesByIdSignupsMine, {
+          params: { id: id.value },
+        })
         signup.value = mine
         missing.value = !mine
         if (mine) applySignup(mine)
       } else {
-        const p = await request<SignupPrefill>({ url: `/app/activities/${id.value}/signups/prefill` })
+        const p = await api(endpoints.signups.getAppActivitiesByIdSignupsPrefill, {
+          params: { id: id.value },
+        })
         applyPrefill(p, !prefilled.value)
       }
     } catch (err) {
@@ -146,7 +151,7 @@ export function useSignup(): UseSignupReturn {
     if (!id.value || loading.value) return
     void loadActivity()
     if (mode.value === 'create' && prefilled.value) {
-      request<SignupPrefill>({ url: `/app/activities/${id.value}/signups/prefill` }).then(
+      api(endpoints.signups.getAppActivitiesByIdSignupsPrefill, { params: { id: id.value } }).then(
         (p) => applyPrefill(p, false),
         () => undefined,
       )
@@ -176,10 +181,9 @@ export function useSignup(): UseSignupReturn {
     submitting.value = true
     let created: SignupCreated
     try {
-      created = await request<SignupCreated>({
-        url: `/app/activities/${id.value}/signups`,
-        method: 'POST',
-        data: signupBody(form),
+      created = await api(endpoints.signups.postAppActivitiesByIdSignups, {
+        params: { id: id.value },
+        body: signupBody(form),
       })
     } catch (err) {
       submitting.value = false
@@ -208,7 +212,7 @@ export function useSignup(): UseSignupReturn {
     if (cancelling.value) return
     cancelling.value = true
     try {
-      await request({ url: `/app/activities/${id.value}/signups/mine`, method: 'DELETE' })
+      await api(endpoints.signups.deleteAppActivitiesByIdSignupsMine, { params: { id: id.value } })
       bumpVersion('activity')
       showToast('已取消报名')
       // stays set: the screen is on its way out and takes no second cancellation

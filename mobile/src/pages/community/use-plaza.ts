@@ -1,10 +1,11 @@
 // The plaza's feed: the current tab, the paged posts with their freshness, optimistic likes, the
 // follow state across cards, the post events and the post menu.
+import { endpoints } from '@kelomira/contract'
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { PageResultOf, Post, PostTab } from '@kelomira/contract'
 import { onScreenClose, onScreenOpen } from '@/platform/screen'
 import { showToast } from '@/platform/feedback'
-import { presentActionError, request } from '@/core/api'
+import { presentActionError, api } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
 import { FEED_FIRST_PAGE, takeLaunchAnswer } from '@/app/launch-preload'
 import { FreshnessTracker } from '@/core/freshness'
@@ -46,12 +47,12 @@ function feedOf(feedTab: PostTab): PagedList<ListedPost> {
       // keyset paging: the page after the last post held, whatever was posted or deleted meanwhile
       const last: number | undefined = pageNum > 1 ? feed.list.value.at(-1)?.id : undefined
       const first = pageNum === 1 && pageSize === 10 && feedTab === 'recommend'
-      return request<PageResultOf<ListedPost>>({
-        url: '/app/posts',
-        query: { pageNum, pageSize, tab: feedTab, lastId: last },
+      return api(
+        endpoints.posts.getAppPosts,
+        { query: { pageNum, pageSize, tab: feedTab, lastId: last } },
         // the page the launch asked for while this screen's code was loading, when there is one
-        answer: first ? takeLaunchAnswer(FEED_FIRST_PAGE) : undefined,
-      })
+        { answer: first ? takeLaunchAnswer(FEED_FIRST_PAGE) : undefined },
+      )
     },
     10,
     { silent: true },

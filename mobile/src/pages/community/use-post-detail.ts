@@ -1,5 +1,6 @@
 // The post detail's state and calls: the post, its follow and like, the paged comments with their
 // threads, writing and replying, comment likes and deletions, and the post menu.
+import { endpoints } from '@kelomira/contract'
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { Comment, CreateCommentBody, PageResultOf, Post } from '@kelomira/contract'
 import { back, stackLength, switchTab } from '@/platform/navigation'
@@ -7,7 +8,7 @@ import { onScreenClose, onScreenOpen } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/feedback'
 import { setClipboard } from '@/platform/device'
 import { timers } from '@/platform/timers'
-import { presentActionError, request } from '@/core/api'
+import { presentActionError, api } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
 import { emitPostPatch, emitPostRemove } from '@/core/post-events'
 import { createLikeSync } from '@/components/like-sync'
@@ -55,12 +56,14 @@ export function usePostDetail(): UsePostDetailReturn {
   const loadError = ref('')
   /** Threads shown past their first replies: further taps continue after the last one held. */
   const expanded = new Set<number>()
-  const url = (rest = ''): string => `/app/posts/${postId.value}${rest}`
 
   const comments: PagedList<ListedComment> = new PagedList<ListedComment>(
     (pageNum, pageSize): Promise<PageResultOf<ListedComment>> => {
       const last: number | undefined = pageNum > 1 ? comments.list.value.at(-1)?.id : undefined
-      return request({ url: url('/comments'), query: { pageNum, pageSize, lastId: last } })
+      return api(endpoints.comments.getAppPostsByIdComments, {
+        params: { id: postId.value },
+        query: { pageNum, pageSize, lastId: last },
+      })
     },
     10,
     { silent: true },
@@ -79,7 +82,7 @@ export function usePostDetail(): UsePostDetailReturn {
   async function loadPost(): Promise<void> {
     loadError.value = ''
     try {
-      post.value = await request<Post>({ url: url() })
+      post.value = await api(endpoints.posts.getAppPostsById, { params: { id: postId.value } })
     } catch (err) {
       loadError.value = messageOf(err, '动态加载失败')
     }
@@ -165,7 +168,7 @@ export function usePostDetail(): UsePostDetailReturn {
       body.replyToCommentId = target.id
     }
     try {
-      await request({ url: url('/comments'), method: 'POST', data: body })
+      await api(endpoints.comments.postAppPostsByIdComments, { params: { id: postId.value }, body })
       draft.value = ''
       replyTo.value = null
       focus.value = false
@@ -189,8 +192,8 @@ export function usePostDetail(): UsePostDetailReturn {
     threadLoading.value = id
     const held = expanded.has(id) ? (c.replies ?? []) : []
     try {
-      const page = await request<PageResultOf<Comment>>({
-        url: url(`/comments/${id}/replies`),
+      const page = await api(endpoints.comments.getAppPostsByIdCommentsByCommentIdReplies, {
+        params: { id: postId.value, commentId: id },
         query: { pageNum: 1, pageSize: THREAD_PAGE, lastId: held.at(-1)?.id },
       })
       const seen = new Set(held.map((r) => r.id))
@@ -209,7 +212,9 @@ export function usePostDetail(): UsePostDetailReturn {
     const answer = await showModal({ title: '删除评论', content: '删除后无法恢复', confirmColor: DANGER })
     if (!answer.confirm) return
     try {
-      await request({ url: url(`/comments/${c.id}`), method: 'DELETE' })
+      await api(endpoints.comments.deleteAppPostsByIdCommentsByCommentId, {
+        params: { id: postId.value, commentId: c.id },
+      })
     } catch (err) {
       showToast(messageOf(err, '删除失败'))
       return

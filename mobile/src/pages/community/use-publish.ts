@@ -1,11 +1,11 @@
 // Writing a post: text, pictures uploaded as they are picked, who may see it, the confirmation,
 // the result and the question before throwing the work away.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { POST_IMAGES_MAX, type CreatePostBody, type Created } from '@kelomira/contract'
+import { POST_IMAGES_MAX, type CreatePostBody, endpoints } from '@kelomira/contract'
 import { back, stackLength, switchTab } from '@/platform/navigation'
 import { onBackPress } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/feedback'
-import { presentActionError, request } from '@/core/api'
+import { presentActionError, api } from '@/core/api'
 import { bumpVersion } from '@/core/freshness'
 import { chooseAndUpload } from '@/core/upload'
 import { deletePost } from '@/components/community-api'
@@ -101,7 +101,7 @@ export function usePublish(): UsePublishReturn {
     if (content) body.content = content
     if (pictures.value.length) body.images = [...pictures.value]
     try {
-      const created = await request<Created>({ url: '/app/posts', method: 'POST', data: body })
+      const created = await api(endpoints.posts.postAppPosts, { body })
       if (abandoned) {
         if (created?.id) void deletePost(created.id).catch(() => undefined)
         return

@@ -1,9 +1,10 @@
 // The user homepage's state: the homepage record, the tabs, the follow state of the header and the
 // cards, the posts with optimistic likes, and the meeting target.
+import { endpoints } from '@kelomira/contract'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { PageResultOf, Post, UserBrief, UserHomepage } from '@kelomira/contract'
+import type { Post, UserBrief, UserHomepage } from '@kelomira/contract'
 import { showModal, showToast } from '@/platform/feedback'
-import { presentActionError, request } from '@/core/api'
+import { presentActionError, api } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
 import { bumpVersion } from '@/core/freshness'
 import { createPostListLikes } from '@/components/post-likes'
@@ -44,8 +45,8 @@ export function useUserHome(): UseUserHomeReturn {
   const posts: PagedList<ListedPost> = new PagedList<ListedPost>((pageNum, pageSize) => {
     // keyset paging: the page after the last post held, whatever was deleted meanwhile
     const lastId = pageNum > 1 ? posts.list.value.at(-1)?.id : undefined
-    return request<PageResultOf<ListedPost>>({
-      url: `/app/users/${userId}/posts`,
+    return api(endpoints.users.getAppUsersByUserIdPosts, {
+      params: { userId: String(userId) },
       query: { pageNum, pageSize, lastId },
     }).then((page) => {
       postsLoaded.value = true
@@ -68,7 +69,7 @@ export function useUserHome(): UseUserHomeReturn {
   async function load(): Promise<void> {
     error.value = ''
     try {
-      const answer = await request<UserHomepage>({ url: `/app/users/${userId}` })
+      const answer = await api(endpoints.users.getAppUsersByUserId, { params: { userId: String(userId) } })
       home.value = answer
       following.value = !!answer?.user?.following
     } catch (err) {

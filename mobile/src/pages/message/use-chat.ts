@@ -2,13 +2,14 @@
 // catch-up fetch that is the only way new messages enter the list, the poll timer and the
 // realtime subscriptions, and sending. A chat that could not open (no network) opens again when
 // the network comes back, on the next showing and on the member's next send or retry.
+import { endpoints } from '@kelomira/contract'
 import { nextTick, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ChatMessage, Conversation, PageResultOf } from '@kelomira/contract'
 import { showToast } from '@/platform/feedback'
 import { onOnline } from '@/platform/network'
 import { decodeQueryValue, type ScreenQuery } from '@/platform/screen'
 import { timers } from '@/platform/timers'
-import { request } from '@/core/api'
+import { api } from '@/core/api'
 import { realtime } from '@/core/realtime'
 import {
   CATCH_UP_SIZE,
@@ -77,7 +78,7 @@ export function useChat(): UseChatReturn {
   let caughtUpLater = false
 
   const fetchPage = (id: number, query: Record<string, number>): Promise<Page> =>
-    request<Page>({ url: `/app/conversations/${id}/messages`, query })
+    api(endpoints.conversations.getAppConversationsByIdMessages, { params: { id }, query })
 
   // Clearing first makes a repeated target take effect again.
   async function scrollTo(id: number | undefined): Promise<void> {
@@ -118,11 +119,7 @@ export function useChat(): UseChatReturn {
   function ensureConversation(quiet: boolean): Promise<Conversation | null> {
     if (conversation.value) return Promise.resolve(conversation.value)
     connecting.value = true
-    opening ??= request<Conversation>({
-      url: '/app/conversations',
-      method: 'POST',
-      data: { convType: convType.value },
-    })
+    opening ??= api(endpoints.conversations.postAppConversations, { body: { convType: convType.value } })
       .then((conv) => {
         conversation.value = conv
         return conv
@@ -217,10 +214,9 @@ export function useChat(): UseChatReturn {
       const conv = await ensureConversation(true)
       if (!conv) throw new Error(loadError.value)
       void retry(true)
-      await request({
-        url: `/app/conversations/${conv.id}/messages`,
-        method: 'POST',
-        data: { content: text },
+      await api(endpoints.conversations.postAppConversationsByIdMessages, {
+        params: { id: conv.id },
+        body: { content: text },
       })
       sending.value = false
       // the message shows once the server has it, through the same fetch as every other

@@ -15,31 +15,11 @@ import {
   updateActivity,
   type ActivityInput,
 } from './service.ts'
+import { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal } from '@kelomira/contract'
 
-export const MAX_ACTIVITY_TITLE = 50
-export const MAX_ACTIVITY_PLACE = 60
+export { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal }
+
 export const MAX_ACTIVITY_CONTENT = 100_000
-
-export const PublishingRefusal = {
-  notFound: '活动不存在',
-  title: `请填写活动标题（${MAX_ACTIVITY_TITLE} 字以内）`,
-  time: '时间格式需为 YYYY-MM-DD HH:mm（上海时间）',
-  order: '结束时间需晚于开始时间',
-  past: '开始时间需晚于现在',
-  deadline: '报名截止时间需早于开始时间',
-  place: `请填写活动地点（${MAX_ACTIVITY_PLACE} 字以内）`,
-  district: '请填写上海的一个区，例如 徐汇区',
-  quota: '名额需为 0-100000 的整数（0 为不限）',
-  price: '价格需为 0-100000 元，最多两位小数',
-  category: '活动类型需为 normal、memberBenefit、memberOnly、course 之一',
-  memberOnly: '--member-only 与活动类型冲突',
-  reason: '请写明取消原因（200 字以内）',
-  notDraft: (state: string) => `活动${state}，不能发布`,
-  cannotOffline: (state: string) => `活动${state}，不能下线`,
-  alreadyCancelled: '活动已取消',
-  editCancelled: '活动已取消，不能修改',
-  quotaBelowSignups: (taken: number) => `已有 ${taken} 人报名，名额不能少于 ${taken}`,
-} as const
 
 const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
 const CATEGORY_TEXT: Record<ActivityCategory, string> = {

@@ -28,8 +28,9 @@ import {
   type KeysetPage,
 } from '../posts/service.ts'
 import { checkCommentText } from '../posts/text.ts'
+import { CommentRefusal } from '@kelomira/contract'
 
-export const CommentRefusal = { notFound: '评论不存在或已删除' } as const
+export { CommentRefusal }
 
 /** A comment of a post `viewerId` may see. */
 async function commentOf(db: Db, viewerId: number, postId: number, commentId: number) {

@@ -32,19 +32,11 @@ import {
   staffByIds,
   type StaffIdentity,
 } from '../staff-identities/service.ts'
+import { MAX_MESSAGE_LENGTH, ConversationRefusal } from '@kelomira/contract'
 
-export const MAX_MESSAGE_LENGTH = 500
+export { MAX_MESSAGE_LENGTH, ConversationRefusal }
+
 export const DEFAULT_MESSAGES_PAGE = 20
-
-export const ConversationRefusal = {
-  notFound: '会话不存在',
-  empty: '消息不能为空',
-  tooLong: `消息最多 ${MAX_MESSAGE_LENGTH} 字`,
-  bothCursors: 'beforeId 与 afterId 不能同时使用',
-  otherType: '当前角色不能在这类会话中回复',
-  badCursor: '翻页位置有误',
-  otherStaff: '该会员由其他红娘负责，不能代为回复',
-} as const
 
 export type ConvTypeValue = (typeof ConvType)[keyof typeof ConvType]
 

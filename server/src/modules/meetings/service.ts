@@ -3,7 +3,6 @@
 // target hears of it (passed) or the requester gets the quota back (declined).
 import {
   MEETING_REASON_MAX,
-  PeopleMessage,
   type MeetingQuotaRecord,
   type MeetingRequestBody,
   type MeetingRequestCreated,
@@ -19,16 +18,12 @@ import type { AccountEraser } from '../auth/service.ts'
 import { recordInteraction } from '../interactions/service.ts'
 import { sendNotice } from '../notices/service.ts'
 import { membersOfMatchmaker } from '../staff-identities/service.ts'
+import { MeetingRefusal } from '@kelomira/contract'
+
+export { MeetingRefusal }
 
 /** A request repeated with the same target and reason within this time answers the first. */
 export const RETRY_WINDOW_MS = 60 * 1000
-
-export const MeetingRefusal = {
-  ...PeopleMessage,
-  unknown: '认识申请不存在',
-  decided: '这条申请已处理过了',
-  declineReason: '请填写未转达的原因（200 字以内）',
-} as const
 
 export interface QuotaDeps {
   db: Db | Trx

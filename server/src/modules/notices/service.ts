@@ -9,16 +9,9 @@ import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
 import { addToCounters, readCounters, setCounters, setCounterToCount } from '../member-counters/service.ts'
+import { MAX_NOTICE_TITLE, MAX_NOTICE_CONTENT, NoticeRefusal } from '@kelomira/contract'
 
-export const MAX_NOTICE_TITLE = 50
-export const MAX_NOTICE_CONTENT = 1000
-
-export const NoticeRefusal = {
-  notFound: '通知不存在',
-  category: `通知类型需为 ${NOTICE_CATEGORIES.join('、')} 之一`,
-  title: `请填写通知标题（${MAX_NOTICE_TITLE} 字以内）`,
-  content: `通知内容最多 ${MAX_NOTICE_CONTENT} 字`,
-} as const
+export { MAX_NOTICE_TITLE, MAX_NOTICE_CONTENT, NoticeRefusal }
 
 export interface NoticeInput {
   category: NoticeCategory

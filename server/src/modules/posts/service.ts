@@ -25,8 +25,9 @@ import { formatDateTime } from '../../time/shanghai.ts'
 import { ownUploads, thumbnailsOf } from '../uploads/service.ts'
 import { postTimeText } from './format.ts'
 import { checkPostText } from './text.ts'
+import { PostRefusal } from '@kelomira/contract'
 
-export const PostRefusal = { notFound: '动态不存在或已删除' } as const
+export { PostRefusal }
 
 /** The same content sent again within this time answers the first post. */
 export const DUPLICATE_WINDOW_MS = 60 * 1000

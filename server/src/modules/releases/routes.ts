@@ -1,6 +1,7 @@
 // GET /update: the update service of the app's self-update. Plain JSON, not the envelope, and no
 // token: refusals are a 400 with a message, in this route's own error handler.
-import { UpdateInfo, UpdateQuery, UpdateRefusal } from '@kelomira/contract'
+import { endpoints } from '@kelomira/contract'
+import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiFailure } from '../../http/failure.ts'
 import { BAD_UPDATE_QUERY, releaseReader, updateFor } from './service.ts'
@@ -28,19 +29,8 @@ export const releasesRoutes: FastifyPluginAsyncTypebox<ReleasesOptions> = async 
       .send({ message })
   })
 
-  app.get(
-    '/update',
-    {
-      schema: {
-        tags: ['update'],
-        summary: 'Whether a newer build of the app exists for the installed version (plain JSON)',
-        querystring: UpdateQuery,
-        response: { 200: UpdateInfo, 400: UpdateRefusal },
-      },
-    },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store')
-      return updateFor(request.query, currentRelease(), options.minVersionCode)
-    },
-  )
+  route(app, endpoints.releases.getUpdate, async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return updateFor(request.query, currentRelease(), options.minVersionCode)
+  })
 }

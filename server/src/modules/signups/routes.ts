@@ -1,16 +1,8 @@
 // /app/activities/{id}/signups: the prefill, signing up, the member's signup and cancelling it.
-import {
-  ActivityParams,
-  CancelSignupQuery,
-  Envelope,
-  MySignup,
-  SignupBody,
-  SignupCreated,
-  SignupPrefill,
-} from '@kelomira/contract'
+import { endpoints } from '@kelomira/contract'
+import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { memberOf } from '../../http/guards.ts'
 import { memberText } from '../../http/text.ts'
@@ -22,9 +14,6 @@ import {
   SignupRefusal,
   type SignupDeps,
 } from './service.ts'
-
-const tags = ['activities']
-const security = [{ bearer: [] }]
 
 export function signupDeps(app: FastifyInstance): SignupDeps {
   return {
@@ -39,69 +28,21 @@ export function signupDeps(app: FastifyInstance): SignupDeps {
 export const signupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = signupDeps(app)
 
-  app.get(
-    '/activities/:id/signups/prefill',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: 'What the server knows for a new signup',
-        security,
-        params: ActivityParams,
-        response: { 200: Envelope(SignupPrefill) },
-      },
-    },
-    async (request) => ok(await signupPrefill(deps, memberOf(request), request.params.id)),
+  route(app, endpoints.signups.getAppActivitiesByIdSignupsPrefill, async (request) =>
+    ok(await signupPrefill(deps, memberOf(request), request.params.id)),
   )
 
-  app.post(
-    '/activities/:id/signups',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: 'Sign up; a retried signup answers the one already made',
-        security,
-        params: ActivityParams,
-        body: SignupBody,
-        response: { 200: Envelope(SignupCreated) },
-      },
-    },
-    async (request) => ok(await createSignup(deps, memberOf(request), request.params.id, request.body)),
+  route(app, endpoints.signups.postAppActivitiesByIdSignups, async (request) =>
+    ok(await createSignup(deps, memberOf(request), request.params.id, request.body)),
   )
 
-  app.get(
-    '/activities/:id/signups/mine',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: "The member's signup that holds a place, or null",
-        security,
-        params: ActivityParams,
-        response: { 200: Envelope(Type.Union([MySignup, Type.Null()])) },
-      },
-    },
-    async (request) => ok(await mySignup(deps, memberOf(request).userId, request.params.id)),
+  route(app, endpoints.signups.getAppActivitiesByIdSignupsMine, async (request) =>
+    ok(await mySignup(deps, memberOf(request).userId, request.params.id)),
   )
 
-  app.delete(
-    '/activities/:id/signups/mine',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: "Cancel the member's signup; a paid one is cancelled by staff",
-        security,
-        params: ActivityParams,
-        querystring: CancelSignupQuery,
-        response: { 200: Envelope(Type.Null()) },
-      },
-    },
-    async (request) => {
-      const reason = memberText(request.query.reason ?? '', { max: 100, message: SignupRefusal.reason })
-      await cancelMySignup(deps, memberOf(request).userId, request.params.id, reason)
-      return ok(null)
-    },
-  )
+  route(app, endpoints.signups.deleteAppActivitiesByIdSignupsMine, async (request) => {
+    const reason = memberText(request.query.reason ?? '', { max: 100, message: SignupRefusal.reason })
+    await cancelMySignup(deps, memberOf(request).userId, request.params.id, reason)
+    return ok(null)
+  })
 }

@@ -1,15 +1,8 @@
 // /staff/cannedReplies: the canned replies each staff account keeps for its chats. The shared
 // staff token keeps its own list, under account 0.
-import {
-  CannedReply,
-  CannedReplyBody,
-  CannedReplyParams,
-  Envelope,
-  MAX_CANNED_REPLIES,
-  StaffDone,
-} from '@kelomira/contract'
+import { CannedReply, MAX_CANNED_REPLIES, endpoints } from '@kelomira/contract'
+import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import type { Db } from '../../db/database.ts'
 import { ok } from '../../http/envelope.ts'
 import { ApiFailure } from '../../http/failure.ts'
@@ -65,54 +58,19 @@ export async function deleteCannedReply(db: Db, accountId: number, id: number): 
   if (deleted.numDeletedRows === 0n) throw new ApiFailure(404, CannedReplyRefusal.notFound)
 }
 
-const tags = ['staff']
-const security = [{ staff: [] }]
-
 export const cannedRepliesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accountOf = (request: Parameters<typeof staffOf>[0]) => staffOf(request).accountId ?? SHARED_ACCOUNT
 
-  app.get(
-    '/cannedReplies',
-    {
-      schema: {
-        tags,
-        summary: "The caller's canned replies, oldest first",
-        security,
-        response: { 200: Envelope(Type.Array(CannedReply)) },
-      },
-    },
-    async (request) => ok(await cannedReplies(app.db, accountOf(request))),
+  route(app, endpoints.staffAccounts.getStaffCannedReplies, async (request) =>
+    ok(await cannedReplies(app.db, accountOf(request))),
   )
 
-  app.post(
-    '/cannedReplies',
-    {
-      schema: {
-        tags,
-        summary: 'Keep a canned reply',
-        security,
-        body: CannedReplyBody,
-        response: { 200: Envelope(CannedReply) },
-      },
-    },
-    async (request) =>
-      ok(await addCannedReply(app.db, accountOf(request), request.body.text, app.now().getTime())),
+  route(app, endpoints.staffAccounts.postStaffCannedReplies, async (request) =>
+    ok(await addCannedReply(app.db, accountOf(request), request.body.text, app.now().getTime())),
   )
 
-  app.delete(
-    '/cannedReplies/:id',
-    {
-      schema: {
-        tags,
-        summary: 'Delete one of the caller’s canned replies',
-        security,
-        params: CannedReplyParams,
-        response: { 200: Envelope(StaffDone) },
-      },
-    },
-    async (request) => {
-      await deleteCannedReply(app.db, accountOf(request), request.params.id)
-      return ok({ done: true })
-    },
-  )
+  route(app, endpoints.staffAccounts.deleteStaffCannedRepliesById, async (request) => {
+    await deleteCannedReply(app.db, accountOf(request), request.params.id)
+    return ok({ done: true })
+  })
 }

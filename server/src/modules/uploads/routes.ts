@@ -1,14 +1,8 @@
 // POST /app/uploads/tickets and POST /app/uploads (multipart, one picture); GET /uploads/<name>
 // serves the stored pictures.
 import multipart from '@fastify/multipart'
-import {
-  Envelope,
-  UploadQuery,
-  UploadResult,
-  UploadTicket,
-  UploadTicketBody,
-  type UploadScene,
-} from '@kelomira/contract'
+import { type UploadScene, endpoints } from '@kelomira/contract'
+import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
@@ -19,31 +13,16 @@ import { isStorageKey, variantSource } from '../../storage/storage.ts'
 import { contentTypeOf, MAX_UPLOAD_BYTES, UploadRefusal } from './images.ts'
 import { copyStandIn, storeUpload, UPLOADS_PATH } from './service.ts'
 
-const tags = ['uploads']
-const security = [{ bearer: [] }]
 /** Room for the multipart framing around the largest accepted picture. */
 const MULTIPART_OVERHEAD = 64 * 1024
 
 /** The /app part: tickets and the upload itself. */
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/uploads/tickets',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: 'Ask where to upload a picture; always through the server',
-        security,
-        body: UploadTicketBody,
-        response: { 200: Envelope(UploadTicket) },
-      },
-    },
-    async (request) => {
-      const { scene, size } = request.body
-      if (size !== undefined && size > MAX_UPLOAD_BYTES) throw new ApiFailure(400, UploadRefusal.tooLarge)
-      return ok({ mode: 'server', uploadUrl: `/app/uploads?scene=${scene}`, accessUrl: '' })
-    },
-  )
+  route(app, endpoints.uploads.postAppUploadsTickets, async (request) => {
+    const { scene, size } = request.body
+    if (size !== undefined && size > MAX_UPLOAD_BYTES) throw new ApiFailure(400, UploadRefusal.tooLarge)
+    return ok({ mode: 'server', uploadUrl: `/app/uploads?scene=${scene}`, accessUrl: '' })
+  })
 
   // Multipart is understood by this route only; every other route takes JSON.
   await app.register(async (plain) => {
@@ -59,20 +38,9 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     })
 
-    scope.post(
-      '/uploads',
-      {
-        onRequest: app.requireSession,
-        bodyLimit: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD,
-        schema: {
-          tags,
-          summary: 'Upload one picture (multipart field "file"): JPEG, PNG or WebP up to 10 MB',
-          security,
-          consumes: ['multipart/form-data'],
-          querystring: UploadQuery,
-          response: { 200: Envelope(UploadResult) },
-        },
-      },
+    route(
+      scope,
+      endpoints.uploads.postAppUploads,
       async (request) => {
         const member = memberOf(request)
         if (!request.isMultipart()) throw new ApiFailure(400, UploadRefusal.noFile)
@@ -82,6 +50,7 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await storeUpload({ db: app.db, storage: app.storage, now: app.now }, member.userId, scene, file),
         )
       },
+      { bodyLimit: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD },
     )
   })
 }

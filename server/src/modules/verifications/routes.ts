@@ -1,16 +1,6 @@
 // /app/verifications: the centre, real name with a face check, education and avatar reviews.
-import {
-  AvatarAnswer,
-  AvatarBody,
-  EducationAnswer,
-  EducationBody,
-  Envelope,
-  RealnameBody,
-  RealnameCheckParams,
-  RealnameResult,
-  RealnameStart,
-  VerificationSummary,
-} from '@kelomira/contract'
+import { endpoints } from '@kelomira/contract'
+import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
@@ -23,9 +13,6 @@ import {
   verificationSummary,
   type VerificationsDeps,
 } from './service.ts'
-
-const tags = ['verifications']
-const security = [{ bearer: [] }]
 
 export function verificationsDeps(app: FastifyInstance): VerificationsDeps {
   return {
@@ -48,86 +35,29 @@ function originOf(request: FastifyRequest): string {
 export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = () => verificationsDeps(app)
 
-  app.get(
-    '/verifications',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: 'The verification centre: each kind with its current state',
-        security,
-        response: { 200: Envelope(VerificationSummary) },
-      },
-    },
-    async (request) => ok(await verificationSummary(deps(), accountOf(request))),
+  route(app, endpoints.verifications.getAppVerifications, async (request) =>
+    ok(await verificationSummary(deps(), accountOf(request))),
   )
 
-  app.post(
-    '/verifications/realname',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: 'Start real-name verification: consent, name and ID number; a face check follows',
-        security,
-        body: RealnameBody,
-        response: { 200: Envelope(RealnameStart) },
-      },
-    },
-    async (request) =>
-      ok(await startRealname(deps(), memberOf(request).userId, request.body, originOf(request))),
+  route(app, endpoints.verifications.postAppVerificationsRealname, async (request) =>
+    ok(await startRealname(deps(), memberOf(request).userId, request.body, originOf(request))),
   )
 
-  app.get(
-    '/verifications/realname/:bizToken',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: "The result of the member's face check, read from the provider",
-        security,
-        params: RealnameCheckParams,
-        response: { 200: Envelope(RealnameResult) },
-      },
-    },
-    async (request) => ok(await realnameResult(deps(), memberOf(request).userId, request.params.bizToken)),
+  route(app, endpoints.verifications.getAppVerificationsRealnameByBizToken, async (request) =>
+    ok(await realnameResult(deps(), memberOf(request).userId, request.params.bizToken)),
   )
 
-  app.post(
-    '/verifications/education',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: 'Submit the highest education with its online verification code for review',
-        security,
-        body: EducationBody,
-        response: { 200: Envelope(EducationAnswer) },
-      },
-    },
-    async (request) => ok(await submitEducation(deps(), memberOf(request).userId, request.body)),
+  route(app, endpoints.verifications.postAppVerificationsEducation, async (request) =>
+    ok(await submitEducation(deps(), memberOf(request).userId, request.body)),
   )
 
-  app.post(
-    '/verifications/avatar',
-    {
-      onRequest: app.requireSession,
-      schema: {
-        tags,
-        summary: 'Submit an uploaded avatar for review; others see the old one until approval',
-        security,
-        body: AvatarBody,
-        response: { 200: Envelope(AvatarAnswer) },
-      },
-    },
-    async (request) => {
-      const url = await submitAvatar(
-        app.db,
-        memberOf(request).userId,
-        request.body.avatarUrl,
-        app.now().getTime(),
-      )
-      return ok({ pendingAvatar: url })
-    },
-  )
+  route(app, endpoints.verifications.postAppVerificationsAvatar, async (request) => {
+    const url = await submitAvatar(
+      app.db,
+      memberOf(request).userId,
+      request.body.avatarUrl,
+      app.now().getTime(),
+    )
+    return ok({ pendingAvatar: url })
+  })
 }

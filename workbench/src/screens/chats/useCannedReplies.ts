@@ -1,7 +1,7 @@
 // The canned replies of the signed-in staff member, kept on the server with their account.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { api } from '@/core/api'
-import { paths } from '@/core/paths'
+import { call } from '@/core/api'
+import { endpoints } from '@kelomira/contract'
 import { errorText } from '@/ui/feedback'
 import type { CannedReply } from './types'
 
@@ -19,7 +19,7 @@ export function useCannedReplies(): UseCannedRepliesReturn {
 
   async function load() {
     try {
-      replies.value = await api.get<CannedReply[]>(paths.cannedReplies)
+      replies.value = await call(endpoints.staffAccounts.getStaffCannedReplies)
       problem.value = ''
     } catch (error) {
       problem.value = errorText(error)
@@ -27,12 +27,12 @@ export function useCannedReplies(): UseCannedRepliesReturn {
   }
 
   async function add(text: string) {
-    await api.post(paths.cannedReplies, { text })
+    await call(endpoints.staffAccounts.postStaffCannedReplies, { body: { text } })
     await load()
   }
 
   async function remove(id: number) {
-    await api.delete(paths.cannedReply(id))
+    await call(endpoints.staffAccounts.deleteStaffCannedRepliesById, { params: { id } })
     await load()
   }
 

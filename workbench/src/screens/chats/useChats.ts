@@ -1,9 +1,9 @@
 // The state of the 会话 screen: the chat list, the open chat's history in pages, and the live
 // events of the staff socket.
-import type { StaffChatEvent, StaffChatMessagesPage, StaffChatsPage } from '@kelomira/contract'
+import type { StaffChatEvent } from '@kelomira/contract'
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { api } from '@/core/api'
-import { paths } from '@/core/paths'
+import { call } from '@/core/api'
+import { endpoints } from '@kelomira/contract'
 import { connectStaffSocket, type StaffEvent } from '@/core/staff-socket'
 import { errorText } from '@/ui/feedback'
 import { bumpChat, mergeMessages } from './history'
@@ -76,10 +76,12 @@ export function useChats(): UseChatsReturn {
   }
 
   const listPage = (cursor?: string) =>
-    api.get<StaffChatsPage>(paths.chats, {
-      pageSize: LIST_PAGE_SIZE,
-      waiting: waitingOnly.value || undefined,
-      cursor,
+    call(endpoints.conversations.getStaffChats, {
+      query: {
+        pageSize: LIST_PAGE_SIZE,
+        waiting: waitingOnly.value || undefined,
+        cursor,
+      },
     })
 
   /** Reads the list's first page again (a push, a filter); the pages read after it are let go. */
@@ -99,7 +101,10 @@ export function useChats(): UseChatsReturn {
   }
 
   const page = (id: number, before?: number) =>
-    api.get<StaffChatMessagesPage>(paths.chatMessages(id), { pageSize: PAGE_SIZE, before })
+    call(endpoints.conversations.getStaffChatsByIdMessages, {
+      params: { id },
+      query: { pageSize: PAGE_SIZE, before },
+    })
 
   async function choose(chat: StaffChat) {
     open.value = chat
@@ -154,7 +159,10 @@ export function useChats(): UseChatsReturn {
   async function reply(text: string) {
     const chat = open.value
     if (!chat) return
-    await api.post(paths.chatReplies(chat.id), { text })
+    await call(endpoints.conversations.postStaffConversationsByIdReplies, {
+      params: { id: chat.id },
+      body: { text },
+    })
     chats.value = chats.value.map((item) =>
       item.id === chat.id
         ? { ...item, waiting: false, lastText: text, lastSenderType: SenderType.staff }

@@ -1,9 +1,10 @@
 // The profile tab's state: the member's own record (kept in step with the cached session user), the
 // about and posts tabs, the member's posts with optimistic likes, the post events and the post menu.
+import { endpoints } from '@kelomira/contract'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { MyProfile, PageResultOf, Post } from '@kelomira/contract'
+import type { MyProfile, Post } from '@kelomira/contract'
 import { onScreenClose, onScreenOpen } from '@/platform/screen'
-import { request } from '@/core/api'
+import { api } from '@/core/api'
 import { session } from '@/core/session'
 import { fetchMyProfile } from '@/core/profile'
 import { PagedList } from '@/core/paged-list'
@@ -48,8 +49,8 @@ export function useMyProfile(): UseMyProfileReturn {
     if (!userId) return Promise.resolve({ records: [], total: 0 })
     // keyset paging: the page after the last post held, whatever was deleted meanwhile
     const lastId = pageNum > 1 ? posts.list.value.at(-1)?.id : undefined
-    return request<PageResultOf<ListedPost>>({
-      url: `/app/users/${userId}/posts`,
+    return api(endpoints.users.getAppUsersByUserIdPosts, {
+      params: { userId: String(userId) },
       query: { pageNum, pageSize, lastId },
     })
   })

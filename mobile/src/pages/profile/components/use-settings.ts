@@ -1,12 +1,13 @@
 // The settings screen's state: the member's record, the installed version, and logging out and
 // deleting the account, both of which end at the login screen with the stack replaced.
+import { endpoints } from '@kelomira/contract'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { MyProfile } from '@kelomira/contract'
 import { relaunch } from '@/platform/navigation'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { runtime } from '@/platform/device'
 import { timers } from '@/platform/timers'
-import { request } from '@/core/api'
+import { api } from '@/core/api'
 import { LOGIN_ROUTE, session } from '@/core/session'
 import { revokeToken } from '@/core/session-revocation'
 import { fetchMyProfile } from '@/core/profile'
@@ -67,7 +68,7 @@ export function useSettings(): UseSettingsReturn {
     deleting = true
     showLoading({ title: '正在注销…', mask: true })
     try {
-      await request({ url: '/app/auth/account', method: 'DELETE' })
+      await api(endpoints.auth.deleteAppAuthAccount)
     } catch (err) {
       hideLoading()
       deleting = false

@@ -1,8 +1,9 @@
 // The verification calls of the app: the centre's summary, the real-name start and its result,
 // the education submission and the avatar submission.
+import { endpoints } from '@kelomira/contract'
 import type { AvatarBody } from '@kelomira/contract'
 import { back, redirect, stackLength } from '@/platform/navigation'
-import { request } from '@/core/api'
+import { api } from '@/core/api'
 import type {
   RealnameForm,
   RealnameResultAnswer,
@@ -12,35 +13,27 @@ import type {
 import { educationBody, realnameBody } from './verification-rules'
 
 export async function fetchVerifications(): Promise<VerificationEntry[]> {
-  const list = await request<VerificationEntry[] | null>({ url: '/app/verifications' })
+  const list = await api(endpoints.verifications.getAppVerifications)
   return Array.isArray(list) ? list : []
 }
 
 export function startRealname(form: RealnameForm): Promise<RealnameStartAnswer | null> {
-  return request<RealnameStartAnswer | null>({
-    url: '/app/verifications/realname',
-    method: 'POST',
-    data: realnameBody(form),
-  })
+  return api(endpoints.verifications.postAppVerificationsRealname, { body: realnameBody(form) })
 }
 
 export function fetchRealnameResult(bizToken: string): Promise<RealnameResultAnswer | null> {
-  return request<RealnameResultAnswer | null>({
-    url: `/app/verifications/realname/${encodeURIComponent(bizToken)}`,
-  })
+  return api(endpoints.verifications.getAppVerificationsRealnameByBizToken, { params: { bizToken } })
 }
 
 export async function submitEducation(degree: string, code: string, school: string): Promise<void> {
-  await request({
-    url: '/app/verifications/education',
-    method: 'POST',
-    data: educationBody(degree, code, school),
+  await api(endpoints.verifications.postAppVerificationsEducation, {
+    body: educationBody(degree, code, school),
   })
 }
 
 export async function submitAvatar(avatarUrl: string): Promise<void> {
   const body: AvatarBody = { avatarUrl }
-  await request({ url: '/app/verifications/avatar', method: 'POST', data: body })
+  await api(endpoints.verifications.postAppVerificationsAvatar, { body })
 }
 
 /** The message of a failure, or the fallback when it has none. */

@@ -1,0 +1,53 @@
+// The endpoints the signups module answers, with the schemas only they use.
+import { Type } from 'typebox'
+import { endpoint } from '../endpoint.ts'
+import { Envelope } from '../envelope.ts'
+import {
+  ActivityParams,
+  CancelSignupQuery,
+  MySignup,
+  SignupBody,
+  SignupCreated,
+  SignupPrefill,
+} from '../signups.ts'
+
+export const signupsEndpoints = {
+  getAppActivitiesByIdSignupsPrefill: endpoint({
+    method: 'GET',
+    path: '/app/activities/:id/signups/prefill',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'What the server knows for a new signup',
+    params: ActivityParams,
+    response: { 200: Envelope(SignupPrefill) },
+  }),
+  postAppActivitiesByIdSignups: endpoint({
+    method: 'POST',
+    path: '/app/activities/:id/signups',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'Sign up; a retried signup answers the one already made',
+    params: ActivityParams,
+    body: SignupBody,
+    response: { 200: Envelope(SignupCreated) },
+  }),
+  getAppActivitiesByIdSignupsMine: endpoint({
+    method: 'GET',
+    path: '/app/activities/:id/signups/mine',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: "The member's signup that holds a place, or null",
+    params: ActivityParams,
+    response: { 200: Envelope(Type.Union([MySignup, Type.Null()])) },
+  }),
+  deleteAppActivitiesByIdSignupsMine: endpoint({
+    method: 'DELETE',
+    path: '/app/activities/:id/signups/mine',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: "Cancel the member's signup; a paid one is cancelled by staff",
+    params: ActivityParams,
+    query: CancelSignupQuery,
+    response: { 200: Envelope(Type.Null()) },
+  }),
+}

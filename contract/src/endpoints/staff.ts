@@ -1,0 +1,41 @@
+// The endpoints of the /staff scope itself: the token check and the member cards.
+import { Type } from 'typebox'
+import { endpoint } from '../endpoint.ts'
+import { Envelope } from '../envelope.ts'
+import {
+  StaffMemberCard,
+  StaffMemberMatch,
+  StaffMemberParams,
+  StaffMemberSearchQuery,
+} from '../staff-workbench.ts'
+
+const StaffPing = Type.Object({ pong: Type.Boolean(), time: Type.String() })
+
+export const staffEndpoints = {
+  getStaffMembers: endpoint({
+    method: 'GET',
+    path: '/staff/members',
+    access: { staff: ['matchmaker', 'adviser', 'reviewer', 'editor'] },
+    tags: ['staff'],
+    summary: 'Find members by a whole phone number or the start of a nickname',
+    query: StaffMemberSearchQuery,
+    response: { 200: Envelope(Type.Array(StaffMemberMatch)) },
+  }),
+  getStaffUsersByUserIdCard: endpoint({
+    method: 'GET',
+    path: '/staff/users/:userId/card',
+    access: { staff: ['matchmaker', 'adviser', 'reviewer', 'editor'] },
+    tags: ['staff'],
+    summary: "A member's card: profile facts, membership, checks, recent signups and meeting requests",
+    params: StaffMemberParams,
+    response: { 200: Envelope(StaffMemberCard) },
+  }),
+  getStaffPing: endpoint({
+    method: 'GET',
+    path: '/staff/ping',
+    access: { staff: 'anyRole' },
+    tags: ['staff'],
+    summary: 'Check the staff token',
+    response: { 200: Envelope(StaffPing) },
+  }),
+}
