@@ -80,8 +80,9 @@ describe('npm start', () => {
     try {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no banner:\n${output}`)), 150_000)
+        // the banner may arrive in several chunks: wait for its last line
         child.stdout.on('data', () => {
-          if (output.includes('HOST=127.0.0.1.')) {
+          if (output.includes('whoever reads it can sign in as anyone.')) {
             clearTimeout(timer)
             resolve()
           }
