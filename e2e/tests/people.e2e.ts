@@ -225,3 +225,44 @@ test('a homepage’s transparent bar fills once the content scrolls under it', a
   await page.mouse.wheel(0, -2000)
   await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
 })
+
+test('a non-member’s meeting sheet stays with the homepage while the membership screen is over it', async ({
+  page,
+  server,
+  phone,
+  browser,
+}) => {
+  const nickname = `若溪${suffix()}`
+  const other = await memberOnOwnPhone(browser, server, nextPhone(phone, 1))
+  await setProfile(other, { nickname, gender: 2, birthday: '1996-05-12' })
+  const userId = await userIdOf(other)
+  await other.context().close()
+  await signInCompleted(page, server, phone)
+
+  // A non-member asks to meet her from her homepage; the server refuses and offers membership
+  await page.goto(`/pages/community/user?userId=${userId}`)
+  await shown(page.getByRole('button', { name: /想认识TA/ })).tap()
+  const sheet = page.getByRole('dialog', { name: `想认识 ${nickname}` })
+  await expect(sheet).toBeVisible()
+  const reason = `周末想一起去看展 ${suffix()}`
+  await sheet.getByPlaceholder('说说你为什么想认识 TA，以及你期待的关系').fill(reason)
+  await sheet.getByRole('button', { name: '提交申请' }).tap()
+  await shown(page.getByRole('button', { name: '了解会员' })).tap()
+
+  // The membership screen is drawn alone: the sheet of the homepage is not over it
+  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
+  await expect(shown(page.getByRole('heading', { name: 'Kelo会员', exact: true }))).toBeVisible()
+  await expect(sheet).toBeHidden()
+
+  // The first system back leaves the membership screen; the sheet comes back as it was left
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`/pages/community/user\\?userId=${userId}$`))
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByPlaceholder('说说你为什么想认识 TA，以及你期待的关系')).toHaveValue(reason)
+
+  // The next one closes the sheet and keeps the homepage
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(page).toHaveURL(new RegExp(`/pages/community/user\\?userId=${userId}$`))
+  await expect(shown(page.getByRole('button', { name: /想认识TA/ }))).toBeVisible()
+})

@@ -11,7 +11,15 @@ export async function mountScreen(
   let stopped = false
   const wrapper = mount(component, {
     global: {
-      provide: { [ScreenKey as symbol]: { hooks, query, stopPullDownRefresh: () => void (stopped = true) } },
+      provide: {
+        [ScreenKey as symbol]: {
+          id: 0,
+          active: () => true,
+          hooks,
+          query,
+          stopPullDownRefresh: () => void (stopped = true),
+        },
+      },
     },
     attachTo: document.body,
   })

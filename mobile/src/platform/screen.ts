@@ -18,6 +18,10 @@ export function createScreenHooks(): ScreenHooks {
 }
 
 export interface ScreenContext {
+  /** The screen record's id, which the screen's overlays are registered under. */
+  id: number
+  /** True while the screen is the one shown (reactive). */
+  active(): boolean
   hooks: ScreenHooks
   query: ScreenQuery
   /** Ends the pull-down refresh indicator of this screen. */

@@ -309,21 +309,27 @@ export function installTestPlatform() {
       navCalls.push({ op: 'push', url })
       if (tabRoutes.has(url.split('?')[0])) throw new Error('tab route')
       depth++
+      return true
     },
     async redirect(url) {
       navCalls.push({ op: 'redirect', url })
+      return true
     },
     async relaunch(url) {
       navCalls.push({ op: 'relaunch', url })
       depth = 1
+      return true
     },
     async switchTab(url) {
       navCalls.push({ op: 'switchTab', url })
       depth = 1
+      return true
     },
-    back(delta = 1) {
+    async back(delta = 1) {
       navCalls.push({ op: 'back' })
+      const before = depth
       depth = Math.max(1, depth - delta)
+      return depth < before
     },
     stackLength: () => depth,
     setTabBadge(i, text) {
