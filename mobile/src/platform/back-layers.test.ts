@@ -39,7 +39,7 @@ describe('back layers', () => {
     expect(closed).toEqual(['b'])
   })
 
-  it("closes on system back only the overlays of the screen asked, and those outside every screen", () => {
+  it('closes on system back only the overlays of the screen asked, and those outside every screen', () => {
     const closed: string[] = []
     let top = 1
     setTopScreen(() => top)

@@ -4,7 +4,7 @@ import { createNavigator, LOAD_FAILURE_MS, type Navigator, type ScreenRecord } f
 import { NavigationError, parseUrl, type RouteDef } from './navigation'
 import { backLayerCount, openBackLayer, resetBackLayers } from './back-layers'
 import { POP_TIMEOUT_MS } from './history'
-import { FakeHistory, ManualClock } from './testing'
+import { FakeHistory, ManualClock } from '@/testing/platform'
 import { resetLifecycle, setForeground } from './lifecycle'
 import { setTimersImpl } from './timers'
 

@@ -1,7 +1,7 @@
 // Mounts a screen component as the navigator would: with its screen context, then opened and shown.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { createScreenHooks, runHooks, ScreenKey, type ScreenHooks, type ScreenQuery } from './screen'
+import { createScreenHooks, runHooks, ScreenKey, type ScreenHooks, type ScreenQuery } from '@/platform/screen'
 
 export async function mountScreen(
   component: Component,
