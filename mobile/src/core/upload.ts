@@ -7,8 +7,6 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { ApiError, authHeader, buildQuery, forceRelogin, request } from './api'
 import { apiBaseUrl } from './config'
 
-export { styleRichTextImages } from './rich-text'
-
 /** A picture ready to upload; `name` may be a path or an address. */
 export interface UploadFile {
   file: Blob

@@ -77,7 +77,6 @@ export const back = (delta = 1): Promise<boolean> => nav().back(delta)
 export const stackLength = (): number => nav().stackLength()
 /** Sets the badge text of a tab; null or "" removes it. */
 export const setTabBadge = (index: number, text: string | null): void => nav().setTabBadge(index, text)
-export const currentUrl = (): string => nav().currentUrl()
 
 /** Opens a link that came from server data: push, and switch tab when it names a tab route. */
 export async function openLink(url: string): Promise<boolean> {

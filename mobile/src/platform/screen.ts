@@ -69,11 +69,6 @@ export function usePullDownRefresh(): { stop: () => void } {
   return { stop: () => ctx?.stopPullDownRefresh() }
 }
 
-/** The query values of the screen being set up. */
-export function useScreenQuery(): ScreenQuery {
-  return context()?.query ?? {}
-}
-
 /** Runs each hook; a failing one is logged and the rest still run. Returns true when one stopped the event. */
 export function runHooks<A extends unknown[]>(list: Array<(...args: A) => unknown>, ...args: A): boolean {
   let stopped = false

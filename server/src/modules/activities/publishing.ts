@@ -18,7 +18,6 @@ import {
 
 export const MAX_ACTIVITY_TITLE = 50
 export const MAX_ACTIVITY_PLACE = 60
-export const MAX_ACTIVITY_CONTENT = 100_000
 
 export const PublishingRefusal = {
   notFound: '活动不存在',
