@@ -1,10 +1,11 @@
 // A member and the service's staff talk: the chat, the messages tab's badge and system notices.
 import { expect, shown, test } from './fixtures'
-import { openTab, signInCompleted, tapText } from './steps'
+import { openTab, signInCompleted, tapText, unreadCount, watchRealtime } from './steps'
 
 const badge = (page: import('@playwright/test').Page) => page.getByTestId('tab-badge-3')
 
 test('a staff reply reaches the open chat at once', async ({ page, server, phone }) => {
+  const realtime = watchRealtime(page)
   await signInCompleted(page, server, phone)
 
   // Messages tab → the matchmaker's chat
@@ -20,7 +21,7 @@ test('a staff reply reaches the open chat at once', async ({ page, server, phone
 
   // Staff answer from the command line; with the socket up the poll runs once a minute, so the
   // reply arriving within seconds comes through the push
-  await page.waitForTimeout(500)
+  await realtime.ready()
   const reply = `收到～我这就为你挑选合适的嘉宾 ${Date.now() % 1000}`
   await server.staff('chat', 'reply', phone, '--as', 'matchmaker', '--text', reply)
   await expect(shown(page.locator('.msg--peer', { hasText: reply }))).toBeVisible({ timeout: 5000 })
@@ -31,14 +32,14 @@ test('a staff reply while on the home tab shows on the messages badge, and 全�
   server,
   phone,
 }) => {
+  const realtime = watchRealtime(page)
   await signInCompleted(page, server, phone)
   await expect(shown(page.getByText('近期热门活动'))).toBeVisible()
-  await page.waitForTimeout(800) // the home data has set the badge
-  const before = Number(
-    (await badge(page)
-      .textContent({ timeout: 1000 })
-      .catch(() => '0')) || 0,
-  )
+  // the home data has set the badge to the server's count, and pushes reach the page
+  const before = await unreadCount(page)
+  if (before > 0) await expect(badge(page)).toHaveText(String(before))
+  else await expect(badge(page)).toBeHidden()
+  await realtime.ready()
 
   // A staff reply while the member looks at home: the badge counts one more
   await server.staff('chat', 'reply', phone, '--as', 'adviser', '--text', '您好，会员开通可以随时咨询我')

@@ -2,7 +2,7 @@
 // root screen runs its back handler and closes its overlays before it can leave the app.
 import type { Page } from '@playwright/test'
 import { expect, shown, test } from './fixtures'
-import { checkbox, openTab, signIn, signInCompleted, tapText } from './steps'
+import { checkbox, openTab, pickInSheet, signIn, signInCompleted, tapText } from './steps'
 
 const field = (page: Page, name: string) => shown(page.locator(`[data-field="${name}"]`))
 
@@ -15,10 +15,7 @@ test('system back on guide step 2 returns to step 1 and keeps the guide', async 
   await field(page, 'nickname').locator('input').fill('小鹿')
   await field(page, 'gender').getByText('女', { exact: true }).tap()
   await field(page, 'birthday').locator('.select').tap()
-  const sheet = shown(page.locator('.van-picker'))
-  await sheet.locator('.van-picker-column__item', { hasText: '1996年' }).first().click()
-  await page.waitForTimeout(400) // the wheel settles on the tapped option
-  await sheet.locator('.van-picker__confirm').click()
+  await pickInSheet(page, '1996年')
   await shown(page.locator('.foot__next')).tap()
   await expect(shown(page.getByText('2 / 4'))).toBeVisible()
 

@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, shown, test } from './fixtures'
-import { openTab, signIn, signInCompleted, tapText } from './steps'
+import { openTab, pickInSheet, signIn, signInCompleted, tapText } from './steps'
 
 const field = (page: Page, name: string) => shown(page.locator(`[data-field="${name}"]`))
 const next = (page: Page) => shown(page.locator('.foot__next'))
@@ -17,14 +17,6 @@ async function photoFile(): Promise<string> {
     .jpeg()
     .toFile(file)
   return file
-}
-
-/** Taps an option of the open picker sheet, then 确定. */
-async function pickInSheet(page: Page, option: string) {
-  const sheet = shown(page.locator('.van-picker'))
-  await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400) // the wheel settles on the tapped option
-  await sheet.locator('.van-picker__confirm').click()
 }
 
 async function walkGuide(page: Page) {

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, shown, test } from './fixtures'
-import { signInCompleted, tapText } from './steps'
+import { pickInSheet, signInCompleted, tapText } from './steps'
 
 const artwork = join(dirname(fileURLToPath(import.meta.url)), '../../mobile/public/static/activity')
 
@@ -135,14 +135,6 @@ test('leaving an editor with unsaved changes asks first', async ({ page, server,
   expect((await myProfile(page)) as unknown).toMatchObject({ user: { signature: '' } })
 })
 
-/** Picks `option` in the open one-column or date sheet and confirms. */
-async function pickInSheet(page: Page, options: string[]) {
-  const sheet = page.locator('.qz-picker, .van-popup').filter({ visible: true }).last()
-  for (const option of options) await sheet.getByText(option, { exact: true }).first().click()
-  await sheet.getByText('确定', { exact: true }).click()
-  await expect(sheet).toBeHidden()
-}
-
 test('career, education, residence and gender with birth date are picked and saved', async ({
   page,
   server,
@@ -153,7 +145,7 @@ test('career, education, residence and gender with birth date are picked and sav
   // Career: a company of blanks keeps save muted; a picked industry and filled texts save
   await openEditor(page, 'career', '职业信息')
   await tapText(page, '请选择行业')
-  await pickInSheet(page, ['金融'])
+  await pickInSheet(page, '金融')
   await field(page, '公司').fill('   ')
   await field(page, '职位').fill('分析师')
   await expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true')
@@ -166,7 +158,7 @@ test('career, education, residence and gender with birth date are picked and sav
   await openEditor(page, 'residence', '选择常住地')
   await expect(field(page, '常住城市')).toHaveValue('上海')
   await tapText(page, '请选择所在区')
-  await pickInSheet(page, ['静安区'])
+  await pickInSheet(page, '静安区')
   await saveButton(page).tap()
   await expect(page.getByText('已保存')).toBeVisible()
 
@@ -174,7 +166,7 @@ test('career, education, residence and gender with birth date are picked and sav
   await openEditor(page, 'gender-age', '性别与年龄')
   await tapText(page, '女')
   await tapText(page, '请选择出生日期')
-  await pickInSheet(page, ['1995年'])
+  await pickInSheet(page, '1995年')
   await expect(shown(page.getByText(/^1995\.\d\d\.\d\d$/))).toBeVisible()
   await expect(shown(page.getByText(/当前年龄：\d+岁 · 年龄将根据出生日期自动更新/))).toBeVisible()
   await saveButton(page).tap()
@@ -183,7 +175,7 @@ test('career, education, residence and gender with birth date are picked and sav
   // Education: saving on to verification replaces the editor by the verification screen
   await openEditor(page, 'education', '教育信息')
   await tapText(page, '请选择最高学历')
-  await pickInSheet(page, ['硕士'])
+  await pickInSheet(page, '硕士')
   await field(page, '毕业院校').fill('复旦大学')
   await tapText(page, '保存并去认证学历 ›')
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/education$/)

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, shown, test, type TestServer } from './fixtures'
-import { signInCompleted, tapText } from './steps'
+import { pickInSheet, signInCompleted, tapText } from './steps'
 
 /** A mainland resident ID: the 17 digits given, then the check character they call for. */
 function residentId(first17: string): string {
@@ -222,14 +222,6 @@ test('on a browser that blocks the empty tab, a button opens the face page, and 
   await expect(simulator).toHaveURL(/\/pages\/profile\/verification\/index$/)
   await expect(card(simulator, '实名认证').locator('.badge--passed')).toBeVisible()
 })
-
-/** Picks an option of the open picker sheet, then 确定. */
-async function pickInSheet(page: Page, option: string) {
-  const sheet = shown(page.locator('.van-picker'))
-  await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400) // the wheel settles on the tapped option
-  await sheet.locator('.van-picker__confirm').click()
-}
 
 /** The open verification of a kind, as staff list it. */
 async function openVerification(server: TestServer, kind: string, phone: string) {
