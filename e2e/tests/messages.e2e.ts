@@ -78,7 +78,7 @@ test('a staff notice shows with its dot, opens in a dialog and stays read', asyn
   await openTab(page, '消息')
   await tapText(page, '系统通知')
   await expect(page).toHaveURL(/\/pages\/message\/notice$/)
-  const row = shown(page.getByRole('button', { name: title }))
+  const row = shown(page.getByRole('button', { name: new RegExp(`^${title}`) }))
   await expect(row.getByRole('img', { name: '未读' })).toBeVisible()
 
   // Opening it shows the whole text in a dialog and removes the dot

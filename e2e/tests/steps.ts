@@ -54,7 +54,7 @@ export async function signInCompleted(page: Page, server: TestServer, phone: str
 
 /** Taps a tab of the tab bar by its label. */
 export async function openTab(page: Page, label: string) {
-  await shown(page.locator('.qz-tabbar').getByText(label, { exact: true })).tap()
+  await shown(page.getByRole('navigation', { name: '标签栏' }).getByText(label, { exact: true })).tap()
 }
 
 /**
