@@ -69,7 +69,7 @@ async function openActivity(page: Page, title: string, id: number) {
   await openTab(page, '活动')
   await card(page, title).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
-  await expect(shown(page.locator('.head__title'))).toHaveText(title)
+  await expect(shown(page.getByRole('heading', { name: title, level: 1 }))).toBeVisible()
 }
 
 /** On the detail: the bottom action, the form with a name, and the confirmation. */
@@ -135,7 +135,7 @@ test('a member signs up for a paid activity, sees the order counting down, and s
   // Online payment is not open: the button says so
   await tapText(page, '立即支付')
   await expect(page.getByText('线上支付尚未开通，请联系工作人员协助缴费。')).toBeVisible()
-  await page.locator('.van-dialog').getByText('确定').tap()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
 
   // Staff record the payment made in person: the open screen learns of it without a reload
   // and leads to the detail, which shows the signup as paid
@@ -152,7 +152,7 @@ test('a member signs up for a paid activity, sees the order counting down, and s
   await expect(name).toHaveText('韩梅梅')
   await expect(name).toHaveCSS('color', 'rgb(33, 24, 20)')
   await expect(shown(page.locator('.row', { hasText: '微信号' }).locator('.row__value'))).toHaveText('未填写')
-  await expect(page.locator('.card input')).toHaveCount(0)
+  await expect(shown(page.getByRole('textbox'))).toHaveCount(0)
   // a paid one is not cancelled in the app
   await tapText(page, '取消报名')
   await expect(page.getByText('已支付的报名不能在线取消，请联系工作人员处理')).toBeVisible()
@@ -258,10 +258,10 @@ test('a non-member tapping "仅限Kelo会员报名" is offered the membership', 
 
   await expect(action(page)).toHaveText('仅限Kelo会员报名')
   await action(page).tap()
-  const dialog = page.locator('.van-dialog')
+  const dialog = page.getByRole('dialog')
   await expect(
     dialog.getByText('这场活动仅限Kelo会员报名。参加线下课程并开通Kelo会员后，即可报名参加。'),
   ).toBeVisible()
-  await dialog.getByText('了解会员').tap()
+  await dialog.getByRole('button', { name: '了解会员' }).tap()
   await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
 })

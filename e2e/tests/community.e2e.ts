@@ -220,7 +220,9 @@ test('on an own post a member comments, replies in the thread, then deletes the 
 
   // Deleting it returns to the plaza, where the post is gone
   // the head's menu (the body repeats it)
-  await shown(page.getByRole('button', { name: '更多' })).first().tap()
+  await shown(page.getByRole('button', { name: '更多' }))
+    .first()
+    .tap()
   await page.getByText('删除动态', { exact: true }).tap()
   await confirm(page).tap()
   await expect(page.getByText('已删除')).toBeVisible()

@@ -82,9 +82,9 @@ test('a membership closed while the app cannot hear of it: the refusal opens the
   await shown(page.getByRole('tab', { name: '动态' })).tap()
   const first = shown(page.locator('.card')).first()
   await first.getByRole('button', { name: '点赞', exact: true }).tap()
-  const dialog = page.locator('.van-dialog')
+  const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('会员专属功能')).toBeVisible()
-  await dialog.getByText('再看看').tap()
+  await dialog.getByRole('button', { name: '再看看' }).tap()
 
   // The match tab has learnt it too: no "加载失败", but the way to the membership screen
   await matchTab(page).tap()

@@ -289,7 +289,7 @@ test('changing a verified education asks first, and confirmed it ends the verifi
   // A new school is asked about first; "再想想" keeps the member in the editor, nothing saved
   await field(page, '毕业院校').fill('北京大学')
   await saveButton(page).tap()
-  const question = shown(page.locator('.van-dialog', { hasText: '学历认证将失效' }))
+  const question = shown(page.getByRole('dialog').filter({ hasText: '学历认证将失效' }))
   await expect(question).toContainText('你的学历已认证为「本科 · 复旦大学」')
   await question.getByRole('button', { name: '再想想' }).tap()
   await expect(question).toBeHidden()
@@ -297,7 +297,7 @@ test('changing a verified education asks first, and confirmed it ends the verifi
 
   // Confirmed, the change saves and the verification ends
   await saveButton(page).tap()
-  await shown(page.locator('.van-dialog', { hasText: '学历认证将失效' }))
+  await shown(page.getByRole('dialog').filter({ hasText: '学历认证将失效' }))
     .getByRole('button', { name: '确定修改' })
     .tap()
   await expect(page.getByText('已保存')).toBeVisible()

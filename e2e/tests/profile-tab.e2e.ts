@@ -75,8 +75,8 @@ test('the profile tab shows the member’s facts and posts; a post is liked and 
   // Deleting from the card's menu asks first; the card leaves and the count follows
   await cards.first().getByRole('button', { name: '更多' }).tap()
   await tapText(page, '删除动态')
-  await expect(page.locator('.van-dialog').getByText('删除后无法恢复，确定删除这条动态吗？')).toBeVisible()
-  await page.locator('.van-dialog').getByText('确定', { exact: true }).tap()
+  await expect(page.getByRole('dialog').getByText('删除后无法恢复，确定删除这条动态吗？')).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).tap()
   await expect(page.getByText('已删除')).toBeVisible()
   await expect(cards.locator('.card__text')).toHaveText([first])
   await expect(shown(page.getByRole('tab', { name: '动态 1' }))).toBeVisible()

@@ -163,9 +163,9 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   let simulator = await startFaceCheck(page)
   await finishInSimulator(simulator, '模拟不通过')
   await shown(page.getByRole('button', { name: '我已完成人脸识别，查询结果' })).tap()
-  const refusal = page.locator('.van-dialog', { hasText: '认证未通过' })
+  const refusal = page.getByRole('dialog').filter({ hasText: '认证未通过' })
   await expect(refusal).toContainText('人脸核验未通过')
-  await refusal.locator('.van-dialog__confirm').tap()
+  await refusal.getByRole('button', { name: '确定' }).tap()
   await expect(shown(page.getByRole('button', { name: '我已完成人脸识别，查询结果' }))).toBeHidden()
 
   // A second check from the same form is abandoned: back in the centre it is not left under review
@@ -206,7 +206,7 @@ test('on a browser that blocks the empty tab, a button opens the face page, and 
   const answered = page.waitForResponse((r) => r.url().endsWith('/app/verifications/realname'))
   await realnameForm(page).getByRole('button', { name: '开始人脸识别' }).tap()
   const { bizToken } = (await (await answered).json()).data as { bizToken: string }
-  const prompt = page.locator('.van-dialog', { hasText: '浏览器未能自动打开人脸识别页面' })
+  const prompt = page.getByRole('dialog').filter({ hasText: '浏览器未能自动打开人脸识别页面' })
   const opened = page.context().waitForEvent('page')
   await prompt.getByRole('button', { name: '继续人脸识别' }).tap()
   const simulator = await opened
