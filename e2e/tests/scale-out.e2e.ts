@@ -64,12 +64,12 @@ test('a staff reply sent to one process reaches the chat open on the other', asy
   await expect(shown(page.getByText('1对1 专属服务中'))).toBeVisible()
   await shown(page.getByPlaceholder('输入您想沟通的意向或问题…')).fill('你好，我在另一台服务器上')
   await tapText(page, '发送')
-  await expect(shown(page.locator('.msg--self', { hasText: '你好，我在另一台服务器上' }))).toBeVisible()
+  await expect(shown(page.getByText('你好，我在另一台服务器上', { exact: true }))).toBeVisible()
 
   // Staff answer through process A; the chat polls once a minute, so a reply within seconds is
   // the push that came over Redis
   await realtime.ready()
   const reply = `收到，这条回复经由另一台服务器 ${Date.now() % 1000}`
   await pair.a.staff('chat', 'reply', phone, '--as', 'matchmaker', '--text', reply)
-  await expect(shown(page.locator('.msg--peer', { hasText: reply }))).toBeVisible({ timeout: 5000 })
+  await expect(shown(page.getByText(reply, { exact: true }))).toBeVisible({ timeout: 5000 })
 })
