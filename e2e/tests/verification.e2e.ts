@@ -54,7 +54,11 @@ async function openCentre(page: Page) {
 
 /** The centre's card of a kind. */
 const card = (page: Page, title: string) =>
-  shown(page.locator('[data-route="pages/profile/verification/index"] .card', { hasText: title }))
+  shown(
+    page
+      .locator('[data-route="pages/profile/verification/index"]')
+      .getByRole('button', { name: new RegExp(`^${title}`) }),
+  )
 const realnameForm = (page: Page) => shown(page.locator('main[aria-label="实名认证"]'))
 
 /**
@@ -135,7 +139,7 @@ test('a member verifies real name through the face simulator and the centre show
 
   // The centre shows the passed state, and a tap says the verification is complete
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/index$/)
-  await expect(card(page, '实名认证').locator('.badge--passed')).toBeVisible()
+  await expect(card(page, '实名认证').getByText('已认证', { exact: true })).toBeVisible()
   await card(page, '实名认证').tap()
   await expect(page.getByText('已完成认证，如需变更请联系Kelo顾问')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/index$/)
@@ -173,8 +177,8 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   await finishInSimulator(simulator, '放弃核验')
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await expect(card(page, '实名认证')).toBeVisible()
-  await expect(card(page, '实名认证').locator('.badge--review')).toHaveCount(0)
-  await expect(card(page, '实名认证').locator('.badge--rejected')).toBeVisible()
+  await expect(card(page, '实名认证').getByText('审核中', { exact: true })).toHaveCount(0)
+  await expect(card(page, '实名认证').getByText('未通过', { exact: true })).toBeVisible()
   await expect(card(page, '实名认证')).toContainText('驳回原因：已放弃人脸识别')
 
   // A third attempt passes
@@ -220,7 +224,7 @@ test('on a browser that blocks the empty tab, a button opens the face page, and 
   await expect(dialog).toContainText('实名认证已通过')
   await dialog.getByRole('button', { name: '返回认证中心' }).tap()
   await expect(simulator).toHaveURL(/\/pages\/profile\/verification\/index$/)
-  await expect(card(simulator, '实名认证').locator('.badge--passed')).toBeVisible()
+  await expect(card(simulator, '实名认证').getByText('已认证', { exact: true })).toBeVisible()
 })
 
 /** The open verification of a kind, as staff list it. */
@@ -254,7 +258,7 @@ test('an education submission rejected by staff shows its reason, and a resubmis
   const submitted = shown(page.getByRole('dialog', { name: '资料已提交' }))
   await expect(submitted).toContainText('学历认证审核中')
   await submitted.getByRole('button', { name: '返回认证中心' }).tap()
-  await expect(card(page, '学历认证').locator('.badge--review')).toBeVisible()
+  await expect(card(page, '学历认证').getByText('审核中', { exact: true })).toBeVisible()
   await card(page, '学历认证').tap()
   await expect(page.getByText('正在审核中，结果会通过消息通知你')).toBeVisible()
 
@@ -279,11 +283,11 @@ test('an education submission rejected by staff shows its reason, and a resubmis
   await shown(page.getByRole('dialog', { name: '资料已提交' }))
     .getByRole('button', { name: '返回认证中心' })
     .tap()
-  await expect(card(page, '学历认证').locator('.badge--review')).toBeVisible()
+  await expect(card(page, '学历认证').getByText('审核中', { exact: true })).toBeVisible()
   await server.staff('verify', 'approve', String(await openVerification(server, 'education', phone)))
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await openCentre(page)
-  await expect(card(page, '学历认证').locator('.badge--passed')).toBeVisible()
+  await expect(card(page, '学历认证').getByText('已认证', { exact: true })).toBeVisible()
   await expect(card(page, '学历认证')).not.toContainText('驳回原因')
 })
 
