@@ -31,14 +31,14 @@ async function myProfile(page: Page) {
 /** Opens an editor as the profile screens do: pushed over the profile tab. */
 async function openEditor(page: Page, name: string, title: string) {
   await page.goto(`/pages/profile/edit/${name}`)
-  await expect(shown(page.locator('.navbar__title')).getByText(title, { exact: true })).toBeVisible()
+  await expect(shown(page.getByRole('main', { name: title }))).toBeVisible()
   // loaded: the save button is drawn in its usable look or muted by its own rule, never blank
-  await expect(shown(page.locator('.save'))).toBeVisible()
+  await expect(saveButton(page)).toBeVisible()
 }
 
-const field = (page: Page, label: string) =>
-  shown(page.locator('.field').filter({ hasText: label }).locator('input'))
-const saveButton = (page: Page) => shown(page.locator('.save'))
+const field = (page: Page, label: string) => shown(page.getByRole('textbox', { name: label }))
+/** The editor's save button: 保存, or 保存中… while it saves. */
+const saveButton = (page: Page) => shown(page.getByRole('button', { name: /^(保存|保存中…)$/ }))
 
 test('a member edits nickname, height and weight and interests, and finds them again', async ({
   page,
@@ -60,7 +60,7 @@ test('a member edits nickname, height and weight and interests, and finds them a
   await expect(field(page, '身高')).toHaveValue('')
   await field(page, '身高').fill('230')
   await expect(shown(page.getByText('身高需在 140~210cm 之间'))).toBeVisible()
-  await expect(saveButton(page)).toHaveClass(/save--muted/)
+  await expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true')
   await field(page, '身高').fill('172')
   await field(page, '体重').fill('63')
   await saveButton(page).tap()
@@ -111,7 +111,7 @@ test('a refused nickname keeps what was typed and says why', async ({ page, serv
   // A single character keeps save muted; the typed text stays in the field
   await field(page, '昵称').fill('小')
   await expect(shown(page.getByText('1/20，至少 2 个字，支持中英文和数字'))).toBeVisible()
-  await expect(saveButton(page)).toHaveClass(/save--muted/)
+  await expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true')
   await expect(field(page, '昵称')).toHaveValue('小')
 })
 

@@ -425,7 +425,10 @@ test('a real-name pass says what it changed of gender and birth date, and the ed
   await expect(editor.getByLabel('性别', { exact: true })).toHaveText(male ? '男' : '女')
   await expect(editor.getByLabel('出生日期', { exact: true })).toHaveText(born)
   await expect(editor.getByText('请选择出生日期')).toHaveCount(0)
-  await expect(editor.locator('.save')).toHaveAttribute('aria-disabled', 'true')
+  await expect(editor.getByRole('button', { name: '保存', exact: true })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  )
 })
 
 test('a rejected avatar change leaves the avatar it replaced under review', async ({
