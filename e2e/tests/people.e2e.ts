@@ -222,8 +222,11 @@ test('a homepage’s transparent bar fills once the content scrolls under it', a
   await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
 
   // Scrolled, the profile moves under the bar, which then hides what passes beneath it
-  await page.mouse.wheel(0, 600)
-  await expect.poll(barColour).toBe('rgb(250, 248, 246)')
+  // (a wheel turned while the page still lays out its sections may not reach far enough: turn again)
+  await expect(async () => {
+    await page.mouse.wheel(0, 600)
+    await expect.poll(barColour, { timeout: 1000 }).toBe('rgb(250, 248, 246)')
+  }).toPass()
   await page.screenshot({ path: testInfo.outputPath('homepage-scrolled.png') })
 
   // Back at the top the bar is transparent over the hero again
