@@ -26,7 +26,7 @@ function finish() {
   process.exit(totals.failed > 0 ? 1 : 0)
 }
 
-/** A step whose only result is its exit code (lint, typecheck, build): a failure counts as one. */
+/** A step whose only result is its exit code (lint, knip, typecheck, build): a failure counts as one. */
 async function step(name, command, args) {
   say(`${name}: ${command} ${args.join(' ')}`)
   const code = await run(command, args)
@@ -119,6 +119,8 @@ rmSync(e2eReport, { force: true })
 rmSync(postgresReport, { force: true })
 
 await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
+// unused files, exports and dependencies, and dependencies used but not declared
+await step('knip', 'npx', ['knip'])
 await step('typecheck', 'npm', ['run', 'typecheck'])
 
 say('unit, component and server tests: npx vitest run')

@@ -63,13 +63,15 @@ async function signupCount(server: TestServer, id: number): Promise<number> {
 // the list layout: the home tab's compact cards stay mounted below
 const card = (page: Page, title: string) => shown(page.locator('.card--list', { hasText: title }))
 const action = (page: Page) => shown(page.locator('.bar__btn'))
+/** The payment screen's countdown, minutes and seconds. */
+const countdown = (page: Page) => shown(page.getByText(/^\d{1,2}:\d\d$/))
 
 /** From the activities tab to the activity's detail. */
 async function openActivity(page: Page, title: string, id: number) {
   await openTab(page, '活动')
   await card(page, title).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}$`))
-  await expect(shown(page.locator('.head__title'))).toHaveText(title)
+  await expect(shown(page.getByRole('heading', { name: title, level: 1 }))).toBeVisible()
 }
 
 /** On the detail: the bottom action, the form with a name, and the confirmation. */
@@ -90,7 +92,7 @@ test('a member signs up for a free activity and finds it under 我参与的', as
 
   // Activities tab → the new activity → sign up
   await openActivity(page, title, id)
-  await expect(shown(page.locator('.bar__price'))).toHaveText('免费')
+  await expect(shown(page.getByText('免费', { exact: true }))).toBeVisible()
   await signUp(page, id)
 
   // The detail replaces the form and says the signup went through
@@ -105,7 +107,7 @@ test('a member signs up for a free activity and finds it under 我参与的', as
   await expect(page).toHaveURL(/\/pages\/activity\/list$/)
   await shown(page.getByRole('tab', { name: '我参与的' })).tap()
   await expect(card(page, title)).toBeVisible()
-  await expect(card(page, title).locator('.action')).toHaveText('查看详情')
+  await expect(card(page, title).getByText('查看详情', { exact: true })).toBeVisible()
   expect(await signupCount(server, id)).toBe(1)
 })
 
@@ -124,18 +126,18 @@ test('a member signs up for a paid activity, sees the order counting down, and s
 
   // The payment screen: the amount, a countdown of about 15 minutes, the order number
   await expect(page).toHaveURL(new RegExp(`/pages/activity/pay\\?activityId=${id}&signupId=\\d+$`))
-  await expect(shown(page.locator('.amount__value'))).toHaveText('¥99.00')
-  const clock = shown(page.locator('.amount__clock'))
+  await expect(shown(page.getByText('¥99.00', { exact: true }))).toBeVisible()
+  const clock = countdown(page)
   await expect(clock).toHaveText(/^1[45]:\d\d$/)
   const first = await clock.textContent()
   await expect(clock).not.toHaveText(first!, { timeout: 3000 })
-  const outTradeNo = (await shown(page.locator('.line__value--mono')).textContent())!.trim()
+  const outTradeNo = (await shown(page.getByText(/^KM[0-9a-f]{28}$/)).textContent())!.trim()
   expect(outTradeNo).toMatch(/^KM[0-9a-f]{28}$/)
 
   // Online payment is not open: the button says so
   await tapText(page, '立即支付')
   await expect(page.getByText('线上支付尚未开通，请联系工作人员协助缴费。')).toBeVisible()
-  await page.locator('.van-dialog').getByText('确定').tap()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
 
   // Staff record the payment made in person: the open screen learns of it without a reload
   // and leads to the detail, which shows the signup as paid
@@ -152,7 +154,7 @@ test('a member signs up for a paid activity, sees the order counting down, and s
   await expect(name).toHaveText('韩梅梅')
   await expect(name).toHaveCSS('color', 'rgb(33, 24, 20)')
   await expect(shown(page.locator('.row', { hasText: '微信号' }).locator('.row__value'))).toHaveText('未填写')
-  await expect(page.locator('.card input')).toHaveCount(0)
+  await expect(shown(page.getByRole('textbox'))).toHaveCount(0)
   // a paid one is not cancelled in the app
   await tapText(page, '取消报名')
   await expect(page.getByText('已支付的报名不能在线取消，请联系工作人员处理')).toBeVisible()
@@ -167,7 +169,7 @@ test('a member gives up an order and the place is free again', async ({ page, se
   await openActivity(page, title, id)
   await signUp(page, id)
   await expect(page).toHaveURL(/\/pages\/activity\/pay\?/)
-  await expect(shown(page.locator('.amount__clock'))).toBeVisible()
+  await expect(countdown(page)).toBeVisible()
   expect(await signupCount(server, id)).toBe(1)
 
   // 放弃支付 asks first; confirming cancels the order and the signup
@@ -198,7 +200,7 @@ test.describe('on a phone set to UTC−5', () => {
     await openActivity(page, title, id)
     await signUp(page, id)
     await expect(page).toHaveURL(/\/pages\/activity\/pay\?/)
-    await expect(shown(page.locator('.amount__clock'))).toHaveText(/^1[45]:\d\d$/)
+    await expect(countdown(page)).toHaveText(/^1[45]:\d\d$/)
     await expect(shown(page.getByText('订单已超时，请返回重新报名'))).toHaveCount(0)
   })
 })
@@ -210,13 +212,13 @@ test('the pay screen learns at once that staff cancelled the activity', async ({
   await fillGenderAge(page)
   await openActivity(page, title, id)
   await signUp(page, id)
-  await expect(shown(page.locator('.amount__clock'))).toBeVisible()
+  await expect(countdown(page)).toBeVisible()
 
   // Staff cancel it: the countdown gives way to the reason, with nothing to pay or sign up again for
   await server.staff('activity', 'cancel', String(id), '--reason', '天气预报有暴雨')
   const line = shown(page.locator('.amount__line'))
   await expect(line).toHaveText('活动已取消，订单已关闭，无需支付')
-  await expect(page.locator('.amount__clock')).toHaveCount(0)
+  await expect(countdown(page)).toHaveCount(0)
   await expect(page.getByText('重新报名')).toHaveCount(0)
   await expect(page.getByText('放弃支付', { exact: true })).toHaveCount(0)
   await expect(shown(page.locator('.bar__btn--pay'))).toHaveClass(/bar__btn--muted/)
@@ -258,10 +260,10 @@ test('a non-member tapping "仅限Kelo会员报名" is offered the membership', 
 
   await expect(action(page)).toHaveText('仅限Kelo会员报名')
   await action(page).tap()
-  const dialog = page.locator('.van-dialog')
+  const dialog = page.getByRole('dialog')
   await expect(
     dialog.getByText('这场活动仅限Kelo会员报名。参加线下课程并开通Kelo会员后，即可报名参加。'),
   ).toBeVisible()
-  await dialog.getByText('了解会员').tap()
+  await dialog.getByRole('button', { name: '了解会员' }).tap()
   await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
 })

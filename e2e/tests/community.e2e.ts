@@ -27,7 +27,11 @@ async function secondMember(browser: Browser, server: TestServer, phone: string)
 const otherPhone = (phone: string) =>
   `${phone.slice(0, 2)}${String((Number(phone.slice(2)) + 1) % 1e9).padStart(9, '0')}`
 
-const card = (page: Page, text: string) => shown(page.locator('.card', { hasText: text }))
+const card = (page: Page, text: string) => shown(page.getByRole('article').filter({ hasText: text }))
+/** The post cards of the feed shown. */
+const cards = (page: Page) => shown(page.getByRole('article'))
+/** The confirmation of the dialog that asks. */
+const confirm = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确定', exact: true })
 
 /** The address a picture was loaded from, whichever of its sources the browser chose. */
 const loadedFrom = (img: import('@playwright/test').Locator) =>
@@ -50,7 +54,7 @@ async function publish(page: Page, text: string, options: { pictures?: string[];
   await openTab(page, '广场')
   await tapText(page, '发动态')
   await expect(page).toHaveURL(/\/pages\/community\/publish$/)
-  await shown(page.locator('textarea')).fill(text)
+  await shown(page.getByRole('textbox')).fill(text)
   if (options.pictures) {
     // The pictures upload as soon as they are picked
     const chooser = page.waitForEvent('filechooser')
@@ -82,17 +86,19 @@ test('a member publishes with two pictures; another likes and comments, and the 
 
   // The new post stands at the top of the plaza with its two pictures as thumbnails
   await publish(page, text, { pictures: twoPictures })
-  const first = shown(page.locator('.card')).first()
-  await expect(first.locator('.card__text')).toHaveText(text)
-  await expect(first.locator('.pics__cell')).toHaveCount(2)
+  const first = cards(page).first()
+  await expect(first.getByText(text, { exact: true })).toBeVisible()
+  const pictures = first.getByRole('button', { name: /^查看第\d+张图片$/ })
+  await expect(pictures).toHaveCount(2)
   // The card shows the picture's 640 px copy (a half-width cell at 2×), the previewer the full
   // 750 px picture
   const width = (img: import('@playwright/test').Locator) =>
     img.evaluate((el: HTMLImageElement) => el.naturalWidth)
-  await expect.poll(() => width(first.locator('.pics__img').first())).toBeGreaterThan(0)
-  expect(await loadedFrom(first.locator('.pics__img').first())).toMatch(/-w640\.webp$/)
-  expect(await fileWidth(first.locator('.pics__img').first())).toBe(640)
-  await first.locator('.pics__cell').first().tap()
+  const cell = pictures.first().locator('img')
+  await expect.poll(() => width(cell)).toBeGreaterThan(0)
+  expect(await loadedFrom(cell)).toMatch(/-w640\.webp$/)
+  expect(await fileWidth(cell)).toBe(640)
+  await pictures.first().tap()
   const full = page.locator('.van-image-preview img').first()
   await expect.poll(() => width(full)).toBe(750)
   await page.goBack()
@@ -107,12 +113,12 @@ test('a member publishes with two pictures; another likes and comments, and the 
   const seen = card(other, text)
   await seen.getByRole('button', { name: /^点赞 \d+$/ }).tap()
   await expect(seen.getByRole('button', { name: /^取消点赞 \d+$/ })).toHaveText('1')
-  await seen.locator('.card__text').tap()
+  await seen.getByText(text, { exact: true }).tap()
   await expect(other).toHaveURL(/\/pages\/community\/post-detail\?id=\d+$/)
   await expect(shown(other.getByText('❤\uFE0F 等 1 人赞过'))).toBeVisible()
   await shown(other.getByPlaceholder('走心，说点好听的...')).fill('好呀，算我一个')
   await tapText(other, '发送')
-  await expect(shown(other.locator('.comment__text', { hasText: '好呀，算我一个' }))).toBeVisible()
+  await expect(shown(other.getByText('好呀，算我一个', { exact: true }))).toBeVisible()
   await expect(shown(other.getByText('全部评论（1）'))).toBeVisible()
   // "私信" under an empty input opens the meeting request sheet for the author
   await tapText(other, '私信')
@@ -130,10 +136,10 @@ test('a member publishes with two pictures; another likes and comments, and the 
   await expect(mine.getByRole('button', { name: /^点赞 \d+$/ })).toHaveText('1')
   await expect(mine.getByRole('button', { name: /^评论 \d+$/ })).toHaveText('1')
   await openTab(page, '消息')
-  await shown(page.locator('.row', { hasText: '互动消息' })).tap()
+  await shown(page.getByRole('button', { name: /互动消息/ })).tap()
   await expect(page).toHaveURL(/\/pages\/message\/interaction$/)
-  await expect(shown(page.locator('.item', { hasText: '赞了你的动态' })).first()).toBeVisible()
-  await expect(shown(page.locator('.item', { hasText: '好呀，算我一个' }))).toBeVisible()
+  await expect(shown(page.getByRole('button', { name: /赞了你的动态/ })).first()).toBeVisible()
+  await expect(shown(page.getByRole('button', { name: /好呀，算我一个/ }))).toBeVisible()
   await other.context().close()
 })
 
@@ -180,14 +186,15 @@ test('a non-member’s like opens the membership dialog and puts the like back',
   await openTab(page, '广场')
   await expect(shown(page.getByText('会员可发布动态、点赞评论，并申请认识同频的TA'))).toBeVisible()
 
-  const first = shown(page.locator('.card')).first()
-  const like = first.locator('.card__act').nth(1)
+  const first = cards(page).first()
+  const like = first.getByRole('button', { name: /^点赞 \d+$/ })
   const before = await like.textContent()
-  await first.getByRole('button', { name: /^点赞 \d+$/ }).tap()
-  const dialog = page.locator('.van-dialog')
+  await like.tap()
+  const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('会员专属功能')).toBeVisible()
   await expect(like).toHaveText(before ?? '')
-  await dialog.getByText('了解会员').tap()
+  await expect(like).toHaveAttribute('aria-pressed', 'false')
+  await dialog.getByRole('button', { name: '了解会员' }).tap()
   await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
 })
 
@@ -207,14 +214,14 @@ test('a post only its author may see is missing from another member’s feed', a
   const other = await secondMember(browser, server, otherPhone(phone))
   await openTab(other, '广场')
   await expect(card(other, open)).toBeVisible()
-  await expect(other.locator('.card', { hasText: hidden })).toHaveCount(0)
+  await expect(other.getByRole('article').filter({ hasText: hidden })).toHaveCount(0)
   await other.context().close()
 })
 
 test('a reported post reaches the staff’s report list', async ({ page, server, phone }) => {
   await signInCompleted(page, server, phone)
   await openTab(page, '广场')
-  const first = shown(page.locator('.card')).first()
+  const first = cards(page).first()
   await expect(first).toBeVisible()
 
   // The post on top of the feed, as the server has it
@@ -223,9 +230,9 @@ test('a reported post reaches the staff’s report list', async ({ page, server,
     headers: { authorization: `Bearer ${token}` },
   })
   const top = (await feed.json()).data.records[0] as { id: number; content: string }
-  await expect(first.locator('.card__text')).toHaveText(top.content)
+  await expect(first.getByText(top.content, { exact: true })).toBeVisible()
 
-  await first.locator('.card__menu').tap()
+  await first.getByRole('button', { name: '更多' }).tap()
   await page.getByText('举报不良内容', { exact: true }).tap()
   await expect(page.getByText('已收到举报，我们将尽快严格核实')).toBeVisible()
 
@@ -247,28 +254,32 @@ test('on an own post a member comments, replies in the thread, then deletes the 
   await publish(page, text)
 
   // The post opens in full; a comment, then a reply to it in its thread
-  await card(page, text).locator('.card__text').tap()
+  await card(page, text).getByText(text, { exact: true }).tap()
   await expect(page).toHaveURL(/\/pages\/community\/post-detail\?id=\d+$/)
-  const input = shown(page.locator('.composer__input'))
+  const input = shown(page.getByRole('textbox'))
   await input.fill('配方在这里')
   await tapText(page, '发送')
   const comment = shown(page.locator('.comment', { hasText: '配方在这里' }))
   await expect(comment).toBeVisible()
   await comment.getByText('回复', { exact: true }).tap()
-  await expect(shown(page.locator('.composer__reply'))).toContainText('配方在这里')
+  const replyingTo = shown(page.getByText(/^回复 @.+：配方在这里$/))
+  await expect(replyingTo).toBeVisible()
   await input.fill('记得黄油要冷的')
   await tapText(page, '发送')
   await expect(comment.locator('.thread__reply', { hasText: '：记得黄油要冷的' })).toBeVisible()
-  await expect(shown(page.locator('.composer__reply'))).toHaveCount(0)
+  await expect(replyingTo).toHaveCount(0)
   await expect(shown(page.getByText('全部评论（1）'))).toBeVisible()
 
   // Deleting it returns to the plaza, where the post is gone
-  await shown(page.locator('.head__menu')).tap()
+  // the head's menu (the body repeats it)
+  await shown(page.getByRole('button', { name: '更多' }))
+    .first()
+    .tap()
   await page.getByText('删除动态', { exact: true }).tap()
-  await page.locator('.van-dialog__confirm').tap()
+  await confirm(page).tap()
   await expect(page.getByText('已删除')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/community\/index$/)
-  await expect(page.locator('.card', { hasText: text })).toHaveCount(0)
+  await expect(page.getByRole('article').filter({ hasText: text })).toHaveCount(0)
 })
 
 test('on a touch phone a member deletes an own reply with a tap on its 删除', async ({
@@ -280,11 +291,11 @@ test('on a touch phone a member deletes an own reply with a tap on its 删除', 
   await server.staff('member', 'grant', phone, '--days', '30')
   const text = `周末去滨江骑车 ${Date.now() % 100000}`
   await publish(page, text)
-  await card(page, text).locator('.card__text').tap()
+  await card(page, text).getByText(text, { exact: true }).tap()
   await expect(page).toHaveURL(/\/pages\/community\/post-detail\?id=\d+$/)
 
   // A comment and a reply to it in its thread
-  const input = shown(page.locator('.composer__input'))
+  const input = shown(page.getByRole('textbox'))
   await input.fill('几点集合')
   await tapText(page, '发送')
   const comment = shown(page.locator('.comment', { hasText: '几点集合' }))
@@ -298,7 +309,7 @@ test('on a touch phone a member deletes an own reply with a tap on its 删除', 
   // The reply's own 删除 is a tap away, no long press needed; the comment stays
   await reply.getByRole('button', { name: '删除' }).tap()
   await expect(page.getByText('删除后无法恢复', { exact: true })).toBeVisible()
-  await page.locator('.van-dialog__confirm').tap()
+  await confirm(page).tap()
   await expect(reply).toHaveCount(0)
   await expect(comment).toBeVisible()
   await expect(comment.locator('.thread')).toHaveCount(0)
@@ -312,7 +323,7 @@ test('a slow 关注 tab shows its own loading state, never the 动态 feed', asy
 }, testInfo) => {
   await signInCompleted(page, server, phone)
   await openTab(page, '广场')
-  await expect(shown(page.locator('.card')).first()).toBeVisible()
+  await expect(cards(page).first()).toBeVisible()
 
   // The followed members' feed answers only when let through
   let release: () => void = () => undefined
@@ -323,13 +334,13 @@ test('a slow 关注 tab shows its own loading state, never the 动态 feed', asy
   })
   await shown(page.getByRole('tab', { name: '关注' })).tap()
   await expect(shown(page.getByText('加载中…'))).toBeVisible()
-  await expect(shown(page.locator('.card'))).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('following-loading.png') })
 
   // A new member follows nobody: once answered the tab says so
   release()
   await expect(shown(page.getByText('关注的嘉宾暂未发布动态'))).toBeVisible()
-  await expect(shown(page.locator('.card'))).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(0)
 })
 
 test('a topic in a Chinese sentence ends at its punctuation, on the card and in the detail', async ({
@@ -344,10 +355,10 @@ test('a topic in a Chinese sentence ends at its punctuation, on the card and in 
 
   const posted = card(page, '记得带上')
   await expect(posted.locator('.card__tag')).toHaveText(['#滨江骑行#', '#野餐垫'])
-  await expect(posted.locator('.card__topic')).toHaveText('# 滨江骑行 ›')
+  await expect(posted.getByText('# 滨江骑行 ›', { exact: true })).toBeVisible()
   await expect(page.getByText('发布成功')).toBeHidden()
   await posted.screenshot({ path: testInfo.outputPath('topic-card.png') })
 
-  await posted.locator('.card__text').tap()
-  await expect(shown(page.locator('.body__topic'))).toHaveText('# 滨江骑行 ›')
+  await posted.getByText('记得带上', { exact: false }).first().tap()
+  await expect(shown(page.getByText('# 滨江骑行 ›', { exact: true }))).toBeVisible()
 })

@@ -76,7 +76,7 @@ test('the membership modal of the plaza is readable, wide enough and closable', 
   await shown(page.getByRole('button', { name: /^点赞 \d+$/ }))
     .first()
     .tap()
-  const modal = page.locator('.van-dialog', { hasText: '会员专属功能' })
+  const modal = page.getByRole('dialog').filter({ hasText: '会员专属功能' })
   await expectReadable(modal)
   await expect.poll(async () => (await modal.boundingBox())?.width).toBeGreaterThanOrEqual(300)
   await snap(page, 'modal')

@@ -49,8 +49,8 @@ test('a membership staff open while the app is away unlocks the match tab on the
 
   // Back in the app: the match tab shows candidates, with no reload and no visit to the profile tab
   await expect(membersOnly(page)).toHaveCount(0)
-  await expect(shown(page.locator('.nebula .index'))).toHaveText(/^1 \/ \d+$/)
-  await expect(shown(page.locator('.actions__badge'))).toHaveText('今日剩 3 次')
+  await expect(shown(page.getByText(/^\d+ \/ \d+$/))).toHaveText(/^1 \/ \d+$/)
+  await expect(shown(page.getByText(/^今日剩 \d+ 次$/))).toHaveText('今日剩 3 次')
 
   // Staff close the membership while the app is open: the tab follows at once
   await server.staff('member', 'revoke', phone)
@@ -75,16 +75,16 @@ test('a membership closed while the app cannot hear of it: the refusal opens the
   await page.reload()
   await openTab(page, '广场')
   await matchTab(page).tap()
-  await expect(shown(page.locator('.nebula .index'))).toHaveText(/^1 \/ \d+$/)
+  await expect(shown(page.getByText(/^\d+ \/ \d+$/))).toHaveText(/^1 \/ \d+$/)
 
   // Staff close the membership while the app stays open; a like is refused as members-only
   await server.staff('member', 'revoke', phone)
   await shown(page.getByRole('tab', { name: '动态' })).tap()
-  const first = shown(page.locator('.card')).first()
+  const first = shown(page.getByRole('article')).first()
   await first.getByRole('button', { name: /^点赞 \d+$/ }).tap()
-  const dialog = page.locator('.van-dialog')
+  const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('会员专属功能')).toBeVisible()
-  await dialog.getByText('再看看').tap()
+  await dialog.getByRole('button', { name: '再看看' }).tap()
 
   // The match tab has learnt it too: no "加载失败", but the way to the membership screen
   await matchTab(page).tap()
@@ -107,16 +107,16 @@ test('a membership that ran out reads so on the home tab, the profile tab and th
 
   // The home tab's membership bar, read again on the reload
   await page.reload()
-  await expect(shown(page.locator('.member__title'))).toHaveText('Kelo会员已过期')
-  await expect(shown(page.locator('.member__expire'))).toHaveText(`${day} 到期`)
-  await expect(shown(page.locator('.member__btn'))).toHaveText('去续期 ›')
+  await expect(shown(page.getByText('Kelo会员已过期', { exact: true }))).toBeVisible()
+  await expect(shown(page.getByText(`${day} 到期`, { exact: true }))).toBeVisible()
+  await expect(shown(page.getByText('去续期 ›', { exact: true }))).toBeVisible()
 
   await openTab(page, '我的')
-  const row = shown(page.locator('.row', { hasText: '会员特权中心' }))
+  const row = shown(page.getByRole('button', { name: /会员特权中心/ }))
   await expect(row).toContainText('已过期')
   await tapText(page, '会员特权中心')
-  await expect(shown(page.locator('.hero__badge'))).toHaveText('已过期')
-  await expect(shown(page.locator('.hero__lapsed'))).toContainText(`已于 ${day} 到期`)
+  await expect(shown(page.getByText('已过期', { exact: true }))).toBeVisible()
+  await expect(shown(page.getByText(`已于 ${day} 到期`, { exact: false }))).toBeVisible()
   await expect(shown(page.getByRole('button', { name: '联系顾问续期会员' }))).toBeVisible()
 })
 

@@ -2,9 +2,12 @@
 // root screen runs its back handler and closes its overlays before it can leave the app.
 import type { Page } from '@playwright/test'
 import { expect, shown, test } from './fixtures'
-import { checkbox, openTab, signIn, signInCompleted, tapText } from './steps'
+import { checkbox, openTab, pickInSheet, signIn, signInCompleted, tapText } from './steps'
 
 const field = (page: Page, name: string) => shown(page.locator(`[data-field="${name}"]`))
+/** The tab the tab bar marks as the current page (its text after any badge). */
+const currentTab = (page: Page) =>
+  shown(page.getByRole('navigation', { name: '标签栏' }).locator('[aria-current="page"]'))
 
 test('system back on guide step 2 returns to step 1 and keeps the guide', async ({ page, server, phone }) => {
   // A new member lands on the guide, the only screen after the sign-in
@@ -12,21 +15,18 @@ test('system back on guide step 2 returns to step 1 and keeps the guide', async 
   await expect(page).toHaveURL(/\/pages\/guide\/index$/)
 
   // Step 1: nickname, gender and birth date
-  await field(page, 'nickname').locator('input').fill('小鹿')
+  await field(page, 'nickname').getByRole('textbox').fill('小鹿')
   await field(page, 'gender').getByText('女', { exact: true }).tap()
-  await field(page, 'birthday').locator('.select').tap()
-  const sheet = shown(page.locator('.van-picker'))
-  await sheet.locator('.van-picker-column__item', { hasText: '1996年' }).first().click()
-  await page.waitForTimeout(400) // the wheel settles on the tapped option
-  await sheet.locator('.van-picker__confirm').click()
-  await shown(page.locator('.foot__next')).tap()
+  await field(page, 'birthday').getByRole('button').tap()
+  await pickInSheet(page, '1996年')
+  await shown(page.getByRole('button', { name: '下一步' })).tap()
   await expect(shown(page.getByText('2 / 4'))).toBeVisible()
 
   // System back goes to step 1 with what was typed; the page is not left
   await page.goBack()
   await expect(shown(page.getByText('1 / 4'))).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/guide\/index$/)
-  await expect(field(page, 'nickname').locator('input')).toHaveValue('小鹿')
+  await expect(field(page, 'nickname').getByRole('textbox')).toHaveValue('小鹿')
 
   // Again on step 1: the guide does not quit, it stays
   await page.goBack()
@@ -76,7 +76,7 @@ test('a reload on a chat keeps the chat over the messages tab, and back shows th
   await expect(page).toHaveURL(/\/pages\/message\/index$/)
   await expect(shown(page.getByText('咨询顾问 ›'))).toBeVisible()
   await expect(input).toHaveCount(0)
-  await expect(shown(page.locator('.qz-tabbar [aria-current="page"] .qz-tabbar__text'))).toHaveText('消息')
+  await expect(currentTab(page)).toHaveText(/消息$/)
 })
 
 test('a screen whose code cannot be loaded offers a retry, which opens it once the network is back', async ({
@@ -117,7 +117,7 @@ for (const tab of ['首页', '活动', '广场', '消息', '我的']) {
     await expect(page).toHaveURL(/\/pages\/home\/index$/)
     await openTab(page, '广场')
     await openTab(page, tab)
-    await expect(shown(page.locator('.qz-tabbar [aria-current="page"] .qz-tabbar__text'))).toHaveText(tab)
+    await expect(currentTab(page)).toHaveText(new RegExp(`${tab}$`))
 
     // Back on the tab's own screen: the page before the app, not the home tab of its earlier load
     await page.goBack()

@@ -5,10 +5,11 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, shown, test } from './fixtures'
-import { openTab, signIn, signInCompleted, tapText } from './steps'
+import { openTab, pickInSheet, signIn, signInCompleted, tapText } from './steps'
 
 const field = (page: Page, name: string) => shown(page.locator(`[data-field="${name}"]`))
-const next = (page: Page) => shown(page.locator('.foot__next'))
+// the guide's footer button: 下一步 on each step, 完成 on the last
+const next = (page: Page) => shown(page.getByRole('button', { name: /^(下一步|完成)$/ }))
 
 /** A small real photo on disk, as a member would pick it. */
 async function photoFile(): Promise<string> {
@@ -19,22 +20,14 @@ async function photoFile(): Promise<string> {
   return file
 }
 
-/** Taps an option of the open picker sheet, then 确定. */
-async function pickInSheet(page: Page, option: string) {
-  const sheet = shown(page.locator('.van-picker'))
-  await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400) // the wheel settles on the tapped option
-  await sheet.locator('.van-picker__confirm').click()
-}
-
 async function walkGuide(page: Page) {
   await expect(page).toHaveURL(/\/pages\/guide\/index$/)
   await expect(shown(page.getByText('1 / 4'))).toBeVisible()
 
   // Step 1: nickname, gender and birth date
-  await field(page, 'nickname').locator('input').fill('小鹿')
+  await field(page, 'nickname').getByRole('textbox').fill('小鹿')
   await field(page, 'gender').getByText('女', { exact: true }).tap()
-  await field(page, 'birthday').locator('.select').tap()
+  await field(page, 'birthday').getByRole('button').tap()
   await pickInSheet(page, '1996年')
   await expect(field(page, 'birthday')).toContainText('1996.')
   await next(page).tap()
@@ -42,9 +35,9 @@ async function walkGuide(page: Page) {
   // Step 2: an avatar picture and the district
   await expect(shown(page.getByText('2 / 4'))).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
-  await field(page, 'avatar').locator('button').tap()
+  await field(page, 'avatar').getByRole('button').tap()
   await (await chooser).setFiles(await photoFile())
-  await expect(field(page, 'avatar').locator('img[alt="头像"]')).toHaveAttribute('src', /\/uploads\//)
+  await expect(field(page, 'avatar').getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads\//)
   await field(page, 'district').tap()
   await pickInSheet(page, '徐汇区')
   await expect(field(page, 'district')).toContainText('徐汇区')
@@ -52,8 +45,8 @@ async function walkGuide(page: Page) {
 
   // Step 3: company and position
   await expect(shown(page.getByText('3 / 4'))).toBeVisible()
-  await field(page, 'company').locator('input').fill('上海某科技公司')
-  await field(page, 'jobTitle').locator('input').fill('产品经理')
+  await field(page, 'company').getByRole('textbox').fill('上海某科技公司')
+  await field(page, 'jobTitle').getByRole('textbox').fill('产品经理')
   await next(page).tap()
 
   // Step 4: interest tags, the ninth refused
@@ -61,8 +54,8 @@ async function walkGuide(page: Page) {
   const tags = ['徒步', '羽毛球', '骑行', '露营', '健身', '游泳', '读书会', '摄影', '乐器']
   for (const tag of tags) await field(page, 'interestTags').getByText(tag, { exact: true }).tap()
   await expect(page.getByText('最多选 8 个')).toBeVisible()
-  await expect(field(page, 'interestTags').locator('.chips__item--on')).toHaveCount(8)
-  await field(page, 'bio').locator('textarea').fill('喜欢周末徒步和拍照，希望认识真诚的你。')
+  await expect(field(page, 'interestTags').getByRole('checkbox', { checked: true })).toHaveCount(8)
+  await field(page, 'bio').getByRole('textbox').fill('喜欢周末徒步和拍照，希望认识真诚的你。')
   await next(page).tap()
   await expect(page).toHaveURL(/\/pages\/guide\/submit$/)
 }

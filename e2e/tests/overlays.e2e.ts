@@ -21,8 +21,10 @@ test('system back closes an open notice, then leaves the notice screen', async (
   await openTab(page, '消息')
   await tapText(page, '系统通知')
   await expect(page).toHaveURL(/\/pages\/message\/notice$/)
-  await shown(page.locator('.notice', { hasText: title })).tap()
-  const dialog = page.locator('.van-dialog')
+  // the notice's own row starts with its title (the message centre's row starts with 系统通知)
+  const row = shown(page.getByRole('button', { name: new RegExp(`^${title}`) }))
+  await row.tap()
+  const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('周六的徒步活动改到周日上午。')).toBeVisible()
 
   // System back closes the dialog; the notice list is still the screen shown
@@ -30,12 +32,12 @@ test('system back closes an open notice, then leaves the notice screen', async (
   await expect(dialog).toBeHidden()
   await expect(page).toHaveURL(/\/pages\/message\/notice$/)
   await expect(shown(page.getByText('系统通知', { exact: true }))).toBeVisible()
-  await expect(shown(page.locator('.notice', { hasText: title }))).toBeVisible()
+  await expect(row).toBeVisible()
 
   // The next system back leaves the notice screen for the messages tab
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/message\/index$/)
-  await expect(shown(page.locator('.notice', { hasText: title }))).toHaveCount(0)
+  await expect(row).toHaveCount(0)
 })
 
 test('system back declines the agreement dialog of the login screen and keeps the form', async ({

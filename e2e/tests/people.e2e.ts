@@ -78,10 +78,11 @@ test('a member switches candidates, asks to meet one, and after staff pass it on
   // The match tab shows one candidate at a time with the quota badge
   await openTab(page, '广场')
   await shown(page.getByRole('tab', { name: '匹配' })).tap()
-  const index = shown(page.locator('.nebula .index'))
+  const index = shown(page.getByText(/^\d+ \/ \d+$/))
   await expect(index).toHaveText(/^1 \/ \d+$/)
-  await expect(shown(page.locator('.actions__badge'))).toHaveText('今日剩 3 次')
-  await expect(shown(page.locator('.resonance'))).toContainText('位符合你条件的异性近期活跃')
+  const quota = shown(page.getByText(/^今日剩 \d+ 次$/))
+  await expect(quota).toHaveText('今日剩 3 次')
+  await expect(shown(page.getByText(/位符合你条件的异性近期活跃/))).toBeVisible()
 
   // 换一位 moves to the next candidate (wrapping round after the last)
   const count = Number((await index.textContent())?.split('/')[1])
@@ -89,22 +90,23 @@ test('a member switches candidates, asks to meet one, and after staff pass it on
   await expect(index).toHaveText(`${count > 1 ? 2 : 1} / ${count}`)
 
   // Switch on until the member who fits best shows, then ask to meet her with a reason
-  const name = shown(page.locator('.nebula .who__name'))
-  for (let i = 0; i < count && (await name.textContent()) !== targetName; i++) {
+  const name = shown(page.getByText(targetName, { exact: true }))
+  for (let i = 0; i < count && !(await name.count()); i++) {
     const before = await index.textContent()
     await tapText(page, '🔄 换一位')
     if (count > 1) await expect(index).not.toHaveText(before ?? '')
   }
-  await expect(name).toHaveText(targetName)
-  await shown(page.locator('.actions__meet')).tap()
-  await expect(page.getByText(`想认识 ${targetName}`)).toBeVisible()
+  await expect(name).toBeVisible()
+  await shown(page.getByRole('button', { name: /想认识TA/ })).tap()
+  const sheet = page.getByRole('dialog', { name: `想认识 ${targetName}` })
+  await expect(sheet).toBeVisible()
   const reason = `我们都喜欢桌游和剧本杀，想周末一起组个局 ${suffix()}`
   await page.getByPlaceholder('说说你为什么想认识 TA，以及你期待的关系').fill(reason)
   await page.getByRole('button', { name: '提交申请' }).tap()
   await expect(page.getByText('已提交，红娘会尽快跟进')).toBeVisible()
-  await expect(page.locator('.sheet')).toHaveCount(0)
+  await expect(sheet).toBeHidden()
   // The candidates load again: the badge shows one request fewer, and she is not shown again today
-  await expect(shown(page.locator('.actions__badge'))).toHaveText('今日剩 2 次')
+  await expect(quota).toHaveText('今日剩 2 次')
 
   // Staff find the request and pass it on
   const open = JSON.parse(await server.staff('meeting', 'list', '--status', 'open', '--json')) as Array<{
@@ -120,9 +122,9 @@ test('a member switches candidates, asks to meet one, and after staff pass it on
   // She finds "想认识你" from him among her interaction messages, with his reason
   await openTab(target, '消息')
   await shown(target.getByText('互动消息', { exact: true })).tap()
-  const row = shown(target.locator('.item', { hasText: requesterName }))
-  await expect(row.locator('.item__tag')).toHaveText('想认识你')
-  await expect(row.locator('.item__quote')).toHaveText(`“${reason}”`)
+  const row = shown(target.getByRole('button', { name: new RegExp(requesterName) }))
+  await expect(row.getByText('想认识你', { exact: true })).toBeVisible()
+  await expect(row.getByText(`“${reason}”`, { exact: true })).toBeVisible()
 
   // He gets a notice that the matchmaker passed it on
   await openTab(page, '消息')
@@ -151,24 +153,27 @@ test('a member follows two members from their homepages, sees them in the strip,
   // On each homepage the follow button of the header turns to 已关注
   for (const [i, userId] of others.entries()) {
     await page.goto(`/pages/community/user?userId=${userId}`)
-    await expect(shown(page.locator('.hero__name'))).toHaveText(names[i])
-    await shown(page.locator('.hero__follow')).tap()
+    await expect(shown(page.getByRole('heading', { name: names[i], level: 1 }))).toBeVisible()
+    // the header's follow button and the bottom bar's
+    const follow = shown(page.getByRole('button', { name: /关注$/ }))
+    await expect(follow).toHaveCount(2)
+    await follow.first().tap()
     await expect(page.getByText('已关注', { exact: true }).first()).toBeVisible()
-    await expect(shown(page.locator('.hero__follow'))).toHaveText('已关注')
-    await expect(shown(page.locator('.bottom__follow'))).toHaveText('已关注')
+    await expect(follow).toHaveText(['已关注', '已关注'])
   }
 
   // The plaza's following tab shows both in the strip
   await page.goto('/pages/home/index')
   await openTab(page, '广场')
   await shown(page.getByRole('tab', { name: '关注' })).tap()
-  await expect(shown(page.locator('.strip__title'))).toHaveText('我的关注（2）')
-  await expect(shown(page.locator('.strip__name'))).toHaveText([names[1], names[0]])
+  const strip = shown(page.getByRole('heading', { name: /^我的关注（\d+）$/ }))
+  await expect(strip).toHaveText('我的关注（2）')
+  await expect(shown(page.getByText(new RegExp(`^(${names.join('|')})$`)))).toHaveText([names[1], names[0]])
 
   // Follows management: batch mode, both chosen, one confirmation
   await tapText(page, '管理 ›')
   await expect(page).toHaveURL(/\/pages\/community\/follows$/)
-  await expect(shown(page.locator('.total'))).toHaveText('共关注 2 位用户')
+  await expect(shown(page.getByText(/^共关注 \d+ 位用户$/))).toHaveText('共关注 2 位用户')
   await tapText(page, '批量管理')
   for (const nickname of names) await tapText(page, nickname)
   await tapText(page, '批量取消关注（2）')
@@ -179,7 +184,7 @@ test('a member follows two members from their homepages, sees them in the strip,
 
   // Back on the plaza the strip is empty
   await page.goBack()
-  await expect(shown(page.locator('.strip__title'))).toHaveText('我的关注（0）')
+  await expect(strip).toHaveText('我的关注（0）')
   await expect(shown(page.getByText('去「动态」发现更多同频嘉宾吧'))).toBeVisible()
 })
 
@@ -214,18 +219,62 @@ test('a homepage’s transparent bar fills once the content scrolls under it', a
   ).map((post) => post.author)
   const author = authors.find((one) => one.nickname)!
   await page.goto(`/pages/community/user?userId=${author.userId}`)
-  await expect(shown(page.locator('.hero__name'))).toHaveText(author.nickname)
+  await expect(shown(page.getByRole('heading', { name: author.nickname, level: 1 }))).toBeVisible()
 
   const bar = shown(page.locator('.navbar'))
   const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor)
   await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
 
   // Scrolled, the profile moves under the bar, which then hides what passes beneath it
-  await page.mouse.wheel(0, 600)
-  await expect.poll(barColour).toBe('rgb(250, 248, 246)')
+  // (a wheel turned while the page still lays out its sections may not reach far enough: turn again)
+  await expect(async () => {
+    await page.mouse.wheel(0, 600)
+    await expect.poll(barColour, { timeout: 1000 }).toBe('rgb(250, 248, 246)')
+  }).toPass()
   await page.screenshot({ path: testInfo.outputPath('homepage-scrolled.png') })
 
   // Back at the top the bar is transparent over the hero again
   await page.mouse.wheel(0, -2000)
   await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
+})
+
+test('a non-member’s meeting sheet stays with the homepage while the membership screen is over it', async ({
+  page,
+  server,
+  phone,
+  browser,
+}) => {
+  const nickname = `若溪${suffix()}`
+  const other = await memberOnOwnPhone(browser, server, nextPhone(phone, 1))
+  await setProfile(other, { nickname, gender: 2, birthday: '1996-05-12' })
+  const userId = await userIdOf(other)
+  await other.context().close()
+  await signInCompleted(page, server, phone)
+
+  // A non-member asks to meet her from her homepage; the server refuses and offers membership
+  await page.goto(`/pages/community/user?userId=${userId}`)
+  await shown(page.getByRole('button', { name: /想认识TA/ })).tap()
+  const sheet = page.getByRole('dialog', { name: `想认识 ${nickname}` })
+  await expect(sheet).toBeVisible()
+  const reason = `周末想一起去看展 ${suffix()}`
+  await sheet.getByPlaceholder('说说你为什么想认识 TA，以及你期待的关系').fill(reason)
+  await sheet.getByRole('button', { name: '提交申请' }).tap()
+  await shown(page.getByRole('button', { name: '了解会员' })).tap()
+
+  // The membership screen is drawn alone: the sheet of the homepage is not over it
+  await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
+  await expect(shown(page.getByRole('heading', { name: 'Kelo会员', exact: true }))).toBeVisible()
+  await expect(sheet).toBeHidden()
+
+  // The first system back leaves the membership screen; the sheet comes back as it was left
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`/pages/community/user\\?userId=${userId}$`))
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByPlaceholder('说说你为什么想认识 TA，以及你期待的关系')).toHaveValue(reason)
+
+  // The next one closes the sheet and keeps the homepage
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(page).toHaveURL(new RegExp(`/pages/community/user\\?userId=${userId}$`))
+  await expect(shown(page.getByRole('button', { name: /想认识TA/ }))).toBeVisible()
 })

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, shown, test } from './fixtures'
-import { signInCompleted, tapText } from './steps'
+import { pickInSheet, signInCompleted, tapText } from './steps'
 
 const artwork = join(dirname(fileURLToPath(import.meta.url)), '../../mobile/public/static/activity')
 
@@ -31,14 +31,14 @@ async function myProfile(page: Page) {
 /** Opens an editor as the profile screens do: pushed over the profile tab. */
 async function openEditor(page: Page, name: string, title: string) {
   await page.goto(`/pages/profile/edit/${name}`)
-  await expect(shown(page.locator('.navbar__title')).getByText(title, { exact: true })).toBeVisible()
+  await expect(shown(page.getByRole('main', { name: title }))).toBeVisible()
   // loaded: the save button is drawn in its usable look or muted by its own rule, never blank
-  await expect(shown(page.locator('.save'))).toBeVisible()
+  await expect(saveButton(page)).toBeVisible()
 }
 
-const field = (page: Page, label: string) =>
-  shown(page.locator('.field').filter({ hasText: label }).locator('input'))
-const saveButton = (page: Page) => shown(page.locator('.save'))
+const field = (page: Page, label: string) => shown(page.getByRole('textbox', { name: label }))
+/** The editor's save button: 保存, or 保存中… while it saves. */
+const saveButton = (page: Page) => shown(page.getByRole('button', { name: /^(保存|保存中…)$/ }))
 
 test('a member edits nickname, height and weight and interests, and finds them again', async ({
   page,
@@ -60,7 +60,7 @@ test('a member edits nickname, height and weight and interests, and finds them a
   await expect(field(page, '身高')).toHaveValue('')
   await field(page, '身高').fill('230')
   await expect(shown(page.getByText('身高需在 140~210cm 之间'))).toBeVisible()
-  await expect(saveButton(page)).toHaveClass(/save--muted/)
+  await expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true')
   await field(page, '身高').fill('172')
   await field(page, '体重').fill('63')
   await saveButton(page).tap()
@@ -111,7 +111,7 @@ test('a refused nickname keeps what was typed and says why', async ({ page, serv
   // A single character keeps save muted; the typed text stays in the field
   await field(page, '昵称').fill('小')
   await expect(shown(page.getByText('1/20，至少 2 个字，支持中英文和数字'))).toBeVisible()
-  await expect(saveButton(page)).toHaveClass(/save--muted/)
+  await expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true')
   await expect(field(page, '昵称')).toHaveValue('小')
 })
 
@@ -135,14 +135,6 @@ test('leaving an editor with unsaved changes asks first', async ({ page, server,
   expect((await myProfile(page)) as unknown).toMatchObject({ user: { signature: '' } })
 })
 
-/** Picks `option` in the open one-column or date sheet and confirms. */
-async function pickInSheet(page: Page, options: string[]) {
-  const sheet = page.locator('.qz-picker, .van-popup').filter({ visible: true }).last()
-  for (const option of options) await sheet.getByText(option, { exact: true }).first().click()
-  await sheet.getByText('确定', { exact: true }).click()
-  await expect(sheet).toBeHidden()
-}
-
 test('career, education, residence and gender with birth date are picked and saved', async ({
   page,
   server,
@@ -153,7 +145,7 @@ test('career, education, residence and gender with birth date are picked and sav
   // Career: a company of blanks keeps save muted; a picked industry and filled texts save
   await openEditor(page, 'career', '职业信息')
   await tapText(page, '请选择行业')
-  await pickInSheet(page, ['金融'])
+  await pickInSheet(page, '金融')
   await field(page, '公司').fill('   ')
   await field(page, '职位').fill('分析师')
   await expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true')
@@ -166,7 +158,7 @@ test('career, education, residence and gender with birth date are picked and sav
   await openEditor(page, 'residence', '选择常住地')
   await expect(field(page, '常住城市')).toHaveValue('上海')
   await tapText(page, '请选择所在区')
-  await pickInSheet(page, ['静安区'])
+  await pickInSheet(page, '静安区')
   await saveButton(page).tap()
   await expect(page.getByText('已保存')).toBeVisible()
 
@@ -174,7 +166,7 @@ test('career, education, residence and gender with birth date are picked and sav
   await openEditor(page, 'gender-age', '性别与年龄')
   await tapText(page, '女')
   await tapText(page, '请选择出生日期')
-  await pickInSheet(page, ['1995年'])
+  await pickInSheet(page, '1995年')
   await expect(shown(page.getByText(/^1995\.\d\d\.\d\d$/))).toBeVisible()
   await expect(shown(page.getByText(/当前年龄：\d+岁 · 年龄将根据出生日期自动更新/))).toBeVisible()
   await saveButton(page).tap()
@@ -183,7 +175,7 @@ test('career, education, residence and gender with birth date are picked and sav
   // Education: saving on to verification replaces the editor by the verification screen
   await openEditor(page, 'education', '教育信息')
   await tapText(page, '请选择最高学历')
-  await pickInSheet(page, ['硕士'])
+  await pickInSheet(page, '硕士')
   await field(page, '毕业院校').fill('复旦大学')
   await tapText(page, '保存并去认证学历 ›')
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/education$/)
@@ -310,7 +302,7 @@ test('changing a verified education asks first, and confirmed it ends the verifi
   // A new school is asked about first; "再想想" keeps the member in the editor, nothing saved
   await field(page, '毕业院校').fill('北京大学')
   await saveButton(page).tap()
-  const question = shown(page.locator('.van-dialog', { hasText: '学历认证将失效' }))
+  const question = shown(page.getByRole('dialog').filter({ hasText: '学历认证将失效' }))
   await expect(question).toContainText('你的学历已认证为「本科 · 复旦大学」')
   await question.getByRole('button', { name: '再想想' }).tap()
   await expect(question).toBeHidden()
@@ -318,7 +310,7 @@ test('changing a verified education asks first, and confirmed it ends the verifi
 
   // Confirmed, the change saves and the verification ends
   await saveButton(page).tap()
-  await shown(page.locator('.van-dialog', { hasText: '学历认证将失效' }))
+  await shown(page.getByRole('dialog').filter({ hasText: '学历认证将失效' }))
     .getByRole('button', { name: '确定修改' })
     .tap()
   await expect(page.getByText('已保存')).toBeVisible()

@@ -44,9 +44,9 @@ test('the profile tab shows the member’s facts and posts; a post is liked and 
 
   // The hero and the facts: set values shown, the others named as not filled, never as 0
   await openTab(page, '我的')
-  await expect(shown(page.locator('.hero__name'))).toHaveText('林间小雨')
-  await expect(shown(page.locator('.hero__pill'))).toHaveText(/^♀ 女 · \d+岁$/)
-  await expect(shown(page.locator('.hero__motto'))).toHaveText('“慢慢来，比较快”')
+  await expect(shown(page.getByRole('heading', { name: '林间小雨', level: 1 }))).toBeVisible()
+  await expect(shown(page.getByText(/^♀ 女 · \d+岁$/))).toHaveText(/^♀ 女 · \d+岁$/)
+  await expect(shown(page.getByText('“慢慢来，比较快”', { exact: true }))).toBeVisible()
   const facts = shown(page.locator('.fact'))
   await expect(facts).toHaveText([
     '165cm',
@@ -64,8 +64,8 @@ test('the profile tab shows the member’s facts and posts; a post is liked and 
 
   // The posts tab lists both posts, newest first
   await shown(page.getByRole('tab', { name: '动态 2' })).tap()
-  const cards = shown(page.locator('.card'))
-  await expect(cards.locator('.card__text')).toHaveText([second, first])
+  const cards = shown(page.getByRole('article'))
+  await expect(cards).toHaveText([new RegExp(second), new RegExp(first)])
 
   // A like counts at once
   const like = cards.first().getByRole('button', { name: /^点赞 \d+$/ })
@@ -75,17 +75,17 @@ test('the profile tab shows the member’s facts and posts; a post is liked and 
   // Deleting from the card's menu asks first; the card leaves and the count follows
   await cards.first().getByRole('button', { name: '更多' }).tap()
   await tapText(page, '删除动态')
-  await expect(page.locator('.van-dialog').getByText('删除后无法恢复，确定删除这条动态吗？')).toBeVisible()
-  await page.locator('.van-dialog').getByText('确定', { exact: true }).tap()
+  await expect(page.getByRole('dialog').getByText('删除后无法恢复，确定删除这条动态吗？')).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).tap()
   await expect(page.getByText('已删除')).toBeVisible()
-  await expect(cards.locator('.card__text')).toHaveText([first])
+  await expect(cards).toHaveText([new RegExp(first)])
   await expect(shown(page.getByRole('tab', { name: '动态 1' }))).toBeVisible()
 
   // The server holds the deletion: after a reload the tab lists the one post left
   await page.reload()
-  await expect(shown(page.locator('.hero__name'))).toHaveText('林间小雨')
+  await expect(shown(page.getByRole('heading', { name: '林间小雨', level: 1 }))).toBeVisible()
   await shown(page.getByRole('tab', { name: '动态 1' })).tap()
-  await expect(shown(page.locator('.card')).locator('.card__text')).toHaveText([first])
+  await expect(cards).toHaveText([new RegExp(first)])
 })
 
 test('the settings screen lists every field, shows unset numbers as not filled and opens their editors', async ({
@@ -98,10 +98,13 @@ test('the settings screen lists every field, shows unset numbers as not filled a
   await tapText(page, '完善资料 ›')
   await expect(page).toHaveURL(/\/pages\/profile\/settings$/)
 
-  const row = (label: string) => shown(page.locator('.row', { has: page.getByText(label, { exact: true }) }))
+  const row = (label: string) =>
+    shown(page.getByRole('button').filter({ has: page.getByText(label, { exact: true }) }))
   for (const label of ['身高', '体重', '年龄']) await expect(row(label)).toContainText('未填写')
   await expect(shown(page.getByText(/^0(cm|kg|岁)$/))).toHaveCount(0)
-  await expect(row('当前版本')).toContainText(/v\d+\.\d+\.\d+/)
+  // the version is a line of its own, not a row to open
+  await expect(shown(page.getByText('当前版本', { exact: true }))).toBeVisible()
+  await expect(shown(page.getByText(/^v\d+\.\d+\.\d+/))).toBeVisible()
   await expect(row('实名与诚信认证')).toContainText('0 项已完成')
 
   await row('身高').tap()

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { sharedServices, sharedServicesMissing } from '../../scripts/scale-out.mjs'
 import { removeServerData, startServer } from '../../scripts/server-process.mjs'
 import { expect, shown, test as base, testServer, type TestServer } from './fixtures'
-import { openTab, signInCompleted, tapText } from './steps'
+import { openTab, signInCompleted, tapText, watchRealtime } from './steps'
 
 const missing = sharedServicesMissing()
 
@@ -56,6 +56,7 @@ test('a staff reply sent to one process reaches the chat open on the other', asy
   phone,
 }) => {
   // The member signs in and opens the matchmaker's chat, all on process B
+  const realtime = watchRealtime(page)
   await signInCompleted(page, pair.b, phone)
   await openTab(page, '消息')
   await tapText(page, '联系红娘 ›')
@@ -63,12 +64,12 @@ test('a staff reply sent to one process reaches the chat open on the other', asy
   await expect(shown(page.getByText('1对1 专属服务中'))).toBeVisible()
   await shown(page.getByPlaceholder('输入您想沟通的意向或问题…')).fill('你好，我在另一台服务器上')
   await tapText(page, '发送')
-  await expect(shown(page.locator('.msg--self', { hasText: '你好，我在另一台服务器上' }))).toBeVisible()
+  await expect(shown(page.getByText('你好，我在另一台服务器上', { exact: true }))).toBeVisible()
 
   // Staff answer through process A; the chat polls once a minute, so a reply within seconds is
   // the push that came over Redis
-  await page.waitForTimeout(500)
+  await realtime.ready()
   const reply = `收到，这条回复经由另一台服务器 ${Date.now() % 1000}`
   await pair.a.staff('chat', 'reply', phone, '--as', 'matchmaker', '--text', reply)
-  await expect(shown(page.locator('.msg--peer', { hasText: reply }))).toBeVisible({ timeout: 5000 })
+  await expect(shown(page.getByText(reply, { exact: true }))).toBeVisible({ timeout: 5000 })
 })

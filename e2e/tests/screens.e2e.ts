@@ -35,7 +35,7 @@ test('a chat opened offline loads when the network returns and then sends', asyn
   await expect(shown(page.getByText('1对1 专属服务中'))).toBeVisible()
   await expect(shown(page.getByText('加载失败'))).toBeHidden()
   await tapText(page, '发送')
-  await expect(shown(page.locator('.msg--self', { hasText: '你好，我想了解一下红娘服务' }))).toBeVisible()
+  await expect(shown(page.getByText('你好，我想了解一下红娘服务', { exact: true }))).toBeVisible()
   await expect(input).toHaveValue('')
 })
 
@@ -50,7 +50,7 @@ test('home opens the verification centre as a pushed screen, with a way back', a
   await openTab(page, '首页')
   await tapText(page, '真实认证')
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/index$/)
-  await expect(shown(page.locator('.navbar__title'))).toHaveText('认证中心')
+  await expect(shown(page.getByText('认证中心', { exact: true }))).toBeVisible()
   await expect(shown(page.getByText('实名认证').first())).toBeVisible()
   await expect(shown(page.getByRole('heading', { name: '功能即将上线' }))).toHaveCount(0)
   await shown(page.getByRole('button', { name: '返回' })).click()

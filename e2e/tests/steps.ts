@@ -1,5 +1,5 @@
 // Steps that several roads share: opening the login screen, asking for a code, signing in.
-import type { Page } from '@playwright/test'
+import type { Page, WebSocket } from '@playwright/test'
 import { expect, shown, type TestServer } from './fixtures'
 
 export const checkbox = (page: Page) => shown(page.locator('.checkbox'))
@@ -54,5 +54,53 @@ export async function signInCompleted(page: Page, server: TestServer, phone: str
 
 /** Taps a tab of the tab bar by its label. */
 export async function openTab(page: Page, label: string) {
-  await shown(page.locator('.qz-tabbar').getByText(label, { exact: true })).tap()
+  await shown(page.getByRole('navigation', { name: '标签栏' }).getByText(label, { exact: true })).tap()
+}
+
+/**
+ * Follows the app's realtime channel from now on: `ready()` waits until the server has confirmed
+ * the page's latest connection (its "auth.ok"), so that a push sent after it reaches the page.
+ */
+export function watchRealtime(page: Page): { ready(): Promise<void> } {
+  let latest: WebSocket | null = null
+  let confirmed = false
+  page.on('websocket', (ws) => {
+    latest = ws
+    confirmed = false
+    ws.on('framereceived', (frame) => {
+      if (ws === latest && String(frame.payload).includes('"auth.ok"')) confirmed = true
+    })
+    ws.on('close', () => {
+      if (ws === latest) confirmed = false
+    })
+  })
+  return {
+    ready: () => expect.poll(() => confirmed, { message: 'the realtime channel is confirmed' }).toBe(true),
+  }
+}
+
+/** The unread count the messages tab's badge shows, as the server counts it. */
+export async function unreadCount(page: Page): Promise<number> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
+  const answer = await page.request.get('/app/messages/overview', {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  const { data } = (await answer.json()) as { data: { entries?: Array<{ unread?: number } | null> } | null }
+  return (data?.entries ?? []).reduce((sum, e) => sum + (e?.unread ?? 0), 0)
+}
+
+/** Picks each option in the open picker sheet, once its wheel holds it, then confirms with 确定. */
+export async function pickInSheet(page: Page, ...options: string[]) {
+  // the picker's own sheet has no role to find it by
+  const sheet = shown(page.locator('.van-picker'))
+  for (const option of options) {
+    const item = sheet.getByRole('button', { name: option, exact: true }).first()
+    // a tap while the wheel still turns is not taken: tap again until the wheel holds the option
+    await expect(async () => {
+      await item.click()
+      await expect(item).toHaveClass(/van-picker-column__item--selected/, { timeout: 500 })
+    }).toPass()
+  }
+  await sheet.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(sheet).toBeHidden()
 }

@@ -120,7 +120,9 @@ async function openHome(page: Page, d: Deployment, phone: string) {
   const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/update')
   await page.goto(`${d.url}/pages/home/index`)
   await checked
-  await expect(shown(page.locator('.qz-tabbar').getByText('首页', { exact: true }))).toBeVisible()
+  await expect(
+    shown(page.getByRole('navigation', { name: '标签栏' }).getByText('首页', { exact: true })),
+  ).toBeVisible()
 }
 
 /** Waits until build N's worker controls the page (it takes over from the next load on). */
@@ -229,7 +231,9 @@ test('a page of build N is offered build N+1 on the foreground and restarts into
     const reloaded = page.waitForEvent('load')
     await shown(done.getByText('确定', { exact: true })).tap()
     await reloaded
-    await expect(shown(page.locator('.qz-tabbar').getByText('首页', { exact: true }))).toBeVisible()
+    await expect(
+      shown(page.getByRole('navigation', { name: '标签栏' }).getByText('首页', { exact: true })),
+    ).toBeVisible()
     expect(await reportedVersion(page)).toBe(next.versionCode)
     await expect(offer(page)).toHaveCount(0)
   } finally {

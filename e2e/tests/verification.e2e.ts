@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, shown, test, type TestServer } from './fixtures'
-import { signInCompleted, tapText } from './steps'
+import { pickInSheet, signInCompleted, tapText } from './steps'
 
 /** A mainland resident ID: the 17 digits given, then the check character they call for. */
 function residentId(first17: string): string {
@@ -54,7 +54,11 @@ async function openCentre(page: Page) {
 
 /** The centre's card of a kind. */
 const card = (page: Page, title: string) =>
-  shown(page.locator('[data-route="pages/profile/verification/index"] .card', { hasText: title }))
+  shown(
+    page
+      .locator('[data-route="pages/profile/verification/index"]')
+      .getByRole('button', { name: new RegExp(`^${title}`) }),
+  )
 const realnameForm = (page: Page) => shown(page.locator('main[aria-label="实名认证"]'))
 
 /**
@@ -135,7 +139,7 @@ test('a member verifies real name through the face simulator and the centre show
 
   // The centre shows the passed state, and a tap says the verification is complete
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/index$/)
-  await expect(card(page, '实名认证').locator('.badge--passed')).toBeVisible()
+  await expect(card(page, '实名认证').getByText('已认证', { exact: true })).toBeVisible()
   await card(page, '实名认证').tap()
   await expect(page.getByText('已完成认证，如需变更请联系Kelo顾问')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/profile\/verification\/index$/)
@@ -163,9 +167,9 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   let simulator = await startFaceCheck(page)
   await finishInSimulator(simulator, '模拟不通过')
   await shown(page.getByRole('button', { name: '我已完成人脸识别，查询结果' })).tap()
-  const refusal = page.locator('.van-dialog', { hasText: '认证未通过' })
+  const refusal = page.getByRole('dialog').filter({ hasText: '认证未通过' })
   await expect(refusal).toContainText('人脸核验未通过')
-  await refusal.locator('.van-dialog__confirm').tap()
+  await refusal.getByRole('button', { name: '确定' }).tap()
   await expect(shown(page.getByRole('button', { name: '我已完成人脸识别，查询结果' }))).toBeHidden()
 
   // A second check from the same form is abandoned: back in the centre it is not left under review
@@ -173,8 +177,8 @@ test('a failed face check says "认证未通过", an abandoned one ends failed, 
   await finishInSimulator(simulator, '放弃核验')
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await expect(card(page, '实名认证')).toBeVisible()
-  await expect(card(page, '实名认证').locator('.badge--review')).toHaveCount(0)
-  await expect(card(page, '实名认证').locator('.badge--rejected')).toBeVisible()
+  await expect(card(page, '实名认证').getByText('审核中', { exact: true })).toHaveCount(0)
+  await expect(card(page, '实名认证').getByText('未通过', { exact: true })).toBeVisible()
   await expect(card(page, '实名认证')).toContainText('驳回原因：已放弃人脸识别')
 
   // A third attempt passes
@@ -206,7 +210,7 @@ test('on a browser that blocks the empty tab, a button opens the face page, and 
   const answered = page.waitForResponse((r) => r.url().endsWith('/app/verifications/realname'))
   await realnameForm(page).getByRole('button', { name: '开始人脸识别' }).tap()
   const { bizToken } = (await (await answered).json()).data as { bizToken: string }
-  const prompt = page.locator('.van-dialog', { hasText: '浏览器未能自动打开人脸识别页面' })
+  const prompt = page.getByRole('dialog').filter({ hasText: '浏览器未能自动打开人脸识别页面' })
   const opened = page.context().waitForEvent('page')
   await prompt.getByRole('button', { name: '继续人脸识别' }).tap()
   const simulator = await opened
@@ -220,16 +224,8 @@ test('on a browser that blocks the empty tab, a button opens the face page, and 
   await expect(dialog).toContainText('实名认证已通过')
   await dialog.getByRole('button', { name: '返回认证中心' }).tap()
   await expect(simulator).toHaveURL(/\/pages\/profile\/verification\/index$/)
-  await expect(card(simulator, '实名认证').locator('.badge--passed')).toBeVisible()
+  await expect(card(simulator, '实名认证').getByText('已认证', { exact: true })).toBeVisible()
 })
-
-/** Picks an option of the open picker sheet, then 确定. */
-async function pickInSheet(page: Page, option: string) {
-  const sheet = shown(page.locator('.van-picker'))
-  await sheet.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400) // the wheel settles on the tapped option
-  await sheet.locator('.van-picker__confirm').click()
-}
 
 /** The open verification of a kind, as staff list it. */
 async function openVerification(server: TestServer, kind: string, phone: string) {
@@ -262,7 +258,7 @@ test('an education submission rejected by staff shows its reason, and a resubmis
   const submitted = shown(page.getByRole('dialog', { name: '资料已提交' }))
   await expect(submitted).toContainText('学历认证审核中')
   await submitted.getByRole('button', { name: '返回认证中心' }).tap()
-  await expect(card(page, '学历认证').locator('.badge--review')).toBeVisible()
+  await expect(card(page, '学历认证').getByText('审核中', { exact: true })).toBeVisible()
   await card(page, '学历认证').tap()
   await expect(page.getByText('正在审核中，结果会通过消息通知你')).toBeVisible()
 
@@ -287,11 +283,11 @@ test('an education submission rejected by staff shows its reason, and a resubmis
   await shown(page.getByRole('dialog', { name: '资料已提交' }))
     .getByRole('button', { name: '返回认证中心' })
     .tap()
-  await expect(card(page, '学历认证').locator('.badge--review')).toBeVisible()
+  await expect(card(page, '学历认证').getByText('审核中', { exact: true })).toBeVisible()
   await server.staff('verify', 'approve', String(await openVerification(server, 'education', phone)))
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await openCentre(page)
-  await expect(card(page, '学历认证').locator('.badge--passed')).toBeVisible()
+  await expect(card(page, '学历认证').getByText('已认证', { exact: true })).toBeVisible()
   await expect(card(page, '学历认证')).not.toContainText('驳回原因')
 })
 
@@ -429,7 +425,10 @@ test('a real-name pass says what it changed of gender and birth date, and the ed
   await expect(editor.getByLabel('性别', { exact: true })).toHaveText(male ? '男' : '女')
   await expect(editor.getByLabel('出生日期', { exact: true })).toHaveText(born)
   await expect(editor.getByText('请选择出生日期')).toHaveCount(0)
-  await expect(editor.locator('.save')).toHaveAttribute('aria-disabled', 'true')
+  await expect(editor.getByRole('button', { name: '保存', exact: true })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  )
 })
 
 test('a rejected avatar change leaves the avatar it replaced under review', async ({

@@ -14,12 +14,12 @@ const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 async function expectNotice(phonePage: Page, text: string | RegExp) {
   await openTab(phonePage, '消息')
   await tapText(phonePage, '系统通知')
-  await expect(shown(phonePage.locator('.notice', { hasText: text })).first()).toBeVisible()
+  await expect(shown(phonePage.getByRole('button', { name: text })).first()).toBeVisible()
 }
 
 /** A row of the open tab (the tabs visited before stay in the page, hidden). */
 const row = (page: Page, options: { hasText?: string; has?: ReturnType<Page['locator']> }) =>
-  shown(page.locator('.el-table__row', options))
+  shown(page.getByRole('row').filter(options))
 const rowWithImage = (page: Page, url: string) => row(page, { has: page.locator(`img[src="${url}"]`) })
 
 test('a reviewer approves one new life photo and rejects another with a reason; the member sees both', async ({
@@ -61,7 +61,7 @@ test('a reviewer approves one new life photo and rejects another with a reason; 
   // Both decisions reach the member as notices, the rejection with its reason
   await phonePage.goto('/pages/home/index')
   await expectNotice(phonePage, '生活照审核通过')
-  await expect(shown(phonePage.locator('.notice', { hasText: '生活照审核未通过' }))).toContainText(
+  await expect(shown(phonePage.getByRole('button', { name: /^生活照审核未通过/ }))).toContainText(
     '照片过于模糊，请换一张清晰的',
   )
 })
@@ -219,7 +219,7 @@ test('an adviser assigns a member another matchmaker and the membership screen n
   const field = page.getByLabel('专属红娘')
   await field.fill('红娘·不存在')
   await page.getByRole('button', { name: '分配' }).click()
-  await expect(page.locator('.el-message', { hasText: '没有这位红娘' })).toBeVisible()
+  await expect(page.getByRole('alert').filter({ hasText: '没有这位红娘' }).first()).toBeVisible()
   await expect(field).toHaveValue('红娘·不存在')
   await expect(card).toContainText(before)
 

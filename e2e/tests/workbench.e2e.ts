@@ -28,7 +28,7 @@ test('a matchmaker sees a member write live in 会话 and the reply reaches the 
   const box = shown(member.getByPlaceholder('输入您想沟通的意向或问题…'))
   await box.fill('你好，想请红娘帮我推荐')
   await tapText(member, '发送')
-  await expect(shown(member.locator('.msg--self', { hasText: '你好，想请红娘帮我推荐' }))).toBeVisible()
+  await expect(shown(member.getByText('你好，想请红娘帮我推荐', { exact: true }))).toBeVisible()
 
   // The member's matchmaker signs in and lands on 会话: the chat waits for an answer
   const chats = await asAdmin<{ records: { nickname: string; staffName: string; lastText: string }[] }>(
@@ -64,7 +64,7 @@ test('a matchmaker sees a member write live in 会话 and the reply reaches the 
   await page.getByRole('button', { name: '发送' }).click()
   await expect(history.getByText(reply)).toBeVisible()
   await expect(chat.getByText('待回复')).toHaveCount(0)
-  await expect(shown(member.locator('.msg--peer', { hasText: reply }))).toBeVisible({ timeout: 5000 })
+  await expect(shown(member.getByText(reply, { exact: true }))).toBeVisible({ timeout: 5000 })
 
   // Answered, the chat leaves the list of those waiting
   const waitingOnly = page.getByLabel('会话列表').locator('.el-switch')
@@ -95,7 +95,7 @@ test('a reviewer approves a submitted profile and the member gets the notice', a
   await signInAtWorkbench(page, server, 'reviewer')
   await expect(menu(page).getByRole('menuitem')).toHaveText(['审核', '会员'])
   await expect(page.getByRole('tab', { name: '资料' })).toBeVisible()
-  const row = page.locator('.el-table__row', { hasText: phone.slice(-4) })
+  const row = page.getByRole('row').filter({ hasText: phone.slice(-4) })
   await expect(row).toBeVisible()
   if (nickname) await expect(row).toContainText(nickname)
   await page.screenshot({ path: 'test-results/workbench-reviews.png' })
@@ -106,7 +106,7 @@ test('a reviewer approves a submitted profile and the member gets the notice', a
   // The member finds the decision among the system notices
   await openTab(member, '消息')
   await tapText(member, '系统通知')
-  await expect(shown(member.locator('.notice', { hasText: '资料审核通过' }))).toBeVisible()
+  await expect(shown(member.getByRole('button', { name: /^资料审核通过/ }))).toBeVisible()
 })
 
 /** "YYYY-MM-DD HH:mm" in Shanghai, `days` from now. */
@@ -156,7 +156,7 @@ test('an editor creates and publishes an activity that members then see', async 
   await expect(page.getByText('活动已保存为草稿')).toBeVisible()
 
   // Publish it from the list
-  const row = page.locator('.el-table__row', { hasText: title })
+  const row = page.getByRole('row').filter({ hasText: title })
   await expect(row.getByText('草稿')).toBeVisible()
   await row.getByRole('button', { name: '发布' }).click()
   await expect(row.getByText('已发布')).toBeVisible()
@@ -191,7 +191,7 @@ test('a reviewer who tries to reply in a chat is refused with the reason', async
   await tapText(member, '联系红娘 ›')
   await shown(member.getByPlaceholder('输入您想沟通的意向或问题…')).fill('请问活动怎么报名')
   await tapText(member, '发送')
-  await expect(shown(member.locator('.msg--self', { hasText: '请问活动怎么报名' }))).toBeVisible()
+  await expect(shown(member.getByText('请问活动怎么报名', { exact: true }))).toBeVisible()
   const chats = await asAdmin<{ records: { id: number; lastText: string }[] }>(page, server, 'GET', '/chats')
   const chat = chats.data.records.find((record) => record.lastText === '请问活动怎么报名')
   expect(chat).toBeDefined()
@@ -205,10 +205,10 @@ test('a reviewer who tries to reply in a chat is refused with the reason', async
   await expect(page.getByLabel('会话列表').getByRole('alert')).toHaveText(refusal)
   await page.getByPlaceholder('输入回复…').fill('我来回答')
   await page.getByRole('button', { name: '发送' }).click()
-  await expect(page.locator('.el-message', { hasText: refusal })).toBeVisible()
+  await expect(page.getByRole('alert').filter({ hasText: refusal }).first()).toBeVisible()
   // what was typed stays, and the member got nothing
   await expect(page.getByPlaceholder('输入回复…')).toHaveValue('我来回答')
-  await expect(shown(member.locator('.msg--peer', { hasText: '我来回答' }))).toHaveCount(0)
+  await expect(shown(member.getByText('我来回答', { exact: true }))).toHaveCount(0)
   await page.screenshot({ path: 'test-results/workbench-refused.png' })
 })
 
@@ -245,7 +245,7 @@ test('an adviser finds a member by phone, opens a membership and sends a notice 
 
   await openTab(member, '消息')
   await tapText(member, '系统通知')
-  await expect(shown(member.locator('.notice', { hasText: title }))).toBeVisible()
+  await expect(shown(member.getByRole('button', { name: new RegExp(`^${title}`) }))).toBeVisible()
   // Logging out ends the tab's session, also after a reload
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
@@ -275,13 +275,13 @@ test('an admin creates an account in 账号 and finds the write in 日志', asyn
   const shownOnce = page.getByRole('dialog', { name: `已创建账号 ${name}` })
   await expect(shownOnce).toContainText('一次性密码：')
   await shownOnce.getByRole('button', { name: '我已记下' }).click()
-  const row = page.locator('.el-table__row', { hasText: name })
+  const row = page.getByRole('row').filter({ hasText: name })
   await expect(row).toContainText('运营编辑')
   await expect(row).toContainText('正常')
 
   // The record names who created it
   await menu(page).getByRole('menuitem', { name: '日志' }).click()
-  const entry = page.locator('.el-table__row', { hasText: '创建员工账号' }).first()
+  const entry = page.getByRole('row').filter({ hasText: '创建员工账号' }).first()
   await expect(entry).toContainText(admin)
   await expect(entry).toContainText('完成')
   await page.screenshot({ path: 'test-results/workbench-audit.png' })
@@ -308,7 +308,7 @@ test('an admin resets a forgotten password and enables a disabled account in 账
 
   // The admin gives a new one-time password, shown once; the colleague's session ends
   await menu(page).getByRole('menuitem', { name: '账号' }).click()
-  const row = page.locator('.el-table__row', { hasText: name })
+  const row = page.getByRole('row').filter({ hasText: name })
   await row.getByRole('button', { name: '重置密码' }).click()
   await page.getByRole('dialog', { name: '重置密码' }).getByRole('button', { name: '确定' }).click()
   const shownOnce = page.getByRole('dialog', { name: `已重置 ${name} 的密码` })
@@ -344,8 +344,8 @@ test('an admin resets a forgotten password and enables a disabled account in 账
 
   // Both steps are on the record
   await menu(page).getByRole('menuitem', { name: '日志' }).click()
-  await expect(page.locator('.el-table__row', { hasText: '重置员工密码' }).first()).toContainText(name)
-  await expect(page.locator('.el-table__row', { hasText: '启用员工账号' }).first()).toContainText(name)
+  await expect(page.getByRole('row').filter({ hasText: '重置员工密码' }).first()).toContainText(name)
+  await expect(page.getByRole('row').filter({ hasText: '启用员工账号' }).first()).toContainText(name)
 })
 
 test('a password change in the header’s dialog signs the account out elsewhere', async ({
@@ -426,7 +426,7 @@ test('a matchmaker declines a meeting request with a reason beside both cards, a
 
   await openTab(member, '消息')
   await tapText(member, '系统通知')
-  await expect(shown(member.locator('.notice', { hasText: '你的认识申请暂未转达' }))).toBeVisible()
+  await expect(shown(member.getByRole('button', { name: /^你的认识申请暂未转达/ }))).toBeVisible()
 })
 
 test('a long chat reads its older pages as the matchmaker scrolls up', async ({
@@ -504,10 +504,10 @@ test('an editor exports the check-in sheet, records a payment made in person and
   expect((await ordered.json()).code).toBe(0)
 
   await signInAtWorkbench(page, server, 'editor')
-  const row = page.locator('.el-table__row', { hasText: title })
+  const row = page.getByRole('row').filter({ hasText: title })
   await row.getByRole('button', { name: '报名名单' }).click()
   const sheet = page.getByRole('dialog', { name: `报名名单 · ${title}` })
-  const signup = sheet.locator('.el-table__row', { hasText: '韩梅梅' })
+  const signup = sheet.getByRole('row').filter({ hasText: '韩梅梅' })
   await expect(signup).toContainText('待支付')
 
   // The check-in sheet is made in the browser; a remark with a comma and quotes stays one cell
@@ -532,5 +532,5 @@ test('an editor exports the check-in sheet, records a payment made in person and
   await ask.getByRole('textbox').fill('临时有事无法参加')
   await ask.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('已退款', { exact: true }).first()).toBeVisible()
-  await expect(sheet.locator('.el-table__row', { hasText: '韩梅梅' })).toHaveCount(0)
+  await expect(sheet.getByRole('row').filter({ hasText: '韩梅梅' })).toHaveCount(0)
 })

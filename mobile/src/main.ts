@@ -14,7 +14,6 @@ import { passOnLeaving, sessionLeaveNote } from '@/platform/history'
 const navigator = createNavigator({
   routes,
   tabBar,
-  notAvailable: () => import('@/platform/NotAvailable.vue'),
 })
 setNavigationImpl(navigator.impl)
 

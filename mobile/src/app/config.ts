@@ -15,7 +15,6 @@ export const appConfig = {
 } as const
 
 export const HOME_TAB = '/pages/home/index'
-export const MESSAGE_TAB_INDEX = 3
 
 export const tabBar: TabBarConfig = {
   color: 'var(--qz-text-3)',

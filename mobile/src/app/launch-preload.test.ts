@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { setStorage, removeStorage } from '@/platform/storage'
 import { REQUEST_TIMEOUT } from '@/core/api'
 import { TOKEN_KEY } from '@/core/storage-keys'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MatchCandidate } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { fakeBackend } from '@/pages/message/fake-backend'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { fakeBackend } from '@/testing/message-backend'
 import MatchNebula from './MatchNebula.vue'
 
 const candidate = (id: number, over: Partial<MatchCandidate> = {}): MatchCandidate => ({

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { UserBrief } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { deferred, fakeBackend } from '@/pages/message/fake-backend'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import MeetingSheet from './MeetingSheet.vue'
 
 const A: UserBrief = { userId: 11, nickname: '小雨' }

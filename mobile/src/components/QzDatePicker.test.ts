@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Picker, Popup } from 'vant'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import QzDatePicker from './QzDatePicker.vue'
 
 // vant's style entries import CSS files, which Node cannot load outside the build

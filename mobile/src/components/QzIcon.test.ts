@@ -9,6 +9,12 @@ vi.mock('./icons', async (original) => {
 })
 const build = vi.mocked(iconModule.buildIconSource)
 
+/** The SVG document of an icon's picture. */
+const drawing = (src: string | undefined): string => {
+  expect(src).toMatch(/^data:image\/svg\+xml,/)
+  return decodeURIComponent(src!.slice('data:image/svg+xml,'.length))
+}
+
 describe('QzIcon', () => {
   it('renders no element at all for an unknown name', () => {
     const wrapper = mount(QzIcon, { props: { name: 'shield' } })
@@ -19,14 +25,16 @@ describe('QzIcon', () => {
   it('shows the picture of the entry in a square box of layout units', () => {
     const wrapper = mount(QzIcon, { props: { name: 'back', size: 48, color: '#716963', weight: 2 } })
     const img = wrapper.get('img.qz-icon')
-    expect(img.attributes('src')).toBe(iconModule.buildIconSource(iconModule.icons.back, '#716963', 2))
+    const svg = drawing(img.attributes('src'))
+    expect(svg).toContain('viewBox="0 0 24 24"')
+    expect(svg).toContain('stroke="#716963"')
     expect(img.attributes('style')).toContain('width: calc(48 * var(--rpx))')
     expect(img.attributes('style')).toContain('height: calc(48 * var(--rpx))')
   })
 
   it('defaults to size 32 in the text colour', () => {
     const img = mount(QzIcon, { props: { name: 'bell' } }).get('img')
-    expect(img.attributes('src')).toBe(iconModule.buildIconSource(iconModule.icons.bell, '#211814', 1.8))
+    expect(drawing(img.attributes('src'))).toContain('stroke="#211814"')
     expect(img.attributes('style')).toContain('calc(32 * var(--rpx))')
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import QzNavbar from './QzNavbar.vue'
 
 let p: TestPlatform

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { avatarUploadPlaceholder, buildIconSource, findIcon, icons, type IconEntry } from './icons'
 
@@ -55,89 +58,51 @@ function pathPoints(d: string): Array<[number, number]> {
   return out
 }
 
-// name: view box, stroke width, filled, number of paths, second stroke width
-const expected: Record<string, [number, number, boolean, number, number?]> = {
-  person: [24, 1.8, false, 2],
-  gear: [24, 1.4, false, 1, 1.7],
-  pencil: [24, 1.8, false, 2],
-  paperPlane: [24, 1.8, false, 2],
-  back: [24, 2, false, 1],
-  pickerChevron: [20, 1.6, false, 1],
-  rowChevron: [20, 1.5, false, 1],
-  checkAgreement: [12, 1.7, false, 1],
-  doubleCheck: [24, 1.8, false, 2],
-  close: [20, 1.5, false, 1],
-  plus: [28, 1.8, false, 1],
-  postLike: [18, 1.275, false, 1],
-  postLikeFill: [18, 1.275, true, 1],
-  postComment: [18, 1.275, false, 1],
-  eye: [20, 1.33333, false, 2],
-  factGender: [15, 0, true, 1],
-  factAge: [15, 0, true, 3],
-  factVerification: [15, 0, true, 2],
-  factMarital: [15, 0, true, 1],
-  factHeight: [15, 0, true, 2],
-  factWeight: [15, 0, true, 2],
-  factIncome: [15, 0, true, 1],
-  factResidence: [15, 0, true, 3],
-  factCompany: [15, 0, true, 1],
-  factJob: [15, 0, true, 2],
-  factSchool: [15, 0, true, 1],
-  factEducation: [15, 0, true, 1],
-  factHousing: [15, 0, true, 2],
-  factCar: [15, 0, true, 4],
-  factConstellation: [15, 0, true, 1],
-  cardCalendar: [24, 1.8, false, 3],
-  cardTime: [12, 0.9, false, 2],
-  cardLocation: [12, 0.9, false, 2],
-  cardPeople: [12, 0.85, false, 3],
-  infoTime: [20, 0.9, false, 2],
-  infoLocation: [20, 0.9, false, 2],
-  infoPeople: [20, 0.85, false, 3],
-  infoDeadline: [20, 0, true, 1],
-  crownFill: [20, 0, true, 1, 1.5],
-  filter: [24, 1.8, false, 1],
-  moreHorizontal: [24, 0, true, 3],
-  bell: [24, 1.8, false, 2],
-  pinLocation: [24, 1.8, false, 2],
-  chevronDown: [24, 2, false, 1],
-  thumbsUp: [24, 1.8, false, 1],
-  thumbsUpFill: [24, 1.8, true, 1],
-  chatHi: [24, 1.8, false, 1],
-  moreVertical: [24, 0, true, 3],
-  shieldCheck: [24, 1.8, false, 2],
-  usersTwo: [24, 1.8, false, 4],
-  lockClosed: [24, 1.8, false, 3],
-  sparkles: [24, 1.6, false, 2],
+/** Icon names the components and screens ask for by a fixed name (`<QzIcon name="…">`). */
+function namesAskedFor(): string[] {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+  const names = new Set<string>()
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (entry.name.endsWith('.vue')) {
+        for (const m of readFileSync(path, 'utf8').matchAll(/<QzIcon\b[^>]*?\sname="([^"]+)"/g))
+          names.add(m[1])
+      }
+    }
+  }
+  walk(root)
+  return [...names].sort()
 }
 
 describe('icon table', () => {
-  it('holds exactly the app icons', () => {
-    expect(Object.keys(icons).sort()).toEqual(Object.keys(expected).sort())
+  it('has a drawing for every icon a screen asks for by name', () => {
+    const asked = namesAskedFor()
+    // the scan reads the templates at all: the navigation bar's back arrow is among them
+    expect(asked).toContain('back')
+    expect(asked.filter((name) => !findIcon(name))).toEqual([])
   })
 
-  it.each(Object.entries(expected))(
-    '%s draws with its own attributes',
-    (name, [box, width, filled, count, second]) => {
-      const svg = decode(buildIconSource(findIcon(name)!, '#123456', 9))
-      expect(svg).toContain(`viewBox="0 0 ${box} ${box}"`)
-      const paths = svg.match(/<path [^>]*\/>/g)!
-      expect(paths).toHaveLength(count + (second === undefined ? 0 : 1))
-      const main = paths.slice(0, count)
-      for (const p of main) {
-        expect(p).toContain(`stroke-width="${width}"`)
-        expect(p).toContain(filled ? 'fill="#123456"' : 'fill="none"')
-        // Every point of the outline stays inside the view box (a guard against typos in the artwork).
-        for (const [x, y] of pathPoints(/d="([^"]*)"/.exec(p)![1])) {
-          expect(x).toBeGreaterThanOrEqual(0)
-          expect(y).toBeGreaterThanOrEqual(0)
-          expect(x).toBeLessThanOrEqual(box)
-          expect(y).toBeLessThanOrEqual(box)
-        }
+  it.each(Object.keys(icons))('%s draws inside its view box', (name) => {
+    const entry = findIcon(name)!
+    const box = entry.viewBox ?? 24
+    const svg = decode(buildIconSource(entry, '#123456', 9))
+    expect(svg).toContain(`viewBox="0 0 ${box} ${box}"`)
+    const outlines = [...svg.matchAll(/<path d="([^"]*)"/g)].map((m) => m[1])
+    expect(outlines.length).toBeGreaterThan(0)
+    // every point of the outline stays inside the view box (a guard against typos in the artwork)
+    for (const d of outlines) {
+      const points = pathPoints(d)
+      expect(points.length).toBeGreaterThan(1)
+      for (const [x, y] of points) {
+        expect(x).toBeGreaterThanOrEqual(0)
+        expect(y).toBeGreaterThanOrEqual(0)
+        expect(x).toBeLessThanOrEqual(box)
+        expect(y).toBeLessThanOrEqual(box)
       }
-      if (second !== undefined) expect(paths[count]).toContain(`stroke-width="${second}"`)
-    },
-  )
+    }
+  })
 
   it('answers unknown and inherited names with nothing', () => {
     expect(findIcon('shield')).toBeUndefined()

@@ -362,8 +362,6 @@ export const icons = {
   },
 } satisfies Record<string, IconEntry>
 
-export type IconName = keyof typeof icons
-
 const table: Readonly<Record<string, IconEntry>> = icons
 
 /** The entry for a name, or undefined when the table has no such icon. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { bumpVersion, currentVersion, FreshnessTracker } from './freshness'
 
 let p: TestPlatform

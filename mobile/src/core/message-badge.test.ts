@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { setNavigationImpl } from '@/platform/navigation'
 import { TransportError } from '@/platform/http'
 import { on } from '@/platform/bus'

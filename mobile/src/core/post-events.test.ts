@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { on } from '@/platform/bus'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { PagedList } from './paged-list'
 import { emitPostPatch, emitPostRemove, followPostEvents } from './post-events'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type FakeSocket, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type FakeSocket, type TestPlatform } from '@/testing/platform'
 import { realtime, type RealtimeMessage } from './realtime'
 
 let p: TestPlatform

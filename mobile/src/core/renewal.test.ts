@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { TransportError, type HttpResponse } from '@/platform/http'
 import { session } from './session'
-import { DAY, USER, login, storeSession } from './session.test-support'
+import { DAY, USER, login, storeSession } from '@/testing/session'
 import { refreshIfNeeded } from './renewal'
 import { realtime } from './realtime'
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { request } from './api'
 import { realtime } from './realtime'
 import { session } from './session'
-import { DAY } from './session.test-support'
+import { DAY } from '@/testing/session'
 import { MAX_PENDING_REVOCATIONS, revokeToken, sendPendingRevocations } from './session-revocation'
 
 let p: TestPlatform

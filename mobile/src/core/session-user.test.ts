@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { deferred } from '@/pages/message/fake-backend'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { deferred } from '@/testing/message-backend'
 import type { HttpResponse } from '@/platform/http'
 import { realtime } from './realtime'
 import { session } from './session'
-import { DAY, USER, storeSession } from './session.test-support'
+import { DAY, USER, storeSession } from '@/testing/session'
 import { refreshSessionUser } from './session-user'
 
 let p: TestPlatform

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginAnswer } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { launchTarget } from '@/app/shell'
 import { request } from './api'
 import { session } from './session'
-import { DAY, USER, login, storeSession } from './session.test-support'
+import { DAY, USER, login, storeSession } from '@/testing/session'
 import { realtime } from './realtime'
 
 let p: TestPlatform

@@ -1,6 +1,6 @@
 import type { UpdateInfo } from '@kelomira/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { TransportError } from '@/platform/http'
 import {
   checkForUpdate,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, pickedImage, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, pickedImage, type TestPlatform } from '@/testing/platform'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { ApiError } from './api'
 import { session } from './session'

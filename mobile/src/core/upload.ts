@@ -8,8 +8,6 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { api, ApiError, authHeader, buildQuery, forceRelogin } from './api'
 import { apiBaseUrl } from './config'
 
-export { styleRichTextImages } from './rich-text'
-
 /** A picture ready to upload; `name` may be a path or an address. */
 export interface UploadFile {
   file: Blob

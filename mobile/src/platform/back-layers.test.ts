@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { backLayerCount, closeTopBackLayer, openBackLayer, resetBackLayers } from './back-layers'
+import {
+  backLayerCount,
+  closeTopBackLayer,
+  openBackLayer,
+  resetBackLayers,
+  screenClosed,
+  screenCovered,
+  setTopScreen,
+} from './back-layers'
 
-afterEach(() => resetBackLayers())
+afterEach(() => {
+  resetBackLayers()
+  setTopScreen(null)
+})
 
 describe('back layers', () => {
   it('closes nothing when no overlay is open', () => {
@@ -26,5 +37,34 @@ describe('back layers', () => {
     releaseA()
     expect(closeTopBackLayer()).toBe(false)
     expect(closed).toEqual(['b'])
+  })
+
+  it('closes on system back only the overlays of the screen asked, and those outside every screen', () => {
+    const closed: string[] = []
+    let top = 1
+    setTopScreen(() => top)
+    openBackLayer(() => closed.push('sheet of 1'), { followsScreen: true })
+    top = 2
+    openBackLayer(() => closed.push('outside'), { screen: null })
+    openBackLayer(() => closed.push('modal of 2'))
+
+    expect(closeTopBackLayer(1)).toBe(true)
+    expect(closeTopBackLayer(1)).toBe(true)
+    expect(closeTopBackLayer(1)).toBe(false)
+    expect(closed).toEqual(['outside', 'sheet of 1'])
+    expect(backLayerCount(2)).toBe(1)
+  })
+
+  it('closes, when a screen is covered, its overlays that cannot hide with it; all of them when it closes', () => {
+    const closed: string[] = []
+    openBackLayer(() => closed.push('sheet'), { screen: 1, followsScreen: true })
+    openBackLayer(() => closed.push('picker'), { screen: 1 })
+    openBackLayer(() => closed.push('modal'), { screen: 2 })
+
+    screenCovered(1)
+    expect(closed).toEqual(['picker'])
+    screenClosed(1)
+    expect(closed).toEqual(['picker', 'sheet'])
+    expect(backLayerCount()).toBe(1)
   })
 })

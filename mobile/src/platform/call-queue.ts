@@ -6,13 +6,16 @@ interface Call<Op, R> {
   loaded: boolean
   result?: R
   error?: unknown
-  done: Promise<void>
-  resolve(): void
+  done: Promise<boolean>
+  resolve(opened: boolean): void
 }
 
 export interface CallQueueOptions<Op, R> {
-  /** Makes a call take effect; the call is done when the returned promise settles. */
-  apply(op: Op, result: R | undefined): Promise<void> | void
+  /**
+   * Makes a call take effect; the call is done when the returned promise settles, with whether it
+   * took effect.
+   */
+  apply(op: Op, result: R | undefined): Promise<boolean> | boolean
   /** A call whose load failed; it is done at once. */
   fail(op: Op, error: unknown): void
 }
@@ -25,21 +28,30 @@ export function createCallQueue<Op, R>(opts: CallQueueOptions<Op, R>) {
       const call = queue.shift()!
       if ('error' in call) {
         opts.fail(call.op, call.error)
-        call.resolve()
+        call.resolve(false)
         continue
       }
-      void Promise.resolve(opts.apply(call.op, call.result)).finally(call.resolve)
+      let applied: Promise<boolean>
+      try {
+        applied = Promise.resolve(opts.apply(call.op, call.result))
+      } catch (err) {
+        applied = Promise.reject(err)
+      }
+      applied.then(call.resolve, (err: unknown) => {
+        console.error(err)
+        call.resolve(false)
+      })
     }
   }
 
   return {
     /**
      * Adds a call behind those waiting. `ready` is what it waits for (null: nothing); the promise
-     * resolves once the call took effect, failed or was dropped.
+     * resolves once the call took effect (true), or failed or was dropped (false).
      */
-    enqueue(op: Op, ready: Promise<R> | null): Promise<void> {
-      let resolve!: () => void
-      const done = new Promise<void>((r) => (resolve = r))
+    enqueue(op: Op, ready: Promise<R> | null): Promise<boolean> {
+      let resolve!: (opened: boolean) => void
+      const done = new Promise<boolean>((r) => (resolve = r))
       const call: Call<Op, R> = { op, loaded: !ready, done, resolve }
       queue.push(call)
       ready?.then(
@@ -59,10 +71,10 @@ export function createCallQueue<Op, R>(opts: CallQueueOptions<Op, R>) {
     },
     /** Drops every call still waiting: a later call decides instead. */
     supersede(): void {
-      for (const call of queue.splice(0)) call.resolve()
+      for (const call of queue.splice(0)) call.resolve(false)
     },
     /** The promise of a waiting call that matches, if any. */
-    waiting(match: (op: Op) => boolean): Promise<void> | undefined {
+    waiting(match: (op: Op) => boolean): Promise<boolean> | undefined {
       return queue.find((c) => match(c.op))?.done
     },
   }

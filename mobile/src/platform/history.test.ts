@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeHistory } from './testing'
+import { FakeHistory } from '@/testing/platform'
 import { LEAVE_NOTE_MS, passOnLeaving, type LeaveNote } from './history'
 
 function memoryNote(): LeaveNote & { value: { at: number; key: string } | null } {

@@ -269,5 +269,3 @@ export function createHistoryMirror(opts: HistoryMirrorOptions) {
     },
   }
 }
-
-export type HistoryMirror = ReturnType<typeof createHistoryMirror>

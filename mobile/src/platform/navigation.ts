@@ -19,8 +19,8 @@ export interface RouteDef {
   signedOut?: boolean
   /** Query keys the screen reads when it opens. */
   query?: readonly string[]
-  /** The screen component; routes without one open the generic "not available yet" screen. */
-  load?: () => Promise<{ default: Component }>
+  /** The screen component's code. */
+  load: () => Promise<{ default: Component }>
 }
 
 export interface TabItem {
@@ -38,12 +38,17 @@ export interface TabBarConfig {
   items: readonly TabItem[]
 }
 
+/**
+ * The navigation calls resolve once they took effect, to true, or to false when nothing opened:
+ * the screen's code failed to load, a later relaunch, redirect or tab switch came first, or (for
+ * `back`) the screen on top is the root. Tab routes pushed and unknown routes reject.
+ */
 export interface NavigationImpl {
-  push(url: string): Promise<void>
-  redirect(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-  back(delta?: number): void
+  push(url: string): Promise<boolean>
+  redirect(url: string): Promise<boolean>
+  relaunch(url: string): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  back(delta?: number): Promise<boolean>
   stackLength(): number
   setTabBadge(index: number, text: string | null): void
   currentUrl(): string
@@ -59,27 +64,26 @@ function nav(): NavigationImpl {
 }
 
 /** Opens a route on top of the current screen; rejects for tab routes and unknown routes. */
-export const push = (url: string): Promise<void> => nav().push(url)
+export const push = (url: string): Promise<boolean> => nav().push(url)
 /** Closes the current screen and opens the route in its place. */
-export const redirect = (url: string): Promise<void> => nav().redirect(url)
+export const redirect = (url: string): Promise<boolean> => nav().redirect(url)
 /** Closes every open screen and opens the route as the only one. */
-export const relaunch = (url: string): Promise<void> => nav().relaunch(url)
+export const relaunch = (url: string): Promise<boolean> => nav().relaunch(url)
 /** Closes every screen that is not a tab and shows the given tab. */
-export const switchTab = (url: string): Promise<void> => nav().switchTab(url)
-/** Closes the current screen (or `delta` screens). */
-export const back = (delta = 1): void => nav().back(delta)
+export const switchTab = (url: string): Promise<boolean> => nav().switchTab(url)
+/** Closes the current screen (or `delta` screens); false when the root screen is on top. */
+export const back = (delta = 1): Promise<boolean> => nav().back(delta)
 /** Number of open screens in the stack. */
 export const stackLength = (): number => nav().stackLength()
 /** Sets the badge text of a tab; null or "" removes it. */
 export const setTabBadge = (index: number, text: string | null): void => nav().setTabBadge(index, text)
-export const currentUrl = (): string => nav().currentUrl()
 
 /** Opens a link that came from server data: push, and switch tab when it names a tab route. */
-export async function openLink(url: string): Promise<void> {
+export async function openLink(url: string): Promise<boolean> {
   try {
-    await push(url)
+    return await push(url)
   } catch {
-    await switchTab(url)
+    return await switchTab(url)
   }
 }
 

@@ -4,12 +4,11 @@ import { createNavigator, LOAD_FAILURE_MS, type Navigator, type ScreenRecord } f
 import { NavigationError, parseUrl, type RouteDef } from './navigation'
 import { backLayerCount, openBackLayer, resetBackLayers } from './back-layers'
 import { POP_TIMEOUT_MS } from './history'
-import { FakeHistory, ManualClock } from './testing'
+import { FakeHistory, ManualClock } from '@/testing/platform'
 import { resetLifecycle, setForeground } from './lifecycle'
 import { setTimersImpl } from './timers'
 
 const Screen: Component = { render: () => null }
-const NotAvailable: Component = { render: () => null }
 
 /** Screen code that arrives when the test says: `slow(path)` holds the next load of that route. */
 const held = new Map<string, { release(): void; fail(): void }>()
@@ -54,7 +53,6 @@ const routes: RouteDef[] = [
   route('pages/a'),
   route('pages/b'),
   route('pages/c'),
-  { path: 'pages/later', title: '未开放' },
 ]
 const tabBar = { color: '', selectedColor: '', backgroundColor: '', borderColor: '', items: [] }
 
@@ -63,7 +61,7 @@ let hist: FakeHistory
 let log: string[]
 
 function create(): void {
-  nav = createNavigator({ routes, tabBar, notAvailable: NotAvailable, history: hist, events: hist })
+  nav = createNavigator({ routes, tabBar, history: hist, events: hist })
 }
 
 /** What the host does after each render: mounts every new screen, whose setup registers its hooks. */
@@ -79,9 +77,10 @@ function mountAll(): void {
   }
 }
 
-async function go(op: Promise<void>): Promise<void> {
-  await op
+async function go(op: Promise<boolean>): Promise<boolean> {
+  const opened = await op
   mountAll()
+  return opened
 }
 
 /** Lets the queued work (screen code, pops) finish. */
@@ -269,6 +268,43 @@ describe('navigator', () => {
     expect(address()).toBe('/pages/home/index')
   })
 
+  it('keeps an overlay with its screen: a screen pushed over it takes system back, and it comes back', async () => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    const a = nav.top()!.id
+    // a's sheet hides with a by itself; a's previewer cannot, so it closes when a is covered
+    openBackLayer(() => log.push('sheet closed'), { screen: a, followsScreen: true })
+    openBackLayer(() => log.push('previewer closed'))
+    log.length = 0
+
+    await go(nav.impl.push('/pages/b'))
+    expect(log).toEqual(['previewer closed', 'a hide', 'b open {}', 'b show'])
+    expect(backLayerCount(nav.top()!.id)).toBe(0)
+
+    // the first back leaves b instead of closing a's hidden sheet; the next one closes the sheet
+    await systemBack()
+    expect(paths()).toEqual(['home/index', 'a'])
+    expect(log.slice(4)).toEqual(['b close', 'a show'])
+    await systemBack()
+    expect(log.slice(6)).toEqual(['sheet closed'])
+    expect(paths()).toEqual(['home/index', 'a'])
+    expect(address()).toBe('/pages/a')
+  })
+
+  it.each([
+    ['a redirect', () => nav.impl.redirect('/pages/b')],
+    ['a back', () => nav.impl.back()],
+    ['a tab switch', () => nav.impl.switchTab('/pages/profile/index')],
+  ])('closes the overlays a screen left open when %s closes it', async (_name, leave) => {
+    await start('/pages/home/index')
+    await go(nav.impl.push('/pages/a'))
+    openBackLayer(() => log.push('sheet closed'), { followsScreen: true })
+    log.length = 0
+    await go(leave())
+    expect(log[0]).toBe('sheet closed')
+    expect(backLayerCount()).toBe(0)
+  })
+
   it('system back closes a second overlay on the next press, and an overlay left open does not hold it', async () => {
     await start('/pages/home/index')
     await go(nav.impl.push('/pages/a'))
@@ -293,12 +329,6 @@ describe('navigator', () => {
     setForeground(false)
     setForeground(true)
     expect(log).toEqual(['a hide', 'a show'])
-  })
-
-  it('opens the generic screen for a route without a screen component', async () => {
-    await start('/pages/home/index')
-    await go(nav.impl.push('/pages/later'))
-    expect(nav.top()?.component).toBe(NotAvailable)
   })
 
   it('keeps tab badges', () => {
@@ -349,12 +379,22 @@ describe('navigator calls in call order', () => {
     // a push in flight when an answer with code 401 relaunches the login screen
     const pending = nav.impl.push('/pages/b')
     const later = call('/pages/auth/login')
-    await go(later)
+    await expect(go(later)).resolves.toBe(true)
     await arrive('pages/b')
-    await pending
+    // the caller of the dropped push learns that its screen did not open
+    await expect(pending).resolves.toBe(false)
     await settle()
     expect(paths()).toEqual(expected)
     expect(address()).toBe('/pages/auth/login')
+  })
+
+  it('tells whether a back closed a screen: not on the root screen', async () => {
+    await start('/pages/home/index')
+    await expect(nav.impl.back()).resolves.toBe(false)
+    await go(nav.impl.push('/pages/a'))
+    await go(nav.impl.push('/pages/b'))
+    await expect(nav.impl.back(5)).resolves.toBe(true)
+    expect(paths()).toEqual(['home/index'])
   })
 
   it('runs a back made behind a loading push after it', async () => {
@@ -373,10 +413,12 @@ describe('navigator calls in call order', () => {
     const clock = new ManualClock()
     setTimersImpl(clock)
     await start('/pages/home/index')
+    await expect(go(nav.impl.push('/pages/b'))).resolves.toBe(true)
+    await go(nav.impl.back())
     slow('pages/a')
     const pushed = nav.impl.push('/pages/a')
     await arrive('pages/a', true)
-    await expect(pushed).resolves.toBeUndefined()
+    await expect(pushed).resolves.toBe(false)
     expect(paths()).toEqual(['home/index'])
     expect(nav.loadFailure.value).not.toBeNull()
 
@@ -491,7 +533,6 @@ describe('system back on the root screen', () => {
     nav = createNavigator({
       routes,
       tabBar,
-      notAvailable: NotAvailable,
       history: hist,
       events: hist,
       leaveNote,

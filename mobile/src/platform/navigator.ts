@@ -10,7 +10,7 @@ import {
   type TabBarConfig,
 } from './navigation'
 import { createScreenHooks, runHooks, type ScreenHooks, type ScreenQuery } from './screen'
-import { closeTopBackLayer } from './back-layers'
+import { closeTopBackLayer, screenClosed, screenCovered, setTopScreen } from './back-layers'
 import {
   createHistoryMirror,
   sessionLeaveNote,
@@ -38,8 +38,6 @@ export interface ScreenRecord {
 export interface NavigatorOptions {
   routes: readonly RouteDef[]
   tabBar: TabBarConfig
-  /** The generic screen for declared routes whose screen is not part of the app. */
-  notAvailable: Component | (() => Promise<{ default: Component }>)
   /** History object to mirror (the window's by default). */
   history?: HistoryLike
   /** Where pops are heard (the window by default). */
@@ -86,6 +84,8 @@ export function createNavigator(opts: NavigatorOptions) {
   })
 
   const top = (): ScreenRecord | undefined => stack.value[stack.value.length - 1]
+  // an overlay opened by code outside a component belongs to the screen on top when it opens
+  setTopScreen(() => top()?.id ?? null)
 
   function findRoute(url: string): Target {
     const { path, query } = parseUrl(url)
@@ -97,15 +97,11 @@ export function createNavigator(opts: NavigatorOptions) {
   // ---- screen records
 
   async function createRecord(target: Target): Promise<ScreenRecord> {
-    const fallback = opts.notAvailable
-    const screen = async (): Promise<Component> =>
-      target.route.load
-        ? (await target.route.load()).default
-        : typeof fallback === 'function'
-          ? (await (fallback as () => Promise<{ default: Component }>)()).default
-          : fallback
     // a refresh screen's frame comes with its code: a failure of either is offered again as one
-    const [component] = await Promise.all([screen(), target.route.refresh && PullRefresh.load()])
+    const [{ default: component }] = await Promise.all([
+      target.route.load(),
+      target.route.refresh && PullRefresh.load(),
+    ])
     return {
       id: nextId++,
       route: target.route,
@@ -146,7 +142,9 @@ export function createNavigator(opts: NavigatorOptions) {
     if (rec?.mounted && isForeground()) runHooks(rec.hooks.hide)
   }
 
+  /** A screen closes, and the overlays it left open close with it. */
   function fireClose(rec: ScreenRecord): void {
+    screenClosed(rec.id)
     if (rec.mounted) runHooks(rec.hooks.close)
   }
 
@@ -164,7 +162,11 @@ export function createNavigator(opts: NavigatorOptions) {
     const before = top()
     const after = next[next.length - 1]
     const leaving = stack.value.filter((r) => !next.includes(r) && r.route.tab === undefined)
-    if (before !== after && before && !leaving.includes(before)) fireHide(before)
+    if (before !== after && before && !leaving.includes(before)) {
+      // the covered screen's overlays hide with it (or close, for those that cannot hide)
+      screenCovered(before.id)
+      fireHide(before)
+    }
     for (const r of leaving.reverse()) fireClose(r)
     stack.value = next
     if (before !== after) fireShow(after)
@@ -191,9 +193,10 @@ export function createNavigator(opts: NavigatorOptions) {
   // ---- calls, in call order
 
   const calls = createCallQueue<Op, ScreenRecord>({
-    apply(op, rec) {
-      apply(op, rec)
-      return syncHistory()
+    async apply(op, rec) {
+      const opened = apply(op, rec)
+      await syncHistory()
+      return opened
     },
     fail(op, err) {
       console.error(err)
@@ -201,23 +204,27 @@ export function createNavigator(opts: NavigatorOptions) {
     },
   })
 
-  function apply(op: Op, rec: ScreenRecord | undefined): void {
+  /** Makes a call take effect; false when it changed nothing (a back on the root screen). */
+  function apply(op: Op, rec: ScreenRecord | undefined): boolean {
     loadFailure.value?.dismiss()
     const s = stack.value
     switch (op.kind) {
       case 'push':
-        return setStack([...s, rec!])
+        setStack([...s, rec!])
+        return true
       case 'redirect':
-        return setStack([...s.slice(0, -1), rec!])
+        setStack([...s.slice(0, -1), rec!])
+        return true
       case 'relaunch':
       case 'switchTab':
         keepTab(rec!)
         setStack([rec!])
         if (op.kind === 'relaunch' && rec!.route.signedOut) dropTabs(rec!)
-        return
+        return true
       case 'back': {
         const n = Math.min(op.delta, s.length - 1)
         if (n > 0) setStack(s.slice(0, s.length - n))
+        return n > 0
       }
     }
   }
@@ -242,7 +249,7 @@ export function createNavigator(opts: NavigatorOptions) {
     failureTimer = timers.setTimeout(() => failure.dismiss(), LOAD_FAILURE_MS)
   }
 
-  function call(kind: 'push' | 'redirect' | 'relaunch' | 'switchTab', url: string): Promise<void> {
+  function call(kind: 'push' | 'redirect' | 'relaunch' | 'switchTab', url: string): Promise<boolean> {
     let target: Target
     try {
       target = findRoute(url)
@@ -270,9 +277,7 @@ export function createNavigator(opts: NavigatorOptions) {
     redirect: (url) => call('redirect', url),
     relaunch: (url) => call('relaunch', url),
     switchTab: (url) => call('switchTab', url),
-    back(delta = 1) {
-      void calls.enqueue({ kind: 'back', delta }, null)
-    },
+    back: (delta = 1) => calls.enqueue({ kind: 'back', delta }, null),
     stackLength: () => stack.value.length,
     setTabBadge(index, text) {
       if (text) badges[index] = text
@@ -286,8 +291,9 @@ export function createNavigator(opts: NavigatorOptions) {
   function systemBack(levels: number): void {
     const current = top()
     if (!current) return
-    // an overlay over the screen closes first, before the screen is asked; either keeps the screen
-    if (closeTopBackLayer() || runHooks(current.hooks.backPress)) return void syncHistory()
+    // an overlay of the screen closes first, before the screen is asked; either keeps the screen.
+    // Overlays of the screens below stay as they are, hidden with their screens.
+    if (closeTopBackLayer(current.id) || runHooks(current.hooks.backPress)) return void syncHistory()
     const s = stack.value
     if (s.length > levels) {
       setStack(s.slice(0, s.length - levels))
@@ -342,6 +348,7 @@ export function createNavigator(opts: NavigatorOptions) {
       rec.refreshing.value = false
     },
     dispose() {
+      setTopScreen(null)
       mirror.dispose()
       for (const stop of stopVisibility) stop()
       loadFailure.value?.dismiss()

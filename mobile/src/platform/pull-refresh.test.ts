@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createNavigator } from './navigator'
 import type { RouteDef } from './navigation'
-import { FakeHistory } from './testing'
+import { FakeHistory } from '@/testing/platform'
 import { resetLifecycle, setForeground } from './lifecycle'
 
 const Frame: Component = { render: () => null }
@@ -26,7 +26,7 @@ function navigator() {
   resetLifecycle()
   setForeground(true)
   const hist = new FakeHistory('/')
-  const nav = createNavigator({ routes, tabBar, notAvailable: Screen, history: hist, events: hist })
+  const nav = createNavigator({ routes, tabBar, history: hist, events: hist })
   const paths = () => nav.stack.value.map((r) => r.route.path)
   const mountAll = () => nav.stack.value.filter((r) => !r.mounted).forEach((r) => nav.screenMounted(r))
   return { nav, paths, mountAll }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h, nextTick, ref, type Component } from 'vue'
-import { mountScreen } from './screen-testing'
+import { mountScreen } from '@/testing/screen'
 import { onBackPress, onScreenShow, runHooks } from './screen'
 
 describe('screen hooks of a component inside a v-if', () => {

@@ -18,6 +18,10 @@ export function createScreenHooks(): ScreenHooks {
 }
 
 export interface ScreenContext {
+  /** The screen record's id, which the screen's overlays are registered under. */
+  id: number
+  /** True while the screen is the one shown (reactive). */
+  active(): boolean
   hooks: ScreenHooks
   query: ScreenQuery
   /** Ends the pull-down refresh indicator of this screen. */
@@ -63,11 +67,6 @@ export const onBackPress = (fn: () => boolean | void): void => add('backPress', 
 export function usePullDownRefresh(): { stop: () => void } {
   const ctx = context()
   return { stop: () => ctx?.stopPullDownRefresh() }
-}
-
-/** The query values of the screen being set up. */
-export function useScreenQuery(): ScreenQuery {
-  return context()?.query ?? {}
 }
 
 /** Runs each hook; a failing one is logged and the rest still run. Returns true when one stopped the event. */

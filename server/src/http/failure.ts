@@ -31,4 +31,3 @@ export const Refusal = {
 
 export const badInput = (message: string = Refusal.badInput) => new ApiFailure(400, message)
 export const notFound = (message: string = Refusal.notFound) => new ApiFailure(404, message)
-export const forbidden = (message: string = Refusal.forbidden) => new ApiFailure(403, message)

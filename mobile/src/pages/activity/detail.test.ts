@@ -2,11 +2,11 @@
 // jsdom: the introduction goes through DOMPurify, which needs a faithful DOM
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
-import { fakeBackend } from '../message/fake-backend'
+import { fakeBackend } from '@/testing/message-backend'
 import ActivityDetailScreen from './detail.vue'
 import type { ActivityDetail } from '@kelomira/contract'
 

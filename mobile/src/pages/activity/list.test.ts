@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Activity } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import { bumpVersion } from '@/core/freshness'
-import { fakeBackend } from '../message/fake-backend'
+import { fakeBackend } from '@/testing/message-backend'
 import ActivityList from './list.vue'
 
 const act = (id: number, extra: Partial<Activity> = {}): Activity => ({

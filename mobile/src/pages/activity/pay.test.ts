@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ActivityDetail, PayOrder } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import { currentVersion } from '@/core/freshness'
 import { realtime } from '@/core/realtime'
-import { deferred, fakeBackend } from '../message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import PayScreen from './pay.vue'
 
 // 10:15:00 in Shanghai

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { realtime } from '@/core/realtime'
 import { session } from '@/core/session'
-import { deferred, fakeBackend } from '@/pages/message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import { codeDigits, phoneDigits } from './login-rules'
 import Login from './login.vue'
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { MatchCandidate } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
-import { deferred, fakeBackend } from '@/pages/message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import MatchTab from './MatchTab.vue'
 
 const candidate = (id: number): MatchCandidate => ({

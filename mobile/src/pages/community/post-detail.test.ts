@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { Comment, Post } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { on } from '@/platform/bus'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import { POST_PATCH_EVENT, POST_REMOVE_EVENT } from '@/core/post-events'
-import { fakeBackend } from '@/pages/message/fake-backend'
+import { fakeBackend } from '@/testing/message-backend'
 import Detail from './post-detail.vue'
 
 const post = (over: Post = {}): Post => ({

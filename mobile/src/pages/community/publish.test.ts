@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { installTestPlatform, pickedImage, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, pickedImage, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import { FreshnessTracker } from '@/core/freshness'
-import { deferred, fakeBackend } from '@/pages/message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import Publish from './publish.vue'
 
 let p: TestPlatform

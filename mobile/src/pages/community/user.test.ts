@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Post, UserHomepage } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { on } from '@/platform/bus'
 import { POST_PATCH_EVENT } from '@/core/post-events'
-import { fakeBackend } from '@/pages/message/fake-backend'
+import { fakeBackend } from '@/testing/message-backend'
 import UserHome from './user.vue'
 
 const homepage = (over: Partial<UserHomepage> = {}): UserHomepage => ({

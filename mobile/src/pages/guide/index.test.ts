@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { GuideState, GuideStep } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { setFeedbackImpl } from '@/platform/feedback'
 import { session } from '@/core/session'
-import { deferred, fakeBackend } from '@/pages/message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import Guide from './index.vue'
 
 // vant's style entries import CSS files, which Node cannot load outside the build

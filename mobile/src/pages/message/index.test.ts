@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MessageEntry } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { realtime } from '@/core/realtime'
 import { emit } from '@/platform/bus'
 import { MESSAGES_READ_EVENT } from '@/core/message-badge'
 import { session } from '@/core/session'
 import MessageCentre from './index.vue'
-import { fakeBackend } from './fake-backend'
+import { fakeBackend } from '@/testing/message-backend'
 
 const OVERVIEW = 'GET /app/messages/overview'
 const entry = (key: string, unread: number, extra: Partial<MessageEntry> = {}): MessageEntry => ({

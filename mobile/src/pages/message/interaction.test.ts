@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Interaction } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import Interactions from './interaction.vue'
-import { fakeBackend } from './fake-backend'
+import { fakeBackend } from '@/testing/message-backend'
 
 const item = (id: number, extra: Partial<Interaction> = {}): Interaction => ({
   id,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Notice } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
 import Notices from './notice.vue'
 import Interactions from './interaction.vue'
-import { deferred, fakeBackend } from './fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 
 const notice = (id: number, extra: Partial<Notice> = {}): Notice => ({
   id,

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { ChatMessage } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { realtime } from '@/core/realtime'
 import { session } from '@/core/session'
 import { useChat, type UseChatReturn } from './use-chat'
-import { deferred, fakeBackend, fakeNetwork } from './fake-backend'
+import { deferred, fakeBackend, fakeNetwork } from '@/testing/message-backend'
 
 const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,

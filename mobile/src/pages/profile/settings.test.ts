@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MyProfile } from '@kelomira/contract'
-import { myProfile } from './profile.test-support'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { myProfile } from '@/testing/profile'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { TransportError } from '@/platform/http'
-import { mountScreen } from '@/platform/screen-testing'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
-import { deferred, fakeBackend } from '@/pages/message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import Settings from './settings.vue'
 
 const me = (): MyProfile =>

@@ -19,7 +19,6 @@ import { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal } from '@kelo
 
 export { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal }
 
-export const MAX_ACTIVITY_CONTENT = 100_000
 
 const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
 const CATEGORY_TEXT: Record<ActivityCategory, string> = {

@@ -113,18 +113,6 @@ export function membersOfMatchmaker(db: Db, staffId: number) {
     .where('staff_id', '=', staffId)
 }
 
-/** The identity of each member's matchmaker, for the members that have one. */
-export async function matchmakerIdsOf(db: Db, userIds: readonly number[]): Promise<Map<number, number>> {
-  const unique = [...new Set(userIds)]
-  if (unique.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('staff_assignments')
-    .select(['user_id', 'staff_id'])
-    .where('user_id', 'in', unique)
-    .execute()
-  return new Map(rows.map((row) => [row.user_id, row.staff_id]))
-}
-
 /**
  * Gives the member the matchmaker after the one assigned last, in the order they were stored,
  * wrapping round; a member who already has one keeps theirs.

@@ -14,10 +14,8 @@ import { staffAccountsCommands } from './staff-accounts.ts'
 import type { StaffCommand } from './shared.ts'
 
 export {
-  csvField,
   findCommand,
   helpText,
-  listCommand,
   terminalSafeJson,
   type StaffCommand,
 } from './shared.ts'

@@ -27,7 +27,7 @@ export interface UseSettingsReturn {
   deleteAccount(): Promise<void>
 }
 
-const toLogin = (): Promise<void> => relaunch(LOGIN_ROUTE).catch(() => undefined)
+const toLogin = (): Promise<unknown> => relaunch(LOGIN_ROUTE).catch(() => undefined)
 
 /**
  * The login screen's code, asked for while the settings are open: logging out offline must still

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfileBasics, ProfileCard, ProfileOptions } from '@kelomira/contract'
-import { myProfile } from '../profile.test-support'
+import { myProfile } from '@/testing/profile'
 import {
   addPhrase,
   appendPhotos,

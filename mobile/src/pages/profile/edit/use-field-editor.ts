@@ -191,4 +191,4 @@ export function useFieldEditor<F>(opts: UseFieldEditorOptions<F>): UseFieldEdito
 }
 
 /** Replaces the editor by another screen once the save went through (education → verification). */
-export const thenRedirect = (url: string) => () => redirect(url)
+export const thenRedirect = (url: string) => async (): Promise<void> => void (await redirect(url))

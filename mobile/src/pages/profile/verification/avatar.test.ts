@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, pickedImage, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, pickedImage, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { session } from '@/core/session'
-import { deferred, fakeBackend } from '../../message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import AvatarScreen from './avatar.vue'
 
 let p: TestPlatform

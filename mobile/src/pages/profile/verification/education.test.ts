@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { session } from '@/core/session'
-import { fakeBackend } from '../../message/fake-backend'
+import { fakeBackend } from '@/testing/message-backend'
 import EducationScreen from './education.vue'
 
 const profile = (card: object) => ({ user: { nickname: '小林', avatar: '' }, card, pendingAvatar: '' })

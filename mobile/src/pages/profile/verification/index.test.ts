@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { VerificationEntry } from '@kelomira/contract'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
-import { deferred, fakeBackend } from '../../message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import CentreScreen from './index.vue'
 
 const entry = (type: string, status: number, extra: Partial<VerificationEntry> = {}): VerificationEntry => ({

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
-import { mountScreen } from '@/platform/screen-testing'
+import { installTestPlatform, type TestPlatform } from '@/testing/platform'
+import { mountScreen } from '@/testing/screen'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
-import { deferred, fakeBackend } from '../../message/fake-backend'
+import { deferred, fakeBackend } from '@/testing/message-backend'
 import RealnameScreen from './realname.vue'
 import { FACE_TAB_FALLBACK } from './use-realname'
 

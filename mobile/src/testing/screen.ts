@@ -1,7 +1,7 @@
 // Mounts a screen component as the navigator would: with its screen context, then opened and shown.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { createScreenHooks, runHooks, ScreenKey, type ScreenHooks, type ScreenQuery } from './screen'
+import { createScreenHooks, runHooks, ScreenKey, type ScreenHooks, type ScreenQuery } from '@/platform/screen'
 
 export async function mountScreen(
   component: Component,
@@ -11,7 +11,15 @@ export async function mountScreen(
   let stopped = false
   const wrapper = mount(component, {
     global: {
-      provide: { [ScreenKey as symbol]: { hooks, query, stopPullDownRefresh: () => void (stopped = true) } },
+      provide: {
+        [ScreenKey as symbol]: {
+          id: 0,
+          active: () => true,
+          hooks,
+          query,
+          stopPullDownRefresh: () => void (stopped = true),
+        },
+      },
     },
     attachTo: document.body,
   })

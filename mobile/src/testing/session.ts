@@ -1,7 +1,7 @@
 // A stored session and login answers for the tests of the session store and its renewal.
 import type { LoginAnswer } from '@kelomira/contract'
-import type { TestPlatform } from '@/platform/testing'
-import { session } from './session'
+import type { TestPlatform } from '@/testing/platform'
+import { session } from '@/core/session'
 
 export const DAY = 24 * 3600 * 1000
 

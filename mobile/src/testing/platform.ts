@@ -2,21 +2,27 @@
 // recorded feedback and navigation, scripted image picker and one-column picker, recorded previews,
 // system back for the overlays that stay open (the components' own), and a browser history whose
 // pops arrive when the test says.
-import { notifyStorageChanged, setStorageImpl, type RawStorage } from './storage'
-import { setTimersImpl, type TimersImpl } from './timers'
-import { setHttpImpl, TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
-import { setSocketImpl, type PlatformSocket } from './socket'
-import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions } from './feedback'
-import { setNavigationImpl, type NavigationImpl } from './navigation'
-import { setDeviceImpl } from './device'
-import { setStatusBarHeightImpl } from './status-bar'
-import { setImagePickerImpl, type PickedImage } from './image-picker'
-import { setPreviewerImpl } from './previewer'
-import { setPickerImpl, type PickOneOptions } from './picker'
-import { clearBus } from './bus'
-import { resetLifecycle } from './lifecycle'
-import { closeTopBackLayer, resetBackLayers } from './back-layers'
-import type { HistoryLike, PopEvents } from './history'
+import { notifyStorageChanged, setStorageImpl, type RawStorage } from '@/platform/storage'
+import { setTimersImpl, type TimersImpl } from '@/platform/timers'
+import {
+  setHttpImpl,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+} from '@/platform/http'
+import { setSocketImpl, type PlatformSocket } from '@/platform/socket'
+import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform/feedback'
+import { setNavigationImpl, type NavigationImpl } from '@/platform/navigation'
+import { setDeviceImpl } from '@/platform/device'
+import { setStatusBarHeightImpl } from '@/platform/status-bar'
+import { setImagePickerImpl, type PickedImage } from '@/platform/image-picker'
+import { setPreviewerImpl } from '@/platform/previewer'
+import { setPickerImpl, type PickOneOptions } from '@/platform/picker'
+import { clearBus } from '@/platform/bus'
+import { resetLifecycle } from '@/platform/lifecycle'
+import { closeTopBackLayer, resetBackLayers } from '@/platform/back-layers'
+import type { HistoryLike, PopEvents } from '@/platform/history'
 
 export class ManualClock implements TimersImpl {
   private time = 1_700_000_000_000
@@ -309,21 +315,27 @@ export function installTestPlatform() {
       navCalls.push({ op: 'push', url })
       if (tabRoutes.has(url.split('?')[0])) throw new Error('tab route')
       depth++
+      return true
     },
     async redirect(url) {
       navCalls.push({ op: 'redirect', url })
+      return true
     },
     async relaunch(url) {
       navCalls.push({ op: 'relaunch', url })
       depth = 1
+      return true
     },
     async switchTab(url) {
       navCalls.push({ op: 'switchTab', url })
       depth = 1
+      return true
     },
-    back(delta = 1) {
+    async back(delta = 1) {
       navCalls.push({ op: 'back' })
+      const before = depth
       depth = Math.max(1, depth - delta)
+      return depth < before
     },
     stackLength: () => depth,
     setTabBadge(i, text) {

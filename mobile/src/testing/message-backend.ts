@@ -1,6 +1,6 @@
 // A scripted backend for the message screens' tests: answers by method and path, records the calls.
 import type { HttpRequest } from '@/platform/http'
-import type { TestPlatform } from '@/platform/testing'
+import type { TestPlatform } from '@/testing/platform'
 import { setNetworkImpl } from '@/platform/network'
 
 /** What a route gives: data for the envelope, an Error for a refusal, or a promise of either. */
