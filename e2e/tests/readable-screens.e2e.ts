@@ -37,7 +37,8 @@ const signedOut: [string, (page: Page) => Promise<unknown>, Reads][] = [
       s.getByRole('heading', { name: '开启一段认真、安心的相遇' }),
       text(s, '真实资料 · 专属服务 · 高质量关系'),
       button(s, '手机号登录'),
-      s.getByRole('checkbox'),
+      // the agreement's words, not its box: the tick inside it is white on the brand fill
+      s.locator('.agree__text'),
     ],
   ],
   [
@@ -48,7 +49,8 @@ const signedOut: [string, (page: Page) => Promise<unknown>, Reads][] = [
       s.getByRole('heading', { name: '欢迎回来' }),
       text(s, '获取验证码'),
       button(s, '登录'),
-      s.getByRole('checkbox'),
+      // the agreement's words, not its box: the tick inside it is white on the brand fill
+      s.locator('.agree__text'),
     ],
   ],
 ]
