@@ -1,6 +1,6 @@
 // HTTPS with a certificate: HTTP/2 and HTTP/1.1 on one port, and the sockets of the app and the
 // workbench upgrading over HTTP/1.1 on it. The certificate is made here with the openssl command.
-import { rmSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { request as httpsRequest } from 'node:https'
 import { connect as http2Connect } from 'node:http2'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -106,7 +106,16 @@ describe.skipIf(missing)(`HTTPS${missing ? ` (skipped: ${missing})` : ''}`, () =
       () => ({ cert: `${certificate.dir}` + '/../' }),
       /cannot be read|not a PEM file/,
     ],
-    ['a key that is not PEM', () => ({ key: t.settings.sqliteFile }), /TLS_KEY_FILE .* not a PEM file/],
+    [
+      'a key that is not PEM',
+      () => {
+        // a file that exists on every database dialect, with no PEM block in it
+        const key = `${certificate.dir}/not-a-key.txt`
+        writeFileSync(key, 'no key here\n')
+        return { key }
+      },
+      /TLS_KEY_FILE .* not a PEM file/,
+    ],
     [
       'the key of another certificate',
       () => ({ key: other.keyFile }),
