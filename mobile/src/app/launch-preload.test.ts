@@ -3,7 +3,8 @@ import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { setStorage, removeStorage } from '@/platform/storage'
 import { REQUEST_TIMEOUT } from '@/core/api'
 import { TOKEN_KEY } from '@/core/storage-keys'
-import { routes } from './routes'
+import { routes as entryRoutes } from './routes'
+import { signedInRoutes } from './screens'
 import {
   LAUNCH_ANSWER_MAX_AGE_MS,
   LAUNCH_REQUEST_TIMEOUT,
@@ -13,6 +14,8 @@ import {
   startLaunchLoads,
   takeLaunchAnswer,
 } from './launch-preload'
+
+const routes = [...entryRoutes, ...signedInRoutes]
 
 let p: TestPlatform
 
@@ -47,7 +50,7 @@ describe('the first answer of the launch screen', () => {
   it('is asked for at launch with the stored token, as the API client would ask', () => {
     setStorage(TOKEN_KEY, 'tok-1')
     p.http.json(home)
-    startLaunchLoads('/pages/home/index')
+    startLaunchLoads('/pages/home/index', routes)
     expect(p.http.requests).toEqual([
       {
         url: 'https://api.example.com/app/home',
@@ -66,7 +69,7 @@ describe('the first answer of the launch screen', () => {
   ])('is not asked for on %s', (_name, url, token) => {
     if (token) setStorage(TOKEN_KEY, token)
     p.http.json(home)
-    startLaunchLoads(url)
+    startLaunchLoads(url, routes)
     expect(p.http.requests).toEqual([])
     expect(takeLaunchAnswer('/app/home')).toBeUndefined()
   })
@@ -74,7 +77,7 @@ describe('the first answer of the launch screen', () => {
   it('is given once, then the screen asks by itself', async () => {
     setStorage(TOKEN_KEY, 'tok-1')
     p.http.json(home)
-    startLaunchLoads('/pages/home/index')
+    startLaunchLoads('/pages/home/index', routes)
     const answer = takeLaunchAnswer('/app/home')
     expect(await answer).toEqual({ status: 200, body: JSON.stringify(home) })
     expect(takeLaunchAnswer('/app/home')).toBeUndefined()
@@ -83,7 +86,7 @@ describe('the first answer of the launch screen', () => {
   it('is only given for the path it answers, and is kept for it', () => {
     setStorage(TOKEN_KEY, 'tok-1')
     p.http.json(home)
-    startLaunchLoads('/pages/home/index')
+    startLaunchLoads('/pages/home/index', routes)
     expect(takeLaunchAnswer('/app/me')).toBeUndefined()
     expect(takeLaunchAnswer('/app/home')).toBeDefined()
   })
@@ -95,7 +98,7 @@ describe('the first answer of the launch screen', () => {
   ])('is dropped %s', (_name, change) => {
     setStorage(TOKEN_KEY, 'tok-1')
     p.http.json(home)
-    startLaunchLoads('/pages/home/index')
+    startLaunchLoads('/pages/home/index', routes)
     change()
     expect(takeLaunchAnswer('/app/home')).toBeUndefined()
     // and it is gone for good, even once the first session is back
@@ -106,7 +109,7 @@ describe('the first answer of the launch screen', () => {
   it('is still given just within its age', () => {
     setStorage(TOKEN_KEY, 'tok-1')
     p.http.json(home)
-    startLaunchLoads('/pages/home/index')
+    startLaunchLoads('/pages/home/index', routes)
     p.clock.advance(LAUNCH_ANSWER_MAX_AGE_MS)
     expect(takeLaunchAnswer('/app/home')).toBeDefined()
   })
@@ -121,14 +124,14 @@ describe('the first answer of the launch screen', () => {
       document.body.innerHTML = '<script type="application/json" id="qz-launch">{}</script>'
       setStorage(TOKEN_KEY, 'tok-1')
       p.http.json(home)
-      startLaunchLoads('/pages/home/index')
+      startLaunchLoads('/pages/home/index', routes)
       expect(document.getElementById('qz-launch')).toBeNull()
     })
 
     it('is taken over instead of asked again', async () => {
       setStorage(TOKEN_KEY, 'tok-1')
       window.__qzLaunchAnswer = { path: '/app/home', token: 'tok-1', answer: Promise.resolve(pageAnswer) }
-      startLaunchLoads('/pages/home/index')
+      startLaunchLoads('/pages/home/index', routes)
       expect(p.http.requests).toEqual([])
       expect(await takeLaunchAnswer('/app/home')).toEqual(pageAnswer)
       expect(window.__qzLaunchAnswer).toBeUndefined()
@@ -141,7 +144,7 @@ describe('the first answer of the launch screen', () => {
       setStorage(TOKEN_KEY, 'tok-1')
       window.__qzLaunchAnswer = { ...asked, answer: Promise.resolve(pageAnswer) }
       p.http.json(home)
-      startLaunchLoads('/pages/home/index')
+      startLaunchLoads('/pages/home/index', routes)
       expect(p.http.requests).toHaveLength(1)
       expect(await takeLaunchAnswer('/app/home')).toEqual({ status: 200, body: JSON.stringify(home) })
     })

@@ -7,7 +7,6 @@ import { getStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
 import { apiBaseUrl } from '@/core/config'
 import { TOKEN_KEY } from '@/core/storage-keys'
-import { routes as appRoutes } from './routes'
 
 /** The first answer a launch screen asks for when it shows (its load without query or body). */
 /** The plaza's first page of its first tab, as its paged list asks for it. */
@@ -52,7 +51,7 @@ export function launchPlan(url: string, routes: readonly RouteDef[]): LaunchPlan
 let early: { path: string; token: string; at: number; answer: Promise<HttpResponse> } | null = null
 
 /** Starts the loads of `url`'s screen frame and its first answer (signed in only). */
-export function startLaunchLoads(url: string, routes: readonly RouteDef[] = appRoutes): void {
+export function startLaunchLoads(url: string, routes: readonly RouteDef[]): void {
   const plan = launchPlan(url, routes)
   const asked = pageLaunchAnswer()
   if (!plan) return

@@ -3,8 +3,11 @@ import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { setForeground } from '@/platform/lifecycle'
 import { session } from '@/core/session'
 import { realtime } from '@/core/realtime'
-import { routes } from './routes'
+import { routes as entryRoutes } from './routes'
+import { signedInRoutes } from './screens'
 import { launchApp, launchScreens, launchTarget, screensForAddress } from './shell'
+
+const routes = [...entryRoutes, ...signedInRoutes]
 
 const DAY = 24 * 3600 * 1000
 const guide = { op: 'relaunch', url: '/pages/guide/index' } as const

@@ -100,6 +100,19 @@ export function launchScreens(entry: string, address: string, routes: readonly R
   return target ? screensForAddress(target, address, routes) : [entry]
 }
 
+/**
+ * The routes a launch resolves its screens with: those of the signed-in screens too when a member
+ * is signed in (they come with the signed-in launch chunk, which that launch loads anyway).
+ */
+export async function launchRoutes(
+  routes: readonly RouteDef[],
+  more: () => Promise<readonly RouteDef[]>,
+): Promise<readonly RouteDef[]> {
+  if (!signedIn()) return routes
+  // a table that cannot load is asked for again by the navigator, which reports the failure
+  return [...routes, ...(await more().catch(() => []))]
+}
+
 /** Follows the app's foreground and background moments (launch routing is `launchScreens`). */
 export async function launchApp(): Promise<void> {
   onAppShow(() => {

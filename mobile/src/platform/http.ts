@@ -26,11 +26,11 @@ export interface UploadRequest {
 
 /** Thrown when no answer arrived: network down, refused, timed out. */
 export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly timedOut = false,
-  ) {
+  // declared, not a class field: a field would bring the bundler's field helpers into the entry
+  declare readonly timedOut: boolean
+  constructor(message: string, timedOut = false) {
     super(message)
+    this.timedOut = timedOut
   }
 }
 

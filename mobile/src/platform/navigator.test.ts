@@ -645,3 +645,72 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toEqual({ path, query })
   })
 })
+
+describe('routes loaded on first use', () => {
+  /** The further routes, held until the test lets them arrive (or fail). */
+  let asks: Array<{ release(): void; fail(): void }>
+  const further = [route('pages/home/index', { tab: 0, quit: true }), route('pages/a'), route('pages/b')]
+
+  beforeEach(() => {
+    asks = []
+    nav.dispose()
+    nav = createNavigator({
+      routes: [route('pages/auth/welcome', { quit: true, signedOut: true }), route('pages/auth/login')],
+      moreRoutes: () =>
+        new Promise((resolve, reject) =>
+          asks.push({ release: () => resolve(further), fail: () => reject(new TypeError('Failed to fetch')) }),
+        ),
+      tabBar,
+      history: hist,
+      events: hist,
+    })
+  })
+
+  it('opens the screens it carries without them, and the others once they arrive, in call order', async () => {
+    await start('/pages/auth/welcome')
+    await go(nav.impl.push('/pages/auth/login'))
+    expect(asks).toHaveLength(0)
+
+    const relaunch = nav.impl.relaunch('/pages/home/index')
+    const push = nav.impl.push('/pages/a')
+    const back = nav.impl.back()
+    await settle()
+    expect(paths()).toEqual(['auth/welcome', 'auth/login'])
+    expect(asks).toHaveLength(1)
+
+    asks[0].release()
+    expect(await Promise.all([relaunch, push, back])).toEqual([true, true, true])
+    mountAll()
+    expect(paths()).toEqual(['home/index'])
+    await go(nav.impl.push('/pages/b'))
+    expect(paths()).toEqual(['home/index', 'b'])
+    await expect(nav.impl.push('/pages/missing')).rejects.toBeInstanceOf(NavigationError)
+    expect(asks).toHaveLength(1)
+  })
+
+  it('offers a call again when they cannot be loaded, and the retry asks for them anew', async () => {
+    await start('/pages/auth/welcome')
+    const relaunch = nav.impl.relaunch('/pages/home/index')
+    await settle()
+    asks[0].fail()
+    expect(await relaunch).toBe(false)
+    expect(paths()).toEqual(['auth/welcome'])
+    expect(nav.loadFailure.value).not.toBeNull()
+
+    nav.loadFailure.value!.retry()
+    await settle()
+    expect(asks).toHaveLength(2)
+    asks[1].release()
+    await settle()
+    mountAll()
+    expect(paths()).toEqual(['home/index'])
+  })
+
+  it('starts on screens of the further routes', async () => {
+    const started = nav.start(['/pages/home/index', '/pages/a?id=3'])
+    await settle()
+    asks[0].release()
+    await started
+    expect(paths()).toEqual(['home/index', 'a'])
+  })
+})

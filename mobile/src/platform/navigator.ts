@@ -37,6 +37,11 @@ export interface ScreenRecord {
 
 export interface NavigatorOptions {
   routes: readonly RouteDef[]
+  /**
+   * The routes that are not in `routes`, loaded the first time a call names one of them (the
+   * signed-in screens, which the entry does not carry).
+   */
+  moreRoutes?: () => Promise<readonly RouteDef[]>
   tabBar: TabBarConfig
   /** History object to mirror (the window's by default). */
   history?: HistoryLike
@@ -86,6 +91,23 @@ export function createNavigator(opts: NavigatorOptions) {
   const top = (): ScreenRecord | undefined => stack.value[stack.value.length - 1]
   // an overlay opened by code outside a component belongs to the screen on top when it opens
   setTopScreen(() => top()?.id ?? null)
+
+  // ---- the further routes
+
+  let moreLoaded = !opts.moreRoutes
+  /** The further routes on their way; calls made meanwhile wait for them, in call order. */
+  let moreLoading: Promise<void> | null = null
+  function loadMore(): Promise<void> {
+    moreLoading ??= opts.moreRoutes!()
+      .then((list) => {
+        for (const r of list) if (!routes.has(r.path)) routes.set(r.path, r)
+        moreLoaded = true
+      })
+      .finally(() => (moreLoading = null))
+    return moreLoading
+  }
+  const known = (url: string): boolean => routes.has(parseUrl(url).path)
+  const needsMore = (url: string): boolean => !!moreLoading || (!moreLoaded && !known(url))
 
   function findRoute(url: string): Target {
     const { path, query } = parseUrl(url)
@@ -250,6 +272,18 @@ export function createNavigator(opts: NavigatorOptions) {
   }
 
   function call(kind: 'push' | 'redirect' | 'relaunch' | 'switchTab', url: string): Promise<boolean> {
+    if (needsMore(url)) {
+      return loadMore().then(
+        () => call(kind, url),
+        (err: unknown) => {
+          // a call whose screen is known goes on; one that needed the routes is offered again
+          if (known(url)) return call(kind, url)
+          console.error(err)
+          offerRetry({ kind, url })
+          return false
+        },
+      )
+    }
     let target: Target
     try {
       target = findRoute(url)
@@ -277,7 +311,10 @@ export function createNavigator(opts: NavigatorOptions) {
     redirect: (url) => call('redirect', url),
     relaunch: (url) => call('relaunch', url),
     switchTab: (url) => call('switchTab', url),
-    back: (delta = 1) => calls.enqueue({ kind: 'back', delta }, null),
+    back(delta = 1) {
+      const enqueue = (): Promise<boolean> => calls.enqueue({ kind: 'back', delta }, null)
+      return moreLoading ? moreLoading.then(enqueue, enqueue) : enqueue()
+    },
     stackLength: () => stack.value.length,
     setTabBadge(index, text) {
       if (text) badges[index] = text
@@ -313,6 +350,7 @@ export function createNavigator(opts: NavigatorOptions) {
    */
   async function start(urls: string | string[]): Promise<void> {
     const list = typeof urls === 'string' ? [urls] : urls
+    if (list.some(needsMore)) await loadMore()
     const targets = list.map(findRoute)
     const loads = await Promise.allSettled(targets.map(recordFor))
     const recs: ScreenRecord[] = []

@@ -9,6 +9,7 @@ import { bumpVersion } from '@/core/freshness'
 import { emitPostPatch } from '@/core/post-events'
 import { fakeBackend, deferred } from '@/testing/message-backend'
 import { resetLaunchLoads, startLaunchLoads } from '@/app/launch-preload'
+import { signedInRoutes } from '@/app/screens'
 import { DANGER } from '@/styles/theme'
 import Plaza from './index.vue'
 
@@ -56,7 +57,7 @@ describe('plaza feed', () => {
   it('draws the first page that launch asked for while its code loaded, without asking again', async () => {
     signIn(3)
     backend.on('GET /app/posts', () => ({ records: [post(1), post(2)], total: 2 }))
-    startLaunchLoads('/pages/community/index')
+    startLaunchLoads('/pages/community/index', signedInRoutes)
     const { wrapper } = await mountScreen(Plaza)
     await flushPromises()
     expect(names(wrapper)).toEqual(['嘉宾1', '嘉宾2'])

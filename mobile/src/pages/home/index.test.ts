@@ -7,6 +7,7 @@ import { setStorage } from '@/platform/storage'
 import { session } from '@/core/session'
 import { realtime } from '@/core/realtime'
 import { resetLaunchLoads, startLaunchLoads } from '@/app/launch-preload'
+import { signedInRoutes } from '@/app/screens'
 import Home from './index.vue'
 
 // vant's stylesheet is for the browser; the test environment cannot load it
@@ -38,7 +39,7 @@ afterEach(() => {
 describe('home screen after launch', () => {
   it('draws the answer that launch asked for, and asks again on the next showing', async () => {
     p.http.json({ code: 0, data: home('/static/banners/launch.webp', 3) })
-    startLaunchLoads('/pages/home/index')
+    startLaunchLoads('/pages/home/index', signedInRoutes)
     p.http.json({ code: 0, data: home('/static/banners/later.webp', 120) })
 
     const { wrapper, hooks } = await mountScreen(Home)
@@ -54,7 +55,7 @@ describe('home screen after launch', () => {
 
   it('asks by itself when the member signed out and in again since launch', async () => {
     p.http.json({ code: 0, data: home('/static/banners/old-member.webp', 1) })
-    startLaunchLoads('/pages/home/index')
+    startLaunchLoads('/pages/home/index', signedInRoutes)
     setStorage('qz_token', 'tok-2')
     session.reload()
     p.http.json({ code: 0, data: home('/static/banners/new-member.webp', 0) })
