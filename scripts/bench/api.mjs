@@ -1,4 +1,5 @@
-// API throughput and latency at 100 connections: four app endpoints on the volume database, against
+// API throughput and latency at 100 connections: the hot reads of the app (home, me, the overview,
+// a chat page) and its lists (the feed, the activity list, the day's matches) on the volume database, against
 // the floor server (Fastify + better-sqlite3, one prepared primary-key read of the same database)
 // and raw node:http. Every target gets the same autocannon settings and runs in its own process;
 // the targets take turns within each repeat, so that the machine's load falls on all of them.
@@ -10,7 +11,7 @@ const CONNECTIONS = 100
 
 export const api = {
   name: 'api',
-  about: `requests per second and p99 at ${CONNECTIONS} connections: GET /app/home, /app/me, /app/messages/overview, a chat page and a feed page, against the floor server and raw node:http`,
+  about: `requests per second, p50 and p99 at ${CONNECTIONS} connections: GET /app/home, /app/me, /app/messages/overview, a chat page, a feed page, the activity list and the day's matches, against the floor server and raw node:http`,
   async run(ctx) {
     const { dataDir, members } = await ctx.volume()
     const app = await ctx.app()
@@ -33,6 +34,14 @@ export const api = {
           url: app.url,
           requests: each((m) => `/app/conversations/${m.conversationId}/messages`),
         },
+        // the first page of published activities, with the member's signup state
+        { name: 'GET /app/activities', url: app.url, requests: each(() => '/app/activities') },
+        // the day's candidates: only members with a membership may ask, so only they do
+        {
+          name: 'GET /app/matches',
+          url: app.url,
+          requests: members.filter((m) => m.isMember).map((m) => ({ path: '/app/matches', token: m.token })),
+        },
       ]
       const targets = [
         ...endpoints,
@@ -54,12 +63,13 @@ export const api = {
       }
       ctx.say(`api: warming every target for ${ctx.warmupSeconds} s`)
       for (const target of targets) await run(target, ctx.warmupSeconds)
-      const samples = new Map(targets.map((t) => [t.name, { rps: [], p99: [] }]))
+      const samples = new Map(targets.map((t) => [t.name, { rps: [], p50: [], p99: [] }]))
       for (let r = 0; r < ctx.repeats; r++) {
         ctx.say(`api: repeat ${r + 1} of ${ctx.repeats}, ${ctx.apiSeconds} s per target`)
         for (const target of targets) {
           const result = await run(target, ctx.apiSeconds)
           samples.get(target.name).rps.push(result.rps)
+          samples.get(target.name).p50.push(result.p50)
           samples.get(target.name).p99.push(result.p99)
         }
       }
@@ -71,6 +81,7 @@ export const api = {
         const s = samples.get(name)
         figures.push(
           { measure: `${name} req/s`, unit: 'req/s', samples: s.rps },
+          { measure: `${name} p50`, unit: 'ms', samples: s.p50 },
           { measure: `${name} p99`, unit: 'ms', samples: s.p99, goal: { op: '<=', value: 25 } },
           {
             measure: `${name} / floor`,
@@ -83,8 +94,10 @@ export const api = {
       }
       figures.push(
         { measure: 'floor (Fastify + better-sqlite3 PK read) req/s', unit: 'req/s', samples: floorRps },
+        { measure: 'floor p50', unit: 'ms', samples: samples.get('floor').p50 },
         { measure: 'floor p99', unit: 'ms', samples: samples.get('floor').p99 },
         { measure: 'raw node:http hello req/s', unit: 'req/s', samples: helloRps },
+        { measure: 'raw node:http p50', unit: 'ms', samples: samples.get('hello').p50 },
         { measure: 'raw node:http p99', unit: 'ms', samples: samples.get('hello').p99 },
         { measure: 'floor / node:http', unit: '×', samples: ratios(floorRps, helloRps) },
       )

@@ -49,12 +49,22 @@ export const broadcast = {
         spreadMs: REFRESH_SPREAD_MS,
       },
     })
-    const figures = { before: [], during: [], seconds: [], refreshP99: [], failed: [] }
+    const figures = {
+      beforeP50: [],
+      before: [],
+      duringP50: [],
+      during: [],
+      seconds: [],
+      refreshP50: [],
+      refreshP99: [],
+      failed: [],
+    }
     try {
       for (let r = 0; r < ctx.repeats; r++) {
         ctx.say(`broadcast: repeat ${r + 1} of ${ctx.repeats}`)
         const quiet = await steady(ctx.apiSeconds).result
         if (quiet.failed > 0) throw new Error(`${quiet.failed} of the steady /app/me requests failed`)
+        figures.beforeP50.push(quiet.p50)
         figures.before.push(quiet.p99)
 
         // Long enough for any broadcast; stopped as soon as the last refresh is answered.
@@ -68,21 +78,21 @@ export const broadcast = {
         busy.stop()
         const during = await busy.result
         if (during.failed > 0) throw new Error(`${during.failed} of the steady /app/me requests failed`)
+        figures.duringP50.push(during.p50)
         figures.during.push(during.p99)
         figures.seconds.push((Math.max(...refreshed) - started) / 1000)
-        figures.refreshP99.push(
-          percentile(
-            refreshed.map((t, i) => t - arrivals[i]),
-            0.99,
-          ),
-        )
+        const refreshes = refreshed.map((t, i) => t - arrivals[i])
+        figures.refreshP50.push(percentile(refreshes, 0.5))
+        figures.refreshP99.push(percentile(refreshes, 0.99))
         figures.failed.push(failures)
       }
     } finally {
       await members.stop()
     }
     return [
+      { measure: 'steady GET /app/me p50 before', unit: 'ms', samples: figures.beforeP50 },
       { measure: 'steady GET /app/me p99 before', unit: 'ms', samples: figures.before },
+      { measure: 'steady GET /app/me p50 during the broadcast', unit: 'ms', samples: figures.duringP50 },
       { measure: 'steady GET /app/me p99 during the broadcast', unit: 'ms', samples: figures.during },
       {
         measure: 'during / before',
@@ -91,6 +101,7 @@ export const broadcast = {
         goal: { op: '<=', value: GOAL_RATIO },
       },
       { measure: 'first staff request → last overview answered', unit: 's', samples: figures.seconds },
+      { measure: 'overview p50 (event → answer)', unit: 'ms', samples: figures.refreshP50 },
       { measure: 'overview p99 (event → answer)', unit: 'ms', samples: figures.refreshP99 },
       {
         measure: 'overview requests failed',

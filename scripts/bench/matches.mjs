@@ -104,17 +104,21 @@ export async function matchesBench(opts = {}) {
     say(`matches: warming for ${warmupSeconds} s`)
     // Every viewer's first request of the day notes the activity; the warm-up takes those writes.
     for (const target of targets) await run(target, warmupSeconds)
-    const samples = { matches: { rps: [], p99: [] }, me: { rps: [], p99: [] }, floor: { rps: [], p99: [] } }
+    const samples = Object.fromEntries(
+      ['matches', 'me', 'floor'].map((name) => [name, { rps: [], p50: [], p99: [] }]),
+    )
     for (let r = 0; r < repeats; r++) {
       say(`matches: repeat ${r + 1} of ${repeats}, ${seconds} s per target`)
       for (const target of targets) {
         const result = await run(target, seconds)
         samples[target.name].rps.push(result.rps)
+        samples[target.name].p50.push(result.p50)
         samples[target.name].p99.push(result.p99)
       }
     }
     return [
       { measure: `GET /app/matches (${members} members)`, unit: 'req/s', samples: samples.matches.rps },
+      { measure: 'GET /app/matches p50', unit: 'ms', samples: samples.matches.p50 },
       {
         measure: 'GET /app/matches p99',
         unit: 'ms',

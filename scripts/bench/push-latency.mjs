@@ -105,13 +105,13 @@ export async function inWindow(count, phase, request) {
 
 /** The samples of one side of a push benchmark, one of each per repeat. */
 export function pushSamples() {
-  return { p50: [], p99: [], rate: [], paced: [] }
+  return { p50: [], p99: [], rate: [], pacedP50: [], paced: [] }
 }
 
 /**
  * One measured repeat of one side: a staff reply to each of `phones` through `baseUrl` (as
  * staffReplies takes it), timed to its arrival at the member's socket in `members`, and then the
- * paced run to the first `PACED_REPLIES`. Adds the p50, p99, replies per second and paced p99 to
+ * paced run to the first `PACED_REPLIES`. Adds the p50, p99, replies per second and paced p50 and p99 to
  * `samples`.
  */
 export async function measurePush(samples, members, baseUrl, staffToken, phones) {
@@ -127,12 +127,9 @@ export async function measurePush(samples, members, baseUrl, staffToken, phones)
   const slow = await members.burst(async () => {
     sent = await staffReplies(baseUrl, staffToken, paced, { rate: PACED_RATE })
   }, paced.length)
-  samples.paced.push(
-    percentile(
-      slow.arrivals.map((t, i) => t - sent.sentAt[i]),
-      0.99,
-    ),
-  )
+  const pacedLatencies = slow.arrivals.map((t, i) => t - sent.sentAt[i])
+  samples.pacedP50.push(percentile(pacedLatencies, 0.5))
+  samples.paced.push(percentile(pacedLatencies, 0.99))
 }
 
 export const pushLatency = {
@@ -216,9 +213,19 @@ export const pushLatency = {
           { measure: `${size} sockets: app replies per second`, unit: '/s', samples: sides.app.rate },
           { measure: `${size} sockets: bare replies per second`, unit: '/s', samples: sides.bare.rate },
           {
+            measure: `${size} sockets, ${paced.length} replies at ${PACED_RATE}/s: app p50`,
+            unit: 'ms',
+            samples: sides.app.pacedP50,
+          },
+          {
             measure: `${size} sockets, ${paced.length} replies at ${PACED_RATE}/s: app p99`,
             unit: 'ms',
             samples: sides.app.paced,
+          },
+          {
+            measure: `${size} sockets, ${paced.length} replies at ${PACED_RATE}/s: bare p50`,
+            unit: 'ms',
+            samples: sides.bare.pacedP50,
           },
           {
             measure: `${size} sockets, ${paced.length} replies at ${PACED_RATE}/s: bare p99`,

@@ -131,7 +131,9 @@ export const pushTwoProcesses = {
         },
         { measure: `${size} sockets: one process replies per second`, unit: '/s', samples: sides.one.rate },
         { measure: `${size} sockets: two processes replies per second`, unit: '/s', samples: sides.two.rate },
+        { measure: `${pacedName}: one process p50`, unit: 'ms', samples: sides.one.pacedP50 },
         { measure: `${pacedName}: one process p99`, unit: 'ms', samples: sides.one.paced },
+        { measure: `${pacedName}: two processes p50`, unit: 'ms', samples: sides.two.pacedP50 },
         { measure: `${pacedName}: two processes p99`, unit: 'ms', samples: sides.two.paced },
         {
           measure: `${pacedName}: p99 two processes / one`,

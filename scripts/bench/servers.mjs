@@ -197,7 +197,8 @@ export async function startBarePush({ logDir, staffToken }) {
   const port = await freePort()
   return startProcess({
     name: 'the bare ws server',
-    args: [join(here, 'bare-push-server.mjs'), String(port), staffToken],
+    // Its own database file beside the log, so that its commits pay the same fsync as the app's.
+    args: [join(here, 'bare-push-server.mjs'), String(port), staffToken, join(logDir, 'bare-push.sqlite')],
     port,
     logFile: join(logDir, 'bare-push.log'),
   })

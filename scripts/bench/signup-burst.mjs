@@ -76,6 +76,7 @@ export async function signupBurst(opts = {}) {
       const stored = listed.data.find((a) => a.id === activityId)?.signupCount
       results.push({
         rate: members / seconds,
+        p50: percentile(latencies, 0.5),
         p99: percentile(latencies, 0.99),
         ok: answers.get('ok') ?? 0,
         full: answers.get('名额已满') ?? 0,
@@ -91,6 +92,7 @@ export async function signupBurst(opts = {}) {
         unit: '/s',
         samples: results.map((r) => r.rate),
       },
+      { measure: 'signup request p50', unit: 'ms', samples: results.map((r) => r.p50) },
       { measure: 'signup request p99', unit: 'ms', samples: results.map((r) => r.p99) },
       {
         // accepted, listed to staff, the stored count and the "名额已满" answers, each against the places

@@ -37,7 +37,8 @@ const load = async (path) => {
 /**
  * Fills `${dataDir}/kelomira.db` (which must not exist yet), or the empty PostgreSQL database at
  * `databaseUrl` when given, and answers the members with their
- * plain session token and the id of their matchmaker conversation, in id order.
+ * plain session token, the id of their matchmaker conversation and whether they hold a membership,
+ * in id order.
  * History is skewed as in life: conversation i gets a share of the messages proportional to
  * (i + 1)^-0.8, so a few members have long chats and most have short ones; the notices follow
  * the same skew on top of every member's welcome notice. `demoMembers: false` seeds as production
@@ -88,6 +89,7 @@ export async function fillVolume({ dataDir, databaseUrl, now = Date.now(), demoM
           .values(
             batch.map((m) => {
               const member = random() < MEMBER_SHARE
+              m.isMember = member
               return {
                 phone: m.phone,
                 nickname: `会员${m.index}`,
@@ -257,11 +259,12 @@ export async function fillVolume({ dataDir, databaseUrl, now = Date.now(), demoM
         now,
       )
     }
-    return members.map(({ userId, phone, token, conversationId }) => ({
+    return members.map(({ userId, phone, token, conversationId, isMember }) => ({
       userId,
       phone,
       token,
       conversationId,
+      isMember,
     }))
   } finally {
     await db.destroy()

@@ -7,8 +7,6 @@ import swaggerUi from '@fastify/swagger-ui'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import helmet from 'helmet'
-import type { IncomingMessage } from 'node:http'
 import { accountHooks } from './account-hooks.ts'
 import { dbPlugin } from './db/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts'
@@ -18,6 +16,7 @@ import { installJsonParser } from './http/json-body.ts'
 import { withLogSerializers } from './http/logging.ts'
 import { openapiOptions } from './http/openapi.ts'
 import { installRequestLog } from './http/request-log.ts'
+import { installAnswerHeaders } from './http/security-headers.ts'
 import { serverTransport } from './http/tls.ts'
 import { registerStaticApp } from './http/static-app.ts'
 import { validatorCompiler } from './http/validation.ts'
@@ -124,10 +123,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installJsonParser(app)
   installErrorHandler(app)
   installRequestLog(app)
-  // Answers of the interface are per member and current: no cache keeps them.
-  app.addHook('onSend', async (request, reply) => {
-    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-  })
   app.decorate('settings', settings)
   app.decorate('now', deps.now ?? (() => new Date()))
   const secret = (value: string | undefined, file: string) =>
@@ -148,16 +143,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
-  // Security headers from one middleware built here: the Fastify wrapper builds it anew for
-  // every request, which costs more than most API answers.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
-    // Pages of the allowed origins show the uploaded pictures too.
-    crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  // Security and cache headers, worked out once; pages of the allowed origins show the uploaded
+  // pictures too.
+  installAnswerHeaders(app, {
+    crossOriginResourcePolicy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin',
   })
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
-  )
   if (settings.corsOrigins.length > 0) {
     // Only the listed origins; the app authenticates with a bearer token, never with cookies.
     await app.register(cors, {
@@ -267,37 +257,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   return app
 }
 
-/** The JSON interface: the app's and the staff's endpoints. */
-function isApiPath(url: string): boolean {
-  return /^\/(app|staff)(\/|\?|$)/.test(url)
-}
-
 /** Trusts the given number of proxies in front of the server. */
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops
-}
-
-/** The socket is on this host; its ws/wss addresses are named for browsers without CSP level 3. */
-function socketSources(request: IncomingMessage): string {
-  const host = request.headers.host ?? ''
-  return /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) || /^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)
-    ? `ws://${host} wss://${host}`
-    : "'self'"
-}
-
-const cspDirectives = {
-  defaultSrc: ["'self'"],
-  baseUri: ["'self'"],
-  scriptSrc: ["'self'"],
-  scriptSrcAttr: ["'none'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", socketSources],
-  workerSrc: ["'self'", 'blob:'],
-  manifestSrc: ["'self'"],
-  mediaSrc: ["'self'", 'blob:'],
-  objectSrc: ["'none'"],
-  frameAncestors: ["'self'"],
-  formAction: ["'self'"],
 }

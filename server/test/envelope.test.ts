@@ -235,6 +235,48 @@ describe('caching', () => {
   })
 })
 
+/** Headers that speak of documents: a JSON answer has no use for them. */
+const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+describe('security headers', () => {
+  it.each([
+    ['a success', '/app/options'],
+    ['a refusal', '/app/me'],
+    ['an unknown endpoint', '/app/nothing'],
+    ['a staff answer', '/staff/ping'],
+    ['a paged answer with a query', '/app/test/paged?page=1'],
+  ])('give %s of the interface only those a JSON answer honours', async (_case, url) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'strict-transport-security': expect.stringMatching(/^max-age=\d+/),
+    })
+    expect(DOCUMENT_HEADERS.filter((name) => name in response.headers)).toEqual([])
+  })
+
+  it('give pages and files outside the interface the document headers', async () => {
+    for (const url of ['/', '/application', '/uploads/missing.jpg']) {
+      const response = await t.app.inject({ method: 'GET', url })
+      expect(
+        DOCUMENT_HEADERS.filter((name) => !(name in response.headers)),
+        url,
+      ).toEqual([])
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff')
+    }
+  })
+})
+
 describe('request log', () => {
   it('masks the phone numbers in request paths', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelomira-log-'))
@@ -351,6 +393,21 @@ describe('the built app', () => {
     expect(csp).toMatch(/img-src [^;]*data: blob:/)
     expect(csp).toContain("connect-src 'self' ws://app.example:8080 wss://app.example:8080")
     expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('names the socket addresses of the host each page was asked for', async () => {
+    const policy = async (host: string) =>
+      String(
+        (await site.app.inject({ method: 'GET', url: '/', headers: { host } })).headers[
+          'content-security-policy'
+        ],
+      )
+    expect(await policy('app.example:8080')).toContain('ws://app.example:8080 wss://app.example:8080')
+    expect(await policy('[::1]:3000')).toContain('ws://[::1]:3000 wss://[::1]:3000')
+    const odd = await policy('evil.example/;script-src *')
+    expect(odd).toMatch(/connect-src 'self'( 'self')?;/)
+    expect(odd).not.toContain('evil')
+    expect(await policy('other.example')).toContain('ws://other.example wss://other.example')
   })
 
   it('says so when the app is not built', async () => {

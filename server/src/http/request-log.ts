@@ -7,11 +7,12 @@ import type { FastifyInstance } from 'fastify'
 export const SLOW_REQUEST_MS = 1000
 
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const responseTime = reply.elapsedTime
     const line = { req: request, res: reply, responseTime }
     if (reply.statusCode >= 500 || responseTime >= SLOW_REQUEST_MS)
       request.log.info(line, 'request completed')
     else request.log.debug(line, 'request completed')
+    done()
   })
 }
