@@ -60,7 +60,7 @@ export const activitiesEndpoints = {
     path: '/staff/activities',
     access: { staff: ['editor'] },
     tags: ['staff'],
-    summary: 'The latest activities, newest first',
+    summary: 'The activities by start time, the latest first; those under way or past say so',
     response: { 200: Envelope(Type.Array(StaffActivity)) },
   }),
   postStaffActivitiesByIdPublication: endpoint({

@@ -136,6 +136,8 @@ export function detailAction(
   if (activity.status === ActivityStatus.cancelled)
     return { actionEnabled: false, actionType: 'closed', actionText: closed }
   if (activity.ends_at <= at) return { actionEnabled: false, actionType: 'over', actionText: '活动已结束' }
+  if (activity.starts_at <= at)
+    return { actionEnabled: false, actionType: 'started', actionText: '活动进行中' }
   if (closed) return { actionEnabled: false, actionType: 'closed', actionText: '报名已截止' }
   if (activity.quota > 0 && activity.signup_count >= activity.quota)
     return { actionEnabled: false, actionType: 'full', actionText: '名额已满' }
