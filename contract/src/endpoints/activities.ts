@@ -140,4 +140,17 @@ export const activitiesEndpoints = {
     params: ActivityParams,
     response: { 200: Envelope(ActivityDetail) },
   }),
+  getAppActivitiesByIdCalendarIcs: endpoint({
+    method: 'GET',
+    path: '/app/activities/:id/calendar.ics',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'The calendar file (iCalendar) of an activity the member signed up for',
+    description:
+      'One event in Asia/Shanghai time with an alarm two hours before, sent as an attachment. ' +
+      'Refused, as a missing activity is, to a member without a signup holding a place.',
+    params: ActivityParams,
+    produces: ['text/calendar'],
+    response: { 200: Type.String({ description: 'text/calendar' }) },
+  }),
 }

@@ -18,6 +18,7 @@ import {
   type SignupDeps,
 } from '../signups/service.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
+import { activityCalendar } from './calendar.ts'
 import { ActivityStatus, getActivity, toSummary } from './service.ts'
 
 function withSignup(summary: ActivitySummary, signup: SignupRow | undefined): ActivitySummary {
@@ -174,4 +175,25 @@ export async function activityDetail(
     ...detailAction(activity, signup, member.userLevel === MEMBER_LEVEL, at),
     signup: signup ? { id: signup.id, ticketName: signup.ticket_name } : null,
   }
+}
+
+export const NOT_SIGNED_UP = '报名后才能加入日历'
+
+/**
+ * The calendar file of an activity the member holds a place in; to anyone else the activity
+ * answers as if it had no file, whether or not it exists.
+ */
+export async function memberCalendar(
+  deps: SignupDeps,
+  member: Member,
+  id: number,
+  host: string,
+): Promise<{ file: string; activityId: number }> {
+  const activity = await getActivity(deps.db, id)
+  if (!activity || activity.status !== ActivityStatus.published)
+    throw new ApiFailure(404, SignupRefusal.activityMissing)
+  const at = deps.now().getTime()
+  const held = (await holdingSignups(deps.db, member.userId, [id])).get(id)
+  if (!held || !holdsPlaceAt(held, at)) throw new ApiFailure(404, NOT_SIGNED_UP)
+  return { file: activityCalendar(activity, host, at), activityId: id }
 }
