@@ -247,3 +247,19 @@ export async function freePlace(db: Db, activityId: number, at: number): Promise
     .where('signup_count', '>', 0)
     .execute()
 }
+
+/** Published activities that start after `from` and no later than `to`: those a reminder is due for. */
+export async function activitiesStartingWithin(
+  db: Db,
+  from: number,
+  to: number,
+): Promise<Pick<ActivityRow, 'id' | 'title' | 'address' | 'starts_at' | 'ends_at'>[]> {
+  return db
+    .selectFrom('activities')
+    .select(['id', 'title', 'address', 'starts_at', 'ends_at'])
+    .where('starts_at', '>', from)
+    .where('starts_at', '<=', to)
+    .where('status', '=', ActivityStatus.published)
+    .orderBy('starts_at')
+    .execute()
+}
