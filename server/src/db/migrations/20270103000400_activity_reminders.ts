@@ -1,7 +1,7 @@
 // The reminders of an activity (a day and two hours before its start) are written down per signup
 // and lead before they are sent, so that one signup is reminded once however many processes run the
-// sweep; members who turned the reminders off are listed. The sweep finds the activities about to
-// start by an index on their start.
+// sweep; members who turned the reminders off are listed. (The sweep finds the activities about to
+// start by the index on their state and start the activities already have.)
 import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -17,11 +17,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (col) => col.primaryKey())
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('activities_starts_at').on('activities').column('starts_at').execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropIndex('activities_starts_at').execute()
   await db.schema.dropTable('activity_reminder_optouts').execute()
   await db.schema.dropTable('activity_reminders').execute()
 }

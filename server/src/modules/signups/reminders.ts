@@ -47,7 +47,17 @@ export async function sweepActivityReminders(db: Db, at: number): Promise<number
       )
       .where('holds_place', '=', 1)
       .where('user_id', 'not in', db.selectFrom('activity_reminder_optouts').select('user_id'))
-      .where('id', 'not in', db.selectFrom('activity_reminders').select('signup_id').where('lead', '=', lead))
+      // by the reminders' key, one lookup per signup
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('activity_reminders')
+              .select('signup_id')
+              .whereRef('activity_reminders.signup_id', '=', 'signups.id')
+              .where('activity_reminders.lead', '=', lead),
+          ),
+        ),
+      )
       .execute()
     const byId = new Map(activities.map((a) => [a.id, a]))
     for (const signup of signups) {
