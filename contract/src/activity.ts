@@ -17,6 +17,8 @@ export const Activity = Type.Object({
   tags: Type.Array(Type.String()),
   actionText: Type.String(),
   over: Type.Boolean(),
+  /** "进行中" once started, "已结束" once over, else empty */
+  stateText: Type.String(),
   /** Takes no more signups: cancelled, started, past its signup deadline or over (full is `full`) */
   closed: Type.Boolean(),
   full: Type.Boolean(),

@@ -32,6 +32,8 @@ export interface EndpointShape {
   /** The OpenAPI security requirement, when it is not the one that follows from `access`. */
   readonly security?: readonly Record<string, readonly string[]>[]
   readonly consumes?: readonly string[]
+  /** The media type of a 200 answer that is not JSON (its schema then describes the text). */
+  readonly produces?: readonly string[]
   readonly params?: TSchema
   readonly query?: TSchema
   readonly body?: TSchema

@@ -1,4 +1,5 @@
 // Activities: staff publish one, a member finds it, signs up, pays through staff or gives the order up.
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { expect, shown, test, type TestServer } from './fixtures'
 import { openTab, signInCompleted, tapText } from './steps'
@@ -266,4 +267,32 @@ test('a non-member tapping "仅限Kelo会员报名" is offered the membership', 
   ).toBeVisible()
   await dialog.getByRole('button', { name: '了解会员' }).tap()
   await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
+})
+
+test('a signed-up member taps "加入日历" and the calendar file of the activity downloads', async ({
+  page,
+  server,
+  phone,
+}) => {
+  const title = `滨江夜跑 ${Date.now() % 10000}`
+  const id = await publishActivity(server, { title, price: 0, quota: 20 })
+  await signInCompleted(page, server, phone)
+  await fillGenderAge(page)
+  await openActivity(page, title, id)
+  // no place held: nothing to put in a calendar yet
+  await expect(page.getByRole('button', { name: '加入日历' })).toHaveCount(0)
+  await signUp(page, id)
+  await tapText(page, '返回')
+  await expect(action(page)).toHaveText(/已报名/)
+
+  const downloading = page.waitForEvent('download')
+  await shown(page.getByRole('button', { name: '加入日历' })).tap()
+  const download = await downloading
+  expect(download.suggestedFilename()).toBe(`activity-${id}.ics`)
+  const path = await download.path()
+  const text = await readFile(path, 'utf8')
+  expect(text).toContain(`SUMMARY:${title}\r\n`)
+  expect(text).toContain('DTSTART;TZID=Asia/Shanghai:')
+  expect(text).toContain(`T140000\r\n`)
+  await expect(page.getByText('日历文件已下载，打开即可加入日历')).toBeVisible()
 })

@@ -187,3 +187,28 @@ test('settings rows end in the chevron at the right edge, and values keep to the
     expect(m.lineRights.length).toBeGreaterThan(0)
   }
 })
+
+test('the member turns activity reminders off in settings, and the choice is kept on the server', async ({
+  page,
+  server,
+  phone,
+}) => {
+  await signInCompleted(page, server, phone)
+  await openSettings(page)
+  const reminders = shown(page.getByRole('switch', { name: '活动提醒' }))
+  await expect(reminders).toHaveAttribute('aria-checked', 'true')
+  const saved = page.waitForResponse(
+    (r) => r.url().endsWith('/app/settings/activityReminders') && r.request().method() === 'PUT',
+  )
+  await reminders.tap()
+  await saved
+  await expect(reminders).toHaveAttribute('aria-checked', 'false')
+
+  const answer = await page.request.get('/app/settings/activityReminders', {
+    headers: { authorization: `Bearer ${await token(page)}` },
+  })
+  expect((await answer.json()).data).toEqual({ enabled: false })
+  // a fresh load reads it back
+  await page.reload()
+  await expect(shown(page.getByRole('switch', { name: '活动提醒' }))).toHaveAttribute('aria-checked', 'false')
+})

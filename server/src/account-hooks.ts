@@ -19,6 +19,7 @@ import { noticesEraser, welcomeNotice } from './modules/notices/service.ts'
 import { postsEraser } from './modules/posts/service.ts'
 import { reportsEraser } from './modules/reports/service.ts'
 import { reviewsEraser } from './modules/reviews/service.ts'
+import { activityRemindersEraser } from './modules/signups/reminders.ts'
 import { signupsEraser } from './modules/signups/service.ts'
 import { assignMatchmaker, staffAssignmentEraser } from './modules/staff-identities/service.ts'
 import { uploadsEraser } from './modules/uploads/service.ts'
@@ -47,6 +48,7 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
       followsEraser,
       reportsEraser,
       signupsEraser,
+      activityRemindersEraser,
       matchesEraser,
       meetingsEraser,
       verificationsEraser,

@@ -279,6 +279,11 @@ export const accessTable: Record<string, AccessRow> = {
   'GET /app/activities/{id}/signups/prefill': { access: 'signedIn', unowned: activityNamed },
   'POST /app/activities/{id}/signups': { access: 'signedIn', unowned: activityNamed },
   'GET /app/activities/{id}/signups/mine': { access: 'signedIn', unowned: activityNamed },
+  // Refused, as a missing activity is, to a member without a signup of it: the file is only ever
+  // the caller's own entry.
+  'GET /app/settings/activityReminders': { access: 'signedIn', ownData: true },
+  'PUT /app/settings/activityReminders': { access: 'signedIn' },
+  'GET /app/activities/{id}/calendar.ics': { access: 'signedIn', unowned: activityNamed },
   'DELETE /app/activities/{id}/signups/mine': { access: 'signedIn', unowned: activityNamed },
   'POST /app/signups/{id}/payOrders': { access: 'signedIn', owned: { make: ownSignup, missing: noRecord } },
   'DELETE /app/payOrders/{outTradeNo}': {

@@ -405,6 +405,12 @@ const isEnvelope = (body: Loose) =>
  */
 const PLAIN_JSON_ROUTES = new Set(['GET /update'])
 
+/** The media type of a route whose success is a file rather than JSON. */
+function fileTypeOf(operation: { responses?: Record<string, { content?: Record<string, unknown> }> }) {
+  const types = Object.keys(operation.responses?.['200']?.content ?? {})
+  return types.includes('application/json') ? undefined : types[0]
+}
+
 function plainJsonProblem(status: number, body: Loose, check: (body: unknown) => boolean): string {
   if (status === 200) return check(body) ? '' : 'success outside the response schema'
   if (status === 400)
@@ -451,7 +457,9 @@ describe('fuzzing every route of the OpenAPI document', () => {
     const ajv = new Ajv({ strict: false, validateFormats: false, allErrors: false })
     const validators = new Map(
       ops.map(({ method, path, operation }) => {
-        const schema = operation.responses?.['200']?.content?.['application/json']?.schema
+        const content = operation.responses?.['200']?.content ?? {}
+        // a route that answers a file declares its media type instead of JSON
+        const schema = (content['application/json'] ?? Object.values(content)[0])?.schema
         return [`${method} ${path}`, schema ? ajv.compile(schema) : undefined] as const
       }),
     )
@@ -486,17 +494,24 @@ describe('fuzzing every route of the OpenAPI document', () => {
         body = undefined
       }
       const plain = PLAIN_JSON_ROUTES.has(`${method} ${path}`)
+      // a file is the success of a route that answers one; its refusals are envelopes as elsewhere
+      const type = fileTypeOf(operation)
+      const file = !!type && String(response.headers['content-type'] ?? '').startsWith(type)
       const problem =
         response.statusCode >= 500
           ? `HTTP ${response.statusCode}`
-          : plain
-            ? plainJsonProblem(response.statusCode, body, check)
-            : !isEnvelope(body)
-              ? 'not an envelope'
-              : body.code === 0 && !check(body)
-                ? `success outside the response schema: ${ajv.errorsText(check.errors)}`
-                : ''
-      if (plain ? response.statusCode === 200 : body?.code === 0) succeeded.add(`${method} ${path}`)
+          : file
+            ? response.statusCode === 200
+              ? ''
+              : `a file answered with HTTP ${response.statusCode}`
+            : plain
+              ? plainJsonProblem(response.statusCode, body, check)
+              : !isEnvelope(body)
+                ? 'not an envelope'
+                : body.code === 0 && !check(body)
+                  ? `success outside the response schema: ${ajv.errorsText(check.errors)}`
+                  : ''
+      if (file || (plain ? response.statusCode === 200 : body?.code === 0)) succeeded.add(`${method} ${path}`)
       if (problem)
         failures.push(
           `${problem} (seed ${SEED}, request ${n})\n  ${describeRequest(request)}\n  answer: ${response.statusCode} ${response.body.slice(0, 300)}`,

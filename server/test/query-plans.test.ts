@@ -56,6 +56,7 @@ import {
   noticesEraser,
 } from '../src/modules/notices/service.ts'
 import { reviewsEraser } from '../src/modules/reviews/service.ts'
+import { sweepActivityReminders } from '../src/modules/signups/reminders.ts'
 import { findStaffSession } from '../src/modules/staff-accounts/service.ts'
 import { assignMatchmaker, staffAssignmentEraser } from '../src/modules/staff-identities/service.ts'
 import { fillVolume, type FilledVolume } from '../src/seed/bench-volume.ts'
@@ -91,6 +92,7 @@ const GROWING = [
   'verification_consents',
   'verification_views',
   'membership_notices',
+  'activity_reminders',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -450,6 +452,7 @@ describe('hot queries on grown tables', () => {
     ],
     ['GET /app/membership', () => membershipInfo(db, member(), NOW), ['staff_assignments']],
     ['the sweep of membership notices', () => sweepMembershipNotices(db, NOW), ['users_member_until']],
+    ['the sweep of activity reminders', () => sweepActivityReminders(db, NOW), ['activities_status_starts']],
     [
       'the membership of a deleted account',
       () => db.transaction().execute((trx) => membershipEraser(trx, volume.memberIds[12], NOW)),

@@ -9,6 +9,8 @@ import { SRC } from './module-graph.ts'
 /** The folder under modules/ whose code owns each table (me/ and profiles/ are the profile's). */
 const OWNERS: Record<string, string | string[]> = {
   activities: 'activities',
+  activity_reminder_optouts: 'signups',
+  activity_reminders: 'signups',
   chat_messages: 'conversations',
   comment_likes: 'comments',
   comments: 'comments',

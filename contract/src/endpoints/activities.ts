@@ -60,7 +60,7 @@ export const activitiesEndpoints = {
     path: '/staff/activities',
     access: { staff: ['editor'] },
     tags: ['staff'],
-    summary: 'The latest activities, newest first',
+    summary: 'The activities by start time, the latest first; those under way or past say so',
     response: { 200: Envelope(Type.Array(StaffActivity)) },
   }),
   postStaffActivitiesByIdPublication: endpoint({
@@ -139,5 +139,18 @@ export const activitiesEndpoints = {
     summary: 'One activity with the bottom action for the member',
     params: ActivityParams,
     response: { 200: Envelope(ActivityDetail) },
+  }),
+  getAppActivitiesByIdCalendarIcs: endpoint({
+    method: 'GET',
+    path: '/app/activities/:id/calendar.ics',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'The calendar file (iCalendar) of an activity the member signed up for',
+    description:
+      'One event in Asia/Shanghai time with an alarm two hours before, sent as an attachment. ' +
+      'Refused, as a missing activity is, to a member without a signup holding a place.',
+    params: ActivityParams,
+    produces: ['text/calendar'],
+    response: { 200: Type.String({ description: 'text/calendar' }) },
   }),
 }

@@ -11,6 +11,10 @@ import {
   SignupPrefill,
 } from '../signups.ts'
 
+const ActivityReminders = Type.Object({
+  enabled: Type.Boolean({ errorMessage: '请选择是否开启活动提醒' }),
+})
+
 export const signupsEndpoints = {
   getAppActivitiesByIdSignupsPrefill: endpoint({
     method: 'GET',
@@ -49,5 +53,22 @@ export const signupsEndpoints = {
     params: ActivityParams,
     query: CancelSignupQuery,
     response: { 200: Envelope(Type.Null()) },
+  }),
+  getAppSettingsActivityReminders: endpoint({
+    method: 'GET',
+    path: '/app/settings/activityReminders',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'Whether the member is reminded of the activities signed up for',
+    response: { 200: Envelope(ActivityReminders) },
+  }),
+  putAppSettingsActivityReminders: endpoint({
+    method: 'PUT',
+    path: '/app/settings/activityReminders',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'Turn the reminders a day and two hours before an activity on or off',
+    body: ActivityReminders,
+    response: { 200: Envelope(ActivityReminders) },
   }),
 }

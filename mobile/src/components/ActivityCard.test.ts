@@ -107,7 +107,7 @@ describe('ActivityCard list layout', () => {
 
   it.each([
     [{ over: true }, true, '查看详情', false, '已报名'],
-    [{ over: true }, false, '活动结束', true, '1人已报名'],
+    [{ over: true }, false, '已结束', true, '1人已报名'],
     [{ title: '民谣之夜', over: true }, false, '查看详情', true, '1人已报名'],
   ])('%j joined %s → %s (muted %s)', (over, joined, label, muted, line) => {
     const w = card(activity(over), { joined })

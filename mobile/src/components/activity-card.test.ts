@@ -17,22 +17,27 @@ describe('action label and muting', () => {
   it.each([
     { a: {}, joined: false, label: '立即报名', muted: false },
     { a: { over: true }, joined: true, label: '查看详情', muted: false },
-    { a: { over: true }, joined: false, label: '活动结束', muted: true },
-    { a: { over: true, full: true }, joined: false, label: '活动结束', muted: true },
+    { a: { over: true }, joined: false, label: '已结束', muted: true },
+    { a: { over: true, full: true }, joined: false, label: '已结束', muted: true },
     { a: { full: true }, joined: false, label: '报名已满', muted: true },
     { a: { full: true }, joined: true, label: '查看详情', muted: false },
     { a: { title: '民谣之夜' }, joined: false, label: '查看详情', muted: false },
     { a: { title: '民谣之夜', over: true }, joined: false, label: '查看详情', muted: true },
     { a: { actionText: '去支付' }, joined: true, label: '去支付', muted: false },
     { a: { actionText: '去支付', full: true }, joined: false, label: '去支付', muted: true },
-    { a: { actionText: '', over: true }, joined: false, label: '活动结束', muted: true },
+    { a: { actionText: '', over: true }, joined: false, label: '已结束', muted: true },
     { a: { title: undefined }, joined: false, label: '立即报名', muted: false },
     // signups closed by the server's rule (deadline passed, started, cancelled): as the detail says
     { a: { closed: true }, joined: false, label: '报名已截止', muted: true },
     { a: { closed: true, full: true }, joined: false, label: '报名已截止', muted: true },
-    { a: { closed: true, over: true }, joined: false, label: '活动结束', muted: true },
+    { a: { closed: true, over: true }, joined: false, label: '已结束', muted: true },
     { a: { closed: true }, joined: true, label: '查看详情', muted: false },
     { a: { closed: false }, joined: false, label: '立即报名', muted: false },
+    // the server's state of an activity under way or past, joined or not
+    { a: { closed: true, stateText: '进行中' }, joined: false, label: '进行中', muted: true },
+    { a: { closed: true, stateText: '进行中' }, joined: true, label: '进行中', muted: false },
+    { a: { over: true, closed: true, stateText: '已结束' }, joined: true, label: '已结束', muted: false },
+    { a: { over: true, closed: true, stateText: '已结束' }, joined: false, label: '已结束', muted: true },
   ])('$a, joined $joined → $label (muted $muted)', ({ a, joined, label, muted }) => {
     expect(actionLabel(activity(a), joined)).toBe(label)
     expect(actionMuted(activity(a), joined)).toBe(muted)

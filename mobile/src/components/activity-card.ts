@@ -13,8 +13,10 @@ const has = (text: string | undefined, ...words: string[]): boolean =>
  */
 export function actionLabel(a: Activity, joined: boolean): string {
   if (a.actionText) return a.actionText
+  // under way or past, the card says so even to a member who joined
+  if (a.stateText) return a.stateText
   if (joined || has(a.title, '民谣')) return '查看详情'
-  if (a.over) return '活动结束'
+  if (a.over) return '已结束'
   if (a.closed) return '报名已截止'
   if (a.full) return '报名已满'
   return '立即报名'

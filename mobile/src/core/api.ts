@@ -31,6 +31,8 @@ export interface RequestOptions {
   auth?: boolean
   /** The raw answer of this same request already on its way (started at launch): judged instead of sending. */
   answer?: Promise<HttpResponse>
+  /** The media type of a file the endpoint answers with: such an answer is its text. */
+  file?: string
 }
 
 export const REQUEST_TIMEOUT = 15000
@@ -98,6 +100,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   }
   // the server can be reached again: a logout made offline is told now
   if (hasPendingRevocations()) void sendPendingRevocations()
+  // a refusal of a file endpoint is an envelope as any other
+  if (opts.file && res.status === 200 && res.contentType?.startsWith(opts.file)) return res.body as T
   const body = res.status === 200 ? parseEnvelope(res.body) : null
   if (!body || typeof body.code !== 'number') throw new ApiError(res.status, NETWORK_STATUS_ERROR)
   if (body.code !== 0) {
@@ -124,7 +128,14 @@ export interface CallOptions {
  * `api(endpoints.follows.putAppUsersByUserIdFollowing, { params: { userId } })`.
  */
 export const api = createClient<CallOptions>((call, options) =>
-  request({ url: call.path, method: call.method, query: call.query, data: call.body, ...options }),
+  request({
+    url: call.path,
+    method: call.method,
+    query: call.query,
+    data: call.body,
+    file: call.endpoint.produces?.[0],
+    ...options,
+  }),
 )
 
 export interface MembershipOffer {

@@ -1,4 +1,5 @@
-// Clipboard, the system browser and the app runtime (its version, its packages, its restart).
+// Clipboard, the system browser, files saved for other apps and the app runtime (its version, its
+// packages, its restart).
 import { downloadPackage, installPackage, restartIntoPackage } from './app-package'
 
 export interface PackageDownloadOptions {
@@ -27,6 +28,8 @@ export interface DeviceImpl {
    * Strict browsers allow a new window only while a tap is being handled, so call it there.
    */
   openBlankTab(): BrowserTab | null
+  /** Hands a file to the system as a download, for the app that opens its type (a calendar). */
+  saveFile(name: string, text: string, type: string): void
   /** Restarts the app, into an installed package when there is one. */
   restart(): void
   /** Downloads an app package; rejects with a TransportError when no answer came. */
@@ -73,6 +76,18 @@ const web: DeviceImpl = {
       },
     }
   },
+  saveFile(name, text, type) {
+    const url = URL.createObjectURL(new Blob([text], { type }))
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    // the download has its copy once the click is handled
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  },
   restart: restartIntoPackage,
   downloadPackage,
   installPackage: () => installPackage(),
@@ -83,6 +98,7 @@ let impl: DeviceImpl = web
 export const setClipboard = (text: string): Promise<void> => impl.setClipboard(text)
 export const openURL = (url: string): void => impl.openURL(url)
 export const openBlankTab = (): BrowserTab | null => impl.openBlankTab()
+export const saveFile = (name: string, text: string, type: string): void => impl.saveFile(name, text, type)
 
 export const runtime = {
   versionName: __APP_VERSION_NAME__,

@@ -12,6 +12,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number
   body: string
+  /** The Content-Type header, where the transport reads it. */
+  contentType?: string
 }
 
 export interface UploadRequest {
@@ -56,7 +58,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
     const body = await res.text()
-    return { status: res.status, body }
+    return { status: res.status, body, contentType: res.headers.get('content-type') ?? '' }
   } catch (err) {
     throw new TransportError(err instanceof Error ? err.message : String(err), ctrl.signal.aborted)
   } finally {

@@ -357,6 +357,8 @@ export function installTestPlatform() {
     /** The browser refuses the next empty tabs. */
     refuseTabs: false,
     restarts: 0,
+    /** Files handed to the system as downloads. */
+    saved: [] as Array<{ name: string; text: string; type: string }>,
     downloads: [] as Array<{ url: string; timeout: number }>,
     installs: 0,
     /** Scripts the next package download. */
@@ -383,6 +385,7 @@ export function installTestPlatform() {
         close: () => void (tab.closed = true),
       }
     },
+    saveFile: (name, text, type) => void device.saved.push({ name, text, type }),
     restart: () => void device.restarts++,
     async downloadPackage(url, options) {
       device.downloads.push({ url, timeout: options.timeout })

@@ -28,6 +28,7 @@ import type { MemberCountersTable } from './member-counters.table.ts'
 import type { MembershipTermsTable } from './membership-terms.table.ts'
 import type { NoticesTable } from './notices.table.ts'
 import type { MembershipNoticesTable } from './membership-notices.table.ts'
+import type { ActivityReminderOptoutsTable, ActivityRemindersTable } from './activity-reminders.table.ts'
 import type {
   MatchDislikesTable,
   MeetingQuotasTable,
@@ -95,6 +96,8 @@ export interface Database {
   photo_reviews: PhotoReviewsTable
   membership_terms: MembershipTermsTable
   membership_notices: MembershipNoticesTable
+  activity_reminders: ActivityRemindersTable
+  activity_reminder_optouts: ActivityReminderOptoutsTable
   verifications: VerificationsTable
   verification_consents: VerificationConsentsTable
   verification_views: VerificationViewsTable

@@ -57,6 +57,7 @@ export function route<E extends EndpointShape>(
     description: declared.description,
     operationId: declared.operationId,
     consumes: declared.consumes,
+    produces: declared.produces,
     security: securityOf(declared),
     params: declared.params,
     querystring: declared.query,

@@ -13,6 +13,7 @@ import fp from 'fastify-plugin'
 import { purgeSmsCodes } from '../modules/auth/service.ts'
 import { purgeInteractions } from '../modules/interactions/service.ts'
 import { sweepMembershipNotices } from '../modules/membership/service.ts'
+import { sweepActivityReminders } from '../modules/signups/reminders.ts'
 import { sweepLapsed } from '../modules/signups/service.ts'
 import { purgeStaffSessions } from '../modules/staff-accounts/service.ts'
 import {
@@ -86,6 +87,13 @@ export function schedule(app: FastifyInstance): Job[] {
       everyMs: 10 * 60_000,
       failure: 'error',
       run: () => sweepMembershipNotices(app.db, at()),
+    },
+    {
+      // Members are reminded of an activity a day and two hours before it starts, within this.
+      name: 'activity reminder sweep',
+      everyMs: 5 * 60_000,
+      failure: 'error',
+      run: () => sweepActivityReminders(app.db, at()),
     },
     {
       // Unfinished uploads are those a crash interrupted; over PostgreSQL another process may be

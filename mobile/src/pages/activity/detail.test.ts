@@ -192,3 +192,54 @@ describe('the activity detail', () => {
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['地址已复制，可粘贴到地图中导航'])
   })
 })
+
+describe('加入日历', () => {
+  const ICS = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'
+  /** The detail from the backend, the calendar file answered by `calendar`. */
+  function answer(shown: ActivityDetail, calendar: () => { body: string; contentType?: string }) {
+    p.http.respond(async (req) => {
+      const path = new URL(req.url, 'http://app').pathname
+      if (path === '/app/activities/7/calendar.ics') return { status: 200, ...calendar() }
+      return { status: 200, body: JSON.stringify({ code: 0, data: shown }) }
+    })
+  }
+  const signedUp = detail({
+    actionType: 'view',
+    actionText: '已报名 · 查看报名',
+    signup: { id: 3, ticketName: '标准票' },
+  })
+  const calendarButton = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) =>
+    wrapper.findAll('button').find((b) => b.text() === '加入日历')
+
+  it('saves the calendar file of an activity the member signed up for', async () => {
+    answer(signedUp, () => ({ body: ICS, contentType: 'text/calendar; charset=utf-8' }))
+    const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })
+    await calendarButton(wrapper)!.trigger('click')
+    await flushPromises()
+    expect(p.device.saved).toEqual([{ name: 'activity-7.ics', text: ICS, type: 'text/calendar' }])
+    expect(p.http.requests.at(-1)?.headers?.Authorization).toBe('Bearer tok-1')
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['日历文件已下载，打开即可加入日历'])
+  })
+
+  it('shows the refusal and saves nothing when the server refuses the file', async () => {
+    answer(signedUp, () => ({
+      body: JSON.stringify({ code: 404, message: '报名后才能加入日历' }),
+      contentType: 'application/json; charset=utf-8',
+    }))
+    const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })
+    await calendarButton(wrapper)!.trigger('click')
+    await flushPromises()
+    expect(p.device.saved).toEqual([])
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['报名后才能加入日历'])
+  })
+
+  it.each([
+    ['without a signup', detail()],
+    ['once the activity is over', { ...signedUp, summary: { ...signedUp.summary, over: true } }],
+  ])('is not offered %s', async (_case, shown) => {
+    answer(shown, () => ({ body: ICS, contentType: 'text/calendar' }))
+    const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })
+    expect(wrapper.find('.head__title').text()).toBe('周末心动茶话会')
+    expect(calendarButton(wrapper)).toBeUndefined()
+  })
+})

@@ -197,3 +197,39 @@ describe('settings', () => {
     expect(p.nav.calls.at(-1)).toEqual({ op: 'push', url })
   })
 })
+
+describe('the activity reminders switch', () => {
+  const reminderSwitch = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) =>
+    wrapper.find('[role="switch"]')
+
+  it('shows the server’s choice and saves a tap on it', async () => {
+    let stored = true
+    const saved: unknown[] = []
+    backend.on('GET /app/settings/activityReminders', () => ({ enabled: stored }))
+    backend.on('PUT /app/settings/activityReminders', (req) => {
+      saved.push(req.data)
+      stored = (req.data as { enabled: boolean }).enabled
+      return { enabled: stored }
+    })
+    const { wrapper } = await mountScreen(Settings)
+    expect(reminderSwitch(wrapper).text()).toContain('活动提醒')
+    expect(reminderSwitch(wrapper).attributes('aria-checked')).toBe('true')
+
+    await reminderSwitch(wrapper).trigger('click')
+    await flushPromises()
+    expect(saved).toEqual([{ enabled: false }])
+    expect(reminderSwitch(wrapper).attributes('aria-checked')).toBe('false')
+  })
+
+  it('goes back and says why when the server refuses', async () => {
+    backend.on('GET /app/settings/activityReminders', () => ({ enabled: false }))
+    backend.on('PUT /app/settings/activityReminders', () => {
+      throw new Error('网络异常，请检查网络后重试')
+    })
+    const { wrapper } = await mountScreen(Settings)
+    await reminderSwitch(wrapper).trigger('click')
+    await flushPromises()
+    expect(reminderSwitch(wrapper).attributes('aria-checked')).toBe('false')
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试'])
+  })
+})

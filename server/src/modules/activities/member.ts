@@ -18,6 +18,7 @@ import {
   type SignupDeps,
 } from '../signups/service.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
+import { activityCalendar } from './calendar.ts'
 import { ActivityStatus, getActivity, toSummary } from './service.ts'
 
 function withSignup(summary: ActivitySummary, signup: SignupRow | undefined): ActivitySummary {
@@ -136,6 +137,8 @@ export function detailAction(
   if (activity.status === ActivityStatus.cancelled)
     return { actionEnabled: false, actionType: 'closed', actionText: closed }
   if (activity.ends_at <= at) return { actionEnabled: false, actionType: 'over', actionText: '活动已结束' }
+  if (activity.starts_at <= at)
+    return { actionEnabled: false, actionType: 'started', actionText: '活动进行中' }
   if (closed) return { actionEnabled: false, actionType: 'closed', actionText: '报名已截止' }
   if (activity.quota > 0 && activity.signup_count >= activity.quota)
     return { actionEnabled: false, actionType: 'full', actionText: '名额已满' }
@@ -172,4 +175,25 @@ export async function activityDetail(
     ...detailAction(activity, signup, member.userLevel === MEMBER_LEVEL, at),
     signup: signup ? { id: signup.id, ticketName: signup.ticket_name } : null,
   }
+}
+
+export const NOT_SIGNED_UP = '报名后才能加入日历'
+
+/**
+ * The calendar file of an activity the member holds a place in; to anyone else the activity
+ * answers as if it had no file, whether or not it exists.
+ */
+export async function memberCalendar(
+  deps: SignupDeps,
+  member: Member,
+  id: number,
+  host: string,
+): Promise<{ file: string; activityId: number }> {
+  const activity = await getActivity(deps.db, id)
+  if (!activity || activity.status !== ActivityStatus.published)
+    throw new ApiFailure(404, SignupRefusal.activityMissing)
+  const at = deps.now().getTime()
+  const held = (await holdingSignups(deps.db, member.userId, [id])).get(id)
+  if (!held || !holdsPlaceAt(held, at)) throw new ApiFailure(404, NOT_SIGNED_UP)
+  return { file: activityCalendar(activity, host, at), activityId: id }
 }

@@ -1,12 +1,14 @@
 // What staff do with activities: create a draft, publish it, take it offline, cancel it (its
 // signups end and their members are told), and the list of activities.
 import type { ActivityCategory, StaffActivity } from '@kelomira/contract'
+import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { activityTimeText, formatDateTime } from '../../time/shanghai.ts'
 import { getOptions } from '../options/service.ts'
 import { cancelActivitySignups, orderClosed, type SignupDeps } from '../signups/service.ts'
 import {
+  activityStateText,
   ActivityStatus,
   createActivity,
   getActivity,
@@ -200,11 +202,18 @@ export async function cancelActivity(
 
 const STAFF_LIST_LIMIT = 200
 
-/** The latest activities, newest first. */
-export async function staffActivities(db: Db): Promise<StaffActivity[]> {
+/** A published activity under way or past says so; any other state is its own. */
+function staffStatusText(row: ActivityRow, at: number): string {
+  const state = row.status === ActivityStatus.published ? activityStateText(row, at) : ''
+  return state || (STATUS_TEXT[row.status] ?? String(row.status))
+}
+
+/** The activities by start time, the latest start first. */
+export async function staffActivities(db: Db, at: number): Promise<StaffActivity[]> {
   const rows = await db
     .selectFrom('activities')
     .selectAll()
+    .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
     .limit(STAFF_LIST_LIMIT)
     .execute()
@@ -212,7 +221,7 @@ export async function staffActivities(db: Db): Promise<StaffActivity[]> {
     id: row.id,
     title: row.title,
     status: row.status,
-    statusText: STATUS_TEXT[row.status] ?? String(row.status),
+    statusText: staffStatusText(row, at),
     timeText: activityTimeText(row.starts_at, row.ends_at),
     address: row.address,
     quota: row.quota,

@@ -121,6 +121,22 @@ export function signupPhase(
   return 'open'
 }
 
+/**
+ * What the lists and the detail say of an activity under way or past, by the same rule as the
+ * signup phase: "进行中" from its start, "已结束" from its end, nothing before or once cancelled.
+ */
+export type ActivityStateText = '' | '进行中' | '已结束'
+
+export function activityStateText(
+  activity: Pick<ActivityRow, 'status' | 'starts_at' | 'ends_at' | 'signup_deadline'>,
+  at: number,
+): ActivityStateText {
+  const phase = signupPhase(activity, at)
+  if (phase === 'over') return '已结束'
+  if (phase === 'started') return '进行中'
+  return ''
+}
+
 /** The columns of the summary form: all but the introduction, the longest by far. */
 const SUMMARY_COLUMNS = [
   'id',
@@ -158,6 +174,7 @@ export function toSummary(row: SummaryRow, at: number): ActivitySummary {
     // The card derives its label from the flags below.
     actionText: '',
     over: row.ends_at <= at,
+    stateText: activityStateText(row, at),
     closed: signupPhase(row, at) !== 'open',
     full: row.quota > 0 && row.signup_count >= row.quota,
     // Signups arrive with their module; until then no member has one.
@@ -228,5 +245,21 @@ export async function freePlace(db: Db, activityId: number, at: number): Promise
     .set((eb) => ({ signup_count: eb('signup_count', '-', 1), updated_at: at }))
     .where('id', '=', activityId)
     .where('signup_count', '>', 0)
+    .execute()
+}
+
+/** Published activities that start after `from` and no later than `to`: those a reminder is due for. */
+export async function activitiesStartingWithin(
+  db: Db,
+  from: number,
+  to: number,
+): Promise<Pick<ActivityRow, 'id' | 'title' | 'address' | 'starts_at' | 'ends_at'>[]> {
+  return db
+    .selectFrom('activities')
+    .select(['id', 'title', 'address', 'starts_at', 'ends_at'])
+    .where('starts_at', '>', from)
+    .where('starts_at', '<=', to)
+    .where('status', '=', ActivityStatus.published)
+    .orderBy('starts_at')
     .execute()
 }

@@ -31,13 +31,21 @@ function activity(change: Partial<ActivityRow> = {}): ActivityRow {
   } as ActivityRow
 }
 
+const STATE_TEXT: Record<SignupPhase, string> = {
+  open: '',
+  deadline: '',
+  cancelled: '',
+  started: '进行中',
+  over: '已结束',
+}
+
 describe('one rule closes signups for the list card and the detail', () => {
   it.each<[string, Partial<ActivityRow>, SignupPhase, string]>([
     ['open', {}, 'open', '立即报名'],
     ['open until a deadline still to come', { signup_deadline: NOW + HOUR }, 'open', '立即报名'],
     ['past its signup deadline', { signup_deadline: NOW - 1 }, 'deadline', '报名已截止'],
     ['with its deadline right now', { signup_deadline: NOW }, 'deadline', '报名已截止'],
-    ['started, not over', { starts_at: NOW - HOUR }, 'started', '报名已截止'],
+    ['started, not over', { starts_at: NOW - HOUR }, 'started', '活动进行中'],
     ['over', { starts_at: NOW - 3 * HOUR, ends_at: NOW - HOUR }, 'over', '活动已结束'],
     ['cancelled', { status: ActivityStatus.cancelled }, 'cancelled', '活动已取消'],
   ])('%s', (_case, change, phase, detailText) => {
@@ -46,6 +54,7 @@ describe('one rule closes signups for the list card and the detail', () => {
     expect(detailAction(row, undefined, true, NOW).actionText).toBe(detailText)
     // the card greys and relabels what the detail refuses
     expect(toSummary(row, NOW).closed).toBe(phase !== 'open')
+    expect(toSummary(row, NOW).stateText).toBe(STATE_TEXT[phase])
   })
 
   it('a full quota is not a closed signup: the card says so by `full`', () => {

@@ -4,6 +4,7 @@ import { route } from '../../http/route.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
+import { activityRemindersEnabled, setActivityReminders } from './reminders.ts'
 import { memberOf } from '../../http/guards.ts'
 import { memberText } from '../../http/text.ts'
 import {
@@ -44,5 +45,15 @@ export const signupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const reason = memberText(request.query.reason ?? '', { max: 100, message: SignupRefusal.reason })
     await cancelMySignup(deps, memberOf(request).userId, request.params.id, reason)
     return ok(null)
+  })
+
+  route(app, endpoints.signups.getAppSettingsActivityReminders, async (request) =>
+    ok({ enabled: await activityRemindersEnabled(app.db, memberOf(request).userId) }),
+  )
+
+  route(app, endpoints.signups.putAppSettingsActivityReminders, async (request) => {
+    const { enabled } = request.body
+    await setActivityReminders(app.db, memberOf(request).userId, enabled, app.now().getTime())
+    return ok({ enabled })
   })
 }
