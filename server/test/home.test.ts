@@ -95,6 +95,7 @@ describe('home data', () => {
       full: false,
       myStatus: 0,
       myStatusText: '',
+      stateText: '',
       summary: expect.any(String),
     })
     expect(data.hotActivities[3]).toMatchObject({ priceText: '¥69', timeText: '6月8日 周一 19:30-21:30' })

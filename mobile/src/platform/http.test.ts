@@ -41,6 +41,7 @@ describe('httpRequest', () => {
     await expect(httpRequest({ url: '/app/x', timeout: 1000 })).resolves.toEqual({
       status: 502,
       body: '<html>bad gateway</html>',
+      contentType: 'text/plain;charset=UTF-8',
     })
   })
 
