@@ -197,6 +197,12 @@ const ownFaceCheck: OwnedRecord['make'] = async ({ t }, owner) => {
   return { bizToken: started.data.bizToken }
 }
 
+/** The consent `owner` gave for a face check, theirs alone to withdraw. */
+const ownConsent: OwnedRecord['make'] = async (ctx, owner) => {
+  await ownFaceCheck(ctx, owner)
+  return { kind: 'realname' }
+}
+
 const activityNamed = "names an activity, the same for every member; only the caller's own signup is used"
 
 export const accessTable: Record<string, AccessRow> = {
@@ -311,6 +317,10 @@ export const accessTable: Record<string, AccessRow> = {
   },
   'POST /app/verifications/education': { access: 'signedIn' },
   'POST /app/verifications/avatar': { access: 'signedIn' },
+  'POST /app/verifications/{kind}/withdrawal': {
+    access: 'signedIn',
+    owned: { make: ownConsent, missing: { kind: 'education' } },
+  },
 
   'GET /staff/ping': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },

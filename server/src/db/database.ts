@@ -181,6 +181,8 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
+  // Erased identity data must not linger in freed space of the file, where a copy would show it.
+  sqlite.pragma('secure_delete = ON')
   sqlite.pragma('busy_timeout = 5000')
   return withRequestTransactions(new SqliteDialect({ database: new CachedStatements(sqlite) }), false)
 }
