@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { VerificationKind } from '../src/db/verifications.table.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { build, call, createMember, type Member, type TestApp } from './helpers.ts'
 
@@ -27,7 +28,7 @@ const homepage = async (m: Member) => {
   const viewer = await createMember(t)
   return (await call(t.app, 'GET', `/app/users/${m.userId}`, { token: viewer.token })).data
 }
-const rowsOf = (m: Member, kind: string) =>
+const rowsOf = (m: Member, kind: VerificationKind) =>
   t.app.db
     .selectFrom('verifications')
     .selectAll()
@@ -35,7 +36,7 @@ const rowsOf = (m: Member, kind: string) =>
     .where('kind', '=', kind)
     .orderBy('id')
     .execute()
-const consentsOf = (m: Member, kind: string) =>
+const consentsOf = (m: Member, kind: VerificationKind) =>
   t.app.db
     .selectFrom('verification_consents')
     .selectAll()
