@@ -61,6 +61,7 @@ import type {
   VerificationsTable,
   VerificationViewsTable,
 } from './verifications.table.ts'
+import type { DataExportsTable } from './data-exports.table.ts'
 
 export interface Database {
   users: UsersTable
@@ -102,6 +103,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable
   staff_canned_replies: StaffCannedRepliesTable
   staff_audit: StaffAuditTable
+  data_exports: DataExportsTable
 }
 
 export type Db = Kysely<Database>

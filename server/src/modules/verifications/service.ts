@@ -788,6 +788,37 @@ export async function withdrawConsent(
   if (!withdrawn) throw refuse(M.nothingToWithdraw, 404)
 }
 
+/**
+ * A member's verifications as staff see them (identity data masked), and the consents given, for
+ * the member's copy of their data.
+ */
+export async function verificationsCopy(deps: VerificationsDeps, userId: number) {
+  const [rows, consents] = await Promise.all([
+    deps.db
+      .selectFrom('verifications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute(),
+    deps.db
+      .selectFrom('verification_consents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute(),
+  ])
+  const records = await staffRecords(deps, rows)
+  return {
+    verifications: records.map(({ userId: _user, phone: _phone, nickname: _nickname, ...record }) => record),
+    consents: consents.map((row) => ({
+      kind: row.kind,
+      policyVersion: row.policy_version,
+      agreedAt: formatDateTime(row.agreed_at),
+      withdrawnAt: row.withdrawn_at ? formatDateTime(row.withdrawn_at) : '',
+    })),
+  }
+}
+
 /** Deletion erases every verification, consent and record of a showing, in its transaction. */
 export const verificationsEraser: AccountEraser = async (trx, userId) => {
   const ids = trx.selectFrom('verifications').select('id').where('user_id', '=', userId)
