@@ -124,6 +124,11 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/message/notice', title: '系统通知', load: screen('pages/message/notice') },
   { path: 'pages/profile/settings', title: '设置', load: screen('pages/profile/settings') },
   {
+    path: 'pages/profile/data-export',
+    title: '下载我的数据',
+    load: screen('pages/profile/data-export'),
+  },
+  {
     path: 'pages/profile/membership',
     title: '会员权益',
     load: screen('pages/profile/membership'),

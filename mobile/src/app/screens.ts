@@ -21,6 +21,7 @@ export const screens = {
   'pages/message/interaction': () => import('@/pages/message/interaction.vue'),
   'pages/message/notice': () => import('@/pages/message/notice.vue'),
   'pages/profile/settings': () => import('@/pages/profile/settings.vue'),
+  'pages/profile/data-export': () => import('@/pages/profile/data-export.vue'),
   'pages/profile/membership': () => import('@/pages/profile/membership.vue'),
   'pages/profile/verification/index': () => import('@/pages/profile/verification/index.vue'),
   'pages/profile/verification/realname': () => import('@/pages/profile/verification/realname.vue'),
