@@ -32,6 +32,8 @@ export const VerificationMessage = {
   educationOpen: '学历认证正在审核中，请等待结果',
   educationPassed: '已完成学历认证，如需变更请联系Kelo顾问',
   avatar: '头像无效，请重新上传',
+  withdrawKind: '只能撤回实名认证或学历认证的授权',
+  nothingToWithdraw: '没有可撤回授权的认证',
 } as const
 
 /** One card of the centre. */
@@ -169,3 +171,12 @@ export const StaffRevocationBody = Type.Object({
 })
 
 export const REJECT_REASON = '请填写驳回原因（200 字以内）'
+
+/** The kinds whose consent a member can withdraw: those that collect identity data. */
+export const WITHDRAWABLE_KINDS = ['realname', 'education'] as const
+
+/** The path of POST /app/verifications/{kind}/withdrawal. */
+export const WithdrawalParams = Type.Object({
+  kind: OneOf(WITHDRAWABLE_KINDS, { errorMessage: VerificationMessage.withdrawKind }),
+})
+export type WithdrawalParams = Static<typeof WithdrawalParams>

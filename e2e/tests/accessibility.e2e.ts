@@ -103,6 +103,7 @@ const groups: Record<string, (ids: Ids) => string[]> = {
   messages: () => ['pages/message/chat?convType=1', 'pages/message/interaction', 'pages/message/notice'],
   'profile and verification': () => [
     'pages/profile/settings',
+    'pages/profile/data-export',
     'pages/profile/membership',
     'pages/profile/verification/index',
     'pages/profile/verification/realname',

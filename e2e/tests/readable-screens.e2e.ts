@@ -113,6 +113,16 @@ const signedInScreens: [string, string, Reads][] = [
       button(s, '退出登录'),
     ],
   ],
+  [
+    'data copy',
+    '/pages/profile/data-export',
+    (s) => [
+      s.getByRole('heading', { name: '数据副本包含' }),
+      text(s, '你上传的图片'),
+      text(s, '尚未申请过数据副本'),
+      button(s, '申请数据副本'),
+    ],
+  ],
   // main actions not yet ready (nothing chosen, the form incomplete) are still read
   ['income editor', '/pages/profile/edit/income', (s) => [text(s, '月收入区间'), button(s, '保存')]],
   ['activity signup', '/pages/activity/signup?id=1', (s) => [button(s, '确认报名')]],

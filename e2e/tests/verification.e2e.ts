@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, shown, test, type TestServer } from './fixtures'
-import { pickInSheet, signInCompleted, tapText } from './steps'
+import { openTab, pickInSheet, signInCompleted, tapText } from './steps'
 
 /** A mainland resident ID: the 17 digits given, then the check character they call for. */
 function residentId(first17: string): string {
@@ -468,4 +468,51 @@ test('a rejected avatar change leaves the avatar it replaced under review', asyn
   await page.goto('/pages/profile/verification/avatar')
   await expect(screen.getByText('审核中的头像')).toBeVisible()
   await expect(screen.locator('.avatar__img')).toHaveAttribute('src', first)
+})
+
+test('a member withdraws the real-name consent: the mark goes and the centre offers verifying again', async ({
+  page,
+  server,
+  phone,
+}) => {
+  watchAnswers(page.context())
+  await signInCompleted(page, server, phone)
+  const verifiedStat = () =>
+    shown(page.locator('[data-route="pages/profile/index"]').getByRole('button', { name: /^个人认证中心/ }))
+
+  // The member passes the face check
+  await openCentre(page)
+  await card(page, '实名认证').tap()
+  await fillRealname(page, '周雨', freshId())
+  await finishInSimulator(await startFaceCheck(page), '模拟通过')
+  await leaveAndReturn(page)
+  await shown(page.getByRole('dialog', { name: '认证完成' }))
+    .getByRole('button', { name: '返回认证中心' })
+    .tap()
+  await expect(card(page, '实名认证').getByText('已认证', { exact: true })).toBeVisible()
+
+  // Withdrawing asks first, saying what goes
+  const centre = page.locator('[data-route="pages/profile/verification/index"]')
+  await shown(centre.getByRole('button', { name: '撤回实名认证授权' })).tap()
+  const confirm = shown(page.getByRole('dialog', { name: '撤回实名认证授权' }))
+  await expect(confirm).toContainText('实名认证标识将取消')
+  await expect(confirm).toContainText('姓名和身份证号码将被删除')
+  await confirm.getByRole('button', { name: '确认撤回' }).tap()
+  await expect(page.getByText('已撤回授权，相关身份信息已删除')).toBeVisible()
+  await expect(confirm).toBeHidden()
+
+  // The card is back to not verified, with nothing left to withdraw
+  await expect(card(page, '实名认证').getByText('未认证', { exact: true })).toBeVisible()
+  await expect(centre.getByRole('button', { name: '撤回实名认证授权' })).toHaveCount(0)
+
+  // The profile counts no verification any more
+  await shown(page.getByRole('button', { name: '返回' })).tap()
+  await openTab(page, '我的')
+  await expect(verifiedStat()).toContainText('已认证0项')
+
+  // The centre offers verifying again: the card opens the real-name form
+  await verifiedStat().tap()
+  await card(page, '实名认证').tap()
+  await expect(page).toHaveURL(/\/pages\/profile\/verification\/realname$/)
+  await expect(realnameForm(page).getByPlaceholder('请输入真实姓名')).toBeVisible()
 })

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
 import { commentsEraser } from './modules/comments/service.ts'
+import { exportsEraser } from './modules/exports/service.ts'
 import { conversationsEraser, unreadChatMessages } from './modules/conversations/service.ts'
 import { followsEraser } from './modules/follows/service.ts'
 import type { UnreadCounter } from './modules/home/service.ts'
@@ -51,6 +52,7 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
       activityRemindersEraser,
       matchesEraser,
       meetingsEraser,
+      exportsEraser,
       verificationsEraser,
     ],
     // A new member gets a matchmaker first, then the welcome messages.

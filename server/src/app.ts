@@ -57,6 +57,7 @@ import {
   type IdentityKeys,
 } from './modules/verifications/identity-crypto.ts'
 import { verificationsRoutes } from './modules/verifications/routes.ts'
+import { exportsRoutes } from './modules/exports/routes.ts'
 import { facePlugin } from './face/plugin.ts'
 import type { FaceVerifier } from './face/verifier.ts'
 import type { Hub } from './realtime/hub.ts'
@@ -225,6 +226,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(matchesRoutes)
       await api.register(meetingsRoutes)
       await api.register(verificationsRoutes)
+      await api.register(exportsRoutes)
       // When members were last active, for matching: noted once a day per member.
       api.addHook('onResponse', activityRecorder(api))
     },

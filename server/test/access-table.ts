@@ -20,6 +20,8 @@
 import { ConvType, type StaffRoleName } from '@kelomira/contract'
 import { call, createMember, type Member, type TestApp } from './helpers.ts'
 import { publishedActivity, signUp } from './signups.test-support.ts'
+import { archiveDeps } from '../src/modules/exports/routes.ts'
+import { makeWaitingExports } from '../src/modules/exports/service.ts'
 
 export type Access = 'public' | 'signedIn' | 'memberOnly' | 'staff'
 
@@ -197,6 +199,25 @@ const ownFaceCheck: OwnedRecord['make'] = async ({ t }, owner) => {
   return { bizToken: started.data.bizToken }
 }
 
+/** A copy of `owner`'s data, made: its link opens with their session alone. */
+const ownDataCopy: OwnedRecord['make'] = async ({ t }, owner) => {
+  await call(t.app, 'POST', '/app/me/export', { token: owner.token })
+  await makeWaitingExports(archiveDeps(t.app), () => t.clock.now().getTime())
+  return {
+    id: Number(
+      /\/export\/(\d+)\//.exec(
+        (await call(t.app, 'GET', '/app/me/export', { token: owner.token })).data.downloadUrl,
+      )?.[1],
+    ),
+  }
+}
+
+/** The consent `owner` gave for a face check, theirs alone to withdraw. */
+const ownConsent: OwnedRecord['make'] = async (ctx, owner) => {
+  await ownFaceCheck(ctx, owner)
+  return { kind: 'realname' }
+}
+
 const activityNamed = "names an activity, the same for every member; only the caller's own signup is used"
 
 export const accessTable: Record<string, AccessRow> = {
@@ -316,6 +337,16 @@ export const accessTable: Record<string, AccessRow> = {
   },
   'POST /app/verifications/education': { access: 'signedIn' },
   'POST /app/verifications/avatar': { access: 'signedIn' },
+  'POST /app/me/export': { access: 'signedIn' },
+  'GET /app/me/export': { access: 'signedIn', ownData: true },
+  'GET /app/me/export/{id}/file': {
+    access: 'signedIn',
+    owned: { make: ownDataCopy, missing: { id: 99999999 } },
+  },
+  'POST /app/verifications/{kind}/withdrawal': {
+    access: 'signedIn',
+    owned: { make: ownConsent, missing: { kind: 'education' } },
+  },
 
   'GET /staff/ping': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },

@@ -135,6 +135,10 @@ export async function call<T = Loose>(
     payload: options.body === undefined ? undefined : JSON.stringify(options.body),
     remoteAddress: options.ip,
   })
+  // A file (a member's ZIP, say) is no envelope: its arrival counts as the success it is.
+  const type = String(response.headers['content-type'] ?? '')
+  if (response.statusCode === 200 && type && !type.includes('json'))
+    return { status: response.statusCode, code: 0, data: null } as Answer<T>
   const body = response.json()
   return { status: response.statusCode, ...body }
 }

@@ -45,6 +45,7 @@ const STACK = [
   'modules/payments',
   'modules/home',
   'modules/users',
+  'modules/exports',
   'seed',
   'scheduler',
   'staff',

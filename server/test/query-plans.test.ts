@@ -65,6 +65,7 @@ import { identityKeys } from '../src/modules/verifications/identity-crypto.ts'
 import {
   closeExpiredChecks,
   eraseExpiredCodes,
+  withdrawConsent,
   staffList,
   startRealname,
   verificationsEraser,
@@ -72,6 +73,7 @@ import {
   type VerificationsDeps,
 } from '../src/modules/verifications/service.ts'
 import type { Hub } from '../src/realtime/hub.ts'
+import { eraseExpiredExports, exportState, makeWaitingExports } from '../src/modules/exports/service.ts'
 
 /** Tables that grow with members and history; a statement may only SEARCH them. */
 const GROWING = [
@@ -93,6 +95,7 @@ const GROWING = [
   'verification_views',
   'membership_notices',
   'activity_reminders',
+  'data_exports',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -499,6 +502,22 @@ describe('hot queries on grown tables', () => {
     ],
     ['the sweep of education codes', () => eraseExpiredCodes(db, NOW + 60_000), ['verifications_code_erase']],
     ['the sweep of expired face checks', () => closeExpiredChecks(db, NOW), ['verifications_kind_status']],
+    [
+      'withdrawing a consent',
+      () => withdrawConsent(verifyDeps, volume.memberIds[5], 'realname'),
+      ['verifications_member', 'verification_consents_user'],
+    ],
+    [
+      "a member's copy of their data",
+      () => exportState(db, focus().userId, NOW),
+      ['data_exports_user'],
+    ],
+    [
+      'the copies waiting to be made',
+      () => makeWaitingExports({ db, storage: null as never, verifications: verifyDeps }, () => NOW),
+      ['data_exports_status'],
+    ],
+    ['the copies past their day', () => eraseExpiredExports(db, NOW), ['data_exports_expiry']],
     [
       'the verifications of a deleted account',
       () => db.transaction().execute((trx) => verificationsEraser(trx, volume.memberIds[12], NOW)),

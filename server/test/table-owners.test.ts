@@ -15,6 +15,7 @@ const OWNERS: Record<string, string | string[]> = {
   comment_likes: 'comments',
   comments: 'comments',
   content_pages: 'pages',
+  data_exports: 'exports',
   conversations: 'conversations',
   follows: 'follows',
   home_banners: 'home',

@@ -5,6 +5,7 @@ import { activitiesEndpoints } from './activities.ts'
 import { authEndpoints } from './auth.ts'
 import { commentsEndpoints } from './comments.ts'
 import { conversationsEndpoints } from './conversations.ts'
+import { exportsEndpoints } from './exports.ts'
 import { followsEndpoints } from './follows.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
@@ -35,6 +36,7 @@ export const endpoints = {
   auth: authEndpoints,
   comments: commentsEndpoints,
   conversations: conversationsEndpoints,
+  exports: exportsEndpoints,
   follows: followsEndpoints,
   guide: guideEndpoints,
   home: homeEndpoints,

@@ -18,6 +18,7 @@ import {
   StaffVerificationDetail,
   StaffVerificationQuery,
   VerificationSummary,
+  WithdrawalParams,
 } from '../verifications.ts'
 
 const NoData = Envelope(Type.Null())
@@ -117,5 +118,15 @@ export const verificationsEndpoints = {
     summary: 'Submit an uploaded avatar for review; others see the old one until approval',
     body: AvatarBody,
     response: { 200: Envelope(AvatarAnswer) },
+  }),
+  postAppVerificationsByKindWithdrawal: endpoint({
+    method: 'POST',
+    path: '/app/verifications/:kind/withdrawal',
+    access: 'signedIn',
+    tags: ['verifications'],
+    summary:
+      'Withdraw the consent given for a real-name check or an education submission: its identity data is erased and its mark ends',
+    params: WithdrawalParams,
+    response: { 200: Envelope(VerificationSummary) },
   }),
 }

@@ -62,6 +62,7 @@ import type {
   VerificationsTable,
   VerificationViewsTable,
 } from './verifications.table.ts'
+import type { DataExportsTable } from './data-exports.table.ts'
 
 export interface Database {
   users: UsersTable
@@ -105,6 +106,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable
   staff_canned_replies: StaffCannedRepliesTable
   staff_audit: StaffAuditTable
+  data_exports: DataExportsTable
 }
 
 export type Db = Kysely<Database>
@@ -184,6 +186,8 @@ export function createDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
+  // Erased identity data must not linger in freed space of the file, where a copy would show it.
+  sqlite.pragma('secure_delete = ON')
   sqlite.pragma('busy_timeout = 5000')
   return withRequestTransactions(new SqliteDialect({ database: new CachedStatements(sqlite) }), false)
 }

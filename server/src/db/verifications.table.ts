@@ -41,6 +41,8 @@ export interface VerificationsTable {
   decided_at: number | null
   /** The staff member who decided, "" for a face check. */
   decided_by: Generated<string>
+  /** When the member withdrew the consent given for it (status 3 then); null otherwise. */
+  withdrawn_at: number | null
 }
 
 /** Consents to the collection of identity data, each with the policy version agreed to. */
@@ -50,6 +52,8 @@ export interface VerificationConsentsTable {
   kind: VerificationKind
   policy_version: string
   agreed_at: number
+  /** When the member withdrew it; null while it stands. */
+  withdrawn_at: number | null
 }
 
 /** Each time staff were shown an education code: who and when. */

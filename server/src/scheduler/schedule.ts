@@ -22,6 +22,8 @@ import {
   UNFINISHED_UPLOAD_GRACE_MS,
 } from '../modules/uploads/service.ts'
 import { closeExpiredChecks, eraseExpiredCodes } from '../modules/verifications/service.ts'
+import { archiveDeps } from '../modules/exports/routes.ts'
+import { eraseExpiredExports, makeWaitingExports } from '../modules/exports/service.ts'
 
 const HOUR = 3600_000
 
@@ -102,6 +104,17 @@ export function schedule(app: FastifyInstance): Job[] {
       everyMs: UNFINISHED_UPLOAD_GRACE_MS,
       failure: 'error',
       run: () => removeUnfinished(app, at() - UNFINISHED_UPLOAD_GRACE_MS),
+    },
+    {
+      // Copies of members' data are made here, never in the request, soon after they are asked
+      // for; a link past its 24 hours has its ZIP erased.
+      name: 'data export',
+      everyMs: 5_000,
+      failure: 'error',
+      run: async () => {
+        await makeWaitingExports(archiveDeps(app), at)
+        await eraseExpiredExports(app.db, at())
+      },
     },
   ]
 }

@@ -24,6 +24,8 @@ import * as interactionComments from './20270103000100_interaction_comments.ts'
 import * as matchmakerMembers from './20270103000200_matchmaker_members.ts'
 import * as membershipNotices from './20270103000300_membership_notices.ts'
 import * as activityReminders from './20270103000400_activity_reminders.ts'
+import * as consentWithdrawal from './20270103001000_consent_withdrawal.ts'
+import * as dataExports from './20270103001100_data_exports.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -49,4 +51,6 @@ export const migrations: Record<string, Migration> = {
   '20270103000200_matchmaker_members': matchmakerMembers,
   '20270103000300_membership_notices': membershipNotices,
   '20270103000400_activity_reminders': activityReminders,
+  '20270103001000_consent_withdrawal': consentWithdrawal,
+  '20270103001100_data_exports': dataExports,
 }

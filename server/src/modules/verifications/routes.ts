@@ -11,6 +11,7 @@ import {
   submitAvatar,
   submitEducation,
   verificationSummary,
+  withdrawConsent,
   type VerificationsDeps,
 } from './service.ts'
 
@@ -59,5 +60,11 @@ export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.now().getTime(),
     )
     return ok({ pendingAvatar: url })
+  })
+
+  route(app, endpoints.verifications.postAppVerificationsByKindWithdrawal, async (request) => {
+    const account = accountOf(request)
+    await withdrawConsent(deps(), account.id, request.params.kind)
+    return ok(await verificationSummary(deps(), account))
   })
 }

@@ -133,7 +133,8 @@ async function openOf(db: Db, userId: number, kind: VerificationKind): Promise<V
 }
 
 function entryOf(kind: 'realname' | 'education', row: VerificationRow | undefined): VerificationEntry {
-  const status = row?.status ?? VerificationStatus.none
+  // A withdrawn consent leaves the kind as if never started: the member may verify again.
+  const status = row && row.withdrawn_at === null ? row.status : VerificationStatus.none
   return {
     type: kind,
     title: TITLES[kind],
@@ -708,6 +709,114 @@ export async function staffRevoke(
     return true
   })
   if (!revoked) throw refuse(VerificationRefusal.notPassed, 404)
+}
+
+/** What a verification keeps once its member withdrew the consent: no identity data. */
+export const WITHDRAWN = '本人已撤回授权，身份信息已删除'
+
+/**
+ * Withdraws the consent given for the member's real-name check or education submission, passed or
+ * still open: its sealed data and lookup hash are erased, it ends as withdrawn by the member (the
+ * marks it gave go with it: they follow a passed verification), and the consent notes when.
+ */
+export async function withdrawConsent(
+  deps: VerificationsDeps,
+  userId: number,
+  kind: 'realname' | 'education',
+): Promise<void> {
+  const at = deps.now().getTime()
+  const withdrawn = await deps.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('verifications')
+      .select(['id', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('status', 'in', [OPEN, PASSED])
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!row) return false
+    await trx
+      .updateTable('verifications')
+      .set({
+        status: FAILED,
+        reason: WITHDRAWN,
+        decided_at: at,
+        withdrawn_at: at,
+        ...ERASED_IDENTITY,
+        identity_note: '',
+        code_sealed: null,
+        code_erase_at: null,
+      })
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('status', 'in', [OPEN, PASSED])
+      .execute()
+    const consents = await trx
+      .updateTable('verification_consents')
+      .set({ withdrawn_at: at })
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('withdrawn_at', 'is', null)
+      .executeTakeFirst()
+    // An education code was given by submitting it, without a consent row of its own before:
+    // the withdrawal is written down beside the consent that submission gave.
+    if (Number(consents.numUpdatedRows) === 0)
+      await trx
+        .insertInto('verification_consents')
+        .values({
+          user_id: userId,
+          kind,
+          policy_version: (await pageVersion(trx, 'privacy')) || PRIVACY_POLICY_VERSION,
+          agreed_at: row.created_at,
+          withdrawn_at: at,
+        })
+        .execute()
+    const title = TITLES[kind]
+    await sendNotice(
+      trx,
+      userId,
+      {
+        category: 'verify',
+        title: `已撤回${title}授权`,
+        content: `你已撤回${title}的授权，认证标识已取消，相关身份信息已删除。如需认证，可随时重新提交。`,
+      },
+      at,
+    )
+    return true
+  })
+  if (!withdrawn) throw refuse(M.nothingToWithdraw, 404)
+}
+
+/**
+ * A member's verifications as staff see them (identity data masked), and the consents given, for
+ * the member's copy of their data.
+ */
+export async function verificationsCopy(deps: VerificationsDeps, userId: number) {
+  const [rows, consents] = await Promise.all([
+    deps.db
+      .selectFrom('verifications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute(),
+    deps.db
+      .selectFrom('verification_consents')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute(),
+  ])
+  const records = await staffRecords(deps, rows)
+  return {
+    verifications: records.map(({ userId: _user, phone: _phone, nickname: _nickname, ...record }) => record),
+    consents: consents.map((row) => ({
+      kind: row.kind,
+      policyVersion: row.policy_version,
+      agreedAt: formatDateTime(row.agreed_at),
+      withdrawnAt: row.withdrawn_at ? formatDateTime(row.withdrawn_at) : '',
+    })),
+  }
 }
 
 /** Deletion erases every verification, consent and record of a showing, in its transaction. */

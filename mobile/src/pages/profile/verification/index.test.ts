@@ -116,4 +116,70 @@ describe('the verification centre', () => {
     expect(p.nav.calls).toEqual(nav)
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(toasts)
   })
+
+  describe('withdrawing a consent', () => {
+    const dialog = () => document.body.querySelector<HTMLElement>('[role="dialog"]')
+    const dialogButton = (text: string) =>
+      [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!
+
+    it('offers it on a passed or open real-name or education card only', async () => {
+      backend.on('GET /app/verifications', () => [
+        entry('realname', 2),
+        entry('education', 1),
+        entry('member', 2),
+      ])
+      const { wrapper } = await mountScreen(CentreScreen)
+      expect(wrapper.findAll('.withdraw__link').map((b) => b.attributes('aria-label'))).toEqual([
+        '撤回实名认证授权',
+        '撤回学历认证授权',
+      ])
+      backend.on('GET /app/verifications', () => [entry('realname', 3), entry('education', 0)])
+      const again = await mountScreen(CentreScreen)
+      expect(again.wrapper.findAll('.withdraw__link')).toHaveLength(0)
+    })
+
+    it('says what goes, withdraws on confirmation and shows the centre as the server answers', async () => {
+      backend.on('GET /app/verifications', () => [entry('realname', 2)])
+      backend.on('POST /app/verifications/realname/withdrawal', () => [entry('realname', 0)])
+      const { wrapper } = await mountScreen(CentreScreen)
+
+      await wrapper.find('.withdraw__link').trigger('click')
+      await flushPromises()
+      expect(dialog()?.getAttribute('aria-label')).toBe('撤回实名认证授权')
+      expect(dialog()?.textContent).toContain('实名认证标识将取消')
+      expect(dialog()?.textContent).toContain('姓名和身份证号码将被删除')
+      // cancelling sends nothing
+      dialogButton('取消').click()
+      await flushPromises()
+      expect(dialog()).toBeNull()
+      expect(backend.calls('POST /app/verifications/realname/withdrawal')).toHaveLength(0)
+
+      await wrapper.find('.withdraw__link').trigger('click')
+      await flushPromises()
+      dialogButton('确认撤回').click()
+      await flushPromises()
+      expect(backend.calls('POST /app/verifications/realname/withdrawal')).toHaveLength(1)
+      expect(dialog()).toBeNull()
+      expect(wrapper.find('.badge').classes()).toContain('badge--none')
+      expect(wrapper.find('.withdraw__link').exists()).toBe(false)
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual(['已撤回授权，相关身份信息已删除'])
+      wrapper.unmount()
+    })
+
+    it('keeps the confirmation open with the reason when the withdrawal fails', async () => {
+      backend.on('GET /app/verifications', () => [entry('education', 2)])
+      backend.on('POST /app/verifications/education/withdrawal', () => {
+        throw new Error('没有可撤回授权的认证')
+      })
+      const { wrapper } = await mountScreen(CentreScreen)
+      await wrapper.find('.withdraw__link').trigger('click')
+      await flushPromises()
+      dialogButton('确认撤回').click()
+      await flushPromises()
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual(['没有可撤回授权的认证'])
+      expect(dialog()).not.toBeNull()
+      expect(wrapper.find('.badge').classes()).toContain('badge--passed')
+      wrapper.unmount()
+    })
+  })
 })

@@ -17,6 +17,12 @@ export async function fetchVerifications(): Promise<VerificationEntry[]> {
   return Array.isArray(list) ? list : []
 }
 
+/** Withdraws the consent of a kind; answers the centre as it then stands. */
+export async function withdrawConsent(kind: 'realname' | 'education'): Promise<VerificationEntry[]> {
+  const list = await api(endpoints.verifications.postAppVerificationsByKindWithdrawal, { params: { kind } })
+  return Array.isArray(list) ? list : []
+}
+
 export function startRealname(form: RealnameForm): Promise<RealnameStartAnswer | null> {
   return api(endpoints.verifications.postAppVerificationsRealname, { body: realnameBody(form) })
 }

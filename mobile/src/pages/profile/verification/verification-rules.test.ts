@@ -17,6 +17,7 @@ import {
   realnameBody,
   realnameValid,
   rejectLine,
+  withdrawalAsk,
 } from './verification-rules'
 
 describe('the centre', () => {
@@ -69,6 +70,30 @@ describe('the centre', () => {
     [1, '照片模糊', ''],
   ])('status %i with the reason %j shows %j', (status, rejectReason, line) => {
     expect(rejectLine({ status, rejectReason })).toBe(line)
+  })
+})
+
+describe('withdrawing a consent', () => {
+  it.each([
+    ['realname', 2, '撤回实名认证授权', '撤回后，你主页的实名认证标识将取消，性别和出生日期不再以身份证为准。'],
+    ['realname', 1, '撤回实名认证授权', '撤回后，正在进行的实名认证将终止。'],
+    ['education', 2, '撤回学历认证授权', '撤回后，你主页的学历认证标识将取消。'],
+    ['education', 1, '撤回学历认证授权', '撤回后，正在审核的学历认证将终止。'],
+  ])('%s in status %i asks %j, saying first %j', (type, status, title, first) => {
+    const ask = withdrawalAsk({ type, status })
+    expect(ask).toMatchObject({ kind: type, title })
+    expect(ask?.lines[0]).toBe(first)
+    expect(ask?.lines[1]).toMatch(/将被删除，之后可随时重新认证。$/)
+  })
+
+  it.each([
+    ['realname', 0],
+    ['realname', 3],
+    ['education', 3],
+    ['member', 2],
+    ['avatar', 2],
+  ])('offers nothing for %s in status %i', (type, status) => {
+    expect(withdrawalAsk({ type, status })).toBeNull()
   })
 })
 

@@ -79,6 +79,42 @@ export function rejectLine(entry: Pick<VerificationEntry, 'status'> & { rejectRe
   return entry.status === REJECTED && reason ? `驳回原因：${reason}（点击重新提交）` : ''
 }
 
+export interface WithdrawalAsk {
+  /** the kind as the server's withdrawal takes it */
+  kind: 'realname' | 'education'
+  /** the link's accessible name, also the dialog's title */
+  title: string
+  lines: string[]
+}
+
+const WITHDRAWN_DATA: Record<WithdrawalAsk['kind'], string> = {
+  realname: '你提交的姓名和身份证号码将被删除，之后可随时重新认证。',
+  education: '你提交的学信网在线验证码将被删除，之后可随时重新认证。',
+}
+
+const WITHDRAWN_MARK: Record<WithdrawalAsk['kind'], string> = {
+  realname: '撤回后，你主页的实名认证标识将取消，性别和出生日期不再以身份证为准。',
+  education: '撤回后，你主页的学历认证标识将取消。',
+}
+
+/**
+ * What withdrawing the consent of a card would do, as the confirmation says it; null for a card
+ * without a consent to withdraw (other kinds, or nothing submitted or still standing).
+ */
+export function withdrawalAsk(entry: Pick<VerificationEntry, 'type' | 'status'>): WithdrawalAsk | null {
+  const kind = entry.type
+  if (kind !== 'realname' && kind !== 'education') return null
+  if (entry.status !== PASSED && entry.status !== UNDER_REVIEW) return null
+  const name = kind === 'realname' ? '实名认证' : '学历认证'
+  const first =
+    entry.status === PASSED
+      ? WITHDRAWN_MARK[kind]
+      : `撤回后，${kind === 'realname' ? '正在进行的' : '正在审核的'}${name}将终止。`
+  return { kind, title: `撤回${name}授权`, lines: [first, WITHDRAWN_DATA[kind]] }
+}
+
+export const WITHDRAWN_TOAST = '已撤回授权，相关身份信息已删除'
+
 // 17 digits, then a digit or the check letter X in either case
 const ID_PATTERN = /^\d{17}[\dXx]$/
 
