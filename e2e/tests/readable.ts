@@ -112,13 +112,15 @@ export function drawnTexts(locator: Locator): Promise<DrawnText[]> {
         contrast: Math.round(worst.contrast * 100) / 100,
         color: css(parse(getComputedStyle(el).color)),
         background: css(worst.bg),
+        // sizes in rpx land on fractions of a pixel: a box scrolled flush to an edge may pass
+        // it by less than one
         inViewport:
           box.width > 0 &&
           box.height > 0 &&
-          box.left >= 0 &&
-          box.top >= 0 &&
-          box.right <= window.innerWidth &&
-          box.bottom <= window.innerHeight,
+          box.left > -1 &&
+          box.top > -1 &&
+          box.right < window.innerWidth + 1 &&
+          box.bottom < window.innerHeight + 1,
       }
     })
   })

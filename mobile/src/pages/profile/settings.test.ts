@@ -221,6 +221,24 @@ describe('the activity reminders switch', () => {
     expect(reminderSwitch(wrapper).attributes('aria-checked')).toBe('false')
   })
 
+  it('is drawn before the choice is read, disabled, so nothing below it moves when it comes', async () => {
+    const saved: unknown[] = []
+    backend.on('GET /app/settings/activityReminders', () => {
+      throw new Error('网络异常，请检查网络后重试')
+    })
+    backend.on('PUT /app/settings/activityReminders', (req) => {
+      saved.push(req.data)
+      return { enabled: false }
+    })
+    const { wrapper } = await mountScreen(Settings)
+    expect(reminderSwitch(wrapper).text()).toContain('活动提醒')
+    expect(reminderSwitch(wrapper).attributes('disabled')).toBeDefined()
+    expect(reminderSwitch(wrapper).attributes('aria-checked')).toBe('false')
+    await reminderSwitch(wrapper).trigger('click')
+    await flushPromises()
+    expect(saved).toEqual([])
+  })
+
   it('goes back and says why when the server refuses', async () => {
     backend.on('GET /app/settings/activityReminders', () => ({ enabled: false }))
     backend.on('PUT /app/settings/activityReminders', () => {
