@@ -305,6 +305,8 @@ export async function startRealname(
 }
 
 const ERASED_IDENTITY = { name_sealed: null, id_sealed: null, id_hash: null } as const
+/** Every sealed value a verification may hold, the education code and its erase time included. */
+const ERASED_SEALED = { ...ERASED_IDENTITY, code_sealed: null, code_erase_at: null } as const
 
 /**
  * The member's check still running for this very name and number, as its start answered it; none
@@ -684,9 +686,7 @@ export async function staffRevoke(
         decided_at: at,
         decided_by: staffName,
         // Identity data of a withdrawn verification is not kept; the number is free again.
-        ...ERASED_IDENTITY,
-        code_sealed: null,
-        code_erase_at: null,
+        ...ERASED_SEALED,
       })
       .where('user_id', '=', account.id)
       .where('kind', '=', kind)
@@ -743,10 +743,8 @@ export async function withdrawConsent(
         reason: WITHDRAWN,
         decided_at: at,
         withdrawn_at: at,
-        ...ERASED_IDENTITY,
+        ...ERASED_SEALED,
         identity_note: '',
-        code_sealed: null,
-        code_erase_at: null,
       })
       .where('user_id', '=', userId)
       .where('kind', '=', kind)

@@ -21,6 +21,32 @@ function accountName(positionals: string[], usage: string): string {
   return name
 }
 
+/** A command that switches one account by name (disable, enable) and says it did. */
+function accountSwitch(
+  name: string,
+  zh: string,
+  en: string,
+  endpoint:
+    | typeof endpoints.staffAccounts.postStaffAccountsByNameDisable
+    | typeof endpoints.staffAccounts.postStaffAccountsByNameEnable,
+  doneZh: string,
+  doneEn: string,
+): StaffCommand {
+  return {
+    name,
+    args: '<name>',
+    zh,
+    en,
+    async run(client, args, out) {
+      const usage = `${name} <name>`
+      const { positionals } = parse(args, {}, usage)
+      const account = accountName(positionals, usage)
+      await client.call(endpoint, { params: { name: account } })
+      out(`${doneZh} ${account}（${doneEn}）`)
+    },
+  }
+}
+
 export const staffAccountsCommands: StaffCommand[] = [
   {
     name: 'account create',
@@ -55,32 +81,22 @@ export const staffAccountsCommands: StaffCommand[] = [
       out('该密码只显示这一次，首次登录后须修改（shown once; it must be changed at the first login）')
     },
   },
-  {
-    name: 'account disable',
-    args: '<name>',
-    zh: '停用员工账号，其登录立即失效',
-    en: 'disable a staff account; its sessions end at once',
-    async run(client, args, out) {
-      const usage = 'account disable <name>'
-      const { positionals } = parse(args, {}, usage)
-      const name = accountName(positionals, usage)
-      await client.call(endpoints.staffAccounts.postStaffAccountsByNameDisable, { params: { name } })
-      out(`已停用账号 ${name}（account disabled）`)
-    },
-  },
-  {
-    name: 'account enable',
-    args: '<name>',
-    zh: '重新启用已停用的员工账号，沿用原密码',
-    en: 'enable a disabled staff account again; it keeps its password',
-    async run(client, args, out) {
-      const usage = 'account enable <name>'
-      const { positionals } = parse(args, {}, usage)
-      const name = accountName(positionals, usage)
-      await client.call(endpoints.staffAccounts.postStaffAccountsByNameEnable, { params: { name } })
-      out(`已启用账号 ${name}（account enabled）`)
-    },
-  },
+  accountSwitch(
+    'account disable',
+    '停用员工账号，其登录立即失效',
+    'disable a staff account; its sessions end at once',
+    endpoints.staffAccounts.postStaffAccountsByNameDisable,
+    '已停用账号',
+    'account disabled',
+  ),
+  accountSwitch(
+    'account enable',
+    '重新启用已停用的员工账号，沿用原密码',
+    'enable a disabled staff account again; it keeps its password',
+    endpoints.staffAccounts.postStaffAccountsByNameEnable,
+    '已启用账号',
+    'account enabled',
+  ),
   {
     name: 'account reset',
     args: '<name>',
