@@ -18,6 +18,7 @@ import {
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
 import type { SignupRow, SignupStateName } from '../../db/signups.table.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
 import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import type { PaymentProvider } from '../../payment-provider/provider.ts'
@@ -323,12 +324,6 @@ const created = (signup: SignupRow): SignupCreated => ({
   id: signup.id,
   needPay: signup.state === SignupState.awaitingPayment,
 })
-
-/** A failed insert because of a unique index, on SQLite or PostgreSQL. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
 
 /**
  * Signs the member up. A signup that already holds a place is answered again (a retried POST);
