@@ -27,7 +27,13 @@ async function author(request: APIRequestContext, server: TestServer, phone: str
     expect(answer.code, answer.message).toBe(0)
     return answer.data.id as number
   }
-  return { userId: login.userId as number, post }
+  const comment = async (postId: number, content: string) => {
+    const answer = await (
+      await request.post(`/app/posts/${postId}/comments`, { headers, data: { content } })
+    ).json()
+    expect(answer.code, answer.message).toBe(0)
+  }
+  return { userId: login.userId as number, post, comment }
 }
 
 const card = (page: Page, text: string) => shown(page.getByRole('article').filter({ hasText: text }))
@@ -52,7 +58,7 @@ test('a member blocks an author from the post menu; the blacklist shows them and
 
   // 拉黑 from the post's menu asks first, saying what it does
   await card(page, second).getByRole('button', { name: '更多' }).tap()
-  await page.getByText('拉黑', { exact: true }).tap()
+  await shown(page.getByText('拉黑', { exact: true })).tap()
   const dialog = page.getByRole('dialog').filter({ hasText: CONFIRMATION })
   await expect(dialog.getByText(CONFIRMATION, { exact: true })).toBeVisible()
   await expect(dialog.getByText(`拉黑 ${nickname}？`)).toBeVisible()
@@ -84,7 +90,11 @@ test('a member blocks an author from the post menu; the blacklist shows them and
   await expect(card(page, second)).toHaveCount(0)
   await openTab(page, '我的')
   await tapText(page, '账号与安全设置')
-  await tapText(page, '黑名单')
+  const entry = shown(page.getByRole('button', { name: '黑名单', exact: true }))
+  await entry.scrollIntoViewIfNeeded()
+  await expectReadable(entry)
+  await snap(page, 'settings-blacklist-row')
+  await entry.tap()
   await expect(page).toHaveURL(/\/pages\/profile\/blocks$/)
 
   // 解除拉黑: the row goes, the empty state says so
@@ -99,4 +109,46 @@ test('a member blocks an author from the post menu; the blacklist shows them and
   await openTab(page, '广场')
   await expect(card(page, second)).toBeVisible()
   await expect(card(page, first)).toBeVisible()
+})
+
+test("a member blocks a commenter from the comment's menu and an author from the homepage's menu", async ({
+  page,
+  server,
+  phone,
+}) => {
+  const suffix = phone.slice(-4)
+  const writer = await author(page.request, server, otherPhone(phone), `动态作者${suffix}`)
+  const commenter = await author(page.request, server, otherPhone(otherPhone(phone)), `评论的人${suffix}`)
+  const text = `一起去看展吗 ${phone.slice(-5)}`
+  const postId = await writer.post(text)
+  await commenter.comment(postId, '我也想去')
+  await signInCompleted(page, server, phone)
+
+  // The comment's 更多 offers 拉黑; after it the comment is gone and the post stays
+  await page.goto(`/pages/community/post-detail?id=${postId}`)
+  const comment = shown(page.locator('.comment', { hasText: '我也想去' }))
+  await comment.getByRole('button', { name: '更多', exact: true }).tap()
+  await expect(shown(page.getByText('拉黑', { exact: true }))).toBeInViewport({ ratio: 1 })
+  await snap(page, 'comment-menu')
+  await shown(page.getByText('拉黑', { exact: true })).tap()
+  const dialog = page.getByRole('dialog').filter({ hasText: CONFIRMATION })
+  await expect(dialog.getByText(`拉黑 评论的人${suffix}？`)).toBeVisible()
+  await dialog.getByRole('button', { name: '拉黑', exact: true }).tap()
+  await expect(page.getByText('已拉黑', { exact: true })).toBeVisible()
+  await expect(shown(page.locator('.comment', { hasText: '我也想去' }))).toHaveCount(0)
+  await expect(shown(page.getByText(text, { exact: true }))).toBeVisible()
+  await expect(shown(page.getByText('全部评论（0）'))).toBeVisible()
+
+  // The author's homepage menu offers 拉黑 too; after it the homepage closes
+  await shown(page.getByRole('button', { name: '进入TA的主页 ›' })).tap()
+  await expect(page).toHaveURL(new RegExp(`/pages/community/user\\?userId=${writer.userId}$`))
+  await shown(page.getByRole('button', { name: '更多' })).tap()
+  await shown(page.getByText('拉黑', { exact: true })).tap()
+  await dialog.getByRole('button', { name: '拉黑', exact: true }).tap()
+  await expect(page.getByText('已拉黑', { exact: true })).toBeVisible()
+  await expect(page).not.toHaveURL(/\/pages\/community\/user/)
+
+  // Both are in the blacklist, the newest first
+  await page.goto('/pages/profile/blocks')
+  await expect(shown(page.locator('.row__name'))).toHaveText([`动态作者${suffix}`, `评论的人${suffix}`])
 })
