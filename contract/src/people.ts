@@ -197,9 +197,12 @@ export const MeetingRequestBody = Type.Object({
 })
 export type MeetingRequestBody = Static<typeof MeetingRequestBody>
 
-/** Where a request stands: with the matchmakers, passed on to the target, or declined. */
-export type MeetingStatus = 'open' | 'passed' | 'declined'
-export const MEETING_STATUSES: readonly MeetingStatus[] = ['open', 'passed', 'declined']
+/**
+ * Where a request stands: with the matchmakers, passed on to the target, declined, or withdrawn
+ * when one of the two blocked the other.
+ */
+export type MeetingStatus = 'open' | 'passed' | 'declined' | 'withdrawn'
+export const MEETING_STATUSES: readonly MeetingStatus[] = ['open', 'passed', 'declined', 'withdrawn']
 
 /** The answer of POST /app/meetingRequests. */
 export const MeetingRequestCreated = Type.Object({

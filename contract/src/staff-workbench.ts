@@ -141,6 +141,15 @@ export const StaffMemberCard = Type.Object({
       timeText: Type.String(),
     }),
   ),
+  /** Blocks the member gave ("gave") and received ("received"), newest first, at most five of each */
+  blocks: Type.Array(
+    Type.Object({
+      direction: Type.String(),
+      otherId: Type.Integer(),
+      otherNickname: Type.String(),
+      timeText: Type.String(),
+    }),
+  ),
 })
 export type StaffMemberCard = Static<typeof StaffMemberCard>
 

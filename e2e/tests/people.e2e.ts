@@ -209,15 +209,15 @@ test('a homepage’s transparent bar fills once the content scrolls under it', a
   phone,
 }, testInfo) => {
   await signInCompleted(page, server, phone)
-  // A demo member with a full profile: the first named author of the feed (other roads of this
-  // server may have just posted as members without a nickname)
+  // A demo member with a full profile: the named author of the feed made first, with the seed
+  // (other roads of this server may have just posted as members with a nickname and little else)
   const feed = await page.request.get('/app/posts?pageNum=1&pageSize=20', {
     headers: { authorization: `Bearer ${await token(page)}` },
   })
   const authors = (
     (await feed.json()).data.records as { author: { userId: number; nickname: string } }[]
   ).map((post) => post.author)
-  const author = authors.find((one) => one.nickname)!
+  const author = authors.filter((one) => one.nickname).sort((a, b) => a.userId - b.userId)[0]!
   await page.goto(`/pages/community/user?userId=${author.userId}`)
   await expect(shown(page.getByRole('heading', { name: author.nickname, level: 1 }))).toBeVisible()
 

@@ -123,6 +123,7 @@ const signedInScreens: [string, string, Reads][] = [
       button(s, '申请数据副本'),
     ],
   ],
+  ['blacklist', '/pages/profile/blocks', (s) => [text(s, '黑名单'), text(s, '黑名单里还没有人')]],
   // main actions not yet ready (nothing chosen, the form incomplete) are still read
   ['income editor', '/pages/profile/edit/income', (s) => [text(s, '月收入区间'), button(s, '保存')]],
   ['activity signup', '/pages/activity/signup?id=1', (s) => [button(s, '确认报名')]],

@@ -4,16 +4,21 @@
 // follow, and the verifications (with the identity data) close the list.
 import type { FastifyInstance } from 'fastify'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
+import { blocksEraser, type BlockHook } from './modules/blocks/service.ts'
 import { commentsEraser } from './modules/comments/service.ts'
 import { exportsEraser } from './modules/exports/service.ts'
 import { conversationsEraser, unreadChatMessages } from './modules/conversations/service.ts'
-import { followsEraser } from './modules/follows/service.ts'
+import { followsBlockHook, followsEraser } from './modules/follows/service.ts'
 import type { UnreadCounter } from './modules/home/service.ts'
-import { interactionsEraser, welcomeInteractions } from './modules/interactions/service.ts'
+import {
+  interactionsBlockHook,
+  interactionsEraser,
+  welcomeInteractions,
+} from './modules/interactions/service.ts'
 import { matchesEraser } from './modules/matches/service.ts'
 import { photoReviewsEraser } from './modules/me/album.ts'
 import { profileEraser } from './modules/me/service.ts'
-import { meetingsEraser } from './modules/meetings/service.ts'
+import { meetingsBlockHook, meetingsEraser } from './modules/meetings/service.ts'
 import { membershipEraser } from './modules/membership/service.ts'
 import { unreadNoticesAndInteractions } from './modules/messages/service.ts'
 import { noticesEraser, welcomeNotice } from './modules/notices/service.ts'
@@ -30,6 +35,8 @@ export interface AccountHooks {
   erasers: AccountEraser[]
   creators: AccountCreator[]
   unreadCounters: UnreadCounter[]
+  /** What a block ends besides the two seeing each other, in the block's transaction. */
+  blockHooks: BlockHook[]
 }
 
 export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHooks {
@@ -47,6 +54,7 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
       postsEraser,
       commentsEraser,
       followsEraser,
+      blocksEraser,
       reportsEraser,
       signupsEraser,
       activityRemindersEraser,
@@ -58,5 +66,6 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
     // A new member gets a matchmaker first, then the welcome messages.
     creators: [assignMatchmaker, welcomeInteractions, welcomeNotice],
     unreadCounters: [unreadChatMessages, unreadNoticesAndInteractions],
+    blockHooks: [followsBlockHook, interactionsBlockHook, meetingsBlockHook],
   }
 }

@@ -24,6 +24,8 @@ import { activitiesRoutes } from './modules/activities/routes.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
 import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
+import { blocksRoutes } from './modules/blocks/routes.ts'
+import type { BlockHook } from './modules/blocks/service.ts'
 import { commentsRoutes } from './modules/comments/routes.ts'
 import { conversationsRoutes } from './modules/conversations/routes.ts'
 import { followsRoutes } from './modules/follows/routes.ts'
@@ -84,6 +86,8 @@ declare module 'fastify' {
     accountCreators: AccountCreator[]
     /** The unread counts of a member that the home tab sums. */
     unreadCounters: UnreadCounter[]
+    /** Called in this order inside the transaction of a new block (see account-hooks.ts). */
+    blockHooks: BlockHook[]
     /** The keys that seal identity data and hash ID numbers. */
     identityKeys: IdentityKeys
   }
@@ -186,6 +190,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('accountErasers', hooks.erasers)
   app.decorate('accountCreators', hooks.creators)
   app.decorate('unreadCounters', hooks.unreadCounters)
+  app.decorate('blockHooks', hooks.blockHooks)
 
   // Route modules.
   await app.register(
@@ -218,6 +223,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(postsRoutes)
       await api.register(commentsRoutes)
       await api.register(followsRoutes)
+      await api.register(blocksRoutes)
       await api.register(reportsRoutes)
       await api.register(activitiesRoutes)
       await api.register(signupsRoutes)

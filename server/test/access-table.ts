@@ -294,6 +294,15 @@ export const accessTable: Record<string, AccessRow> = {
     access: 'signedIn',
     unowned: 'names the member to unfollow; following is public',
   },
+  'PUT /app/users/{userId}/block': {
+    access: 'signedIn',
+    unowned: "names the member to block; the block is the caller's own",
+  },
+  'DELETE /app/users/{userId}/block': {
+    access: 'signedIn',
+    unowned: "names the member to unblock; only the caller's own block is undone",
+  },
+  'GET /app/blocks': { access: 'signedIn', ownData: true },
   'POST /app/reports': { access: 'signedIn' },
   'GET /app/activities': { access: 'signedIn', ownData: true },
   'GET /app/activities/{id}': { access: 'signedIn', unowned: activityNamed },

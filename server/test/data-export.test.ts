@@ -5,7 +5,7 @@ import { unzipSync, strFromU8 } from 'fflate'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { archiveDeps } from '../src/modules/exports/routes.ts'
-import { eraseExpiredExports, makeWaitingExports } from '../src/modules/exports/service.ts'
+import { eraseExpiredExports, makeWaitingExports, requestExport } from '../src/modules/exports/service.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { build, call, createMember, upload, type Member, type TestApp } from './helpers.ts'
 import { publishedActivity, signUp } from './signups.test-support.ts'
@@ -86,6 +86,10 @@ describe('a copy of my data', () => {
     expect((await call(t.app, 'PUT', `/app/users/${other.userId}/following`, { token: me.token })).code).toBe(
       0,
     )
+    // a member blocked: of them the copy holds the nickname and the time only
+    const blocked = await createMember(t)
+    expect((await patch(blocked, { nickname: '被拉黑小周', signature: '拉黑者看不到的签名' })).code).toBe(0)
+    expect((await call(t.app, 'PUT', `/app/users/${blocked.userId}/block`, { token: me.token })).code).toBe(0)
     // a chat with staff, a meeting request, a signup, an education submission and a consent
     const chat = await call(t.app, 'POST', '/app/conversations', { token: me.token, body: { convType: 2 } })
     await call(t.app, 'POST', `/app/conversations/${chat.data.id}/messages`, {
@@ -125,6 +129,7 @@ describe('a copy of my data', () => {
         'posts.json',
         'comments.json',
         'follows.json',
+        'blocks.json',
         'signups.json',
         'chats.json',
         'notices.json',
@@ -146,6 +151,7 @@ describe('a copy of my data', () => {
     expect(posts).toContain('"author":"别人阿杰"')
     expect(JSON.stringify(json('comments.json'))).toContain('我写的评论')
     expect(JSON.stringify(json('follows.json'))).toContain('别人阿杰')
+    expect(json('blocks.json')).toEqual([{ nickname: '被拉黑小周', blockedAt: t.clock.now().getTime() }])
     expect(JSON.stringify(json('chats.json'))).toContain('你好顾问我的消息')
     expect(JSON.stringify(json('meeting-requests.json'))).toContain('想认识一下别人阿杰')
     expect(JSON.stringify(json('signups.json'))).toContain('林小满')
@@ -167,7 +173,8 @@ describe('a copy of my data', () => {
     const everything = Object.values(files)
       .map((bytes) => Buffer.from(bytes).toString('utf8'))
       .join('\n')
-    for (const secret of [other.phone, '别人的公司七七', '别人签名']) expect(everything).not.toContain(secret)
+    for (const secret of [other.phone, '别人的公司七七', '别人签名', blocked.phone, '拉黑者看不到的签名'])
+      expect(everything).not.toContain(secret)
     // the member was told
     const notices = await call(t.app, 'GET', '/app/notices', { token: me.token })
     expect(JSON.stringify(notices.data)).toContain('你的数据副本已准备好')
@@ -194,6 +201,21 @@ describe('a copy of my data', () => {
     t.clock.advance(DAY)
     // a day later another may be asked for
     expect((await ask(m)).code).toBe(0)
+  })
+
+  it('makes one copy of asks sent at once, refusing the others', async () => {
+    const copies = (m: Member) =>
+      t.app.db.selectFrom('data_exports').select('id').where('user_id', '=', m.userId).execute()
+    const m = await createMember(t)
+    const answers = await Promise.all([ask(m), ask(m), ask(m), ask(m)])
+    expect(answers.map((answer) => answer.code).sort()).toEqual([0, 429, 429, 429])
+    expect(await copies(m)).toHaveLength(1)
+    // the asks' reads and writes interleaved as closely as they can be
+    const n = await createMember(t)
+    const at = t.clock.now().getTime()
+    const settled = await Promise.allSettled([1, 2, 3, 4].map(() => requestExport(t.app.db, n.userId, at)))
+    expect(settled.map((one) => one.status).sort()).toEqual(['fulfilled', 'rejected', 'rejected', 'rejected'])
+    expect(await copies(n)).toHaveLength(1)
   })
 })
 

@@ -28,6 +28,7 @@ const STACK = [
   'modules/conversations',
   'modules/membership',
   'modules/profiles',
+  'modules/blocks',
   'modules/interactions',
   'modules/follows',
   'modules/posts',

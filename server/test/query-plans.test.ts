@@ -74,6 +74,7 @@ import {
 } from '../src/modules/verifications/service.ts'
 import type { Hub } from '../src/realtime/hub.ts'
 import { eraseExpiredExports, exportState, makeWaitingExports } from '../src/modules/exports/service.ts'
+import { blockedBetween, hiddenFrom, listBlocks } from '../src/modules/blocks/service.ts'
 
 /** Tables that grow with members and history; a statement may only SEARCH them. */
 const GROWING = [
@@ -96,6 +97,7 @@ const GROWING = [
   'membership_notices',
   'activity_reminders',
   'data_exports',
+  'blocks',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -198,6 +200,19 @@ beforeAll(async () => {
       result: async () => ({ state: 'pending' }),
     },
   }
+  // Every member blocked three others, and is blocked by three.
+  await db
+    .insertInto('blocks')
+    .values(
+      volume.memberIds.flatMap((userId, i) =>
+        [1, 2, 3].map((step) => ({
+          blocker_id: userId,
+          blocked_id: volume.memberIds[(i + step) % volume.memberIds.length],
+          created_at: NOW - i * 1000 - step,
+        })),
+      ),
+    )
+    .execute()
   // The planner then knows the tables as they are.
   await db.executeQuery(CompiledQuery.raw('analyze'))
 }, 60_000)
@@ -518,6 +533,21 @@ describe('hot queries on grown tables', () => {
       ['data_exports_status'],
     ],
     ['the copies past their day', () => eraseExpiredExports(db, NOW), ['data_exports_expiry']],
+    [
+      'the members hidden from a viewer (every feed page, comment list and candidate list)',
+      () => hiddenFrom(db, focus().userId),
+      ['sqlite_autoindex_blocks_1', 'blocks_blocked'],
+    ],
+    [
+      'whether one of two members blocked the other (every post, homepage and interaction)',
+      () => blockedBetween(db, volume.memberIds[3], volume.memberIds[4]),
+      ['MULTI-INDEX OR', 'blocks_blocked'],
+    ],
+    [
+      'the blacklist',
+      () => listBlocks(db, focus().userId, { pageNum: 1, pageSize: 10 }, NOW),
+      ['blocks_blocker_time'],
+    ],
     [
       'the verifications of a deleted account',
       () => db.transaction().execute((trx) => verificationsEraser(trx, volume.memberIds[12], NOW)),

@@ -3,6 +3,7 @@
 import type { EndpointShape } from '../endpoint.ts'
 import { activitiesEndpoints } from './activities.ts'
 import { authEndpoints } from './auth.ts'
+import { blocksEndpoints } from './blocks.ts'
 import { commentsEndpoints } from './comments.ts'
 import { conversationsEndpoints } from './conversations.ts'
 import { exportsEndpoints } from './exports.ts'
@@ -34,6 +35,7 @@ import { verificationsEndpoints } from './verifications.ts'
 export const endpoints = {
   activities: activitiesEndpoints,
   auth: authEndpoints,
+  blocks: blocksEndpoints,
   comments: commentsEndpoints,
   conversations: conversationsEndpoints,
   exports: exportsEndpoints,

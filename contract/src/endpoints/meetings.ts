@@ -18,6 +18,8 @@ const StaffMeetingRequest = Type.Object({
   reason: Type.String(),
   declineReason: Type.String(),
   createdText: Type.String(),
+  /** One of the two blocked the other (the request, if it was open, is withdrawn). */
+  blocked: Type.Boolean(),
 })
 const IdParams = Type.Object({
   id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: MeetingRefusal.unknown }),
@@ -31,7 +33,9 @@ export const meetingsEndpoints = {
     tags: ['staff'],
     summary: 'Meeting requests, newest first, of one status when given',
     query: Type.Object({
-      status: Type.Optional(OneOf(MEETING_STATUSES, { errorMessage: '状态需为 open、passed 或 declined' })),
+      status: Type.Optional(
+        OneOf(MEETING_STATUSES, { errorMessage: '状态需为 open、passed、declined 或 withdrawn' }),
+      ),
     }),
     response: { 200: Envelope(Type.Array(StaffMeetingRequest)) },
   }),

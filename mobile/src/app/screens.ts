@@ -96,6 +96,7 @@ export const signedInRoutes: readonly RouteDef[] = [
   },
   { path: 'pages/message/notice', title: '系统通知', load: () => import('@/pages/message/notice.vue') },
   { path: 'pages/profile/settings', title: '设置', load: () => import('@/pages/profile/settings.vue') },
+  { path: 'pages/profile/blocks', title: '黑名单', load: () => import('@/pages/profile/blocks.vue') },
   {
     path: 'pages/profile/data-export',
     title: '下载我的数据',

@@ -105,6 +105,15 @@ export class PagedList<T> {
     this.total.value = Math.max(0, this.total.value - 1)
   }
 
+  /** Removes every matching item and counts them off the total. */
+  removeAll = (match: (item: T) => boolean): void => {
+    const items = this.list.value
+    const kept = items.filter((item) => !match(item))
+    if (kept.length === items.length) return
+    this.list.value = kept
+    this.total.value = Math.max(0, this.total.value - (items.length - kept.length))
+  }
+
   private async load(reset: boolean): Promise<void> {
     if (!reset && this.loading.value) return
     const mine = ++this.seq

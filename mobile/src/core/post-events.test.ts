@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { on } from '@/platform/bus'
 import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { PagedList } from './paged-list'
-import { emitPostPatch, emitPostRemove, followPostEvents } from './post-events'
+import { emitMemberBlocked, emitPostPatch, emitPostRemove, followPostEvents } from './post-events'
 
 interface PostRow {
   id: number
@@ -55,6 +55,23 @@ describe('post events', () => {
     emitPostRemove(1)
     expect(list.list.value.map((x) => x.id)).toEqual([2])
     expect(list.total.value).toBe(1)
+  })
+
+  it('take every post of a blocked author out of a followed list at once', async () => {
+    const by = (userId: number) => ({ userId })
+    const list = new PagedList(async () => ({
+      records: [
+        { id: 1, author: by(5) },
+        { id: 2, author: by(6) },
+        { id: 3, author: by(5) },
+      ],
+      total: 9,
+    }))
+    await list.reload()
+    followPostEvents(list)
+    emitMemberBlocked(5)
+    expect(list.list.value.map((x) => x.id)).toEqual([2])
+    expect(list.total.value).toBe(7)
   })
 
   it('no longer reach a list after it stopped following', async () => {

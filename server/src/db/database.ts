@@ -63,6 +63,7 @@ import type {
   VerificationViewsTable,
 } from './verifications.table.ts'
 import type { DataExportsTable } from './data-exports.table.ts'
+import type { BlocksTable } from './blocks.table.ts'
 
 export interface Database {
   users: UsersTable
@@ -107,6 +108,7 @@ export interface Database {
   staff_canned_replies: StaffCannedRepliesTable
   staff_audit: StaffAuditTable
   data_exports: DataExportsTable
+  blocks: BlocksTable
 }
 
 export type Db = Kysely<Database>

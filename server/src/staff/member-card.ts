@@ -7,7 +7,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { ok } from '../http/envelope.ts'
 import { ApiFailure } from '../http/failure.ts'
+import { getAccounts } from '../modules/auth/accounts.ts'
+import { blocksAround } from '../modules/blocks/service.ts'
 import { recentMeetingRequests } from '../modules/meetings/service.ts'
+import { formatDateTime } from '../time/shanghai.ts'
 import { membershipOf } from '../modules/membership/service.ts'
 import { latestReviewState } from '../modules/reviews/service.ts'
 import { recentSignups } from '../modules/signups/service.ts'
@@ -39,12 +42,17 @@ export async function memberCard(
   const db = request.server.db
   const facts = await staffMemberFacts(db, userId, at)
   if (!facts) throw new ApiFailure(404, MemberCardRefusal.notFound)
-  const [matchmaker, review, signups, meetingRequests] = await Promise.all([
+  const [matchmaker, review, signups, meetingRequests, blocks] = await Promise.all([
     assignedMatchmaker(db, userId),
     latestReviewState(db, userId),
     recentSignups(db, userId, RECENT),
     recentMeetingRequests(db, userId, RECENT),
+    blocksAround(db, userId, RECENT),
   ])
+  const others = await getAccounts(
+    db,
+    blocks.map((item) => item.otherId),
+  )
   const phones = await shownPhones(request, [{ ...facts, matchmakerId: matchmaker?.id ?? null }])
   return {
     userId: facts.userId,
@@ -60,6 +68,12 @@ export async function memberCard(
     verifications: review ? [{ kind: 'profile', label: '资料审核', ...review }] : [],
     signups,
     meetingRequests,
+    blocks: blocks.map((item) => ({
+      direction: item.direction,
+      otherId: item.otherId,
+      otherNickname: others.get(item.otherId)?.nickname ?? '',
+      timeText: formatDateTime(item.at),
+    })),
   }
 }
 

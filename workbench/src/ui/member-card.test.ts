@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { cardSubtitle, nicknameText } from './member-card'
+import { blockLine, cardSubtitle, nicknameText } from './member-card'
 
 it.each([
   [{ gender: 2, age: 28, district: '徐汇区' }, '女 · 28岁 · 徐汇区'],
@@ -16,4 +16,12 @@ it.each([
   ['  ', '未设置昵称'],
 ])('nicknameText(%j) is %j', (nickname, expected) => {
   expect(nicknameText(nickname)).toBe(expected)
+})
+
+it.each([
+  [{ direction: 'gave', otherId: 3, otherNickname: '小林', timeText: '' }, '拉黑了 小林'],
+  [{ direction: 'received', otherId: 3, otherNickname: '小林', timeText: '' }, '被 小林 拉黑'],
+  [{ direction: 'received', otherId: 3, otherNickname: '', timeText: '' }, '被 未设置昵称 拉黑'],
+])('blockLine(%j) is %j', (block, expected) => {
+  expect(blockLine(block)).toBe(expected)
 })

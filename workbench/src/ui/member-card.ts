@@ -10,3 +10,9 @@ export function cardSubtitle(card: Pick<StaffMemberCard, 'gender' | 'age' | 'dis
 
 /** A nickname as staff read it in lists: a member who has not set one yet is said to be so. */
 export const nicknameText = (nickname: string): string => nickname.trim() || '未设置昵称'
+
+/** "拉黑了 小林" for a block the member gave, "被 小林 拉黑" for one they received. */
+export function blockLine(block: StaffMemberCard['blocks'][number]): string {
+  const other = nicknameText(block.otherNickname)
+  return block.direction === 'gave' ? `拉黑了 ${other}` : `被 ${other} 拉黑`
+}

@@ -218,7 +218,12 @@ describe('plaza actions', () => {
     for (const expected of ['举报太频繁了', '已收到举报，我们将尽快严格核实']) {
       await wrapper.get('.card__menu').trigger('click')
       const items = document.querySelectorAll<HTMLButtonElement>('.sheet-item')
-      expect([...items].map((i) => i.textContent?.trim())).toEqual(['分享动态', '不感兴趣', '举报不良内容'])
+      expect([...items].map((i) => i.textContent?.trim())).toEqual([
+        '分享动态',
+        '不感兴趣',
+        '举报不良内容',
+        '拉黑',
+      ])
       items[2].click()
       await flushPromises()
       expect(p.feedback.toasts.at(-1)?.title).toBe(expected)

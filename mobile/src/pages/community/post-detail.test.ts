@@ -6,7 +6,7 @@ import { mountScreen } from '@/testing/screen'
 import { on } from '@/platform/bus'
 import { runHooks } from '@/platform/screen'
 import { session } from '@/core/session'
-import { POST_PATCH_EVENT, POST_REMOVE_EVENT } from '@/core/post-events'
+import { MEMBER_BLOCKED_EVENT, POST_PATCH_EVENT, POST_REMOVE_EVENT } from '@/core/post-events'
 import { fakeBackend } from '@/testing/message-backend'
 import Detail from './post-detail.vue'
 
@@ -91,7 +91,7 @@ describe('post detail', () => {
     expect(wrapper.get('.body__topic').text()).toBe('# 滨江 ›')
     expect(wrapper.get('.body__likes').text()).toBe('\u2764\uFE0F 等 1 人赞过')
     expect(wrapper.get('.comments__title').text()).toBe('全部评论（1）')
-    expect(wrapper.get('.thread__reply').text()).toBe('回复者11：回复11')
+    expect(wrapper.get('.thread__line').text()).toBe('回复者11：回复11')
 
     await wrapper.get('.thread__line').trigger('click')
     expect(wrapper.get('.composer__input').attributes('placeholder')).toBe('回复 @回复者11')
@@ -165,12 +165,15 @@ describe('post detail', () => {
     backend.on('DELETE /app/posts/5/comments/12', () => null)
     const { wrapper } = await open()
     // only the own reply carries a visible 删除, which a tap on a touch phone reaches
-    const threadOps = () => wrapper.findAll('.thread__reply').map((r) => r.findAll('.thread__op').length)
+    const threadOps = () =>
+      wrapper
+        .findAll('.thread__reply')
+        .map((r) => r.findAll('.thread__op').filter((b) => b.text() === '删除').length)
     expect(threadOps()).toEqual([0, 1])
     await wrapper.findAll('.thread__reply')[1].get('.thread__op').trigger('click')
     await flushPromises()
     expect(p.feedback.modals[0]).toMatchObject({ title: '删除评论', content: '删除后无法恢复' })
-    expect(wrapper.findAll('.thread__reply').map((r) => r.text())).toEqual(['回复者11：回复11'])
+    expect(wrapper.findAll('.thread__line').map((r) => r.text())).toEqual(['回复者11：回复11'])
     expect(backend.calls('DELETE /app/posts/5/comments/12')).toHaveLength(1)
     // a reply that is not the member's own asks nothing, even on a long press
     await wrapper.findAll('.thread__reply')[0].trigger('contextmenu')
@@ -245,6 +248,63 @@ describe('post detail', () => {
       reason: '不良内容',
     })
     expect(p.feedback.toasts.at(-1)?.title).toBe('已收到举报，我们将尽快严格核实')
+  })
+
+  it('blocks the author from the post menu after the confirmation, tells every screen and leaves', async () => {
+    p.nav.setStackLength(2)
+    backend.on('GET /app/posts/5', () => post())
+    backend.on('GET /app/posts/5/comments', () => ({ records: [], total: 0 }))
+    backend.on('PUT /app/users/30/block', () => null)
+    const blocked: unknown[] = []
+    on(MEMBER_BLOCKED_EVENT, (id) => blocked.push(id))
+    const { wrapper } = await open()
+    await wrapper.get('.body__menu').trigger('click')
+    const items = document.querySelectorAll<HTMLButtonElement>('.sheet-item')
+    expect([...items].map((i) => i.textContent?.trim())).toEqual(['分享动态', '举报不良内容', '拉黑'])
+    // a member who thinks again blocks nobody
+    p.feedback.answerModal({ confirm: false })
+    items[2].click()
+    await flushPromises()
+    expect(backend.calls('PUT /app/users/30/block')).toHaveLength(0)
+    p.feedback.answerModal({ confirm: true })
+    await wrapper.get('.body__menu').trigger('click')
+    document.querySelectorAll<HTMLButtonElement>('.sheet-item')[2].click()
+    await flushPromises()
+    expect(p.feedback.modals.map((m) => [m.title, m.content])).toEqual([
+      ['拉黑 小林？', '拉黑后，你们将看不到彼此的动态、主页和推荐，对方不会收到通知'],
+      ['拉黑 小林？', '拉黑后，你们将看不到彼此的动态、主页和推荐，对方不会收到通知'],
+    ])
+    expect(backend.calls('PUT /app/users/30/block')).toHaveLength(1)
+    expect(blocked).toEqual([30])
+    expect(p.feedback.toasts.at(-1)?.title).toBe('已拉黑')
+    p.clock.advance(600)
+    expect(p.nav.calls).toEqual([{ op: 'back' }])
+  })
+
+  it("blocks a comment's writer from its menu: their comments and replies go at once", async () => {
+    let listed: Comment[] = [
+      comment({ replies: [reply(1), reply(2)], replyCount: 2 }),
+      comment({ id: 11, user: { userId: 62, nickname: '回复者2' } }),
+    ]
+    backend.on('GET /app/posts/5', () => post())
+    backend.on('GET /app/posts/5/comments', () => ({ records: listed, total: listed.length }))
+    backend.on('PUT /app/users/62/block', () => {
+      listed = [comment({ replies: [reply(1)], replyCount: 1 })]
+      return null
+    })
+    const { wrapper } = await open()
+    // the writer of the second reply (user 62) wrote the second comment too
+    const more = wrapper.findAll('.thread__op').filter((b) => b.text() === '更多')
+    expect(more).toHaveLength(2)
+    await more[1].trigger('click')
+    const items = document.querySelectorAll<HTMLButtonElement>('.sheet-item')
+    expect([...items].map((i) => i.textContent?.trim())).toEqual(['举报不良内容', '拉黑'])
+    items[1].click()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('回复者2')
+    expect(wrapper.text()).toContain('回复者1')
+    expect(wrapper.findAll('.comment')).toHaveLength(1)
+    expect(p.nav.calls).toEqual([])
   })
 
   it('a post that cannot be loaded shows the error and 重新加载', async () => {

@@ -14,6 +14,7 @@ import { createLikeSync } from '@/components/like-sync'
 import { REPORT_RECEIVED, report, setPostLike } from '@/components/community-api'
 import { confirmDeletePost, copyShareText } from '@/components/post-actions'
 import { plazaMenu, plazaShareText, type PostMenu } from './post-menu'
+import { blockMember } from '@/components/block-member'
 
 export type PlazaTab = PostTab | 'match'
 /** A post of a list: the server always sends its id. */
@@ -155,6 +156,9 @@ export function usePlaza(): UsePlazaReturn {
       } catch (err) {
         showToast(messageOf(err, '举报失败，请稍后重试'))
       }
+    } else if (action === 'block') {
+      // the feeds follow the block event that blockMember sends
+      if (post.author) await blockMember(post.author)
     } else {
       // the list follows the remove event it sends; the call below covers a list that is not listening
       if (await confirmDeletePost(id)) all.forEach((feed) => feed.remove((p) => p.id === id))

@@ -1,5 +1,6 @@
 // The post detail's state and calls: the post, its follow and like, the paged comments with their
-// threads, writing and replying, comment likes and deletions, and the post menu.
+// threads, writing and replying, comment likes and deletions, and the menus of the post and of
+// another member's comment.
 import { endpoints } from '@kelomira/contract'
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { Comment, CreateCommentBody, PageResultOf, Post } from '@kelomira/contract'
@@ -11,10 +12,11 @@ import { timers } from '@/platform/timers'
 import { presentActionError, api } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
 import { emitPostPatch, emitPostRemove } from '@/core/post-events'
+import { blockMember } from '@/components/block-member'
 import { createLikeSync } from '@/components/like-sync'
 import { useFollow, type UseFollowReturn } from '@/components/use-follow'
 import { REPORT_RECEIVED, deletePost, report, setCommentLike, setPostLike } from '@/components/community-api'
-import { detailMenu, detailShareText, type PostMenu } from './post-menu'
+import { commentMenu, detailMenu, detailShareText, type PostMenu } from './post-menu'
 import { DANGER } from '@/styles/theme'
 
 export const PLAZA = '/pages/community/index'
@@ -44,6 +46,8 @@ export interface UsePostDetailReturn {
   expand(c: Comment): Promise<void>
   removeComment(c: Comment): Promise<void>
   openMenu(): void
+  /** The menu of another member's comment or reply. */
+  openCommentMenu(c: Comment): void
   choose(index: number): Promise<void>
   leave(): void
 }
@@ -245,17 +249,63 @@ export function usePostDetail(): UsePostDetailReturn {
 
   const menu = ref<PostMenu | null>(null)
   const menuVisible = ref(false)
+  /** The comment whose menu is open; null for the post's menu. */
+  let menuComment: Comment | null = null
   function openMenu(): void {
     if (!post.value) return
+    menuComment = null
     menu.value = detailMenu(post.value)
     menuVisible.value = true
+  }
+
+  function openCommentMenu(c: Comment): void {
+    if (c.user?.self || typeof c.id !== 'number') return
+    menuComment = c
+    menu.value = commentMenu()
+    menuVisible.value = true
+  }
+
+  /** After a block: the post goes when its author is blocked, else the writer's comments go. */
+  function dropBlocked(userId: number): void {
+    if (post.value?.author?.userId === userId) {
+      leaving = timers.setTimeout(leave, 600)
+      return
+    }
+    const theirs = (r: Comment) => r.user?.userId === userId
+    comments.removeAll(theirs)
+    for (const c of comments.list.value) {
+      const replies = c.replies ?? []
+      if (replies.some(theirs))
+        comments.replace((x) => x.id === c.id, { replies: replies.filter((r) => !theirs(r)) })
+    }
+    if (replyTo.value && theirs(replyTo.value)) replyTo.value = null
+    // the counts and threads as the server now shows them
+    void loadPost()
+    expanded.clear()
+    void comments.reload()
+  }
+
+  async function chooseForComment(c: Comment, action: string): Promise<void> {
+    if (action === 'report' && typeof c.id === 'number') {
+      try {
+        await report('comment', c.id)
+        showToast(REPORT_RECEIVED)
+      } catch (err) {
+        showToast(messageOf(err, '举报失败，请稍后重试'))
+      }
+    } else if (action === 'block' && c.user?.userId) {
+      if (await blockMember(c.user)) dropBlocked(c.user.userId)
+    }
   }
 
   async function choose(index: number): Promise<void> {
     const p = post.value
     const action = menu.value?.actions[index]
     if (!p || !action) return
-    if (action === 'share') {
+    if (menuComment) return chooseForComment(menuComment, action)
+    if (action === 'block') {
+      if (p.author?.userId && (await blockMember(p.author))) dropBlocked(p.author.userId)
+    } else if (action === 'share') {
       await setClipboard(detailShareText(p)).then(
         () => showToast('动态链接已复制'),
         () => undefined,
@@ -307,6 +357,7 @@ export function usePostDetail(): UsePostDetailReturn {
     expand,
     removeComment,
     openMenu,
+    openCommentMenu,
     choose,
     leave,
   }

@@ -1,9 +1,14 @@
 // The user homepage's state: the homepage record, the tabs, the follow state of the header and the
-// cards, the posts with optimistic likes, and the meeting target.
-import { endpoints } from '@kelomira/contract'
+// cards, the posts with optimistic likes, the meeting target, and blocking the member.
+import { PeopleMessage, endpoints } from '@kelomira/contract'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Post, UserBrief, UserHomepage } from '@kelomira/contract'
 import { showModal, showToast } from '@/platform/feedback'
+import { back, stackLength, switchTab } from '@/platform/navigation'
+import { onScreenClose, onScreenOpen } from '@/platform/screen'
+import { timers } from '@/platform/timers'
+import { onMemberBlocked } from '@/core/post-events'
+import { blockMember } from '@/components/block-member'
 import { presentActionError, api } from '@/core/api'
 import { PagedList } from '@/core/paged-list'
 import { bumpVersion } from '@/core/freshness'
@@ -30,6 +35,8 @@ export interface UseUserHomeReturn {
   toggleFollow(): Promise<void>
   cardFollowed(post: Post): void
   like(post: Post): void
+  /** Asks and blocks the member; the homepage then closes. */
+  block(): Promise<void>
 }
 
 export function useUserHome(): UseUserHomeReturn {
@@ -140,6 +147,35 @@ export function useUserHome(): UseUserHomeReturn {
 
   const like = createPostListLikes(posts)
 
+  /** A blocked member's homepage is gone, here as on the server, wherever the block was made. */
+  function forget(): void {
+    home.value = null
+    error.value = PeopleMessage.noUser
+    posts.removeAll(() => true)
+  }
+  let stopBlocked = (): void => undefined
+  let leaving: number | null = null
+  onScreenOpen(() => {
+    stopBlocked = onMemberBlocked((id) => {
+      if (id === userId) forget()
+    })
+  })
+  onScreenClose(() => {
+    stopBlocked()
+    timers.clearTimeout(leaving)
+  })
+
+  async function block(): Promise<void> {
+    const user = home.value?.user
+    if (!user?.userId || own.value) return
+    if (!(await blockMember(user))) return
+    // after the toast, back to where the member came from
+    leaving = timers.setTimeout(() => {
+      if (stackLength() > 1) back()
+      else void switchTab('/pages/community/index').catch(() => undefined)
+    }, 600)
+  }
+
   return {
     home,
     error,
@@ -156,5 +192,6 @@ export function useUserHome(): UseUserHomeReturn {
     toggleFollow,
     cardFollowed,
     like,
+    block,
   }
 }

@@ -4,7 +4,7 @@ import type { Post, UserHomepage } from '@kelomira/contract'
 import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { mountScreen } from '@/testing/screen'
 import { on } from '@/platform/bus'
-import { POST_PATCH_EVENT } from '@/core/post-events'
+import { MEMBER_BLOCKED_EVENT, POST_PATCH_EVENT, emitMemberBlocked } from '@/core/post-events'
 import { fakeBackend } from '@/testing/message-backend'
 import UserHome from './user.vue'
 
@@ -125,10 +125,43 @@ describe('user homepage', () => {
     ])
   })
 
+  it('blocks the member from its menu after the confirmation, then goes back', async () => {
+    p.nav.setStackLength(2)
+    backend.on('PUT /app/users/8/block', () => null)
+    const blocked: unknown[] = []
+    on(MEMBER_BLOCKED_EVENT, (id) => blocked.push(id))
+    const { wrapper } = await mountScreen(UserHome, { userId: '8' })
+    await wrapper.get('.menu').trigger('click')
+    const items = document.querySelectorAll<HTMLButtonElement>('.sheet-item')
+    expect([...items].map((i) => i.textContent?.trim())).toEqual(['拉黑'])
+    items[0].click()
+    await flushPromises()
+    expect(p.feedback.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([
+      ['拉黑 小雨？', '拉黑后，你们将看不到彼此的动态、主页和推荐，对方不会收到通知', '拉黑'],
+    ])
+    expect(backend.calls('PUT /app/users/8/block')).toHaveLength(1)
+    expect(blocked).toEqual([8])
+    expect(p.feedback.toasts.at(-1)?.title).toBe('已拉黑')
+    p.clock.advance(600)
+    expect(p.nav.calls).toEqual([{ op: 'back' }])
+  })
+
+  it('a block made on another screen takes the homepage away at once', async () => {
+    const { wrapper } = await mountScreen(UserHome, { userId: '8' })
+    emitMemberBlocked(9)
+    await flushPromises()
+    expect(wrapper.find('.hero__name').exists()).toBe(true)
+    emitMemberBlocked(8)
+    await flushPromises()
+    expect(wrapper.find('.hero__name').exists()).toBe(false)
+    expect(wrapper.text()).toContain('用户不存在')
+  })
+
   it('the own homepage leads to editing and offers no follow, meeting or matchmaker', async () => {
     backend.on('GET /app/users/8', () => homepage({ user: { userId: 8, nickname: '我', self: true } }))
     const { wrapper } = await mountScreen(UserHome, { userId: '8' })
     expect(wrapper.find('.hero__follow').exists()).toBe(false)
+    expect(wrapper.find('.menu').exists()).toBe(false)
     expect(wrapper.findAll('.bottom button').map((b) => b.text())).toEqual(['编辑我的资料'])
     expect(wrapper.findAll('.tabs__tab')[0].text()).toBe('关于我')
   })

@@ -188,6 +188,7 @@ describe('settings', () => {
     ['婚姻状态', '/pages/profile/edit/marital'],
     ['购车情况', '/pages/profile/edit/housing'],
     ['实名与诚信认证', '/pages/profile/verification/index'],
+    ['黑名单', '/pages/profile/blocks'],
     ['用户协议', '/pages/common/page?key=agreement'],
     ['隐私政策', '/pages/common/page?key=privacy'],
     ['关于Kelomira', '/pages/common/about'],

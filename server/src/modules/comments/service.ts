@@ -14,6 +14,7 @@ import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
 import type { AccountEraser } from '../auth/service.ts'
+import { hiddenFrom, keptPage, withoutHidden } from '../blocks/service.ts'
 import { communityUsers } from '../follows/service.ts'
 import { recordInteractionOnce, withdrawCommentInteractions } from '../interactions/service.ts'
 import { postTimeText } from '../posts/format.ts'
@@ -32,7 +33,7 @@ import { CommentRefusal } from '@kelomira/contract'
 
 export { CommentRefusal }
 
-/** A comment of a post `viewerId` may see. */
+/** A comment of a post `viewerId` may see, not of (nor answering) a member blocked either way. */
 async function commentOf(db: Db, viewerId: number, postId: number, commentId: number) {
   const post = await visiblePost(db, viewerId, postId)
   const comment = await db
@@ -41,8 +42,46 @@ async function commentOf(db: Db, viewerId: number, postId: number, commentId: nu
     .where('id', '=', commentId)
     .where('post_id', '=', postId)
     .executeTakeFirst()
-  if (!comment) throw notFound(CommentRefusal.notFound)
+  if (!comment || isHidden(comment, await hiddenFrom(db, viewerId))) throw notFound(CommentRefusal.notFound)
   return { post, comment }
+}
+
+/**
+ * The comments a viewer with these hidden members sees: neither those the hidden wrote nor those
+ * answering them (which would name them).
+ */
+const visibleComments = (rows: readonly CommentRow[], hidden: ReadonlySet<number>) =>
+  withoutHidden(rows, hidden, (row) => [row.user_id, row.reply_to_user_id])
+const isHidden = (row: CommentRow, hidden: ReadonlySet<number>) => visibleComments([row], hidden).length === 0
+
+/** How many replies of each thread are hidden from the viewer; nothing is read without a block. */
+async function hiddenReplies(
+  db: Db,
+  parentIds: number[],
+  hidden: ReadonlySet<number>,
+): Promise<Map<number, number>> {
+  if (hidden.size === 0 || parentIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('comments')
+    .select(['parent_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('parent_id', 'in', parentIds)
+    .where((eb) => eb.or([eb('user_id', 'in', [...hidden]), eb('reply_to_user_id', 'in', [...hidden])]))
+    .groupBy('parent_id')
+    .execute()
+  return new Map(rows.map((row) => [row.parent_id, Number(row.n)]))
+}
+
+/** How many top-level comments of the post are hidden from the viewer. */
+async function hiddenTopComments(db: Db, postId: number, hidden: ReadonlySet<number>): Promise<number> {
+  if (hidden.size === 0) return 0
+  const row = await db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('post_id', '=', postId)
+    .where('parent_id', '=', 0)
+    .where('user_id', 'in', [...hidden])
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 const mayDelete = (viewerId: number, post: PostRow, comment: CommentRow) =>
@@ -127,17 +166,38 @@ export async function listComments(
   at: number,
 ): Promise<PageResultOf<CommentRecord>> {
   const post = await visiblePost(db, viewerId, postId)
-  const rows = await topCommentsQuery(db, postId, page).execute()
-  const threads = await Promise.all(rows.map((row) => threadStart(db, row.id, REPLIES_PREVIEW).execute()))
+  const hidden = await hiddenFrom(db, viewerId)
+  const { rows } = await keptPage<CommentRow>(
+    (after, limit) =>
+      (after
+        ? topCommentsQuery(db, postId, { pageNum: 1, pageSize: limit, lastId: after.id })
+        : topCommentsQuery(db, postId, page).clearLimit().limit(limit)
+      ).execute(),
+    (found) => visibleComments(found, hidden),
+    page.pageSize,
+  )
+  const [threads, unseenReplies, unseenTop] = await Promise.all([
+    Promise.all(
+      rows.map(async (row) =>
+        visibleComments(await threadStart(db, row.id, REPLIES_PREVIEW).execute(), hidden),
+      ),
+    ),
+    hiddenReplies(
+      db,
+      rows.map((row) => row.id),
+      hidden,
+    ),
+    hiddenTopComments(db, postId, hidden),
+  ])
   const records = await toReplies(db, viewerId, post, [...rows, ...threads.flat()], at)
   const byId = new Map(records.map((record) => [record.id, record]))
   return pageResult(
     rows.map((row, i) => ({
       ...byId.get(row.id)!,
       replies: threads[i].map((reply) => byId.get(reply.id)!),
-      replyCount: Math.max(0, row.reply_count),
+      replyCount: Math.max(0, row.reply_count - (unseenReplies.get(row.id) ?? 0)),
     })),
-    Math.max(0, post.top_comment_count),
+    Math.max(0, post.top_comment_count - unseenTop),
   )
 }
 
@@ -152,14 +212,28 @@ export async function listReplies(
 ): Promise<PageResultOf<ReplyRecord>> {
   const { post, comment } = await commentOf(db, viewerId, postId, commentId)
   if (comment.parent_id !== 0) throw notFound(CommentRefusal.notFound)
-  let query = db.selectFrom('comments').selectAll().where('parent_id', '=', commentId)
-  if (page.lastId !== undefined) query = query.where('id', '>', page.lastId)
-  const rows = await query
-    .orderBy('id', 'asc')
-    .limit(page.pageSize)
-    .offset(page.lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
-    .execute()
-  return pageResult(await toReplies(db, viewerId, post, rows, at), Math.max(0, comment.reply_count))
+  const hidden = await hiddenFrom(db, viewerId)
+  const read = (lastId: number | undefined, limit: number) => {
+    let query = db.selectFrom('comments').selectAll().where('parent_id', '=', commentId)
+    if (lastId !== undefined) query = query.where('id', '>', lastId)
+    return query
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .offset(lastId !== undefined ? 0 : (page.pageNum - 1) * page.pageSize)
+      .execute()
+  }
+  const [{ rows }, unseen] = await Promise.all([
+    keptPage<CommentRow>(
+      (after, limit) => read(after?.id ?? page.lastId, limit),
+      (found) => visibleComments(found, hidden),
+      page.pageSize,
+    ),
+    hiddenReplies(db, [commentId], hidden),
+  ])
+  return pageResult(
+    await toReplies(db, viewerId, post, rows, at),
+    Math.max(0, comment.reply_count - (unseen.get(commentId) ?? 0)),
+  )
 }
 
 /** Writes a comment or a reply and answers its id; tells the post's author or the member answered. */
@@ -194,6 +268,9 @@ export async function createComment(
         .executeTakeFirst()
       if (!replyTo) throw badInput(PostMessage.badThread)
     }
+    // No answer to a member blocked either way, nor into a thread the writer cannot see.
+    const hidden = await hiddenFrom(db, userId)
+    if (isHidden(parent, hidden) || isHidden(replyTo, hidden)) throw notFound(CommentRefusal.notFound)
   } else if (replyToId > 0) {
     throw badInput(PostMessage.badThread)
   }

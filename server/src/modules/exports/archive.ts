@@ -5,6 +5,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate'
 import type { Db } from '../../db/database.ts'
 import type { Storage } from '../../storage/storage.ts'
 import { accountCopy, loginDays, nicknamesOf } from '../auth/export.ts'
+import { blocksCopy } from '../blocks/service.ts'
 import { commentsUnderCopy, commentsWrittenCopy, likedCommentsCopy } from '../comments/export.ts'
 import { chatsCopy } from '../conversations/export.ts'
 import { followsCopy } from '../follows/export.ts'
@@ -26,7 +27,7 @@ export interface ArchiveDeps {
 /** The areas of the copy, each the content of one JSON file. */
 export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Record<string, unknown>> {
   const { db } = deps
-  const [account, profile, posts, liked, written, likedComments, follows] = await Promise.all([
+  const [account, profile, posts, liked, written, likedComments, follows, blocks] = await Promise.all([
     accountCopy(db, userId),
     profileCopy(db, userId),
     ownPostsCopy(db, userId),
@@ -34,6 +35,7 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     commentsWrittenCopy(db, userId),
     likedCommentsCopy(db, userId),
     followsCopy(db, userId),
+    blocksCopy(db, userId),
   ])
   const under = await commentsUnderCopy(
     db,
@@ -51,6 +53,7 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
   const names = await nicknamesOf(db, [
     ...under.map((c) => c.authorId),
     ...follows.map((f) => f.userId),
+    ...blocks.map((b) => b.userId),
     ...interactions.map((i) => i.actorId),
     ...meetings.map((m) => m.targetId),
   ])
@@ -71,6 +74,7 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
       liked: likedComments,
     },
     'follows.json': follows.map(({ userId: id, followedAt }) => ({ nickname: nickname(id), followedAt })),
+    'blocks.json': blocks.map(({ userId: id, blockedAt }) => ({ nickname: nickname(id), blockedAt })),
     'signups.json': signups,
     'chats.json': chats,
     'notices.json': notices,

@@ -2,10 +2,11 @@
 // in the request), told in a notice, downloaded with the member's session for 24 hours and then
 // erased.
 import { DataExportMessage, DataExportStatus, type DataExportState } from '@kelomira/contract'
-import type { Db } from '../../db/database.ts'
+import type { Db, Trx } from '../../db/database.ts'
 import type { DataExportRow } from '../../db/data-exports.table.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
+import { lockAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { sendNotice } from '../notices/service.ts'
 import { buildArchive, type ArchiveDeps } from './archive.ts'
@@ -28,7 +29,7 @@ const STATUS_TEXTS: Record<number, string> = {
 
 export const downloadPath = (id: number) => `/app/me/export/${id}/file`
 
-async function latestOf(db: Db, userId: number) {
+async function latestOf(db: Db | Trx, userId: number) {
   return db
     .selectFrom('data_exports')
     .select(['id', 'status', 'requested_at', 'ready_at', 'expires_at'])
@@ -66,19 +67,25 @@ export async function exportState(db: Db, userId: number, at: number): Promise<D
   return stateOf(await latestOf(db, userId), at)
 }
 
-/** Asks for a copy; refused, saying when, while the last one asked is less than a day old. */
+/**
+ * Asks for a copy; refused, saying when, while the last one asked is less than a day old. The
+ * check and the insert run in one transaction that holds the member's account row, so two asks
+ * at once make one copy and the other is refused.
+ */
 export async function requestExport(db: Db, userId: number, at: number): Promise<DataExportState> {
-  const latest = await latestOf(db, userId)
-  const state = stateOf(latest, at)
-  if (state.nextRequestAt)
-    throw new ApiFailure(
-      429,
-      `${DataExportMessage.once}，你已于 ${state.requestedAt} 申请过，请在 ${state.nextRequestAt} 后再试`,
-    )
-  await db
-    .insertInto('data_exports')
-    .values({ user_id: userId, status: PREPARING, requested_at: at })
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await lockAccount(trx, userId)
+    const state = stateOf(await latestOf(trx, userId), at)
+    if (state.nextRequestAt)
+      throw new ApiFailure(
+        429,
+        `${DataExportMessage.once}，你已于 ${state.requestedAt} 申请过，请在 ${state.nextRequestAt} 后再试`,
+      )
+    await trx
+      .insertInto('data_exports')
+      .values({ user_id: userId, status: PREPARING, requested_at: at })
+      .execute()
+  })
   return exportState(db, userId, at)
 }
 

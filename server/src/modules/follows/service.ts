@@ -15,6 +15,7 @@ import { pageResult } from '../../http/paging.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { getAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
+import { mustSee, type BlockHook } from '../blocks/service.ts'
 import { recordInteractionOnce } from '../interactions/service.ts'
 import { userBriefs } from '../profiles/service.ts'
 import { subtitleText } from '../profiles/service.ts'
@@ -29,9 +30,13 @@ async function followable(db: Db, followerId: number, followeeId: number): Promi
   if (!(await getAccount(db, followeeId))) throw notFound(FollowRefusal.noUser)
 }
 
-/** Starts following; a repeated follow changes nothing. The first follow tells the user. */
+/**
+ * Starts following; a repeated follow changes nothing. The first follow tells the user. A member
+ * blocked either way is answered as missing.
+ */
 export async function follow(db: Db, followerId: number, followeeId: number, at: number): Promise<void> {
   await followable(db, followerId, followeeId)
+  await mustSee(db, followerId, followeeId, FollowRefusal.noUser)
   const result = await db
     .insertInto('follows')
     .values({ follower_id: followerId, followee_id: followeeId, created_at: at })
@@ -186,6 +191,19 @@ export async function unfollowMany(db: Db, followerId: number, userIds: number[]
       .executeTakeFirst()
     return Number(result.numDeletedRows)
   })
+}
+
+/** A block ends the follows of the two, both ways; unblocking does not bring them back. */
+export const followsBlockHook: BlockHook = async (trx, blockerId, blockedId) => {
+  await trx
+    .deleteFrom('follows')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('follower_id', '=', blockerId), eb('followee_id', '=', blockedId)]),
+        eb.and([eb('follower_id', '=', blockedId), eb('followee_id', '=', blockerId)]),
+      ]),
+    )
+    .execute()
 }
 
 /** A deleted account follows nobody and is followed by nobody. */

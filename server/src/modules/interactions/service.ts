@@ -11,6 +11,7 @@ import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import { demoAccountIds, getAccount } from '../auth/accounts.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
+import { blockedBetween, type BlockHook } from '../blocks/service.ts'
 import { userBriefs } from '../profiles/service.ts'
 import { addToCounters, setCounters, setCounterToCount } from '../member-counters/service.ts'
 
@@ -50,10 +51,12 @@ export interface InteractionInput {
 
 /**
  * Records that `actorUserId` did `action` towards `userId`. What a user does towards their own
- * posts is no message to themselves: nothing is recorded, and the answer is null.
+ * posts is no message to themselves: nothing is recorded, and the answer is null; nor is anything
+ * recorded between two members of whom one blocked the other.
  */
 export async function recordInteraction(db: Db, input: InteractionInput, at: number): Promise<number | null> {
   if (input.userId === input.actorUserId) return null
+  if (await blockedBetween(db, input.userId, input.actorUserId)) return null
   return inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('interactions')
@@ -179,6 +182,26 @@ export async function latestInteraction(
   if (!row) return undefined
   const actor = await getAccount(db, row.actor_user_id)
   return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }
+}
+
+/**
+ * A block takes back what the two did towards each other, both ways, and their unread marks
+ * with it: neither keeps a message naming the other.
+ */
+export const interactionsBlockHook: BlockHook = async (trx, blockerId, blockedId) => {
+  await trx
+    .deleteFrom('interactions')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', blockerId), eb('actor_user_id', '=', blockedId)]),
+        eb.and([eb('user_id', '=', blockedId), eb('actor_user_id', '=', blockerId)]),
+      ]),
+    )
+    .execute()
+  for (const userId of [blockerId, blockedId]) {
+    const unread = trx.selectFrom('interactions').where('user_id', '=', userId).where('read_at', 'is', null)
+    await setCounterToCount(trx, userId, 'interactions_unread', unread)
+  }
 }
 
 /**

@@ -14,6 +14,7 @@ import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
 import { getAccount } from '../auth/accounts.ts'
+import { hiddenFrom } from '../blocks/service.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { scoreMatch, type CandidateSide, type MatchSide } from './scoring.ts'
@@ -195,9 +196,9 @@ async function candidateWindow(db: Db, viewer: Viewer, day: string): Promise<Win
   return [...after, ...before]
 }
 
-/** Whom the viewer should not see today: the disliked, and those asked today. */
+/** Whom the viewer should not see today: the disliked, those asked today, and those blocked either way. */
 async function excludedFor(db: Db, viewerId: number, day: string): Promise<Set<number>> {
-  const [disliked, asked] = await Promise.all([
+  const [disliked, asked, hidden] = await Promise.all([
     db
       .selectFrom('match_dislikes')
       .select('disliked_user_id as id')
@@ -209,8 +210,9 @@ async function excludedFor(db: Db, viewerId: number, day: string): Promise<Set<n
       .where('requester_id', '=', viewerId)
       .where('day', '=', day)
       .execute(),
+    hiddenFrom(db, viewerId),
   ])
-  return new Set([...disliked, ...asked].map((row) => row.id))
+  return new Set([...disliked, ...asked].map((row) => row.id).concat([...hidden]))
 }
 
 async function reviewedAmong(db: Db, ids: number[]): Promise<Set<number>> {

@@ -2,6 +2,7 @@
 // request (quota check and insert in one transaction), and the staff's decision, after which the
 // target hears of it (passed) or the requester gets the quota back (declined).
 import {
+  BlockMessage,
   MEETING_REASON_MAX,
   type MeetingQuotaRecord,
   type MeetingRequestBody,
@@ -15,6 +16,7 @@ import { memberText } from '../../http/text.ts'
 import { formatDate, formatDateTime, shanghaiDate } from '../../time/shanghai.ts'
 import { getAccount, getAccounts, lockAccount, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
+import { blockedBetween, blockedPairs, type BlockHook } from '../blocks/service.ts'
 import { recordInteraction } from '../interactions/service.ts'
 import { sendNotice } from '../notices/service.ts'
 import { membersOfMatchmaker } from '../staff-identities/service.ts'
@@ -89,6 +91,8 @@ export async function createMeetingRequest(
   })
   if (targetId === requesterId) throw badInput(MeetingRefusal.selfTarget)
   if (!(await getAccount(deps.db, targetId))) throw notFound(MeetingRefusal.noUser)
+  // The same words whichever of the two blocked the other.
+  if (await blockedBetween(deps.db, requesterId, targetId)) throw badInput(BlockMessage.meetingRefused)
   const day = dayOf(at)
 
   return deps.db.transaction().execute(async (trx) => {
@@ -117,6 +121,24 @@ export async function createMeetingRequest(
   })
 }
 
+/**
+ * A block withdraws the open requests between the two, whichever asked: staff no longer pass
+ * them on, and neither member is told.
+ */
+export const meetingsBlockHook: BlockHook = async (trx, blockerId, blockedId, at) => {
+  await trx
+    .updateTable('meeting_requests')
+    .set({ status: 'withdrawn', decided_at: at })
+    .where('status', '=', 'open')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('requester_id', '=', blockerId), eb('target_id', '=', blockedId)]),
+        eb.and([eb('requester_id', '=', blockedId), eb('target_id', '=', blockerId)]),
+      ]),
+    )
+    .execute()
+}
+
 /** Staff set a member's daily limit: a number, or null for unlimited. */
 export async function setDailyLimit(db: Db, userId: number, limit: number | null, at: number): Promise<void> {
   await db
@@ -138,6 +160,8 @@ export interface StaffMeetingRequest {
   reason: string
   declineReason: string
   createdText: string
+  /** One of the two blocked the other. */
+  blocked: boolean
 }
 
 /**
@@ -155,10 +179,16 @@ export async function staffMeetingRequests(
   if (status) query = query.where('status', '=', status)
   if (matchmaker !== undefined) query = query.where('requester_id', 'in', membersOfMatchmaker(db, matchmaker))
   const rows = await query.orderBy('id', 'desc').limit(limit).execute()
-  const users = await getAccounts(
-    db,
-    rows.flatMap((row) => [row.requester_id, row.target_id]),
-  )
+  const [users, blocked] = await Promise.all([
+    getAccounts(
+      db,
+      rows.flatMap((row) => [row.requester_id, row.target_id]),
+    ),
+    blockedPairs(
+      db,
+      rows.map((row) => [row.requester_id, row.target_id]),
+    ),
+  ])
   return rows.map((row) => ({
     id: row.id,
     status: row.status,
@@ -171,6 +201,7 @@ export async function staffMeetingRequests(
     reason: row.reason,
     declineReason: row.decline_reason,
     createdText: formatDateTime(row.created_at),
+    blocked: blocked.has(`${row.requester_id}:${row.target_id}`),
   }))
 }
 
@@ -268,6 +299,7 @@ const MEETING_STATUS_TEXT: Record<MeetingStatus, string> = {
   open: '待处理',
   passed: '已转达',
   declined: '已婉拒',
+  withdrawn: '已撤回',
 }
 
 /** The member's latest meeting requests, sent and received, newest first. */

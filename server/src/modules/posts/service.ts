@@ -18,6 +18,7 @@ import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
 import { getAccounts, lockAccount, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
+import { hiddenFrom, keptPage, mustSee, withoutHidden } from '../blocks/service.ts'
 import { communityUsers } from '../follows/service.ts'
 import { recordInteractionOnce, withdrawPostCommentInteractions } from '../interactions/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
@@ -55,11 +56,15 @@ export async function whileItExists<T>(write: () => Promise<T>, message: string)
   }
 }
 
-/** A post `viewerId` may see: visible to everyone, or their own. Anything else does not exist. */
+/**
+ * A post `viewerId` may see: visible to everyone, or their own, and not of a member blocked
+ * either way. Anything else does not exist.
+ */
 export async function visiblePost(db: Db, viewerId: number, postId: number): Promise<PostRow> {
   const row = await db.selectFrom('posts').selectAll().where('id', '=', postId).executeTakeFirst()
   if (!row || (row.visibility !== PostVisibility.everyone && row.user_id !== viewerId))
     throw notFound(PostRefusal.notFound)
+  if (row.user_id !== viewerId) await mustSee(db, viewerId, row.user_id, PostRefusal.notFound)
   return row
 }
 
@@ -80,7 +85,7 @@ export async function toPostRecords(
   at: number,
 ): Promise<PostRecord[]> {
   if (rows.length === 0) return []
-  const [users, liked] = await Promise.all([
+  const [users, liked, unseen] = await Promise.all([
     communityUsers(
       db,
       viewerId,
@@ -88,6 +93,11 @@ export async function toPostRecords(
       at,
     ),
     likedAmong(
+      db,
+      viewerId,
+      rows.map((row) => row.id),
+    ),
+    hiddenComments(
       db,
       viewerId,
       rows.map((row) => row.id),
@@ -106,11 +116,28 @@ export async function toPostRecords(
       timeText: postTimeText(row.created_at, at),
       likeCount: Math.max(0, row.like_count),
       liked: liked.has(row.id),
-      commentCount: Math.max(0, row.comment_count),
+      commentCount: Math.max(0, row.comment_count - (unseen.get(row.id) ?? 0)),
       deletable: row.user_id === viewerId,
       visibility: row.visibility,
     }
   })
+}
+
+/**
+ * How many comments of each post are of members hidden from the viewer (blocked either way):
+ * the counts the viewer reads leave them out as the lists do. Nothing is read without a block.
+ */
+async function hiddenComments(db: Db, viewerId: number, postIds: number[]): Promise<Map<number, number>> {
+  const hidden = await hiddenFrom(db, viewerId)
+  if (hidden.size === 0) return new Map()
+  const rows = await db
+    .selectFrom('comments')
+    .select(['post_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('post_id', 'in', postIds)
+    .where((eb) => eb.or([eb('user_id', 'in', [...hidden]), eb('reply_to_user_id', 'in', [...hidden])]))
+    .groupBy('post_id')
+    .execute()
+  return new Map(rows.map((row) => [row.post_id, Number(row.n)]))
 }
 
 async function likedAmong(db: Db, userId: number, postIds: number[]): Promise<Set<number>> {
@@ -141,6 +168,8 @@ export function feedQuery(db: Db, viewerId: number, tab: PostTab, page: KeysetPa
  * A page of a feed, newest first. With `lastId` the page continues after that post, so nothing
  * is skipped or repeated when posts come or go between pages. `total` is what is loaded up to
  * this page, plus one when more follow: counting the whole feed would grow with its history.
+ * The rows are read as every viewer shares them, then the viewer's blocks leave posts out (reading
+ * on so the page stays full): a shared page read once can be filtered per viewer the same way.
  */
 export async function listFeed(
   db: Db,
@@ -150,10 +179,24 @@ export async function listFeed(
   at: number,
 ): Promise<PageResultOf<PostRecord>> {
   const before = (page.pageNum - 1) * page.pageSize
-  const rows = await feedQuery(db, viewerId, tab, page).execute()
-  const more = rows.length > page.pageSize
-  const shown = rows.slice(0, page.pageSize)
+  const hidden = await hiddenFrom(db, viewerId)
+  const { rows: shown, more } = await keptPage<PostRow>(
+    (after) =>
+      feedQuery(
+        db,
+        viewerId,
+        tab,
+        after ? { pageNum: 1, pageSize: page.pageSize, lastId: after.id } : page,
+      ).execute(),
+    (rows) => withoutBlockedAuthors(rows, hidden),
+    page.pageSize,
+  )
   return pageResult(await toPostRecords(db, viewerId, shown, at), before + shown.length + (more ? 1 : 0))
+}
+
+/** The posts of a feed page that a viewer with these hidden members sees. */
+function withoutBlockedAuthors(rows: readonly PostRow[], hidden: ReadonlySet<number>): PostRow[] {
+  return withoutHidden(rows, hidden, (row) => [row.user_id])
 }
 
 export async function getPost(db: Db, viewerId: number, postId: number, at: number): Promise<PostRecord> {

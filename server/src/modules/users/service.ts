@@ -10,6 +10,7 @@ import type { Db } from '../../db/database.ts'
 import { notFound } from '../../http/failure.ts'
 import { formatDateTime, parseCalendarDate, shanghaiDate } from '../../time/shanghai.ts'
 import { getAccount } from '../auth/accounts.ts'
+import { mustSee } from '../blocks/service.ts'
 import { communityUsers } from '../follows/service.ts'
 import { getProfileView, setNumber } from '../me/service.ts'
 import { maskPhone } from '../auth/accounts.ts'
@@ -18,9 +19,11 @@ import { listUserPosts, userPostCount, type KeysetPage } from '../posts/service.
 import { verificationFacts } from '../verifications/facts.ts'
 import { membersOfMatchmaker } from '../staff-identities/service.ts'
 
-async function liveUser(db: Db, userId: number) {
+/** A live account that `viewerId` may see: one blocked either way is answered as missing. */
+async function liveUser(db: Db, viewerId: number, userId: number) {
   const account = await getAccount(db, userId)
   if (!account) throw notFound(PeopleMessage.noUser)
+  await mustSee(db, viewerId, userId, PeopleMessage.noUser)
   return account
 }
 
@@ -30,7 +33,7 @@ export async function getHomepage(
   userId: number,
   at: number,
 ): Promise<UserHomepageRecord> {
-  await liveUser(db, userId)
+  await liveUser(db, viewerId, userId)
   const [view, users, postCount, verified] = await Promise.all([
     getProfileView({ db, now: () => new Date(at) }, userId),
     communityUsers(db, viewerId, [userId], at),
@@ -66,7 +69,7 @@ export async function getUserPosts(
   page: KeysetPage,
   at: number,
 ): Promise<PageResultOf<PostRecord>> {
-  await liveUser(db, userId)
+  await liveUser(db, viewerId, userId)
   return listUserPosts(db, viewerId, userId, page, at)
 }
 

@@ -6,26 +6,34 @@ import { type StaffCommand, listCommand, terminalText, recordId, removal, parse,
 export const meetingsCommands: StaffCommand[] = [
   listCommand({
     name: 'meeting list',
-    zh: '列出会员的认识申请（最新在前，最多 200 条），可按状态筛选：open 待处理、passed 已转达、declined 未转达',
-    en: 'list the meeting requests (newest first, at most 200), optionally of one status: open, passed, declined',
+    zh: '列出会员的认识申请（最新在前，最多 200 条），可按状态筛选：open 待处理、passed 已转达、declined 未转达、withdrawn 已撤回（一方拉黑了另一方）',
+    en: 'list the meeting requests (newest first, at most 200), optionally of one status: open, passed, declined, withdrawn',
     endpoint: endpoints.meetings.getStaffMeetingRequests,
     filters: {
-      args: '[--status open|passed|declined]',
+      args: '[--status open|passed|declined|withdrawn]',
       options: { status: { type: 'string' } },
       query: (values, usage) => {
         if (values.status === undefined) return undefined
-        if (!['open', 'passed', 'declined'].includes(values.status))
-          throw new StaffClientError(`状态需为 open、passed 或 declined: npm run staff -- ${usage}`)
+        if (!['open', 'passed', 'declined', 'withdrawn'].includes(values.status))
+          throw new StaffClientError(
+            `状态需为 open、passed、declined 或 withdrawn: npm run staff -- ${usage}`,
+          )
         return { status: values.status }
       },
     },
     empty: '没有认识申请（no meeting requests）',
     print(requests, out) {
-      const statusText: Record<string, string> = { open: '待处理', passed: '已转达', declined: '未转达' }
+      const statusText: Record<string, string> = {
+        open: '待处理',
+        passed: '已转达',
+        declined: '未转达',
+        withdrawn: '已撤回',
+      }
       for (const r of requests) {
         const declined = r.declineReason ? `  原因: ${terminalText(r.declineReason)}` : ''
+        const blocked = r.blocked ? '  [已拉黑]' : ''
         out(
-          `  #${r.id}  ${statusText[r.status] ?? r.status}  ${terminalText(r.requesterNickname) || '（无昵称）'} ${r.requesterPhone} → ${terminalText(r.targetNickname) || '（无昵称）'} ${r.targetPhone}  “${terminalText(r.reason)}”  ${r.createdText}${declined}`,
+          `  #${r.id}  ${statusText[r.status] ?? r.status}  ${terminalText(r.requesterNickname) || '（无昵称）'} ${r.requesterPhone} → ${terminalText(r.targetNickname) || '（无昵称）'} ${r.targetPhone}  “${terminalText(r.reason)}”  ${r.createdText}${declined}${blocked}`,
         )
       }
       out(

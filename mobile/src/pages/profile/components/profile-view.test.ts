@@ -137,7 +137,12 @@ describe('service rows', () => {
 
   it('names no check the verification centre does not offer', () => {
     const texts = serviceRows({}).map((r) => r.description)
-    expect(texts.filter((t) => /房产|车辆|黑名单/.test(t))).toEqual([])
+    expect(texts.filter((t) => /房产|车辆/.test(t))).toEqual([])
+  })
+
+  it('names the blacklist on the settings row, now that settings holds it', () => {
+    const row = serviceRows({}).find((r) => r.title === '账号与安全设置')
+    expect(row?.description).toBe('隐私保护、黑名单与系统设置')
   })
 })
 

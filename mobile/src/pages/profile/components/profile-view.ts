@@ -136,7 +136,7 @@ export function serviceRows(profile: ProfileRecord): ServiceRow[] {
       '/pages/profile/membership',
     ),
     row('bell', '专属缘分顾问', '解答交友疑惑与恋爱指导', '在线咨询', '/pages/message/chat?convType=2'),
-    row('gear', '账号与安全设置', '个人资料、协议与账号管理', '', '/pages/profile/settings'),
+    row('gear', '账号与安全设置', '隐私保护、黑名单与系统设置', '', '/pages/profile/settings'),
   ]
 }
 
