@@ -101,7 +101,7 @@ export function schedule(app: FastifyInstance): Job[] {
     {
       // Both members of an arranged meeting are asked how it went, within this of its time.
       name: 'meeting feedback sweep',
-      everyMs: 5 * 60_000,
+      everyMs: app.settings.meetingFeedbackSweepMs,
       failure: 'error',
       run: () => sweepMeetingFeedback(app.db, at()),
     },
