@@ -397,6 +397,21 @@ describe("the staff's notes on a member", () => {
     ).not.toContain('看展')
   })
 
+  it('goes with the account, as the answers of its meetings do', async () => {
+    const { id, requester, target } = await introduction()
+    await arrange(id, shanghaiText(-HOUR))
+    await feedbackOf(target, id, { met: true, rating: 3, again: false, remark: '' })
+    await staff('POST', `/users/${requester.userId}/notes`, { text: '要删除的备注' })
+    expect((await call(t.app, 'DELETE', '/app/auth/account', { token: requester.token })).code).toBe(0)
+    const left = async (
+      table: 'member_notes' | 'meeting_feedback',
+      column: 'user_id' | 'request_id',
+      value: number,
+    ) => (await t.app.db.selectFrom(table).select(column).where(column, '=', value).execute()).length
+    expect(await left('member_notes', 'user_id', requester.userId)).toBe(0)
+    expect(await left('meeting_feedback', 'request_id', id)).toBe(0)
+  })
+
   it('is written and read from the command line by phone', async () => {
     const member = await memberOf(mine)
     expect(
