@@ -13,6 +13,8 @@ import { MEMBER_LEVEL } from '../src/modules/auth/accounts.ts'
 import { FEEDBACK_NOTICE_TITLE, sweepMeetingFeedback } from '../src/modules/meetings/introductions.ts'
 import { schedule } from '../src/scheduler/schedule.ts'
 import { runCli } from '../src/staff/cli.ts'
+import { archiveDeps } from '../src/modules/exports/routes.ts'
+import { dataCopy } from '../src/modules/exports/archive.ts'
 import { build, call, createMember, type Member, type TestApp } from './helpers.ts'
 import { SHARED_TOKEN, staffUser, type StaffUser } from './staff-accounts.test-support.ts'
 
@@ -316,6 +318,19 @@ describe('the feedback form', () => {
     expect(card.meetingRequests[0].feedback).toHaveLength(2)
     const shell = await runStaff(mine.token, 'meeting', 'show', String(id))
     expect(shell.out).toContain(BOTH_AGAIN_TEXT)
+  })
+
+  it("is in the member's copy of their data, the member's own answer only", async () => {
+    const { id, requester, target } = await introduction()
+    await nicknamed(target, '小禾')
+    await arrange(id, shanghaiText(-HOUR))
+    await feedbackOf(requester, id, { met: true, rating: 5, again: true, remark: '我自己的话' })
+    await feedbackOf(target, id, { met: true, rating: 2, again: false, remark: '对方的话' })
+    const copy = await dataCopy(archiveDeps(t.app), requester.userId)
+    expect(copy['meeting-feedback.json']).toEqual([
+      expect.objectContaining({ with: '小禾', met: true, rating: 5, again: true, remark: '我自己的话' }),
+    ])
+    expect(JSON.stringify(copy)).not.toContain('对方的话')
   })
 
   it('is unknown to a member who took no part, as a missing one is', async () => {

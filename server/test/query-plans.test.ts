@@ -28,9 +28,10 @@ import {
   type ConversationsDeps,
 } from '../src/modules/conversations/service.ts'
 import { getHome } from '../src/modules/home/service.ts'
-import { staffMeetingRequests } from '../src/modules/meetings/service.ts'
+import { meetingsEraser, staffMeetingRequests } from '../src/modules/meetings/service.ts'
+import { meetingFeedbackCopy } from '../src/modules/meetings/export.ts'
 import { meetingQueue, sweepMeetingFeedback } from '../src/modules/meetings/introductions.ts'
-import { memberNotes } from '../src/modules/member-notes/service.ts'
+import { memberNotes, memberNotesEraser } from '../src/modules/member-notes/service.ts'
 import { findMembers } from '../src/modules/users/service.ts'
 import {
   interactionsEraser,
@@ -499,6 +500,20 @@ describe('hot queries on grown tables', () => {
           for (const erase of erasers) await erase(trx, volume.memberIds[11], NOW)
         }),
       ['profile_reviews_user', 'chat_messages_conversation', 'notices_user'],
+    ],
+    [
+      'the meetings and staff notes of a deleted account',
+      () =>
+        db.transaction().execute(async (trx) => {
+          await meetingsEraser(trx, volume.memberIds[13], NOW)
+          await memberNotesEraser(trx, volume.memberIds[13], NOW)
+        }),
+      ['meeting_requests_pair', 'meeting_requests_target', 'meeting_feedback_user', 'member_notes_user'],
+    ],
+    [
+      "a member's own meeting feedback, for their copy",
+      () => meetingFeedbackCopy(db, volume.memberIds[14]),
+      ['meeting_feedback_user'],
     ],
     ['the life photos waiting for staff', () => waitingPhotos(db), ['photo_reviews_status']],
     [

@@ -45,6 +45,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addPrimaryKeyConstraint('meeting_feedback_pk', ['request_id', 'user_id'])
     .execute()
+  // a member's own answers: their copy of their data, and the account's erasure
+  await db.schema.createIndex('meeting_feedback_user').on('meeting_feedback').column('user_id').execute()
 
   await db.schema
     .createTable('member_notes')
