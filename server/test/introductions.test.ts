@@ -318,6 +318,8 @@ describe('the feedback form', () => {
     expect(card.meetingRequests[0].feedback).toHaveLength(2)
     const shell = await runStaff(mine.token, 'meeting', 'show', String(id))
     expect(shell.out).toContain(BOTH_AGAIN_TEXT)
+    const listed = await runStaff(mine.token, 'meeting', 'list', '--status', 'passed')
+    expect(listed.out).toContain(`#${id}  已转达（已约见面 · ${BOTH_AGAIN_TEXT}）`)
   })
 
   it("is in the member's copy of their data, the member's own answer only", async () => {

@@ -51,8 +51,11 @@ export const meetingsCommands: StaffCommand[] = [
       const statusText: Record<string, string> = { open: '待处理', passed: '已转达', declined: '未转达' }
       for (const r of requests) {
         const declined = r.declineReason ? `  原因: ${terminalText(r.declineReason)}` : ''
+        const intro = r.introStateText
+          ? `（${r.introStateText}${r.bothAgain ? ` · ${BOTH_AGAIN_TEXT}` : ''}）`
+          : ''
         out(
-          `  #${r.id}  ${statusText[r.status] ?? r.status}  ${terminalText(r.requesterNickname) || '（无昵称）'} ${r.requesterPhone} → ${terminalText(r.targetNickname) || '（无昵称）'} ${r.targetPhone}  “${terminalText(r.reason)}”  ${r.createdText}${declined}`,
+          `  #${r.id}  ${statusText[r.status] ?? r.status}${intro}  ${terminalText(r.requesterNickname) || '（无昵称）'} ${r.requesterPhone} → ${terminalText(r.targetNickname) || '（无昵称）'} ${r.targetPhone}  “${terminalText(r.reason)}”  ${r.createdText}${declined}`,
         )
       }
       out(
