@@ -159,6 +159,8 @@ test('a matchmaker passes a request on, arranges the meeting, and reads both mem
   await expect(card).toContainText('“聊得很投缘，想再约”')
   await expect(card).toContainText('见了面 · 4 分 · 愿意再见面')
   await expect(card).toContainText('“挺开心的”')
+  // once the list is read again (its mask gone), as a person reads it
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0)
   await expectNoSeriousViolations(page)
   await snap(page, 'workbench-both-again')
 
