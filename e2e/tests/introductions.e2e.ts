@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { removeServerData, startServer } from '../../scripts/server-process.mjs'
 import { expectNoSeriousViolations } from './axe'
-import { snap } from './cold-load'
+import { signedIn, snap } from './cold-load'
 import { expect, shown, test as base, testServer, type TestServer } from './fixtures'
 import { expectReadable } from './readable'
 import { openTab, tapText } from './steps'
@@ -76,6 +76,7 @@ async function answerFeedback(member: Page, answer: { rating: number; remark: st
   // sending too early says what is missing, and nothing is lost
   await shown(form.getByRole('button', { name: '提交反馈' })).tap()
   await expect(shown(form.getByRole('alert'))).toHaveText('请选择是否见面了')
+  await snap(member, `${shot}-missing`)
   await shown(form.getByRole('button', { name: '见了面' })).tap()
   await shown(form.getByRole('button', { name: `${answer.rating} 分` })).tap()
   await shown(form.getByRole('button', { name: '愿意', exact: true })).tap()
@@ -172,4 +173,55 @@ test('a matchmaker passes a request on, arranges the meeting, and reads both mem
   await expect(page.getByText('介绍已结束')).toBeVisible()
   await page.getByRole('tab', { name: '已结束' }).click()
   await expect(state).toHaveText('已结束')
+})
+
+test.describe('the feedback form on a cold load', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+
+  test('opens first thing after a page load, readable, and shows the answer once given', async ({
+    page,
+    server,
+    phone,
+  }) => {
+    // A member whose meeting the staff arranged for a minute ago
+    const token = await signedIn(page, server, phone)
+    await server.staff('member', 'grant', phone, '--days', '30')
+    const headers = { authorization: `Bearer ${token}` }
+    const targetPhone = otherPhone(phone)
+    const other = await page.request.post('/app/auth/smsCode', { data: { phone: targetPhone } })
+    expect((await other.json()).code).toBe(0)
+    const code = await server.smsCode(targetPhone)
+    await page.request.post('/app/auth/login', { data: { phone: targetPhone, code } })
+    const found = await asAdmin<{ userId: number }[]>(page, server, 'GET', `/members?q=${targetPhone}`)
+    const asked = await page.request.post('/app/meetingRequests', {
+      headers,
+      data: { targetUserId: found.data[0].userId, reason: '想一起去听音乐会' },
+    })
+    const id = (await asked.json()).data.id as number
+    expect((await asAdmin(page, server, 'POST', `/meetingRequests/${id}/pass`)).code).toBe(0)
+    const arranged = await asAdmin(page, server, 'POST', `/meetingRequests/${id}/arrangement`, {
+      at: justNow(),
+      place: '上海交响乐团音乐厅',
+    })
+    expect(arranged.code).toBe(0)
+
+    await page.goto(`/pages/message/meeting-feedback?id=${id}`)
+    const form = page.getByRole('main', { name: '见面反馈' })
+    await expect(shown(form.getByText('上海交响乐团音乐厅', { exact: false }))).toBeVisible()
+    await expectReadable(form)
+    await expectNoSeriousViolations(page)
+    await snap(page, 'feedback-cold')
+
+    // the answer, once sent, is what the screen shows on the next load
+    await shown(form.getByRole('button', { name: '没见成' })).tap()
+    await shown(form.getByRole('button', { name: '3 分' })).tap()
+    await shown(form.getByRole('button', { name: '暂时不了' })).tap()
+    await shown(form.getByRole('button', { name: '提交反馈' })).tap()
+    await expect(shown(form.getByText('已提交，感谢你的反馈'))).toBeVisible()
+    await page.reload()
+    await expect(shown(form.getByText('感受：3 分 · 一般'))).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交反馈' })).toHaveCount(0)
+    await expectReadable(form)
+    await snap(page, 'feedback-answered')
+  })
 })
