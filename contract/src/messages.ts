@@ -132,6 +132,8 @@ export const Notice = Type.Object({
   category: Type.String(),
   title: Type.String(),
   content: Type.String(),
+  /** The app screen a tap opens instead of showing the text ("/pages/...?id=1"); absent for most. */
+  link: Type.Optional(Type.String()),
   timeText: Type.String(),
   readFlag: Type.Integer(),
 })

@@ -4,6 +4,7 @@ import { Type, type Static } from 'typebox'
 import { MAX_ID, RecordId } from './envelope.ts'
 import type { RealtimeEvent } from './realtime.ts'
 import { MemberText, MULTILINE_TEXT_FORMAT, TEXT_FORMAT } from './text.ts'
+import { MeetingFeedbackAnswer } from './introductions.ts'
 
 /** A chat as the 会话 list shows it. `waiting`: the member wrote last and has no answer yet. */
 export const StaffChat = Type.Object({
@@ -15,8 +16,9 @@ export const StaffChat = Type.Object({
   avatar: Type.String(),
   /** "138****8000" */
   maskedPhone: Type.String(),
-  /** The staff identity the member talks to. */
+  /** The staff identity the member talks to (its owner), by name and id. */
   staffName: Type.String(),
+  staffId: Type.Integer(),
   lastText: Type.String(),
   /** 1 member, 2 staff */
   lastSenderType: Type.Integer(),
@@ -35,6 +37,8 @@ export type StaffChat = Static<typeof StaffChat>
 export const StaffChatsQuery = Type.Object({
   convType: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, errorMessage: '会话类型有误' })),
   waiting: Type.Optional(Type.Boolean({ errorMessage: 'waiting 需为 true 或 false' })),
+  /** Only the chats of this staff identity (its owner): for those who see every chat. */
+  staffId: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '负责人有误' })),
   cursor: Type.Optional(Type.String({ pattern: '^\\d{1,15}-\\d{1,10}$', errorMessage: '翻页位置有误' })),
   pageSize: Type.Optional(
     Type.Integer({ minimum: 1, maximum: 100, default: 30, errorMessage: '每页条数需为 1-100' }),
@@ -93,6 +97,29 @@ export const StaffChatReply = Type.Object({
 })
 export type StaffChatReply = Static<typeof StaffChatReply>
 
+/** A matchmaker identity a chat can be handed to. */
+export const StaffMatchmaker = Type.Object({ id: Type.Integer(), displayName: Type.String() })
+export type StaffMatchmaker = Static<typeof StaffMatchmaker>
+
+export const ChatHandoverBody = Type.Object({
+  staffId: RecordId('请选择要转交的红娘'),
+})
+export type ChatHandoverBody = Static<typeof ChatHandoverBody>
+
+/** A chat after its hand-over: its new owner. */
+export const ChatHandover = Type.Object({
+  conversationId: Type.Integer(),
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+})
+export type ChatHandover = Static<typeof ChatHandover>
+
+export const ChatHandoverRefusal = {
+  adviserChat: '顾问会话由顾问共同负责，不能转交',
+  sameOwner: '这个会话已由该红娘负责',
+  unknownMatchmaker: '红娘不存在',
+} as const
+
 /** The member beside a chat, or found on the 会员 screen. */
 export const StaffMemberCard = Type.Object({
   userId: Type.Integer(),
@@ -139,6 +166,10 @@ export const StaffMemberCard = Type.Object({
       otherNickname: Type.String(),
       statusText: Type.String(),
       timeText: Type.String(),
+      /** Both members' answers to the feedback form of the introduction, requester first. */
+      feedback: Type.Optional(Type.Array(MeetingFeedbackAnswer)),
+      /** Both would meet again. */
+      bothAgain: Type.Optional(Type.Boolean()),
     }),
   ),
   /** Blocks the member gave ("gave") and received ("received"), newest first, at most five of each */

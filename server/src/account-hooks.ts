@@ -19,6 +19,7 @@ import { matchesEraser } from './modules/matches/service.ts'
 import { photoReviewsEraser } from './modules/me/album.ts'
 import { profileEraser } from './modules/me/service.ts'
 import { meetingsBlockHook, meetingsEraser } from './modules/meetings/service.ts'
+import { memberNotesEraser } from './modules/member-notes/service.ts'
 import { membershipEraser } from './modules/membership/service.ts'
 import { unreadNoticesAndInteractions } from './modules/messages/service.ts'
 import { noticesEraser, welcomeNotice } from './modules/notices/service.ts'
@@ -60,6 +61,7 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
       activityRemindersEraser,
       matchesEraser,
       meetingsEraser,
+      memberNotesEraser,
       exportsEraser,
       verificationsEraser,
     ],

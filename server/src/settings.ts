@@ -88,6 +88,8 @@ export interface Settings {
   signupHoldMinutes: number
   /** Interval of the sweep that frees the places of unpaid signups past their hold. */
   signupSweepMs: number
+  /** Interval of the sweep that sends the feedback form of a meeting once its time has passed. */
+  meetingFeedbackSweepMs: number
   /** Installed apps with a lower version code must take the served build (a forced update). */
   updateMinVersionCode: number
   /**
@@ -175,6 +177,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     wsHeartbeatMs: 30_000,
     signupHoldMinutes: integer(env, 'SIGNUP_HOLD_MINUTES', 15, 1, 24 * 60),
     signupSweepMs: 30_000,
+    meetingFeedbackSweepMs: integer(env, 'MEETING_FEEDBACK_SWEEP_MS', 5 * 60_000, 1000, 3_600_000),
     updateMinVersionCode: integer(env, 'UPDATE_MIN_VERSION_CODE', 0, 0, 2_147_483_647),
     redisUrl: text(env.REDIS_URL),
     sweepers: flag(env, 'SWEEPERS', true, ['on', 'off']),

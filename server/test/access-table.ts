@@ -97,6 +97,28 @@ const meetingAsked: StaffListRows['make'] = async ({ t }, member) => {
   return { query: 'status=open', marker: reason }
 }
 
+/** The same, as the 牵线 queue's waiting page shows it. */
+const meetingQueued: StaffListRows['make'] = async (ctx, member) => ({
+  ...(await meetingAsked(ctx, member)),
+  query: 'view=open',
+})
+
+/** A meeting of `owner` that staff passed on and arranged, its time past: the form takes an answer. */
+const ownMeeting: OwnedRecord['make'] = async ({ t, staffToken }, owner) => {
+  const target = await createMember(t)
+  const asked = await call(t.app, 'POST', '/app/meetingRequests', {
+    token: owner.token,
+    body: { targetUserId: target.userId, reason: '想认识一下' },
+  })
+  const id = asked.data.id as number
+  await call(t.app, 'POST', `/staff/meetingRequests/${id}/pass`, { token: staffToken })
+  await call(t.app, 'POST', `/staff/meetingRequests/${id}/arrangement`, {
+    token: staffToken,
+    body: { at: '2026-01-01 19:00', place: '静安寺咖啡馆' },
+  })
+  return { id }
+}
+
 /** A post of the member, which another member reports. */
 const reported: StaffListRows['make'] = async ({ t }, member) => {
   const reason = uniqueText('举报理由')
@@ -338,6 +360,18 @@ export const accessTable: Record<string, AccessRow> = {
   },
   'GET /app/meetingRequests/quota': { access: 'signedIn', ownData: true },
   'POST /app/meetingRequests': { access: 'memberOnly' },
+  'GET /app/meetingRequests/{id}/feedback': {
+    access: 'signedIn',
+    owned: { make: ownMeeting, missing: noRecord },
+  },
+  'POST /app/meetingRequests/{id}/feedback': {
+    access: 'signedIn',
+    owned: {
+      make: ownMeeting,
+      missing: noRecord,
+      body: { met: true, rating: 4, again: true, remark: '聊得很开心' },
+    },
+  },
   'GET /app/verifications': { access: 'signedIn', ownData: true },
   'POST /app/verifications/realname': { access: 'signedIn' },
   'GET /app/verifications/realname/{bizToken}': {
@@ -394,6 +428,18 @@ export const accessTable: Record<string, AccessRow> = {
     staffList: { make: meetingAsked, own: ['matchmaker'], fullPhones: {} },
   },
   'POST /staff/meetingRequests/{id}/pass': { access: 'staff' },
+  'GET /staff/meetingRequests/queue': {
+    access: 'staff',
+    staffList: { make: meetingQueued, own: ['matchmaker'], fullPhones: {} },
+  },
+  'GET /staff/meetingRequests/{id}': { access: 'staff' },
+  'POST /staff/meetingRequests/{id}/arrangement': { access: 'staff' },
+  'POST /staff/meetingRequests/{id}/outcome': { access: 'staff' },
+  'POST /staff/meetingRequests/{id}/closing': { access: 'staff' },
+  'GET /staff/users/{userId}/notes': { access: 'staff' },
+  'POST /staff/users/{userId}/notes': { access: 'staff' },
+  'POST /staff/chats/{id}/handover': { access: 'staff' },
+  'GET /staff/matchmakers': { access: 'staff' },
   'POST /staff/meetingRequests/{id}/decline': { access: 'staff' },
   'GET /staff/users': { access: 'staff', staffList: { make: named, own: ['matchmaker'], fullPhones: {} } },
   'PUT /staff/members/{phone}/meetingQuota': { access: 'staff' },

@@ -25,6 +25,7 @@ const STACK = [
   'modules/staff-identities',
   'modules/staff-accounts',
   'modules/staff-audit',
+  'modules/member-notes',
   'modules/conversations',
   'modules/membership',
   'modules/profiles',

@@ -28,7 +28,10 @@ import {
   type ConversationsDeps,
 } from '../src/modules/conversations/service.ts'
 import { getHome } from '../src/modules/home/service.ts'
-import { staffMeetingRequests } from '../src/modules/meetings/service.ts'
+import { meetingsEraser, staffMeetingRequests } from '../src/modules/meetings/service.ts'
+import { meetingFeedbackCopy } from '../src/modules/meetings/export.ts'
+import { meetingQueue, sweepMeetingFeedback } from '../src/modules/meetings/introductions.ts'
+import { memberNotes, memberNotesEraser } from '../src/modules/member-notes/service.ts'
 import { findMembers } from '../src/modules/users/service.ts'
 import {
   interactionsEraser,
@@ -98,6 +101,9 @@ const GROWING = [
   'activity_reminders',
   'data_exports',
   'blocks',
+  'meeting_requests',
+  'meeting_feedback',
+  'member_notes',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -143,6 +149,59 @@ beforeAll(async () => {
         token_hash: hashToken(`token-${i}`),
         expires_at: NOW + 86_400_000,
         created_at: NOW,
+      })),
+    )
+    .execute()
+  // Meeting requests of every kind, long decided and followed; a few wait or are due a form.
+  const states = ['introduced', 'arranged', 'met', 'missed', 'closed'] as const
+  for (let chunk = 0; chunk < 4; chunk++)
+    await db
+      .insertInto('meeting_requests')
+      .values(
+        Array.from({ length: 1000 }, (_, j) => {
+          const i = chunk * 1000 + j
+          const status = i % 50 === 0 ? 'open' : i % 7 === 0 ? 'declined' : 'passed'
+          return {
+            requester_id: volume.memberIds[i % 1000],
+            target_id: volume.memberIds[(i + 1) % 1000],
+            reason: '想认识一下',
+            status,
+            day: '2026-05-01',
+            created_at: NOW - i * 60_000,
+            intro_state: status === 'passed' ? states[i % 5] : null,
+            meet_at: status === 'passed' ? NOW - i * 60_000 : null,
+            feedback_due_at: status === 'passed' && i % 500 === 1 ? NOW - 1 : null,
+          }
+        }),
+      )
+      .execute()
+  const passed = await db
+    .selectFrom('meeting_requests')
+    .select(['id', 'requester_id'])
+    .where('status', '=', 'passed')
+    .execute()
+  await db
+    .insertInto('meeting_feedback')
+    .values(
+      passed.map((row) => ({
+        request_id: row.id,
+        user_id: row.requester_id,
+        met: 1,
+        rating: 4,
+        again: 1,
+        created_at: NOW,
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('member_notes')
+    .values(
+      Array.from({ length: 5000 }, (_, i) => ({
+        user_id: volume.memberIds[i % 1000],
+        author_account_id: null,
+        author_name: 'STAFF_TOKEN',
+        text: '备注',
+        created_at: NOW - i * 60_000,
       })),
     )
     .execute()
@@ -368,6 +427,13 @@ describe('hot queries on grown tables', () => {
       () => staffMeetingRequests(db, 'open', 200, 1),
       ['meeting_requests_status', 'staff_assignments_staff'],
     ],
+    ...(['open', 'following', 'ended'] as const).map((view): [string, () => Promise<unknown>, string[]] => [
+      `a matchmaker's 牵线 queue, ${view}, a later page`,
+      () => meetingQueue(db, { view, pageSize: 10, before: 3000 }, 1),
+      ['meeting_requests_status', 'staff_assignments_staff', 'sqlite_autoindex_meeting_feedback_1'],
+    ]),
+    ['the feedback form sweep', () => sweepMeetingFeedback(db, NOW), ['meeting_requests_feedback_due']],
+    ["a member's notes", () => memberNotes(db, volume.memberIds[3]), ['member_notes_user']],
     [
       'a page of notices by number',
       () => listNotices(db, focus().userId, { pageNum: 3, pageSize: 10, offset: 20, limit: 10 }, NOW),
@@ -450,6 +516,20 @@ describe('hot queries on grown tables', () => {
         }),
       ['profile_reviews_user', 'chat_messages_conversation', 'notices_user'],
     ],
+    [
+      'the meetings and staff notes of a deleted account',
+      () =>
+        db.transaction().execute(async (trx) => {
+          await meetingsEraser(trx, volume.memberIds[13], NOW)
+          await memberNotesEraser(trx, volume.memberIds[13], NOW)
+        }),
+      ['meeting_requests_pair', 'meeting_requests_target', 'meeting_feedback_user', 'member_notes_user'],
+    ],
+    [
+      "a member's own meeting feedback, for their copy",
+      () => meetingFeedbackCopy(db, volume.memberIds[14]),
+      ['meeting_feedback_user'],
+    ],
     ['the life photos waiting for staff', () => waitingPhotos(db), ['photo_reviews_status']],
     [
       'a life photo decided',
@@ -522,11 +602,7 @@ describe('hot queries on grown tables', () => {
       () => withdrawConsent(verifyDeps, volume.memberIds[5], 'realname'),
       ['verifications_member', 'verification_consents_user'],
     ],
-    [
-      "a member's copy of their data",
-      () => exportState(db, focus().userId, NOW),
-      ['data_exports_user'],
-    ],
+    ["a member's copy of their data", () => exportState(db, focus().userId, NOW), ['data_exports_user']],
     [
       'the copies waiting to be made',
       () => makeWaitingExports({ db, storage: null as never, verifications: verifyDeps }, () => NOW),

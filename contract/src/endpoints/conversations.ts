@@ -13,6 +13,9 @@ import {
   SendMessageBody,
 } from '../messages.ts'
 import {
+  ChatHandover,
+  ChatHandoverBody,
+  StaffMatchmaker,
   StaffChatMessagesPage,
   StaffChatMessagesQuery,
   StaffChatParams,
@@ -84,6 +87,24 @@ export const conversationsEndpoints = {
     params: StaffChatParams,
     query: StaffChatMessagesQuery,
     response: { 200: Envelope(StaffChatMessagesPage) },
+  }),
+  postStaffChatsByIdHandover: endpoint({
+    method: 'POST',
+    path: '/staff/chats/:id/handover',
+    access: { staff: ['matchmaker'] },
+    tags: ['staff'],
+    summary: "Hand a matchmaker chat to another matchmaker: the member's matchmaker changes with it",
+    params: StaffChatParams,
+    body: ChatHandoverBody,
+    response: { 200: Envelope(ChatHandover) },
+  }),
+  getStaffMatchmakers: endpoint({
+    method: 'GET',
+    path: '/staff/matchmakers',
+    access: { staff: ['matchmaker', 'adviser'] },
+    tags: ['staff'],
+    summary: 'The matchmaker identities, to hand a chat to or filter the chats by',
+    response: { 200: Envelope(Type.Array(StaffMatchmaker)) },
   }),
   postAppConversations: endpoint({
     method: 'POST',

@@ -5,22 +5,16 @@ import { MeetingRefusal } from '../people.ts'
 import { Envelope, MAX_ID, OneOf } from '../envelope.ts'
 import { MEETING_STATUSES, MeetingQuotaRecord, MeetingRequestBody, MeetingRequestCreated } from '../people.ts'
 import { MemberText } from '../text.ts'
+import {
+  MeetingArrangementBody,
+  MeetingFeedbackBody,
+  MeetingFeedbackForm,
+  MeetingOutcomeBody,
+  StaffMeetingQueuePage,
+  StaffMeetingQueueQuery,
+  StaffMeetingRequest,
+} from '../introductions.ts'
 
-const StaffMeetingRequest = Type.Object({
-  id: Type.Integer(),
-  status: Type.String(),
-  requesterId: Type.Integer(),
-  requesterNickname: Type.String(),
-  requesterPhone: Type.String(),
-  targetId: Type.Integer(),
-  targetNickname: Type.String(),
-  targetPhone: Type.String(),
-  reason: Type.String(),
-  declineReason: Type.String(),
-  createdText: Type.String(),
-  /** One of the two blocked the other (the request, if it was open, is withdrawn). */
-  blocked: Type.Boolean(),
-})
 const IdParams = Type.Object({
   id: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: MeetingRefusal.unknown }),
 })
@@ -81,5 +75,72 @@ export const meetingsEndpoints = {
     summary: 'Ask the matchmakers to arrange a meeting (members only)',
     body: MeetingRequestBody,
     response: { 200: Envelope(MeetingRequestCreated) },
+  }),
+  getStaffMeetingRequestsQueue: endpoint({
+    method: 'GET',
+    path: '/staff/meetingRequests/queue',
+    access: { staff: ['matchmaker'] },
+    tags: ['staff'],
+    summary:
+      'The 牵线 queue in pages: waiting requests, introductions under way or ended; with the waiting count',
+    query: StaffMeetingQueueQuery,
+    response: { 200: Envelope(StaffMeetingQueuePage) },
+  }),
+  getStaffMeetingRequestsById: endpoint({
+    method: 'GET',
+    path: '/staff/meetingRequests/:id',
+    access: { staff: ['matchmaker'] },
+    tags: ['staff'],
+    summary: "One request with its introduction and both members' feedback",
+    params: IdParams,
+    response: { 200: Envelope(StaffMeetingRequest) },
+  }),
+  postStaffMeetingRequestsByIdArrangement: endpoint({
+    method: 'POST',
+    path: '/staff/meetingRequests/:id/arrangement',
+    access: { staff: ['matchmaker'] },
+    tags: ['staff'],
+    summary: 'Arrange (or move) the meeting of an introduction: Shanghai time and place',
+    params: IdParams,
+    body: MeetingArrangementBody,
+    response: { 200: Envelope(StaffMeetingRequest) },
+  }),
+  postStaffMeetingRequestsByIdOutcome: endpoint({
+    method: 'POST',
+    path: '/staff/meetingRequests/:id/outcome',
+    access: { staff: ['matchmaker'] },
+    tags: ['staff'],
+    summary: 'Record whether the arranged meeting took place',
+    params: IdParams,
+    body: MeetingOutcomeBody,
+    response: { 200: Envelope(StaffMeetingRequest) },
+  }),
+  postStaffMeetingRequestsByIdClosing: endpoint({
+    method: 'POST',
+    path: '/staff/meetingRequests/:id/closing',
+    access: { staff: ['matchmaker'] },
+    tags: ['staff'],
+    summary: 'Close an introduction; no feedback form goes out after this',
+    params: IdParams,
+    response: { 200: Envelope(StaffMeetingRequest) },
+  }),
+  getAppMeetingRequestsByIdFeedback: endpoint({
+    method: 'GET',
+    path: '/app/meetingRequests/:id/feedback',
+    access: 'signedIn',
+    tags: ['matching'],
+    summary: "The feedback form of a meeting the caller took part in, with the caller's own answer",
+    params: IdParams,
+    response: { 200: Envelope(MeetingFeedbackForm) },
+  }),
+  postAppMeetingRequestsByIdFeedback: endpoint({
+    method: 'POST',
+    path: '/app/meetingRequests/:id/feedback',
+    access: 'signedIn',
+    tags: ['matching'],
+    summary: 'Answer the feedback form once, after the meeting; only staff read the answer',
+    params: IdParams,
+    body: MeetingFeedbackBody,
+    response: { 200: Envelope(MeetingFeedbackForm) },
   }),
 }

@@ -8,6 +8,7 @@ import {
   StaffMemberParams,
   StaffMemberSearchQuery,
 } from '../staff-workbench.ts'
+import { MemberNote, MemberNoteBody } from '../introductions.ts'
 
 const StaffPing = Type.Object({ pong: Type.Boolean(), time: Type.String() })
 
@@ -37,5 +38,24 @@ export const staffEndpoints = {
     tags: ['staff'],
     summary: 'Check the staff token',
     response: { 200: Envelope(StaffPing) },
+  }),
+  getStaffUsersByUserIdNotes: endpoint({
+    method: 'GET',
+    path: '/staff/users/:userId/notes',
+    access: { staff: ['matchmaker', 'adviser'] },
+    tags: ['staff'],
+    summary: "The staff's private notes on a member, newest first",
+    params: StaffMemberParams,
+    response: { 200: Envelope(Type.Array(MemberNote)) },
+  }),
+  postStaffUsersByUserIdNotes: endpoint({
+    method: 'POST',
+    path: '/staff/users/:userId/notes',
+    access: { staff: ['matchmaker', 'adviser'] },
+    tags: ['staff'],
+    summary: 'Add a private note on a member (never shown to members)',
+    params: StaffMemberParams,
+    body: MemberNoteBody,
+    response: { 200: Envelope(MemberNote) },
   }),
 }

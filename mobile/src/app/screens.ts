@@ -43,6 +43,12 @@ export const signedInRoutes: readonly RouteDef[] = [
     load: () => import('@/pages/profile/index.vue'),
   },
   {
+    path: 'pages/message/meeting-feedback',
+    title: '见面反馈',
+    query: ['id'],
+    load: () => import('@/pages/message/meeting-feedback.vue'),
+  },
+  {
     path: 'pages/activity/detail',
     title: '活动详情',
     query: ['id', 'signedUp', 'paid'],

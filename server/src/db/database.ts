@@ -33,6 +33,8 @@ import type {
   MatchDislikesTable,
   MeetingQuotasTable,
   MeetingRequestsTable,
+  MeetingFeedbackTable,
+  MemberNotesTable,
   MemberActivityTable,
 } from './people.table.ts'
 import type { PhotoReviewsTable } from './photo-reviews.table.ts'
@@ -95,6 +97,8 @@ export interface Database {
   match_dislikes: MatchDislikesTable
   meeting_requests: MeetingRequestsTable
   meeting_quotas: MeetingQuotasTable
+  meeting_feedback: MeetingFeedbackTable
+  member_notes: MemberNotesTable
   photo_reviews: PhotoReviewsTable
   membership_terms: MembershipTermsTable
   membership_notices: MembershipNoticesTable

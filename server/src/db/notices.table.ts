@@ -8,6 +8,8 @@ export interface NoticesTable {
   category: NoticeCategory
   title: string
   content: Generated<string>
+  /** The app screen the notice opens ("/pages/...?id=1"); '' when it only reads. */
+  link: Generated<string>
   read_at: number | null
   created_at: number
 }

@@ -1,6 +1,6 @@
 // The tables of people and matching: activity, dislikes, meeting requests and quotas.
 import type { Generated, Insertable, Selectable } from 'kysely'
-import type { MeetingStatus } from '@kelomira/contract'
+import type { IntroState, MeetingStatus } from '@kelomira/contract'
 
 /**
  * When a member was last active. `active_at` moves at most once per Shanghai day (the first
@@ -33,6 +33,36 @@ export interface MeetingRequestsTable {
   decline_reason: Generated<string>
   created_at: number
   decided_at: number | null
+  /** The introduction a passed request became; null before it is passed (and when declined). */
+  intro_state: IntroState | null
+  /** The meeting staff arranged: epoch milliseconds and the place. */
+  meet_at: number | null
+  meet_place: Generated<string>
+  /** When the feedback form is due to both members; null once sent (or while none is due). */
+  feedback_due_at: number | null
+  /** When the second of both answers said they would meet again. */
+  both_again_at: number | null
+}
+
+/** One member's answer to the feedback form of an introduction; booleans are 0 or 1. */
+export interface MeetingFeedbackTable {
+  request_id: number
+  user_id: number
+  met: number
+  rating: number
+  again: number
+  remark: Generated<string>
+  created_at: number
+}
+
+/** A private note of staff on a member. */
+export interface MemberNotesTable {
+  id: Generated<number>
+  user_id: number
+  author_account_id: number | null
+  author_name: string
+  text: string
+  created_at: number
 }
 
 /** A member's own daily limit set by staff; null = unlimited. Without a row the setting holds. */
@@ -44,3 +74,5 @@ export interface MeetingQuotasTable {
 
 export type MeetingRequestRow = Selectable<MeetingRequestsTable>
 export type NewMeetingRequest = Insertable<MeetingRequestsTable>
+export type MeetingFeedbackRow = Selectable<MeetingFeedbackTable>
+export type MemberNoteRow = Selectable<MemberNotesTable>

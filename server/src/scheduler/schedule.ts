@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { purgeSmsCodes } from '../modules/auth/service.ts'
 import { purgeInteractions } from '../modules/interactions/service.ts'
+import { sweepMeetingFeedback } from '../modules/meetings/introductions.ts'
 import { sweepMembershipNotices } from '../modules/membership/service.ts'
 import { sweepActivityReminders } from '../modules/signups/reminders.ts'
 import { sweepLapsed } from '../modules/signups/service.ts'
@@ -96,6 +97,13 @@ export function schedule(app: FastifyInstance): Job[] {
       everyMs: 5 * 60_000,
       failure: 'error',
       run: () => sweepActivityReminders(app.db, at()),
+    },
+    {
+      // Both members of an arranged meeting are asked how it went, within this of its time.
+      name: 'meeting feedback sweep',
+      everyMs: app.settings.meetingFeedbackSweepMs,
+      failure: 'error',
+      run: () => sweepMeetingFeedback(app.db, at()),
     },
     {
       // Unfinished uploads are those a crash interrupted; over PostgreSQL another process may be

@@ -8,6 +8,7 @@ import { ok } from '../http/envelope.ts'
 import { activitiesStaffRoutes } from '../modules/activities/staff.ts'
 import { conversationsStaffRoutes } from '../modules/conversations/staff.ts'
 import { meetingsStaffRoutes } from '../modules/meetings/staff.ts'
+import { memberNotesStaffRoutes } from './member-notes.ts'
 import { membershipStaffRoutes } from '../modules/membership/staff.ts'
 import { noticesStaffRoutes } from '../modules/notices/staff.ts'
 import { reportsStaffRoutes } from '../modules/reports/staff.ts'
@@ -54,4 +55,5 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(staffAuditRoutes)
   await app.register(cannedRepliesRoutes)
   await app.register(memberCardRoutes)
+  await app.register(memberNotesStaffRoutes)
 }

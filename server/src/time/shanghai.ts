@@ -103,3 +103,15 @@ export function relativeTimeText(ms: number, now: number): string {
   if (t.year === local(now).year) return `${t.month}月${t.day}日 ${clock}`
   return `${t.year}年${t.month}月${t.day}日`
 }
+
+/** "2026-06-01 19:30" in Shanghai → milliseconds; null for anything else. */
+export function parseShanghaiTime(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day, hour, minute] = match.slice(1).map(Number)
+  if (hour > 23 || minute > 59) return null
+  const ms = Date.UTC(year, month - 1, day, hour, minute) - 8 * 3600 * 1000
+  // A day past the month's end rolls over: such a date does not exist.
+  if (formatDateTime(ms) !== text.trim()) return null
+  return ms
+}

@@ -4,7 +4,7 @@ import type { ActivityCategory, StaffActivity } from '@kelomira/contract'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
-import { activityTimeText, formatDateTime } from '../../time/shanghai.ts'
+import { activityTimeText, formatDateTime, parseShanghaiTime } from '../../time/shanghai.ts'
 import { getOptions } from '../options/service.ts'
 import { cancelActivitySignups, orderClosed, type SignupDeps } from '../signups/service.ts'
 import {
@@ -21,25 +21,12 @@ import { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal } from '@kelo
 
 export { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal }
 
-
 const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
 const CATEGORY_TEXT: Record<ActivityCategory, string> = {
   normal: '活动',
   memberBenefit: '会员专享',
   memberOnly: '会员专场',
   course: '课程',
-}
-
-/** "2026-06-01 19:30" in Shanghai → milliseconds; null for anything else. */
-export function parseShanghaiTime(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text.trim())
-  if (!match) return null
-  const [year, month, day, hour, minute] = match.slice(1).map(Number)
-  if (hour > 23 || minute > 59) return null
-  const ms = Date.UTC(year, month - 1, day, hour, minute) - 8 * 3600 * 1000
-  // A day past the month's end rolls over: such a date does not exist.
-  if (formatDateTime(ms) !== text.trim()) return null
-  return ms
 }
 
 export interface ActivityDraft {

@@ -15,7 +15,6 @@ import {
 } from './service.ts'
 
 export const commentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.comments.getAppPostsByIdComments, async (request) => {
     const page = { ...paging(request.query), lastId: request.query.lastId }
     return ok(

@@ -13,6 +13,8 @@ import {
   type StaffChat,
   type StaffChatEvent,
   type StaffChatMessage,
+  type ChatHandover,
+  ChatHandoverRefusal,
 } from '@kelomira/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ChatMessageRow } from '../../db/chat-messages.table.ts'
@@ -29,9 +31,12 @@ import {
   adviser,
   assignedMatchmaker,
   matchmakerOf,
+  setMatchmaker,
   staffByIds,
+  staffIdentityList,
   type StaffIdentity,
 } from '../staff-identities/service.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { MAX_MESSAGE_LENGTH, ConversationRefusal } from '@kelomira/contract'
 
 export { MAX_MESSAGE_LENGTH, ConversationRefusal }
@@ -384,6 +389,39 @@ export async function replyInConversation(
   return { messageId: row.id, conversationId: conversation.id, acceptedAt }
 }
 
+/**
+ * Hands a matchmaker chat to another matchmaker identity: the member's matchmaker changes with it,
+ * so the member's chat and membership screens name the new one. A matchmaker hands over only its
+ * own members' chats; the adviser's chats are shared and stay.
+ */
+export async function handOverChat(
+  db: Db,
+  conversationId: number,
+  staffId: number,
+  answerer: Answerer,
+  at: number,
+): Promise<ChatHandover> {
+  const conversation = await conversationById(db, conversationId)
+  if (conversation.conv_type !== ConvType.matchmaker)
+    throw new ApiFailure(400, ChatHandoverRefusal.adviserChat)
+  checkAnswerer(conversation, answerer)
+  const next = (await staffByIds(db, [staffId])).get(staffId)
+  if (!next || next.role !== 'matchmaker') throw new ApiFailure(404, ChatHandoverRefusal.unknownMatchmaker)
+  if (conversation.staff_id === staffId) throw new ApiFailure(400, ChatHandoverRefusal.sameOwner)
+  await inTransaction(db, async (trx) => {
+    await setMatchmaker(trx, conversation.user_id, staffId, at)
+    await moveMatchmakerChat(trx, conversation.user_id, staffId)
+  })
+  return { conversationId, staffId, staffName: next.displayName }
+}
+
+/** The matchmaker identities, in the order they were stored. */
+export async function matchmakerList(db: Db): Promise<{ id: number; displayName: string }[]> {
+  return (await staffIdentityList(db))
+    .filter((staff) => staff.role === 'matchmaker')
+    .map((staff) => ({ id: staff.id, displayName: staff.displayName }))
+}
+
 async function conversationById(db: Db, conversationId: number): Promise<ConversationRow> {
   const conversation = await db
     .selectFrom('conversations')
@@ -474,6 +512,7 @@ export async function staffChats(
       avatar: account?.avatar ?? '',
       maskedPhone: maskPhone(account?.phone ?? ''),
       staffName: staff.get(row.staff_id)?.displayName ?? '',
+      staffId: row.staff_id,
       lastText: row.content,
       lastSenderType: row.last_sender_type ?? SenderType.member,
       waiting: row.last_sender_type === SenderType.member,

@@ -12,6 +12,8 @@ import {
   anyAnswerer,
   checkMessage,
   ConversationRefusal,
+  handOverChat,
+  matchmakerList,
   parseChatCursor,
   replyAsStaff,
   replyInConversation,
@@ -44,13 +46,16 @@ function chatFilter(
   answerer: Answerer,
   convType: number | undefined,
   waiting: boolean | undefined,
+  owner: number | undefined,
 ): StaffChatFilter {
   if (convType !== undefined && !answerer.convTypes.includes(convType as 1 | 2))
     throw new ApiFailure(403, ConversationRefusal.otherType)
+  // A caller limited to its own chats filters by no other owner: its own are all it sees.
+  const own = answerer.ownOnly && answerer.staffId !== null ? answerer.staffId : undefined
   return {
     convType: (convType ?? (answerer.convTypes.length === 1 ? answerer.convTypes[0] : undefined)) as
       1 | 2 | undefined,
-    staffId: answerer.ownOnly && answerer.staffId !== null ? answerer.staffId : undefined,
+    staffId: own ?? owner,
     waiting,
   }
 }
@@ -75,10 +80,24 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
   )
 
   route(app, endpoints.conversations.getStaffChats, async (request) => {
-    const { convType, waiting, cursor, pageSize } = request.query
-    const filter = chatFilter(answererOf(staffOf(request)), convType, waiting)
+    const { convType, waiting, cursor, pageSize, staffId } = request.query
+    const filter = chatFilter(answererOf(staffOf(request)), convType, waiting, staffId)
     return ok(await staffChats(app.db, filter, parseChatCursor(cursor), pageSize ?? 30, app.now().getTime()))
   })
+
+  route(app, endpoints.conversations.postStaffChatsByIdHandover, async (request) =>
+    ok(
+      await handOverChat(
+        app.db,
+        request.params.id,
+        request.body.staffId,
+        answererOf(staffOf(request)),
+        app.now().getTime(),
+      ),
+    ),
+  )
+
+  route(app, endpoints.conversations.getStaffMatchmakers, async () => ok(await matchmakerList(app.db)))
 
   route(app, endpoints.conversations.getStaffChatsByIdMessages, async (request) =>
     ok(

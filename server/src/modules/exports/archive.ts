@@ -10,7 +10,7 @@ import { commentsUnderCopy, commentsWrittenCopy, likedCommentsCopy } from '../co
 import { chatsCopy } from '../conversations/export.ts'
 import { followsCopy } from '../follows/export.ts'
 import { interactionsCopy } from '../interactions/export.ts'
-import { meetingRequestsCopy } from '../meetings/export.ts'
+import { meetingFeedbackCopy, meetingRequestsCopy } from '../meetings/export.ts'
 import { noticesCopy } from '../notices/export.ts'
 import { likedPostsCopy, ownPostsCopy } from '../posts/export.ts'
 import { profileCopy } from '../profiles/export.ts'
@@ -41,12 +41,13 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     db,
     posts.map((post) => post.id),
   )
-  const [signups, chats, notices, interactions, meetings, verified, logins] = await Promise.all([
+  const [signups, chats, notices, interactions, meetings, feedback, verified, logins] = await Promise.all([
     signupsCopy(db, userId),
     chatsCopy(db, userId),
     noticesCopy(db, userId),
     interactionsCopy(db, userId),
     meetingRequestsCopy(db, userId),
+    meetingFeedbackCopy(db, userId),
     verificationsCopy(deps.verifications, userId),
     loginDays(db, userId),
   ])
@@ -56,6 +57,7 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     ...blocks.map((b) => b.userId),
     ...interactions.map((i) => i.actorId),
     ...meetings.map((m) => m.targetId),
+    ...feedback.map((f) => f.withId),
   ])
   const nickname = (id: number) => (id === userId ? account?.nickname : names.get(id)) ?? ''
   return {
@@ -80,6 +82,7 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     'notices.json': notices,
     'interactions.json': interactions.map(({ actorId, ...i }) => ({ ...i, from: nickname(actorId) })),
     'meeting-requests.json': meetings.map(({ targetId, ...m }) => ({ ...m, with: nickname(targetId) })),
+    'meeting-feedback.json': feedback.map(({ withId, ...f }) => ({ ...f, with: nickname(withId) })),
     'verifications.json': verified.verifications,
     'consents.json': verified.consents,
     'logins.json': logins,

@@ -8,7 +8,6 @@ import { badInput } from '../../http/failure.ts'
 import { follow, listFollows, parseUserIds, unfollow, unfollowMany } from './service.ts'
 
 export const followsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.follows.putAppUsersByUserIdFollowing, async (request) => {
     await follow(app.db, memberOf(request).userId, request.params.userId, app.now().getTime())
     return ok(null)

@@ -8,7 +8,6 @@ import { paging } from '../../http/paging.ts'
 import { INTERACTION_TIP, listInteractions, markAllInteractionsRead } from './service.ts'
 
 export const interactionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.interactions.getAppInteractions, async (request) =>
     ok(await listInteractions(app.db, memberOf(request).userId, paging(request.query), app.now().getTime())),
   )

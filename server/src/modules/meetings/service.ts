@@ -7,19 +7,22 @@ import {
   type MeetingQuotaRecord,
   type MeetingRequestBody,
   type MeetingRequestCreated,
+  type MeetingFeedbackAnswer,
   type MeetingStatus,
+  type StaffMeetingRequest,
 } from '@kelomira/contract'
 import type { Db, Trx } from '../../db/database.ts'
 import type { MeetingRequestRow } from '../../db/people.table.ts'
 import { ApiFailure, badInput, notFound } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import { formatDate, formatDateTime, shanghaiDate } from '../../time/shanghai.ts'
-import { getAccount, getAccounts, lockAccount, maskPhone } from '../auth/accounts.ts'
+import { getAccount, getAccounts, lockAccount } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { blockedBetween, blockedPairs, type BlockHook } from '../blocks/service.ts'
+import { blockedBetween, type BlockHook } from '../blocks/service.ts'
 import { recordInteraction } from '../interactions/service.ts'
 import { sendNotice } from '../notices/service.ts'
 import { membersOfMatchmaker } from '../staff-identities/service.ts'
+import { staffRecords } from './introductions.ts'
 import { MeetingRefusal } from '@kelomira/contract'
 
 export { MeetingRefusal }
@@ -148,22 +151,6 @@ export async function setDailyLimit(db: Db, userId: number, limit: number | null
     .execute()
 }
 
-export interface StaffMeetingRequest {
-  id: number
-  status: MeetingStatus
-  requesterId: number
-  requesterNickname: string
-  requesterPhone: string
-  targetId: number
-  targetNickname: string
-  targetPhone: string
-  reason: string
-  declineReason: string
-  createdText: string
-  /** One of the two blocked the other. */
-  blocked: boolean
-}
-
 /**
  * Meeting requests of one status (every status when none is given), newest first; with `matchmaker`, only those of the members assigned to that
  * staff identity (the matchmaker who decides them). Phones are masked: the member card shows
@@ -178,31 +165,7 @@ export async function staffMeetingRequests(
   let query = db.selectFrom('meeting_requests').selectAll()
   if (status) query = query.where('status', '=', status)
   if (matchmaker !== undefined) query = query.where('requester_id', 'in', membersOfMatchmaker(db, matchmaker))
-  const rows = await query.orderBy('id', 'desc').limit(limit).execute()
-  const [users, blocked] = await Promise.all([
-    getAccounts(
-      db,
-      rows.flatMap((row) => [row.requester_id, row.target_id]),
-    ),
-    blockedPairs(
-      db,
-      rows.map((row) => [row.requester_id, row.target_id]),
-    ),
-  ])
-  return rows.map((row) => ({
-    id: row.id,
-    status: row.status,
-    requesterId: row.requester_id,
-    requesterNickname: users.get(row.requester_id)?.nickname ?? '',
-    requesterPhone: maskPhone(users.get(row.requester_id)?.phone ?? ''),
-    targetId: row.target_id,
-    targetNickname: users.get(row.target_id)?.nickname ?? '',
-    targetPhone: maskPhone(users.get(row.target_id)?.phone ?? ''),
-    reason: row.reason,
-    declineReason: row.decline_reason,
-    createdText: formatDateTime(row.created_at),
-    blocked: blocked.has(`${row.requester_id}:${row.target_id}`),
-  }))
+  return staffRecords(db, await query.orderBy('id', 'desc').limit(limit).execute())
 }
 
 /**
@@ -212,7 +175,12 @@ export async function staffMeetingRequests(
 async function decide(
   trx: Trx,
   id: number,
-  changes: { status: MeetingStatus; decline_reason?: string; counts_quota?: number },
+  changes: {
+    status: MeetingStatus
+    decline_reason?: string
+    counts_quota?: number
+    intro_state?: 'introduced'
+  },
   at: number,
   matchmaker: number | undefined,
 ): Promise<MeetingRequestRow> {
@@ -236,7 +204,7 @@ const nameOf = (nickname: string | undefined) => nickname || 'TA'
 /** Staff pass the request on: the target gets "想认识你" from the requester, the requester a notice. */
 export async function passMeetingRequest(db: Db, id: number, at: number, matchmaker?: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await decide(trx, id, { status: 'passed' }, at, matchmaker)
+    const row = await decide(trx, id, { status: 'passed', intro_state: 'introduced' }, at, matchmaker)
     const target = await getAccount(trx, row.target_id)
     await recordInteraction(
       trx,
@@ -288,6 +256,12 @@ export async function declineMeetingRequest(
 
 /** A deleted account's requests go, asked or received, and so does its personal limit. */
 export const meetingsEraser: AccountEraser = async (trx, userId) => {
+  const involved = trx
+    .selectFrom('meeting_requests')
+    .select('id')
+    .where((eb) => eb.or([eb('requester_id', '=', userId), eb('target_id', '=', userId)]))
+  await trx.deleteFrom('meeting_feedback').where('request_id', 'in', involved).execute()
+  await trx.deleteFrom('meeting_feedback').where('user_id', '=', userId).execute()
   await trx
     .deleteFrom('meeting_requests')
     .where((eb) => eb.or([eb('requester_id', '=', userId), eb('target_id', '=', userId)]))
@@ -314,6 +288,8 @@ export async function recentMeetingRequests(
     otherNickname: string
     statusText: string
     timeText: string
+    feedback: MeetingFeedbackAnswer[]
+    bothAgain: boolean
   }[]
 > {
   const side = (column: 'requester_id' | 'target_id') =>
@@ -326,18 +302,23 @@ export async function recentMeetingRequests(
       .execute()
   const [sent, received] = await Promise.all([side('requester_id'), side('target_id')])
   const rows = [...sent, ...received].sort((a, b) => b.id - a.id).slice(0, limit)
-  const others = await getAccounts(
-    db,
-    rows.map((row) => (row.requester_id === userId ? row.target_id : row.requester_id)),
-  )
-  return rows.map((row) => {
+  const [others, records] = await Promise.all([
+    getAccounts(
+      db,
+      rows.map((row) => (row.requester_id === userId ? row.target_id : row.requester_id)),
+    ),
+    staffRecords(db, rows),
+  ])
+  return rows.map((row, index) => {
     const sentByMember = row.requester_id === userId
     return {
       id: row.id,
       direction: sentByMember ? 'sent' : 'received',
       otherNickname: others.get(sentByMember ? row.target_id : row.requester_id)?.nickname ?? '',
-      statusText: MEETING_STATUS_TEXT[row.status],
+      statusText: records[index].introStateText || MEETING_STATUS_TEXT[row.status],
       timeText: formatDateTime(Number(row.created_at)),
+      feedback: records[index].feedback,
+      bothAgain: records[index].bothAgain,
     }
   })
 }

@@ -7,7 +7,6 @@ import { accountOf } from '../../http/guards.ts'
 import { membershipInfo } from './service.ts'
 
 export const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.membership.getAppMembership, async (request) =>
     ok(await membershipInfo(app.db, accountOf(request), app.now().getTime())),
   )

@@ -7,7 +7,6 @@ import { memberOf } from '../../http/guards.ts'
 import { messageOverview } from './service.ts'
 
 export const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.messages.getAppMessagesOverview, async (request) =>
     ok(await messageOverview(app.db, memberOf(request).userId, app.now().getTime())),
   )

@@ -10,7 +10,6 @@ import { listNotices, markAllNoticesRead, markNoticeRead } from './service.ts'
 /** Pages by number, or after the page that ended at `beforeId` (newest first), which stays cheap. */
 
 export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.notices.getAppNotices, async (request) =>
     ok(
       await listNotices(

@@ -17,6 +17,8 @@ export interface NoticeInput {
   category: NoticeCategory
   title: string
   content: string
+  /** The app screen the notice opens, written by the server itself (never by staff input). */
+  link?: string
 }
 
 export function isNoticeCategory(value: string): value is NoticeCategory {
@@ -41,7 +43,7 @@ export async function sendNotice(db: Db, userId: number, input: NoticeInput, at:
   return inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('notices')
-      .values({ user_id: userId, category, title, content, created_at: at })
+      .values({ user_id: userId, category, title, content, link: input.link ?? '', created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow()
     await addToCounters(trx, userId, { notices_total: 1, notices_unread: 1 })
@@ -74,6 +76,7 @@ export async function listNotices(
       category: row.category,
       title: row.title,
       content: row.content,
+      ...(row.link ? { link: row.link } : {}),
       timeText: relativeTimeText(row.created_at, now),
       readFlag: row.read_at === null ? 0 : 1,
     })),

@@ -8,7 +8,6 @@ import { paging } from '../../http/paging.ts'
 import { createPost, deleteOwnPost, getPost, likePost, listFeed, unlikePost } from './service.ts'
 
 export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.posts.getAppPosts, async (request) => {
     const { tab, lastId } = request.query
     const page = { ...paging(request.query), lastId }

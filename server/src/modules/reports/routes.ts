@@ -7,7 +7,6 @@ import { memberOf } from '../../http/guards.ts'
 import { createReport } from './service.ts'
 
 export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.reports.postAppReports, async (request) => {
     await createReport(app.db, memberOf(request).userId, request.body, app.now().getTime())
     return ok(null)

@@ -7,7 +7,6 @@ import { memberOf } from '../../http/guards.ts'
 import { submitProfileReview } from './service.ts'
 
 export const reviewsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   route(app, endpoints.reviews.postAppMeProfileReviews, async (request) => {
     await submitProfileReview(app.db, memberOf(request).userId, app.now().getTime())
     return ok(null)

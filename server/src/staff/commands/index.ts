@@ -8,17 +8,13 @@ import { noticesCommands } from './notices.ts'
 import { reportsCommands } from './reports.ts'
 import { activitiesCommands } from './activities.ts'
 import { meetingsCommands } from './meetings.ts'
+import { memberNotesCommands } from './member-notes.ts'
 import { usersCommands } from './users.ts'
 import { verificationsCommands } from './verifications.ts'
 import { staffAccountsCommands } from './staff-accounts.ts'
 import type { StaffCommand } from './shared.ts'
 
-export {
-  findCommand,
-  helpText,
-  terminalSafeJson,
-  type StaffCommand,
-} from './shared.ts'
+export { findCommand, helpText, terminalSafeJson, type StaffCommand } from './shared.ts'
 
 export const commands: StaffCommand[] = [
   ...staffCommands,
@@ -29,6 +25,7 @@ export const commands: StaffCommand[] = [
   ...reportsCommands,
   ...activitiesCommands,
   ...meetingsCommands,
+  ...memberNotesCommands,
   ...usersCommands,
   ...verificationsCommands,
   ...staffAccountsCommands,

@@ -1,7 +1,34 @@
 // Meeting requests to the matchmakers, and the daily quota of a member.
-import { endpoints } from '@kelomira/contract'
+import { BOTH_AGAIN_TEXT, endpoints, type StaffMeetingRequest } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
-import { type StaffCommand, listCommand, terminalText, recordId, removal, parse, phoneOf } from './shared.ts'
+import {
+  type StaffCommand,
+  listCommand,
+  terminalText,
+  terminalSafeJson,
+  recordId,
+  removal,
+  parse,
+  phoneOf,
+} from './shared.ts'
+
+const nick = (text: string) => terminalText(text) || '（无昵称）'
+
+/** An introduction as the terminal shows it: its state, meeting and both members' answers. */
+function introductionLines(r: StaffMeetingRequest): string[] {
+  const lines = [
+    `#${r.id}  ${nick(r.requesterNickname)} ${r.requesterPhone} → ${nick(r.targetNickname)} ${r.targetPhone}  ${r.introStateText || r.status}`,
+    `  申请理由: ${terminalText(r.reason, 200)}`,
+  ]
+  if (r.meetAtText) lines.push(`  见面: ${r.meetAtText}  ${terminalText(r.place, 100)}`)
+  if (r.feedback.length === 0) lines.push('  反馈: 双方都还没有填写（no feedback yet）')
+  for (const answer of r.feedback)
+    lines.push(
+      `  ${answer.side === 'requester' ? '申请人' : '对方'} ${nick(answer.nickname)}: ${answer.met ? '见了面' : '没见面'}，${answer.rating} 分，${answer.again ? '愿意再见' : '不想再见'}${answer.remark ? `，“${terminalText(answer.remark, 200)}”` : ''}  ${answer.timeText}`,
+    )
+  if (r.bothAgain) lines.push(`  ${BOTH_AGAIN_TEXT}`)
+  return lines
+}
 
 export const meetingsCommands: StaffCommand[] = [
   listCommand({
@@ -31,9 +58,12 @@ export const meetingsCommands: StaffCommand[] = [
       }
       for (const r of requests) {
         const declined = r.declineReason ? `  原因: ${terminalText(r.declineReason)}` : ''
+        const intro = r.introStateText
+          ? `（${r.introStateText}${r.bothAgain ? ` · ${BOTH_AGAIN_TEXT}` : ''}）`
+          : ''
         const blocked = r.blocked ? '  [已拉黑]' : ''
         out(
-          `  #${r.id}  ${statusText[r.status] ?? r.status}  ${terminalText(r.requesterNickname) || '（无昵称）'} ${r.requesterPhone} → ${terminalText(r.targetNickname) || '（无昵称）'} ${r.targetPhone}  “${terminalText(r.reason)}”  ${r.createdText}${declined}${blocked}`,
+          `  #${r.id}  ${statusText[r.status] ?? r.status}${intro}  ${terminalText(r.requesterNickname) || '（无昵称）'} ${r.requesterPhone} → ${terminalText(r.targetNickname) || '（无昵称）'} ${r.targetPhone}  “${terminalText(r.reason)}”  ${r.createdText}${declined}${blocked}`,
         )
       }
       out(
@@ -67,6 +97,74 @@ export const meetingsCommands: StaffCommand[] = [
         body: { reason },
       })
       out(`认识申请 #${id} 未转达，已通知申请人（declined, requester notified）: ${reason}`)
+    },
+  },
+  {
+    name: 'meeting arrange',
+    args: '<id> --at "YYYY-MM-DD HH:mm" --place <text>',
+    zh: '为已转达的介绍安排（或改约）见面时间和地点（上海时间）；见面时间过后双方会收到反馈表',
+    en: 'arrange (or move) the meeting of an introduction, Shanghai time; both members get the feedback form after it',
+    async run(client, args, out) {
+      const usage = 'meeting arrange <id> --at "YYYY-MM-DD HH:mm" --place <text>'
+      const { positionals, values } = parse(
+        args,
+        { at: { type: 'string' }, place: { type: 'string' } },
+        usage,
+      )
+      const id = recordId(positionals, '申请编号（request id）', usage)
+      if (typeof values.at !== 'string' || typeof values.place !== 'string')
+        throw new StaffClientError(`请给出 --at 和 --place（time and place）: npm run staff -- ${usage}`)
+      const answer = await client.call(endpoints.meetings.postStaffMeetingRequestsByIdArrangement, {
+        params: { id },
+        body: { at: values.at, place: values.place },
+      })
+      out(`介绍 #${id} 已约见面（arranged）: ${answer.meetAtText} ${terminalText(answer.place, 100)}`)
+    },
+  },
+  {
+    name: 'meeting outcome',
+    args: '<id> met|missed',
+    zh: '记录约好的见面是否成行：met 已见面、missed 未见面',
+    en: 'record whether the arranged meeting took place: met or missed',
+    async run(client, args, out) {
+      const usage = 'meeting outcome <id> met|missed'
+      const { positionals } = parse(args, {}, usage)
+      const [idText, outcome, ...rest] = positionals
+      if (rest.length > 0 || (outcome !== 'met' && outcome !== 'missed'))
+        throw new StaffClientError(`结果需为 met 或 missed（met or missed）: npm run staff -- ${usage}`)
+      const id = recordId(idText ? [idText] : [], '申请编号（request id）', usage)
+      const answer = await client.call(endpoints.meetings.postStaffMeetingRequestsByIdOutcome, {
+        params: { id },
+        body: { outcome },
+      })
+      out(`介绍 #${id}: ${answer.introStateText}（${outcome}）`)
+    },
+  },
+  {
+    name: 'meeting close',
+    args: '<id>',
+    zh: '结束一次介绍；尚未发出的反馈表不再发出',
+    en: 'close an introduction; a feedback form not yet sent is not sent',
+    async run(client, args, out) {
+      const usage = 'meeting close <id>'
+      const { positionals } = parse(args, {}, usage)
+      const id = recordId(positionals, '申请编号（request id）', usage)
+      await client.call(endpoints.meetings.postStaffMeetingRequestsByIdClosing, { params: { id } })
+      out(`介绍 #${id} 已结束（closed）`)
+    },
+  },
+  {
+    name: 'meeting show',
+    args: '<id> [--json]',
+    zh: '查看一条认识申请和它的介绍：状态、见面安排、双方的反馈；--json 输出 JSON',
+    en: "show one request and its introduction: state, meeting, both members' feedback; --json prints JSON",
+    async run(client, args, out) {
+      const usage = 'meeting show <id> [--json]'
+      const { positionals, values } = parse(args, { json: { type: 'boolean' } }, usage)
+      const id = recordId(positionals, '申请编号（request id）', usage)
+      const answer = await client.call(endpoints.meetings.getStaffMeetingRequestsById, { params: { id } })
+      if (values.json === true) out(terminalSafeJson(answer))
+      else for (const line of introductionLines(answer)) out(line)
     },
   },
   {

@@ -21,6 +21,7 @@ const unlistedChat: StaffChat = {
   avatar: '',
   maskedPhone: '',
   staffName: '',
+  staffId: 0,
   lastText: '',
   lastSenderType: 0,
   waiting: false,
