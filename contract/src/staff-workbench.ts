@@ -195,10 +195,26 @@ export const StaffActivity = Type.Object({
   quota: Type.Integer(),
   quotaText: Type.String(),
   signupCount: Type.Integer(),
+  /** Members on the waiting list. */
+  waitingCount: Type.Integer(),
   priceText: Type.String(),
   category: Type.String(),
 })
 export type StaffActivity = Static<typeof StaffActivity>
+
+/** A member on an activity's waiting list, first to get a freed place first. */
+export const StaffWaitlistEntry = Type.Object({
+  id: Type.Integer(),
+  position: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  gender: Type.Integer(),
+  age: Type.Integer(),
+  wechat: Type.String(),
+  remark: Type.String(),
+  joinedText: Type.String(),
+})
+export type StaffWaitlistEntry = Static<typeof StaffWaitlistEntry>
 
 /** A signup of an activity as the staff list (and the check-in sheet) shows it. */
 export const StaffSignup = Type.Object({

@@ -32,7 +32,7 @@ export interface AccountHooks {
   unreadCounters: UnreadCounter[]
 }
 
-export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHooks {
+export function accountHooks(app: Pick<FastifyInstance, 'storage' | 'settings'>): AccountHooks {
   return {
     erasers: [
       profileEraser,
@@ -48,7 +48,7 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
       commentsEraser,
       followsEraser,
       reportsEraser,
-      signupsEraser,
+      signupsEraser(app.settings.signupHoldMinutes),
       activityRemindersEraser,
       matchesEraser,
       meetingsEraser,

@@ -5,7 +5,7 @@ import { PublishingRefusal } from '../activity.ts'
 import { Activity } from '../activity.ts'
 import { Envelope, PageResult, RecordId } from '../envelope.ts'
 import { ActivityDetail, ActivityListQuery, ActivityParams, OUT_TRADE_NO_PATTERN } from '../signups.ts'
-import { StaffActivity, StaffActivityBody, StaffSignup } from '../staff-workbench.ts'
+import { StaffActivity, StaffActivityBody, StaffSignup, StaffWaitlistEntry } from '../staff-workbench.ts'
 import { MemberText } from '../text.ts'
 
 const Params = Type.Object({ id: RecordId(PublishingRefusal.notFound) })
@@ -101,6 +101,15 @@ export const activitiesEndpoints = {
     summary: 'The signups holding a place, oldest first',
     params: Params,
     response: { 200: Envelope(Type.Array(StaffSignup)) },
+  }),
+  getStaffActivitiesByIdWaitlist: endpoint({
+    method: 'GET',
+    path: '/staff/activities/:id/waitlist',
+    access: { staff: ['editor'] },
+    tags: ['staff'],
+    summary: 'The waiting list, the next to get a freed place first',
+    params: Params,
+    response: { 200: Envelope(Type.Array(StaffWaitlistEntry)) },
   }),
   postStaffPayOrdersByOutTradeNoPayment: endpoint({
     method: 'POST',

@@ -6,7 +6,8 @@ import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { activityTimeText, formatDateTime } from '../../time/shanghai.ts'
 import { getOptions } from '../options/service.ts'
-import { cancelActivitySignups, orderClosed, type SignupDeps } from '../signups/service.ts'
+import { cancelActivitySignups, fillFromWaitlist, orderClosed, type SignupDeps } from '../signups/service.ts'
+import { waitingCounts } from '../signups/waitlist.ts'
 import {
   activityStateText,
   ActivityStatus,
@@ -20,7 +21,6 @@ import {
 import { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal } from '@kelomira/contract'
 
 export { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal }
-
 
 const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
 const CATEGORY_TEXT: Record<ActivityCategory, string> = {
@@ -137,14 +137,25 @@ export async function editableActivity(db: Db, id: number): Promise<ActivityDraf
  * Replaces an activity's fields by the draft's, checked as a new one is; its state stays. A
  * cancelled activity stays as it was, and the quota cannot go below the places already taken.
  */
-export async function editActivity(db: Db, id: number, draft: ActivityDraft, at: number): Promise<void> {
+export async function editActivity(
+  deps: Pick<SignupDeps, 'db' | 'holdMinutes'>,
+  id: number,
+  draft: ActivityDraft,
+  at: number,
+): Promise<void> {
+  const db = deps.db
   const activity = await getActivity(db, id)
   if (!activity) throw new ApiFailure(404, PublishingRefusal.notFound)
   if (activity.status === ActivityStatus.cancelled) throw new ApiFailure(400, PublishingRefusal.editCancelled)
   const input = await checkedDraft(db, draft, at)
   if (input.quota > 0 && input.quota < activity.signup_count)
     throw new ApiFailure(400, PublishingRefusal.quotaBelowSignups(activity.signup_count))
-  const changed = await updateActivity(db, id, input, at)
+  // places a raised quota adds go to the waiting list at once
+  const changed = await db.transaction().execute(async (trx) => {
+    if (!(await updateActivity(trx, id, input, at))) return false
+    await fillFromWaitlist(trx, id, at, deps.holdMinutes)
+    return true
+  })
   if (!changed) throw new ApiFailure(400, PublishingRefusal.editCancelled)
 }
 
@@ -217,6 +228,10 @@ export async function staffActivities(db: Db, at: number): Promise<StaffActivity
     .orderBy('id', 'desc')
     .limit(STAFF_LIST_LIMIT)
     .execute()
+  const waiting = await waitingCounts(
+    db,
+    rows.map((row) => row.id),
+  )
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -227,6 +242,7 @@ export async function staffActivities(db: Db, at: number): Promise<StaffActivity
     quota: row.quota,
     quotaText: quotaText(row.quota),
     signupCount: row.signup_count,
+    waitingCount: waiting.get(row.id) ?? 0,
     priceText: priceText(row.price_cents),
     category: row.category,
   }))

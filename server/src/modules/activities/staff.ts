@@ -8,6 +8,7 @@ import { ApiFailure } from '../../http/failure.ts'
 import { recordPayment, refundOrder } from '../signups/payments.ts'
 import { signupDeps } from '../signups/routes.ts'
 import { staffSignups } from '../signups/service.ts'
+import { staffWaitlist } from '../signups/waitlist.ts'
 import {
   cancelActivity,
   createDraft,
@@ -40,7 +41,7 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   route(app, endpoints.activities.putStaffActivitiesById, async (request) => {
-    await editActivity(app.db, request.params.id, request.body, at())
+    await editActivity(deps, request.params.id, request.body, at())
     return ok({ id: request.params.id })
   })
 
@@ -62,6 +63,10 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   route(app, endpoints.activities.getStaffActivitiesByIdSignups, async (request) =>
     ok(await staffSignups(app.db, request.params.id)),
+  )
+
+  route(app, endpoints.activities.getStaffActivitiesByIdWaitlist, async (request) =>
+    ok(await staffWaitlist(app.db, request.params.id)),
   )
 
   route(app, endpoints.activities.postStaffPayOrdersByOutTradeNoPayment, async (request) =>

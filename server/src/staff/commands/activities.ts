@@ -12,6 +12,7 @@ import {
   tradeNoPattern,
   oneLine,
   parse,
+  terminalText,
 } from './shared.ts'
 
 function tradeNo(positionals: string[], usage: string): string {
@@ -164,7 +165,7 @@ export const activitiesCommands: StaffCommand[] = [
     print(activities, out) {
       for (const a of activities) {
         out(
-          `  #${a.id}  ${a.statusText}  ${oneLine(a.title)}  ${a.timeText}  ${a.signupCount}/${a.quota || '不限'}  ${a.priceText}`,
+          `  #${a.id}  ${a.statusText}  ${oneLine(a.title)}  ${a.timeText}  ${a.signupCount}/${a.quota || '不限'}${a.waitingCount > 0 ? `（候补 ${a.waitingCount}）` : ''}  ${a.priceText}`,
         )
       }
     },
@@ -224,6 +225,23 @@ export const activitiesCommands: StaffCommand[] = [
             .join(','),
         ),
       ]
+    },
+  }),
+  listCommand({
+    name: 'waitlist list',
+    positionals: '<activityId>',
+    zh: '列出活动的候补名单（先到先得，有名额空出时第一位自动报名）',
+    en: 'list the waiting list, the next to get a freed place first (it is signed up at once)',
+    endpoint: endpoints.activities.getStaffActivitiesByIdWaitlist,
+    fromPositionals: (positionals) => ({
+      params: { id: recordId(positionals, '活动编号（activity id）', 'waitlist list <activityId>') },
+    }),
+    empty: '该活动没有人候补（nobody waiting）',
+    print(entries, out) {
+      out(`候补 ${entries.length} 人（waiting）:`)
+      for (const e of entries) {
+        out(`  ${e.position}.  #${e.id}  ${terminalText(e.name, 20)}  ${e.phone}  ${e.joinedText}`)
+      }
     },
   }),
   {
