@@ -126,6 +126,10 @@ export const MySignup = Type.Object({
   cancelBlockReason: Type.String(),
   /** "已报名", "待支付", "已支付". */
   statusText: Type.String(),
+  /** The code shown (and as a QR picture) at the door; "" while the place awaits payment. */
+  checkinCode: Type.String(),
+  /** "已签到" once checked in, "未签到" once the activity is over without it, else "". */
+  checkinText: Type.String(),
 })
 export type MySignup = Static<typeof MySignup>
 

@@ -230,8 +230,21 @@ export const StaffSignup = Type.Object({
   signedUpText: Type.String(),
   outTradeNo: Type.String(),
   paidText: Type.String(),
+  checkinCode: Type.String(),
+  /** When the member was checked in, ISO 8601 in Shanghai time; null until then. */
+  checkedInAt: Type.Union([Type.String(), Type.Null()]),
 })
 export type StaffSignup = Static<typeof StaffSignup>
+
+/** A check-in: the signup and its time; `already` when it was checked in before (that time). */
+export const StaffCheckin = Type.Object({
+  signupId: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  checkedInAt: Type.String(),
+  already: Type.Boolean(),
+})
+export type StaffCheckin = Static<typeof StaffCheckin>
 
 /** An activity as staff create or edit it; `content` is rich text, sanitised when stored. */
 export const StaffActivityBody = Type.Object({

@@ -381,6 +381,7 @@ export const accessTable: Record<string, AccessRow> = {
   'POST /staff/activities/{id}/cancellation': { access: 'staff' },
   'GET /staff/activities/{id}/signups': { access: 'staff' },
   'GET /staff/activities/{id}/waitlist': { access: 'staff' },
+  'POST /staff/activities/{id}/checkins': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/payment': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/refund': { access: 'staff' },
   'GET /staff/meetingRequests': {

@@ -96,6 +96,8 @@ describe('what the server decides', () => {
       cancellable: true,
       cancelBlockReason: '',
       statusText: '待支付',
+      checkinCode: '',
+      checkinText: '',
     })
     expect((await payOrder(m, data.id)).data.amount).toBe(9900)
   })

@@ -27,6 +27,7 @@ import * as activityReminders from './20270103000400_activity_reminders.ts'
 import * as consentWithdrawal from './20270103001000_consent_withdrawal.ts'
 import * as dataExports from './20270103001100_data_exports.ts'
 import * as activityWaitlist from './20270103130000_activity_waitlist.ts'
+import * as signupCheckin from './20270103130100_signup_checkin.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '20270103001000_consent_withdrawal': consentWithdrawal,
   '20270103001100_data_exports': dataExports,
   '20270103130000_activity_waitlist': activityWaitlist,
+  '20270103130100_signup_checkin': signupCheckin,
 }

@@ -7,7 +7,7 @@ import { ok } from '../../http/envelope.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { recordPayment, refundOrder } from '../signups/payments.ts'
 import { signupDeps } from '../signups/routes.ts'
-import { staffSignups } from '../signups/service.ts'
+import { checkIn, staffSignups } from '../signups/service.ts'
 import { staffWaitlist } from '../signups/waitlist.ts'
 import {
   cancelActivity,
@@ -63,6 +63,10 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   route(app, endpoints.activities.getStaffActivitiesByIdSignups, async (request) =>
     ok(await staffSignups(app.db, request.params.id)),
+  )
+
+  route(app, endpoints.activities.postStaffActivitiesByIdCheckins, async (request) =>
+    ok(await checkIn(deps, request.params.id, request.body.key)),
   )
 
   route(app, endpoints.activities.getStaffActivitiesByIdWaitlist, async (request) =>

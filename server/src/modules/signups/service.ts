@@ -1,7 +1,7 @@
 // Signups: taking a place (never past the quota), the member's own signup, cancelling, the lapse
 // of unpaid signups and what goes with a deleted account. Every change of state is one guarded
 // update from the state it was read in, so that no place is freed twice and no signup comes back.
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import {
   ORDER_EVENT,
   SignupRefusalText,
@@ -13,6 +13,7 @@ import {
   type SignupBody,
   type SignupCreated,
   type SignupPrefill,
+  type StaffCheckin,
   type StaffSignup,
 } from '@kelomira/contract'
 import type { ActivityRow } from '../../db/activities.table.ts'
@@ -120,6 +121,30 @@ export async function orderClosed(
 ): Promise<void> {
   await closeWithProvider(deps, order.outTradeNo)
   await pushOrderChange(deps, order)
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** Six letters and digits without the look-alikes (I, O, 0, 1): what a member shows at the door. */
+function newCheckinCode(): string {
+  return Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
+}
+
+/**
+ * A check-in code no signup of the activity has. Called after the place is taken, while the
+ * activity's row is held, so that no parallel signup of the activity can pick the same one.
+ */
+async function unusedCheckinCode(trx: Db, activityId: number): Promise<string> {
+  for (;;) {
+    const code = newCheckinCode()
+    const used = await trx
+      .selectFrom('signups')
+      .select('id')
+      .where('activity_id', '=', activityId)
+      .where('checkin_code', '=', code)
+      .executeTakeFirst()
+    if (!used) return code
+  }
 }
 
 /** The one kind of ticket an activity has. */
@@ -352,6 +377,7 @@ async function promote(
       ticket_name: ticketName(price),
       price_cents: price,
       hold_until: price > 0 ? at + holdMinutes * 60_000 : null,
+      checkin_code: await unusedCheckinCode(trx, activity.id),
       created_at: at,
       updated_at: at,
     })
@@ -506,6 +532,7 @@ export async function createSignup(
           ticket_name: ticketName(price),
           price_cents: price,
           hold_until: price > 0 ? at + deps.holdMinutes * 60_000 : null,
+          checkin_code: await unusedCheckinCode(trx, activityId),
           created_at: at,
           updated_at: at,
         })
@@ -547,6 +574,78 @@ export function toMySignup(signup: SignupRow, activity: ActivityRow | undefined,
     cancellable: block === '',
     cancelBlockReason: block,
     statusText: SignupStateText[signup.state] ?? '',
+    // an unpaid place is not yet one to check in with
+    checkinCode: signup.state === SignupState.awaitingPayment ? '' : (signup.checkin_code ?? ''),
+    checkinText: checkinText(signup, activity, at),
+  }
+}
+
+/** "已签到" once checked in; "未签到" once the activity is over without it; "" before. */
+export function checkinText(
+  signup: Pick<SignupRow, 'checked_in_at'>,
+  activity: Pick<ActivityRow, 'ends_at'> | undefined,
+  at: number,
+): '' | '已签到' | '未签到' {
+  if (signup.checked_in_at !== null) return '已签到'
+  return activity && activity.ends_at <= at ? '未签到' : ''
+}
+
+/** A time as ISO 8601 in Shanghai: "2026-07-01T19:05:12+08:00". */
+export function shanghaiIso(ms: number): string {
+  return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+}
+
+export const CheckinRefusal = {
+  key: '请输入 6 位签到码或 11 位手机号',
+  notFound: '没有找到该签到码或手机号的报名',
+  unpaid: '该报名尚未支付，请先记录线下收款再签到',
+} as const
+
+const PHONE_KEY = /^1\d{10}$/
+const CODE_KEY = /^[A-Za-z2-9]{6}$/
+
+/**
+ * Checks in the signup of the activity that holds a place, found by its code or its member's
+ * phone. Once only: a second check-in answers the first one's time.
+ */
+export async function checkIn(deps: SignupDeps, activityId: number, key: string): Promise<StaffCheckin> {
+  const text = key.trim()
+  const byPhone = PHONE_KEY.test(text)
+  if (!byPhone && !CODE_KEY.test(text)) throw new ApiFailure(400, CheckinRefusal.key)
+  const activity = await getActivity(deps.db, activityId)
+  if (!activity) throw new ApiFailure(404, SignupRefusal.activityMissing)
+  if (activity.status === ActivityStatus.cancelled) throw new ApiFailure(400, SignupRefusal.activityCancelled)
+  const find = () =>
+    deps.db
+      .selectFrom('signups')
+      .selectAll()
+      .where('activity_id', '=', activityId)
+      .where('holds_place', '=', 1)
+      .where(byPhone ? 'phone' : 'checkin_code', '=', byPhone ? text : text.toUpperCase())
+      .executeTakeFirst()
+  const signup = await find()
+  if (!signup) throw new ApiFailure(404, CheckinRefusal.notFound)
+  if (signup.state === SignupState.awaitingPayment) throw new ApiFailure(400, CheckinRefusal.unpaid)
+  const at = deps.now().getTime()
+  const result = await deps.db
+    .updateTable('signups')
+    .set({ checked_in_at: at, updated_at: at })
+    .where('id', '=', signup.id)
+    .where('holds_place', '=', 1)
+    .where('checked_in_at', 'is', null)
+    .executeTakeFirst()
+  const now = await deps.db
+    .selectFrom('signups')
+    .select(['checked_in_at', 'holds_place'])
+    .where('id', '=', signup.id)
+    .executeTakeFirstOrThrow()
+  if (now.checked_in_at === null) throw new ApiFailure(409, SignupRefusal.changed)
+  return {
+    signupId: signup.id,
+    name: signup.name,
+    phone: signup.phone,
+    checkedInAt: shanghaiIso(now.checked_in_at),
+    already: Number(result.numUpdatedRows) !== 1,
   }
 }
 
@@ -712,6 +811,8 @@ export async function staffSignups(db: Db, activityId: number): Promise<StaffSig
       'signups.created_at',
       'pay_orders.out_trade_no',
       'pay_orders.paid_at',
+      'signups.checkin_code',
+      'signups.checked_in_at',
     ])
     .where('signups.activity_id', '=', activityId)
     .where('signups.holds_place', '=', 1)
@@ -730,6 +831,8 @@ export async function staffSignups(db: Db, activityId: number): Promise<StaffSig
     signedUpText: formatDateTime(row.created_at),
     outTradeNo: row.out_trade_no ?? '',
     paidText: row.paid_at === null || row.paid_at === undefined ? '' : formatDateTime(row.paid_at),
+    checkinCode: row.checkin_code ?? '',
+    checkedInAt: row.checked_in_at === null ? null : shanghaiIso(row.checked_in_at),
   }))
 }
 
@@ -760,6 +863,7 @@ export async function insertDemoSignup(
       ticket_name: ticketName(activity.price_cents),
       price_cents: activity.price_cents,
       hold_until: null,
+      checkin_code: await unusedCheckinCode(trx, activity.id),
       created_at: at,
       updated_at: at,
     })

@@ -184,7 +184,7 @@ export const activitiesCommands: StaffCommand[] = [
       out(`有效报名 ${signups.length} 份（signups）:`)
       for (const s of signups) {
         out(
-          `  #${s.id}  ${oneLine(s.name, 20)}  ${s.phone}  ${s.stateText}  ${s.signedUpText}${s.outTradeNo ? `  ${s.outTradeNo}` : ''}`,
+          `  #${s.id}  ${oneLine(s.name, 20)}  ${s.phone}  ${s.stateText}  ${s.signedUpText}${s.outTradeNo ? `  ${s.outTradeNo}` : ''}  ${s.checkedInAt ? `已签到 ${s.checkedInAt.slice(11, 16)}` : `签到码 ${s.checkinCode}`}`,
         )
       }
     },
@@ -219,7 +219,7 @@ export const activitiesCommands: StaffCommand[] = [
             s.signedUpText,
             s.outTradeNo,
             s.paidText,
-            '',
+            s.checkedInAt ? s.checkedInAt.slice(0, 16).replace('T', ' ') : '',
           ]
             .map(csvField)
             .join(','),
@@ -227,6 +227,31 @@ export const activitiesCommands: StaffCommand[] = [
       ]
     },
   }),
+  {
+    name: 'signup checkin',
+    args: '<activityId> <code|phone>',
+    zh: '现场签到：输入会员出示的 6 位签到码或报名手机号；已签到的报名显示首次签到时间',
+    en: "check a member in by the 6-character code they show or the signup's phone; a second check-in shows the first time",
+    async run(client, args, out) {
+      const usage = 'signup checkin <activityId> <code|phone>'
+      const { positionals } = parse(args, {}, usage)
+      if (positionals.length !== 2)
+        throw new StaffClientError(
+          `请给出活动编号和签到码或手机号（activity id and code or phone）: npm run staff -- ${usage}`,
+        )
+      const id = recordId(positionals.slice(0, 1), '活动编号（activity id）', usage)
+      const answer = await client.call(endpoints.activities.postStaffActivitiesByIdCheckins, {
+        params: { id },
+        body: { key: positionals[1]! },
+      })
+      const time = answer.checkedInAt.slice(0, 19).replace('T', ' ')
+      out(
+        answer.already
+          ? `${terminalText(answer.name, 20)} 已于 ${time} 签到过（already checked in）`
+          : `${terminalText(answer.name, 20)} 签到成功 ${time}（checked in）`,
+      )
+    },
+  },
   listCommand({
     name: 'waitlist list',
     positionals: '<activityId>',
