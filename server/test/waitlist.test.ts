@@ -215,6 +215,21 @@ describe('a freed place', () => {
     expect((await places(id)).count).toBe(3)
   })
 
+  it("gives a deleted account's place to the list and takes a deleted account off it", async () => {
+    const { id, holders } = await fullActivity({ quota: 1 })
+    const [gone, next] = await waiters(id, 2)
+    expect((await call(t.app, 'DELETE', '/app/auth/account', { token: gone.token })).code).toBe(0)
+    expect((await detail(next, id)).waitlist).toEqual({ position: 1 })
+    expect((await call(t.app, 'DELETE', '/app/auth/account', { token: holders[0].token })).code).toBe(0)
+    expect(await promotedUsers(id)).toEqual([next.userId])
+    const left = await t.app.db
+      .selectFrom('activity_waitlist')
+      .select(['state', 'name', 'phone'])
+      .where('user_id', '=', gone.userId)
+      .execute()
+    expect(left).toEqual([{ state: 'ended', name: '', phone: '' }])
+  })
+
   it('ends the list of a cancelled activity and tells those waiting', async () => {
     const { id } = await fullActivity({ quota: 1 })
     const [w] = await waiters(id, 1)
