@@ -13,7 +13,7 @@ import { meetingRequestsCopy } from '../meetings/export.ts'
 import { noticesCopy } from '../notices/export.ts'
 import { likedPostsCopy, ownPostsCopy } from '../posts/export.ts'
 import { profileCopy } from '../profiles/export.ts'
-import { signupsCopy } from '../signups/export.ts'
+import { signupsCopy, waitlistCopy } from '../signups/export.ts'
 import { ownPictures } from '../uploads/export.ts'
 import { verificationsCopy, type VerificationsDeps } from '../verifications/service.ts'
 
@@ -39,8 +39,9 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     db,
     posts.map((post) => post.id),
   )
-  const [signups, chats, notices, interactions, meetings, verified, logins] = await Promise.all([
+  const [signups, waitlist, chats, notices, interactions, meetings, verified, logins] = await Promise.all([
     signupsCopy(db, userId),
+    waitlistCopy(db, userId),
     chatsCopy(db, userId),
     noticesCopy(db, userId),
     interactionsCopy(db, userId),
@@ -72,6 +73,7 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     },
     'follows.json': follows.map(({ userId: id, followedAt }) => ({ nickname: nickname(id), followedAt })),
     'signups.json': signups,
+    'waitlist.json': waitlist,
     'chats.json': chats,
     'notices.json': notices,
     'interactions.json': interactions.map(({ actorId, ...i }) => ({ ...i, from: nickname(actorId) })),
