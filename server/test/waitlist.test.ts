@@ -230,6 +230,49 @@ describe('a freed place', () => {
     expect(left).toEqual([{ state: 'ended', name: '', phone: '' }])
   })
 
+  it('hands a place freed while the activity was offline to the list when it is published again', async () => {
+    const { id, holders } = await fullActivity({ quota: 1, price: 40 })
+    const [w] = await waiters(id, 1)
+    const signupId = (await mine(holders[0], id)).id
+    const { outTradeNo } = (
+      await call(t.app, 'POST', `/app/signups/${signupId}/payOrders`, { token: holders[0].token })
+    ).data
+    const staff = (url: string, body: unknown = {}) =>
+      call(t.app, 'POST', `/staff${url}`, { token: STAFF, body })
+    expect((await staff(`/payOrders/${outTradeNo}/payment`)).code).toBe(0)
+    expect((await staff(`/activities/${id}/offline`)).code).toBe(0)
+    expect((await staff(`/payOrders/${outTradeNo}/refund`, { reason: '临时有事' })).code).toBe(0)
+    expect(await promotedUsers(id)).toEqual([])
+    expect((await staff(`/activities/${id}/publication`)).code).toBe(0)
+    expect(await promotedUsers(id)).toEqual([w.userId])
+    expect(await mine(w, id)).toMatchObject({ needPay: true })
+  })
+
+  it('lets a member waiting past the signup deadline still leave, and shows no place once it starts', async () => {
+    const id = await activity({
+      quota: 1,
+      deadline: '2026-06-02 10:00',
+      start: '2026-06-03 12:00',
+      end: '2026-06-03 14:00',
+    })
+    expect((await signUp(t, await readyMember(t), id)).code).toBe(0)
+    const [w] = await waiters(id, 1)
+    const toDeadline = 2 * 24 * 60 * MINUTE
+    const toStart = Date.parse('2026-06-03T04:30:00Z') - t.clock.time
+    t.clock.advance(toDeadline)
+    try {
+      expect(await detail(w, id)).toMatchObject({ actionType: 'waiting', waitlist: { position: 1 } })
+      t.clock.advance(toStart - toDeadline)
+      expect(await detail(w, id)).toMatchObject({ actionType: 'started', waitlist: null })
+      expect((await get(w, '/app/activities?tab=joined')).data.records[0]).toMatchObject({
+        myStatus: 2,
+        myStatusText: '候补未成功',
+      })
+    } finally {
+      t.clock.advance(-toStart)
+    }
+  })
+
   it('ends the list of a cancelled activity and tells those waiting', async () => {
     const { id } = await fullActivity({ quota: 1 })
     const [w] = await waiters(id, 1)

@@ -158,9 +158,10 @@ export function detailAction(
   if (activity.ends_at <= at) return { actionEnabled: false, actionType: 'over', actionText: '活动已结束' }
   if (activity.starts_at <= at)
     return { actionEnabled: false, actionType: 'started', actionText: '活动进行中' }
+  // past the deadline a member still waits (places go to the list until the start) and may leave
+  if (waitlist.waiting) return { actionEnabled: true, actionType: 'waiting', actionText: '退出候补' }
   if (closed) return { actionEnabled: false, actionType: 'closed', actionText: '报名已截止' }
   const membersOnly = activity.category === 'memberOnly' && !member
-  if (waitlist.waiting) return { actionEnabled: true, actionType: 'waiting', actionText: '退出候补' }
   // a place free while others wait is theirs: the list is the way in
   if ((activity.quota > 0 && activity.signup_count >= activity.quota) || waitlist.othersWaiting)
     return membersOnly
@@ -191,8 +192,10 @@ export async function activityDetail(
   const held = (await holdingSignups(deps.db, member.userId, [id])).get(id)
   const signup = held && holdsPlaceAt(held, at) ? held : undefined
   const price = activity.price_cents
+  // a wait still open once the activity has started got no place: no position to show
+  const waits = !signup && activity.status === ActivityStatus.published && activity.starts_at > at
   const [waitlist, othersWaiting] = await Promise.all([
-    signup ? null : waitlistPlace(deps.db, member.userId, id),
+    waits ? waitlistPlace(deps.db, member.userId, id) : null,
     anyoneWaiting(deps.db, id),
   ])
   return {

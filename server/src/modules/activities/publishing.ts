@@ -175,9 +175,20 @@ async function stateOf(db: Db, id: number): Promise<string> {
   return STATUS_TEXT[activity.status] ?? String(activity.status)
 }
 
-export async function publishActivity(db: Db, id: number, at: number): Promise<void> {
-  if (await move(db, id, [ActivityStatus.draft, ActivityStatus.offline], ActivityStatus.published, at)) return
-  throw new ApiFailure(400, PublishingRefusal.notDraft(await stateOf(db, id)))
+/** Publishes a draft or an offline activity; places freed while it was offline go to its list. */
+export async function publishActivity(
+  deps: Pick<SignupDeps, 'db' | 'holdMinutes'>,
+  id: number,
+  at: number,
+): Promise<void> {
+  const published = await deps.db.transaction().execute(async (trx) => {
+    if (!(await move(trx, id, [ActivityStatus.draft, ActivityStatus.offline], ActivityStatus.published, at)))
+      return false
+    await fillFromWaitlist(trx, id, at, deps.holdMinutes)
+    return true
+  })
+  if (published) return
+  throw new ApiFailure(400, PublishingRefusal.notDraft(await stateOf(deps.db, id)))
 }
 
 export async function takeActivityOffline(db: Db, id: number, at: number): Promise<void> {

@@ -48,7 +48,7 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   route(app, endpoints.activities.getStaffActivities, async () => ok(await staffActivities(app.db, at())))
 
   route(app, endpoints.activities.postStaffActivitiesByIdPublication, async (request) => {
-    await publishActivity(app.db, request.params.id, at())
+    await publishActivity(deps, request.params.id, at())
     return ok(null)
   })
 
