@@ -1,7 +1,9 @@
 // The waiting list and the door: a member waits for a full activity and gets the place another
 // member gives up; staff check a member in from the workbench and the member's signup says so.
 import type { Browser, Page } from '@playwright/test'
+import { expectNoSeriousViolations } from './axe'
 import { snap } from './cold-load'
+import { expectReadable } from './readable'
 import { expect, shown, test, type TestServer } from './fixtures'
 import { signInCompleted, tapText } from './steps'
 import { desktop, member, signInAtWorkbench } from './workbench-steps'
@@ -90,6 +92,7 @@ test('a member waits for a full activity and gets the place another member gives
   await expect(page.getByText('已加入候补，当前候补第 1 位')).toBeVisible()
   await expect(shown(page.locator('.bar__price'))).toHaveText('候补第 1 位')
   await expect(action(page)).toHaveText('退出候补')
+  await expectReadable(shown(page.locator('.bar')))
   await snap(page, 'waitlist-detail')
   const waiting = JSON.parse(await server.staff('waitlist', 'list', String(id), '--json')) as {
     name: string
@@ -131,6 +134,8 @@ test('staff check a member in from the workbench and the member sees 已签到',
   const code = (await shown(runner.page.locator('.checkin__code')).textContent())!.trim()
   expect(code).toMatch(/^[A-Z2-9]{6}$/)
   await expect(shown(runner.page.getByRole('img', { name: `签到二维码 ${code}` }))).toBeVisible()
+  await expectReadable(shown(runner.page.locator('.checkin')))
+  await expectNoSeriousViolations(runner.page)
   await snap(runner.page, 'checkin-code')
 
   // Staff open the signup list at the workbench and check the member in from its row
@@ -157,5 +162,6 @@ test('staff check a member in from the workbench and the member sees 已签到',
   // The member's signup says 已签到
   await runner.page.reload()
   await expect(shown(runner.page.locator('.checkin__state'))).toHaveText('已签到')
+  await expectReadable(shown(runner.page.locator('.checkin__title')))
   await snap(runner.page, 'checkin-done')
 })
