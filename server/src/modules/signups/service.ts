@@ -1,6 +1,7 @@
 // Signups: taking a place (never past the quota), the member's own signup, cancelling, the lapse
-// of unpaid signups and what goes with a deleted account. Every change of state is one guarded
-// update from the state it was read in, so that no place is freed twice and no signup comes back.
+// of unpaid signups, handing freed places to the waiting list, check-in at the door and what goes
+// with a deleted account. Every change of state is one guarded update from the state it was read
+// in, so that no place is freed twice and no signup comes back.
 import { randomBytes, randomInt } from 'node:crypto'
 import {
   ORDER_EVENT,
@@ -506,7 +507,7 @@ export async function createSignup(
   try {
     const row = await deps.db.transaction().execute(async (trx) => {
       if (!(await takePlace(trx, activityId, at))) throw new ApiFailure(400, SignupRefusal.full)
-      // A place free while others wait is theirs (the sweep hands it on); the member's own wait ends.
+      // A place free while others wait is theirs (the lapse sweep hands it on); the member's own wait ends.
       const first = await firstWaitingQuery(trx, activityId).executeTakeFirst()
       if (first && first.user_id !== member.userId) throw new ApiFailure(400, SignupRefusal.full)
       await trx
