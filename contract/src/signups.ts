@@ -33,10 +33,16 @@ export type ActivityTicket = Static<typeof ActivityTicket>
 
 /**
  * What the detail's bottom action does. The app tells "signup" and "pay" apart; "view" opens the
- * member's signup; "full", "closed" and "over" come with `actionEnabled` false unless the member
- * has a signup to look at.
+ * member's signup; "waitlist" joins the waiting list of a full activity (with the signup form),
+ * "waiting" leaves it; "full", "closed" and "over" come with `actionEnabled` false unless the
+ * member has a signup to look at.
  */
-export type ActivityActionType = 'signup' | 'pay' | 'view' | 'full' | 'closed' | 'over'
+export type ActivityActionType =
+  'signup' | 'pay' | 'view' | 'waitlist' | 'waiting' | 'full' | 'closed' | 'over'
+
+/** The member's place on an activity's waiting list: 1 is next to get a freed place. */
+export const WaitlistPlace = Type.Object({ position: Type.Integer() })
+export type WaitlistPlace = Static<typeof WaitlistPlace>
 
 export const ActivityDetail = Type.Object({
   summary: Activity,
@@ -49,10 +55,13 @@ export const ActivityDetail = Type.Object({
   actionText: Type.String(),
   /** The member's signup that holds a place, or null. */
   signup: Type.Union([Type.Object({ id: Type.Integer(), ticketName: Type.String() }), Type.Null()]),
+  /** The member's place on the waiting list ("候补第 N 位"), or null when not waiting. */
+  waitlist: Type.Union([WaitlistPlace, Type.Null()]),
 })
-/** What the app reads: the summary's fields may be absent. */
-export type ActivityDetail = Omit<Static<typeof ActivityDetail>, 'summary'> & {
+/** What the app reads: the summary's fields may be absent, and the waiting place. */
+export type ActivityDetail = Omit<Static<typeof ActivityDetail>, 'summary' | 'waitlist'> & {
   summary: import('./activity.ts').Activity
+  waitlist?: WaitlistPlace | null
 }
 /** The detail as the server sends it: every field present. */
 export type ActivityDetailRecord = Static<typeof ActivityDetail>
@@ -117,6 +126,10 @@ export const MySignup = Type.Object({
   cancelBlockReason: Type.String(),
   /** "已报名", "待支付", "已支付". */
   statusText: Type.String(),
+  /** The code shown (and as a QR picture) at the door; "" while the place awaits payment. */
+  checkinCode: Type.String(),
+  /** "已签到" once checked in, "未签到" once the activity is over without it, else "". */
+  checkinText: Type.String(),
 })
 export type MySignup = Static<typeof MySignup>
 

@@ -235,10 +235,26 @@ export const StaffActivity = Type.Object({
   quota: Type.Integer(),
   quotaText: Type.String(),
   signupCount: Type.Integer(),
+  /** Members on the waiting list. */
+  waitingCount: Type.Integer(),
   priceText: Type.String(),
   category: Type.String(),
 })
 export type StaffActivity = Static<typeof StaffActivity>
+
+/** A member on an activity's waiting list, first to get a freed place first. */
+export const StaffWaitlistEntry = Type.Object({
+  id: Type.Integer(),
+  position: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  gender: Type.Integer(),
+  age: Type.Integer(),
+  wechat: Type.String(),
+  remark: Type.String(),
+  joinedText: Type.String(),
+})
+export type StaffWaitlistEntry = Static<typeof StaffWaitlistEntry>
 
 /** A signup of an activity as the staff list (and the check-in sheet) shows it. */
 export const StaffSignup = Type.Object({
@@ -254,8 +270,21 @@ export const StaffSignup = Type.Object({
   signedUpText: Type.String(),
   outTradeNo: Type.String(),
   paidText: Type.String(),
+  checkinCode: Type.String(),
+  /** When the member was checked in, ISO 8601 in Shanghai time; null until then. */
+  checkedInAt: Type.Union([Type.String(), Type.Null()]),
 })
 export type StaffSignup = Static<typeof StaffSignup>
+
+/** A check-in: the signup and its time; `already` when it was checked in before (that time). */
+export const StaffCheckin = Type.Object({
+  signupId: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  checkedInAt: Type.String(),
+  already: Type.Boolean(),
+})
+export type StaffCheckin = Static<typeof StaffCheckin>
 
 /** An activity as staff create or edit it; `content` is rich text, sanitised when stored. */
 export const StaffActivityBody = Type.Object({

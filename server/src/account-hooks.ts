@@ -40,7 +40,7 @@ export interface AccountHooks {
   blockHooks: BlockHook[]
 }
 
-export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHooks {
+export function accountHooks(app: Pick<FastifyInstance, 'storage' | 'settings'>): AccountHooks {
   return {
     erasers: [
       profileEraser,
@@ -57,7 +57,7 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
       followsEraser,
       blocksEraser,
       reportsEraser,
-      signupsEraser,
+      signupsEraser(app.settings.signupHoldMinutes),
       activityRemindersEraser,
       matchesEraser,
       meetingsEraser,

@@ -337,6 +337,8 @@ export const accessTable: Record<string, AccessRow> = {
   'PUT /app/settings/activityReminders': { access: 'signedIn' },
   'GET /app/activities/{id}/calendar.ics': { access: 'signedIn', unowned: activityNamed },
   'DELETE /app/activities/{id}/signups/mine': { access: 'signedIn', unowned: activityNamed },
+  'POST /app/activities/{id}/waitlist': { access: 'signedIn', unowned: activityNamed },
+  'DELETE /app/activities/{id}/waitlist': { access: 'signedIn', unowned: activityNamed },
   'POST /app/signups/{id}/payOrders': { access: 'signedIn', owned: { make: ownSignup, missing: noRecord } },
   'DELETE /app/payOrders/{outTradeNo}': {
     access: 'signedIn',
@@ -421,6 +423,8 @@ export const accessTable: Record<string, AccessRow> = {
   'POST /staff/activities/{id}/offline': { access: 'staff' },
   'POST /staff/activities/{id}/cancellation': { access: 'staff' },
   'GET /staff/activities/{id}/signups': { access: 'staff' },
+  'GET /staff/activities/{id}/waitlist': { access: 'staff' },
+  'POST /staff/activities/{id}/checkins': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/payment': { access: 'staff' },
   'POST /staff/payOrders/{outTradeNo}/refund': { access: 'staff' },
   'GET /staff/meetingRequests': {

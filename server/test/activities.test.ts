@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { runCli } from '../src/staff/cli.ts'
 import { build, call, type Loose, type TestApp } from './helpers.ts'
-import { readyMember, signUp } from './signups.test-support.ts'
+import { publishedActivity, readyMember, signupBody, signUp } from './signups.test-support.ts'
 
 const STAFF = 'activities-staff-token'
 
@@ -110,6 +110,39 @@ describe('staff commands', () => {
     const refunded = await run('order', 'refund', order.outTradeNo, '--reason', '临时有事')
     expect(refunded.out).toContain('请当面退还')
     expect(JSON.parse((await run('signup', 'list', String(id), '--json')).out)).toEqual([])
+  })
+
+  it('check a member in at the door once, and list the waiting list beside the signups', async () => {
+    const id = await publishedActivity(t, STAFF, {
+      quota: 1,
+      start: '2026-07-05 19:00',
+      end: '2026-07-05 21:00',
+    })
+    const [m, w] = await Promise.all([readyMember(t), readyMember(t)])
+    await signUp(t, m, id)
+    await call(t.app, 'POST', `/app/activities/${id}/waitlist`, { token: w.token, body: signupBody })
+    const waiting = await run('waitlist', 'list', String(id))
+    expect(waiting.out).toContain('候补 1 人')
+    expect(waiting.out).toContain(`1.  #`)
+    expect(JSON.parse((await run('waitlist', 'list', String(id), '--json')).out)).toEqual(
+      (await call(t.app, 'GET', `/staff/activities/${id}/waitlist`, { token: STAFF })).data,
+    )
+    expect((await run('activity', 'list')).out).toContain('1/1（候补 1）')
+
+    const mine = (await call(t.app, 'GET', `/app/activities/${id}/signups/mine`, { token: m.token })).data
+    const first = await run('signup', 'checkin', String(id), mine.checkinCode)
+    expect(first.out).toMatch(/^林小满 签到成功 2026-06-01 10:00:00/)
+    t.clock.advance(60_000)
+    try {
+      expect((await run('signup', 'checkin', String(id), m.phone)).out).toMatch(
+        /^林小满 已于 2026-06-01 10:00:00 签到过/,
+      )
+    } finally {
+      t.clock.advance(-60_000)
+    }
+    expect((await run('signup', 'checkin', String(id))).err).toContain('请给出活动编号和签到码或手机号')
+    const csv = (await run('signup', 'list', String(id), '--csv')).out.split('\n')
+    expect(csv[1]).toMatch(/,2026-06-01 10:00$/)
   })
 
   it('cancel an activity with a reason and take one offline', async () => {

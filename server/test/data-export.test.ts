@@ -8,7 +8,7 @@ import { archiveDeps } from '../src/modules/exports/routes.ts'
 import { eraseExpiredExports, makeWaitingExports, requestExport } from '../src/modules/exports/service.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { build, call, createMember, upload, type Member, type TestApp } from './helpers.ts'
-import { publishedActivity, signUp } from './signups.test-support.ts'
+import { publishedActivity, readyMember, signUp } from './signups.test-support.ts'
 
 const STAFF = 'staff-secret'
 const DAY = 24 * 3600 * 1000
@@ -102,6 +102,14 @@ describe('a copy of my data', () => {
     })
     expect((await patch(me, { gender: 2, birthday: '1996-04-12' })).code).toBe(0)
     expect((await signUp(t, me, await publishedActivity(t, STAFF))).code).toBe(0)
+    // a full activity: the member waits for a place with the form's remark
+    const full = await publishedActivity(t, STAFF, { quota: 1 })
+    expect((await signUp(t, await readyMember(t), full)).code).toBe(0)
+    const waited = await call(t.app, 'POST', `/app/activities/${full}/waitlist`, {
+      token: me.token,
+      body: { name: '林小满', remark: '候补的备注' },
+    })
+    expect(waited.code).toBe(0)
     await call(t.app, 'POST', '/app/verifications/education', {
       token: me.token,
       body: { degreeLevel: '本科', chsiCode: 'EXPORTCODE1' },
@@ -131,6 +139,7 @@ describe('a copy of my data', () => {
         'follows.json',
         'blocks.json',
         'signups.json',
+        'waitlist.json',
         'chats.json',
         'notices.json',
         'interactions.json',
@@ -155,6 +164,9 @@ describe('a copy of my data', () => {
     expect(JSON.stringify(json('chats.json'))).toContain('你好顾问我的消息')
     expect(JSON.stringify(json('meeting-requests.json'))).toContain('想认识一下别人阿杰')
     expect(JSON.stringify(json('signups.json'))).toContain('林小满')
+    expect(json('waitlist.json')).toEqual([
+      expect.objectContaining({ state: '候补中', remark: '候补的备注' }),
+    ])
     expect(JSON.stringify(json('interactions.json'))).toContain('别人阿杰')
     expect(JSON.stringify(json('notices.json')).length).toBeGreaterThan(2)
     expect(json('consents.json')).toEqual([

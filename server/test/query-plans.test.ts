@@ -60,6 +60,8 @@ import {
 } from '../src/modules/notices/service.ts'
 import { reviewsEraser } from '../src/modules/reviews/service.ts'
 import { sweepActivityReminders } from '../src/modules/signups/reminders.ts'
+import { firstWaitingQuery } from '../src/modules/signups/service.ts'
+import { positionOf, waitingCounts, waitingEntries } from '../src/modules/signups/waitlist.ts'
 import { findStaffSession } from '../src/modules/staff-accounts/service.ts'
 import { assignMatchmaker, staffAssignmentEraser } from '../src/modules/staff-identities/service.ts'
 import { fillVolume, type FilledVolume } from '../src/seed/bench-volume.ts'
@@ -99,6 +101,7 @@ const GROWING = [
   'verification_views',
   'membership_notices',
   'activity_reminders',
+  'activity_waitlist',
   'data_exports',
   'blocks',
   'meeting_requests',
@@ -551,6 +554,24 @@ describe('hot queries on grown tables', () => {
     ['GET /app/membership', () => membershipInfo(db, member(), NOW), ['staff_assignments']],
     ['the sweep of membership notices', () => sweepMembershipNotices(db, NOW), ['users_member_until']],
     ['the sweep of activity reminders', () => sweepActivityReminders(db, NOW), ['activities_status_starts']],
+    [
+      "a member's places on waiting lists",
+      () => waitingEntries(db, focus().userId, [1, 2, 3]),
+      ['INDEX activity_waitlist_'],
+    ],
+    [
+      'the head of a waiting list and a place on it',
+      async () => {
+        await firstWaitingQuery(db, 1).execute()
+        return positionOf(db, { id: 40, activity_id: 1 })
+      },
+      ['INDEX activity_waitlist_'],
+    ],
+    [
+      'the waiting counts of the staff list',
+      () => waitingCounts(db, [1, 2, 3]),
+      ['INDEX activity_waitlist_'],
+    ],
     [
       'the membership of a deleted account',
       () => db.transaction().execute((trx) => membershipEraser(trx, volume.memberIds[12], NOW)),

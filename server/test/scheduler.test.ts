@@ -78,8 +78,8 @@ describe('the account hooks', () => {
           exported.creators.add(found!)
       }
     }
-    // The hooks need only the storage, which no eraser touches before it runs.
-    const hooks = accountHooks({ storage: {} as never })
+    // The hooks need only the storage, which no eraser touches before it runs, and the hold time.
+    const hooks = accountHooks({ storage: {} as never, settings: { signupHoldMinutes: 15 } as never })
     const named = hooks.erasers.map((hook) => hook.name).filter(Boolean)
     expect(new Set(named).size).toBe(named.length)
     expect(new Set(named)).toEqual(exported.erasers)

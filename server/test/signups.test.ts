@@ -96,6 +96,8 @@ describe('what the server decides', () => {
       cancellable: true,
       cancelBlockReason: '',
       statusText: '待支付',
+      checkinCode: '',
+      checkinText: '',
     })
     expect((await payOrder(m, data.id)).data.amount).toBe(9900)
   })
@@ -159,7 +161,16 @@ describe('the detail action', () => {
       'full',
       { quota: 1 },
       async (_m, id) => signUp(t, await readyMember(t), id),
-      { actionEnabled: false, actionType: 'full', actionText: '名额已满' },
+      { actionEnabled: true, actionType: 'waitlist', actionText: '加入候补' },
+    ],
+    [
+      'full and the member on the waiting list',
+      { quota: 1 },
+      async (m, id) => {
+        await signUp(t, await readyMember(t), id)
+        await call(t.app, 'POST', `/app/activities/${id}/waitlist`, { token: m.token, body: signupBody })
+      },
+      { actionEnabled: true, actionType: 'waiting', actionText: '退出候补', waitlist: { position: 1 } },
     ],
     [
       'awaiting payment',

@@ -11,6 +11,7 @@ const OWNERS: Record<string, string | string[]> = {
   activities: 'activities',
   activity_reminder_optouts: 'signups',
   activity_reminders: 'signups',
+  activity_waitlist: 'signups',
   blocks: 'blocks',
   chat_messages: 'conversations',
   comment_likes: 'comments',

@@ -5,7 +5,13 @@ import { PublishingRefusal } from '../activity.ts'
 import { Activity } from '../activity.ts'
 import { Envelope, PageResult, RecordId } from '../envelope.ts'
 import { ActivityDetail, ActivityListQuery, ActivityParams, OUT_TRADE_NO_PATTERN } from '../signups.ts'
-import { StaffActivity, StaffActivityBody, StaffSignup } from '../staff-workbench.ts'
+import {
+  StaffActivity,
+  StaffActivityBody,
+  StaffCheckin,
+  StaffSignup,
+  StaffWaitlistEntry,
+} from '../staff-workbench.ts'
 import { MemberText } from '../text.ts'
 
 const Params = Type.Object({ id: RecordId(PublishingRefusal.notFound) })
@@ -101,6 +107,28 @@ export const activitiesEndpoints = {
     summary: 'The signups holding a place, oldest first',
     params: Params,
     response: { 200: Envelope(Type.Array(StaffSignup)) },
+  }),
+  postStaffActivitiesByIdCheckins: endpoint({
+    method: 'POST',
+    path: '/staff/activities/:id/checkins',
+    access: { staff: ['editor'] },
+    tags: ['staff'],
+    summary: 'Check a member in by the check-in code or the phone of the signup',
+    description: 'Once: checking in again answers the first check-in, with `already` set.',
+    params: Params,
+    body: Type.Object({
+      key: Type.String({ minLength: 1, maxLength: 40, errorMessage: '请输入 6 位签到码或 11 位手机号' }),
+    }),
+    response: { 200: Envelope(StaffCheckin) },
+  }),
+  getStaffActivitiesByIdWaitlist: endpoint({
+    method: 'GET',
+    path: '/staff/activities/:id/waitlist',
+    access: { staff: ['editor'] },
+    tags: ['staff'],
+    summary: 'The waiting list, the next to get a freed place first',
+    params: Params,
+    response: { 200: Envelope(Type.Array(StaffWaitlistEntry)) },
   }),
   postStaffPayOrdersByOutTradeNoPayment: endpoint({
     method: 'POST',

@@ -9,6 +9,7 @@ import {
   SignupBody,
   SignupCreated,
   SignupPrefill,
+  WaitlistPlace,
 } from '../signups.ts'
 
 const ActivityReminders = Type.Object({
@@ -52,6 +53,29 @@ export const signupsEndpoints = {
     summary: "Cancel the member's signup; a paid one is cancelled by staff",
     params: ActivityParams,
     query: CancelSignupQuery,
+    response: { 200: Envelope(Type.Null()) },
+  }),
+  postAppActivitiesByIdWaitlist: endpoint({
+    method: 'POST',
+    path: '/app/activities/:id/waitlist',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'Join the waiting list of a full activity; a second call answers the same place',
+    description:
+      'Only while the activity is full and open for signup. The form is the signup form: when a ' +
+      'place frees, the first on the list is signed up with it at once (a paid activity with its ' +
+      'own payment hold) and gets a notice.',
+    params: ActivityParams,
+    body: SignupBody,
+    response: { 200: Envelope(WaitlistPlace) },
+  }),
+  deleteAppActivitiesByIdWaitlist: endpoint({
+    method: 'DELETE',
+    path: '/app/activities/:id/waitlist',
+    access: 'signedIn',
+    tags: ['activities'],
+    summary: 'Leave the waiting list; leaving a list one is not on answers the same',
+    params: ActivityParams,
     response: { 200: Envelope(Type.Null()) },
   }),
   getAppSettingsActivityReminders: endpoint({

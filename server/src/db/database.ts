@@ -29,6 +29,7 @@ import type { MembershipTermsTable } from './membership-terms.table.ts'
 import type { NoticesTable } from './notices.table.ts'
 import type { MembershipNoticesTable } from './membership-notices.table.ts'
 import type { ActivityReminderOptoutsTable, ActivityRemindersTable } from './activity-reminders.table.ts'
+import type { ActivityWaitlistTable } from './activity-waitlist.table.ts'
 import type {
   MatchDislikesTable,
   MeetingQuotasTable,
@@ -104,6 +105,7 @@ export interface Database {
   membership_notices: MembershipNoticesTable
   activity_reminders: ActivityRemindersTable
   activity_reminder_optouts: ActivityReminderOptoutsTable
+  activity_waitlist: ActivityWaitlistTable
   verifications: VerificationsTable
   verification_consents: VerificationConsentsTable
   verification_views: VerificationViewsTable

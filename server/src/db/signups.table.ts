@@ -26,6 +26,10 @@ export interface SignupsTable {
   /** An unpaid signup gives its place up at this time; null for free signups. */
   hold_until: number | null
   cancel_reason: Generated<string>
+  /** What the member shows at the door: six letters and digits, unique within the activity. */
+  checkin_code: string | null
+  /** When staff checked the member in; null until then. */
+  checked_in_at: Generated<number | null>
   created_at: number
   updated_at: number
 }

@@ -14,6 +14,7 @@ import {
   signupBody,
   signupRefusal,
   tabKeeps,
+  waitlistText,
   tabNeedsReload,
   ticketPrice,
   yuanText,
@@ -76,7 +77,8 @@ describe('tab filters', () => {
       { all: true, member: false, course: false, joined: false },
     ],
     ['signed up', act({ myStatus: 1 }), { all: true, member: false, course: false, joined: true }],
-    ['other status', act({ myStatus: 2 }), { all: true, member: false, course: false, joined: false }],
+    ['on the waiting list', act({ myStatus: 2 }), { all: true, member: false, course: false, joined: true }],
+    ['other status', act({ myStatus: 3 }), { all: true, member: false, course: false, joined: false }],
     [
       'a free member course signed up',
       act({ category: 'memberOnly', priceText: '', myStatus: 1 }),
@@ -135,6 +137,22 @@ describe('the bottom action of the detail', () => {
       expect(detailAction(7, { actionEnabled, actionType, signup })).toEqual({ style, url, membership })
     },
   )
+
+  it("joins a full activity's waiting list with the signup form, and leaves it with a tap", () => {
+    expect(detailAction(7, { actionEnabled: true, actionType: 'waitlist', signup: null })).toEqual({
+      style: 'primary',
+      url: '/pages/activity/signup?id=7&mode=waitlist',
+      membership: false,
+    })
+    expect(detailAction(7, { actionEnabled: true, actionType: 'waiting', signup: null })).toEqual({
+      style: 'ghost',
+      url: null,
+      membership: false,
+      leave: true,
+    })
+    expect(waitlistText({ position: 3 })).toBe('候补第 3 位')
+    expect(waitlistText(null)).toBe('')
+  })
 
   it.each([
     [{ free: true, price: 30 }, '免费'],

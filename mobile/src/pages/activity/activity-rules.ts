@@ -77,7 +77,8 @@ export function tabKeeps(tab: ListTab, a: Activity): boolean {
     case 'course':
       return isFreeCourse(a)
     case 'joined':
-      return a.myStatus === 1
+      // a place held (1) or a place on the waiting list (2)
+      return a.myStatus === 1 || a.myStatus === 2
     default:
       return true
   }
@@ -108,12 +109,21 @@ export interface DetailAction {
   url: string | null
   /** A tap offers the membership: a members-only activity seen by a non-member. */
   membership: boolean
+  /** A tap takes the member off the waiting list. */
+  leave?: boolean
 }
 
 /** The bottom action of the detail, as the server decided it. */
 export function detailAction(activityId: number, d: DetailActionInput): DetailAction {
   if (!d.actionEnabled) return { style: 'ghost', url: null, membership: false }
   if (d.actionType === 'member') return { style: 'ghost', url: null, membership: true }
+  if (d.actionType === 'waiting') return { style: 'ghost', url: null, membership: false, leave: true }
+  if (d.actionType === 'waitlist')
+    return {
+      style: 'primary',
+      url: `/pages/activity/signup?id=${activityId}&mode=waitlist`,
+      membership: false,
+    }
   return { ...signupRoute(activityId, d), membership: false }
 }
 
@@ -129,6 +139,11 @@ function signupRoute(activityId: number, d: DetailActionInput): Omit<DetailActio
   }
   if (d.actionType === 'signup') return { style: 'primary', url: d.signup ? view : create }
   return { style: 'ghost', url: d.signup ? view : create }
+}
+
+/** "候补第 2 位"; "" when not waiting. */
+export function waitlistText(waitlist: { position?: number } | null | undefined): string {
+  return waitlist?.position ? `候补第 ${waitlist.position} 位` : ''
 }
 
 /** A ticket's price column: "免费" for a free ticket whatever its price. */

@@ -72,6 +72,26 @@ describe('the activity detail', () => {
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试'])
   })
 
+  it('a member on the waiting list sees the place and leaves with one tap', async () => {
+    backend.on('GET /app/activities/7', () =>
+      detail({ actionType: 'waiting', actionText: '退出候补', waitlist: { position: 2 } }),
+    )
+    backend.on('DELETE /app/activities/7/waitlist', () => {
+      backend.on('GET /app/activities/7', () =>
+        detail({ actionType: 'waitlist', actionText: '加入候补', waitlist: null }),
+      )
+      return null
+    })
+    const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })
+    expect(wrapper.find('.bar__price').text()).toBe('候补第 2 位')
+    await wrapper.find('.bar__btn').trigger('click')
+    await flushPromises()
+    expect(backend.calls('DELETE /app/activities/7/waitlist')).toHaveLength(1)
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['已退出候补'])
+    expect(wrapper.find('.bar__btn').text()).toBe('加入候补')
+    expect(wrapper.find('.bar__price').text()).toBe('¥99')
+  })
+
   it('shows the facts, the deadline, the fee and the tag in the category colour', async () => {
     backend.on('GET /app/activities/7', () => detail())
     const { wrapper } = await mountScreen(ActivityDetailScreen, { id: '7' })

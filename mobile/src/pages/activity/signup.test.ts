@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { mountScreen } from '@/testing/screen'
@@ -199,7 +199,60 @@ describe('signing up', () => {
   })
 })
 
+describe('joining the waiting list', () => {
+  it('sends the form to the waiting list and returns to the detail with the place', async () => {
+    backend.on('POST /app/activities/7/waitlist', () => ({ position: 3 }))
+    const { wrapper } = await mountScreen(SignupScreen, { id: '7', mode: 'waitlist' })
+    expect(wrapper.find('.navbar, header').text()).toContain('加入候补')
+    expect(wrapper.text()).toContain('将按候补顺序自动为你报名')
+    await nameInput(wrapper).setValue(' 韩梅梅 ')
+    expect(primary(wrapper).text()).toBe('确认候补')
+    await primary(wrapper).trigger('click')
+    expect(document.body.textContent).toContain('是否确认加入候补？')
+    ;(await confirmDialog()).click()
+    await flushPromises()
+    expect(backend.calls('POST /app/activities/7/waitlist')[0].data).toEqual({
+      name: '韩梅梅',
+      phone: '13812345678',
+    })
+    expect(backend.calls('POST /app/activities/7/signups')).toEqual([])
+    expect(p.nav.calls).toEqual([{ op: 'redirect', url: '/pages/activity/detail?id=7&waitlisted=3' }])
+    wrapper.unmount()
+  })
+
+  it('a refusal shows "加入候补失败" and the form stays', async () => {
+    backend.on('POST /app/activities/7/waitlist', () => {
+      throw new Error('活动尚有名额，请直接报名')
+    })
+    const { wrapper } = await mountScreen(SignupScreen, { id: '7', mode: 'waitlist' })
+    await nameInput(wrapper).setValue('韩梅梅')
+    await primary(wrapper).trigger('click')
+    ;(await confirmDialog()).click()
+    await flushPromises()
+    expect(p.feedback.modals.at(-1)).toMatchObject({
+      title: '加入候补失败',
+      content: '活动尚有名额，请直接报名',
+    })
+    expect(p.nav.calls).toEqual([])
+    wrapper.unmount()
+  })
+})
+
 describe('looking at a signup', () => {
+  it('shows the check-in code with its QR picture, and 已签到 once checked in', async () => {
+    backend.on('GET /app/activities/7/signups/mine', () =>
+      mine({ checkinCode: 'K7M2QX', checkinText: '已签到' }),
+    )
+    const { wrapper } = await mountScreen(SignupScreen, { id: '7', mode: 'view' })
+    await vi.waitFor(() => expect(wrapper.find('.checkin__qr').exists()).toBe(true))
+    const qr = wrapper.find('.checkin__qr')
+    expect(qr.attributes('alt')).toBe('签到二维码 K7M2QX')
+    expect(decodeURIComponent(qr.attributes('src')!)).toMatch(/^data:image\/svg\+xml;charset=utf-8,<svg/)
+    expect(wrapper.find('.checkin__code').text()).toBe('K7M2QX')
+    expect(wrapper.find('.checkin__state').text()).toBe('已签到')
+    wrapper.unmount()
+  })
+
   it('shows it read-only and cancels it once, then returns to the detail', async () => {
     backend.on('GET /app/activities/7/signups/mine', () => mine())
     const cancelled = deferred()

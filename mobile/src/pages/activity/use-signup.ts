@@ -26,8 +26,11 @@ export const NO_SIGNUP = '没有找到你的报名记录'
 const messageOf = (err: unknown, fallback: string): string =>
   (err instanceof Error && err.message) || fallback
 
+/** "waitlist": the form of a new signup, sent to the waiting list of a full activity. */
+export type SignupMode = 'create' | 'view' | 'waitlist'
+
 export interface UseSignupReturn {
-  mode: Ref<'create' | 'view'>
+  mode: Ref<SignupMode>
   form: SignupForm
   nameLocked: Ref<boolean>
   blockReason: Ref<string>
@@ -57,7 +60,7 @@ export interface UseSignupReturn {
 
 export function useSignup(): UseSignupReturn {
   const id = ref(0)
-  const mode = ref<'create' | 'view'>('create')
+  const mode = ref<SignupMode>('create')
   const form = reactive(emptyForm())
   const nameLocked = ref(false)
   const blockReason = ref('')
@@ -143,14 +146,14 @@ export function useSignup(): UseSignupReturn {
 
   function open(query: Record<string, string>): void {
     id.value = queryId(query.id)
-    mode.value = query.mode === 'view' ? 'view' : 'create'
+    mode.value = query.mode === 'view' || query.mode === 'waitlist' ? query.mode : 'create'
     void firstLoad()
   }
 
   function show(): void {
     if (!id.value || loading.value) return
     void loadActivity()
-    if (mode.value === 'create' && prefilled.value) {
+    if (mode.value !== 'view' && prefilled.value) {
       api(endpoints.signups.getAppActivitiesByIdSignupsPrefill, { params: { id: id.value } }).then(
         (p) => applyPrefill(p, false),
         () => undefined,
@@ -176,6 +179,7 @@ export function useSignup(): UseSignupReturn {
   }
 
   async function submit(): Promise<void> {
+    if (mode.value === 'waitlist') return joinWaitlist()
     confirmVisible.value = false
     if (submitting.value) return
     submitting.value = true
@@ -205,6 +209,35 @@ export function useSignup(): UseSignupReturn {
         ? `/pages/activity/pay?activityId=${id.value}&signupId=${created.id}`
         : `/pages/activity/detail?id=${id.value}&signedUp=1`,
     ).catch(() => (submitting.value = false))
+  }
+
+  async function joinWaitlist(): Promise<void> {
+    confirmVisible.value = false
+    if (submitting.value) return
+    submitting.value = true
+    let position: number
+    try {
+      ;({ position } = await api(endpoints.signups.postAppActivitiesByIdWaitlist, {
+        params: { id: id.value },
+        body: signupBody(form),
+      }))
+    } catch (err) {
+      submitting.value = false
+      if (messageOf(err, '').includes(MEMBER_ONLY_MARKER)) await presentActionError(err)
+      else
+        await showModal({
+          title: '加入候补失败',
+          content: messageOf(err, '加入候补失败，请稍后重试'),
+          showCancel: false,
+        })
+      return
+    }
+    // submitting stays set, as after a signup: the screen is being replaced
+    bumpVersion('activity')
+    if (!nameLocked.value) setStorage(SIGNUP_NAME_KEY, form.name.trim())
+    void redirect(`/pages/activity/detail?id=${id.value}&waitlisted=${position}`).catch(
+      () => (submitting.value = false),
+    )
   }
 
   async function cancel(): Promise<void> {

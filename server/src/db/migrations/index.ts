@@ -27,6 +27,8 @@ import * as activityReminders from './20270103000400_activity_reminders.ts'
 import * as consentWithdrawal from './20270103001000_consent_withdrawal.ts'
 import * as dataExports from './20270103001100_data_exports.ts'
 import * as memberBlocks from './20270103120000_member_blocks.ts'
+import * as activityWaitlist from './20270103130000_activity_waitlist.ts'
+import * as signupCheckin from './20270103130100_signup_checkin.ts'
 import * as introductions from './20270103140000_introductions.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -56,5 +58,7 @@ export const migrations: Record<string, Migration> = {
   '20270103001000_consent_withdrawal': consentWithdrawal,
   '20270103001100_data_exports': dataExports,
   '20270103120000_member_blocks': memberBlocks,
+  '20270103130000_activity_waitlist': activityWaitlist,
+  '20270103130100_signup_checkin': signupCheckin,
   '20270103140000_introductions': introductions,
 }

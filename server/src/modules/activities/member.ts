@@ -18,13 +18,31 @@ import {
   type SignupDeps,
 } from '../signups/service.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
+import {
+  anyoneWaiting,
+  WAIT_FAILED_TEXT,
+  WAITING_TEXT,
+  waitingEntries,
+  waitlistPlace,
+} from '../signups/waitlist.ts'
 import { activityCalendar } from './calendar.ts'
 import { ActivityStatus, getActivity, toSummary } from './service.ts'
 
-function withSignup(summary: ActivitySummary, signup: SignupRow | undefined): ActivitySummary {
-  return signup
-    ? { ...summary, myStatus: 1, myStatusText: SignupStateText[signup.state] ?? '已报名' }
-    : summary
+/** 1: the member holds a place; 2: the member is on the waiting list. */
+function withSignup(
+  summary: ActivitySummary,
+  signup: SignupRow | undefined,
+  waiting = false,
+): ActivitySummary {
+  if (signup) return { ...summary, myStatus: 1, myStatusText: SignupStateText[signup.state] ?? '已报名' }
+  if (waiting)
+    return {
+      ...summary,
+      myStatus: 2,
+      // a wait still open once the activity is under way got no place
+      myStatusText: summary.stateText === '' ? WAITING_TEXT : WAIT_FAILED_TEXT,
+    }
+  return summary
 }
 
 /**
@@ -47,8 +65,8 @@ export async function listActivities(
   const at = deps.now().getTime()
   const db = deps.db
   if (tab === 'joined') {
-    const mine = await holdingSignups(db, userId)
-    const ids = [...mine.keys()]
+    const [mine, waiting] = await Promise.all([holdingSignups(db, userId), waitingEntries(db, userId)])
+    const ids = [...new Set([...mine.keys(), ...waiting.keys()])]
     if (ids.length === 0) return pageResult([], 0)
     const rows = await db
       .selectFrom('activities')
@@ -60,7 +78,7 @@ export async function listActivities(
       .offset(page.offset)
       .execute()
     return pageResult(
-      rows.map((row) => withSignup(toSummary(row, at), mine.get(row.id))),
+      rows.map((row) => withSignup(toSummary(row, at), mine.get(row.id), waiting.has(row.id))),
       ids.length,
     )
   }
@@ -104,13 +122,13 @@ export async function listActivities(
         .execute()),
     )
   }
-  const mine = await holdingSignups(
-    db,
-    userId,
-    rows.map((row) => row.id),
-  )
+  const pageIds = rows.map((row) => row.id)
+  const [mine, waiting] = await Promise.all([
+    holdingSignups(db, userId, pageIds),
+    waitingEntries(db, userId, pageIds),
+  ])
   return pageResult(
-    rows.map((row) => withSignup(toSummary(row, at), mine.get(row.id))),
+    rows.map((row) => withSignup(toSummary(row, at), mine.get(row.id), waiting.has(row.id))),
     upcoming + over,
   )
 }
@@ -127,6 +145,7 @@ export function detailAction(
   signup: SignupRow | undefined,
   member: boolean,
   at: number,
+  waitlist: { waiting: boolean; othersWaiting: boolean } = { waiting: false, othersWaiting: false },
 ): Action {
   if (signup?.state === SignupState.awaitingPayment)
     return { actionEnabled: true, actionType: 'pay', actionText: '去支付' }
@@ -139,10 +158,16 @@ export function detailAction(
   if (activity.ends_at <= at) return { actionEnabled: false, actionType: 'over', actionText: '活动已结束' }
   if (activity.starts_at <= at)
     return { actionEnabled: false, actionType: 'started', actionText: '活动进行中' }
+  // past the deadline a member still waits (places go to the list until the start) and may leave
+  if (waitlist.waiting) return { actionEnabled: true, actionType: 'waiting', actionText: '退出候补' }
   if (closed) return { actionEnabled: false, actionType: 'closed', actionText: '报名已截止' }
-  if (activity.quota > 0 && activity.signup_count >= activity.quota)
-    return { actionEnabled: false, actionType: 'full', actionText: '名额已满' }
-  if (activity.category === 'memberOnly' && !member)
+  const membersOnly = activity.category === 'memberOnly' && !member
+  // a place free while others wait is theirs: the list is the way in
+  if ((activity.quota > 0 && activity.signup_count >= activity.quota) || waitlist.othersWaiting)
+    return membersOnly
+      ? { actionEnabled: true, actionType: 'member', actionText: '仅限Kelo会员报名' }
+      : { actionEnabled: true, actionType: 'waitlist', actionText: '加入候补' }
+  if (membersOnly)
     // usable: it offers the membership, as every members-only action does
     return { actionEnabled: true, actionType: 'member', actionText: '仅限Kelo会员报名' }
   return { actionEnabled: true, actionType: 'signup', actionText: '立即报名' }
@@ -167,13 +192,23 @@ export async function activityDetail(
   const held = (await holdingSignups(deps.db, member.userId, [id])).get(id)
   const signup = held && holdsPlaceAt(held, at) ? held : undefined
   const price = activity.price_cents
+  // a wait still open once the activity has started got no place: no position to show
+  const waits = !signup && activity.status === ActivityStatus.published && activity.starts_at > at
+  const [waitlist, othersWaiting] = await Promise.all([
+    waits ? waitlistPlace(deps.db, member.userId, id) : null,
+    anyoneWaiting(deps.db, id),
+  ])
   return {
-    summary: withSignup(toSummary(activity, at), signup),
+    summary: withSignup(toSummary(activity, at), signup, waitlist !== null),
     content: activity.content,
     signupDeadlineText: activity.signup_deadline === null ? '' : formatDateTime(activity.signup_deadline),
     tickets: [{ id: 1, name: ticketName(price), free: price <= 0, price: price / 100 }],
-    ...detailAction(activity, signup, member.userLevel === MEMBER_LEVEL, at),
+    ...detailAction(activity, signup, member.userLevel === MEMBER_LEVEL, at, {
+      waiting: waitlist !== null,
+      othersWaiting,
+    }),
     signup: signup ? { id: signup.id, ticketName: signup.ticket_name } : null,
+    waitlist,
   }
 }
 

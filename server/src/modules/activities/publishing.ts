@@ -6,7 +6,8 @@ import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { activityTimeText, formatDateTime, parseShanghaiTime } from '../../time/shanghai.ts'
 import { getOptions } from '../options/service.ts'
-import { cancelActivitySignups, orderClosed, type SignupDeps } from '../signups/service.ts'
+import { cancelActivitySignups, fillFromWaitlist, orderClosed, type SignupDeps } from '../signups/service.ts'
+import { waitingCounts } from '../signups/waitlist.ts'
 import {
   activityStateText,
   ActivityStatus,
@@ -124,14 +125,25 @@ export async function editableActivity(db: Db, id: number): Promise<ActivityDraf
  * Replaces an activity's fields by the draft's, checked as a new one is; its state stays. A
  * cancelled activity stays as it was, and the quota cannot go below the places already taken.
  */
-export async function editActivity(db: Db, id: number, draft: ActivityDraft, at: number): Promise<void> {
+export async function editActivity(
+  deps: Pick<SignupDeps, 'db' | 'holdMinutes'>,
+  id: number,
+  draft: ActivityDraft,
+  at: number,
+): Promise<void> {
+  const db = deps.db
   const activity = await getActivity(db, id)
   if (!activity) throw new ApiFailure(404, PublishingRefusal.notFound)
   if (activity.status === ActivityStatus.cancelled) throw new ApiFailure(400, PublishingRefusal.editCancelled)
   const input = await checkedDraft(db, draft, at)
   if (input.quota > 0 && input.quota < activity.signup_count)
     throw new ApiFailure(400, PublishingRefusal.quotaBelowSignups(activity.signup_count))
-  const changed = await updateActivity(db, id, input, at)
+  // places a raised quota adds go to the waiting list at once
+  const changed = await db.transaction().execute(async (trx) => {
+    if (!(await updateActivity(trx, id, input, at))) return false
+    await fillFromWaitlist(trx, id, at, deps.holdMinutes)
+    return true
+  })
   if (!changed) throw new ApiFailure(400, PublishingRefusal.editCancelled)
 }
 
@@ -151,9 +163,20 @@ async function stateOf(db: Db, id: number): Promise<string> {
   return STATUS_TEXT[activity.status] ?? String(activity.status)
 }
 
-export async function publishActivity(db: Db, id: number, at: number): Promise<void> {
-  if (await move(db, id, [ActivityStatus.draft, ActivityStatus.offline], ActivityStatus.published, at)) return
-  throw new ApiFailure(400, PublishingRefusal.notDraft(await stateOf(db, id)))
+/** Publishes a draft or an offline activity; places freed while it was offline go to its list. */
+export async function publishActivity(
+  deps: Pick<SignupDeps, 'db' | 'holdMinutes'>,
+  id: number,
+  at: number,
+): Promise<void> {
+  const published = await deps.db.transaction().execute(async (trx) => {
+    if (!(await move(trx, id, [ActivityStatus.draft, ActivityStatus.offline], ActivityStatus.published, at)))
+      return false
+    await fillFromWaitlist(trx, id, at, deps.holdMinutes)
+    return true
+  })
+  if (published) return
+  throw new ApiFailure(400, PublishingRefusal.notDraft(await stateOf(deps.db, id)))
 }
 
 export async function takeActivityOffline(db: Db, id: number, at: number): Promise<void> {
@@ -204,6 +227,10 @@ export async function staffActivities(db: Db, at: number): Promise<StaffActivity
     .orderBy('id', 'desc')
     .limit(STAFF_LIST_LIMIT)
     .execute()
+  const waiting = await waitingCounts(
+    db,
+    rows.map((row) => row.id),
+  )
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -214,6 +241,7 @@ export async function staffActivities(db: Db, at: number): Promise<StaffActivity
     quota: row.quota,
     quotaText: quotaText(row.quota),
     signupCount: row.signup_count,
+    waitingCount: waiting.get(row.id) ?? 0,
     priceText: priceText(row.price_cents),
     category: row.category,
   }))

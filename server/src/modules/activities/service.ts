@@ -229,6 +229,23 @@ export async function takePlace(db: Db, activityId: number, at: number): Promise
   return Number(result.numUpdatedRows) === 1
 }
 
+/**
+ * Whether the published activity has no place left; when it has none, its row stays locked for
+ * the caller's transaction (an update that changes nothing), so that a place freed meanwhile
+ * waits for what the caller writes.
+ */
+export async function lockWhenFull(db: Db, activityId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('activities')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', activityId)
+    .where('status', '=', ActivityStatus.published)
+    .where('quota', '>', 0)
+    .where((eb) => eb('signup_count', '>=', eb.ref('quota')))
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
 /** Counts a place of a demo signup, which the seed makes within the quota by itself. */
 export async function countDemoPlace(db: Db, activityId: number): Promise<void> {
   await db

@@ -7,7 +7,8 @@ import { ok } from '../../http/envelope.ts'
 import { ApiFailure } from '../../http/failure.ts'
 import { recordPayment, refundOrder } from '../signups/payments.ts'
 import { signupDeps } from '../signups/routes.ts'
-import { staffSignups } from '../signups/service.ts'
+import { checkIn, staffSignups } from '../signups/service.ts'
+import { staffWaitlist } from '../signups/waitlist.ts'
 import {
   cancelActivity,
   createDraft,
@@ -40,14 +41,14 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   route(app, endpoints.activities.putStaffActivitiesById, async (request) => {
-    await editActivity(app.db, request.params.id, request.body, at())
+    await editActivity(deps, request.params.id, request.body, at())
     return ok({ id: request.params.id })
   })
 
   route(app, endpoints.activities.getStaffActivities, async () => ok(await staffActivities(app.db, at())))
 
   route(app, endpoints.activities.postStaffActivitiesByIdPublication, async (request) => {
-    await publishActivity(app.db, request.params.id, at())
+    await publishActivity(deps, request.params.id, at())
     return ok(null)
   })
 
@@ -62,6 +63,14 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   route(app, endpoints.activities.getStaffActivitiesByIdSignups, async (request) =>
     ok(await staffSignups(app.db, request.params.id)),
+  )
+
+  route(app, endpoints.activities.postStaffActivitiesByIdCheckins, async (request) =>
+    ok(await checkIn(deps, request.params.id, request.body.key)),
+  )
+
+  route(app, endpoints.activities.getStaffActivitiesByIdWaitlist, async (request) =>
+    ok(await staffWaitlist(app.db, request.params.id)),
   )
 
   route(app, endpoints.activities.postStaffPayOrdersByOutTradeNoPayment, async (request) =>

@@ -14,7 +14,7 @@ import { meetingFeedbackCopy, meetingRequestsCopy } from '../meetings/export.ts'
 import { noticesCopy } from '../notices/export.ts'
 import { likedPostsCopy, ownPostsCopy } from '../posts/export.ts'
 import { profileCopy } from '../profiles/export.ts'
-import { signupsCopy } from '../signups/export.ts'
+import { signupsCopy, waitlistCopy } from '../signups/export.ts'
 import { ownPictures } from '../uploads/export.ts'
 import { verificationsCopy, type VerificationsDeps } from '../verifications/service.ts'
 
@@ -41,8 +41,9 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     db,
     posts.map((post) => post.id),
   )
-  const [signups, chats, notices, interactions, meetings, feedback, verified, logins] = await Promise.all([
+  const [signups, waitlist, chats, notices, interactions, meetings, feedback, verified, logins] = await Promise.all([
     signupsCopy(db, userId),
+    waitlistCopy(db, userId),
     chatsCopy(db, userId),
     noticesCopy(db, userId),
     interactionsCopy(db, userId),
@@ -78,6 +79,7 @@ export async function dataCopy(deps: ArchiveDeps, userId: number): Promise<Recor
     'follows.json': follows.map(({ userId: id, followedAt }) => ({ nickname: nickname(id), followedAt })),
     'blocks.json': blocks.map(({ userId: id, blockedAt }) => ({ nickname: nickname(id), blockedAt })),
     'signups.json': signups,
+    'waitlist.json': waitlist,
     'chats.json': chats,
     'notices.json': notices,
     'interactions.json': interactions.map(({ actorId, ...i }) => ({ ...i, from: nickname(actorId) })),

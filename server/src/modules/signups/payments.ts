@@ -12,6 +12,7 @@ import { sendNotice } from '../notices/service.ts'
 import {
   closeWithProvider,
   endSignup,
+  fillFromWaitlist,
   orderClosed,
   OrderStatus,
   pushOrderChange,
@@ -161,7 +162,7 @@ export async function giveUpOrder(deps: SignupDeps, userId: number, outTradeNo: 
       .where('status', '=', OrderStatus.awaiting)
       .executeTakeFirst()
     if (Number(closed.numUpdatedRows) !== 1) return 'changed'
-    await endSignup(
+    const { ended } = await endSignup(
       trx,
       { id: order.signup_id, activity_id: order.activity_id },
       SignupState.awaitingPayment,
@@ -169,6 +170,7 @@ export async function giveUpOrder(deps: SignupDeps, userId: number, outTradeNo: 
       at,
       '放弃支付',
     )
+    if (ended) await fillFromWaitlist(trx, order.activity_id, at, deps.holdMinutes)
     return 'closed'
   })
   if (outcome === 'changed') {
@@ -279,7 +281,7 @@ export async function refundOrder(
       .executeTakeFirst()
     if (Number(refunded.numUpdatedRows) !== 1) throw new ApiFailure(409, OrderRefusal.changed)
     // A signup of a cancelled activity has given its place up already.
-    await endSignup(
+    const { ended } = await endSignup(
       trx,
       { id: order.signup_id, activity_id: order.activity_id },
       SignupState.paid,
@@ -287,6 +289,7 @@ export async function refundOrder(
       at,
       reason,
     )
+    if (ended) await fillFromWaitlist(trx, order.activity_id, at, deps.holdMinutes)
     await sendNotice(
       trx,
       order.user_id,

@@ -7,6 +7,7 @@ import { ok } from '../../http/envelope.ts'
 import { activityRemindersEnabled, setActivityReminders } from './reminders.ts'
 import { memberOf } from '../../http/guards.ts'
 import { memberText } from '../../http/text.ts'
+import { joinWaitlist, leaveWaitlist } from './waitlist.ts'
 import {
   cancelMySignup,
   createSignup,
@@ -44,6 +45,15 @@ export const signupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   route(app, endpoints.signups.deleteAppActivitiesByIdSignupsMine, async (request) => {
     const reason = memberText(request.query.reason ?? '', { max: 100, message: SignupRefusal.reason })
     await cancelMySignup(deps, memberOf(request).userId, request.params.id, reason)
+    return ok(null)
+  })
+
+  route(app, endpoints.signups.postAppActivitiesByIdWaitlist, async (request) =>
+    ok(await joinWaitlist(deps, memberOf(request), request.params.id, request.body)),
+  )
+
+  route(app, endpoints.signups.deleteAppActivitiesByIdWaitlist, async (request) => {
+    await leaveWaitlist(deps, memberOf(request).userId, request.params.id)
     return ok(null)
   })
 

@@ -1,7 +1,8 @@
 // Signups: taking a place (never past the quota), the member's own signup, cancelling, the lapse
-// of unpaid signups and what goes with a deleted account. Every change of state is one guarded
-// update from the state it was read in, so that no place is freed twice and no signup comes back.
-import { randomBytes } from 'node:crypto'
+// of unpaid signups, handing freed places to the waiting list, check-in at the door and what goes
+// with a deleted account. Every change of state is one guarded update from the state it was read
+// in, so that no place is freed twice and no signup comes back.
+import { randomBytes, randomInt } from 'node:crypto'
 import {
   ORDER_EVENT,
   SignupRefusalText,
@@ -13,11 +14,13 @@ import {
   type SignupBody,
   type SignupCreated,
   type SignupPrefill,
+  type StaffCheckin,
   type StaffSignup,
 } from '@kelomira/contract'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
 import type { SignupRow, SignupStateName } from '../../db/signups.table.ts'
+import type { WaitlistRow } from '../../db/activity-waitlist.table.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { ApiFailure, Refusal } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
@@ -119,6 +122,30 @@ export async function orderClosed(
 ): Promise<void> {
   await closeWithProvider(deps, order.outTradeNo)
   await pushOrderChange(deps, order)
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** Six letters and digits without the look-alikes (I, O, 0, 1): what a member shows at the door. */
+function newCheckinCode(): string {
+  return Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
+}
+
+/**
+ * A check-in code no signup of the activity has. Called after the place is taken, while the
+ * activity's row is held, so that no parallel signup of the activity can pick the same one.
+ */
+async function unusedCheckinCode(trx: Db, activityId: number): Promise<string> {
+  for (;;) {
+    const code = newCheckinCode()
+    const used = await trx
+      .selectFrom('signups')
+      .select('id')
+      .where('activity_id', '=', activityId)
+      .where('checkin_code', '=', code)
+      .executeTakeFirst()
+    if (!used) return code
+  }
 }
 
 /** The one kind of ticket an activity has. */
@@ -252,13 +279,127 @@ export async function sweepLapsed(deps: SignupDeps, activityId?: number): Promis
   const due = await dueQuery(deps.db, at, activityId).execute()
   let lapsed = 0
   for (const signup of due) {
-    const { ended, closedOrder } = await deps.db
-      .transaction()
-      .execute((trx) => endSignup(trx, signup, SignupState.awaitingPayment, SignupState.lapsed, at))
+    const { ended, closedOrder } = await deps.db.transaction().execute(async (trx) => {
+      const outcome = await endSignup(trx, signup, SignupState.awaitingPayment, SignupState.lapsed, at)
+      if (outcome.ended) await fillFromWaitlist(trx, signup.activity_id, at, deps.holdMinutes)
+      return outcome
+    })
     if (ended) lapsed += 1
     if (closedOrder) await orderClosed(deps, closedOrder)
   }
   return lapsed
+}
+
+/** The first member still waiting for a place in the activity: the list's order is its ids. */
+export function firstWaitingQuery(db: Db, activityId: number) {
+  return db
+    .selectFrom('activity_waitlist')
+    .selectAll()
+    .where('activity_id', '=', activityId)
+    .where('state', '=', 'waiting')
+    .orderBy('id')
+    .limit(1)
+}
+
+export const PROMOTED_TITLE = '候补成功'
+
+function promotedContent(title: string, priceCents: number, holdMinutes: number): string {
+  return priceCents > 0
+    ? `你候补的「${title}」有了空余名额，已为你保留。请在 ${holdMinutes} 分钟内完成支付，超时名额将顺延给下一位候补。`
+    : `你候补的「${title}」有了空余名额，已为你报名成功。`
+}
+
+/**
+ * Gives the places free in the activity to the members first on its waiting list, one place
+ * each, in the caller's transaction (the one that freed the place or raised the quota). Each
+ * place is taken by the same guarded update a signup makes, which also holds the activity's row
+ * until the commit, so that parallel frees hand out one place once and in the list's order. A
+ * free activity's member is signed up; a paid one's gets a signup with its own payment hold.
+ * Places go to the list until the activity starts. Answers how many were promoted.
+ */
+export async function fillFromWaitlist(
+  trx: Db,
+  activityId: number,
+  at: number,
+  holdMinutes: number,
+): Promise<number> {
+  let promoted = 0
+  // the common case (nobody waiting) costs one indexed read
+  while (await firstWaitingQuery(trx, activityId).executeTakeFirst()) {
+    const activity = await getActivity(trx, activityId)
+    if (!activity || activity.status !== ActivityStatus.published || activity.starts_at <= at) break
+    if (!(await takePlace(trx, activityId, at))) break
+    // The place is held for the list now; read its head again under the activity's lock.
+    let given = false
+    while (!given) {
+      const next = await firstWaitingQuery(trx, activityId).executeTakeFirst()
+      if (!next) {
+        await freePlace(trx, activityId, at)
+        return promoted
+      }
+      given = await promote(trx, activity, next, at, holdMinutes)
+    }
+    promoted += 1
+  }
+  return promoted
+}
+
+/** Turns a waiting entry into a signup holding the place taken for it; false when it cannot be. */
+async function promote(
+  trx: Db,
+  activity: ActivityRow,
+  entry: WaitlistRow,
+  at: number,
+  holdMinutes: number,
+): Promise<boolean> {
+  // a member who holds a place already (signed up meanwhile) waits for nothing
+  const holding = await holdingSignup(trx, entry.user_id, activity.id)
+  const claimed = await trx
+    .updateTable('activity_waitlist')
+    .set({ state: holding ? 'ended' : 'promoted', updated_at: at })
+    .where('id', '=', entry.id)
+    .where('state', '=', 'waiting')
+    .executeTakeFirst()
+  if (holding || Number(claimed.numUpdatedRows) !== 1) return false
+  const price = activity.price_cents
+  const signup = await trx
+    .insertInto('signups')
+    .values({
+      activity_id: activity.id,
+      user_id: entry.user_id,
+      state: price > 0 ? SignupState.awaitingPayment : SignupState.confirmed,
+      holds_place: 1,
+      name: entry.name,
+      phone: entry.phone,
+      gender: entry.gender,
+      age: entry.age,
+      wechat: entry.wechat,
+      remark: entry.remark,
+      ticket_name: ticketName(price),
+      price_cents: price,
+      hold_until: price > 0 ? at + holdMinutes * 60_000 : null,
+      checkin_code: await unusedCheckinCode(trx, activity.id),
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('activity_waitlist')
+    .set({ signup_id: signup.id })
+    .where('id', '=', entry.id)
+    .execute()
+  await sendNotice(
+    trx,
+    entry.user_id,
+    {
+      category: 'activity',
+      title: PROMOTED_TITLE,
+      content: promotedContent(activity.title, price, holdMinutes),
+    },
+    at,
+  )
+  return true
 }
 
 export async function closeWithProvider(
@@ -286,7 +427,7 @@ const CLOSED_REASON: Record<SignupPhase, string> = {
 }
 
 /** An activity a member may see: published, or cancelled (its members learn so). */
-async function visibleActivity(db: Db, activityId: number): Promise<ActivityRow> {
+export async function visibleActivity(db: Db, activityId: number): Promise<ActivityRow> {
   const activity = await getActivity(db, activityId)
   if (
     !activity ||
@@ -296,7 +437,7 @@ async function visibleActivity(db: Db, activityId: number): Promise<ActivityRow>
   return activity
 }
 
-async function profileFacts(deps: SignupDeps, userId: number) {
+export async function profileFacts(deps: SignupDeps, userId: number) {
   const [account, profile] = await Promise.all([getAccount(deps.db, userId), getProfileView(deps, userId)])
   if (!account) throw new ApiFailure(401, Refusal.sessionInvalid)
   return { phone: account.phone, gender: profile.gender, age: profile.age }
@@ -325,6 +466,19 @@ const created = (signup: SignupRow): SignupCreated => ({
   needPay: signup.state === SignupState.awaitingPayment,
 })
 
+/** The texts of the signup form, checked by the member text rule. */
+export function signupTexts(body: SignupBody): { name: string; wechat: string; remark: string } {
+  return {
+    name: memberText(body.name, { min: 1, max: SIGNUP_NAME_MAX, message: SignupRefusal.name }),
+    wechat: memberText(body.wechat ?? '', { max: SIGNUP_WECHAT_MAX, message: SignupRefusal.wechat }),
+    remark: memberText(body.remark ?? '', {
+      max: SIGNUP_REMARK_MAX,
+      multiline: true,
+      message: SignupRefusal.remark,
+    }),
+  }
+}
+
 /**
  * Signs the member up. A signup that already holds a place is answered again (a retried POST);
  * the place is taken by one guarded update in the transaction that stores the signup.
@@ -345,13 +499,7 @@ export async function createSignup(
   if (closed) throw new ApiFailure(400, closed)
   if (activity.category === 'memberOnly' && member.userLevel !== MEMBER_LEVEL)
     throw new ApiFailure(403, Refusal.membersOnly)
-  const name = memberText(body.name, { min: 1, max: SIGNUP_NAME_MAX, message: SignupRefusal.name })
-  const wechat = memberText(body.wechat ?? '', { max: SIGNUP_WECHAT_MAX, message: SignupRefusal.wechat })
-  const remark = memberText(body.remark ?? '', {
-    max: SIGNUP_REMARK_MAX,
-    multiline: true,
-    message: SignupRefusal.remark,
-  })
+  const { name, wechat, remark } = signupTexts(body)
   const facts = await profileFacts(deps, member.userId)
   if (facts.gender === 0 || facts.age === 0) throw new ApiFailure(400, SignupRefusal.profile)
 
@@ -359,6 +507,16 @@ export async function createSignup(
   try {
     const row = await deps.db.transaction().execute(async (trx) => {
       if (!(await takePlace(trx, activityId, at))) throw new ApiFailure(400, SignupRefusal.full)
+      // A place free while others wait is theirs (the lapse sweep hands it on); the member's own wait ends.
+      const first = await firstWaitingQuery(trx, activityId).executeTakeFirst()
+      if (first && first.user_id !== member.userId) throw new ApiFailure(400, SignupRefusal.full)
+      await trx
+        .updateTable('activity_waitlist')
+        .set({ state: 'ended', updated_at: at })
+        .where('activity_id', '=', activityId)
+        .where('user_id', '=', member.userId)
+        .where('state', '=', 'waiting')
+        .execute()
       return trx
         .insertInto('signups')
         .values({
@@ -375,6 +533,7 @@ export async function createSignup(
           ticket_name: ticketName(price),
           price_cents: price,
           hold_until: price > 0 ? at + deps.holdMinutes * 60_000 : null,
+          checkin_code: await unusedCheckinCode(trx, activityId),
           created_at: at,
           updated_at: at,
         })
@@ -416,6 +575,78 @@ export function toMySignup(signup: SignupRow, activity: ActivityRow | undefined,
     cancellable: block === '',
     cancelBlockReason: block,
     statusText: SignupStateText[signup.state] ?? '',
+    // an unpaid place is not yet one to check in with
+    checkinCode: signup.state === SignupState.awaitingPayment ? '' : (signup.checkin_code ?? ''),
+    checkinText: checkinText(signup, activity, at),
+  }
+}
+
+/** "已签到" once checked in; "未签到" once the activity is over without it; "" before. */
+export function checkinText(
+  signup: Pick<SignupRow, 'checked_in_at'>,
+  activity: Pick<ActivityRow, 'ends_at'> | undefined,
+  at: number,
+): '' | '已签到' | '未签到' {
+  if (signup.checked_in_at !== null) return '已签到'
+  return activity && activity.ends_at <= at ? '未签到' : ''
+}
+
+/** A time as ISO 8601 in Shanghai: "2026-07-01T19:05:12+08:00". */
+export function shanghaiIso(ms: number): string {
+  return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+}
+
+export const CheckinRefusal = {
+  key: '请输入 6 位签到码或 11 位手机号',
+  notFound: '没有找到该签到码或手机号的报名',
+  unpaid: '该报名尚未支付，请先记录线下收款再签到',
+} as const
+
+const PHONE_KEY = /^1\d{10}$/
+const CODE_KEY = /^[A-Za-z2-9]{6}$/
+
+/**
+ * Checks in the signup of the activity that holds a place, found by its code or its member's
+ * phone. Once only: a second check-in answers the first one's time.
+ */
+export async function checkIn(deps: SignupDeps, activityId: number, key: string): Promise<StaffCheckin> {
+  const text = key.trim()
+  const byPhone = PHONE_KEY.test(text)
+  if (!byPhone && !CODE_KEY.test(text)) throw new ApiFailure(400, CheckinRefusal.key)
+  const activity = await getActivity(deps.db, activityId)
+  if (!activity) throw new ApiFailure(404, SignupRefusal.activityMissing)
+  if (activity.status === ActivityStatus.cancelled) throw new ApiFailure(400, SignupRefusal.activityCancelled)
+  const find = () =>
+    deps.db
+      .selectFrom('signups')
+      .selectAll()
+      .where('activity_id', '=', activityId)
+      .where('holds_place', '=', 1)
+      .where(byPhone ? 'phone' : 'checkin_code', '=', byPhone ? text : text.toUpperCase())
+      .executeTakeFirst()
+  const signup = await find()
+  if (!signup) throw new ApiFailure(404, CheckinRefusal.notFound)
+  if (signup.state === SignupState.awaitingPayment) throw new ApiFailure(400, CheckinRefusal.unpaid)
+  const at = deps.now().getTime()
+  const result = await deps.db
+    .updateTable('signups')
+    .set({ checked_in_at: at, updated_at: at })
+    .where('id', '=', signup.id)
+    .where('holds_place', '=', 1)
+    .where('checked_in_at', 'is', null)
+    .executeTakeFirst()
+  const now = await deps.db
+    .selectFrom('signups')
+    .select(['checked_in_at', 'holds_place'])
+    .where('id', '=', signup.id)
+    .executeTakeFirstOrThrow()
+  if (now.checked_in_at === null) throw new ApiFailure(409, SignupRefusal.changed)
+  return {
+    signupId: signup.id,
+    name: signup.name,
+    phone: signup.phone,
+    checkedInAt: shanghaiIso(now.checked_in_at),
+    already: Number(result.numUpdatedRows) !== 1,
   }
 }
 
@@ -444,30 +675,56 @@ export async function cancelMySignup(
   if (!signup) throw new ApiFailure(404, SignupRefusal.nothingToCancel)
   const block = cancelBlockReason(signup, activity, at)
   if (block) throw new ApiFailure(400, block)
-  const { ended, closedOrder } = await deps.db
-    .transaction()
-    .execute((trx) =>
-      endSignup(trx, signup, signup.state as SignupStateName, SignupState.cancelled, at, reason),
+  const { ended, closedOrder } = await deps.db.transaction().execute(async (trx) => {
+    const outcome = await endSignup(
+      trx,
+      signup,
+      signup.state as SignupStateName,
+      SignupState.cancelled,
+      at,
+      reason,
     )
+    if (outcome.ended) await fillFromWaitlist(trx, activityId, at, deps.holdMinutes)
+    return outcome
+  })
   if (!ended) throw new ApiFailure(409, SignupRefusal.changed)
   if (closedOrder) await orderClosed(deps, closedOrder)
 }
 
-/** Frees the places of a deleted account and blanks its signups; payment orders are kept. */
-export const signupsEraser: AccountEraser = async (trx, userId, at) => {
-  const holding = await trx
-    .selectFrom('signups')
-    .select(['id', 'activity_id', 'state'])
-    .where('user_id', '=', userId)
-    .where('holds_place', '=', 1)
-    .execute()
-  for (const signup of holding)
-    await endSignup(trx, signup, signup.state as SignupStateName, SignupState.cancelled, at, '账号已注销')
-  await trx
-    .updateTable('signups')
-    .set({ name: '', phone: '', gender: 0, age: 0, wechat: '', remark: '', updated_at: at })
-    .where('user_id', '=', userId)
-    .execute()
+/**
+ * Frees the places of a deleted account (each goes to the next on its waiting list), takes the
+ * account off every waiting list and blanks its signups; payment orders are kept.
+ */
+export function signupsEraser(holdMinutes: number): AccountEraser {
+  return async (trx, userId, at) => {
+    await trx
+      .updateTable('activity_waitlist')
+      .set({ state: 'ended', name: '', phone: '', gender: 0, age: 0, wechat: '', remark: '', updated_at: at })
+      .where('user_id', '=', userId)
+      .execute()
+    const holding = await trx
+      .selectFrom('signups')
+      .select(['id', 'activity_id', 'state'])
+      .where('user_id', '=', userId)
+      .where('holds_place', '=', 1)
+      .execute()
+    for (const signup of holding) {
+      const { ended } = await endSignup(
+        trx,
+        signup,
+        signup.state as SignupStateName,
+        SignupState.cancelled,
+        at,
+        '账号已注销',
+      )
+      if (ended) await fillFromWaitlist(trx, signup.activity_id, at, holdMinutes)
+    }
+    await trx
+      .updateTable('signups')
+      .set({ name: '', phone: '', gender: 0, age: 0, wechat: '', remark: '', updated_at: at })
+      .where('user_id', '=', userId)
+      .execute()
+  }
 }
 
 /**
@@ -517,6 +774,24 @@ export async function cancelActivitySignups(
       at,
     )
   }
+  const waiting = await trx
+    .updateTable('activity_waitlist')
+    .set({ state: 'ended', updated_at: at })
+    .where('activity_id', '=', activity.id)
+    .where('state', '=', 'waiting')
+    .returning('user_id')
+    .execute()
+  for (const entry of waiting)
+    await sendNotice(
+      trx,
+      entry.user_id,
+      {
+        category: 'activity',
+        title: '活动已取消',
+        content: `很抱歉，你候补的「${activity.title}」已取消：${reason}。`,
+      },
+      at,
+    )
   return { cancelled, paid, closedOrders }
 }
 
@@ -537,6 +812,8 @@ export async function staffSignups(db: Db, activityId: number): Promise<StaffSig
       'signups.created_at',
       'pay_orders.out_trade_no',
       'pay_orders.paid_at',
+      'signups.checkin_code',
+      'signups.checked_in_at',
     ])
     .where('signups.activity_id', '=', activityId)
     .where('signups.holds_place', '=', 1)
@@ -555,6 +832,8 @@ export async function staffSignups(db: Db, activityId: number): Promise<StaffSig
     signedUpText: formatDateTime(row.created_at),
     outTradeNo: row.out_trade_no ?? '',
     paidText: row.paid_at === null || row.paid_at === undefined ? '' : formatDateTime(row.paid_at),
+    checkinCode: row.checkin_code ?? '',
+    checkedInAt: row.checked_in_at === null ? null : shanghaiIso(row.checked_in_at),
   }))
 }
 
@@ -585,6 +864,7 @@ export async function insertDemoSignup(
       ticket_name: ticketName(activity.price_cents),
       price_cents: activity.price_cents,
       hold_until: null,
+      checkin_code: await unusedCheckinCode(trx, activity.id),
       created_at: at,
       updated_at: at,
     })

@@ -12,6 +12,7 @@ import {
   tradeNoPattern,
   oneLine,
   parse,
+  terminalText,
 } from './shared.ts'
 
 function tradeNo(positionals: string[], usage: string): string {
@@ -164,7 +165,7 @@ export const activitiesCommands: StaffCommand[] = [
     print(activities, out) {
       for (const a of activities) {
         out(
-          `  #${a.id}  ${a.statusText}  ${oneLine(a.title)}  ${a.timeText}  ${a.signupCount}/${a.quota || '不限'}  ${a.priceText}`,
+          `  #${a.id}  ${a.statusText}  ${oneLine(a.title)}  ${a.timeText}  ${a.signupCount}/${a.quota || '不限'}${a.waitingCount > 0 ? `（候补 ${a.waitingCount}）` : ''}  ${a.priceText}`,
         )
       }
     },
@@ -183,7 +184,7 @@ export const activitiesCommands: StaffCommand[] = [
       out(`有效报名 ${signups.length} 份（signups）:`)
       for (const s of signups) {
         out(
-          `  #${s.id}  ${oneLine(s.name, 20)}  ${s.phone}  ${s.stateText}  ${s.signedUpText}${s.outTradeNo ? `  ${s.outTradeNo}` : ''}`,
+          `  #${s.id}  ${oneLine(s.name, 20)}  ${s.phone}  ${s.stateText}  ${s.signedUpText}${s.outTradeNo ? `  ${s.outTradeNo}` : ''}  ${s.checkedInAt ? `已签到 ${s.checkedInAt.slice(11, 16)}` : `签到码 ${s.checkinCode}`}`,
         )
       }
     },
@@ -218,12 +219,54 @@ export const activitiesCommands: StaffCommand[] = [
             s.signedUpText,
             s.outTradeNo,
             s.paidText,
-            '',
+            s.checkedInAt ? s.checkedInAt.slice(0, 16).replace('T', ' ') : '',
           ]
             .map(csvField)
             .join(','),
         ),
       ]
+    },
+  }),
+  {
+    name: 'signup checkin',
+    args: '<activityId> <code|phone>',
+    zh: '现场签到：输入会员出示的 6 位签到码或报名手机号；已签到的报名显示首次签到时间',
+    en: "check a member in by the 6-character code they show or the signup's phone; a second check-in shows the first time",
+    async run(client, args, out) {
+      const usage = 'signup checkin <activityId> <code|phone>'
+      const { positionals } = parse(args, {}, usage)
+      if (positionals.length !== 2)
+        throw new StaffClientError(
+          `请给出活动编号和签到码或手机号（activity id and code or phone）: npm run staff -- ${usage}`,
+        )
+      const id = recordId(positionals.slice(0, 1), '活动编号（activity id）', usage)
+      const answer = await client.call(endpoints.activities.postStaffActivitiesByIdCheckins, {
+        params: { id },
+        body: { key: positionals[1]! },
+      })
+      const time = answer.checkedInAt.slice(0, 19).replace('T', ' ')
+      out(
+        answer.already
+          ? `${terminalText(answer.name, 20)} 已于 ${time} 签到过（already checked in）`
+          : `${terminalText(answer.name, 20)} 签到成功 ${time}（checked in）`,
+      )
+    },
+  },
+  listCommand({
+    name: 'waitlist list',
+    positionals: '<activityId>',
+    zh: '列出活动的候补名单（先到先得，有名额空出时第一位自动报名）',
+    en: 'list the waiting list, the next to get a freed place first (it is signed up at once)',
+    endpoint: endpoints.activities.getStaffActivitiesByIdWaitlist,
+    fromPositionals: (positionals) => ({
+      params: { id: recordId(positionals, '活动编号（activity id）', 'waitlist list <activityId>') },
+    }),
+    empty: '该活动没有人候补（nobody waiting）',
+    print(entries, out) {
+      out(`候补 ${entries.length} 人（waiting）:`)
+      for (const e of entries) {
+        out(`  ${e.position}.  #${e.id}  ${terminalText(e.name, 20)}  ${e.phone}  ${e.joinedText}`)
+      }
     },
   }),
   {

@@ -18,7 +18,11 @@ export const CHECKIN_HEADER = [
   '签到',
 ]
 
-/** The sheet: one row per signup holding a place, with an empty column to tick at the door. */
+/** "2026-07-01T19:05:12+08:00" as "2026-07-01 19:05"; "" for none. */
+export const checkinTime = (checkedInAt: string | null): string =>
+  checkedInAt ? checkedInAt.slice(0, 16).replace('T', ' ') : ''
+
+/** The sheet: one row per signup holding a place, with the check-in time (empty to tick at the door). */
 export function checkinCsv(signups: readonly StaffSignup[]): string {
   return toCsv(
     CHECKIN_HEADER,
@@ -33,7 +37,7 @@ export function checkinCsv(signups: readonly StaffSignup[]): string {
       signup.stateText,
       signup.paidText,
       signup.signedUpText,
-      '',
+      checkinTime(signup.checkedInAt),
     ]),
   )
 }
@@ -44,3 +48,7 @@ export const canRecordPayment = (signup: StaffSignup) =>
 
 /** Whether staff may refund this signup's order. */
 export const canRefund = (signup: StaffSignup) => signup.state === 'paid' && !!signup.outTradeNo
+
+/** Whether staff may check this signup in: a place that is not waiting for its payment. */
+export const canCheckIn = (signup: StaffSignup) =>
+  !signup.checkedInAt && !!signup.checkinCode && signup.state !== 'awaiting_payment'
