@@ -165,6 +165,22 @@ export const StaffMemberMatch = Type.Object({
 })
 export type StaffMemberMatch = Static<typeof StaffMemberMatch>
 
+/** A count the caller may not see (its list is closed to the caller's role) is null. */
+const Count = Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])
+
+/** What waits for the caller: chats to answer and each review queue's waiting entries. */
+export const StaffCounts = Type.Object({
+  waitingChats: Count,
+  reviews: Type.Object({
+    profiles: Count,
+    photos: Count,
+    avatars: Count,
+    education: Count,
+    reports: Count,
+  }),
+})
+export type StaffCounts = Static<typeof StaffCounts>
+
 /** A canned reply: kept per staff account. */
 export const CannedReply = Type.Object({ id: Type.Integer(), text: Type.String() })
 export type CannedReply = Static<typeof CannedReply>

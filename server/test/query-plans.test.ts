@@ -24,6 +24,7 @@ import {
   staffChatMessages,
   staffChats,
   unreadChatMessages,
+  waitingChatCount,
   waitingConversations,
   type ConversationsDeps,
 } from '../src/modules/conversations/service.ts'
@@ -39,7 +40,13 @@ import {
   withdrawCommentInteractions,
   withdrawPostCommentInteractions,
 } from '../src/modules/interactions/service.ts'
-import { decidePhoto, photoReviewsEraser, storeAlbum, waitingPhotos } from '../src/modules/me/album.ts'
+import {
+  decidePhoto,
+  photoReviewsEraser,
+  storeAlbum,
+  waitingPhotoCount,
+  waitingPhotos,
+} from '../src/modules/me/album.ts'
 import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
 import {
   membershipEraser,
@@ -55,7 +62,7 @@ import {
   markNoticeRead,
   noticesEraser,
 } from '../src/modules/notices/service.ts'
-import { reviewsEraser } from '../src/modules/reviews/service.ts'
+import { pendingReviewCount, reviewsEraser } from '../src/modules/reviews/service.ts'
 import { sweepActivityReminders } from '../src/modules/signups/reminders.ts'
 import { findStaffSession } from '../src/modules/staff-accounts/service.ts'
 import { assignMatchmaker, staffAssignmentEraser } from '../src/modules/staff-identities/service.ts'
@@ -66,6 +73,7 @@ import {
   closeExpiredChecks,
   eraseExpiredCodes,
   withdrawConsent,
+  reviewingCount,
   staffList,
   startRealname,
   verificationsEraser,
@@ -338,6 +346,19 @@ describe('hot queries on grown tables', () => {
       () => waitingConversations(db, anyAnswerer),
       ['conversations_waiting'],
     ],
+    ['the count of waiting chats', () => waitingChatCount(db, anyAnswerer), ['conversations_waiting']],
+    [
+      "the count of a matchmaker's waiting chats",
+      () => waitingChatCount(db, { convTypes: [1], staffId: 1, ownOnly: true }),
+      ['SEARCH conversations USING'],
+    ],
+    ['the count of waiting profile reviews', () => pendingReviewCount(db), ['profile_reviews_status']],
+    ['the count of waiting life photos', () => waitingPhotoCount(db), ['photo_reviews_status']],
+    [
+      'the count of avatar checks in review',
+      () => reviewingCount(db, 'avatar'),
+      ['verifications_kind_status'],
+    ],
     [
       "a matchmaker's chat waiting list",
       () => waitingConversations(db, { convTypes: [1], staffId: 1, ownOnly: true }),
@@ -507,11 +528,7 @@ describe('hot queries on grown tables', () => {
       () => withdrawConsent(verifyDeps, volume.memberIds[5], 'realname'),
       ['verifications_member', 'verification_consents_user'],
     ],
-    [
-      "a member's copy of their data",
-      () => exportState(db, focus().userId, NOW),
-      ['data_exports_user'],
-    ],
+    ["a member's copy of their data", () => exportState(db, focus().userId, NOW), ['data_exports_user']],
     [
       'the copies waiting to be made',
       () => makeWaitingExports({ db, storage: null as never, verifications: verifyDeps }, () => NOW),

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
 import { Envelope } from '../envelope.ts'
 import {
+  StaffCounts,
   StaffMemberCard,
   StaffMemberMatch,
   StaffMemberParams,
@@ -29,6 +30,15 @@ export const staffEndpoints = {
     summary: "A member's card: profile facts, membership, checks, recent signups and meeting requests",
     params: StaffMemberParams,
     response: { 200: Envelope(StaffMemberCard) },
+  }),
+  getStaffCounts: endpoint({
+    method: 'GET',
+    path: '/staff/counts',
+    access: { staff: 'anyRole' },
+    tags: ['staff'],
+    summary:
+      "What waits for the caller: chats to answer, each review queue's entries (null where the role may not look)",
+    response: { 200: Envelope(StaffCounts) },
   }),
   getStaffPing: endpoint({
     method: 'GET',

@@ -20,6 +20,7 @@ import { cannedRepliesRoutes } from '../modules/staff-accounts/canned-replies.ts
 import { staffAuditRoutes } from '../modules/staff-audit/routes.ts'
 import { auditWrites } from '../modules/staff-audit/service.ts'
 import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
+import { countsRoutes } from './counts.ts'
 import { memberCardRoutes } from './member-card.ts'
 import { routeKeyOf as routeKey } from '@kelomira/contract'
 
@@ -54,4 +55,5 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(staffAuditRoutes)
   await app.register(cannedRepliesRoutes)
   await app.register(memberCardRoutes)
+  await app.register(countsRoutes)
 }

@@ -582,6 +582,18 @@ export async function waitingConversations(
   }))
 }
 
+/** How many chats wait for an answer that `answerer` gives (the waiting ones are few: no history scan). */
+export async function waitingChatCount(db: Db, answerer: Answerer): Promise<number> {
+  let query = db
+    .selectFrom('conversations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('conversations.last_sender_type', '=', SenderType.member)
+    .where('conversations.conv_type', 'in', answerer.convTypes)
+  if (answerer.ownOnly) query = query.where('conversations.staff_id', '=', answerer.staffId ?? 0)
+  const row = await query.executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** Staff messages the member has not fetched yet, over both conversations. */
 const unreadSum = fixedQuery((db: Db, userId: number) =>
   db

@@ -70,6 +70,16 @@ export async function waitingPhotos(db: Db, limit = 200): Promise<PhotoReviewRec
   return withSubmitters(db, rows, (row) => ({ url: row.url }))
 }
 
+/** How many life photos wait for a reviewer. */
+export async function waitingPhotoCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('photo_reviews')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 export type PhotoVerdict = ReviewDecision
 
 /** What the member is told of a decision on one of their photos. */

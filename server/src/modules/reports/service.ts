@@ -92,6 +92,16 @@ export async function openReports(db: Db): Promise<OpenReport[]> {
   }))
 }
 
+/** How many reports wait for a decision. */
+export async function openReportCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'open')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /**
  * Decides a report: with `remove` the post or comment goes and its author gets a notice; every
  * open report of the same target is closed with it. Answers whether something was removed.

@@ -51,6 +51,16 @@ export async function pendingReviews(db: Db, limit = 200): Promise<PendingReview
   return withSubmitters(db, rows, () => ({}))
 }
 
+/** How many profile submissions wait for a reviewer. */
+export async function pendingReviewCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('profile_reviews')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /**
  * Waiting rows as staff see them: each with its member's masked phone and nickname and when it
  * was submitted, and what `extra` adds of the row itself.

@@ -576,6 +576,17 @@ export async function staffList(
   return staffRecords(deps, rows)
 }
 
+/** How many verifications of the kind are in review. */
+export async function reviewingCount(db: Db, kind: ReviewKind): Promise<number> {
+  const row = await db
+    .selectFrom('verifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .where('status', '=', VerificationStatus.reviewing)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 async function rowById(db: Db, id: number): Promise<VerificationRow> {
   const row = await db.selectFrom('verifications').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) throw refuse(VerificationRefusal.unknown, 404)
