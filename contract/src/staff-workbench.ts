@@ -30,9 +30,13 @@ export type StaffChat = Static<typeof StaffChat>
 /**
  * The chats the caller answers, latest message first: a matchmaker account sees the chats of
  * its identity's members, an adviser the adviser chats, an admin all (or one type). `waiting`
- * keeps only those waiting. The next page starts at the `next` cursor of this one.
+ * keeps only those waiting; `q` those whose member's nickname contains it (or whose phone it is
+ * whole) or with a message containing it. The next page starts at the `next` cursor of this one.
  */
 export const StaffChatsQuery = Type.Object({
+  q: Type.Optional(
+    Type.String({ format: TEXT_FORMAT, minLength: 1, maxLength: 40, errorMessage: '搜索内容需为 1-40 个字' }),
+  ),
   convType: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, errorMessage: '会话类型有误' })),
   waiting: Type.Optional(Type.Boolean({ errorMessage: 'waiting 需为 true 或 false' })),
   cursor: Type.Optional(Type.String({ pattern: '^\\d{1,15}-\\d{1,10}$', errorMessage: '翻页位置有误' })),
@@ -147,9 +151,18 @@ export type StaffMemberCard = Static<typeof StaffMemberCard>
 export const StaffMemberParams = Type.Object({ userId: RecordId('用户不存在') })
 export type StaffMemberParams = Static<typeof StaffMemberParams>
 
-/** A whole phone number finds that member; any other text is a nickname (or a part of one). */
+/**
+ * A whole phone number finds that member; any other text the nicknames that start with it, in
+ * pages of `pageSize` counted from `pageNum` 1, with the total of matches.
+ */
 export const StaffMemberSearchQuery = Type.Object({
   q: Type.String({ format: TEXT_FORMAT, minLength: 1, maxLength: 40, errorMessage: '请输入手机号或昵称' }),
+  pageNum: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100_000, default: 1, errorMessage: '页码有误' }),
+  ),
+  pageSize: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 100, default: 30, errorMessage: '每页条数需为 1-100' }),
+  ),
 })
 export type StaffMemberSearchQuery = Static<typeof StaffMemberSearchQuery>
 

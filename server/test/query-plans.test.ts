@@ -366,7 +366,7 @@ describe('hot queries on grown tables', () => {
     ],
     [
       "a matchmaker's member search by nickname",
-      () => findMembers(db, '会员', 30, NOW, 1),
+      () => findMembers(db, '会员', { limit: 30, offset: 30 }, NOW, 1),
       ['staff_assignments_staff'],
     ],
     [

@@ -84,3 +84,72 @@ describe('the counts of what waits', () => {
     expect((await counts(reviewer.token)).reviews.profiles).toBe(before)
   })
 })
+
+const named = (member: Member, nickname: string) =>
+  t.app.db.updateTable('users').set({ nickname }).where('id', '=', member.userId).execute()
+
+describe('searching the chats', () => {
+  it("finds chats by the member's nickname, whole phone or a message's text, within the caller's chats", async () => {
+    const first = await memberWriting('周六的徒步还有名额吗？')
+    const second = await memberWriting('你好')
+    await named(first.member, '搜索测试甲')
+    await named(second.member, '搜索测试乙')
+    const advised = await memberWriting('想问问徒步的事', ConvType.adviser)
+    const matchmaker = await staffUser(t, 'matchmaker', { identityId: first.identityId })
+
+    const found = async (q: string, token = SHARED_TOKEN) => {
+      const answer = await call(t.app, 'GET', `/staff/chats?q=${encodeURIComponent(q)}`, { token })
+      expect(answer.code).toBe(0)
+      return (answer.data.records as { id: number }[]).map((chat) => chat.id).sort((a, b) => a - b)
+    }
+    expect(await found('测试甲')).toEqual([first.chatId])
+    expect(await found('搜索测试')).toEqual([first.chatId, second.chatId].sort((a, b) => a - b))
+    expect(await found(second.member.phone)).toEqual([second.chatId])
+    // a part of a phone number finds nothing: staff who see phones masked cannot probe them
+    expect(await found(second.member.phone.slice(0, 7))).toEqual([])
+    expect(await found('徒步')).toEqual([first.chatId, advised.chatId].sort((a, b) => a - b))
+    // a matchmaker searches only its own chats
+    expect(await found('徒步', matchmaker.token)).toEqual([first.chatId])
+    // the searched text's % and _ are plain characters
+    expect(await found('%')).toEqual([])
+    expect(await found('_')).toEqual([])
+  })
+
+  it.each<[string, number]>([
+    ['', 400],
+    ['x'.repeat(41), 400],
+    // blanks search nothing: the whole list
+    ['   ', 0],
+  ])('answers the search text %j with code %i', async (q, code) => {
+    const answer = await call(t.app, 'GET', `/staff/chats?q=${encodeURIComponent(q)}`, {
+      token: SHARED_TOKEN,
+    })
+    expect(answer.code).toBe(code)
+    if (code) expect(answer.message).toBe('搜索内容需为 1-40 个字')
+  })
+})
+
+describe('the member search', () => {
+  it('pages through every match with the total, none twice', async () => {
+    const members = await Promise.all(Array.from({ length: 7 }, () => createMember(t)))
+    await Promise.all(members.map((member, index) => named(member, `翻页会员${index}`)))
+    const page = async (pageNum: number) => {
+      const answer = await call(
+        t.app,
+        'GET',
+        `/staff/members?q=${encodeURIComponent('翻页会员')}&pageSize=3&pageNum=${pageNum}`,
+        {
+          token: SHARED_TOKEN,
+        },
+      )
+      expect(answer.code).toBe(0)
+      return answer.data as { total: number; records: { nickname: string }[] }
+    }
+    const pages = await Promise.all([1, 2, 3, 4].map(page))
+    expect(pages.map((shown) => shown.total)).toEqual([7, 7, 7, 7])
+    expect(pages.map((shown) => shown.records.length)).toEqual([3, 3, 1, 0])
+    expect(pages.flatMap((shown) => shown.records.map((row) => row.nickname))).toEqual(
+      members.map((_, index) => `翻页会员${index}`),
+    )
+  })
+})

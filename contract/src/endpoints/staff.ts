@@ -1,7 +1,7 @@
 // The endpoints of the /staff scope itself: the token check and the member cards.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
-import { Envelope } from '../envelope.ts'
+import { Envelope, PageResult } from '../envelope.ts'
 import {
   StaffCounts,
   StaffMemberCard,
@@ -18,9 +18,10 @@ export const staffEndpoints = {
     path: '/staff/members',
     access: { staff: ['matchmaker', 'adviser', 'reviewer', 'editor'] },
     tags: ['staff'],
-    summary: 'Find members by a whole phone number or the start of a nickname',
+    summary:
+      'Find members by a whole phone number or the start of a nickname, a page at a time with the total',
     query: StaffMemberSearchQuery,
-    response: { 200: Envelope(Type.Array(StaffMemberMatch)) },
+    response: { 200: Envelope(PageResult(StaffMemberMatch)) },
   }),
   getStaffUsersByUserIdCard: endpoint({
     method: 'GET',

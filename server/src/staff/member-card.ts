@@ -16,7 +16,6 @@ import { findMembers, staffMemberFacts, type StaffMemberFacts } from '../modules
 import { staffOf } from './guard.ts'
 import { matchmakerScope, shownPhones } from './scope.ts'
 
-const FIND_LIMIT = 30
 const RECENT = 5
 
 export const MemberCardRefusal = { notFound: '用户不存在', noQuery: '请输入手机号或昵称' } as const
@@ -68,10 +67,18 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const at = app.now().getTime()
     const text = request.query.q.trim()
     if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
-    const found = await findMembers(app.db, text, FIND_LIMIT, at, matchmakerScope(staffOf(request)))
-    const phones = await shownPhones(request, found)
-    return ok(
-      found.map((facts) => ({
+    const { pageNum = 1, pageSize = 30 } = request.query
+    const found = await findMembers(
+      app.db,
+      text,
+      { limit: pageSize, offset: (pageNum - 1) * pageSize },
+      at,
+      matchmakerScope(staffOf(request)),
+    )
+    const phones = await shownPhones(request, found.records)
+    return ok({
+      total: found.total,
+      records: found.records.map((facts) => ({
         userId: facts.userId,
         nickname: facts.nickname,
         avatar: facts.avatar,
@@ -80,7 +87,7 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         phone: phones.get(facts.userId) ?? '',
         ...membership(facts, at),
       })),
-    )
+    })
   })
 
   route(app, endpoints.staff.getStaffUsersByUserIdCard, async (request) =>

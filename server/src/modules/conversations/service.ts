@@ -23,7 +23,8 @@ import { ApiFailure } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import { formatDateTime, relativeTimeText } from '../../time/shanghai.ts'
-import { getAccounts, maskPhone, type AccountFacts } from '../auth/accounts.ts'
+import { accountsNamed, getAccounts, maskPhone, type AccountFacts } from '../auth/accounts.ts'
+import { contains } from '../../db/contains.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import {
   adviser,
@@ -399,6 +400,8 @@ export interface StaffChatFilter {
   convType?: ConvTypeValue
   staffId?: number
   waiting?: boolean
+  /** The member's nickname (a part of it) or whole phone number, or a text of a message in the chat. */
+  search?: string
 }
 
 /** Where a page of the staff chat list starts: after this latest-message time and id. */
@@ -444,6 +447,21 @@ export async function staffChats(
   if (filter.staffId !== undefined) query = query.where('conversations.staff_id', '=', filter.staffId)
   if (filter.convType !== undefined) query = query.where('conversations.conv_type', '=', filter.convType)
   if (filter.waiting) query = query.where('conversations.last_sender_type', '=', SenderType.member)
+  const search = filter.search
+  if (search)
+    query = query.where((eb) =>
+      eb.or([
+        eb('conversations.user_id', 'in', accountsNamed(db, search)),
+        // each chat's messages through its own index: a search reads the caller's chats, not all
+        eb.exists(
+          eb
+            .selectFrom('chat_messages as said')
+            .select('said.id')
+            .whereRef('said.conversation_id', '=', 'conversations.id')
+            .where(contains('said.content', search)),
+        ),
+      ]),
+    )
   if (cursor)
     query = query.where((eb) =>
       eb.or([

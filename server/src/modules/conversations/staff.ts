@@ -44,6 +44,7 @@ function chatFilter(
   answerer: Answerer,
   convType: number | undefined,
   waiting: boolean | undefined,
+  search?: string,
 ): StaffChatFilter {
   if (convType !== undefined && !answerer.convTypes.includes(convType as 1 | 2))
     throw new ApiFailure(403, ConversationRefusal.otherType)
@@ -52,6 +53,7 @@ function chatFilter(
       1 | 2 | undefined,
     staffId: answerer.ownOnly && answerer.staffId !== null ? answerer.staffId : undefined,
     waiting,
+    search: search?.trim() || undefined,
   }
 }
 
@@ -75,8 +77,8 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
   )
 
   route(app, endpoints.conversations.getStaffChats, async (request) => {
-    const { convType, waiting, cursor, pageSize } = request.query
-    const filter = chatFilter(answererOf(staffOf(request)), convType, waiting)
+    const { convType, waiting, cursor, pageSize, q } = request.query
+    const filter = chatFilter(answererOf(staffOf(request)), convType, waiting, q)
     return ok(await staffChats(app.db, filter, parseChatCursor(cursor), pageSize ?? 30, app.now().getTime()))
   })
 

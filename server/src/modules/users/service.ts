@@ -9,7 +9,7 @@ import {
 import type { Db } from '../../db/database.ts'
 import { notFound } from '../../http/failure.ts'
 import { formatDateTime, parseCalendarDate, shanghaiDate } from '../../time/shanghai.ts'
-import { getAccount } from '../auth/accounts.ts'
+import { getAccount, WHOLE_PHONE } from '../auth/accounts.ts'
 import { communityUsers } from '../follows/service.ts'
 import { getProfileView, setNumber } from '../me/service.ts'
 import { maskPhone } from '../auth/accounts.ts'
@@ -178,28 +178,34 @@ export async function staffMemberFacts(
 
 /**
  * A whole phone number finds its member; other text finds the members whose nickname starts
- * with it (an index range, never a scan), in nickname order. With `matchmaker`, only the members
- * assigned to that staff identity.
+ * with it (an index range, never a scan), in nickname order, `limit` of them after `offset`, with
+ * the total of matches. With `matchmaker`, only the members assigned to that staff identity.
  */
 export async function findMembers(
   db: Db,
   text: string,
-  limit: number,
+  page: { limit: number; offset?: number },
   at: number,
   matchmaker?: number,
-): Promise<StaffMemberFacts[]> {
-  const query =
+): Promise<{ records: StaffMemberFacts[]; total: number }> {
+  const scoped =
     matchmaker === undefined
       ? factsQuery(db)
       : factsQuery(db).where('users.id', 'in', membersOfMatchmaker(db, matchmaker))
-  const rows = /^1[3-9]\d{9}$/.test(text)
-    ? await query.where('users.phone', '=', text).execute()
-    : await query
-        .where('users.nickname', '>=', text)
-        .where('users.nickname', '<', `${text}\u{10ffff}`)
-        .orderBy('users.nickname')
-        .orderBy('users.id')
-        .limit(limit)
-        .execute()
-  return rows.map((row) => toFacts(row, at))
+  const matching = WHOLE_PHONE.test(text)
+    ? scoped.where('users.phone', '=', text)
+    : scoped.where('users.nickname', '>=', text).where('users.nickname', '<', `${text}\u{10ffff}`)
+  const [rows, counted] = await Promise.all([
+    matching
+      .orderBy('users.nickname')
+      .orderBy('users.id')
+      .limit(page.limit)
+      .offset(page.offset ?? 0)
+      .execute(),
+    matching
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { records: rows.map((row) => toFacts(row, at)), total: Number(counted.n) }
 }
