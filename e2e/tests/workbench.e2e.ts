@@ -393,13 +393,13 @@ test('a matchmaker declines a meeting request with a reason beside both cards, a
   // A member asks to meet one of the seeded members
   const member = await memberPhone(browser, server, phone)
   await server.staff('member', 'grant', phone, '--days', '30')
-  const found = await asAdmin<{ userId: number; nickname: string }[]>(
+  const found = await asAdmin<{ records: { userId: number; nickname: string }[] }>(
     page,
     server,
     'GET',
     `/members?q=${encodeURIComponent('外滩晨跑人')}`,
   )
-  const target = found.data.find((match) => match.nickname === '外滩晨跑人')
+  const target = found.data.records.find((match) => match.nickname === '外滩晨跑人')
   expect(target).toBeDefined()
   const token = await member.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
   const asked = await member.request.post('/app/meetingRequests', {

@@ -48,10 +48,17 @@ export interface ConversationsDeps {
   log: FastifyBaseLogger
 }
 
-/** The message text as stored: trimmed, 1 to 500 characters. */
-export function checkMessage(content: string): string {
+/**
+ * The message text as stored: trimmed, 1 to 500 characters. Staff replies may hold new lines
+ * (the workbench's box makes them with Shift + Enter); a member's line is one line.
+ */
+export function checkMessage(content: string, by: 'member' | 'staff' = 'member'): string {
   if (content.trim() === '') throw new ApiFailure(400, ConversationRefusal.empty)
-  return memberText(content, { max: MAX_MESSAGE_LENGTH, message: ConversationRefusal.tooLong })
+  return memberText(content, {
+    max: MAX_MESSAGE_LENGTH,
+    message: ConversationRefusal.tooLong,
+    multiline: by === 'staff',
+  })
 }
 
 /** The staff identity a conversation of this type talks to. */
@@ -337,7 +344,7 @@ export async function replyAsStaff(
   content: string,
   answerer: Answerer = anyAnswerer,
 ): Promise<StaffReply> {
-  const text = checkMessage(content)
+  const text = checkMessage(content, 'staff')
   if (!answerer.convTypes.includes(convType)) throw new ApiFailure(403, ConversationRefusal.otherType)
   const conversation = await conversationOf(deps.db, userId, convType, deps.now().getTime())
   checkAnswerer(conversation, answerer)
@@ -378,7 +385,7 @@ export async function replyInConversation(
   content: string,
   answerer: Answerer = anyAnswerer,
 ): Promise<StaffReply> {
-  const text = checkMessage(content)
+  const text = checkMessage(content, 'staff')
   const conversation = await conversationById(deps.db, conversationId)
   checkAnswerer(conversation, answerer)
   const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text, answerer.staffId)

@@ -66,7 +66,7 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
 
   route(app, endpoints.conversations.postStaffConversationsReplies, async (request) => {
     const { phone, as, text } = request.body
-    checkMessage(text)
+    checkMessage(text, 'staff')
     const user = await findAccountByPhone(app.db, phone)
     if (!user) throw new ApiFailure(404, AccountRefusal.unknownPhone)
     return ok(await replyAsStaff(deps, user.id, STAFF_ROLES[as], text, answererOf(staffOf(request))))
