@@ -2,6 +2,7 @@
 // the member's card, member search, canned replies, editing an activity and the staff socket.
 import { Type, type Static } from 'typebox'
 import { MAX_ID, RecordId } from './envelope.ts'
+import { StaffListQuery } from './staff-list.ts'
 import type { RealtimeEvent } from './realtime.ts'
 import { MemberText, MULTILINE_TEXT_FORMAT, TEXT_FORMAT } from './text.ts'
 
@@ -153,16 +154,11 @@ export type StaffMemberParams = Static<typeof StaffMemberParams>
 
 /**
  * A whole phone number finds that member; any other text the nicknames that start with it, in
- * pages of `pageSize` counted from `pageNum` 1, with the total of matches.
+ * pages with the total of matches, by nickname unless the time of registration is asked.
  */
-export const StaffMemberSearchQuery = Type.Object({
+export const STAFF_MEMBER_SORTS = ['nickname', 'registered'] as const
+export const StaffMemberSearchQuery = StaffListQuery(STAFF_MEMBER_SORTS, {
   q: Type.String({ format: TEXT_FORMAT, minLength: 1, maxLength: 40, errorMessage: '请输入手机号或昵称' }),
-  pageNum: Type.Optional(
-    Type.Integer({ minimum: 1, maximum: 100_000, default: 1, errorMessage: '页码有误' }),
-  ),
-  pageSize: Type.Optional(
-    Type.Integer({ minimum: 1, maximum: 100, default: 30, errorMessage: '每页条数需为 1-100' }),
-  ),
 })
 export type StaffMemberSearchQuery = Static<typeof StaffMemberSearchQuery>
 
@@ -228,6 +224,11 @@ export const StaffActivity = Type.Object({
   category: Type.String(),
 })
 export type StaffActivity = Static<typeof StaffActivity>
+
+/** The columns the staff activity list sorts by; by start time, the latest first, unless asked. */
+export const STAFF_ACTIVITY_SORTS = ['start', 'title', 'status', 'signups', 'price'] as const
+export const StaffActivitiesQuery = StaffListQuery(STAFF_ACTIVITY_SORTS)
+export type StaffActivitiesQuery = Static<typeof StaffActivitiesQuery>
 
 /** A signup of an activity as the staff list (and the check-in sheet) shows it. */
 export const StaffSignup = Type.Object({

@@ -366,7 +366,7 @@ describe('hot queries on grown tables', () => {
     ],
     [
       "a matchmaker's member search by nickname",
-      () => findMembers(db, '会员', { limit: 30, offset: 30 }, NOW, 1),
+      () => findMembers(db, '会员', { pageNum: 2, pageSize: 30 }, NOW, 1),
       ['staff_assignments_staff'],
     ],
     [
@@ -458,9 +458,15 @@ describe('hot queries on grown tables', () => {
     ],
     ['the life photos waiting for staff', () => waitingPhotos(db), ['photo_reviews_status']],
     [
+      'a later page of the life photos waiting, newest first',
+      () => waitingPhotos(db, { pageNum: 3, pageSize: 20, order: 'desc' }),
+      ['photo_reviews_status'],
+    ],
+
+    [
       'a life photo decided',
       async () => {
-        const [waiting] = await waitingPhotos(db, 1)
+        const [waiting] = (await waitingPhotos(db, { pageSize: 1 })).records
         sent = []
         return decidePhoto(db, waiting.id, { status: 'approved' }, NOW)
       },

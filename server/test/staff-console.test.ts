@@ -79,7 +79,7 @@ describe('the counts of what waits', () => {
       reviews: { profiles: null, photos: null, avatars: null, education: null, reports: null },
     })
     const pending = await call(t.app, 'GET', '/staff/profileReviews', { token: reviewer.token })
-    const mine = pending.data.find((row: { userId: number }) => row.userId === submitter.userId)
+    const mine = pending.data.records.find((row: { userId: number }) => row.userId === submitter.userId)
     await call(t.app, 'POST', `/staff/profileReviews/${mine.id}/approval`, { token: reviewer.token })
     expect((await counts(reviewer.token)).reviews.profiles).toBe(before)
   })
@@ -151,5 +151,118 @@ describe('the member search', () => {
     expect(pages.flatMap((shown) => shown.records.map((row) => row.nickname))).toEqual(
       members.map((_, index) => `翻页会员${index}`),
     )
+  })
+})
+
+describe('the paged, sorted staff lists', () => {
+  const list = async (path: string) => {
+    const answer = await call(t.app, 'GET', path, { token: SHARED_TOKEN })
+    expect(answer.code, answer.message).toBe(0)
+    return answer.data as { total: number; records: Record<string, unknown>[] }
+  }
+
+  it('reads the activities by start time, the latest first, or by the column asked, a page at a time', async () => {
+    const tag = `排序${Date.now() % 10_000}`
+    for (const [title, day, price] of [
+      ['乙', '10', 30],
+      ['甲', '12', 10],
+      ['丙', '11', 20],
+    ] as const) {
+      const made = await call(t.app, 'POST', '/staff/activities', {
+        token: SHARED_TOKEN,
+        body: {
+          title: `${tag}${title}`,
+          start: `2031-03-${day} 19:00`,
+          end: `2031-03-${day} 21:00`,
+          place: '武康路',
+          district: '徐汇区',
+          quota: 10,
+          price,
+        },
+      })
+      expect(made.code, made.message).toBe(0)
+    }
+    const titles = (page: { records: Record<string, unknown>[] }) =>
+      page.records.map((row) => row.title).filter((title) => String(title).startsWith(tag))
+    // the latest start leads by default: these three lie beyond every other activity
+    expect(titles(await list('/staff/activities?pageSize=3'))).toEqual([`${tag}甲`, `${tag}丙`, `${tag}乙`])
+    expect(titles(await list('/staff/activities?sort=price&order=desc&pageSize=200'))).toEqual([
+      `${tag}乙`,
+      `${tag}丙`,
+      `${tag}甲`,
+    ])
+    const all = await list('/staff/activities?pageSize=200')
+    const pages = await Promise.all([1, 2].map((n) => list(`/staff/activities?pageSize=2&pageNum=${n}`)))
+    expect(pages.map((page) => page.total)).toEqual([all.total, all.total])
+    expect(pages.flatMap((page) => page.records.map((row) => row.id))).toEqual(
+      all.records.slice(0, 4).map((row) => row.id),
+    )
+  })
+
+  it('reads the staff accounts by name or by creation', async () => {
+    await staffUser(t, 'editor', { name: 'zz.sorted' })
+    await staffUser(t, 'editor', { name: 'aa.sorted' })
+    const names = (page: { records: Record<string, unknown>[] }) =>
+      page.records.map((row) => row.name).filter((name) => String(name).endsWith('.sorted'))
+    expect(names(await list('/staff/accounts?pageSize=200'))).toEqual(['zz.sorted', 'aa.sorted'])
+    expect(names(await list('/staff/accounts?pageSize=200&sort=name'))).toEqual(['aa.sorted', 'zz.sorted'])
+    expect(names(await list('/staff/accounts?pageSize=200&sort=name&order=desc'))).toEqual([
+      'zz.sorted',
+      'aa.sorted',
+    ])
+  })
+
+  it('reads a review queue oldest first, or newest first when asked', async () => {
+    const [older, newer] = [await createMember(t), await createMember(t)]
+    for (const member of [older, newer])
+      await call(t.app, 'POST', '/app/me/profileReviews', { token: member.token })
+    const users = (page: { records: Record<string, unknown>[] }) =>
+      page.records.map((row) => row.userId).filter((id) => id === older.userId || id === newer.userId)
+    expect(users(await list('/staff/profileReviews?pageSize=200'))).toEqual([older.userId, newer.userId])
+    expect(users(await list('/staff/profileReviews?pageSize=200&order=desc'))).toEqual([
+      newer.userId,
+      older.userId,
+    ])
+  })
+
+  it('reads the matching members by nickname or by registration', async () => {
+    const [first, second] = [await createMember(t), await createMember(t)]
+    await named(first, '排序会员B')
+    await named(second, '排序会员A')
+    const ids = async (query: string) =>
+      (await list(`/staff/members?q=${encodeURIComponent('排序会员')}${query}`)).records.map(
+        (row) => row.userId,
+      )
+    expect(await ids('')).toEqual([second.userId, first.userId])
+    expect(await ids('&sort=registered')).toEqual([first.userId, second.userId])
+    expect(await ids('&sort=registered&order=desc')).toEqual([second.userId, first.userId])
+  })
+
+  it('pages the audit trail oldest first when asked, by position', async () => {
+    const editor = await staffUser(t, 'editor')
+    const name = encodeURIComponent(editor.name)
+    const audit = async (query: string) => {
+      const answer = await call(t.app, 'GET', `/staff/audit?name=${name}${query}`, { token: SHARED_TOKEN })
+      expect(answer.code).toBe(0)
+      return answer.data as { records: { id: number }[]; more: boolean }
+    }
+    const newest = await audit('&pageSize=200')
+    expect(newest.records.length).toBeGreaterThan(1)
+    const ids = newest.records.map((row) => row.id)
+    const first = await audit('&order=asc&pageSize=1')
+    expect(first).toEqual({ records: [expect.objectContaining({ id: ids.at(-1) })], more: true })
+    const next = await audit(`&order=asc&pageSize=200&after=${first.records[0]?.id}`)
+    expect(next.records.map((row) => row.id)).toEqual(ids.slice(0, -1).reverse())
+    expect(next.more).toBe(false)
+  })
+
+  it.each<[string, string]>([
+    ['/staff/activities?sort=address', '排序字段需为 start、title、status、signups、price 之一'],
+    ['/staff/accounts?sort=password_hash', '排序字段需为 created、name、role、lastLogin、state 之一'],
+    ['/staff/profileReviews?order=sideways', '排序方向需为 asc 或 desc'],
+    ['/staff/reports?pageSize=201', '每页条数需为 1-200'],
+    ['/staff/photos?pageNum=0', '页码需为 1-100000'],
+  ])('refuses %s with a message', async (path, message) => {
+    expect(await call(t.app, 'GET', path, { token: SHARED_TOKEN })).toMatchObject({ code: 400, message })
   })
 })

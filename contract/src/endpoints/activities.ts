@@ -5,7 +5,7 @@ import { PublishingRefusal } from '../activity.ts'
 import { Activity } from '../activity.ts'
 import { Envelope, PageResult, RecordId } from '../envelope.ts'
 import { ActivityDetail, ActivityListQuery, ActivityParams, OUT_TRADE_NO_PATTERN } from '../signups.ts'
-import { StaffActivity, StaffActivityBody, StaffSignup } from '../staff-workbench.ts'
+import { StaffActivitiesQuery, StaffActivity, StaffActivityBody, StaffSignup } from '../staff-workbench.ts'
 import { MemberText } from '../text.ts'
 
 const Params = Type.Object({ id: RecordId(PublishingRefusal.notFound) })
@@ -60,8 +60,10 @@ export const activitiesEndpoints = {
     path: '/staff/activities',
     access: { staff: ['editor'] },
     tags: ['staff'],
-    summary: 'The activities by start time, the latest first; those under way or past say so',
-    response: { 200: Envelope(Type.Array(StaffActivity)) },
+    summary:
+      'The activities a page at a time, by start time (the latest first) or the column asked; those under way or past say so',
+    query: StaffActivitiesQuery,
+    response: { 200: Envelope(PageResult(StaffActivity)) },
   }),
   postStaffActivitiesByIdPublication: endpoint({
     method: 'POST',

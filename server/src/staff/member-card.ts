@@ -67,14 +67,7 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const at = app.now().getTime()
     const text = request.query.q.trim()
     if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
-    const { pageNum = 1, pageSize = 30 } = request.query
-    const found = await findMembers(
-      app.db,
-      text,
-      { limit: pageSize, offset: (pageNum - 1) * pageSize },
-      at,
-      matchmakerScope(staffOf(request)),
-    )
+    const found = await findMembers(app.db, text, request.query, at, matchmakerScope(staffOf(request)))
     const phones = await shownPhones(request, found.records)
     return ok({
       total: found.total,

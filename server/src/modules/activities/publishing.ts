@@ -1,6 +1,7 @@
 // What staff do with activities: create a draft, publish it, take it offline, cancel it (its
 // signups end and their members are told), and the list of activities.
-import type { ActivityCategory, StaffActivity } from '@kelomira/contract'
+import type { ActivityCategory, PageResultOf, StaffActivitiesQuery, StaffActivity } from '@kelomira/contract'
+import { staffListPage, type StaffListOrder } from '../../http/staff-list.ts'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
@@ -20,7 +21,6 @@ import {
 import { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal } from '@kelomira/contract'
 
 export { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal }
-
 
 const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
 const CATEGORY_TEXT: Record<ActivityCategory, string> = {
@@ -200,24 +200,37 @@ export async function cancelActivity(
   return { cancelledSignups: outcome.cancelled, paidSignups: outcome.paid }
 }
 
-const STAFF_LIST_LIMIT = 200
-
 /** A published activity under way or past says so; any other state is its own. */
 function staffStatusText(row: ActivityRow, at: number): string {
   const state = row.status === ActivityStatus.published ? activityStateText(row, at) : ''
   return state || (STATUS_TEXT[row.status] ?? String(row.status))
 }
 
-/** The activities by start time, the latest start first. */
-export async function staffActivities(db: Db, at: number): Promise<StaffActivity[]> {
-  const rows = await db
-    .selectFrom('activities')
-    .selectAll()
-    .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(STAFF_LIST_LIMIT)
-    .execute()
-  return rows.map((row) => ({
+const STAFF_ACTIVITY_ORDER: StaffListOrder<StaffActivitiesQuery['sort'] & string> = {
+  columns: {
+    start: 'activities.starts_at',
+    title: 'activities.title',
+    status: 'activities.status',
+    signups: 'activities.signup_count',
+    price: 'activities.price_cents',
+  },
+  id: 'activities.id',
+  sort: 'start',
+  order: 'desc',
+}
+
+/** A page of the activities, by start time (the latest start first) unless another column is asked. */
+export async function staffActivities(
+  db: Db,
+  ask: StaffActivitiesQuery,
+  at: number,
+): Promise<PageResultOf<StaffActivity>> {
+  const { rows, total } = await staffListPage(
+    db.selectFrom('activities').selectAll(),
+    ask,
+    STAFF_ACTIVITY_ORDER,
+  )
+  const records = rows.map((row) => ({
     id: row.id,
     title: row.title,
     status: row.status,
@@ -230,4 +243,5 @@ export async function staffActivities(db: Db, at: number): Promise<StaffActivity
     priceText: priceText(row.price_cents),
     category: row.category,
   }))
+  return { records, total }
 }

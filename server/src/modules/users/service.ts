@@ -17,6 +17,7 @@ import { ageOn } from '../posts/format.ts'
 import { listUserPosts, userPostCount, type KeysetPage } from '../posts/service.ts'
 import { verificationFacts } from '../verifications/facts.ts'
 import { membersOfMatchmaker } from '../staff-identities/service.ts'
+import { staffListPage, type StaffListAsk, type StaffListOrder } from '../../http/staff-list.ts'
 
 async function liveUser(db: Db, userId: number) {
   const account = await getAccount(db, userId)
@@ -178,13 +179,20 @@ export async function staffMemberFacts(
 
 /**
  * A whole phone number finds its member; other text finds the members whose nickname starts
- * with it (an index range, never a scan), in nickname order, `limit` of them after `offset`, with
- * the total of matches. With `matchmaker`, only the members assigned to that staff identity.
+ * with it (an index range, never a scan), a page in the order asked (by nickname unless asked),
+ * with the total of matches. With `matchmaker`, only the members assigned to that staff identity.
  */
+const MEMBER_ORDER: StaffListOrder<'nickname' | 'registered'> = {
+  columns: { nickname: 'users.nickname', registered: 'users.id' },
+  id: 'users.id',
+  sort: 'nickname',
+  order: 'asc',
+}
+
 export async function findMembers(
   db: Db,
   text: string,
-  page: { limit: number; offset?: number },
+  ask: StaffListAsk<'nickname' | 'registered'>,
   at: number,
   matchmaker?: number,
 ): Promise<{ records: StaffMemberFacts[]; total: number }> {
@@ -195,17 +203,6 @@ export async function findMembers(
   const matching = WHOLE_PHONE.test(text)
     ? scoped.where('users.phone', '=', text)
     : scoped.where('users.nickname', '>=', text).where('users.nickname', '<', `${text}\u{10ffff}`)
-  const [rows, counted] = await Promise.all([
-    matching
-      .orderBy('users.nickname')
-      .orderBy('users.id')
-      .limit(page.limit)
-      .offset(page.offset ?? 0)
-      .execute(),
-    matching
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { records: rows.map((row) => toFacts(row, at)), total: Number(counted.n) }
+  const { rows, total } = await staffListPage(matching, ask, MEMBER_ORDER)
+  return { records: rows.map((row) => toFacts(row, at)), total }
 }
