@@ -73,7 +73,8 @@ describe('staff commands', () => {
 
     expect((await run('activity', 'publish', String(id))).code).toBe(0)
     const shown = (await call(t.app, 'GET', `/app/activities/${id}`, { token: m.token })).data
-    expect(shown.content).toBe('<p>一起跑<img src="x" /></p>')
+    // the script goes, and so does a picture that is not one of our own uploads
+    expect(shown.content).toBe('<p>一起跑</p>')
     expect(shown.summary).toMatchObject({
       priceText: '¥9.90',
       quotaText: '限2人',

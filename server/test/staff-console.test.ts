@@ -2,7 +2,8 @@
 import { ConvType } from '@kelomira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/seed/index.ts'
-import { build, call, createMember, type Member, type TestApp } from './helpers.ts'
+import sharp from 'sharp'
+import { build, call, createMember, multipart, type Member, type TestApp } from './helpers.ts'
 import { SHARED_TOKEN, staffUser } from './staff-accounts.test-support.ts'
 
 let t: TestApp
@@ -264,5 +265,70 @@ describe('the paged, sorted staff lists', () => {
     ['/staff/photos?pageNum=0', '页码需为 1-100000'],
   ])('refuses %s with a message', async (path, message) => {
     expect(await call(t.app, 'GET', path, { token: SHARED_TOKEN })).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('staff pictures for an activity', () => {
+  const send = async (token: string, file: Buffer, contentType = 'image/jpeg') => {
+    const form = multipart(file, { contentType })
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/staff/uploads',
+      headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
+      payload: form.payload,
+    })
+    return response.json() as { code: number; message?: string; data: { url: string } }
+  }
+
+  it('re-encodes an uploaded cover without its EXIF data, and the introduction keeps only such pictures', async () => {
+    const editor = await staffUser(t, 'editor')
+    const original = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#c2185b' } })
+      .withMetadata({ exif: { IFD0: { Copyright: '上海' } } })
+      .jpeg()
+      .toBuffer()
+    expect((await sharp(original).metadata()).exif).toBeDefined()
+    const sent = await send(editor.token, original)
+    expect(sent.code, sent.message).toBe(0)
+    expect(sent.data.url).toMatch(/^\/uploads\/[0-9a-f-]{36}\.(jpg|webp|png)$/)
+    const served = await t.app.inject({ method: 'GET', url: sent.data.url })
+    expect(served.statusCode).toBe(200)
+    expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined()
+
+    const made = await call(t.app, 'POST', '/staff/activities', {
+      token: editor.token,
+      body: {
+        title: '有封面的活动',
+        start: '2031-05-01 14:00',
+        end: '2031-05-01 16:00',
+        place: '武康路',
+        district: '徐汇区',
+        quota: 0,
+        price: 0,
+        coverUrl: sent.data.url,
+        content: `<p>现场</p><img src="${sent.data.url}" alt="现场"><img src="https://elsewhere.example/a.jpg">`,
+      },
+    })
+    expect(made.code, made.message).toBe(0)
+    const edited = await call(t.app, 'GET', `/staff/activities/${made.data.id}`, { token: editor.token })
+    expect(edited.data).toMatchObject({
+      coverUrl: sent.data.url,
+      content: `<p>现场</p><img src="${sent.data.url}" alt="现场" />`,
+    })
+  })
+
+  it('refuses a file that is no picture, whatever it is called', async () => {
+    const editor = await staffUser(t, 'editor')
+    expect(await send(editor.token, Buffer.from('不是图片'))).toMatchObject({
+      code: 400,
+      message: '仅支持 JPG、PNG、WebP 图片',
+    })
+  })
+
+  it('is refused to a role that edits no activity', async () => {
+    const reviewer = await staffUser(t, 'reviewer')
+    const image = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer()
+    expect((await send(reviewer.token, image, 'image/png')).code).toBe(403)
   })
 })

@@ -14,6 +14,7 @@ import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { usersStaffRoutes } from '../modules/users/staff.ts'
 import { verificationsStaffRoutes } from '../modules/verifications/staff.ts'
+import { uploadsStaffRoutes } from '../modules/uploads/staff.ts'
 import { appFailureLimit } from '../http/failure-limit.ts'
 import { staffAccountsRoutes } from '../modules/staff-accounts/routes.ts'
 import { cannedRepliesRoutes } from '../modules/staff-accounts/canned-replies.ts'
@@ -56,4 +57,6 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(cannedRepliesRoutes)
   await app.register(memberCardRoutes)
   await app.register(countsRoutes)
+  // multipart in a scope of its own: every other staff route takes JSON
+  await app.register(uploadsStaffRoutes)
 }
