@@ -1,6 +1,7 @@
 // The workbench as a console: what waits is counted in the menu and the window title, a hidden
 // tab tells of a member's new message, and the reply box sends on Enter.
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { expect, shown, test } from './fixtures'
 import { openTab, tapText } from './steps'
 import { asAdmin, desktop, memberPhone, menu, signInAtWorkbench } from './workbench-steps'
@@ -145,4 +146,91 @@ test('chats are found by a text said in them', async ({ page, browser, server, p
   await search.fill('没有人说过的一句话')
   await search.press('Enter')
   await expect(page.getByText('没有找到相关会话')).toBeVisible()
+})
+
+/** "YYYY-MM-DD HH:mm" in Shanghai, `days` from now. */
+function shanghaiTime(days: number, hour: number): string {
+  const d = new Date(Date.now() + days * 86_400_000)
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(d)
+  return `${date} ${String(hour).padStart(2, '0')}:00`
+}
+
+/** A picture of one colour, as a staff member's computer would hold it. */
+const picture = (background: string, width = 960, height = 540) =>
+  sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer()
+
+/** Chooses `file` in the file chooser that the click opens. */
+async function upload(page: Page, click: () => Promise<void>, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser')
+  await click()
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer })
+}
+
+test("a cover uploaded in the activity form shows on the member's activity card", async ({
+  page,
+  browser,
+  server,
+  phone,
+}) => {
+  await signInAtWorkbench(page, server, 'editor')
+  const title = `封面测试活动 ${Date.now() % 10000}`
+  await page.getByRole('button', { name: '新建活动' }).click()
+  const dialog = page.getByRole('dialog', { name: '新建活动' })
+  await dialog.getByLabel('标题').fill(title)
+  for (const [label, value] of [
+    ['开始时间', shanghaiTime(5, 14)],
+    ['结束时间', shanghaiTime(5, 17)],
+  ]) {
+    await dialog.getByLabel(label, { exact: true }).fill(value)
+    await dialog.getByLabel(label, { exact: true }).press('Enter')
+  }
+  await dialog.getByLabel('区', { exact: true }).fill('静安区')
+  await dialog.getByLabel('地点').fill('南京西路 1266 号')
+
+  // The cover comes from the computer, not a typed address
+  await upload(
+    page,
+    () => dialog.getByRole('button', { name: '上传封面图片' }).click(),
+    'cover.jpg',
+    await picture('#3f7fbf'),
+  )
+  const cover = dialog.getByRole('img', { name: '封面图片' })
+  await expect(cover).toBeVisible()
+  const coverUrl = await cover.getAttribute('src')
+  expect(coverUrl).toMatch(/^\/uploads\//)
+  await expect(dialog.getByRole('button', { name: '更换封面图片' })).toBeVisible()
+
+  // The introduction takes a picture of its own, through the same upload
+  const intro = dialog.getByRole('textbox', { name: '活动介绍' })
+  await intro.click()
+  await intro.pressSequentially('下午茶与桌游')
+  await upload(
+    page,
+    () => dialog.getByRole('button', { name: '图片', exact: true }).click(),
+    'inside.jpg',
+    await picture('#e0a030', 600, 400),
+  )
+  const inside = intro.locator('img')
+  await expect(inside).toHaveAttribute('src', /^\/uploads\//)
+  await page.screenshot({ path: 'test-results/workbench-activity-form.png' })
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('活动已保存为草稿')).toBeVisible()
+  const row = page.getByRole('row').filter({ hasText: title })
+  await row.getByRole('button', { name: '发布' }).click()
+  await expect(row.getByText('已发布')).toBeVisible()
+
+  // The member's activity list shows the card with that cover, loaded
+  const member = await memberPhone(browser, server, phone)
+  await openTab(member, '活动')
+  const card = shown(member.locator('.card--list', { hasText: title }))
+  await expect(card).toBeVisible()
+  const shownCover = card.locator('img.cover__img')
+  await expect(shownCover).toHaveAttribute('src', coverUrl!)
+  await expect
+    .poll(() => shownCover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  await card.scrollIntoViewIfNeeded()
+  await member.screenshot({ path: 'test-results/member-activity-cover.png' })
 })
