@@ -234,3 +234,80 @@ test("a cover uploaded in the activity form shows on the member's activity card"
   await card.scrollIntoViewIfNeeded()
   await member.screenshot({ path: 'test-results/member-activity-cover.png' })
 })
+
+test('a reviewer sees what waits counted on the tabs, in the menu and the title, and a decision takes one off', async ({
+  page,
+  browser,
+  server,
+  phone,
+}) => {
+  // signing in completes the guide, which submits the profile for review
+  await memberPhone(browser, server, phone)
+  await signInAtWorkbench(page, server, 'reviewer')
+  const token = await page.evaluate(() => sessionStorage.getItem('kelomira_staff_token') ?? '')
+  const counted = async () =>
+    (
+      await (
+        await page.request.get('/staff/counts', { headers: { authorization: `Bearer ${token}` } })
+      ).json()
+    ).data as { reviews: Record<string, number> }
+  const before = await counted()
+  const profiles = before.reviews.profiles
+  const total = Object.values(before.reviews).reduce((sum, count) => sum + count, 0)
+  expect(profiles).toBeGreaterThan(0)
+  await expect(page.getByRole('tab', { name: `资料 (${profiles})` })).toBeVisible()
+  await expect(menu(page).getByRole('menuitem').first()).toHaveText(`审核${total}`)
+  await expect(page).toHaveTitle(`(${total}) 审核 · Kelomira 工作台`)
+  await page.screenshot({ path: 'test-results/workbench-console-reviews.png' })
+
+  // Approving the member's profile takes it off every count at once
+  const row = page.getByRole('row').filter({ hasText: phone.slice(-4) })
+  await row.getByRole('button', { name: '通过' }).click()
+  await expect(page.getByText('已通过')).toBeVisible()
+  await expect(
+    page.getByRole('tab', { name: profiles > 1 ? `资料 (${profiles - 1})` : '资料' }),
+  ).toBeVisible()
+  await expect(page).toHaveTitle(
+    total > 1 ? `(${total - 1}) 审核 · Kelomira 工作台` : '审核 · Kelomira 工作台',
+  )
+
+  // The password dialog is one panel with its title
+  await page.getByRole('button', { name: '修改密码' }).click()
+  const dialog = page.getByRole('dialog', { name: '修改密码' })
+  await expect(dialog.getByLabel('原密码')).toBeVisible()
+  await expect(dialog.locator('.el-card')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/workbench-console-password.png', animations: 'disabled' })
+})
+
+test('the activity table sorts by the column clicked, on the server, and says how many there are', async ({
+  page,
+  server,
+}) => {
+  await signInAtWorkbench(page, server, 'editor')
+  const token = await page.evaluate(() => sessionStorage.getItem('kelomira_staff_token') ?? '')
+  const served = async (query: string) =>
+    (
+      await (
+        await page.request.get(`/staff/activities?${query}`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json()
+    ).data as { total: number; records: { title: string }[] }
+  const titles = page.locator('.el-table__body-wrapper tbody tr td:first-child')
+
+  // By start time, the latest first, until a column is clicked
+  const byStart = await served('pageSize=20')
+  await expect(page.getByText(`共 ${byStart.total} 场`)).toBeVisible()
+  await expect(titles).toHaveText(byStart.records.map((row) => row.title))
+
+  // 标题 once: ascending; twice: descending
+  const header = page.getByRole('columnheader', { name: '标题' })
+  await header.click()
+  await expect(titles).toHaveText(
+    (await served('pageSize=20&sort=title&order=asc')).records.map((row) => row.title),
+  )
+  await header.click()
+  await expect(titles).toHaveText(
+    (await served('pageSize=20&sort=title&order=desc')).records.map((row) => row.title),
+  )
+})
