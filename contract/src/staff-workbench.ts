@@ -180,6 +180,8 @@ const Count = Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])
 /** What waits for the caller: chats to answer and each review queue's waiting entries. */
 export const StaffCounts = Type.Object({
   waitingChats: Count,
+  /** Meeting requests not yet passed on or declined. */
+  meetingRequests: Count,
   reviews: Type.Object({
     profiles: Count,
     photos: Count,

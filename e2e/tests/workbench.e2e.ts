@@ -40,7 +40,7 @@ test('a matchmaker sees a member write live in 会话 and the reply reaches the 
   const staffName = chats.data.records.find((chat) => chat.lastText === '你好，想请红娘帮我推荐')?.staffName
   expect(staffName).toBeTruthy()
   await signInAtWorkbench(page, server, 'matchmaker', staffName)
-  await expect(menu(page).getByRole('menuitem')).toHaveText([/^会话/, '牵线申请', '会员'])
+  await expect(menu(page).getByRole('menuitem')).toHaveText([/^会话/, /^牵线申请/, '会员'])
   const chat = page.locator('.chat', { hasText: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
   await expect(chat).toContainText('你好，想请红娘帮我推荐')
   await expect(chat.getByText('待回复')).toBeVisible()
@@ -259,7 +259,7 @@ test('an admin creates an account in 账号 and finds the write in 日志', asyn
   // the waiting counts stand beside their screens' titles
   await expect(menu(page).getByRole('menuitem')).toHaveText([
     /^会话/,
-    '牵线申请',
+    /^牵线申请/,
     /^审核/,
     '活动',
     '会员',

@@ -29,7 +29,7 @@ import {
   type ConversationsDeps,
 } from '../src/modules/conversations/service.ts'
 import { getHome } from '../src/modules/home/service.ts'
-import { staffMeetingRequests } from '../src/modules/meetings/service.ts'
+import { openMeetingRequestCount, staffMeetingRequests } from '../src/modules/meetings/service.ts'
 import { findMembers } from '../src/modules/users/service.ts'
 import {
   interactionsEraser,
@@ -353,6 +353,7 @@ describe('hot queries on grown tables', () => {
       ['SEARCH conversations USING'],
     ],
     ['the count of waiting profile reviews', () => pendingReviewCount(db), ['profile_reviews_status']],
+    ['the count of open meeting requests', () => openMeetingRequestCount(db), ['meeting_requests_status']],
     ['the count of waiting life photos', () => waitingPhotoCount(db), ['photo_reviews_status']],
     [
       'the count of avatar checks in review',

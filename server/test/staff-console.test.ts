@@ -74,6 +74,7 @@ describe('the counts of what waits', () => {
     const seen = await counts(reviewer.token)
     expect(seen).toMatchObject({
       waitingChats: null,
+      meetingRequests: null,
       reviews: { profiles: before + 1, photos: 0, avatars: 0, education: 0, reports: 0 },
     })
     expect(await counts(matchmaker.token)).toMatchObject({
@@ -83,6 +84,39 @@ describe('the counts of what waits', () => {
     const mine = pending.data.records.find((row: { userId: number }) => row.userId === submitter.userId)
     await call(t.app, 'POST', `/staff/profileReviews/${mine.id}/approval`, { token: reviewer.token })
     expect((await counts(reviewer.token)).reviews.profiles).toBe(before)
+  })
+})
+
+describe('the count of meeting requests', () => {
+  it("counts the open requests, a matchmaker's of its own members only, and not once passed on", async () => {
+    const [from, to] = [await createMember(t, { level: 3 }), await createMember(t, { level: 3 })]
+    const before = (await counts(SHARED_TOKEN)).meetingRequests as number
+    const asked = await call(t.app, 'POST', '/app/meetingRequests', {
+      token: from.token,
+      body: { targetUserId: to.userId, reason: '想认识一下' },
+    })
+    expect(asked.code, asked.message).toBe(0)
+    expect((await counts(SHARED_TOKEN)).meetingRequests).toBe(before + 1)
+    const assigned = await t.app.db
+      .selectFrom('staff_assignments')
+      .select('staff_id')
+      .where('user_id', '=', from.userId)
+      .executeTakeFirstOrThrow()
+    const own = await staffUser(t, 'matchmaker', { identityId: assigned.staff_id })
+    const other = await t.app.db
+      .selectFrom('staff_identities')
+      .select('id')
+      .where('role', '=', 'matchmaker')
+      .where('id', '!=', assigned.staff_id)
+      .executeTakeFirstOrThrow()
+    const stranger = await staffUser(t, 'matchmaker', { identityId: other.id })
+    const ownBefore = (await counts(own.token)).meetingRequests as number
+    expect(ownBefore).toBeGreaterThan(0)
+    const strangerBefore = (await counts(stranger.token)).meetingRequests as number
+    await call(t.app, 'POST', `/staff/meetingRequests/${asked.data.id}/pass`, { token: own.token })
+    expect((await counts(own.token)).meetingRequests).toBe(ownBefore - 1)
+    expect((await counts(stranger.token)).meetingRequests).toBe(strangerBefore)
+    expect((await counts(SHARED_TOKEN)).meetingRequests).toBe(before)
   })
 })
 

@@ -11,7 +11,9 @@ import { openReportCount } from '../modules/reports/service.ts'
 import { pendingReviewCount } from '../modules/reviews/service.ts'
 import { reviewingCount } from '../modules/verifications/service.ts'
 import type { StaffPrincipal } from '../modules/staff-accounts/service.ts'
+import { openMeetingRequestCount } from '../modules/meetings/service.ts'
 import { staffOf } from './guard.ts'
+import { matchmakerScope } from './scope.ts'
 
 /** The count when the caller may read the list it counts, else null (and nothing is read). */
 async function countFor(
@@ -26,14 +28,17 @@ export const countsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   route(app, endpoints.staff.getStaffCounts, async (request) => {
     const staff = staffOf(request)
     const db = app.db
-    const [waitingChats, profiles, photos, avatars, education, reports] = await Promise.all([
+    const [waitingChats, meetingRequests, profiles, photos, avatars, education, reports] = await Promise.all([
       countFor(staff, endpoints.conversations.getStaffChats, () => waitingChatCount(db, answererOf(staff))),
+      countFor(staff, endpoints.meetings.getStaffMeetingRequests, () =>
+        openMeetingRequestCount(db, matchmakerScope(staff)),
+      ),
       countFor(staff, endpoints.reviews.getStaffProfileReviews, () => pendingReviewCount(db)),
       countFor(staff, endpoints.reviews.getStaffPhotos, () => waitingPhotoCount(db)),
       countFor(staff, endpoints.verifications.getStaffVerifications, () => reviewingCount(db, 'avatar')),
       countFor(staff, endpoints.verifications.getStaffVerifications, () => reviewingCount(db, 'education')),
       countFor(staff, endpoints.reports.getStaffReports, () => openReportCount(db)),
     ])
-    return ok({ waitingChats, reviews: { profiles, photos, avatars, education, reports } })
+    return ok({ waitingChats, meetingRequests, reviews: { profiles, photos, avatars, education, reports } })
   })
 }

@@ -3,13 +3,19 @@ import { describe, expect, it } from 'vitest'
 import { menuCount, tabLabel, titleCount, windowTitle } from './counts'
 
 const closedReviews = { profiles: null, photos: null, avatars: null, education: null, reports: null }
-const matchmaker = (waitingChats: number): StaffCounts => ({ waitingChats, reviews: closedReviews })
+const matchmaker = (waitingChats: number, meetingRequests = 0): StaffCounts => ({
+  waitingChats,
+  meetingRequests,
+  reviews: closedReviews,
+})
 const reviewer = (reviews: Partial<StaffCounts['reviews']>): StaffCounts => ({
   waitingChats: null,
+  meetingRequests: null,
   reviews: { profiles: 0, photos: 0, avatars: 0, education: 0, reports: 0, ...reviews },
 })
 const admin: StaffCounts = {
   waitingChats: 4,
+  meetingRequests: 2,
   reviews: { profiles: 1, photos: 2, avatars: 0, education: 0, reports: 3 },
 }
 
@@ -29,13 +35,15 @@ describe('the window title', () => {
   })
 
   it('counts nothing for a role with neither chats nor review queues', () => {
-    expect(titleCount({ waitingChats: null, reviews: closedReviews })).toBe(0)
+    expect(titleCount({ waitingChats: null, meetingRequests: null, reviews: closedReviews })).toBe(0)
   })
 })
 
 describe('the counts of the menu and the tabs', () => {
   it.each<[Parameters<typeof menuCount>[0], StaffCounts | null, number | null]>([
     ['chats', matchmaker(33), 33],
+    ['meetings', matchmaker(33, 5), 5],
+    ['meetings', reviewer({}), null],
     ['chats', reviewer({}), null],
     ['reviews', admin, 6],
     ['reviews', matchmaker(1), null],

@@ -48,6 +48,7 @@ export function reviewTotal(value: StaffCounts | null): number | null {
 /** The number a menu entry shows beside its title, null for none. */
 export function menuCount(key: ScreenKey, value: StaffCounts | null): number | null {
   if (key === 'chats') return value?.waitingChats ?? null
+  if (key === 'meetings') return value?.meetingRequests ?? null
   if (key === 'reviews') return reviewTotal(value)
   return null
 }
