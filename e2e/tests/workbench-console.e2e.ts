@@ -112,6 +112,14 @@ test("a hidden workbench tab rings for a member's message, and Enter sends the r
   await reply.press('Shift+Enter')
   await reply.pressSequentially('可以来门店聊聊')
   await expect(reply).toHaveValue('周六下午\n可以来门店聊聊')
+  // the Enter that commits a pinyin composition (as Chinese input methods send it) stays in the box
+  await reply.evaluate((box) =>
+    box.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }),
+    ),
+  )
+  await expect(reply).toHaveValue('周六下午\n可以来门店聊聊')
+  await expect(history.getByText(/可以来门店聊聊/)).toHaveCount(0)
   await page.screenshot({ path: 'test-results/workbench-console-chat.png' })
   await reply.press('Enter')
   await expect(history.getByText(/周六下午\s*可以来门店聊聊/)).toBeVisible()
