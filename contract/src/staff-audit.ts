@@ -1,6 +1,7 @@
 // The record of what staff did (every write) and saw (identity data shown to them).
 import { Type, type Static } from 'typebox'
-import { MAX_ID } from './envelope.ts'
+import { MAX_ID, OneOf } from './envelope.ts'
+import { SORT_ORDERS } from './staff-list.ts'
 
 export const StaffAuditEntry = Type.Object({
   id: Type.Integer(),
@@ -25,10 +26,16 @@ export const StaffAuditEntry = Type.Object({
 })
 export type StaffAuditEntry = Static<typeof StaffAuditEntry>
 
-/** Newest first; the next page starts `before` the last id of this one. */
+/**
+ * Newest first, the next page `before` the last id of this one; with `order` "asc" oldest first,
+ * the next page `after` the last id. The trail grows with every write: it pages by position,
+ * never by counting.
+ */
 export const StaffAuditQuery = Type.Object({
   name: Type.Optional(Type.String({ minLength: 1, maxLength: 64, errorMessage: '账号有误' })),
   before: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '翻页位置有误' })),
+  after: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '翻页位置有误' })),
+  order: Type.Optional(OneOf(SORT_ORDERS, { errorMessage: '排序方向需为 asc 或 desc' })),
   pageSize: Type.Optional(
     Type.Integer({ minimum: 1, maximum: 200, default: 50, errorMessage: '每页条数需为 1-200' }),
   ),

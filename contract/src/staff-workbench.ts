@@ -2,6 +2,7 @@
 // the member's card, member search, canned replies, editing an activity and the staff socket.
 import { Type, type Static } from 'typebox'
 import { MAX_ID, RecordId } from './envelope.ts'
+import { StaffListQuery } from './staff-list.ts'
 import type { RealtimeEvent } from './realtime.ts'
 import { MemberText, MULTILINE_TEXT_FORMAT, TEXT_FORMAT } from './text.ts'
 import { MeetingFeedbackAnswer } from './introductions.ts'
@@ -32,9 +33,13 @@ export type StaffChat = Static<typeof StaffChat>
 /**
  * The chats the caller answers, latest message first: a matchmaker account sees the chats of
  * its identity's members, an adviser the adviser chats, an admin all (or one type). `waiting`
- * keeps only those waiting. The next page starts at the `next` cursor of this one.
+ * keeps only those waiting; `q` those whose member's nickname contains it (or whose phone it is
+ * whole) or with a message containing it. The next page starts at the `next` cursor of this one.
  */
 export const StaffChatsQuery = Type.Object({
+  q: Type.Optional(
+    Type.String({ format: TEXT_FORMAT, minLength: 1, maxLength: 40, errorMessage: '搜索内容需为 1-40 个字' }),
+  ),
   convType: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, errorMessage: '会话类型有误' })),
   waiting: Type.Optional(Type.Boolean({ errorMessage: 'waiting 需为 true 或 false' })),
   /** Only the chats of this staff identity (its owner): for those who see every chat. */
@@ -187,8 +192,12 @@ export type StaffMemberCard = Static<typeof StaffMemberCard>
 export const StaffMemberParams = Type.Object({ userId: RecordId('用户不存在') })
 export type StaffMemberParams = Static<typeof StaffMemberParams>
 
-/** A whole phone number finds that member; any other text is a nickname (or a part of one). */
-export const StaffMemberSearchQuery = Type.Object({
+/**
+ * A whole phone number finds that member; any other text the nicknames that start with it, in
+ * pages with the total of matches, by nickname unless the time of registration is asked.
+ */
+export const STAFF_MEMBER_SORTS = ['nickname', 'registered'] as const
+export const StaffMemberSearchQuery = StaffListQuery(STAFF_MEMBER_SORTS, {
   q: Type.String({ format: TEXT_FORMAT, minLength: 1, maxLength: 40, errorMessage: '请输入手机号或昵称' }),
 })
 export type StaffMemberSearchQuery = Static<typeof StaffMemberSearchQuery>
@@ -204,6 +213,24 @@ export const StaffMemberMatch = Type.Object({
   memberUntilText: Type.String(),
 })
 export type StaffMemberMatch = Static<typeof StaffMemberMatch>
+
+/** A count the caller may not see (its list is closed to the caller's role) is null. */
+const Count = Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])
+
+/** What waits for the caller: chats to answer and each review queue's waiting entries. */
+export const StaffCounts = Type.Object({
+  waitingChats: Count,
+  /** Meeting requests not yet passed on or declined. */
+  meetingRequests: Count,
+  reviews: Type.Object({
+    profiles: Count,
+    photos: Count,
+    avatars: Count,
+    education: Count,
+    reports: Count,
+  }),
+})
+export type StaffCounts = Static<typeof StaffCounts>
 
 /** A canned reply: kept per staff account. */
 export const CannedReply = Type.Object({ id: Type.Integer(), text: Type.String() })
@@ -255,6 +282,11 @@ export const StaffWaitlistEntry = Type.Object({
   joinedText: Type.String(),
 })
 export type StaffWaitlistEntry = Static<typeof StaffWaitlistEntry>
+
+/** The columns the staff activity list sorts by; by start time, the latest first, unless asked. */
+export const STAFF_ACTIVITY_SORTS = ['start', 'title', 'status', 'signups', 'price'] as const
+export const StaffActivitiesQuery = StaffListQuery(STAFF_ACTIVITY_SORTS)
+export type StaffActivitiesQuery = Static<typeof StaffActivitiesQuery>
 
 /** A signup of an activity as the staff list (and the check-in sheet) shows it. */
 export const StaffSignup = Type.Object({

@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox'
 import { OneOf } from './envelope.ts'
 import { MemberText } from './text.ts'
+import { StaffListQuery } from './staff-list.ts'
 
 /** The kinds a member verifies, in the centre's order ("member" is the membership card). */
 export const VERIFICATION_KINDS = ['realname', 'education', 'member'] as const
@@ -154,10 +155,12 @@ export const StaffVerificationDetail = Type.Object({
 export type StaffVerificationDetail = Static<typeof StaffVerificationDetail>
 
 /** The query of GET /staff/verifications: of one kind, of one status (1, 2 or 3), or all. */
-export const StaffVerificationQuery = Type.Object({
+export const STAFF_VERIFICATION_SORTS = ['submitted', 'status'] as const
+export const StaffVerificationQuery = StaffListQuery(STAFF_VERIFICATION_SORTS, {
   status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, errorMessage: '认证状态有误' })),
   kind: Type.Optional(OneOf(REVIEW_KINDS, { errorMessage: '认证类型有误' })),
 })
+export type StaffVerificationQuery = Static<typeof StaffVerificationQuery>
 
 /** The body of POST /staff/members/{phone}/verifications/revocation. */
 export const StaffRevocationBody = Type.Object({

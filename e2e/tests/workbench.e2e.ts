@@ -40,7 +40,7 @@ test('a matchmaker sees a member write live in 会话 and the reply reaches the 
   const staffName = chats.data.records.find((chat) => chat.lastText === '你好，想请红娘帮我推荐')?.staffName
   expect(staffName).toBeTruthy()
   await signInAtWorkbench(page, server, 'matchmaker', staffName)
-  await expect(menu(page).getByRole('menuitem')).toHaveText(['会话', '牵线申请', '会员'])
+  await expect(menu(page).getByRole('menuitem')).toHaveText([/^会话/, /^牵线申请/, '会员'])
   const chat = page.locator('.chat', { hasText: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
   await expect(chat).toContainText('你好，想请红娘帮我推荐')
   await expect(chat.getByText('待回复')).toBeVisible()
@@ -93,7 +93,7 @@ test('a reviewer approves a submitted profile and the member gets the notice', a
     .nickname as string
 
   await signInAtWorkbench(page, server, 'reviewer')
-  await expect(menu(page).getByRole('menuitem')).toHaveText(['审核', '会员'])
+  await expect(menu(page).getByRole('menuitem')).toHaveText([/^审核/, '会员'])
   await expect(page.getByRole('tab', { name: '资料' })).toBeVisible()
   const row = page.getByRole('row').filter({ hasText: phone.slice(-4) })
   await expect(row).toBeVisible()
@@ -220,7 +220,7 @@ test('an adviser finds a member by phone, opens a membership and sends a notice 
 }) => {
   const member = await memberPhone(browser, server, phone)
   await signInAtWorkbench(page, server, 'adviser')
-  await expect(menu(page).getByRole('menuitem')).toHaveText(['会话', '会员'])
+  await expect(menu(page).getByRole('menuitem')).toHaveText([/^会话/, '会员'])
   await menu(page).getByRole('menuitem', { name: '会员' }).click()
 
   // One phone number finds one member, whose card opens at once
@@ -256,10 +256,11 @@ test('an adviser finds a member by phone, opens a membership and sends a notice 
 
 test('an admin creates an account in 账号 and finds the write in 日志', async ({ page, server }) => {
   const admin = await signInAtWorkbench(page, server, 'admin')
+  // the waiting counts stand beside their screens' titles
   await expect(menu(page).getByRole('menuitem')).toHaveText([
-    '会话',
-    '牵线申请',
-    '审核',
+    /^会话/,
+    /^牵线申请/,
+    /^审核/,
     '活动',
     '会员',
     '账号',
@@ -392,13 +393,13 @@ test('a matchmaker declines a meeting request with a reason beside both cards, a
   // A member asks to meet one of the seeded members
   const member = await memberPhone(browser, server, phone)
   await server.staff('member', 'grant', phone, '--days', '30')
-  const found = await asAdmin<{ userId: number; nickname: string }[]>(
+  const found = await asAdmin<{ records: { userId: number; nickname: string }[] }>(
     page,
     server,
     'GET',
     `/members?q=${encodeURIComponent('外滩晨跑人')}`,
   )
-  const target = found.data.find((match) => match.nickname === '外滩晨跑人')
+  const target = found.data.records.find((match) => match.nickname === '外滩晨跑人')
   expect(target).toBeDefined()
   const token = await member.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
   const asked = await member.request.post('/app/meetingRequests', {

@@ -72,8 +72,8 @@ export async function signupBurst(opts = {}) {
         undefined,
         agent,
       )
-      const listed = await send('GET', `${server.url}/staff/activities`, staff, undefined, agent)
-      const stored = listed.data.find((a) => a.id === activityId)?.signupCount
+      const listed = await send('GET', `${server.url}/staff/activities?pageSize=200`, staff, undefined, agent)
+      const stored = listed.data.records.find((a) => a.id === activityId)?.signupCount
       results.push({
         rate: members / seconds,
         p50: percentile(latencies, 0.5),

@@ -394,6 +394,8 @@ export const accessTable: Record<string, AccessRow> = {
   },
 
   'GET /staff/ping': { access: 'staff' },
+  'GET /staff/counts': { access: 'staff' },
+  'POST /staff/uploads': { access: 'staff' },
   'POST /staff/memberships': { access: 'staff' },
   'DELETE /staff/memberships/{phone}': { access: 'staff' },
   'PUT /staff/membership/price': { access: 'staff' },

@@ -56,7 +56,7 @@ async function fullMember(): Promise<Member & { pictures: string[] }> {
     lifePhotos: album,
   })
   expect(filled.code).toBe(0)
-  const [first] = (await call(t.app, 'GET', '/staff/photos', { token: STAFF })).data.filter(
+  const [first] = (await call(t.app, 'GET', '/staff/photos', { token: STAFF })).data.records.filter(
     (r: { userId: number }) => r.userId === m.userId,
   )
   await call(t.app, 'POST', `/staff/photos/${first.id}/approval`, { token: STAFF })

@@ -73,7 +73,8 @@ describe('staff commands', () => {
 
     expect((await run('activity', 'publish', String(id))).code).toBe(0)
     const shown = (await call(t.app, 'GET', `/app/activities/${id}`, { token: m.token })).data
-    expect(shown.content).toBe('<p>一起跑<img src="x" /></p>')
+    // the script goes, and so does a picture that is not one of our own uploads
+    expect(shown.content).toBe('<p>一起跑</p>')
     expect(shown.summary).toMatchObject({
       priceText: '¥9.90',
       quotaText: '限2人',
@@ -81,7 +82,7 @@ describe('staff commands', () => {
     })
 
     const listed = JSON.parse((await run('activity', 'list', '--json')).out)
-    expect(listed).toEqual((await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data)
+    expect(listed).toEqual((await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data.records)
     expect(listed[0]).toMatchObject({ id, statusText: '已发布', signupCount: 0, quota: 2 })
 
     const { data } = await signUp(t, m, id, { name: '=HYPERLINK("x")', wechat: 'run,fast' })
@@ -181,10 +182,10 @@ describe('staff commands', () => {
     const { id } = (await call(t.app, 'POST', '/staff/activities', { token: STAFF, body: draft })).data
     const read = await call(t.app, 'GET', `/staff/activities/${id}`, { token: STAFF })
     expect(read.data).toEqual(draft)
-    const listed = (await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data
+    const listed = (await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data.records
     const saved = await call(t.app, 'PUT', `/staff/activities/${id}`, { token: STAFF, body: read.data })
     expect(saved.code).toBe(0)
-    expect((await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data).toEqual(listed)
+    expect((await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data.records).toEqual(listed)
     expect((await call(t.app, 'GET', '/staff/activities/999999', { token: STAFF })).code).toBe(404)
   })
 

@@ -46,7 +46,7 @@ describe('the staff activity list', () => {
     await make('明天的草稿', 24 * HOUR, ActivityStatus.draft)
     await make('已取消的夜跑', -3 * HOUR, ActivityStatus.cancelled)
 
-    const listed = (await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data
+    const listed = (await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data.records
     expect(listed.map((a: { title: string; statusText: string }) => [a.title, a.statusText])).toEqual([
       ['下周的徒步', '已发布'],
       ['明天的草稿', '草稿'],

@@ -26,7 +26,7 @@ const patch = (m: Member, body: unknown) => call(t.app, 'PATCH', '/app/me/profil
 const staff = (method: 'GET' | 'POST', url: string, body?: unknown) =>
   call(t.app, method, `/staff${url}`, { token: STAFF, body })
 const waitingOf = async (m: Member): Promise<Loose[]> =>
-  (await staff('GET', '/photos')).data.filter((r: Loose) => r.userId === m.userId)
+  (await staff('GET', '/photos')).data.records.filter((r: Loose) => r.userId === m.userId)
 const titles = async (m: Member) =>
   (await call(t.app, 'GET', '/app/notices', { token: m.token })).data.records.map(
     (n: Loose) => `${n.title}|${n.content}`,
@@ -184,7 +184,7 @@ describe('staff photo commands', () => {
     await patch(owner, { nickname: '林\u202e小满' })
     const listed = await run('photo', 'list', '--json')
     expect(listed.code).toBe(0)
-    expect(JSON.parse(listed.out)).toEqual((await staff('GET', '/photos')).data)
+    expect(JSON.parse(listed.out)).toEqual((await staff('GET', '/photos')).data.records)
     expect(listed.out).not.toContain('\u202e')
     const table = await run('photo', 'list')
     expect(table.out).not.toContain('\u202e')

@@ -68,6 +68,7 @@ const UPWARD = [
   'modules/reviews -> modules/me',
   'modules/signups -> modules/activities',
   'modules/staff-accounts -> staff',
+  'modules/uploads -> staff',
   'modules/users -> staff',
   'modules/verifications -> staff',
   'realtime -> modules/auth',

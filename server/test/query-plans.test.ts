@@ -24,11 +24,12 @@ import {
   staffChatMessages,
   staffChats,
   unreadChatMessages,
+  waitingChatCount,
   waitingConversations,
   type ConversationsDeps,
 } from '../src/modules/conversations/service.ts'
 import { getHome } from '../src/modules/home/service.ts'
-import { meetingsEraser, staffMeetingRequests } from '../src/modules/meetings/service.ts'
+import { meetingsEraser, openMeetingRequestCount, staffMeetingRequests } from '../src/modules/meetings/service.ts'
 import { meetingFeedbackCopy } from '../src/modules/meetings/export.ts'
 import { meetingQueue, sweepMeetingFeedback } from '../src/modules/meetings/introductions.ts'
 import { memberNotes, memberNotesEraser } from '../src/modules/member-notes/service.ts'
@@ -42,7 +43,13 @@ import {
   withdrawCommentInteractions,
   withdrawPostCommentInteractions,
 } from '../src/modules/interactions/service.ts'
-import { decidePhoto, photoReviewsEraser, storeAlbum, waitingPhotos } from '../src/modules/me/album.ts'
+import {
+  decidePhoto,
+  photoReviewsEraser,
+  storeAlbum,
+  waitingPhotoCount,
+  waitingPhotos,
+} from '../src/modules/me/album.ts'
 import { getMyProfile, profileEraser } from '../src/modules/me/service.ts'
 import {
   membershipEraser,
@@ -58,7 +65,7 @@ import {
   markNoticeRead,
   noticesEraser,
 } from '../src/modules/notices/service.ts'
-import { reviewsEraser } from '../src/modules/reviews/service.ts'
+import { pendingReviewCount, reviewsEraser } from '../src/modules/reviews/service.ts'
 import { sweepActivityReminders } from '../src/modules/signups/reminders.ts'
 import { firstWaitingQuery } from '../src/modules/signups/service.ts'
 import { positionOf, waitingCounts, waitingEntries } from '../src/modules/signups/waitlist.ts'
@@ -71,6 +78,7 @@ import {
   closeExpiredChecks,
   eraseExpiredCodes,
   withdrawConsent,
+  reviewingCount,
   staffList,
   startRealname,
   verificationsEraser,
@@ -415,6 +423,20 @@ describe('hot queries on grown tables', () => {
       () => waitingConversations(db, anyAnswerer),
       ['conversations_waiting'],
     ],
+    ['the count of waiting chats', () => waitingChatCount(db, anyAnswerer), ['conversations_waiting']],
+    [
+      "the count of a matchmaker's waiting chats",
+      () => waitingChatCount(db, { convTypes: [1], staffId: 1, ownOnly: true }),
+      ['SEARCH conversations USING'],
+    ],
+    ['the count of waiting profile reviews', () => pendingReviewCount(db), ['profile_reviews_status']],
+    ['the count of open meeting requests', () => openMeetingRequestCount(db), ['meeting_requests_status']],
+    ['the count of waiting life photos', () => waitingPhotoCount(db), ['photo_reviews_status']],
+    [
+      'the count of avatar checks in review',
+      () => reviewingCount(db, 'avatar'),
+      ['verifications_kind_status'],
+    ],
     [
       "a matchmaker's chat waiting list",
       () => waitingConversations(db, { convTypes: [1], staffId: 1, ownOnly: true }),
@@ -422,7 +444,7 @@ describe('hot queries on grown tables', () => {
     ],
     [
       "a matchmaker's member search by nickname",
-      () => findMembers(db, '会员', 30, NOW, 1),
+      () => findMembers(db, '会员', { pageNum: 2, pageSize: 30 }, NOW, 1),
       ['staff_assignments_staff'],
     ],
     [
@@ -535,9 +557,15 @@ describe('hot queries on grown tables', () => {
     ],
     ['the life photos waiting for staff', () => waitingPhotos(db), ['photo_reviews_status']],
     [
+      'a later page of the life photos waiting, newest first',
+      () => waitingPhotos(db, { pageNum: 3, pageSize: 20, order: 'desc' }),
+      ['photo_reviews_status'],
+    ],
+
+    [
       'a life photo decided',
       async () => {
-        const [waiting] = await waitingPhotos(db, 1)
+        const [waiting] = (await waitingPhotos(db, { pageSize: 1 })).records
         sent = []
         return decidePhoto(db, waiting.id, { status: 'approved' }, NOW)
       },

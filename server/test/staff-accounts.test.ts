@@ -371,7 +371,9 @@ describe('the account commands', () => {
 
     const listed = await run(address, 'account', 'list', '--json')
     const accounts = JSON.parse(listed.out)
-    expect(accounts).toEqual((await call(t.app, 'GET', '/staff/accounts', { token: SHARED_TOKEN })).data)
+    expect(accounts).toEqual(
+      (await call(t.app, 'GET', '/staff/accounts?pageSize=200', { token: SHARED_TOKEN })).data.records,
+    )
     expect(accounts.find((a: { name: string }) => a.name === 'cli.editor')).toMatchObject({
       role: 'editor',
       disabled: false,

@@ -312,6 +312,7 @@ describe('the member card and search', () => {
 
     const found = async (q: string) =>
       (await call(t.app, 'GET', `/staff/members?q=${encodeURIComponent(q)}`, { token: SHARED_TOKEN })).data
+        .records
     expect((await found(member.phone)).map((m: Loose) => m.userId)).toEqual([member.userId])
     expect((await found('沪上')).map((m: Loose) => m.userId)).toContain(member.userId)
     expect(await found('沪下')).toEqual([])

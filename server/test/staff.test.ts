@@ -430,10 +430,12 @@ describe('staff list commands', () => {
         'meeting list': '/meetingRequests',
       }[command.name]
       const answer = await call(t.app, 'GET', `/staff${path}`, { token: 'staff-secret' })
-      expect(answer.data.length).toBeGreaterThan(0)
+      // a paged list answers its records inside the page
+      const records = Array.isArray(answer.data) ? answer.data : answer.data.records
+      expect(records.length).toBeGreaterThan(0)
       const listed = await run(...command.name.split(' '), '--json')
       expect(listed.code).toBe(0)
-      expect(JSON.parse(listed.out)).toEqual(answer.data)
+      expect(JSON.parse(listed.out)).toEqual(records)
       // Nothing to list is still one array.
       await t.app.db.deleteFrom('profile_reviews').execute()
       await t.app.db.deleteFrom('chat_messages').execute()

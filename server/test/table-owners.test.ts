@@ -50,6 +50,7 @@ const OWNERS: Record<string, string | string[]> = {
   staff_identities: 'staff-identities',
   staff_sessions: 'staff-accounts',
   uploads: 'uploads',
+  staff_uploads: 'uploads',
   users: 'auth',
   verification_consents: 'verifications',
   verification_views: 'verifications',

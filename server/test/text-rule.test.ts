@@ -115,13 +115,21 @@ describe('routes that store member texts', () => {
     expect(await send('第一行\n第二行')).toMatchObject({ code: 400, message: BAD })
     expect(await send('😀'.repeat(250))).toMatchObject({ code: 0 })
     expect(await send('😀'.repeat(251))).toMatchObject({ code: 400 })
-    const reply = await t.app.inject({
-      method: 'POST',
-      url: `/staff/conversations/${conv.id}/replies`,
-      headers: { authorization: 'Bearer staff-secret' },
-      payload: { text: '收到\u202e' },
+    const reply = (text: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/staff/conversations/${conv.id}/replies`,
+        headers: { authorization: 'Bearer staff-secret' },
+        payload: { text },
+      })
+    expect((await reply('收到\u202e')).json()).toMatchObject({ code: 400, message: BAD })
+    expect((await reply('收到\u0007')).json()).toMatchObject({ code: 400, message: BAD })
+    // a staff reply may run over lines (Shift + Enter in the workbench), and keeps them
+    expect((await reply('周六下午\n可以来门店聊聊')).json()).toMatchObject({ code: 0 })
+    const latest = await call(t.app, 'GET', `/app/conversations/${conv.id}/messages?pageSize=1`, {
+      token: member.token,
     })
-    expect(reply.json()).toMatchObject({ code: 400, message: BAD })
+    expect(latest.data.records.at(-1).content).toBe('周六下午\n可以来门店聊聊')
   })
 
   describe('texts staff write', () => {

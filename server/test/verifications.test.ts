@@ -411,7 +411,7 @@ describe('education', () => {
     expect(sent).toMatchObject({ code: 0, data: { type: 'education', status: 1 } })
     expect(await submit(m, {})).toMatchObject({ code: 400, message: '学历认证正在审核中，请等待结果' })
 
-    const [listed] = (await staff('GET', '/verifications?kind=education&status=1')).data.filter(
+    const [listed] = (await staff('GET', '/verifications?kind=education&status=1')).data.records.filter(
       (r: { userId: number }) => r.userId === m.userId,
     )
     expect(listed).toMatchObject({ degreeLevel: '本科', school: '复旦大学', status: 1 })
@@ -581,7 +581,7 @@ describe('avatar', () => {
     expect(await me()).toMatchObject({ pendingAvatar: second, user: { avatar: '' } })
     expect((await seen()).user.avatar).toBe('')
 
-    const pending = (await staff('GET', '/verifications?kind=avatar&status=1')).data.filter(
+    const pending = (await staff('GET', '/verifications?kind=avatar&status=1')).data.records.filter(
       (r: { userId: number }) => r.userId === m.userId,
     )
     expect(pending.map((r: { avatarUrl: string }) => r.avatarUrl)).toEqual([second])
@@ -596,7 +596,7 @@ describe('a rejected avatar change', () => {
     call(t.app, 'POST', '/app/verifications/avatar', { token: m.token, body: { avatarUrl } })
   const me = async (m: Member) => (await call(t.app, 'GET', '/app/me', { token: m.token })).data
   const decide = async (m: Member, how: 'approval' | 'rejection') => {
-    const [waiting] = (await staff('GET', '/verifications?kind=avatar&status=1')).data.filter(
+    const [waiting] = (await staff('GET', '/verifications?kind=avatar&status=1')).data.records.filter(
       (r: { userId: number }) => r.userId === m.userId,
     )
     const body = how === 'rejection' ? { reason: '非本人照片' } : undefined
@@ -661,7 +661,7 @@ describe('staff', () => {
     const number = '310104196612121235'
     await verify(m, number)
     await call(t.app, 'GET', '/app/verifications', { token: m.token })
-    const [record] = (await staff('GET', '/verifications?kind=realname&status=2')).data.filter(
+    const [record] = (await staff('GET', '/verifications?kind=realname&status=2')).data.records.filter(
       (r: { userId: number }) => r.userId === m.userId,
     )
     expect(record).toMatchObject({ maskedName: '林**', maskedIdCard: '310***********1235' })

@@ -6,6 +6,7 @@ import { Activity } from '../activity.ts'
 import { Envelope, PageResult, RecordId } from '../envelope.ts'
 import { ActivityDetail, ActivityListQuery, ActivityParams, OUT_TRADE_NO_PATTERN } from '../signups.ts'
 import {
+  StaffActivitiesQuery,
   StaffActivity,
   StaffActivityBody,
   StaffCheckin,
@@ -66,8 +67,10 @@ export const activitiesEndpoints = {
     path: '/staff/activities',
     access: { staff: ['editor'] },
     tags: ['staff'],
-    summary: 'The activities by start time, the latest first; those under way or past say so',
-    response: { 200: Envelope(Type.Array(StaffActivity)) },
+    summary:
+      'The activities a page at a time, by start time (the latest first) or the column asked; those under way or past say so',
+    query: StaffActivitiesQuery,
+    response: { 200: Envelope(PageResult(StaffActivity)) },
   }),
   postStaffActivitiesByIdPublication: endpoint({
     method: 'POST',

@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
 import { CommentRefusal, PostRefusal } from '../posts.ts'
 import { PHONE_PATTERN } from '../auth.ts'
-import { Envelope, MAX_ID } from '../envelope.ts'
+import { Envelope, MAX_ID, PageResult } from '../envelope.ts'
+import { StaffReviewQueueQuery } from '../staff-list.ts'
 import { CreateReportBody } from '../posts.ts'
 import { MemberText } from '../text.ts'
 
@@ -47,8 +48,9 @@ export const reportsEndpoints = {
     path: '/staff/reports',
     access: { staff: ['reviewer'] },
     tags: ['staff'],
-    summary: 'Reports waiting for a decision, oldest first',
-    response: { 200: Envelope(Type.Array(OpenReport)) },
+    summary: 'Reports waiting for a decision, a page at a time, oldest first unless asked',
+    query: StaffReviewQueueQuery,
+    response: { 200: Envelope(PageResult(OpenReport)) },
   }),
   postStaffReportsByIdResolution: endpoint({
     method: 'POST',

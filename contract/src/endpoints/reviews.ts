@@ -1,7 +1,8 @@
 // The endpoints the reviews module answers, with the schemas only they use.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
-import { Envelope, RecordId } from '../envelope.ts'
+import { Envelope, PageResult, RecordId } from '../envelope.ts'
+import { StaffReviewQueueQuery } from '../staff-list.ts'
 import { PhotoDecision, PhotoRejectionBody, PhotoReviewMessage, PhotoReviewRecord } from '../membership.ts'
 import { MemberText } from '../text.ts'
 
@@ -22,8 +23,9 @@ export const reviewsEndpoints = {
     path: '/staff/profileReviews',
     access: { staff: ['reviewer'] },
     tags: ['staff'],
-    summary: 'Profile submissions waiting for review, oldest first',
-    response: { 200: Envelope(Type.Array(PendingReview)) },
+    summary: 'Profile submissions waiting for review, a page at a time, oldest first unless asked',
+    query: StaffReviewQueueQuery,
+    response: { 200: Envelope(PageResult(PendingReview)) },
   }),
   postStaffProfileReviewsByIdApproval: endpoint({
     method: 'POST',
@@ -56,8 +58,9 @@ export const reviewsEndpoints = {
     path: '/staff/photos',
     access: { staff: ['reviewer'] },
     tags: ['staff'],
-    summary: 'Life photos waiting for review, oldest first',
-    response: { 200: Envelope(Type.Array(PhotoReviewRecord)) },
+    summary: 'Life photos waiting for review, a page at a time, oldest first unless asked',
+    query: StaffReviewQueueQuery,
+    response: { 200: Envelope(PageResult(PhotoReviewRecord)) },
   }),
   postStaffPhotosByIdApproval: endpoint({
     method: 'POST',

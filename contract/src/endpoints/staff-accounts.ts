@@ -1,7 +1,8 @@
 // The endpoints the staff-accounts module answers, with the schemas only they use.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
-import { Envelope } from '../envelope.ts'
+import { Envelope, PageResult } from '../envelope.ts'
+import { StaffAccountsQuery } from '../staff-list.ts'
 import {
   StaffAccount,
   StaffAccountCreateBody,
@@ -78,8 +79,9 @@ export const staffAccountsEndpoints = {
     path: '/staff/accounts',
     access: { staff: [] },
     tags: ['staff'],
-    summary: 'Every staff account, oldest first',
-    response: { 200: Envelope(Type.Array(StaffAccount)) },
+    summary: 'The staff accounts a page at a time, oldest first unless another column is asked',
+    query: StaffAccountsQuery,
+    response: { 200: Envelope(PageResult(StaffAccount)) },
   }),
   postStaffAccounts: endpoint({
     method: 'POST',

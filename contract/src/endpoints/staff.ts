@@ -1,8 +1,9 @@
 // The endpoints of the /staff scope itself: the token check and the member cards.
 import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
-import { Envelope } from '../envelope.ts'
+import { Envelope, PageResult } from '../envelope.ts'
 import {
+  StaffCounts,
   StaffMemberCard,
   StaffMemberMatch,
   StaffMemberParams,
@@ -18,9 +19,10 @@ export const staffEndpoints = {
     path: '/staff/members',
     access: { staff: ['matchmaker', 'adviser', 'reviewer', 'editor'] },
     tags: ['staff'],
-    summary: 'Find members by a whole phone number or the start of a nickname',
+    summary:
+      'Find members by a whole phone number or the start of a nickname, a page at a time with the total',
     query: StaffMemberSearchQuery,
-    response: { 200: Envelope(Type.Array(StaffMemberMatch)) },
+    response: { 200: Envelope(PageResult(StaffMemberMatch)) },
   }),
   getStaffUsersByUserIdCard: endpoint({
     method: 'GET',
@@ -30,6 +32,15 @@ export const staffEndpoints = {
     summary: "A member's card: profile facts, membership, checks, recent signups and meeting requests",
     params: StaffMemberParams,
     response: { 200: Envelope(StaffMemberCard) },
+  }),
+  getStaffCounts: endpoint({
+    method: 'GET',
+    path: '/staff/counts',
+    access: { staff: 'anyRole' },
+    tags: ['staff'],
+    summary:
+      "What waits for the caller: chats to answer, each review queue's entries (null where the role may not look)",
+    response: { 200: Envelope(StaffCounts) },
   }),
   getStaffPing: endpoint({
     method: 'GET',

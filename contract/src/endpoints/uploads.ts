@@ -13,6 +13,16 @@ export const uploadsEndpoints = {
     body: UploadTicketBody,
     response: { 200: Envelope(UploadTicket) },
   }),
+  postStaffUploads: endpoint({
+    method: 'POST',
+    path: '/staff/uploads',
+    access: { staff: ['editor'] },
+    tags: ['staff'],
+    summary:
+      'Upload one picture for an activity (multipart field "file"): JPEG, PNG or WebP up to 10 MB, re-encoded as members\' pictures are',
+    consumes: ['multipart/form-data'],
+    response: { 200: Envelope(UploadResult) },
+  }),
   postAppUploads: endpoint({
     method: 'POST',
     path: '/app/uploads',

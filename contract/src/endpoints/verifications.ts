@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { endpoint } from '../endpoint.ts'
 import { REJECT_REASON } from '../verifications.ts'
 import { PHONE_PATTERN } from '../auth.ts'
-import { Envelope, RecordId } from '../envelope.ts'
+import { Envelope, PageResult, RecordId } from '../envelope.ts'
 import {
   AvatarAnswer,
   AvatarBody,
@@ -31,9 +31,10 @@ export const verificationsEndpoints = {
     path: '/staff/verifications',
     access: { staff: ['reviewer'] },
     tags: ['staff'],
-    summary: 'Verifications, newest first (at most 200), of one kind and status when given; masked',
+    summary:
+      'Verifications a page at a time, newest first unless asked, of one kind and status when given; masked',
     query: StaffVerificationQuery,
-    response: { 200: Envelope(Type.Array(StaffVerification)) },
+    response: { 200: Envelope(PageResult(StaffVerification)) },
   }),
   getStaffVerificationsById: endpoint({
     method: 'GET',

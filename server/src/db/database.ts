@@ -58,7 +58,7 @@ import type {
 import type { StaffAssignmentsTable } from './staff-assignments.table.ts'
 import type { StaffAuditTable } from './staff-audit.table.ts'
 import type { StaffIdentitiesTable } from './staff-identities.table.ts'
-import type { UploadsTable } from './uploads.table.ts'
+import type { StaffUploadsTable, UploadsTable } from './uploads.table.ts'
 import type { UsersTable } from './users.table.ts'
 import type {
   VerificationConsentsTable,
@@ -77,6 +77,7 @@ export interface Database {
   profile_options: ProfileOptionsTable
   profile_reviews: ProfileReviewsTable
   uploads: UploadsTable
+  staff_uploads: StaffUploadsTable
   activities: ActivitiesTable
   home_banners: HomeBannersTable
   staff_identities: StaffIdentitiesTable

@@ -20,3 +20,15 @@ export interface UploadsTable {
 export type UploadRow = Selectable<UploadsTable>
 export type NewUpload = Insertable<UploadsTable>
 export type UploadUpdate = Updateable<UploadsTable>
+
+/** A picture staff uploaded for what members read (an activity's cover or introduction). */
+export interface StaffUploadsTable {
+  id: Generated<number>
+  /** The staff account name ("STAFF_TOKEN" for the shared token). */
+  staff_name: string
+  storage_key: string
+  url: string
+  created_at: number
+  /** 0 while the file is being written, 1 once stored. */
+  stored: Generated<number>
+}

@@ -19,7 +19,6 @@ import { findMembers, staffMemberFacts, type StaffMemberFacts } from '../modules
 import { staffOf } from './guard.ts'
 import { matchmakerScope, shownPhones } from './scope.ts'
 
-const FIND_LIMIT = 30
 const RECENT = 5
 
 export const MemberCardRefusal = { notFound: '用户不存在', noQuery: '请输入手机号或昵称' } as const
@@ -82,10 +81,11 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const at = app.now().getTime()
     const text = request.query.q.trim()
     if (text === '') throw new ApiFailure(400, MemberCardRefusal.noQuery)
-    const found = await findMembers(app.db, text, FIND_LIMIT, at, matchmakerScope(staffOf(request)))
-    const phones = await shownPhones(request, found)
-    return ok(
-      found.map((facts) => ({
+    const found = await findMembers(app.db, text, request.query, at, matchmakerScope(staffOf(request)))
+    const phones = await shownPhones(request, found.records)
+    return ok({
+      total: found.total,
+      records: found.records.map((facts) => ({
         userId: facts.userId,
         nickname: facts.nickname,
         avatar: facts.avatar,
@@ -94,7 +94,7 @@ export const memberCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         phone: phones.get(facts.userId) ?? '',
         ...membership(facts, at),
       })),
-    )
+    })
   })
 
   route(app, endpoints.staff.getStaffUsersByUserIdCard, async (request) =>

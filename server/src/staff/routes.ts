@@ -15,12 +15,14 @@ import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { usersStaffRoutes } from '../modules/users/staff.ts'
 import { verificationsStaffRoutes } from '../modules/verifications/staff.ts'
+import { uploadsStaffRoutes } from '../modules/uploads/staff.ts'
 import { appFailureLimit } from '../http/failure-limit.ts'
 import { staffAccountsRoutes } from '../modules/staff-accounts/routes.ts'
 import { cannedRepliesRoutes } from '../modules/staff-accounts/canned-replies.ts'
 import { staffAuditRoutes } from '../modules/staff-audit/routes.ts'
 import { auditWrites } from '../modules/staff-audit/service.ts'
 import { STAFF_AUTH_FAILURES, STAFF_AUTH_WINDOW_MS, staffGuard } from './guard.ts'
+import { countsRoutes } from './counts.ts'
 import { memberCardRoutes } from './member-card.ts'
 import { routeKeyOf as routeKey } from '@kelomira/contract'
 
@@ -56,4 +58,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(cannedRepliesRoutes)
   await app.register(memberCardRoutes)
   await app.register(memberNotesStaffRoutes)
+  await app.register(countsRoutes)
+  // multipart in a scope of its own: every other staff route takes JSON
+  await app.register(uploadsStaffRoutes)
 }

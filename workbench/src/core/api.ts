@@ -51,16 +51,40 @@ async function send(
   query?: Readonly<Record<string, unknown>>,
 ): Promise<unknown> {
   const headers: Record<string, string> = {}
-  if (token.value) headers.authorization = `Bearer ${token.value}`
   if (body !== undefined) headers['content-type'] = 'application/json'
+  return answerOf(
+    address(path, query),
+    method,
+    headers,
+    body === undefined ? undefined : JSON.stringify(body),
+    TIMEOUT_MS,
+  )
+}
+
+/** A picture takes longer to go than a JSON body. */
+const UPLOAD_TIMEOUT_MS = 60_000
+
+/**
+ * Sends one picture as the multipart form `declared` takes (its field "file"), with the staff
+ * token, and answers the envelope's data as `call` does.
+ */
+export async function sendPicture<T>(declared: { method: string; path: string }, file: Blob, name: string) {
+  const form = new FormData()
+  form.append('file', file, name)
+  return (await answerOf(declared.path, declared.method, {}, form, UPLOAD_TIMEOUT_MS)) as T
+}
+
+async function answerOf(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: BodyInit | undefined,
+  timeout: number,
+): Promise<unknown> {
+  if (token.value) headers.authorization = `Bearer ${token.value}`
   let response: Response
   try {
-    response = await fetch(address(path, query), {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    })
+    response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeout) })
   } catch {
     throw new StaffApiError(0, '网络连接失败，请检查网络后重试')
   }

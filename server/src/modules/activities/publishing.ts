@@ -1,6 +1,7 @@
 // What staff do with activities: create a draft, publish it, take it offline, cancel it (its
 // signups end and their members are told), and the list of activities.
-import type { ActivityCategory, StaffActivity } from '@kelomira/contract'
+import type { ActivityCategory, PageResultOf, StaffActivitiesQuery, StaffActivity } from '@kelomira/contract'
+import { staffListPage, type StaffListOrder } from '../../http/staff-list.ts'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
 import { ApiFailure } from '../../http/failure.ts'
@@ -210,28 +211,41 @@ export async function cancelActivity(
   return { cancelledSignups: outcome.cancelled, paidSignups: outcome.paid }
 }
 
-const STAFF_LIST_LIMIT = 200
-
 /** A published activity under way or past says so; any other state is its own. */
 function staffStatusText(row: ActivityRow, at: number): string {
   const state = row.status === ActivityStatus.published ? activityStateText(row, at) : ''
   return state || (STATUS_TEXT[row.status] ?? String(row.status))
 }
 
-/** The activities by start time, the latest start first. */
-export async function staffActivities(db: Db, at: number): Promise<StaffActivity[]> {
-  const rows = await db
-    .selectFrom('activities')
-    .selectAll()
-    .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(STAFF_LIST_LIMIT)
-    .execute()
+const STAFF_ACTIVITY_ORDER: StaffListOrder<StaffActivitiesQuery['sort'] & string> = {
+  columns: {
+    start: 'activities.starts_at',
+    title: 'activities.title',
+    status: 'activities.status',
+    signups: 'activities.signup_count',
+    price: 'activities.price_cents',
+  },
+  id: 'activities.id',
+  sort: 'start',
+  order: 'desc',
+}
+
+/** A page of the activities, by start time (the latest start first) unless another column is asked. */
+export async function staffActivities(
+  db: Db,
+  ask: StaffActivitiesQuery,
+  at: number,
+): Promise<PageResultOf<StaffActivity>> {
+  const { rows, total } = await staffListPage(
+    db.selectFrom('activities').selectAll(),
+    ask,
+    STAFF_ACTIVITY_ORDER,
+  )
   const waiting = await waitingCounts(
     db,
     rows.map((row) => row.id),
   )
-  return rows.map((row) => ({
+  const records = rows.map((row) => ({
     id: row.id,
     title: row.title,
     status: row.status,
@@ -245,4 +259,5 @@ export async function staffActivities(db: Db, at: number): Promise<StaffActivity
     priceText: priceText(row.price_cents),
     category: row.category,
   }))
+  return { records, total }
 }

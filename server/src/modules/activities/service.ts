@@ -49,7 +49,7 @@ export async function createActivity(db: Db, input: ActivityInput, at: number): 
       price_cents: input.priceCents,
       tags: JSON.stringify(input.tags),
       summary: input.summary,
-      content: sanitizeRichText(input.content),
+      content: sanitizeRichText(input.content, 'own'),
       signup_count: input.signupCount ?? 0,
       status: input.status ?? ActivityStatus.published,
       created_at: at,
@@ -84,7 +84,7 @@ export async function updateActivity(
       quota: input.quota,
       price_cents: input.priceCents,
       summary: input.summary,
-      content: sanitizeRichText(input.content),
+      content: sanitizeRichText(input.content, 'own'),
       updated_at: at,
     })
     .where('id', '=', id)

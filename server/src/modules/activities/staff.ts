@@ -45,7 +45,9 @@ export const activitiesStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: request.params.id })
   })
 
-  route(app, endpoints.activities.getStaffActivities, async () => ok(await staffActivities(app.db, at())))
+  route(app, endpoints.activities.getStaffActivities, async (request) =>
+    ok(await staffActivities(app.db, request.query, at())),
+  )
 
   route(app, endpoints.activities.postStaffActivitiesByIdPublication, async (request) => {
     await publishActivity(deps, request.params.id, at())

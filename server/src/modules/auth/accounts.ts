@@ -3,6 +3,7 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Trx } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
+import { contains } from '../../db/contains.ts'
 
 /** userLevel of a member (membership opened after the offline course). */
 export const MEMBER_LEVEL = 3
@@ -52,6 +53,20 @@ export async function findAccountByPhone(db: Db, phone: string): Promise<UserRow
 export async function lockAccount(trx: Trx, userId: number): Promise<void> {
   if (trx.getExecutor().adapter instanceof PostgresAdapter)
     await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+}
+
+/** A whole phone number, as members sign in with it. */
+export const WHOLE_PHONE = /^1[3-9]\d{9}$/
+
+/**
+ * The ids of the accounts a staff search text names, as a subquery: a whole phone number its
+ * account, any other text the nicknames that contain it.
+ */
+export function accountsNamed(db: Db, text: string) {
+  const query = db.selectFrom('users').select('users.id').where('users.deleted_at', 'is', null)
+  return WHOLE_PHONE.test(text)
+    ? query.where('users.phone', '=', text)
+    : query.where(contains('users.nickname', text))
 }
 
 /** The accounts of the ids, by id; ids without an account are left out. */

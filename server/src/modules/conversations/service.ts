@@ -25,7 +25,8 @@ import { ApiFailure } from '../../http/failure.ts'
 import { memberText } from '../../http/text.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import { formatDateTime, relativeTimeText } from '../../time/shanghai.ts'
-import { getAccounts, maskPhone, type AccountFacts } from '../auth/accounts.ts'
+import { accountsNamed, getAccounts, maskPhone, type AccountFacts } from '../auth/accounts.ts'
+import { contains } from '../../db/contains.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import {
   adviser,
@@ -52,10 +53,17 @@ export interface ConversationsDeps {
   log: FastifyBaseLogger
 }
 
-/** The message text as stored: trimmed, 1 to 500 characters. */
-export function checkMessage(content: string): string {
+/**
+ * The message text as stored: trimmed, 1 to 500 characters. Staff replies may hold new lines
+ * (the workbench's box makes them with Shift + Enter); a member's line is one line.
+ */
+export function checkMessage(content: string, by: 'member' | 'staff' = 'member'): string {
   if (content.trim() === '') throw new ApiFailure(400, ConversationRefusal.empty)
-  return memberText(content, { max: MAX_MESSAGE_LENGTH, message: ConversationRefusal.tooLong })
+  return memberText(content, {
+    max: MAX_MESSAGE_LENGTH,
+    message: ConversationRefusal.tooLong,
+    multiline: by === 'staff',
+  })
 }
 
 /** The staff identity a conversation of this type talks to. */
@@ -341,7 +349,7 @@ export async function replyAsStaff(
   content: string,
   answerer: Answerer = anyAnswerer,
 ): Promise<StaffReply> {
-  const text = checkMessage(content)
+  const text = checkMessage(content, 'staff')
   if (!answerer.convTypes.includes(convType)) throw new ApiFailure(403, ConversationRefusal.otherType)
   const conversation = await conversationOf(deps.db, userId, convType, deps.now().getTime())
   checkAnswerer(conversation, answerer)
@@ -382,7 +390,7 @@ export async function replyInConversation(
   content: string,
   answerer: Answerer = anyAnswerer,
 ): Promise<StaffReply> {
-  const text = checkMessage(content)
+  const text = checkMessage(content, 'staff')
   const conversation = await conversationById(deps.db, conversationId)
   checkAnswerer(conversation, answerer)
   const { row, acceptedAt } = await addMessage(deps, conversation, SenderType.staff, text, answerer.staffId)
@@ -437,6 +445,8 @@ export interface StaffChatFilter {
   convType?: ConvTypeValue
   staffId?: number
   waiting?: boolean
+  /** The member's nickname (a part of it) or whole phone number, or a text of a message in the chat. */
+  search?: string
 }
 
 /** Where a page of the staff chat list starts: after this latest-message time and id. */
@@ -482,6 +492,21 @@ export async function staffChats(
   if (filter.staffId !== undefined) query = query.where('conversations.staff_id', '=', filter.staffId)
   if (filter.convType !== undefined) query = query.where('conversations.conv_type', '=', filter.convType)
   if (filter.waiting) query = query.where('conversations.last_sender_type', '=', SenderType.member)
+  const search = filter.search
+  if (search)
+    query = query.where((eb) =>
+      eb.or([
+        eb('conversations.user_id', 'in', accountsNamed(db, search)),
+        // each chat's messages through its own index: a search reads the caller's chats, not all
+        eb.exists(
+          eb
+            .selectFrom('chat_messages as said')
+            .select('said.id')
+            .whereRef('said.conversation_id', '=', 'conversations.id')
+            .where(contains('said.content', search)),
+        ),
+      ]),
+    )
   if (cursor)
     query = query.where((eb) =>
       eb.or([
@@ -619,6 +644,18 @@ export async function waitingConversations(
     latestText: row.content,
     timeText: formatDateTime(row.last_message_at ?? 0),
   }))
+}
+
+/** How many chats wait for an answer that `answerer` gives (the waiting ones are few: no history scan). */
+export async function waitingChatCount(db: Db, answerer: Answerer): Promise<number> {
+  let query = db
+    .selectFrom('conversations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('conversations.last_sender_type', '=', SenderType.member)
+    .where('conversations.conv_type', 'in', answerer.convTypes)
+  if (answerer.ownOnly) query = query.where('conversations.staff_id', '=', answerer.staffId ?? 0)
+  const row = await query.executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Staff messages the member has not fetched yet, over both conversations. */

@@ -47,6 +47,7 @@ function chatFilter(
   convType: number | undefined,
   waiting: boolean | undefined,
   owner: number | undefined,
+  search?: string,
 ): StaffChatFilter {
   if (convType !== undefined && !answerer.convTypes.includes(convType as 1 | 2))
     throw new ApiFailure(403, ConversationRefusal.otherType)
@@ -57,6 +58,7 @@ function chatFilter(
       1 | 2 | undefined,
     staffId: own ?? owner,
     waiting,
+    search: search?.trim() || undefined,
   }
 }
 
@@ -69,7 +71,7 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
 
   route(app, endpoints.conversations.postStaffConversationsReplies, async (request) => {
     const { phone, as, text } = request.body
-    checkMessage(text)
+    checkMessage(text, 'staff')
     const user = await findAccountByPhone(app.db, phone)
     if (!user) throw new ApiFailure(404, AccountRefusal.unknownPhone)
     return ok(await replyAsStaff(deps, user.id, STAFF_ROLES[as], text, answererOf(staffOf(request))))
@@ -80,8 +82,8 @@ export const conversationsStaffRoutes: FastifyPluginAsyncTypebox = async (app) =
   )
 
   route(app, endpoints.conversations.getStaffChats, async (request) => {
-    const { convType, waiting, cursor, pageSize, staffId } = request.query
-    const filter = chatFilter(answererOf(staffOf(request)), convType, waiting, staffId)
+    const { convType, waiting, cursor, pageSize, staffId, q } = request.query
+    const filter = chatFilter(answererOf(staffOf(request)), convType, waiting, staffId, q)
     return ok(await staffChats(app.db, filter, parseChatCursor(cursor), pageSize ?? 30, app.now().getTime()))
   })
 

@@ -2,13 +2,14 @@
 // profiles.album; profiles.life_photos keeps what other members see: the album without the
 // photos that wait for review. A photo new to the album waits in photo_reviews until staff
 // approve it (it is then shown) or reject it (it leaves the album, and the member is told why).
-import type { PhotoDecision, PhotoReviewRecord } from '@kelomira/contract'
+import type { PageResultOf, PhotoDecision, PhotoReviewRecord } from '@kelomira/contract'
 import { PhotoReviewMessage } from '@kelomira/contract'
 import { sql } from 'kysely'
 import type { Db, Trx } from '../../db/database.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { decideWaiting, withSubmitters, type ReviewDecision } from '../reviews/service.ts'
+import { queueOrder, staffListPage, type StaffListAsk } from '../../http/staff-list.ts'
 
 async function waitingUrls(db: Db, userId: number): Promise<Set<string>> {
   const rows = await db
@@ -59,15 +60,29 @@ export async function storeAlbum(
 }
 
 /** The photos waiting for review, oldest first. */
-export async function waitingPhotos(db: Db, limit = 200): Promise<PhotoReviewRecord[]> {
-  const rows = await db
+export async function waitingPhotos(
+  db: Db,
+  ask: StaffListAsk<'submitted'> = {},
+): Promise<PageResultOf<PhotoReviewRecord>> {
+  const { rows, total } = await staffListPage(
+    db
+      .selectFrom('photo_reviews')
+      .select(['id', 'user_id', 'url', 'created_at'])
+      .where('status', '=', 'pending'),
+    ask,
+    queueOrder('photo_reviews'),
+  )
+  return { records: await withSubmitters(db, rows, (row) => ({ url: row.url })), total }
+}
+
+/** How many life photos wait for a reviewer. */
+export async function waitingPhotoCount(db: Db): Promise<number> {
+  const row = await db
     .selectFrom('photo_reviews')
-    .select(['id', 'user_id', 'url', 'created_at'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('status', '=', 'pending')
-    .orderBy('id')
-    .limit(limit)
-    .execute()
-  return withSubmitters(db, rows, (row) => ({ url: row.url }))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 export type PhotoVerdict = ReviewDecision

@@ -156,6 +156,16 @@ export async function setDailyLimit(db: Db, userId: number, limit: number | null
  * staff identity (the matchmaker who decides them). Phones are masked: the member card shows
  * them to those who may see them.
  */
+/** How many requests wait for a matchmaker (of that matchmaker's members, when one is named). */
+export async function openMeetingRequestCount(db: Db, matchmaker?: number): Promise<number> {
+  let query = db
+    .selectFrom('meeting_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'open')
+  if (matchmaker !== undefined) query = query.where('requester_id', 'in', membersOfMatchmaker(db, matchmaker))
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
+
 export async function staffMeetingRequests(
   db: Db,
   status: MeetingStatus | undefined,

@@ -1,6 +1,7 @@
 // The HTML allowed in server-edited rich text: formatting, headings, lists, tables, links and
 // pictures. Scripts, styles, event handlers and foreign schemes do not survive.
 import sanitizeHtml from 'sanitize-html'
+import { isStorageKey } from '../../storage/storage.ts'
 
 const options: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -69,8 +70,22 @@ const options: sanitizeHtml.IOptions = {
   },
 }
 
-export function sanitizeRichText(html: string): string {
-  return sanitizeHtml(html, options)
+/** Whether the address is one of our own uploads: "/uploads/<a name the server gave out>". */
+const isOwnPicture = (src: string | undefined) =>
+  src !== undefined && src.startsWith('/uploads/') && isStorageKey(src.slice('/uploads/'.length))
+
+/**
+ * Our own pictures only: an activity's introduction, written in the workbench's editor, shows
+ * the pictures uploaded from it and never loads one from elsewhere.
+ */
+const ownPicturesOptions: sanitizeHtml.IOptions = {
+  ...options,
+  allowedSchemesByTag: { img: [] },
+  exclusiveFilter: (frame) => frame.tag === 'img' && !isOwnPicture(frame.attribs.src),
+}
+
+export function sanitizeRichText(html: string, pictures: 'any' | 'own' = 'any'): string {
+  return sanitizeHtml(html, pictures === 'own' ? ownPicturesOptions : options)
 }
 
 function omit(attribs: sanitizeHtml.Attributes, name: string): sanitizeHtml.Attributes {

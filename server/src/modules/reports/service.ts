@@ -9,6 +9,8 @@ import { commentFacts, moderateComment } from '../comments/service.ts'
 import { moderatePost, visiblePost } from '../posts/service.ts'
 import { checkReportReason } from '../posts/text.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
+import type { PageResultOf } from '@kelomira/contract'
+import { queueOrder, staffListPage, type StaffListAsk } from '../../http/staff-list.ts'
 
 export const ReportRefusal = { notFound: '举报记录不存在', targetGone: '举报的内容不存在或已删除' } as const
 
@@ -67,19 +69,20 @@ export interface OpenReport {
 }
 
 /** The reports waiting for a decision, oldest first. */
-export async function openReports(db: Db): Promise<OpenReport[]> {
-  const rows = await db
-    .selectFrom('reports')
-    .selectAll()
-    .where('status', '=', 'open')
-    .orderBy('id', 'asc')
-    .limit(200)
-    .execute()
+export async function openReports(
+  db: Db,
+  ask: StaffListAsk<'submitted'> = {},
+): Promise<PageResultOf<OpenReport>> {
+  const { rows, total } = await staffListPage(
+    db.selectFrom('reports').selectAll().where('status', '=', 'open'),
+    ask,
+    queueOrder('reports'),
+  )
   const users = await getAccounts(
     db,
     rows.flatMap((row) => [row.reporter_id, row.target_user_id]),
   )
-  return rows.map((row) => ({
+  const records = rows.map((row) => ({
     id: row.id,
     targetType: row.target_type,
     targetId: row.target_id,
@@ -90,6 +93,17 @@ export async function openReports(db: Db): Promise<OpenReport[]> {
     reporterPhone: maskPhone(users.get(row.reporter_id)?.phone ?? ''),
     createdText: formatDateTime(row.created_at),
   }))
+  return { records, total }
+}
+
+/** How many reports wait for a decision. */
+export async function openReportCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'open')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /**

@@ -13,7 +13,9 @@ import { openReports, resolveReport } from './service.ts'
 const STAFF_POSTS_LIMIT = 50
 
 export const reportsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  route(app, endpoints.reports.getStaffReports, async () => ok(await openReports(app.db)))
+  route(app, endpoints.reports.getStaffReports, async (request) =>
+    ok(await openReports(app.db, request.query)),
+  )
 
   route(app, endpoints.reports.postStaffReportsByIdResolution, async (request) =>
     ok({

@@ -6,6 +6,8 @@ import { formatDateTime } from '../../time/shanghai.ts'
 import { getAccounts, markProfileCompleted, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
+import type { PageResultOf } from '@kelomira/contract'
+import { queueOrder, staffListPage, type StaffListAsk } from '../../http/staff-list.ts'
 
 export const ReviewRefusal = {
   unknown: '审核记录不存在',
@@ -39,16 +41,26 @@ export async function submitProfileReview(db: Db, userId: number, at: number): P
 }
 
 /** The waiting submissions, oldest first. */
-export async function pendingReviews(db: Db, limit = 200): Promise<PendingReview[]> {
-  const rows = await db
+export async function pendingReviews(
+  db: Db,
+  ask: StaffListAsk<'submitted'> = {},
+): Promise<PageResultOf<PendingReview>> {
+  const { rows, total } = await staffListPage(
+    db.selectFrom('profile_reviews').selectAll().where('status', '=', 'pending'),
+    ask,
+    queueOrder('profile_reviews'),
+  )
+  return { records: await withSubmitters(db, rows, () => ({})), total }
+}
+
+/** How many profile submissions wait for a reviewer. */
+export async function pendingReviewCount(db: Db): Promise<number> {
+  const row = await db
     .selectFrom('profile_reviews')
-    .selectAll()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('status', '=', 'pending')
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute()
-  return withSubmitters(db, rows, () => ({}))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /**

@@ -9,7 +9,9 @@ import { decidePhoto, waitingPhotos } from '../me/album.ts'
 import { decideReview, pendingReviews } from './service.ts'
 
 export const reviewsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  route(app, endpoints.reviews.getStaffProfileReviews, async () => ok(await pendingReviews(app.db)))
+  route(app, endpoints.reviews.getStaffProfileReviews, async (request) =>
+    ok(await pendingReviews(app.db, request.query)),
+  )
 
   route(app, endpoints.reviews.postStaffProfileReviewsByIdApproval, async (request) => {
     await decideReview(app.db, request.params.id, { status: 'approved' }, app.now().getTime())
@@ -22,7 +24,9 @@ export const reviewsStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  route(app, endpoints.reviews.getStaffPhotos, async () => ok(await waitingPhotos(app.db)))
+  route(app, endpoints.reviews.getStaffPhotos, async (request) =>
+    ok(await waitingPhotos(app.db, request.query)),
+  )
 
   route(app, endpoints.reviews.postStaffPhotosByIdApproval, async (request) =>
     ok(await decidePhoto(app.db, request.params.id, { status: 'approved' }, app.now().getTime())),

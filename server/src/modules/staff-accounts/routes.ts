@@ -78,7 +78,9 @@ export const staffAccountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  route(app, endpoints.staffAccounts.getStaffAccounts, async () => ok(await listStaffAccounts(app.db)))
+  route(app, endpoints.staffAccounts.getStaffAccounts, async (request) =>
+    ok(await listStaffAccounts(app.db, request.query)),
+  )
 
   route(app, endpoints.staffAccounts.postStaffAccounts, async (request) =>
     ok(await createStaffAccount(app.db, request.body, now())),

@@ -20,6 +20,8 @@ import { hashToken, newToken } from '../auth/secrets.ts'
 import { adviser, staffByIds, staffIdentityList } from '../staff-identities/service.ts'
 import { isCommonPassword } from './common-passwords.ts'
 import { decoyHash, hashPassword, oneTimePassword, verifyPassword } from './passwords.ts'
+import type { PageResultOf, StaffAccountsQuery } from '@kelomira/contract'
+import { staffListPage, type StaffListOrder } from '../../http/staff-list.ts'
 
 export const StaffAccountRefusal = {
   nameTaken: '该账号已存在',
@@ -202,8 +204,30 @@ export async function hasStaffAccounts(db: Db): Promise<boolean> {
   return (await db.selectFrom('staff_accounts').select('id').limit(1).executeTakeFirst()) !== undefined
 }
 
-export async function listStaffAccounts(db: Db): Promise<StaffAccount[]> {
-  return toAccounts(db, await db.selectFrom('staff_accounts').selectAll().orderBy('id').execute())
+const STAFF_ACCOUNT_ORDER: StaffListOrder<NonNullable<StaffAccountsQuery['sort']>> = {
+  columns: {
+    created: 'staff_accounts.id',
+    name: 'staff_accounts.name',
+    role: 'staff_accounts.role',
+    lastLogin: 'staff_accounts.last_login_at',
+    // the enabled first when ascending: a disabled account holds the time it was disabled
+    state: 'staff_accounts.disabled_at',
+  },
+  id: 'staff_accounts.id',
+  sort: 'created',
+  order: 'asc',
+}
+
+export async function listStaffAccounts(
+  db: Db,
+  ask: StaffAccountsQuery = {},
+): Promise<PageResultOf<StaffAccount>> {
+  const { rows, total } = await staffListPage(
+    db.selectFrom('staff_accounts').selectAll(),
+    ask,
+    STAFF_ACCOUNT_ORDER,
+  )
+  return { records: await toAccounts(db, rows), total }
 }
 
 async function accountNamed(db: Db, name: string): Promise<StaffAccountRow> {

@@ -176,19 +176,24 @@ const toEntry = (row: StaffAuditRow): StaffAuditEntry => ({
   timeText: formatDateTime(Number(row.created_at)),
 })
 
-/** Newest first, of one name when given; `more` says whether older entries exist. */
+/**
+ * Newest first (oldest first with `order` "asc"), of one name when given; `more` says whether
+ * further entries exist in that direction.
+ */
 export async function listAudit(
   db: Db,
   query: StaffAuditQuery,
 ): Promise<{ records: StaffAuditEntry[]; more: boolean }> {
   const size = query.pageSize ?? 50
+  const order = query.order ?? 'desc'
   let select = db
     .selectFrom('staff_audit')
     .selectAll()
-    .orderBy('id', 'desc')
+    .orderBy('id', order)
     .limit(size + 1)
   if (query.name !== undefined) select = select.where('name', '=', query.name)
-  if (query.before !== undefined) select = select.where('id', '<', query.before)
+  if (order === 'desc' && query.before !== undefined) select = select.where('id', '<', query.before)
+  if (order === 'asc' && query.after !== undefined) select = select.where('id', '>', query.after)
   const rows = await select.execute()
   return { records: rows.slice(0, size).map(toEntry), more: rows.length > size }
 }

@@ -16,6 +16,21 @@ import { copyStandIn, storeUpload, UPLOADS_PATH } from './service.ts'
 /** Room for the multipart framing around the largest accepted picture. */
 const MULTIPART_OVERHEAD = 64 * 1024
 
+/** Multipart for one picture: the only form a route of these takes. */
+export const PICTURE_FORM = {
+  limits: {
+    files: 1,
+    fileSize: MAX_UPLOAD_BYTES,
+    fields: 4,
+    fieldSize: 1024,
+    parts: 5,
+    headerPairs: 50,
+  },
+}
+
+/** The largest request a picture's form makes. */
+export const PICTURE_BODY_LIMIT = MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD
+
 /** The /app part: tickets and the upload itself. */
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   route(app, endpoints.uploads.postAppUploadsTickets, async (request) => {
@@ -27,16 +42,7 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Multipart is understood by this route only; every other route takes JSON.
   await app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>()
-    await scope.register(multipart, {
-      limits: {
-        files: 1,
-        fileSize: MAX_UPLOAD_BYTES,
-        fields: 4,
-        fieldSize: 1024,
-        parts: 5,
-        headerPairs: 50,
-      },
-    })
+    await scope.register(multipart, PICTURE_FORM)
 
     route(
       scope,
@@ -50,13 +56,15 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await storeUpload({ db: app.db, storage: app.storage, now: app.now }, member.userId, scene, file),
         )
       },
-      { bodyLimit: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD },
+      { bodyLimit: PICTURE_BODY_LIMIT },
     )
   })
 }
 
 /** The first file of the form, whole; the multipart errors become refusals. */
-async function readFile(next: () => Promise<{ toBuffer(): Promise<Buffer> } | undefined>): Promise<Buffer> {
+export async function readFile(
+  next: () => Promise<{ toBuffer(): Promise<Buffer> } | undefined>,
+): Promise<Buffer> {
   try {
     const part = await next()
     if (!part) throw new ApiFailure(400, UploadRefusal.noFile)

@@ -48,6 +48,39 @@ export async function storeUpload(
 }
 
 /**
+ * A picture staff upload for what members read (an activity's cover or introduction): checked
+ * and re-encoded as a member's picture, with its copies, on a row of the staff uploads. The row
+ * is written first, unstored, as for members' pictures.
+ */
+export async function storeStaffUpload(
+  deps: UploadsDeps,
+  staffName: string,
+  original: Buffer,
+): Promise<UploadResult> {
+  const image = await reencodeImage(original)
+  const id = randomUUID()
+  const key = `${id}.${image.extension}`
+  const url = `${UPLOADS_PATH}/${key}`
+  const variants = await variantImages(image).catch(() => [] as PictureVariant[])
+  const row = await deps.db
+    .insertInto('staff_uploads')
+    .values({ staff_name: staffName, storage_key: key, url, created_at: deps.now().getTime(), stored: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  try {
+    await deps.storage.put(key, image.data, image.contentType)
+    for (const v of variants)
+      await deps.storage.put(pictureVariantName(id, v.width), v.image.data, v.image.contentType)
+    await deps.db.updateTable('staff_uploads').set({ stored: 1 }).where('id', '=', row.id).execute()
+  } catch (error) {
+    await deleteWithCopies(deps.storage, key).catch(() => undefined)
+    await deps.db.deleteFrom('staff_uploads').where('id', '=', row.id).execute()
+    throw error
+  }
+  return { url }
+}
+
+/**
  * Writes the row, unstored, then the file and its copies, then marks the row stored; undoes all
  * on a failure. The copies are named after the row's key, so whatever removes the row's file
  * removes them too.
@@ -92,7 +125,17 @@ export async function removeUnfinishedUploads(db: Db, storage: Storage, before: 
     await deleteWithCopies(storage, row.storage_key)
     await db.deleteFrom('uploads').where('id', '=', row.id).execute()
   }
-  return rows.length
+  const staffRows = await db
+    .selectFrom('staff_uploads')
+    .select(['id', 'storage_key'])
+    .where('stored', '=', 0)
+    .where('created_at', '<', before)
+    .execute()
+  for (const row of staffRows) {
+    await deleteWithCopies(storage, row.storage_key)
+    await db.deleteFrom('staff_uploads').where('id', '=', row.id).execute()
+  }
+  return rows.length + staffRows.length
 }
 
 /** The keys of the copies a stored picture may have (pictures of every scene get them). */
@@ -138,12 +181,12 @@ export async function removeOrphanFiles(db: Db, storage: Storage): Promise<numbe
     const batch = keys.slice(i, i + SWEEP_BATCH)
     // A copy is accounted for by its picture's row.
     const sources = new Map(batch.map((key) => [key, variantSource(key)?.candidates ?? [key]]))
-    const rows = await db
-      .selectFrom('uploads')
-      .select('storage_key')
-      .where('storage_key', 'in', [...new Set([...sources.values()].flat())])
-      .execute()
-    const known = new Set(rows.map((row) => row.storage_key))
+    const candidates = [...new Set([...sources.values()].flat())]
+    const [rows, staffRows] = await Promise.all([
+      db.selectFrom('uploads').select('storage_key').where('storage_key', 'in', candidates).execute(),
+      db.selectFrom('staff_uploads').select('storage_key').where('storage_key', 'in', candidates).execute(),
+    ])
+    const known = new Set([...rows, ...staffRows].map((row) => row.storage_key))
     for (const key of batch) {
       if (sources.get(key)!.some((candidate) => known.has(candidate))) continue
       await storage.delete(key)

@@ -9,7 +9,7 @@ import {
 import type { Db } from '../../db/database.ts'
 import { notFound } from '../../http/failure.ts'
 import { formatDateTime, parseCalendarDate, shanghaiDate } from '../../time/shanghai.ts'
-import { getAccount } from '../auth/accounts.ts'
+import { getAccount, WHOLE_PHONE } from '../auth/accounts.ts'
 import { mustSee } from '../blocks/service.ts'
 import { communityUsers } from '../follows/service.ts'
 import { getProfileView, setNumber } from '../me/service.ts'
@@ -18,6 +18,7 @@ import { ageOn } from '../posts/format.ts'
 import { listUserPosts, userPostCount, type KeysetPage } from '../posts/service.ts'
 import { verificationFacts } from '../verifications/facts.ts'
 import { membersOfMatchmaker } from '../staff-identities/service.ts'
+import { staffListPage, type StaffListAsk, type StaffListOrder } from '../../http/staff-list.ts'
 
 /** A live account that `viewerId` may see: one blocked either way is answered as missing. */
 async function liveUser(db: Db, viewerId: number, userId: number) {
@@ -181,28 +182,30 @@ export async function staffMemberFacts(
 
 /**
  * A whole phone number finds its member; other text finds the members whose nickname starts
- * with it (an index range, never a scan), in nickname order. With `matchmaker`, only the members
- * assigned to that staff identity.
+ * with it (an index range, never a scan), a page in the order asked (by nickname unless asked),
+ * with the total of matches. With `matchmaker`, only the members assigned to that staff identity.
  */
+const MEMBER_ORDER: StaffListOrder<'nickname' | 'registered'> = {
+  columns: { nickname: 'users.nickname', registered: 'users.id' },
+  id: 'users.id',
+  sort: 'nickname',
+  order: 'asc',
+}
+
 export async function findMembers(
   db: Db,
   text: string,
-  limit: number,
+  ask: StaffListAsk<'nickname' | 'registered'>,
   at: number,
   matchmaker?: number,
-): Promise<StaffMemberFacts[]> {
-  const query =
+): Promise<{ records: StaffMemberFacts[]; total: number }> {
+  const scoped =
     matchmaker === undefined
       ? factsQuery(db)
       : factsQuery(db).where('users.id', 'in', membersOfMatchmaker(db, matchmaker))
-  const rows = /^1[3-9]\d{9}$/.test(text)
-    ? await query.where('users.phone', '=', text).execute()
-    : await query
-        .where('users.nickname', '>=', text)
-        .where('users.nickname', '<', `${text}\u{10ffff}`)
-        .orderBy('users.nickname')
-        .orderBy('users.id')
-        .limit(limit)
-        .execute()
-  return rows.map((row) => toFacts(row, at))
+  const matching = WHOLE_PHONE.test(text)
+    ? scoped.where('users.phone', '=', text)
+    : scoped.where('users.nickname', '>=', text).where('users.nickname', '<', `${text}\u{10ffff}`)
+  const { rows, total } = await staffListPage(matching, ask, MEMBER_ORDER)
+  return { records: rows.map((row) => toFacts(row, at)), total }
 }

@@ -39,6 +39,8 @@ import { FAILED, OPEN, PASSED } from './facts.ts'
 import { identityHash, maskIdNumber, maskName, seal, unseal, type IdentityKeys } from './identity-crypto.ts'
 import { AVATAR_REPLACED, followDecision, takeIdentityFacts } from './outcomes.ts'
 import { checkResidentId } from './resident-id.ts'
+import type { PageResultOf, StaffVerificationQuery } from '@kelomira/contract'
+import { staffListPage, type StaffListOrder } from '../../http/staff-list.ts'
 
 const M = VerificationMessage
 
@@ -564,16 +566,33 @@ async function staffRecords(deps: VerificationsDeps, rows: VerificationRow[]): P
 }
 
 /** The newest verifications, of one kind and status when given: identity data masked. */
+const STAFF_VERIFICATION_ORDER: StaffListOrder<'submitted' | 'status'> = {
+  columns: { submitted: 'verifications.id', status: 'verifications.status' },
+  id: 'verifications.id',
+  sort: 'submitted',
+  order: 'desc',
+}
+
 export async function staffList(
   deps: VerificationsDeps,
-  filter: { kind?: ReviewKind; status?: number },
-  limit = 200,
-): Promise<StaffVerification[]> {
+  filter: StaffVerificationQuery,
+): Promise<PageResultOf<StaffVerification>> {
   let query = deps.db.selectFrom('verifications').selectAll()
   if (filter.kind) query = query.where('kind', '=', filter.kind)
   if (filter.status) query = query.where('status', '=', filter.status)
-  const rows = await query.orderBy('id', 'desc').limit(limit).execute()
-  return staffRecords(deps, rows)
+  const { rows, total } = await staffListPage(query, filter, STAFF_VERIFICATION_ORDER)
+  return { records: await staffRecords(deps, rows), total }
+}
+
+/** How many verifications of the kind are in review. */
+export async function reviewingCount(db: Db, kind: ReviewKind): Promise<number> {
+  const row = await db
+    .selectFrom('verifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .where('status', '=', VerificationStatus.reviewing)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 async function rowById(db: Db, id: number): Promise<VerificationRow> {

@@ -1,5 +1,5 @@
 // Activities: creating and publishing them, their signups, and payments made in person.
-import { endpoints } from '@kelomira/contract'
+import { endpoints, STAFF_PAGE_MAX } from '@kelomira/contract'
 import { readFileSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import { StaffClientError } from '../client.ts'
@@ -161,6 +161,8 @@ export const activitiesCommands: StaffCommand[] = [
     zh: '列出最近的活动（最新在前）',
     en: 'list the latest activities, newest first',
     endpoint: endpoints.activities.getStaffActivities,
+    query: { pageSize: STAFF_PAGE_MAX },
+    records: (page) => page.records,
     empty: '还没有活动（no activity yet）',
     print(activities, out) {
       for (const a of activities) {

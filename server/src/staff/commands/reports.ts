@@ -1,5 +1,5 @@
 // Reports of members, and the posts and comments staff remove.
-import { endpoints } from '@kelomira/contract'
+import { endpoints, STAFF_PAGE_MAX } from '@kelomira/contract'
 import { type StaffCommand, listCommand, terminalText, recordId, removal, parse, phoneOf } from './shared.ts'
 
 export const reportsCommands: StaffCommand[] = [
@@ -8,6 +8,8 @@ export const reportsCommands: StaffCommand[] = [
     zh: '列出待处理的举报',
     en: 'list the reports waiting for a decision',
     endpoint: endpoints.reports.getStaffReports,
+    query: { pageSize: STAFF_PAGE_MAX },
+    records: (page) => page.records,
     empty: '没有待处理的举报（no report is waiting）',
     print(reports, out) {
       out(`待处理举报 ${reports.length} 条（waiting）:`)

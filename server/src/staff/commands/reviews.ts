@@ -1,5 +1,5 @@
 // Profile submissions and life photos waiting for review, and the decisions on them.
-import { endpoints } from '@kelomira/contract'
+import { endpoints, STAFF_PAGE_MAX } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import {
   type StaffCommand,
@@ -23,6 +23,8 @@ export const reviewsCommands: StaffCommand[] = [
     zh: '列出待审核的资料',
     en: 'list the profiles waiting for review',
     endpoint: endpoints.reviews.getStaffProfileReviews,
+    query: { pageSize: STAFF_PAGE_MAX },
+    records: (page) => page.records,
     empty: '没有待审核的资料（no profile is waiting for review）',
     print(reviews, out) {
       out(`待审核 ${reviews.length} 份（waiting）:`)
@@ -52,6 +54,8 @@ export const reviewsCommands: StaffCommand[] = [
     zh: '列出待审核的生活照',
     en: 'list the life photos waiting for review',
     endpoint: endpoints.reviews.getStaffPhotos,
+    query: { pageSize: STAFF_PAGE_MAX },
+    records: (page) => page.records,
     empty: '没有待审核的生活照（no photo is waiting for review）',
     print(photos, out) {
       out(`待审核 ${photos.length} 张（waiting）:`)

@@ -53,6 +53,8 @@ export function listCommand<E extends EndpointShape, F extends Flags = Record<ne
   csv?(records: RecordsOf<E>[]): string[]
   /** The records of an endpoint that answers them inside a page object; the answer itself otherwise. */
   records?(answer: DataOf<E>): RecordsOf<E>[]
+  /** A query every call sends (a paged list's largest page), under the filters' own. */
+  query?: ListInput['query']
   /** Printed instead of the table when there is nothing to list. */
   empty: string
   print(records: RecordsOf<E>[], out: (line: string) => void): void
@@ -87,7 +89,10 @@ export function listCommand<E extends EndpointShape, F extends Flags = Record<ne
       const filtered = definition.filters?.query(values as ParsedFlags<F>, usage)
       const input: ListInput = {
         params: asked?.params,
-        query: asked?.query || filtered ? { ...asked?.query, ...filtered } : undefined,
+        query:
+          definition.query || asked?.query || filtered
+            ? { ...definition.query, ...asked?.query, ...filtered }
+            : undefined,
       }
       // The declaration and its input are checked where each list command is written.
       const answer = (await client.call(definition.endpoint as EndpointShape, input as never)) as DataOf<E>

@@ -1,5 +1,5 @@
 // Staff accounts and the audit record, for admins.
-import { endpoints, STAFF_ROLES } from '@kelomira/contract'
+import { endpoints, STAFF_PAGE_MAX, STAFF_ROLES } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import {
   type StaffCommand,
@@ -119,6 +119,8 @@ export const staffAccountsCommands: StaffCommand[] = [
     zh: '列出员工账号',
     en: 'list the staff accounts',
     endpoint: endpoints.staffAccounts.getStaffAccounts,
+    query: { pageSize: STAFF_PAGE_MAX },
+    records: (page) => page.records,
     empty: '还没有员工账号（no staff accounts yet）',
     print(accounts, out) {
       for (const a of accounts) {

@@ -1,5 +1,5 @@
 // Identity, education and avatar checks waiting for review, and the decisions on them.
-import { endpoints, REVIEW_KINDS } from '@kelomira/contract'
+import { endpoints, STAFF_PAGE_MAX, REVIEW_KINDS } from '@kelomira/contract'
 import { StaffClientError } from '../client.ts'
 import {
   type StaffCommand,
@@ -33,6 +33,8 @@ export const verificationsCommands: StaffCommand[] = [
     zh: '列出认证记录（最新在前，最多 200 条），可按类型筛选：realname 实名、education 学历、avatar 头像；身份信息仅显示打码',
     en: 'list the verifications (newest first, at most 200), optionally of one kind: realname, education, avatar; identity data masked',
     endpoint: endpoints.verifications.getStaffVerifications,
+    query: { pageSize: STAFF_PAGE_MAX },
+    records: (page) => page.records,
     filters: {
       args: '[--kind realname|education|avatar]',
       options: { kind: { type: 'string' } },

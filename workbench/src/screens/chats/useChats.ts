@@ -47,6 +47,8 @@ export interface UseChatsReturn {
   reloadList: () => Promise<void>
   /** Whether the list shows only the chats waiting for an answer. */
   waitingOnly: Ref<boolean>
+  /** The list's search: a member's nickname or whole phone number, or a text said in the chat. */
+  search: Ref<string>
   /** Where the list's next page starts, null when it is all shown. */
   nextChats: Ref<string | null>
   moreChats: () => Promise<void>
@@ -62,6 +64,7 @@ export function useChats(): UseChatsReturn {
   const loadingOlder = ref(false)
   const arrivals = ref(0)
   const waitingOnly = ref(false)
+  const search = ref('')
   const nextChats = ref<string | null>(null)
 
   async function moreChats() {
@@ -81,6 +84,7 @@ export function useChats(): UseChatsReturn {
       query: {
         pageSize: LIST_PAGE_SIZE,
         waiting: waitingOnly.value || undefined,
+        q: search.value.trim() || undefined,
         cursor,
       },
     })
@@ -210,6 +214,7 @@ export function useChats(): UseChatsReturn {
     reply,
     reloadList,
     waitingOnly,
+    search,
     nextChats,
     moreChats,
   }
