@@ -110,7 +110,7 @@ describe('joining and leaving', () => {
     expect((await leave(a, id)).code).toBe(0)
     expect((await detail(b, id)).waitlist).toEqual({ position: 1 })
     expect((await staffList(id)).map((e) => [e.position, e.name])).toEqual([[1, '林小满']])
-    const listed = (await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data as Loose[]
+    const listed = (await call(t.app, 'GET', '/staff/activities', { token: STAFF })).data.records as Loose[]
     expect(listed.find((x) => x.id === id)).toMatchObject({ signupCount: 1, waitingCount: 1 })
   })
 

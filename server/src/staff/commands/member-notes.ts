@@ -6,7 +6,7 @@ import { type StaffCommand, parse, phoneOf, terminalSafeJson, terminalText } fro
 /** The member of a whole phone number, as the caller may see them. */
 async function memberOfPhone(client: StaffClient, phone: string): Promise<number> {
   const found = await client.call(endpoints.staff.getStaffMembers, { query: { q: phone } })
-  const [member] = found
+  const [member] = found.records
   if (!member) throw new StaffClientError(`没有这个手机号的会员（no member of that phone）: ${phone}`)
   return member.userId
 }
