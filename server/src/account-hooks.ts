@@ -17,6 +17,7 @@ import { meetingsEraser } from './modules/meetings/service.ts'
 import { membershipEraser } from './modules/membership/service.ts'
 import { unreadNoticesAndInteractions } from './modules/messages/service.ts'
 import { noticesEraser, welcomeNotice } from './modules/notices/service.ts'
+import { notifyEraser } from './modules/notify/service.ts'
 import { postsEraser } from './modules/posts/service.ts'
 import { reportsEraser } from './modules/reports/service.ts'
 import { reviewsEraser } from './modules/reviews/service.ts'
@@ -44,6 +45,7 @@ export function accountHooks(app: Pick<FastifyInstance, 'storage'>): AccountHook
       conversationsEraser,
       interactionsEraser,
       noticesEraser,
+      notifyEraser,
       postsEraser,
       commentsEraser,
       followsEraser,

@@ -37,6 +37,10 @@ import { membershipRoutes } from './modules/membership/routes.ts'
 import { meetingsRoutes } from './modules/meetings/routes.ts'
 import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
+import { pushSender, type PushSend } from './modules/notify/push.ts'
+import { notifyRoutes } from './modules/notify/routes.ts'
+import { notePresence } from './modules/notify/service.ts'
+import { resolveVapid, type Vapid } from './modules/notify/vapid.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
 import { paymentsRoutes } from './modules/payments/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
@@ -86,6 +90,10 @@ declare module 'fastify' {
     unreadCounters: UnreadCounter[]
     /** The keys that seal identity data and hash ID numbers. */
     identityKeys: IdentityKeys
+    /** The key pair and subject that sign pushes. */
+    vapid: Vapid
+    /** Posts one push message to one browser's push service. */
+    pushSend: PushSend
   }
 }
 
@@ -97,6 +105,7 @@ export interface AppDeps {
   storage?: Storage
   payments?: PaymentProvider
   face?: FaceVerifier
+  push?: PushSend
   logger?: FastifyServerOptions['logger']
 }
 
@@ -141,6 +150,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       secret(settings.identityHashKey, IDENTITY_HASH_KEY_FILE),
     ),
   )
+
+  app.decorate('vapid', resolveVapid(settings))
+  app.decorate('pushSend', deps.push ?? pushSender(app.vapid))
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
@@ -227,6 +239,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(meetingsRoutes)
       await api.register(verificationsRoutes)
       await api.register(exportsRoutes)
+      await api.register(notifyRoutes)
       // When members were last active, for matching: noted once a day per member.
       api.addHook('onResponse', activityRecorder(api))
     },
@@ -243,6 +256,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     authTimeoutMs: settings.wsAuthTimeoutMs,
     heartbeatMs: settings.wsHeartbeatMs,
     staffToken,
+    presence: (userId, visible) => notePresence(app.db, userId, visible, app.now().getTime()),
   })
   await app.register(staffRoutes, { prefix: '/staff', token: staffToken })
 

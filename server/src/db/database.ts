@@ -63,6 +63,12 @@ import type {
   VerificationViewsTable,
 } from './verifications.table.ts'
 import type { DataExportsTable } from './data-exports.table.ts'
+import type {
+  AppPresenceTable,
+  NotifyChoicesTable,
+  NotifyDeliveriesTable,
+  PushSubscriptionsTable,
+} from './notify.table.ts'
 
 export interface Database {
   users: UsersTable
@@ -107,6 +113,10 @@ export interface Database {
   staff_canned_replies: StaffCannedRepliesTable
   staff_audit: StaffAuditTable
   data_exports: DataExportsTable
+  push_subscriptions: PushSubscriptionsTable
+  notify_choices: NotifyChoicesTable
+  app_presence: AppPresenceTable
+  notify_deliveries: NotifyDeliveriesTable
 }
 
 export type Db = Kysely<Database>

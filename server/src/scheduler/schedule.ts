@@ -13,6 +13,7 @@ import fp from 'fastify-plugin'
 import { purgeSmsCodes } from '../modules/auth/service.ts'
 import { purgeInteractions } from '../modules/interactions/service.ts'
 import { sweepMembershipNotices } from '../modules/membership/service.ts'
+import { sendDueDeliveries } from '../modules/notify/service.ts'
 import { sweepActivityReminders } from '../modules/signups/reminders.ts'
 import { sweepLapsed } from '../modules/signups/service.ts'
 import { purgeStaffSessions } from '../modules/staff-accounts/service.ts'
@@ -96,6 +97,14 @@ export function schedule(app: FastifyInstance): Job[] {
       everyMs: 5 * 60_000,
       failure: 'error',
       run: () => sweepActivityReminders(app.db, at()),
+    },
+    {
+      // Pushes and SMS: sent soon after they are queued, each row by one process (a row is leased
+      // before it is sent), failures tried again with growing waits.
+      name: 'notification delivery',
+      everyMs: app.settings.notifySweepMs,
+      failure: 'error',
+      run: () => sendDueDeliveries({ db: app.db, push: app.pushSend, sms: app.sms, log: app.log }, at()),
     },
     {
       // Unfinished uploads are those a crash interrupted; over PostgreSQL another process may be
