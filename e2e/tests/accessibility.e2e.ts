@@ -104,6 +104,7 @@ const groups: Record<string, (ids: Ids) => string[]> = {
   'profile and verification': () => [
     'pages/profile/settings',
     'pages/profile/data-export',
+    'pages/profile/notifications',
     'pages/profile/membership',
     'pages/profile/verification/index',
     'pages/profile/verification/realname',

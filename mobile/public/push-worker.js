@@ -1,6 +1,6 @@
 // The service worker's part for message alerts, imported into the worker that caches the build:
 // a push shows its notification (one per tag: a newer one of the same chat replaces the older),
-// unless the member is looking at the app, and a tap on it focuses an open window of the app and
+// unless the member is looking at the app (which is told instead), and a tap on it focuses an open window of the app and
 // opens the screen there, or opens the app on that screen.
 
 const SCREEN = /^pages\/[\w/-]+(\?[\w=&%-]*)?$/
@@ -24,8 +24,12 @@ function readPush(event) {
 
 async function showPush(message) {
   const windows = await appWindows()
-  // on screen, the app hears of it by its socket and shows it where it belongs
-  if (windows.some((w) => w.visibilityState === 'visible')) return
+  const visible = windows.filter((w) => w.visibilityState === 'visible')
+  // on screen, no notification: the app is told and updates its counts where they are shown
+  if (visible.length > 0) {
+    for (const w of visible) w.postMessage({ type: 'push.received', screen: message.screen })
+    return
+  }
   await self.registration.showNotification(message.title, {
     body: typeof message.body === 'string' ? message.body : '',
     tag: typeof message.tag === 'string' ? message.tag : undefined,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/testing/platform'
 import { fakeBackend } from '@/testing/message-backend'
 import {
@@ -106,5 +107,14 @@ describe('message alerts', () => {
     p.push.tap('https://elsewhere.example/')
     await Promise.resolve()
     expect(p.nav.calls).toEqual([{ op: 'push', url: '/pages/message/chat?convType=1' }])
+  })
+
+  it('count a push that arrived while the app was on screen in the message badge at once', async () => {
+    backend.on('GET /app/messages/overview', () => ({ entries: [{ type: 'notice', unread: 2 }] }))
+    watchPushOpens()
+    p.push.arrive()
+    await flushPromises()
+    expect(backend.calls('GET /app/messages/overview')).toHaveLength(1)
+    expect(p.nav.badges[3]).toBe('2')
   })
 })

@@ -4,10 +4,11 @@
 // open opens the screen it names.
 import { endpoints } from '@kelomira/contract'
 import { push } from '@/platform/navigation'
-import { pushPlatform } from '@/platform/push'
+import { pushPlatform, type PushImpl } from '@/platform/push'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
 import { api } from './api'
+import { refreshMessageBadge } from './message-badge'
 
 /**
  * - unsupported: this browser cannot receive pushes (on iOS: not installed to the home screen);
@@ -44,9 +45,11 @@ function deviceId(): string {
   return id
 }
 
-async function sendSubscription(): Promise<void> {
+/** Subscribes under the server's key and sends it, unless the server already holds it (`unlessKept`). */
+async function sendSubscription(unlessKept = false): Promise<void> {
   const { publicKey } = await api(endpoints.notify.getAppPushKey)
   const subscription = await pushPlatform().subscribe(publicKey)
+  if (unlessKept && subscription.endpoint === getStorage<string>(PUSH_ENDPOINT_KEY)) return
   await api(endpoints.notify.postAppPushSubscriptions, { body: { ...subscription, deviceId: deviceId() } })
   setStorage(PUSH_ENDPOINT_KEY, subscription.endpoint)
 }
@@ -59,8 +62,8 @@ async function sendSubscription(): Promise<void> {
 export async function enablePushAlerts(): Promise<PushAlertState> {
   const before = pushAlertState()
   if (before === 'unsupported' || before === 'refused') return before
-  const platform = pushPlatform()
-  const permission = platform.permission() === 'granted' ? 'granted' : await platform.requestPermission()
+  // asked even when already granted: the browser then answers at once, without a question
+  const permission = await pushPlatform().requestPermission()
   if (permission === 'denied') {
     setStorage(PUSH_REFUSED_KEY, true)
     return 'refused'
@@ -71,11 +74,12 @@ export async function enablePushAlerts(): Promise<PushAlertState> {
   return 'on'
 }
 
-/** At each start of a signed-in app: a subscription the browser renewed or dropped is sent again. */
+/**
+ * At each start of a signed-in app: a subscription the browser renewed or dropped, or one made
+ * under a key the server no longer signs with, is made again and sent.
+ */
 export async function refreshPushSubscription(): Promise<void> {
-  if (pushAlertState() !== 'on') return
-  const current = await pushPlatform().current()
-  if (current?.endpoint !== getStorage<string>(PUSH_ENDPOINT_KEY)) await sendSubscription()
+  if (pushAlertState() === 'on') await sendSubscription(true)
 }
 
 /**
@@ -108,13 +112,20 @@ export function dismissPushCard(): void {
   setStorage(PUSH_CARD_KEY, true)
 }
 
-let watching: (() => void) | null = null
+/** The push the app listens to; watching it a second time adds nothing. */
+let watched: PushImpl | null = null
 
-/** A notification tapped while the app is open: its screen opens over the current one. */
+/**
+ * A notification tapped while the app is open: its screen opens over the current one. A push that
+ * arrived while the app was on screen showed no notification: the message badge counts it at once.
+ */
 export function watchPushOpens(): void {
-  if (watching || !pushPlatform().supported()) return
-  watching = pushPlatform().onOpen((screen) => {
+  const platform = pushPlatform()
+  if (watched === platform || !platform.supported()) return
+  watched = platform
+  platform.onOpen((screen) => {
     if (!/^pages\/[\w/-]+(\?[\w=&%-]*)?$/.test(screen)) return
     void push(`/${screen}`).catch(() => undefined)
   })
+  platform.onReceived(() => void refreshMessageBadge())
 }

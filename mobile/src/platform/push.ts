@@ -17,14 +17,24 @@ export interface PushImpl {
   requestPermission(): Promise<PushPermission>
   /** The browser's subscription under the server's key: the existing one when it has the same key. */
   subscribe(publicKey: string): Promise<PushSubscriptionData>
-  /** The current subscription, or null. */
-  current(): Promise<PushSubscriptionData | null>
   unsubscribe(): Promise<void>
   /** Called with the screen of a notification tapped while this page is open. */
   onOpen(fn: (screen: string) => void): () => void
+  /** Called when a push arrived while this page was on screen (no notification was shown). */
+  onReceived(fn: () => void): () => void
 }
 
 const OPEN_MESSAGE = 'push.open'
+const RECEIVED_MESSAGE = 'push.received'
+
+function workerMessages(type: string, fn: (message: { screen?: unknown }) => void): () => void {
+  const listener = (event: MessageEvent): void => {
+    const message = event.data as { type?: unknown; screen?: unknown } | null
+    if (message?.type === type) fn(message)
+  }
+  navigator.serviceWorker.addEventListener('message', listener)
+  return () => navigator.serviceWorker.removeEventListener('message', listener)
+}
 
 function data(subscription: PushSubscription): PushSubscriptionData {
   const json = subscription.toJSON()
@@ -67,22 +77,15 @@ const web: PushImpl = {
     if (existing) await existing.unsubscribe()
     return data(await manager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }))
   },
-  async current() {
-    const existing = await (await registration()).pushManager.getSubscription()
-    return existing ? data(existing) : null
-  },
   async unsubscribe() {
     const existing = await (await registration()).pushManager.getSubscription()
     await existing?.unsubscribe()
   },
-  onOpen(fn) {
-    const listener = (event: MessageEvent): void => {
-      const message = event.data as { type?: unknown; screen?: unknown } | null
-      if (message?.type === OPEN_MESSAGE && typeof message.screen === 'string') fn(message.screen)
-    }
-    navigator.serviceWorker.addEventListener('message', listener)
-    return () => navigator.serviceWorker.removeEventListener('message', listener)
-  },
+  onOpen: (fn) =>
+    workerMessages(OPEN_MESSAGE, (message) => {
+      if (typeof message.screen === 'string') fn(message.screen)
+    }),
+  onReceived: (fn) => workerMessages(RECEIVED_MESSAGE, () => fn()),
 }
 
 let impl: PushImpl = web

@@ -371,6 +371,7 @@ export function installTestPlatform() {
   }
   // the browser's push: its permission, the answer its question gets, its one subscription
   const pushOpens = new Set<(screen: string) => void>()
+  const pushReceipts = new Set<() => void>()
   const pushDouble = {
     supported: true,
     permission: 'default' as PushPermission,
@@ -384,6 +385,10 @@ export function installTestPlatform() {
     /** A notification tapped while the app is open, naming its screen. */
     tap(screen: string) {
       for (const fn of pushOpens) fn(screen)
+    },
+    /** A push that arrived while the app was on screen. */
+    arrive() {
+      for (const fn of pushReceipts) fn()
     },
   }
   setPushImpl({
@@ -402,13 +407,16 @@ export function installTestPlatform() {
       }
       return pushDouble.subscription
     },
-    current: async () => pushDouble.subscription,
     async unsubscribe() {
       pushDouble.subscription = null
     },
     onOpen(fn) {
       pushOpens.add(fn)
       return () => pushOpens.delete(fn)
+    },
+    onReceived(fn) {
+      pushReceipts.add(fn)
+      return () => pushReceipts.delete(fn)
     },
   })
 

@@ -47,7 +47,7 @@ describe('消息提醒', () => {
     expect(p.push.asked).toBe(1)
     expect(backend.calls('POST /app/push/subscriptions')).toHaveLength(1)
     expect(wrapper.text()).toContain('消息提醒已开启')
-    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '消息提醒已开启' })
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '已开启' })
   })
 
   it('says how to allow it after a refusal, with nothing to tap that would ask again', async () => {

@@ -3,11 +3,12 @@
 // a delivery row that the scheduler sends, retries and records. The sweep finds what is due by the
 // index on state and due time; the staff view and the SMS day limit read a member's rows by theirs.
 import type { Kysely } from 'kysely'
+import { idColumn } from '../columns.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('push_subscriptions')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull())
     .addColumn('device_id', 'text', (col) => col.notNull())
     .addColumn('endpoint', 'text', (col) => col.notNull().unique())
@@ -35,7 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema
     .createTable('notify_deliveries')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull())
     .addColumn('kind', 'text', (col) => col.notNull())
     .addColumn('channel', 'text', (col) => col.notNull())

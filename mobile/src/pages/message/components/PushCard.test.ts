@@ -20,7 +20,7 @@ const button = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], tex
 
 describe('the message centre’s offer of message alerts', () => {
   it.each([
-    ['开启', 1, '消息提醒已开启'],
+    ['开启', 1, '已开启'],
     ['暂不', 0, '可随时在 设置 › 消息提醒 中开启'],
   ])('answered with %s asks the browser %i times and is not shown again', async (answer, asked, toast) => {
     const first = await mountScreen(PushCard)

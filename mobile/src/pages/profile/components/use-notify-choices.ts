@@ -34,8 +34,8 @@ export function flipped(choices: NotifyChoices, path: ChoicePath): NotifyChoices
   return { ...choices, sms: { ...choices.sms, [path[1]]: !choices.sms[path[1]] } }
 }
 
-export const ALERT_RESULT: Record<PushAlertState, string> = {
-  on: '消息提醒已开启',
+const ALERT_RESULT: Record<PushAlertState, string> = {
+  on: '已开启',
   off: '未开启消息提醒',
   refused: '你已拒绝通知权限，可在系统设置中允许 Kelomira 发送通知',
   unsupported: '当前浏览器不支持消息提醒',
