@@ -23,7 +23,7 @@ import { validatorCompiler } from './http/validation.ts'
 import { activitiesRoutes } from './modules/activities/routes.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
-import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
+import type { AccountCreator, AccountEraser, SessionEnder } from './modules/auth/service.ts'
 import { commentsRoutes } from './modules/comments/routes.ts'
 import { conversationsRoutes } from './modules/conversations/routes.ts'
 import { followsRoutes } from './modules/follows/routes.ts'
@@ -86,6 +86,8 @@ declare module 'fastify' {
     accountErasers: AccountEraser[]
     /** Called in this order inside the registration transaction of a new account. */
     accountCreators: AccountCreator[]
+    /** Called in this order when a session is logged out. */
+    sessionEnders: SessionEnder[]
     /** The unread counts of a member that the home tab sums. */
     unreadCounters: UnreadCounter[]
     /** The keys that seal identity data and hash ID numbers. */
@@ -197,6 +199,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const hooks = accountHooks(app)
   app.decorate('accountErasers', hooks.erasers)
   app.decorate('accountCreators', hooks.creators)
+  app.decorate('sessionEnders', hooks.sessionEnders)
   app.decorate('unreadCounters', hooks.unreadCounters)
 
   // Route modules.

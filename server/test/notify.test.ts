@@ -329,6 +329,28 @@ describe('subscriptions', () => {
     expect(sub.endpoint).not.toBe(renewed.endpoint)
   })
 
+  it('go with the logout of the sign-in that made them, and only with it', async () => {
+    const { m, sub } = await subscribed()
+    // the same member signed in on a second phone, past the wait between two codes
+    t.clock.advance(2 * MINUTE)
+    const code = await call(t.app, 'POST', '/app/auth/smsCode', { body: { phone: m.phone }, ip: '10.9.9.9' })
+    expect(code.code).toBe(0)
+    const login = await call(t.app, 'POST', '/app/auth/login', {
+      body: { phone: m.phone, code: t.sms.code(m.phone) },
+      ip: '10.9.9.9',
+    })
+    const other = service.subscription(`second-phone${(names += 1)}`)
+    expect((await subscribe({ ...m, token: login.data.token }, other)).code).toBe(0)
+    expect((await call(t.app, 'POST', '/app/auth/logout', { token: m.token })).code).toBe(0)
+    const left = await t.app.db
+      .selectFrom('push_subscriptions')
+      .select('endpoint')
+      .where('user_id', '=', m.userId)
+      .execute()
+    expect(left.map((r) => r.endpoint)).toEqual([other.endpoint])
+    expect(sub.endpoint).not.toBe(other.endpoint)
+  })
+
   it('go with the account, and so do its choices and deliveries', async () => {
     const { m } = await subscribed()
     await choose(m, (c) => (c.quietHours = true))

@@ -77,6 +77,7 @@ import { eraseExpiredExports, exportState, makeWaitingExports } from '../src/mod
 import {
   memberDeliveries,
   notifyEraser,
+  notifySessionEnder,
   queuePush,
   queueSms,
   sendDueDeliveries,
@@ -239,6 +240,7 @@ beforeAll(async () => {
       volume.memberIds.map((userId, i) => ({
         user_id: userId,
         device_id: `device-${i}`,
+        session_id: i + 1,
         endpoint: `https://push.example/${i}`,
         p256dh: 'k',
         auth: 'a',
@@ -586,6 +588,7 @@ describe('hot queries on grown tables', () => {
       () => memberDeliveries(db, focus().userId),
       ['notify_deliveries_user'],
     ],
+    ['the subscriptions of a logout', () => notifySessionEnder(db, 17), ['push_subscriptions_session']],
     [
       'the pushes and SMS of a deleted account',
       () => db.transaction().execute((trx) => notifyEraser(trx, volume.memberIds[13], NOW)),

@@ -6,6 +6,8 @@ export interface PushSubscriptionsTable {
   user_id: number
   /** The app's own name for the browser it runs in, so that a new subscription replaces the old. */
   device_id: string
+  /** The sign-in that subscribed: its logout removes the subscription. */
+  session_id: number
   endpoint: string
   p256dh: string
   auth: string

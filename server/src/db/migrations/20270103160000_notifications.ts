@@ -1,5 +1,5 @@
 // Reaching a member whose app is closed: the browsers' push subscriptions (one per member and
-// device), the member's choices, when the app was last open and visible, and every push or SMS as
+// device, with the sign-in that made it, which takes it along when it is logged out), the member's choices, when the app was last open and visible, and every push or SMS as
 // a delivery row that the scheduler sends, retries and records. The sweep finds what is due by the
 // index on state and due time; the staff view and the SMS day limit read a member's rows by theirs.
 import type { Kysely } from 'kysely'
@@ -11,6 +11,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (col) => col.notNull())
     .addColumn('device_id', 'text', (col) => col.notNull())
+    .addColumn('session_id', 'integer', (col) => col.notNull())
     .addColumn('endpoint', 'text', (col) => col.notNull().unique())
     .addColumn('p256dh', 'text', (col) => col.notNull())
     .addColumn('auth', 'text', (col) => col.notNull())
@@ -21,6 +22,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('push_subscriptions')
     .columns(['user_id', 'device_id'])
     .unique()
+    .execute()
+  await db.schema
+    .createIndex('push_subscriptions_session')
+    .on('push_subscriptions')
+    .column('session_id')
     .execute()
   await db.schema
     .createTable('notify_choices')

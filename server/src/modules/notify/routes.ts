@@ -16,7 +16,7 @@ export const notifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!acceptableEndpoint(request.body.endpoint, app.settings.production))
       throw new ApiFailure(400, NotifyRefusal.endpoint)
     if (!validKeys(request.body.keys)) throw new ApiFailure(400, NotifyRefusal.keys)
-    await saveSubscription(app.db, memberOf(request).userId, request.body, app.now().getTime())
+    await saveSubscription(app.db, memberOf(request), request.body, app.now().getTime())
     return ok(null)
   })
 

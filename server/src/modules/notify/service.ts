@@ -142,10 +142,11 @@ const deviceOf = (body: PushSubscriptionBody) =>
  */
 export async function saveSubscription(
   db: Db,
-  userId: number,
+  member: { userId: number; sessionId: number },
   body: PushSubscriptionBody,
   at: number,
 ): Promise<void> {
+  const { userId, sessionId } = member
   const device = deviceOf(body)
   await inTransaction(db, async (trx) => {
     await trx
@@ -162,6 +163,7 @@ export async function saveSubscription(
       .values({
         user_id: userId,
         device_id: device,
+        session_id: sessionId,
         endpoint: body.endpoint,
         p256dh: body.keys.p256dh,
         auth: body.keys.auth,
@@ -178,6 +180,11 @@ export async function removeSubscription(db: Db, userId: number, endpoint: strin
     .where('user_id', '=', userId)
     .where('endpoint', '=', endpoint)
     .execute()
+}
+
+/** A browser signed out of the account gets no more of its pushes. */
+export const notifySessionEnder = async (db: Db, sessionId: number): Promise<void> => {
+  await db.deleteFrom('push_subscriptions').where('session_id', '=', sessionId).execute()
 }
 
 /** A deleted account leaves no subscription, choice, presence or delivery behind. */
