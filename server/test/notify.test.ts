@@ -277,6 +277,10 @@ describe('subscriptions', () => {
     ['plain http off this machine', { endpoint: 'http://push.example/abc' }, NotifyRefusal.endpoint],
     ['another scheme', { endpoint: 'ftp://push.example/abc' }, NotifyRefusal.endpoint],
     ['a password in the address', { endpoint: 'https://a:b@push.example/abc' }, NotifyRefusal.endpoint],
+    ['an address by number', { endpoint: 'https://10.0.0.7/abc' }, NotifyRefusal.endpoint],
+    ['an IPv6 address', { endpoint: 'https://[fd00::1]/abc' }, NotifyRefusal.endpoint],
+    ['a name of the local network', { endpoint: 'https://printer.local/abc' }, NotifyRefusal.endpoint],
+    ['a bare host name', { endpoint: 'https://intranet/abc' }, NotifyRefusal.endpoint],
     ['no address', { endpoint: 'not an address' }, NotifyRefusal.endpoint],
     [
       'a key that is no P-256 point',

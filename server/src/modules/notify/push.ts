@@ -58,7 +58,13 @@ function topicOf(tag: string): string {
   return tag.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 32)
 }
 
-/** Whether an endpoint is one the server may post to: https, or http on loopback outside production. */
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
+
+/**
+ * Whether an endpoint is one the server may post to: https to a named host (push services are),
+ * or outside production http on loopback. An address by number or a name of this machine or its
+ * network is refused, so that a subscription cannot aim the server's posts at its neighbours.
+ */
 export function acceptableEndpoint(endpoint: string, production: boolean): boolean {
   let url: URL
   try {
@@ -67,7 +73,11 @@ export function acceptableEndpoint(endpoint: string, production: boolean): boole
     return false
   }
   if (url.username || url.password) return false
-  if (url.protocol === 'https:') return url.hostname.length > 0
-  if (url.protocol !== 'http:' || production) return false
-  return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  const host = url.hostname.toLowerCase()
+  if (!production && LOOPBACK.includes(host)) return url.protocol === 'http:' || url.protocol === 'https:'
+  if (url.protocol !== 'https:') return false
+  const numeric = /^[\d.]+$/.test(host) || host.startsWith('[')
+  const local =
+    host === 'localhost' || /\.(localhost|local|internal|lan|home|arpa)$/.test(host) || !host.includes('.')
+  return !numeric && !local
 }
