@@ -84,6 +84,8 @@ const config: UserConfig = {
         ],
         manifestTransforms: [release.manifestTransform],
         inlineWorkboxRuntime: true,
+        // the notifications of message alerts (public/push-worker.js)
+        importScripts: ['/push-worker.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],

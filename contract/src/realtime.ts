@@ -29,6 +29,12 @@ export interface PingMessage {
   type: 'ping'
 }
 
+/** The app tells whether it is open on screen, so that no push is sent while it is. */
+export interface VisibilityMessage {
+  type: 'visibility'
+  visible: boolean
+}
+
 export interface PongMessage {
   type: 'pong'
 }

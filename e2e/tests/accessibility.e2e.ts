@@ -105,6 +105,7 @@ const groups: Record<string, (ids: Ids) => string[]> = {
     'pages/profile/settings',
     'pages/profile/data-export',
     'pages/profile/blocks',
+    'pages/profile/notifications',
     'pages/profile/membership',
     'pages/profile/verification/index',
     'pages/profile/verification/realname',

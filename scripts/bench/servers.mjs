@@ -3,7 +3,7 @@
 // node:http hello server, the same static serving as the app's for the bare Vue app, and a bare ws
 // server. Every one answers `stop()`. The app and the static serving also run over HTTPS (HTTP/2
 // and HTTP/1.1 on one port) with a certificate of the run (`tls`: scripts/test-certificate.mjs).
-import { randomBytes } from 'node:crypto'
+import { createECDH, randomBytes } from 'node:crypto'
 import { execFileSync, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { openSync, closeSync, readFileSync } from 'node:fs'
@@ -107,6 +107,18 @@ function tail(file) {
   }
 }
 
+/** A VAPID key pair of this run (P-256, base64url, as web-push makes them): production requires one. */
+function vapidPair() {
+  const ecdh = createECDH('prime256v1')
+  ecdh.generateKeys()
+  const key = ecdh.getPrivateKey()
+  return {
+    VAPID_PUBLIC_KEY: ecdh.getPublicKey().toString('base64url'),
+    VAPID_PRIVATE_KEY: Buffer.concat([Buffer.alloc(32 - key.length), key]).toString('base64url'),
+    VAPID_SUBJECT: 'mailto:bench@localhost',
+  }
+}
+
 /**
  * The app server on `dataDir`, set up as in production: NODE_ENV=production, the default log level
  * (one line per request, to a file), a staff token; the API rate limit is lifted since every load
@@ -146,6 +158,7 @@ export async function startApp({
       SMS_CODE_KEY: randomBytes(32).toString('base64'),
       IDENTITY_KEY: randomBytes(32).toString('base64'),
       IDENTITY_HASH_KEY: randomBytes(32).toString('base64'),
+      ...vapidPair(),
       API_RATE_LIMIT_PER_MINUTE: '1000000',
       ...(tls ? { TLS_CERT_FILE: tls.certFile, TLS_KEY_FILE: tls.keyFile } : {}),
       ...env,

@@ -23,7 +23,7 @@ import { validatorCompiler } from './http/validation.ts'
 import { activitiesRoutes } from './modules/activities/routes.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { resolveSecret, SMS_CODE_KEY_FILE } from './modules/auth/secrets.ts'
-import type { AccountCreator, AccountEraser } from './modules/auth/service.ts'
+import type { AccountCreator, AccountEraser, SessionEnder } from './modules/auth/service.ts'
 import { blocksRoutes } from './modules/blocks/routes.ts'
 import type { BlockHook } from './modules/blocks/service.ts'
 import { commentsRoutes } from './modules/comments/routes.ts'
@@ -39,6 +39,10 @@ import { membershipRoutes } from './modules/membership/routes.ts'
 import { meetingsRoutes } from './modules/meetings/routes.ts'
 import { messagesRoutes } from './modules/messages/routes.ts'
 import { noticesRoutes } from './modules/notices/routes.ts'
+import { pushSender, type PushSend } from './modules/notify/push.ts'
+import { notifyRoutes } from './modules/notify/routes.ts'
+import { notePresence } from './modules/notify/service.ts'
+import { resolveVapid, type Vapid } from './modules/notify/vapid.ts'
 import { optionsRoutes } from './modules/options/routes.ts'
 import { paymentsRoutes } from './modules/payments/routes.ts'
 import { pagesRoutes } from './modules/pages/routes.ts'
@@ -84,12 +88,18 @@ declare module 'fastify' {
     accountErasers: AccountEraser[]
     /** Called in this order inside the registration transaction of a new account. */
     accountCreators: AccountCreator[]
+    /** Called in this order when a session is logged out. */
+    sessionEnders: SessionEnder[]
     /** The unread counts of a member that the home tab sums. */
     unreadCounters: UnreadCounter[]
     /** Called in this order inside the transaction of a new block (see account-hooks.ts). */
     blockHooks: BlockHook[]
     /** The keys that seal identity data and hash ID numbers. */
     identityKeys: IdentityKeys
+    /** The key pair and subject that sign pushes. */
+    vapid: Vapid
+    /** Posts one push message to one browser's push service. */
+    pushSend: PushSend
   }
 }
 
@@ -101,6 +111,7 @@ export interface AppDeps {
   storage?: Storage
   payments?: PaymentProvider
   face?: FaceVerifier
+  push?: PushSend
   logger?: FastifyServerOptions['logger']
 }
 
@@ -146,6 +157,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     ),
   )
 
+  app.decorate('vapid', resolveVapid(settings))
+  app.decorate('pushSend', deps.push ?? pushSender(app.vapid))
+
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
   // Security and cache headers, worked out once; pages of the allowed origins show the uploaded
@@ -189,6 +203,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const hooks = accountHooks(app)
   app.decorate('accountErasers', hooks.erasers)
   app.decorate('accountCreators', hooks.creators)
+  app.decorate('sessionEnders', hooks.sessionEnders)
   app.decorate('unreadCounters', hooks.unreadCounters)
   app.decorate('blockHooks', hooks.blockHooks)
 
@@ -233,6 +248,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(meetingsRoutes)
       await api.register(verificationsRoutes)
       await api.register(exportsRoutes)
+      await api.register(notifyRoutes)
       // When members were last active, for matching: noted once a day per member.
       api.addHook('onResponse', activityRecorder(api))
     },
@@ -249,6 +265,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     authTimeoutMs: settings.wsAuthTimeoutMs,
     heartbeatMs: settings.wsHeartbeatMs,
     staffToken,
+    presence: (userId, visible) => notePresence(app.db, userId, visible, app.now().getTime()),
   })
   await app.register(staffRoutes, { prefix: '/staff', token: staffToken })
 

@@ -55,6 +55,14 @@ export interface Settings {
    */
   identityKey: string | undefined
   identityHashKey: string | undefined
+  /**
+   * The VAPID key pair (base64url, as web-push makes them) that signs the pushes to members'
+   * browsers, and the contact address (mailto: or https:) the push services may write to.
+   * Required in production; outside it the pair is generated into `keysDir`.
+   */
+  vapidPublicKey: string | undefined
+  vapidPrivateKey: string | undefined
+  vapidSubject: string | undefined
   /** The face check of real-name verification; the simulator is refused in production. */
   faceProvider: FaceProviderName
   /** Real-name attempts (each a paid face check) a member may start per Shanghai day. */
@@ -90,6 +98,8 @@ export interface Settings {
   signupSweepMs: number
   /** Interval of the sweep that sends the feedback form of a meeting once its time has passed. */
   meetingFeedbackSweepMs: number
+  /** Interval of the sweep that sends the queued pushes and SMS. */
+  notifySweepMs: number
   /** Installed apps with a lower version code must take the served build (a forced update). */
   updateMinVersionCode: number
   /**
@@ -160,6 +170,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsCodeKey: text(env.SMS_CODE_KEY),
     identityKey: text(env.IDENTITY_KEY),
     identityHashKey: text(env.IDENTITY_HASH_KEY),
+    vapidPublicKey: text(env.VAPID_PUBLIC_KEY),
+    vapidPrivateKey: text(env.VAPID_PRIVATE_KEY),
+    vapidSubject: text(env.VAPID_SUBJECT),
     faceProvider: faceProvider(text(env.FACE_PROVIDER), nodeEnv === 'production'),
     realnameDailyAttempts: integer(env, 'REALNAME_DAILY_ATTEMPTS', 5, 1, 100),
     staffServerUrl: (text(env.STAFF_SERVER_URL) ?? `http://127.0.0.1:${port || 8080}`).replace(/\/+$/, ''),
@@ -178,6 +191,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signupHoldMinutes: integer(env, 'SIGNUP_HOLD_MINUTES', 15, 1, 24 * 60),
     signupSweepMs: 30_000,
     meetingFeedbackSweepMs: integer(env, 'MEETING_FEEDBACK_SWEEP_MS', 5 * 60_000, 1000, 3_600_000),
+    notifySweepMs: 2_000,
     updateMinVersionCode: integer(env, 'UPDATE_MIN_VERSION_CODE', 0, 0, 2_147_483_647),
     redisUrl: text(env.REDIS_URL),
     sweepers: flag(env, 'SWEEPERS', true, ['on', 'off']),
@@ -307,6 +321,25 @@ export function checkSettings(settings: Settings): void {
       throw new SettingsError('SMS_WEBHOOK_URL must be an http or https address.')
     }
   }
+  checkVapid(settings)
+}
+
+function checkVapid(settings: Settings): void {
+  const { vapidPublicKey, vapidPrivateKey, vapidSubject } = settings
+  if (settings.production && (!vapidPublicKey || !vapidPrivateKey || !vapidSubject)) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT must be set in production ' +
+        '(a key pair from: npx web-push generate-vapid-keys; the subject a mailto: or https: address).',
+    )
+  }
+  if (!vapidPublicKey !== !vapidPrivateKey)
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
+  if (vapidPublicKey && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublicKey))
+    throw new SettingsError('VAPID_PUBLIC_KEY must be a P-256 public key in base64url (87 characters)')
+  if (vapidPrivateKey && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey))
+    throw new SettingsError('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters)')
+  if (vapidSubject && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+.*)$/.test(vapidSubject))
+    throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address')
 }
 
 function faceProvider(raw: string | undefined, production: boolean): FaceProviderName {

@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.ts'
 import { ok } from '../src/http/envelope.ts'
 import { paging } from '../src/http/paging.ts'
 import { loadSettings } from '../src/settings.ts'
-import { build, call, createMember, type TestApp } from './helpers.ts'
+import { build, call, createMember, TEST_VAPID, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -153,6 +153,7 @@ describe('the interface description', () => {
     SMS_PROVIDER: 'webhook',
     SMS_WEBHOOK_URL: 'https://sms.example/send',
     SMS_WEBHOOK_SECRET: 's',
+    ...TEST_VAPID,
   }
 
   it.each([

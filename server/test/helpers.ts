@@ -7,7 +7,14 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { buildApp } from '../src/app.ts'
 import { loadSettings, type Env, type Settings } from '../src/settings.ts'
-import type { SmsSender } from '../src/sms/sender.ts'
+import type { SmsSender, SmsTemplate } from '../src/sms/sender.ts'
+
+/** A VAPID pair made for the tests, for the production settings that need one. */
+export const TEST_VAPID = {
+  VAPID_PUBLIC_KEY: 'BM5LqOJbnLf0Ge_0Q5INicZwYgwNDtgeZL4XKIcCO-cTURQA2ULwQum69GlhBKPPdC_qoqF2AKCAQF0nx4l4p3E',
+  VAPID_PRIVATE_KEY: 'EnyCnR4XCrFFUt4dUK2CatCxnRLe3gFTGssGSFCHDlA',
+  VAPID_SUBJECT: 'mailto:ops@kelomira.example',
+}
 
 export class TestClock {
   constructor(public time = Date.parse('2026-06-01T02:00:00Z')) {}
@@ -19,10 +26,15 @@ export class TestClock {
 
 export class CapturingSms implements SmsSender {
   sent: { phone: string; code: string }[] = []
+  notices: { phone: string; template: SmsTemplate }[] = []
   failing = false
   async send(phone: string, code: string) {
     this.sent.push({ phone, code })
     if (this.failing) throw new Error('gateway down')
+  }
+  async notify(phone: string, template: SmsTemplate) {
+    if (this.failing) throw new Error('gateway down')
+    this.notices.push({ phone, template })
   }
   /** The newest code sent to `phone`. */
   code(phone: string): string {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { identityKeys } from '../src/modules/verifications/identity-crypto.ts'
 import { loadSettings } from '../src/settings.ts'
-import { build, call, newPhone } from './helpers.ts'
+import { build, call, createMember, newPhone } from './helpers.ts'
 
 const KEY_FILES = ['sms-code-key', 'identity-key', 'identity-hash-key', 'staff-token']
 const mode = (path: string) => statSync(path).mode & 0o777
@@ -52,6 +52,23 @@ describe('the keys folder', () => {
     for (const file of KEY_FILES) expect(mode(join(keysDir, file))).toBe(0o600)
     expect(readdirSync(dataDir).filter((name) => KEY_FILES.includes(name))).toEqual([])
     expect(mode(join(dataDir, 'uploads'))).toBe(0o700)
+  })
+
+  it('holds the generated VAPID pair, its owner’s only, the same after a restart', async () => {
+    const publicKey = async () => {
+      const t = await build({ dataDir, env: { KEYS_DIR: keysDir } })
+      try {
+        const { token } = (await createMember(t)) as { token: string }
+        return (await call(t.app, 'GET', '/app/push/key', { token })).data.publicKey as string
+      } finally {
+        await t.close()
+      }
+    }
+    const first = await publicKey()
+    expect(first).toMatch(/^[A-Za-z0-9_-]{87}$/)
+    expect(mode(join(keysDir, 'vapid-keys.json'))).toBe(0o600)
+    expect(readdirSync(dataDir)).not.toContain('vapid-keys.json')
+    expect(await publicKey()).toBe(first)
   })
 })
 

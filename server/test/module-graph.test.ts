@@ -21,6 +21,7 @@ const STACK = [
   'modules/pages',
   'modules/releases',
   'modules/member-counters',
+  'modules/notify',
   'modules/notices',
   'modules/staff-identities',
   'modules/staff-accounts',

@@ -88,6 +88,14 @@ import {
 import type { Hub } from '../src/realtime/hub.ts'
 import { eraseExpiredExports, exportState, makeWaitingExports } from '../src/modules/exports/service.ts'
 import { blockedBetween, hiddenFrom, listBlocks } from '../src/modules/blocks/service.ts'
+import {
+  memberDeliveries,
+  notifyEraser,
+  notifySessionEnder,
+  queuePush,
+  queueSms,
+  sendDueDeliveries,
+} from '../src/modules/notify/service.ts'
 
 /** Tables that grow with members and history; a statement may only SEARCH them. */
 const GROWING = [
@@ -115,6 +123,8 @@ const GROWING = [
   'meeting_requests',
   'meeting_feedback',
   'member_notes',
+  'notify_deliveries',
+  'push_subscriptions',
 ]
 
 const NOW = Date.parse('2026-06-01T02:00:00Z')
@@ -281,6 +291,46 @@ beforeAll(async () => {
           created_at: NOW - i * 1000 - step,
         })),
       ),
+    )
+    .execute()
+  // Pushes and SMS long sent, twenty a member, and a subscription each.
+  for (let from = 0; from < 20_000; from += 1000) {
+    await db
+      .insertInto('notify_deliveries')
+      .values(
+        Array.from({ length: 1000 }, (_, k) => from + k).map((i) => ({
+          user_id: volume.memberIds[i % volume.memberIds.length],
+          kind: 'notice',
+          channel: i % 10 === 0 ? ('sms' as const) : ('push' as const),
+          state: 'sent' as const,
+          attempts: 1,
+          error: null,
+          title: '通知',
+          body: '',
+          screen: 'pages/message/notice',
+          tag: i % 3 === 0 ? `chat-${i % 1000}` : null,
+          event_at: NOW - i * 60_000,
+          due_at: NOW - i * 60_000,
+          lease_until: null,
+          sent_at: NOW - i * 60_000,
+          created_at: NOW - i * 60_000,
+          updated_at: NOW - i * 60_000,
+        })),
+      )
+      .execute()
+  }
+  await db
+    .insertInto('push_subscriptions')
+    .values(
+      volume.memberIds.map((userId, i) => ({
+        user_id: userId,
+        device_id: `device-${i}`,
+        session_id: i + 1,
+        endpoint: `https://push.example/${i}`,
+        p256dh: 'k',
+        auth: 'a',
+        created_at: NOW,
+      })),
     )
     .execute()
   // The planner then knows the tables as they are.
@@ -672,6 +722,36 @@ describe('hot queries on grown tables', () => {
       'the blacklist',
       () => listBlocks(db, focus().userId, { pageNum: 1, pageSize: 10 }, NOW),
       ['blocks_blocker_time'],
+    ],
+    [
+      'the sweep of due pushes and SMS',
+      async () => {
+        const userId = focus().userId
+        await queuePush(
+          db,
+          userId,
+          { kind: 'chat', title: '消息', body: '', screen: 's', tag: 'chat-3' },
+          NOW,
+        )
+        await queueSms(db, userId, 'meeting', NOW - 3_600_000)
+        sent = []
+        return sendDueDeliveries(
+          { db, push: async () => 201, sms: { send: async () => {}, notify: async () => {} }, log: console },
+          NOW,
+        )
+      },
+      ['notify_deliveries_due', 'notify_deliveries_user', 'push_subscriptions_user_device'],
+    ],
+    [
+      "a member's pushes and SMS for staff",
+      () => memberDeliveries(db, focus().userId),
+      ['notify_deliveries_user'],
+    ],
+    ['the subscriptions of a logout', () => notifySessionEnder(db, 17), ['push_subscriptions_session']],
+    [
+      'the pushes and SMS of a deleted account',
+      () => db.transaction().execute((trx) => notifyEraser(trx, volume.memberIds[13], NOW)),
+      ['notify_deliveries_user', 'push_subscriptions_user_device'],
     ],
     [
       'the verifications of a deleted account',

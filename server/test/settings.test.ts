@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadSettings, SettingsError } from '../src/settings.ts'
+import { TEST_VAPID } from './helpers.ts'
 
 /** A production SMS setup that passes its own checks. */
 const productionSms = {
@@ -112,6 +113,33 @@ describe('settings', () => {
       'a short identity hash key in production',
       { ...productionSms, IDENTITY_KEY: 'i'.repeat(32), IDENTITY_HASH_KEY: 'short' },
       /IDENTITY_HASH_KEY/,
+    ],
+    [
+      'no VAPID keys in production',
+      { ...productionSms, IDENTITY_KEY: 'i'.repeat(32), IDENTITY_HASH_KEY: 'h'.repeat(32) },
+      /VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT must be set in production/,
+    ],
+    [
+      'a VAPID pair without its subject in production',
+      {
+        ...productionSms,
+        IDENTITY_KEY: 'i'.repeat(32),
+        IDENTITY_HASH_KEY: 'h'.repeat(32),
+        ...TEST_VAPID,
+        VAPID_SUBJECT: '',
+      },
+      /VAPID_SUBJECT must be set/,
+    ],
+    ['half a VAPID pair', { VAPID_PUBLIC_KEY: TEST_VAPID.VAPID_PUBLIC_KEY }, /set together or not at all/],
+    [
+      'a VAPID public key that is not one',
+      { ...TEST_VAPID, VAPID_PUBLIC_KEY: 'abc' },
+      /VAPID_PUBLIC_KEY must be/,
+    ],
+    [
+      'a VAPID subject that is no address',
+      { ...TEST_VAPID, VAPID_SUBJECT: 'ops' },
+      /VAPID_SUBJECT must be a mailto/,
     ],
     [
       'a webhook without its address',

@@ -14,7 +14,7 @@ import {
   SERVER_ADDRESS_FILE,
   writeServerAddress,
 } from '../src/staff/locate.ts'
-import { build, call, createMember, createPost, type Member, type TestApp } from './helpers.ts'
+import { build, call, createMember, createPost, TEST_VAPID, type Member, type TestApp } from './helpers.ts'
 
 const opened: TestApp[] = []
 afterEach(async () => {
@@ -73,6 +73,7 @@ describe('staff token', () => {
         SMS_PROVIDER: 'webhook',
         SMS_WEBHOOK_URL: 'https://sms.example/send',
         SMS_WEBHOOK_SECRET: 's',
+        ...TEST_VAPID,
       },
     })
     expect(await ping(t)).toMatchObject({ code: 401 })

@@ -9,6 +9,7 @@ import { SRC } from './module-graph.ts'
 /** The folder under modules/ whose code owns each table (me/ and profiles/ are the profile's). */
 const OWNERS: Record<string, string | string[]> = {
   activities: 'activities',
+  app_presence: 'notify',
   activity_reminder_optouts: 'signups',
   activity_reminders: 'signups',
   activity_waitlist: 'signups',
@@ -32,6 +33,8 @@ const OWNERS: Record<string, string | string[]> = {
   membership_notices: 'membership',
   membership_terms: 'membership',
   notices: 'notices',
+  notify_choices: 'notify',
+  notify_deliveries: 'notify',
   pay_orders: 'signups',
   photo_reviews: 'me',
   post_likes: 'posts',
@@ -39,6 +42,7 @@ const OWNERS: Record<string, string | string[]> = {
   profile_options: 'options',
   profile_reviews: 'reviews',
   profiles: ['me', 'profiles'],
+  push_subscriptions: 'notify',
   reports: 'reports',
   sessions: 'auth',
   signups: 'signups',

@@ -67,6 +67,17 @@ async function promotedUsers(activityId: number): Promise<number[]> {
 
 const userIdOf = (m: Member) => m.userId
 
+/** The waiting-list SMS queued for a member. */
+async function placeSms(member: { userId: number }) {
+  return t.app.db
+    .selectFrom('notify_deliveries')
+    .select(['due_at'])
+    .where('user_id', '=', member.userId)
+    .where('channel', '=', 'sms')
+    .where('kind', '=', 'place')
+    .execute()
+}
+
 /** A full activity of `quota` places and the members holding them. */
 async function fullActivity(fixture: ActivityFixture & { quota: number }) {
   const id = await activity(fixture)
@@ -157,6 +168,7 @@ describe('a freed place', () => {
     expect(await mine(first, id)).toMatchObject({ statusText: '已报名', name: '林小满', phone: first.phone })
     expect(await detail(first, id)).toMatchObject({ actionType: 'view', waitlist: null })
     expect(await noticeTitles(first)).toContain('候补成功')
+    expect(await placeSms(first)).toEqual([])
     expect((await detail(second, id)).waitlist).toEqual({ position: 1 })
     expect((await places(id)).count).toBe(2)
   })
@@ -173,6 +185,9 @@ describe('a freed place', () => {
     expect(await mine(first, id)).toMatchObject({ needPay: true, statusText: '待支付' })
     const [notice] = (await get(first, '/app/notices')).data.records
     expect(notice.content).toContain('请在 15 分钟内完成支付')
+    // away from the app, the member hears of a place to pay by SMS within the hold
+    const [sms] = await placeSms(first)
+    expect(Number(sms.due_at) - t.clock.time).toBeLessThan(15 * MINUTE)
     t.clock.advance(14 * MINUTE)
     await detail(second, id)
     await join(await readyMember(t), id)

@@ -17,6 +17,7 @@ import { meetingsEndpoints } from './meetings.ts'
 import { membershipEndpoints } from './membership.ts'
 import { messagesEndpoints } from './messages.ts'
 import { noticesEndpoints } from './notices.ts'
+import { notifyEndpoints } from './notify.ts'
 import { optionsEndpoints } from './options.ts'
 import { pagesEndpoints } from './pages.ts'
 import { paymentsEndpoints } from './payments.ts'
@@ -49,6 +50,7 @@ export const endpoints = {
   membership: membershipEndpoints,
   messages: messagesEndpoints,
   notices: noticesEndpoints,
+  notify: notifyEndpoints,
   options: optionsEndpoints,
   pages: pagesEndpoints,
   payments: paymentsEndpoints,

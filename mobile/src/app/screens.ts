@@ -104,6 +104,11 @@ export const signedInRoutes: readonly RouteDef[] = [
   { path: 'pages/profile/settings', title: '设置', load: () => import('@/pages/profile/settings.vue') },
   { path: 'pages/profile/blocks', title: '黑名单', load: () => import('@/pages/profile/blocks.vue') },
   {
+    path: 'pages/profile/notifications',
+    title: '消息提醒',
+    load: () => import('@/pages/profile/notifications.vue'),
+  },
+  {
     path: 'pages/profile/data-export',
     title: '下载我的数据',
     load: () => import('@/pages/profile/data-export.vue'),

@@ -123,6 +123,13 @@ export async function launchApp(): Promise<void> {
         void refreshSessionUser()
         if (session.isLoggedIn) realtime.start()
       })
+      // message alerts: a tapped notification opens its screen here, a renewed subscription is sent
+      void import('@/core/push-alerts')
+        .then((alerts) => {
+          alerts.watchPushOpens()
+          return alerts.refreshPushSubscription()
+        })
+        .catch(() => undefined)
     }
     // a logout made offline is told to the server as soon as it can be reached
     if (getStorage(REVOKE_KEY)) {

@@ -68,13 +68,15 @@ describe('connecting', () => {
     sock.serverSend({ type: 'auth.ok', userId: 7 })
     expect(realtime.isAuthenticated()).toBe(true)
     expect(open).toHaveBeenCalledWith({ type: 'auth.ok', userId: 7 })
+    // the app on screen says so, and the server holds its pushes back
+    expect(sock.sent.slice(1)).toEqual(['{"type":"visibility","visible":true}'])
     p.clock.advance(24999)
-    expect(sock.sent).toHaveLength(1)
+    expect(sock.sent).toHaveLength(2)
     p.clock.advance(1)
-    expect(sock.sent.slice(1)).toEqual(['{"type":"ping"}'])
+    expect(sock.sent.slice(2)).toEqual(['{"type":"ping"}'])
     sock.serverSend({ type: 'pong' })
     p.clock.advance(25000)
-    expect(sock.sent.slice(1)).toEqual(['{"type":"ping"}', '{"type":"ping"}'])
+    expect(sock.sent.slice(2)).toEqual(['{"type":"ping"}', '{"type":"ping"}'])
   })
 })
 

@@ -18,6 +18,7 @@ export const SUPERSEDED_CODE = 4409
 export const SILENCE_LIMIT = 2 * PING_INTERVAL
 /** Close code the app gives a connection it gave up on. */
 const SILENT_CODE = 4000
+const VISIBLE = '{"type":"visibility","visible":true}'
 
 export type RealtimeMessage = { type: string; [key: string]: unknown }
 export type RealtimeListener = (msg: RealtimeMessage) => void
@@ -94,6 +95,13 @@ function createRealtimeChannel() {
       if (msg.type === 'auth.ok') {
         attempt = 0
         authenticated = true
+        // The channel runs only while the app is on screen, so an authenticated socket is an app
+        // the member sees: the server sends no push meanwhile, and hears when the socket closes.
+        try {
+          ws.send(VISIBLE)
+        } catch {
+          // the close that follows handles it
+        }
         // pings count from "auth.ok"
         startHeartbeat(ws)
         dispatch('open', msg)

@@ -15,6 +15,7 @@ import { setSocketImpl, type PlatformSocket } from '@/platform/socket'
 import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform/feedback'
 import { setNavigationImpl, type NavigationImpl } from '@/platform/navigation'
 import { setDeviceImpl } from '@/platform/device'
+import { setPushImpl, type PushPermission, type PushSubscriptionData } from '@/platform/push'
 import { setStatusBarHeightImpl } from '@/platform/status-bar'
 import { setImagePickerImpl, type PickedImage } from '@/platform/image-picker'
 import { setPreviewerImpl } from '@/platform/previewer'
@@ -368,6 +369,57 @@ export function installTestPlatform() {
     /** The error the next installations fail with; null installs. */
     installError: null as Error | null,
   }
+  // the browser's push: its permission, the answer its question gets, its one subscription
+  const pushOpens = new Set<(screen: string) => void>()
+  const pushReceipts = new Set<() => void>()
+  const pushDouble = {
+    supported: true,
+    permission: 'default' as PushPermission,
+    /** What the member answers the browser's question. */
+    answer: 'granted' as PushPermission,
+    /** How often the browser's question was put. */
+    asked: 0,
+    subscription: null as PushSubscriptionData | null,
+    /** The keys the browser subscribed under. */
+    subscribedWith: [] as string[],
+    /** A notification tapped while the app is open, naming its screen. */
+    tap(screen: string) {
+      for (const fn of pushOpens) fn(screen)
+    },
+    /** A push that arrived while the app was on screen. */
+    arrive() {
+      for (const fn of pushReceipts) fn()
+    },
+  }
+  setPushImpl({
+    supported: () => pushDouble.supported,
+    permission: () => pushDouble.permission,
+    async requestPermission() {
+      pushDouble.asked += 1
+      pushDouble.permission = pushDouble.answer
+      return pushDouble.answer
+    },
+    async subscribe(publicKey) {
+      pushDouble.subscribedWith.push(publicKey)
+      pushDouble.subscription ??= {
+        endpoint: `https://push.example/${pushDouble.subscribedWith.length}`,
+        keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+      }
+      return pushDouble.subscription
+    },
+    async unsubscribe() {
+      pushDouble.subscription = null
+    },
+    onOpen(fn) {
+      pushOpens.add(fn)
+      return () => pushOpens.delete(fn)
+    },
+    onReceived(fn) {
+      pushReceipts.add(fn)
+      return () => pushReceipts.delete(fn)
+    },
+  })
+
   const downloadAnswers: Array<{ progress?: number[]; status: number } | Error> = []
   setDeviceImpl({
     setClipboard: async (t) => void (device.clipboard = t),
@@ -487,6 +539,7 @@ export function installTestPlatform() {
       },
     },
     device,
+    push: pushDouble,
     imagePicker: {
       calls: imagePickerCalls,
       /** Scripts the answer of the next pick: the pictures chosen, or an error of the picker. */
@@ -512,6 +565,7 @@ export function installTestPlatform() {
       setFeedbackImpl(null)
       setNavigationImpl(null)
       setDeviceImpl(null)
+      setPushImpl(null)
       setStatusBarHeightImpl(null)
       setImagePickerImpl(null)
       setPreviewerImpl(null)

@@ -67,6 +67,12 @@ import type {
 } from './verifications.table.ts'
 import type { DataExportsTable } from './data-exports.table.ts'
 import type { BlocksTable } from './blocks.table.ts'
+import type {
+  AppPresenceTable,
+  NotifyChoicesTable,
+  NotifyDeliveriesTable,
+  PushSubscriptionsTable,
+} from './notify.table.ts'
 
 export interface Database {
   users: UsersTable
@@ -116,6 +122,10 @@ export interface Database {
   staff_audit: StaffAuditTable
   data_exports: DataExportsTable
   blocks: BlocksTable
+  push_subscriptions: PushSubscriptionsTable
+  notify_choices: NotifyChoicesTable
+  app_presence: AppPresenceTable
+  notify_deliveries: NotifyDeliveriesTable
 }
 
 export type Db = Kysely<Database>

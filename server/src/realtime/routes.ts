@@ -26,15 +26,52 @@ export interface RealtimeRoutesOptions {
   heartbeatMs: number
   /** The shared staff token /ws/staff accepts besides staff sessions; null for none. */
   staffToken: string | null
+  /**
+   * Told when a member's app becomes visible (again at least every PRESENCE_REFRESH_MS while it
+   * stays so) and when none of the member's sockets here is visible any longer.
+   */
+  presence?: (userId: number, visible: boolean) => Promise<void>
 }
+
+/** How often a visible app's presence is told again, on its pings. */
+export const PRESENCE_REFRESH_MS = 30_000
 
 const PONG = Buffer.from('{"type":"pong"}')
 const TEXT = { binary: false } as const
 
 export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
   app,
-  { authTimeoutMs, heartbeatMs, staffToken },
+  { authTimeoutMs, heartbeatMs, staffToken, presence },
 ) => {
+  /** The member sockets, with whether their app reported itself visible and when that was told. */
+  const members = new Map<WebSocket, { userId: number; visible: boolean; toldAt: number }>()
+
+  const tell = (userId: number, visible: boolean) => {
+    presence?.(userId, visible).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'app presence not recorded'),
+    )
+  }
+  const anyVisible = (userId: number) => {
+    for (const entry of members.values()) if (entry.userId === userId && entry.visible) return true
+    return false
+  }
+  const setVisible = (socket: WebSocket, visible: boolean) => {
+    const entry = members.get(socket)
+    if (!entry) return
+    const now = Date.now()
+    if (visible) {
+      const due = !entry.visible || now - entry.toldAt >= PRESENCE_REFRESH_MS
+      entry.visible = true
+      if (due) {
+        entry.toldAt = now
+        tell(entry.userId, true)
+      }
+    } else if (entry.visible) {
+      entry.visible = false
+      if (!anyVisible(entry.userId)) tell(entry.userId, false)
+    }
+  }
+
   /** Sockets of /ws/staff: they authenticate with a staff token and get the staff events. */
   const staffSockets = new WeakSet<WebSocket>()
   /** Sockets that have not authenticated yet, with their time-out; null while the token is looked up. */
@@ -84,6 +121,7 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       }
       unauthenticated.delete(socket)
       ready.add(socket)
+      members.set(socket, { userId: member.userId, visible: false, toldAt: 0 })
       socket.send(JSON.stringify({ type: 'auth.ok', userId: member.userId }))
     } catch (error) {
       app.log.error({ err: error }, 'socket authentication failed')
@@ -141,6 +179,9 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
       void (staffSockets.has(this) ? authenticateStaff : authenticate)(this, message.token)
     } else if (ready.has(this) && message.type === 'ping') {
       this.send(PONG, TEXT)
+      if (members.get(this)?.visible) setVisible(this, true)
+    } else if (ready.has(this) && message.type === 'visibility') {
+      setVisible(this, message.visible === true)
     }
   }
 
@@ -154,6 +195,8 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
     unauthenticated.delete(this)
     ready.delete(this)
     quiet.delete(this)
+    setVisible(this, false)
+    members.delete(this)
     app.hub.unregister(this)
   }
 
@@ -183,7 +226,7 @@ export const realtimeRoutes: FastifyPluginAsync<RealtimeRoutesOptions> = async (
   })
 }
 
-function parse(data: RawData): { type?: unknown; token?: unknown } | null {
+function parse(data: RawData): { type?: unknown; token?: unknown; visible?: unknown } | null {
   try {
     const value: unknown = JSON.parse(data.toString())
     return value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -14,6 +14,7 @@ import { purgeSmsCodes } from '../modules/auth/service.ts'
 import { purgeInteractions } from '../modules/interactions/service.ts'
 import { sweepMeetingFeedback } from '../modules/meetings/introductions.ts'
 import { sweepMembershipNotices } from '../modules/membership/service.ts'
+import { sendDueDeliveries } from '../modules/notify/service.ts'
 import { sweepActivityReminders } from '../modules/signups/reminders.ts'
 import { sweepLapsed } from '../modules/signups/service.ts'
 import { purgeStaffSessions } from '../modules/staff-accounts/service.ts'
@@ -104,6 +105,14 @@ export function schedule(app: FastifyInstance): Job[] {
       everyMs: app.settings.meetingFeedbackSweepMs,
       failure: 'error',
       run: () => sweepMeetingFeedback(app.db, at()),
+    },
+    {
+      // Pushes and SMS: sent soon after they are queued, each row by one process (a row is leased
+      // before it is sent), failures tried again with growing waits.
+      name: 'notification delivery',
+      everyMs: app.settings.notifySweepMs,
+      failure: 'error',
+      run: () => sendDueDeliveries({ db: app.db, push: app.pushSend, sms: app.sms, log: app.log }, at()),
     },
     {
       // Unfinished uploads are those a crash interrupted; over PostgreSQL another process may be

@@ -12,6 +12,12 @@ describe('console SMS provider', () => {
     expect(log.info.mock.calls[0][0]).toMatch(/^SMS code for (\d{11}): (\d{6})$/)
     expect(log.info.mock.calls[0][0]).toBe('SMS code for 13812345678: 012345')
   })
+
+  it('writes a notification with the number masked', async () => {
+    const log = fakeLog()
+    await consoleSender(log).notify('13812345678', { id: 'meeting', text: '有人想认识你' })
+    expect(log.info.mock.calls[0][0]).toBe('SMS meeting for 138****5678: 有人想认识你')
+  })
 })
 
 describe('webhook SMS provider', () => {
@@ -30,6 +36,21 @@ describe('webhook SMS provider', () => {
     expect(init.method).toBe('POST')
     expect(init.headers).toMatchObject({ 'content-type': 'application/json', 'X-Webhook-Secret': 'hush' })
     expect(JSON.parse(String(init.body))).toEqual({ phone: '13812345678', code: '654321' })
+  })
+
+  it('posts a notification with its template and text, the secret header alike', async () => {
+    const fetch = vi.fn(async () => new Response('ok'))
+    await webhookSender({ ...options, fetch }, fakeLog()).notify('13812345678', {
+      id: 'meeting',
+      text: '有人想认识你',
+    })
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(init.headers).toMatchObject({ 'X-Webhook-Secret': 'hush' })
+    expect(JSON.parse(String(init.body))).toEqual({
+      phone: '13812345678',
+      template: 'meeting',
+      text: '有人想认识你',
+    })
   })
 
   it.each([

@@ -1,6 +1,13 @@
-/** Delivers a sign-in code to a phone. Rejects when the code could not be handed on. */
+/** A fixed notification text, named so that a gateway can match it to its approved template. */
+export interface SmsTemplate {
+  id: string
+  text: string
+}
+
+/** Delivers a sign-in code, or a notification of a fixed template, to a phone. Rejects when it could not be handed on. */
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>
+  notify(phone: string, template: SmsTemplate): Promise<void>
 }
 
 /** The part of the app logger a provider writes to. */

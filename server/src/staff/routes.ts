@@ -11,6 +11,7 @@ import { meetingsStaffRoutes } from '../modules/meetings/staff.ts'
 import { memberNotesStaffRoutes } from './member-notes.ts'
 import { membershipStaffRoutes } from '../modules/membership/staff.ts'
 import { noticesStaffRoutes } from '../modules/notices/staff.ts'
+import { notifyStaffRoutes } from '../modules/notify/staff.ts'
 import { reportsStaffRoutes } from '../modules/reports/staff.ts'
 import { reviewsStaffRoutes } from '../modules/reviews/staff.ts'
 import { usersStaffRoutes } from '../modules/users/staff.ts'
@@ -48,6 +49,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffRoutesOptions> = async 
   await app.register(reviewsStaffRoutes)
   await app.register(conversationsStaffRoutes)
   await app.register(noticesStaffRoutes)
+  await app.register(notifyStaffRoutes)
   await app.register(reportsStaffRoutes)
   await app.register(activitiesStaffRoutes)
   await app.register(meetingsStaffRoutes)

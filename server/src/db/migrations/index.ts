@@ -31,6 +31,7 @@ import * as activityWaitlist from './20270103130000_activity_waitlist.ts'
 import * as signupCheckin from './20270103130100_signup_checkin.ts'
 import * as introductions from './20270103140000_introductions.ts'
 import * as staffListsAndUploads from './20270103150000_staff_lists_and_uploads.ts'
+import * as notifications from './20270103160000_notifications.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -63,4 +64,5 @@ export const migrations: Record<string, Migration> = {
   '20270103130100_signup_checkin': signupCheckin,
   '20270103140000_introductions': introductions,
   '20270103150000_staff_lists_and_uploads': staffListsAndUploads,
+  '20270103160000_notifications': notifications,
 }

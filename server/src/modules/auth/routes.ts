@@ -23,6 +23,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     smsCodeKey: options.smsCodeKey,
     accountErasers: app.accountErasers,
     accountCreators: app.accountCreators,
+    sessionEnders: app.sessionEnders,
   })
 
   route(app, endpoints.auth.postAppAuthSmsCode, async (request) => {

@@ -44,6 +44,9 @@ export type AccountEraser = (trx: Trx, userId: number, at: number) => Promise<vo
 /** Gives a newly registered account what a module starts it with, in the registration transaction. */
 export type AccountCreator = (trx: Trx, userId: number, at: number) => Promise<void>
 
+/** What a module lets go of when a session is logged out (what belonged to that sign-in). */
+export type SessionEnder = (db: Db, sessionId: number, at: number) => Promise<void>
+
 export interface AuthDeps {
   db: Db
   now: () => Date
@@ -54,6 +57,7 @@ export interface AuthDeps {
   smsCodeKey: string
   accountErasers: readonly AccountEraser[]
   accountCreators: readonly AccountCreator[]
+  sessionEnders: readonly SessionEnder[]
 }
 
 /**
@@ -240,7 +244,9 @@ function sessionUser(user: UserRow, at: number) {
 }
 
 export async function logout(deps: AuthDeps, member: Member): Promise<void> {
-  await revokeSession(deps.db, member.sessionId, deps.now().getTime())
+  const at = deps.now().getTime()
+  await revokeSession(deps.db, member.sessionId, at)
+  for (const end of deps.sessionEnders) await end(deps.db, member.sessionId, at)
   await deps.hub.closeSession(member.sessionId, CLOSE_TOKEN_REFUSED)
 }
 

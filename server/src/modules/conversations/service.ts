@@ -39,6 +39,7 @@ import {
 } from '../staff-identities/service.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { MAX_MESSAGE_LENGTH, ConversationRefusal } from '@kelomira/contract'
+import { queuePush } from '../notify/service.ts'
 
 export { MAX_MESSAGE_LENGTH, ConversationRefusal }
 
@@ -290,6 +291,7 @@ async function addMessage(
       }))
       .where('id', '=', conversation.id)
       .execute()
+    if (senderType === SenderType.staff) await queueReplyPush(trx, conversation, message.staff_id, at)
     return message
   })
   const acceptedAt = performance.timeOrigin + performance.now()
@@ -319,6 +321,28 @@ async function addMessage(
     deps.log.warn({ err: error, conversationId: conversation.id }, 'staff chat push failed')
   }
   return { row, acceptedAt }
+}
+
+/**
+ * A staff reply reaches the member with the app closed too, named by who answers
+ * ("红娘苏晴给你发来一条消息") and never by what it says; replies of one chat share a tag.
+ */
+async function queueReplyPush(db: Db, conversation: ConversationRow, staffId: number | null, at: number) {
+  const id = staffId ?? conversation.staff_id
+  const writer = (await staffByIds(db, [id])).get(id)
+  const name = (writer?.displayName ?? '').replace(/[·・]/g, '')
+  await queuePush(
+    db,
+    conversation.user_id,
+    {
+      kind: 'chat',
+      title: `${name || '你的专属服务'}给你发来一条消息`,
+      body: '点击查看',
+      screen: `pages/message/chat?convType=${conversation.conv_type}`,
+      tag: `chat-${conversation.id}`,
+    },
+    at,
+  )
 }
 
 export async function sendMemberMessage(

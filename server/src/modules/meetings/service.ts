@@ -21,6 +21,7 @@ import type { AccountEraser } from '../auth/service.ts'
 import { blockedBetween, type BlockHook } from '../blocks/service.ts'
 import { recordInteraction } from '../interactions/service.ts'
 import { sendNotice } from '../notices/service.ts'
+import { queuePush, queueSms } from '../notify/service.ts'
 import { membersOfMatchmaker } from '../staff-identities/service.ts'
 import { staffRecords } from './introductions.ts'
 import { MeetingRefusal } from '@kelomira/contract'
@@ -221,6 +222,20 @@ export async function passMeetingRequest(db: Db, id: number, at: number, matchma
       { userId: row.target_id, actorUserId: row.requester_id, action: 'meet', content: row.reason },
       at,
     )
+    // The target hears of it with the app closed too; neither text names the requester.
+    await queuePush(
+      trx,
+      row.target_id,
+      {
+        kind: 'meeting',
+        title: '有人想认识你',
+        body: '红娘为你转达了一位会员的认识申请，快去看看吧',
+        screen: 'pages/message/interaction',
+        tag: 'meeting',
+      },
+      at,
+    )
+    await queueSms(trx, row.target_id, 'meeting', at)
     await sendNotice(
       trx,
       row.requester_id,

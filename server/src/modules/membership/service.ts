@@ -166,6 +166,7 @@ export function sweepNotice(kind: MembershipNoticeKind, memberUntil: number): No
         category: 'member',
         title: '会员即将到期',
         content: `你的Kelo会员将于 ${day} 到期。如需继续享受专属红娘、匹配推荐与会员活动，请联系Kelo顾问办理续期。`,
+        sms: 'membership',
       }
     : {
         category: 'member',

@@ -9,6 +9,7 @@ import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
 import { addToCounters, readCounters, setCounters, setCounterToCount } from '../member-counters/service.ts'
+import { queuePush, queueSms, type SmsTemplateId } from '../notify/service.ts'
 import { MAX_NOTICE_TITLE, MAX_NOTICE_CONTENT, NoticeRefusal } from '@kelomira/contract'
 
 export { MAX_NOTICE_TITLE, MAX_NOTICE_CONTENT, NoticeRefusal }
@@ -19,7 +20,15 @@ export interface NoticeInput {
   content: string
   /** The app screen the notice opens, written by the server itself (never by staff input). */
   link?: string
+  /**
+   * The SMS that tells of it too, for the few events that matter (a waiting-list place to pay,
+   * a membership about to end): sent only if the member does not open the app first.
+   */
+  sms?: SmsTemplateId
 }
+
+/** How much of a notice's content a push shows. */
+const PUSH_BODY_LENGTH = 80
 
 export function isNoticeCategory(value: string): value is NoticeCategory {
   return (NOTICE_CATEGORIES as readonly string[]).includes(value)
@@ -37,7 +46,10 @@ export function checkNotice(input: { category: string; title: string; content: s
   return { category: input.category, title, content }
 }
 
-/** Stores a notice for the member and counts it unread. Answers its id. */
+/**
+ * Stores a notice for the member, counts it unread and queues its push (and its SMS, when it
+ * names one): every notice passes here, whoever sends it. Answers its id.
+ */
 export async function sendNotice(db: Db, userId: number, input: NoticeInput, at: number): Promise<number> {
   const { category, title, content } = checkNotice(input)
   return inTransaction(db, async (trx) => {
@@ -47,6 +59,19 @@ export async function sendNotice(db: Db, userId: number, input: NoticeInput, at:
       .returning('id')
       .executeTakeFirstOrThrow()
     await addToCounters(trx, userId, { notices_total: 1, notices_unread: 1 })
+    const body = [...content]
+    await queuePush(
+      trx,
+      userId,
+      {
+        kind: category === 'activity' ? 'activity' : 'notice',
+        title,
+        body: body.length > PUSH_BODY_LENGTH ? `${body.slice(0, PUSH_BODY_LENGTH - 1).join('')}…` : content,
+        screen: 'pages/message/notice',
+      },
+      at,
+    )
+    if (input.sms) await queueSms(trx, userId, input.sms, at)
     return row.id
   })
 }

@@ -396,6 +396,8 @@ async function promote(
       category: 'activity',
       title: PROMOTED_TITLE,
       content: promotedContent(activity.title, price, holdMinutes),
+      // a place that must be paid lapses within the hold: a member away from the app hears by SMS
+      ...(price > 0 ? { sms: 'place' as const } : {}),
     },
     at,
   )

@@ -5,6 +5,7 @@ import { membershipCommands } from './membership.ts'
 import { reviewsCommands } from './reviews.ts'
 import { conversationsCommands } from './conversations.ts'
 import { noticesCommands } from './notices.ts'
+import { notifyCommands } from './notify.ts'
 import { reportsCommands } from './reports.ts'
 import { activitiesCommands } from './activities.ts'
 import { meetingsCommands } from './meetings.ts'
@@ -22,6 +23,7 @@ export const commands: StaffCommand[] = [
   ...reviewsCommands,
   ...conversationsCommands,
   ...noticesCommands,
+  ...notifyCommands,
   ...reportsCommands,
   ...activitiesCommands,
   ...meetingsCommands,

@@ -11,6 +11,7 @@ import { api } from '@/core/api'
 import { LOGIN_ROUTE, session } from '@/core/session'
 import { revokeToken } from '@/core/session-revocation'
 import { fetchMyProfile } from '@/core/profile'
+import { dropPushSubscription } from '@/core/push-alerts'
 
 /** The pause between the toast of a deleted account and the login screen. */
 export const DELETED_RELAUNCH_DELAY = 800
@@ -56,6 +57,8 @@ export function useSettings(): UseSettingsReturn {
 
   async function logout(): Promise<void> {
     logoutVisible.value = false
+    // no alert of this account reaches this browser any longer
+    await dropPushSubscription({ tellServer: true })
     // the server revokes the token, now or at the next contact; the member is signed out here at once
     await revokeToken(session.state.token, session.state.tokenExpireAt)
     session.clear()
@@ -80,6 +83,8 @@ export function useSettings(): UseSettingsReturn {
       return
     }
     // the flag stays set: the screen is leaving, and a second confirm would send no token
+    // (the server dropped the subscriptions with the account; the browser drops its own)
+    void dropPushSubscription({ tellServer: false })
     session.clear()
     hideLoading()
     showToast({ title: '账号已注销', icon: 'success' })
