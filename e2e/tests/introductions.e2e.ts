@@ -101,11 +101,16 @@ test('a matchmaker passes a request on, arranges the meeting, and reads both mem
   const requester = await memberPhone(browser, server, phone)
   const target = await memberPhone(browser, server, targetPhone)
   await server.staff('member', 'grant', phone, '--days', '30')
-  const found = await asAdmin<{ userId: number }[]>(page, server, 'GET', `/members?q=${targetPhone}`)
+  const found = await asAdmin<{ records: { userId: number }[] }>(
+    page,
+    server,
+    'GET',
+    `/members?q=${targetPhone}`,
+  )
   const token = await requester.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
   const asked = await requester.request.post('/app/meetingRequests', {
     headers: { authorization: `Bearer ${token}` },
-    data: { targetUserId: found.data[0].userId, reason: '都喜欢看展，想周末认识一下' },
+    data: { targetUserId: found.data.records[0].userId, reason: '都喜欢看展，想周末认识一下' },
   })
   expect((await asked.json()).code).toBe(0)
 
@@ -192,10 +197,15 @@ test.describe('the feedback form on a cold load', () => {
     expect((await other.json()).code).toBe(0)
     const code = await server.smsCode(targetPhone)
     await page.request.post('/app/auth/login', { data: { phone: targetPhone, code } })
-    const found = await asAdmin<{ userId: number }[]>(page, server, 'GET', `/members?q=${targetPhone}`)
+    const found = await asAdmin<{ records: { userId: number }[] }>(
+      page,
+      server,
+      'GET',
+      `/members?q=${targetPhone}`,
+    )
     const asked = await page.request.post('/app/meetingRequests', {
       headers,
-      data: { targetUserId: found.data[0].userId, reason: '想一起去听音乐会' },
+      data: { targetUserId: found.data.records[0].userId, reason: '想一起去听音乐会' },
     })
     const id = (await asked.json()).data.id as number
     expect((await asAdmin(page, server, 'POST', `/meetingRequests/${id}/pass`)).code).toBe(0)

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, shown, test } from './fixtures'
 import { openTab, tapText } from './steps'
-import { asAdmin, desktop, memberPhone, menu, signInAtWorkbench } from './workbench-steps'
+import { asAdmin, desktop, memberPhone, menu, newestFirst, signInAtWorkbench } from './workbench-steps'
 
 test.use({ ...desktop, permissions: ['notifications'] })
 
@@ -269,6 +269,7 @@ test('a reviewer sees what waits counted on the tabs, in the menu and the title,
   await page.screenshot({ path: 'test-results/workbench-console-reviews.png' })
 
   // Approving the member's profile takes it off every count at once
+  await newestFirst(page)
   const row = page.getByRole('row').filter({ hasText: phone.slice(-4) })
   await row.getByRole('button', { name: '通过' }).click()
   await expect(page.getByText('已通过')).toBeVisible()

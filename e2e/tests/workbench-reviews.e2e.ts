@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { expect, shown, test } from './fixtures'
 import { openTab, tapText } from './steps'
-import { desktop, member, menu, signInAtWorkbench } from './workbench-steps'
+import { desktop, member, menu, newestFirst, signInAtWorkbench } from './workbench-steps'
 
 test.use(desktop)
 
@@ -35,7 +35,7 @@ test('a reviewer approves one new life photo and rejects another with a reason; 
   await api.send('PATCH', '/app/me/profile', { lifePhotos: [kept, refused] })
 
   await signInAtWorkbench(page, server, 'reviewer')
-  await page.getByRole('tab', { name: '生活照' }).click()
+  await newestFirst(page, '生活照')
   await expect(rowWithImage(page, kept)).toContainText(masked(phone))
   await expect(rowWithImage(page, refused)).toContainText(masked(phone))
   await page.screenshot({ path: 'test-results/workbench-review-photos.png' })
@@ -82,7 +82,7 @@ test('a reviewer sees an education code, approves it, and the showing is in the 
 
   // The list shows the submission; the code is shown only on request
   const reviewer = await signInAtWorkbench(page, server, 'reviewer')
-  await page.getByRole('tab', { name: '学历' }).click()
+  await newestFirst(page, '学历')
   const submission = row(page, { hasText: masked(phone) })
   await expect(submission).toContainText('硕士')
   await expect(submission).toContainText('复旦大学')
@@ -133,7 +133,7 @@ test('real-name checks are listed masked and read-only: the face check decides t
   })
 
   await signInAtWorkbench(page, server, 'reviewer')
-  await page.getByRole('tab', { name: '实名' }).click()
+  await newestFirst(page, '实名')
   await expect(page.getByText('实名认证由人脸核验自动判定')).toBeVisible()
   const check = row(page, { hasText: masked(phone) })
   await expect(check).toContainText(`${idCard.slice(0, 3)}***********${idCard.slice(-4)}`)
@@ -178,7 +178,7 @@ test('a reviewer approves an avatar change shown beside the old avatar; others t
   expect(await seenByOther()).toBe(old)
 
   await signInAtWorkbench(page, server, 'reviewer')
-  await page.getByRole('tab', { name: '头像' }).click()
+  await newestFirst(page, '头像')
   const change = rowWithImage(page, fresh)
   await expect(change).toContainText(masked(phone))
   await expect(change).toContainText(user.nickname)

@@ -4,7 +4,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { expect, type TestServer } from './fixtures'
+import { expect, shown, type TestServer } from './fixtures'
 import { signInCompleted } from './steps'
 
 /** The desktop viewport the workbench is made for. */
@@ -102,6 +102,20 @@ export async function memberPhone(browser: Browser, server: TestServer, phone: s
 }
 
 export const menu = (page: Page) => page.getByRole('menubar')
+
+/**
+ * Opens a review queue (the shown one when no tab is named) newest first: the queues list the
+ * oldest first in pages, and a suite's earlier submissions can push a new one past the first.
+ */
+export async function newestFirst(page: Page, tab?: string, column = '提交时间') {
+  if (tab) await page.getByRole('tab', { name: tab }).click()
+  const header = shown(page.getByRole('columnheader', { name: column }))
+  for (const order of ['asc', 'desc']) {
+    const served = page.waitForResponse((answer) => answer.url().includes(`order=${order}`))
+    await header.click()
+    await served
+  }
+}
 
 /** Picks an option of a select by the select's label. */
 export async function choose(page: Page, label: string, option: string) {

@@ -10,6 +10,7 @@ import {
   desktop,
   memberPhone,
   menu,
+  newestFirst,
   signInAtWorkbench,
 } from './workbench-steps'
 
@@ -95,6 +96,7 @@ test('a reviewer approves a submitted profile and the member gets the notice', a
   await signInAtWorkbench(page, server, 'reviewer')
   await expect(menu(page).getByRole('menuitem')).toHaveText([/^审核/, '会员'])
   await expect(page.getByRole('tab', { name: '资料' })).toBeVisible()
+  await newestFirst(page)
   const row = page.getByRole('row').filter({ hasText: phone.slice(-4) })
   await expect(row).toBeVisible()
   if (nickname) await expect(row).toContainText(nickname)
