@@ -6,6 +6,7 @@ import { rpxPostcss } from './build/rpx.ts'
 import { localFontsPostcss } from './build/local-fonts.ts'
 import { vantLayersPostcss } from './build/vant-layers.ts'
 import { precompress } from './build/precompress.ts'
+import { vantPopup } from './build/vant-popup.ts'
 import { launchChunkGroups } from './build/launch-chunk.ts'
 import { launchBlock } from './build/launch-block.ts'
 import { releaseFile, releaseVersion } from './build/release.ts'
@@ -30,6 +31,8 @@ export default defineConfig(({ command }) => {
 const config: UserConfig = {
   plugins: [
     browserEndpoints(),
+    // vant's parts draw their popups in the browser's top layer, without Vue's Teleport and Transition
+    vantPopup(src('platform/vant-popup.ts')),
     // every component is written with <script setup>; the options API is left out of the bundle
     vue({
       features: { optionsAPI: false, prodDevtools: false },
