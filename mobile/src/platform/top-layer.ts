@@ -137,7 +137,8 @@ export const TopLayer = defineComponent({
     })
 
     // the classes of the first frame are set as the layer is put in the page, before it is painted
-    let first = true
+    // only a layer drawn shown from the start is an appearance; one shown later enters
+    let first = props.show
     const mounted = (): void => {
       const quiet = first && !props.appear
       first = false
