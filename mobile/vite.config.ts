@@ -90,8 +90,14 @@ const config: UserConfig = {
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],
-    // the home answer's time-out is the API client's (REQUEST_TIMEOUT)
-    launchBlock({ chunkName: 'home', request: '/app/home', timeout: 15000 }),
+    // the home answer's time-out is the API client's (REQUEST_TIMEOUT); its first banner is the
+    // screen's largest picture
+    launchBlock({
+      chunkName: 'home',
+      request: '/app/home',
+      timeout: 15000,
+      picture: ['data', 'banners', 0, 'imageUrl'],
+    }),
     precompress(),
     release.plugin,
   ],

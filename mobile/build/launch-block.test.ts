@@ -152,6 +152,44 @@ describe('the page launch script', () => {
     expect(await left?.answer).toEqual({ status: 200, body: '{"code":0,"data":{}}' })
   })
 
+  it.each<[string, number, string, string | null]>([
+    [
+      'a path of the site',
+      200,
+      '{"code":0,"data":{"banners":[{"imageUrl":"/static/b1.webp"}]}}',
+      '/static/b1.webp',
+    ],
+    [
+      'a web address',
+      200,
+      '{"code":0,"data":{"banners":[{"imageUrl":"https://cdn.example.com/b.webp"}]}}',
+      'https://cdn.example.com/b.webp',
+    ],
+    ['no banner', 200, '{"code":0,"data":{"banners":[]}}', null],
+    ['no data', 200, '{"code":0,"data":null}', null],
+    ['another scheme', 200, '{"code":0,"data":{"banners":[{"imageUrl":"javascript:x()"}]}}', null],
+    [
+      'an address of another site without its scheme',
+      200,
+      '{"code":0,"data":{"banners":[{"imageUrl":"//evil.example/b.webp"}]}}',
+      null,
+    ],
+    ['a refusal', 401, '{"code":401,"data":{"banners":[{"imageUrl":"/static/b1.webp"}]}}', null],
+    ['an answer that is no JSON', 200, '<html>', null],
+  ])('with %s in the answer, asks for the largest picture: %s', async (_name, status, body, picture) => {
+    document.head.innerHTML = `<script type="application/json" id="qz-launch">${JSON.stringify({ ...block, picture: ['data', 'banners', 0, 'imageUrl'] })}</script>`
+    fetchMock.mockImplementation(async () => new Response(body, { status }))
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
+    run()
+    expect(await window.__qzLaunchAnswer?.answer).toEqual({ status, body })
+    const images = [...document.head.querySelectorAll('link[as="image"]')].map((l) => [
+      l.getAttribute('rel'),
+      l.getAttribute('href'),
+      l.getAttribute('fetchpriority'),
+    ])
+    expect(images).toEqual(picture ? [['preload', picture, 'high']] : [])
+  })
+
   it.each([
     ['no block', () => (document.head.innerHTML = '')],
     [

@@ -11,6 +11,11 @@ export interface LaunchBlock {
   /** The backend's base URL; empty for the page's own origin. */
   apiBase: string
   timeout: number
+  /**
+   * Where the answer names the screen's largest picture, as keys into its JSON: that picture is
+   * asked for as soon as the answer is in, not once the screen's code has drawn it.
+   */
+  picture?: (string | number)[]
 }
 
 /** What the bundle holds for one chunk (the part of Vite's output chunk read here). */
@@ -58,7 +63,12 @@ export function launchTags(block: LaunchBlock): HtmlTagDescriptor[] {
   ]
 }
 
-export function launchBlock(opts: { chunkName: string; request: string; timeout: number }): Plugin {
+export function launchBlock(opts: {
+  chunkName: string
+  request: string
+  timeout: number
+  picture?: (string | number)[]
+}): Plugin {
   let apiBase = ''
   return {
     name: 'kelomira-launch-block',
@@ -74,7 +84,13 @@ export function launchBlock(opts: { chunkName: string; request: string; timeout:
         const bundle = ctx.bundle as Record<string, BundleChunk> | undefined
         const files = bundle && launchFiles(bundle, opts.chunkName, pageFiles(html))
         if (!files) return
-        return launchTags({ files, request: opts.request, apiBase, timeout: opts.timeout })
+        return launchTags({
+          files,
+          request: opts.request,
+          apiBase,
+          timeout: opts.timeout,
+          ...(opts.picture ? { picture: opts.picture } : {}),
+        })
       },
     },
   }

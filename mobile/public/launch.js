@@ -34,6 +34,7 @@
     })
       .then(function (res) {
         return res.text().then(function (body) {
+          if (res.status === 200) preloadPicture(plan.picture, body)
           return { status: res.status, body: body }
         })
       })
@@ -45,5 +46,24 @@
     window.__qzLaunchAnswer = { path: plan.request, token: token, answer: answer }
   } catch {
     // nothing started here: the app starts it itself
+  }
+
+  // the screen's largest picture, named by the answer, is asked for now, before the app has drawn it
+  function preloadPicture(keys, body) {
+    if (!keys) return
+    try {
+      var value = JSON.parse(body)
+      for (var k = 0; k < keys.length && value != null; k++) value = value[keys[k]]
+      // only a path of this site or a web address: nothing else may become a request
+      if (typeof value !== 'string' || !/^(\/(?!\/)|https?:\/\/)/.test(value)) return
+      var link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = value
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    } catch {
+      // an answer that is no JSON is the screen's to report
+    }
   }
 })()
