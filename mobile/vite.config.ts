@@ -97,6 +97,14 @@ const config: UserConfig = {
       request: '/app/home',
       timeout: 15000,
       picture: ['data', 'banners', 0, 'imageUrl'],
+      // the plaza opened by its address: its code and first page (as FEED_FIRST_PAGE) at once
+      screens: [
+        {
+          path: '/pages/community/index',
+          module: '/src/pages/community/index.vue',
+          request: '/app/posts?pageNum=1&pageSize=10&tab=recommend',
+        },
+      ],
     }),
     precompress(),
     release.plugin,

@@ -5,7 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchTarget } from '@/app/shell'
 import { HOME_TAB } from '@/app/config'
 import { TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
-import { launchFiles, launchTags, pageFiles, type BundleChunk, type LaunchBlock } from './launch-block'
+import { FEED_FIRST_PAGE } from '@/app/launch-preload'
+import {
+  launchFiles,
+  launchTags,
+  moduleFiles,
+  pageFiles,
+  type BundleChunk,
+  type LaunchBlock,
+} from './launch-block'
 
 const chunk = (fileName: string, extra: Partial<BundleChunk> = {}): BundleChunk => ({
   type: 'chunk',
@@ -42,6 +50,36 @@ describe('launchFiles', () => {
 
   it('is null without the chunk', () => {
     expect(launchFiles(bundle, 'guide', new Set())).toBeNull()
+  })
+})
+
+describe('moduleFiles', () => {
+  const screens: Record<string, BundleChunk> = {
+    ...bundle,
+    'assets/index-5.js': chunk('assets/index-5.js', {
+      facadeModuleId: '/app/src/pages/community/index.vue',
+      imports: ['assets/app-1.js', 'assets/card-6.js'],
+      viteMetadata: { importedCss: new Set(['assets/index-7.css']) },
+    }),
+    'assets/card-6.js': chunk('assets/card-6.js', {
+      imports: ['assets/avatar-8.js', 'assets/app-1.js'],
+      viteMetadata: { importedCss: new Set(['assets/card-9.css']) },
+    }),
+    'assets/avatar-8.js': chunk('assets/avatar-8.js'),
+  }
+
+  it("gives the screen's chunk, what it imports through every level and their sheets, without what is loaded", () => {
+    expect(moduleFiles(screens, '/src/pages/community/index.vue', new Set(['assets/app-1.js']))).toEqual([
+      '/assets/index-5.js',
+      '/assets/card-6.js',
+      '/assets/avatar-8.js',
+      '/assets/index-7.css',
+      '/assets/card-9.css',
+    ])
+  })
+
+  it('is null without the module', () => {
+    expect(moduleFiles(screens, '/src/pages/message/index.vue', new Set())).toBeNull()
   })
 })
 
@@ -188,6 +226,36 @@ describe('the page launch script', () => {
       l.getAttribute('fetchpriority'),
     ])
     expect(images).toEqual(picture ? [['preload', picture, 'high']] : [])
+  })
+
+  it('on the address of another launch screen of the block starts its code and its answer instead', async () => {
+    const plaza = { path: '/pages/community/index', files: ['/assets/index-5.js'], request: FEED_FIRST_PAGE }
+    document.head.innerHTML = `<script type="application/json" id="qz-launch">${JSON.stringify({ ...block, picture: ['data'], screens: [plaza] })}</script>`
+    fetchMock.mockImplementation(
+      async () => new Response('{"code":0,"data":"/static/x.webp"}', { status: 200 }),
+    )
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
+    history.replaceState(null, '', '/pages/community/index')
+    try {
+      run()
+    } finally {
+      history.replaceState(null, '', '/')
+    }
+    expect(preloads()).toEqual([
+      ['modulepreload', '/assets/home-2.js', ''],
+      ['preload', '/assets/home-4.css', ''],
+      ['modulepreload', '/assets/index-5.js', ''],
+    ])
+    expect(fetchMock).toHaveBeenCalledWith('https://api.example.com' + FEED_FIRST_PAGE, expect.anything())
+    expect(window.__qzLaunchAnswer?.path).toBe(FEED_FIRST_PAGE)
+    await window.__qzLaunchAnswer?.answer
+    // the home banner's picture is not the plaza's
+    expect(document.head.querySelector('link[as="image"]')).toBeNull()
+  })
+
+  it("asks for the plaza's first page as the plaza itself does", () => {
+    const config = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../vite.config.ts'), 'utf8')
+    expect(config).toContain(`request: '${FEED_FIRST_PAGE}'`)
   })
 
   it.each([

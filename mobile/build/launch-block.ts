@@ -16,6 +16,20 @@ export interface LaunchBlock {
    * asked for as soon as the answer is in, not once the screen's code has drawn it.
    */
   picture?: (string | number)[]
+  /**
+   * Other launch screens, opened by their own address: their code and first answer are started
+   * with the launch chunk's files, in place of the launch screen's answer.
+   */
+  screens?: LaunchScreen[]
+}
+
+export interface LaunchScreen {
+  /** The page address that opens it. */
+  path: string
+  /** Its chunks and stylesheets beyond the launch chunk's files. */
+  files: string[]
+  /** The backend path of its first answer, as the screen asks for it. */
+  request: string
 }
 
 /** What the bundle holds for one chunk (the part of Vite's output chunk read here). */
@@ -24,6 +38,7 @@ export interface BundleChunk {
   name?: string
   fileName: string
   isEntry?: boolean
+  facadeModuleId?: string | null
   imports?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -31,6 +46,28 @@ export interface BundleChunk {
 /** The files the page itself loads (its own script and stylesheet addresses). */
 export function pageFiles(html: string): Set<string> {
   return new Set([...html.matchAll(/\s(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+}
+
+/**
+ * The files of `start`: the chunk, the chunks it imports (and they import) and their stylesheets,
+ * without those the page loads anyway.
+ */
+function filesOf(
+  bundle: Record<string, BundleChunk>,
+  start: BundleChunk,
+  loaded: ReadonlySet<string>,
+): string[] {
+  const chunks: string[] = []
+  const sheets = new Set<string>()
+  const visit = (fileName: string): void => {
+    if (chunks.includes(fileName)) return
+    chunks.push(fileName)
+    const c = bundle[fileName]
+    for (const sheet of c?.viteMetadata?.importedCss ?? []) sheets.add(sheet)
+    for (const imported of c?.imports ?? []) visit(imported)
+  }
+  visit(start.fileName)
+  return [...chunks, ...sheets].filter((f) => !loaded.has(f)).map((f) => '/' + f)
 }
 
 /**
@@ -43,9 +80,19 @@ export function launchFiles(
   loaded: ReadonlySet<string>,
 ): string[] | null {
   const launch = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === chunkName && !c.isEntry)
-  if (!launch) return null
-  const files = [launch.fileName, ...(launch.imports ?? []), ...(launch.viteMetadata?.importedCss ?? [])]
-  return files.filter((f) => !loaded.has(f)).map((f) => '/' + f)
+  return launch ? filesOf(bundle, launch, loaded) : null
+}
+
+/** The same for the chunk of the module whose id ends with `module` (a screen's file); null without it. */
+export function moduleFiles(
+  bundle: Record<string, BundleChunk>,
+  module: string,
+  loaded: ReadonlySet<string>,
+): string[] | null {
+  const own = Object.values(bundle).find(
+    (c) => c.type === 'chunk' && !c.isEntry && !!c.facadeModuleId?.endsWith(module),
+  )
+  return own ? filesOf(bundle, own, loaded) : null
 }
 
 /** The tags to add to the page's head: the block, then the script that reads it. */
@@ -68,6 +115,8 @@ export function launchBlock(opts: {
   request: string
   timeout: number
   picture?: (string | number)[]
+  /** Other launch screens: the address, the screen's module (its id's end) and its first answer. */
+  screens?: { path: string; module: string; request: string }[]
 }): Plugin {
   let apiBase = ''
   return {
@@ -82,14 +131,25 @@ export function launchBlock(opts: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as Record<string, BundleChunk> | undefined
-        const files = bundle && launchFiles(bundle, opts.chunkName, pageFiles(html))
-        if (!files) return
+        const loaded = pageFiles(html)
+        const files = bundle && launchFiles(bundle, opts.chunkName, loaded)
+        if (!bundle || !files) return
+        const screens: LaunchScreen[] = []
+        for (const screen of opts.screens ?? []) {
+          const own = moduleFiles(
+            bundle,
+            screen.module,
+            new Set([...loaded, ...files.map((f) => f.slice(1))]),
+          )
+          if (own) screens.push({ path: screen.path, files: own, request: screen.request })
+        }
         return launchTags({
           files,
           request: opts.request,
           apiBase,
           timeout: opts.timeout,
           ...(opts.picture ? { picture: opts.picture } : {}),
+          ...(screens.length ? { screens } : {}),
         })
       },
     },

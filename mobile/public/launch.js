@@ -10,12 +10,25 @@
     var user = JSON.parse(localStorage.getItem('qz_user') || 'null')
     // the app's launch routing: signed in and not sent to the profile guide
     if (!token || (user && user.profileCompleted === false)) return
-    // an address of another screen (a reload, a shared link) opens that screen, not home
+    // an address of another screen (a reload, a shared link) opens that screen, not home: the
+    // launch chunk still, with that screen's code and answer when the block names it
     var path = location.pathname
-    if (/^\/pages\//.test(path) && path !== '/pages/home/index' && !/^\/pages\/guide\//.test(path)) return
-    for (var i = 0; i < plan.files.length; i++) {
+    var files = plan.files
+    var request = plan.request
+    var picture = plan.picture
+    var other = null
+    for (var s = 0; plan.screens && s < plan.screens.length; s++) {
+      if (plan.screens[s].path === path) other = plan.screens[s]
+    }
+    if (other) {
+      files = files.concat(other.files)
+      request = other.request
+      picture = null
+    } else if (/^\/pages\//.test(path) && path !== '/pages/home/index' && !/^\/pages\/guide\//.test(path))
+      return
+    for (var i = 0; i < files.length; i++) {
       var link = document.createElement('link')
-      var href = plan.files[i]
+      var href = files[i]
       if (/\.css$/.test(href)) {
         link.rel = 'preload'
         link.as = 'style'
@@ -28,13 +41,13 @@
     var timer = setTimeout(function () {
       if (ctrl) ctrl.abort()
     }, plan.timeout)
-    var answer = fetch((plan.apiBase || location.origin) + plan.request, {
+    var answer = fetch((plan.apiBase || location.origin) + request, {
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
       signal: ctrl ? ctrl.signal : undefined,
     })
       .then(function (res) {
         return res.text().then(function (body) {
-          if (res.status === 200) preloadPicture(plan.picture, body)
+          if (res.status === 200) preloadPicture(picture, body)
           return { status: res.status, body: body }
         })
       })
@@ -43,7 +56,7 @@
       })
     // a failure is the screen's to report once the app takes the answer
     answer.catch(function () {})
-    window.__qzLaunchAnswer = { path: plan.request, token: token, answer: answer }
+    window.__qzLaunchAnswer = { path: request, token: token, answer: answer }
   } catch {
     // nothing started here: the app starts it itself
   }
