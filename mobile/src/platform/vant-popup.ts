@@ -7,13 +7,13 @@ import {
   defineComponent,
   h,
   mergeProps,
+  onBeforeUnmount,
   onMounted,
   provide,
   ref,
   watch,
   type CSSProperties,
 } from 'vue'
-import { useEventListener } from '@vant/use'
 import { popupSharedProps } from 'vant/es/popup/shared'
 import {
   callInterceptor,
@@ -173,12 +173,14 @@ export default defineComponent({
 
     useExpose({ popupRef })
     useLockScroll(popupRef, () => props.show && props.lockScroll)
-    useEventListener('popstate', () => {
+    const onPopstate = (): void => {
       if (props.closeOnPopstate) close()
-    })
+    }
     onMounted(() => {
+      window.addEventListener('popstate', onPopstate)
       if (props.show) open()
     })
+    onBeforeUnmount(() => window.removeEventListener('popstate', onPopstate))
     provide(POPUP_TOGGLE_KEY, () => props.show)
 
     // the popup leaves the page when it has closed: vant's parts here open a new one or draw
