@@ -9,6 +9,7 @@ import { FEED_FIRST_PAGE } from '@/app/launch-preload'
 import {
   launchFiles,
   launchTags,
+  minifyLaunchScript,
   moduleFiles,
   pageFiles,
   type BundleChunk,
@@ -251,6 +252,21 @@ describe('the page launch script', () => {
     await window.__qzLaunchAnswer?.answer
     // the home banner's picture is not the plaza's
     expect(document.head.querySelector('link[as="image"]')).toBeNull()
+  })
+
+  it('made small for the page, it still starts the home screen and its picture', async () => {
+    const small = minifyLaunchScript(source)
+    expect(small.length).toBeLessThan(source.length / 2)
+    document.head.innerHTML = `<script type="application/json" id="qz-launch">${JSON.stringify({ ...block, picture: ['data', 'p'] })}</script>`
+    fetchMock.mockImplementation(async () => new Response('{"code":0,"data":{"p":"/static/b.webp"}}'))
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
+    new Function(small)()
+    await window.__qzLaunchAnswer?.answer
+    expect(preloads()).toEqual([
+      ['modulepreload', '/assets/home-2.js', ''],
+      ['preload', '/assets/home-4.css', ''],
+      ['preload', '/static/b.webp', ''],
+    ])
   })
 
   it("asks for the plaza's first page as the plaza itself does", () => {

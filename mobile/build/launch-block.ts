@@ -1,7 +1,9 @@
 // Writes the launch block into the built page: which files the signed-in launch screen needs and
 // which answer it asks for first, read by public/launch.js before the app's own code has run. The
 // block is data (a JSON script the browser does not execute), so the page keeps a strict CSP.
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { minifySync, type HtmlTagDescriptor, type Plugin } from 'vite'
 
 export interface LaunchBlock {
   /** Addresses of the launch chunk, the chunks it imports besides the entry, and its stylesheets. */
@@ -110,6 +112,16 @@ export function launchTags(block: LaunchBlock): HtmlTagDescriptor[] {
   ]
 }
 
+/**
+ * The launch script as the page gets it: without its comments and with short names, since every
+ * page, the welcome screen's too, loads it before anything else.
+ */
+export function minifyLaunchScript(source: string): string {
+  const { code, errors } = minifySync('launch.js', source)
+  if (errors.length) throw new Error(`launch.js: ${errors.map((e) => e.message).join('; ')}`)
+  return code
+}
+
 export function launchBlock(opts: {
   chunkName: string
   request: string
@@ -119,6 +131,7 @@ export function launchBlock(opts: {
   screens?: { path: string; module: string; request: string }[]
 }): Plugin {
   let apiBase = ''
+  let outDir = 'dist'
   return {
     name: 'kelomira-launch-block',
     apply: 'build',
@@ -126,6 +139,15 @@ export function launchBlock(opts: {
       apiBase = String(config.env.VITE_API_BASE_URL ?? '')
         .trim()
         .replace(/\/+$/, '')
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // the copy of the public folder's script is made small before its compressed copies are written
+    writeBundle: {
+      sequential: true,
+      handler() {
+        const path = join(outDir, 'launch.js')
+        if (existsSync(path)) writeFileSync(path, minifyLaunchScript(readFileSync(path, 'utf8')))
+      },
     },
     transformIndexHtml: {
       order: 'post',
