@@ -6,6 +6,7 @@ import { rpxPostcss } from './build/rpx.ts'
 import { localFontsPostcss } from './build/local-fonts.ts'
 import { vantLayersPostcss } from './build/vant-layers.ts'
 import { precompress } from './build/precompress.ts'
+import { vantPopup } from './build/vant-popup.ts'
 import { launchChunkGroups } from './build/launch-chunk.ts'
 import { launchBlock } from './build/launch-block.ts'
 import { releaseFile, releaseVersion } from './build/release.ts'
@@ -30,6 +31,8 @@ export default defineConfig(({ command }) => {
 const config: UserConfig = {
   plugins: [
     browserEndpoints(),
+    // vant's parts draw their popups in the browser's top layer, without Vue's Teleport and Transition
+    vantPopup(src('platform/vant-popup.ts')),
     // every component is written with <script setup>; the options API is left out of the bundle
     vue({
       features: { optionsAPI: false, prodDevtools: false },
@@ -89,8 +92,22 @@ const config: UserConfig = {
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }) as Plugin[],
-    // the home answer's time-out is the API client's (REQUEST_TIMEOUT)
-    launchBlock({ chunkName: 'home', request: '/app/home', timeout: 15000 }),
+    // the home answer's time-out is the API client's (REQUEST_TIMEOUT); its first banner is the
+    // screen's largest picture
+    launchBlock({
+      chunkName: 'home',
+      request: '/app/home',
+      timeout: 15000,
+      picture: ['data', 'banners', 0, 'imageUrl'],
+      // the plaza opened by its address: its code and first page (as FEED_FIRST_PAGE) at once
+      screens: [
+        {
+          path: '/pages/community/index',
+          module: '/src/pages/community/index.vue',
+          request: '/app/posts?pageNum=1&pageSize=10&tab=recommend',
+        },
+      ],
+    }),
     precompress(),
     release.plugin,
   ],

@@ -5,7 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchTarget } from '@/app/shell'
 import { HOME_TAB } from '@/app/config'
 import { TOKEN_KEY, USER_KEY } from '@/core/storage-keys'
-import { launchFiles, launchTags, pageFiles, type BundleChunk, type LaunchBlock } from './launch-block'
+import { FEED_FIRST_PAGE } from '@/app/launch-preload'
+import {
+  launchFiles,
+  launchTags,
+  minifyLaunchScript,
+  moduleFiles,
+  pageFiles,
+  type BundleChunk,
+  type LaunchBlock,
+} from './launch-block'
 
 const chunk = (fileName: string, extra: Partial<BundleChunk> = {}): BundleChunk => ({
   type: 'chunk',
@@ -42,6 +51,36 @@ describe('launchFiles', () => {
 
   it('is null without the chunk', () => {
     expect(launchFiles(bundle, 'guide', new Set())).toBeNull()
+  })
+})
+
+describe('moduleFiles', () => {
+  const screens: Record<string, BundleChunk> = {
+    ...bundle,
+    'assets/index-5.js': chunk('assets/index-5.js', {
+      facadeModuleId: '/app/src/pages/community/index.vue',
+      imports: ['assets/app-1.js', 'assets/card-6.js'],
+      viteMetadata: { importedCss: new Set(['assets/index-7.css']) },
+    }),
+    'assets/card-6.js': chunk('assets/card-6.js', {
+      imports: ['assets/avatar-8.js', 'assets/app-1.js'],
+      viteMetadata: { importedCss: new Set(['assets/card-9.css']) },
+    }),
+    'assets/avatar-8.js': chunk('assets/avatar-8.js'),
+  }
+
+  it("gives the screen's chunk, what it imports through every level and their sheets, without what is loaded", () => {
+    expect(moduleFiles(screens, '/src/pages/community/index.vue', new Set(['assets/app-1.js']))).toEqual([
+      '/assets/index-5.js',
+      '/assets/card-6.js',
+      '/assets/avatar-8.js',
+      '/assets/index-7.css',
+      '/assets/card-9.css',
+    ])
+  })
+
+  it('is null without the module', () => {
+    expect(moduleFiles(screens, '/src/pages/message/index.vue', new Set())).toBeNull()
   })
 })
 
@@ -150,6 +189,89 @@ describe('the page launch script', () => {
     const left = window.__qzLaunchAnswer
     expect(left).toMatchObject({ path: '/app/home', token: 'tok-1' })
     expect(await left?.answer).toEqual({ status: 200, body: '{"code":0,"data":{}}' })
+  })
+
+  it.each<[string, number, string, string | null]>([
+    [
+      'a path of the site',
+      200,
+      '{"code":0,"data":{"banners":[{"imageUrl":"/static/b1.webp"}]}}',
+      '/static/b1.webp',
+    ],
+    [
+      'a web address',
+      200,
+      '{"code":0,"data":{"banners":[{"imageUrl":"https://cdn.example.com/b.webp"}]}}',
+      'https://cdn.example.com/b.webp',
+    ],
+    ['no banner', 200, '{"code":0,"data":{"banners":[]}}', null],
+    ['no data', 200, '{"code":0,"data":null}', null],
+    ['another scheme', 200, '{"code":0,"data":{"banners":[{"imageUrl":"javascript:x()"}]}}', null],
+    [
+      'an address of another site without its scheme',
+      200,
+      '{"code":0,"data":{"banners":[{"imageUrl":"//evil.example/b.webp"}]}}',
+      null,
+    ],
+    ['a refusal', 401, '{"code":401,"data":{"banners":[{"imageUrl":"/static/b1.webp"}]}}', null],
+    ['an answer that is no JSON', 200, '<html>', null],
+  ])('with %s in the answer, asks for the largest picture: %s', async (_name, status, body, picture) => {
+    document.head.innerHTML = `<script type="application/json" id="qz-launch">${JSON.stringify({ ...block, picture: ['data', 'banners', 0, 'imageUrl'] })}</script>`
+    fetchMock.mockImplementation(async () => new Response(body, { status }))
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
+    run()
+    expect(await window.__qzLaunchAnswer?.answer).toEqual({ status, body })
+    const images = [...document.head.querySelectorAll('link[as="image"]')].map((l) => [
+      l.getAttribute('rel'),
+      l.getAttribute('href'),
+      l.getAttribute('fetchpriority'),
+    ])
+    expect(images).toEqual(picture ? [['preload', picture, 'high']] : [])
+  })
+
+  it('on the address of another launch screen of the block starts its code and its answer instead', async () => {
+    const plaza = { path: '/pages/community/index', files: ['/assets/index-5.js'], request: FEED_FIRST_PAGE }
+    document.head.innerHTML = `<script type="application/json" id="qz-launch">${JSON.stringify({ ...block, picture: ['data'], screens: [plaza] })}</script>`
+    fetchMock.mockImplementation(
+      async () => new Response('{"code":0,"data":"/static/x.webp"}', { status: 200 }),
+    )
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
+    history.replaceState(null, '', '/pages/community/index')
+    try {
+      run()
+    } finally {
+      history.replaceState(null, '', '/')
+    }
+    expect(preloads()).toEqual([
+      ['modulepreload', '/assets/home-2.js', ''],
+      ['preload', '/assets/home-4.css', ''],
+      ['modulepreload', '/assets/index-5.js', ''],
+    ])
+    expect(fetchMock).toHaveBeenCalledWith('https://api.example.com' + FEED_FIRST_PAGE, expect.anything())
+    expect(window.__qzLaunchAnswer?.path).toBe(FEED_FIRST_PAGE)
+    await window.__qzLaunchAnswer?.answer
+    // the home banner's picture is not the plaza's
+    expect(document.head.querySelector('link[as="image"]')).toBeNull()
+  })
+
+  it('made small for the page, it still starts the home screen and its picture', async () => {
+    const small = minifyLaunchScript(source)
+    expect(small.length).toBeLessThan(source.length / 2)
+    document.head.innerHTML = `<script type="application/json" id="qz-launch">${JSON.stringify({ ...block, picture: ['data', 'p'] })}</script>`
+    fetchMock.mockImplementation(async () => new Response('{"code":0,"data":{"p":"/static/b.webp"}}'))
+    localStorage.setItem(TOKEN_KEY, JSON.stringify('tok-1'))
+    new Function(small)()
+    await window.__qzLaunchAnswer?.answer
+    expect(preloads()).toEqual([
+      ['modulepreload', '/assets/home-2.js', ''],
+      ['preload', '/assets/home-4.css', ''],
+      ['preload', '/static/b.webp', ''],
+    ])
+  })
+
+  it("asks for the plaza's first page as the plaza itself does", () => {
+    const config = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../vite.config.ts'), 'utf8')
+    expect(config).toContain(`request: '${FEED_FIRST_PAGE}'`)
   })
 
   it.each([

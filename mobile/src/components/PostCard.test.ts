@@ -104,8 +104,14 @@ describe('PostCard', () => {
       loading: 'lazy',
       decoding: 'async',
     })
-    const first = mount(PostCard, { props: { post: post(one), eager: true } }).get('.pics__img')
-    expect(first.attributes('loading')).toBe('eager')
+    expect(img.attributes('fetchpriority')).toBeUndefined()
+    // the first card's pictures come at once, its first before anything else of the page
+    const first = mount(PostCard, { props: { post: post(one), eager: true } }).findAll('.pics__img')
+    expect(first.map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['eager', undefined],
+      ['eager', undefined],
+    ])
     // a picture that is no upload (seeded, bundled) has no copies
     const seeded = mount(PostCard, { props: { post: post(pictures(3)) } }).get('.pics__img')
     expect(seeded.attributes('srcset')).toBeUndefined()
