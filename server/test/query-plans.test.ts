@@ -74,6 +74,7 @@ import {
 } from '../src/modules/verifications/service.ts'
 import type { Hub } from '../src/realtime/hub.ts'
 import { eraseExpiredExports, exportState, makeWaitingExports } from '../src/modules/exports/service.ts'
+import { dropEveryCopy } from '../src/db/read-copies.ts'
 
 /** Tables that grow with members and history; a statement may only SEARCH them. */
 const GROWING = [
@@ -233,6 +234,8 @@ const newestMessage = async () =>
 
 /** Every table line of the plans of the statements `work` sends. */
 async function plansOf(work: () => Promise<unknown>): Promise<string[]> {
+  // The reads behind the copies kept in memory, as a request that finds none runs them.
+  dropEveryCopy(db)
   sent = []
   await work()
   const statements = sent.filter((query) => !/^(begin|commit|rollback|savepoint|release)/i.test(query.sql))
@@ -507,11 +510,7 @@ describe('hot queries on grown tables', () => {
       () => withdrawConsent(verifyDeps, volume.memberIds[5], 'realname'),
       ['verifications_member', 'verification_consents_user'],
     ],
-    [
-      "a member's copy of their data",
-      () => exportState(db, focus().userId, NOW),
-      ['data_exports_user'],
-    ],
+    ["a member's copy of their data", () => exportState(db, focus().userId, NOW), ['data_exports_user']],
     [
       'the copies waiting to be made',
       () => makeWaitingExports({ db, storage: null as never, verifications: verifyDeps }, () => NOW),

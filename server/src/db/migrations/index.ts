@@ -26,6 +26,7 @@ import * as membershipNotices from './20270103000300_membership_notices.ts'
 import * as activityReminders from './20270103000400_activity_reminders.ts'
 import * as consentWithdrawal from './20270103001000_consent_withdrawal.ts'
 import * as dataExports from './20270103001100_data_exports.ts'
+import * as profileCounters from './20270103170000_profile_counters.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '20270103000400_activity_reminders': activityReminders,
   '20270103001000_consent_withdrawal': consentWithdrawal,
   '20270103001100_data_exports': dataExports,
+  '20270103170000_profile_counters': profileCounters,
 }

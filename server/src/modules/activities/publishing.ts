@@ -16,11 +16,11 @@ import {
   quotaText,
   updateActivity,
   type ActivityInput,
+  dropActivityCopies,
 } from './service.ts'
 import { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal } from '@kelomira/contract'
 
 export { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal }
-
 
 const STATUS_TEXT: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已下线', 3: '已取消' }
 const CATEGORY_TEXT: Record<ActivityCategory, string> = {
@@ -155,6 +155,7 @@ async function move(db: Db, id: number, from: number[], to: number, at: number):
     .where('id', '=', id)
     .where('status', 'in', from)
     .executeTakeFirst()
+  dropActivityCopies(db)
   return Number(result.numUpdatedRows) === 1
 }
 

@@ -3,6 +3,7 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Trx } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
+import { dropAccountCopies } from './copies.ts'
 
 /** userLevel of a member (membership opened after the offline course). */
 export const MEMBER_LEVEL = 3
@@ -69,11 +70,13 @@ export async function updateAccount(
 ): Promise<void> {
   if (changes.nickname === undefined && changes.avatar === undefined) return
   await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+  dropAccountCopies(db, userId)
 }
 
 /** Later logins answer profileCompleted true. */
 export async function markProfileCompleted(db: Db, userId: number): Promise<void> {
   await db.updateTable('users').set({ profile_completed: 1 }).where('id', '=', userId).execute()
+  dropAccountCopies(db, userId)
 }
 
 export async function setMembership(
@@ -90,6 +93,7 @@ export async function setMembership(
     })
     .where('id', '=', userId)
     .execute()
+  dropAccountCopies(db, userId)
 }
 
 /**

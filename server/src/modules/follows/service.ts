@@ -18,6 +18,8 @@ import type { AccountEraser } from '../auth/service.ts'
 import { recordInteractionOnce } from '../interactions/service.ts'
 import { userBriefs } from '../profiles/service.ts'
 import { subtitleText } from '../profiles/service.ts'
+import { inTransaction } from '../../db/transaction.ts'
+import { addToCounters, setCounters, takeFromEach } from '../member-counters/service.ts'
 
 export const FollowRefusal = {
   self: PostMessage.followSelf,
@@ -32,23 +34,31 @@ async function followable(db: Db, followerId: number, followeeId: number): Promi
 /** Starts following; a repeated follow changes nothing. The first follow tells the user. */
 export async function follow(db: Db, followerId: number, followeeId: number, at: number): Promise<void> {
   await followable(db, followerId, followeeId)
-  const result = await db
-    .insertInto('follows')
-    .values({ follower_id: followerId, followee_id: followeeId, created_at: at })
-    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-    .executeTakeFirst()
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0)
+  const added = await inTransaction(db, async (trx) => {
+    const result = await trx
+      .insertInto('follows')
+      .values({ follower_id: followerId, followee_id: followeeId, created_at: at })
+      .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await addToCounters(trx, followerId, { following_total: 1 })
+    return true
+  })
+  if (added)
     await recordInteractionOnce(db, { userId: followeeId, actorUserId: followerId, action: 'follow' }, at)
 }
 
 /** Stops following; unfollowing someone not followed changes nothing. */
 export async function unfollow(db: Db, followerId: number, followeeId: number): Promise<void> {
   await followable(db, followerId, followeeId)
-  await db
-    .deleteFrom('follows')
-    .where('follower_id', '=', followerId)
-    .where('followee_id', '=', followeeId)
-    .execute()
+  await inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom('follows')
+      .where('follower_id', '=', followerId)
+      .where('followee_id', '=', followeeId)
+      .executeTakeFirst()
+    if (Number(result.numDeletedRows) > 0) await addToCounters(trx, followerId, { following_total: -1 })
+  })
 }
 
 /** Those of `userIds` that `followerId` follows. */
@@ -184,14 +194,35 @@ export async function unfollowMany(db: Db, followerId: number, userIds: number[]
       .where('follower_id', '=', followerId)
       .where('followee_id', 'in', userIds)
       .executeTakeFirst()
-    return Number(result.numDeletedRows)
+    const ended = Number(result.numDeletedRows)
+    await addToCounters(trx, followerId, { following_total: -ended })
+    return ended
   })
 }
 
 /** A deleted account follows nobody and is followed by nobody. */
 export const followsEraser: AccountEraser = async (trx, userId) => {
-  await trx
+  const followers = await trx
     .deleteFrom('follows')
-    .where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)]))
+    .where('followee_id', '=', userId)
+    .returning('follower_id')
     .execute()
+  await takeFromEach(
+    trx,
+    followers.map((row) => row.follower_id),
+    'following_total',
+    1,
+  )
+  await trx.deleteFrom('follows').where('follower_id', '=', userId).execute()
+  await setCounters(trx, userId, { following_total: 0 })
+}
+
+/** Every member's number of users followed, for a recount of the counters after a bulk load. */
+export async function followingCounts(db: Db): Promise<Array<{ userId: number; n: number }>> {
+  const rows = await db
+    .selectFrom('follows')
+    .select((eb) => ['follower_id', eb.fn.countAll<number>().as('n')])
+    .groupBy('follower_id')
+    .execute()
+  return rows.map((row) => ({ userId: row.follower_id, n: Number(row.n) }))
 }

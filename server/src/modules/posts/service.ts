@@ -12,6 +12,7 @@ import {
 import { createHash } from 'node:crypto'
 import type { Db, Trx } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
+import { readCopy } from '../../db/read-copies.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
@@ -19,6 +20,7 @@ import { pageResult } from '../../http/paging.ts'
 import { getAccounts, lockAccount, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { communityUsers } from '../follows/service.ts'
+import { addToCounters, setCounters } from '../member-counters/service.ts'
 import { recordInteractionOnce, withdrawPostCommentInteractions } from '../interactions/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
@@ -123,6 +125,18 @@ async function likedAmong(db: Db, userId: number, postIds: number[]): Promise<Se
   return new Set(rows.map((row) => row.post_id))
 }
 
+/**
+ * The rows of the recommended feed's pages, by page: every write to a post (a new one, a
+ * removal, a like, a comment count) drops them all, after the write.
+ */
+const feedCopies = readCopy<PostRow[]>('feed', { max: 500 })
+const feedKey = (page: KeysetPage) => `${page.pageSize}:${page.lastId ?? `p${page.pageNum}`}`
+
+/** Called after every write to the posts table. */
+function dropFeedCopies(db: Db): void {
+  feedCopies.drop(db)
+}
+
 /** The rows of a feed page, one more than the page holds (to tell whether more follow). */
 export function feedQuery(db: Db, viewerId: number, tab: PostTab, page: KeysetPage) {
   let query = db.selectFrom('posts').selectAll().where('visibility', '=', PostVisibility.everyone)
@@ -150,7 +164,12 @@ export async function listFeed(
   at: number,
 ): Promise<PageResultOf<PostRecord>> {
   const before = (page.pageNum - 1) * page.pageSize
-  const rows = await feedQuery(db, viewerId, tab, page).execute()
+  // The recommended feed is the same rows for everyone: its pages are kept, and what is the
+  // viewer's own (authors as the viewer sees them, likes, rights) is worked out per request below.
+  const rows =
+    tab === 'following'
+      ? await feedQuery(db, viewerId, tab, page).execute()
+      : await feedCopies.get(db, feedKey(page), () => feedQuery(db, viewerId, tab, page).execute())
   const more = rows.length > page.pageSize
   const shown = rows.slice(0, page.pageSize)
   return pageResult(await toPostRecords(db, viewerId, shown, at), before + shown.length + (more ? 1 : 0))
@@ -181,7 +200,7 @@ export async function createPost(db: Db, userId: number, body: CreatePostBody, a
   const thumbs = await thumbnailsOf(db, userId, images)
   const hash = contentHash(content, images, visibility)
 
-  return db.transaction().execute(async (trx) => {
+  const id = await db.transaction().execute(async (trx) => {
     // One publish of a member at a time, so that two identical requests in parallel make one post.
     await lockAccount(trx, userId)
     const recent = await trx
@@ -208,16 +227,27 @@ export async function createPost(db: Db, userId: number, body: CreatePostBody, a
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await addToCounters(trx, userId, { posts_total: 1 })
+    dropFeedCopies(trx)
     return row.id
   })
+  dropFeedCopies(db)
+  return id
 }
 
 /** Deletes a post with its likes and comments (the rows cascade) and the interactions quoting them. */
 export async function removePost(db: Db, postId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     await withdrawPostCommentInteractions(trx, [postId])
-    await trx.deleteFrom('posts').where('id', '=', postId).execute()
+    const removed = await trx
+      .deleteFrom('posts')
+      .where('id', '=', postId)
+      .returning('user_id')
+      .executeTakeFirst()
+    if (removed) await addToCounters(trx, removed.user_id, { posts_total: -1 })
+    dropFeedCopies(trx)
   })
+  dropFeedCopies(db)
 }
 
 /** The author deletes an own post; another member's post answers as a missing one. */
@@ -249,10 +279,12 @@ export async function likePost(db: Db, userId: number, postId: number, at: numbe
           .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
           .where('id', '=', postId)
           .execute()
+        dropFeedCopies(trx)
         return true
       }),
     PostRefusal.notFound,
   )
+  if (added) dropFeedCopies(db)
   if (added)
     await recordInteractionOnce(db, { userId: post.user_id, actorUserId: userId, action: 'like', postId }, at)
 }
@@ -273,7 +305,9 @@ export async function unlikePost(db: Db, userId: number, postId: number): Promis
       .where('id', '=', postId)
       .where('like_count', '>', 0)
       .execute()
+    dropFeedCopies(trx)
   })
+  dropFeedCopies(db)
 }
 
 /** Brings the comment counters of a post in line with its comment rows (after removals). */
@@ -296,6 +330,7 @@ export async function recountComments(trx: Db | Trx, postId: number): Promise<vo
     .set({ comment_count: Number(all.n), top_comment_count: Number(top.n) })
     .where('id', '=', postId)
     .execute()
+  dropFeedCopies(trx)
 }
 
 /** A deleted account's posts go, and its likes leave the counts of the posts it liked. */
@@ -309,6 +344,7 @@ export async function countComment(trx: Trx, postId: number, top: boolean): Prom
     }))
     .where('id', '=', postId)
     .execute()
+  dropFeedCopies(trx)
 }
 
 export const postsEraser: AccountEraser = async (trx, userId) => {
@@ -325,6 +361,18 @@ export const postsEraser: AccountEraser = async (trx, userId) => {
     own.map((row) => row.id),
   )
   await trx.deleteFrom('posts').where('user_id', '=', userId).execute()
+  await setCounters(trx, userId, { posts_total: 0 })
+  dropFeedCopies(trx)
+}
+
+/** Every author's number of posts, for a recount of the counters after a bulk load. */
+export async function postCountsByAuthor(db: Db): Promise<Array<{ userId: number; n: number }>> {
+  const rows = await db
+    .selectFrom('posts')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+    .groupBy('user_id')
+    .execute()
+  return rows.map((row) => ({ userId: row.user_id, n: Number(row.n) }))
 }
 
 /**

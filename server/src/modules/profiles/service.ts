@@ -5,6 +5,7 @@ import type { Db } from '../../db/database.ts'
 import { parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
 import { getAccounts } from '../auth/accounts.ts'
 import { membershipOf } from '../membership/service.ts'
+import { dropProfileCopy } from './copies.ts'
 
 export const ADULT_AGE = 18
 
@@ -33,6 +34,7 @@ export async function setIdentityFacts(
     .values({ user_id: userId, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute()
+  dropProfileCopy(db, userId)
   return { gender: before?.gender ?? 0, birthday: before?.birthday ?? '' }
 }
 
@@ -49,6 +51,7 @@ export async function setVerifiedEducation(
     .values({ user_id: userId, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute()
+  dropProfileCopy(db, userId)
 }
 
 /** A user as other members see them in lists: the fields of `UserBrief` the server fills in. */
