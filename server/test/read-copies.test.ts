@@ -201,6 +201,26 @@ const cases: Record<string, Case> = {
     read: async (reader) => (await feed(reader)).map((p: { id: number }) => p.id),
     write: async (reader) => createPost(t, reader),
   },
+  'an author’s new nickname in the feed (account)': {
+    setup: withPost,
+    read: async (reader, state) =>
+      ((await postIn(reader, state)) as { author: { nickname: string } }).author.nickname,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: authors.get(state.post)!.token,
+        body: { nickname: '新昵称' },
+      }),
+  },
+  'an author’s profile in the feed (profile)': {
+    setup: withPost,
+    read: async (reader, state) =>
+      ((await postIn(reader, state)) as { author: { subtitle: string } }).author.subtitle,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: authors.get(state.post)!.token,
+        body: { jobTitle: '景观设计师' },
+      }),
+  },
   'a like': {
     setup: withPost,
     read: postIn,

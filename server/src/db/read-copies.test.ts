@@ -95,6 +95,30 @@ describe('a read copy', () => {
     expect((await c.get(db, 't3', fresh)).v).toBe('old')
   })
 
+  it('reads the missing ones of many keys together, and keeps only what a load before no drop found', async () => {
+    const db = fakeDb()
+    const c = copy<string>()
+    await c.get(db, 'a', async () => 'a1')
+    const asked: unknown[][] = []
+    const many = await c.getMany(db, ['a', 'b', 'c', 'b'], async (keys) => {
+      asked.push(keys)
+      return new Map([['b', 'b1']])
+    })
+    expect(asked).toEqual([['b', 'c']])
+    expect([...many]).toEqual([
+      ['a', 'a1'],
+      ['b', 'b1'],
+    ])
+    expect(await c.get(db, 'b', async () => 'b2')).toBe('b1')
+
+    const stale = c.getMany(db, ['d'], async () => {
+      c.drop(db, 'd')
+      return new Map([['d', 'before the write']])
+    })
+    expect((await stale).get('d')).toBe('before the write')
+    expect(await c.get(db, 'd', async () => 'after the write')).toBe('after the write')
+  })
+
   it('keeps the copies of each database apart', async () => {
     const c = copy<string>()
     const one = fakeDb()

@@ -126,6 +126,15 @@ export interface ReadCopy<V> {
     load: () => Promise<V>,
     groupOf?: (value: V) => CopyKey | undefined,
   ): Promise<V>
+  /**
+   * The copies of `keys`; those missing are read together by `loadMissing`, which answers what it
+   * found of them by key (a key it leaves out is not kept).
+   */
+  getMany(
+    db: HasAdapter,
+    keys: readonly CopyKey[],
+    loadMissing: (keys: CopyKey[]) => Promise<Map<CopyKey, V>>,
+  ): Promise<Map<CopyKey, V>>
   /** Drops the copy of `key` everywhere, or every copy of this kind without a key. */
   drop(db: HasAdapter, key?: CopyKey): void
   /** Drops every copy filed under `group` everywhere. */
@@ -181,6 +190,30 @@ export function readCopy<V>(name: string, options: ReadCopyOptions): ReadCopy<V>
       )
       store.loading.set(key, read)
       return read
+    },
+    async getMany(db, keys, loadMissing) {
+      const store = storeOf(db)
+      const now = performance.now()
+      const found = new Map<CopyKey, V>()
+      const missing: CopyKey[] = []
+      for (const key of new Set(keys)) {
+        const entry = store.entries.get(key)
+        if (entry && entry.until > now) {
+          store.entries.delete(key)
+          store.entries.set(key, entry)
+          found.set(key, entry.value)
+        } else missing.push(key)
+      }
+      if (missing.length === 0) return found
+      const generation = store.generation
+      const loaded = await loadMissing(missing)
+      for (const key of missing) {
+        if (!loaded.has(key)) continue
+        const value = loaded.get(key)!
+        found.set(key, value)
+        if (store.generation === generation) store.put(key, value, undefined)
+      }
+      return found
     },
     drop(db, key) {
       dropEverywhere(db, key === undefined ? {} : { key })

@@ -3,7 +3,7 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Trx } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
-import { dropAccountCopies } from './copies.ts'
+import { accountCopies, dropAccountCopies, type AccountCopy } from './copies.ts'
 
 /** userLevel of a member (membership opened after the offline course). */
 export const MEMBER_LEVEL = 3
@@ -61,6 +61,22 @@ export async function getAccounts(db: Db, userIds: number[]): Promise<Map<number
   if (ids.length === 0) return new Map()
   const rows = await db.selectFrom('users').selectAll().where('id', 'in', ids).execute()
   return new Map(rows.map((user) => [user.id, user]))
+}
+
+/**
+ * The nickname, avatar and membership of the ids' accounts, by id, from the copies kept in memory
+ * (deleted accounts included, blank as their deletion left them); ids without an account are left out.
+ */
+export async function accountFactsOf(db: Db, userIds: readonly number[]): Promise<Map<number, AccountCopy>> {
+  const found = await accountCopies.getMany(db, userIds, async (missing) => {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'avatar', 'user_level', 'member_until'])
+      .where('id', 'in', missing as number[])
+      .execute()
+    return new Map(rows.map((row) => [row.id, row]))
+  })
+  return found as Map<number, AccountCopy>
 }
 
 export async function updateAccount(

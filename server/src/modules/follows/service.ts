@@ -10,7 +10,7 @@ import {
   type UserBriefRecord,
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
-import { fixedQuery } from '../../db/fixed-query.ts'
+import { fixedLists, fixedQuery } from '../../db/fixed-query.ts'
 import { pageResult } from '../../http/paging.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { getAccount } from '../auth/accounts.ts'
@@ -64,15 +64,21 @@ export async function unfollow(db: Db, followerId: number, followeeId: number): 
 /** Those of `userIds` that `followerId` follows. */
 export async function followedAmong(db: Db, followerId: number, userIds: number[]): Promise<Set<number>> {
   const ids = [...new Set(userIds)].filter((id) => id !== followerId)
-  if (ids.length === 0) return new Set()
-  const rows = await db
+  const followed = new Set<number>()
+  for (const list of fixedLists(ids, LIST_SLOTS, 0))
+    for (const row of await followedRows(db, followerId, ...list)) followed.add(row.followee_id)
+  return followed
+}
+
+// Every feed page and comment list asks it: compiled once, for lists of a page's length.
+const LIST_SLOTS = 10
+const followedRows = fixedQuery((db: Db, followerId: number, ...ids: number[]) =>
+  db
     .selectFrom('follows')
     .select('followee_id')
     .where('follower_id', '=', followerId)
-    .where('followee_id', 'in', ids)
-    .execute()
-  return new Set(rows.map((row) => row.followee_id))
-}
+    .where('followee_id', 'in', ids),
+)
 
 /** The users as `viewerId` sees them in posts and comments, by id; missing ids get a blank record. */
 export async function communityUsers(

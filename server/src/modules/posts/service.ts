@@ -11,7 +11,7 @@ import {
 } from '@kelomira/contract'
 import { createHash } from 'node:crypto'
 import type { Db, Trx } from '../../db/database.ts'
-import { fixedQuery } from '../../db/fixed-query.ts'
+import { fixedLists, fixedQuery } from '../../db/fixed-query.ts'
 import { readCopy } from '../../db/read-copies.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import type { PostRow } from '../../db/posts.table.ts'
@@ -116,14 +116,17 @@ export async function toPostRecords(
 }
 
 async function likedAmong(db: Db, userId: number, postIds: number[]): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('post_likes')
-    .select('post_id')
-    .where('user_id', '=', userId)
-    .where('post_id', 'in', postIds)
-    .execute()
-  return new Set(rows.map((row) => row.post_id))
+  const liked = new Set<number>()
+  for (const list of fixedLists(postIds, LIST_SLOTS, 0))
+    for (const row of await likedRows(db, userId, ...list)) liked.add(row.post_id)
+  return liked
 }
+
+// Every feed page asks it: compiled once, for lists of a page's length.
+const LIST_SLOTS = 10
+const likedRows = fixedQuery((db: Db, userId: number, ...postIds: number[]) =>
+  db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).where('post_id', 'in', postIds),
+)
 
 /**
  * The rows of the recommended feed's pages, by page: every write to a post (a new one, a

@@ -11,3 +11,20 @@ export const profileCopies = readCopy<{ row: ProfileRow | undefined }>('profiles
 export function dropProfileCopy(db: Db, userId: number): void {
   profileCopies.drop(db, userId)
 }
+
+/** The profile rows of the members, by id, from the copies (a member without a row has `row` undefined). */
+export async function profileRows(
+  db: Db,
+  userIds: readonly number[],
+): Promise<Map<number, { row: ProfileRow | undefined }>> {
+  const found = await profileCopies.getMany(db, userIds, async (missing) => {
+    const rows = await db
+      .selectFrom('profiles')
+      .selectAll()
+      .where('user_id', 'in', missing as number[])
+      .execute()
+    const byId = new Map(rows.map((row) => [row.user_id, row]))
+    return new Map(missing.map((id) => [id, { row: byId.get(id as number) }]))
+  })
+  return found as Map<number, { row: ProfileRow | undefined }>
+}
