@@ -62,10 +62,13 @@ const activityCase = async () => {
   const activity = await publishedActivity(t, STAFF_TOKEN, { title: '秋日徒步', quota: 5, price: 20 })
   return { reader, state: { activity } }
 }
+/** The public part of the activity, in the list and on the home tab (the member's own signup aside). */
 const seenActivity = async (reader: Member, state: Record<string, number>) => {
+  const shown = (a?: { title: string; signupCount: number; closed: boolean }) =>
+    a ? { title: a.title, signupCount: a.signupCount, closed: a.closed } : 'gone'
   const listed = await inList(reader, state.activity)
   const onHome = (await hot(reader)).find((a: { id: number }) => a.id === state.activity)
-  return { listed: listed ?? 'gone', onHome: onHome ?? 'gone' }
+  return { listed: shown(listed), onHome: shown(onHome) }
 }
 
 const cases: Record<string, Case> = {
