@@ -161,19 +161,39 @@ const SUMMARY_COLUMNS = [
 
 type SummaryRow = Pick<ActivityRow, (typeof SUMMARY_COLUMNS)[number]>
 
+/**
+ * The texts of a summary that do not change with time, worked out once per row object: the rows
+ * of the kept copy are the same objects from one request to the next.
+ */
+const fixedTexts = new WeakMap<SummaryRow, { timeText: string; tags: string[]; priceText: string }>()
+
+function textsOf(row: SummaryRow) {
+  let texts = fixedTexts.get(row)
+  if (!texts) {
+    texts = {
+      timeText: activityTimeText(row.starts_at, row.ends_at),
+      tags: parseTags(row.tags),
+      priceText: priceText(row.price_cents),
+    }
+    fixedTexts.set(row, texts)
+  }
+  return texts
+}
+
 export function toSummary(row: SummaryRow, at: number): ActivitySummary {
+  const texts = textsOf(row)
   return {
     id: row.id,
     title: row.title,
     coverUrl: row.cover_url,
     category: row.category,
     categoryText: row.category_text,
-    timeText: activityTimeText(row.starts_at, row.ends_at),
+    timeText: texts.timeText,
     address: row.address,
     quotaText: quotaText(row.quota),
     signupCount: row.signup_count,
-    priceText: priceText(row.price_cents),
-    tags: parseTags(row.tags),
+    priceText: texts.priceText,
+    tags: [...texts.tags],
     // The card derives its label from the flags below.
     actionText: '',
     over: row.ends_at <= at,

@@ -96,14 +96,13 @@ export async function toPostRecords(
     ),
   ])
   return rows.map((row) => {
-    const images = textList(row.images)
-    const thumbs = textList(row.thumbnails)
+    const { images, thumbnails } = picturesOf(row)
     return {
       id: row.id,
       author: users.get(row.user_id) ?? { userId: row.user_id, nickname: '', avatar: '' },
       content: row.content,
-      images,
-      thumbnails: images.map((url, i) => thumbs[i] || url),
+      images: [...images],
+      thumbnails: [...thumbnails],
       location: row.location,
       timeText: postTimeText(row.created_at, at),
       likeCount: Math.max(0, row.like_count),
@@ -113,6 +112,23 @@ export async function toPostRecords(
       visibility: row.visibility,
     }
   })
+}
+
+/**
+ * A post's pictures and their thumbnails (the picture itself where it has none), read once per
+ * row object: the rows of the kept feed pages are the same objects from one request to the next.
+ */
+const pictureLists = new WeakMap<PostRow, { images: string[]; thumbnails: string[] }>()
+
+function picturesOf(row: PostRow): { images: string[]; thumbnails: string[] } {
+  let lists = pictureLists.get(row)
+  if (!lists) {
+    const images = textList(row.images)
+    const thumbs = textList(row.thumbnails)
+    lists = { images, thumbnails: images.map((url, i) => thumbs[i] || url) }
+    pictureLists.set(row, lists)
+  }
+  return lists
 }
 
 async function likedAmong(db: Db, userId: number, postIds: number[]): Promise<Set<number>> {
