@@ -67,6 +67,7 @@ import { exportsRoutes } from './modules/exports/routes.ts'
 import { facePlugin } from './face/plugin.ts'
 import type { FaceVerifier } from './face/verifier.ts'
 import type { Hub } from './realtime/hub.ts'
+import { copyRelayPlugin } from './realtime/copy-relay.ts'
 import { hubPlugin } from './realtime/plugin.ts'
 import { redisPlugin } from './realtime/redis.ts'
 import { realtimeRoutes } from './realtime/routes.ts'
@@ -192,6 +193,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(smsPlugin, { settings, sender: deps.sms })
   await app.register(redisPlugin, { url: settings.redisUrl })
   await app.register(hubPlugin, { hub: deps.hub })
+  await app.register(copyRelayPlugin)
   await app.register(storagePlugin, {
     uploadsDir: settings.uploadsDir,
     s3: settings.s3,

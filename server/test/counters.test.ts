@@ -1,9 +1,10 @@
-// The stored counters (unread notices and interactions, notice totals, each chat's messages and
-// unread staff messages) stay equal to a count of the rows through every kind of write.
+// The stored counters (unread notices and interactions, notice totals, own posts, users followed,
+// each chat's messages and unread staff messages) stay equal to a count of the rows through
+// every kind of write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { purgeInteractions, recordInteraction } from '../src/modules/interactions/service.ts'
 import { readCounters } from '../src/modules/member-counters/service.ts'
-import { build, call, createMember, type Loose, type Member, type TestApp } from './helpers.ts'
+import { build, call, createMember, createPost, type Loose, type Member, type TestApp } from './helpers.ts'
 
 const STAFF = 'Bearer staff-secret'
 const DAY = 24 * 3600 * 1000
@@ -71,6 +72,18 @@ async function recount(m: Member) {
           .where('user_id', '=', m.userId)
           .where('read_at', 'is', null),
       ),
+      posts_total: await count(
+        db
+          .selectFrom('posts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', m.userId),
+      ),
+      following_total: await count(
+        db
+          .selectFrom('follows')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('follower_id', '=', m.userId),
+      ),
     },
     chats,
   }
@@ -87,7 +100,11 @@ async function stored(m: Member) {
 
 describe('stored counters', () => {
   it('equal a recount after sending, reading, paging, purging and deleting an account', async () => {
-    const [a, b, c] = [await createMember(t), await createMember(t), await createMember(t)]
+    const [a, b, c] = [
+      await createMember(t, { level: 3 }),
+      await createMember(t, { level: 3 }),
+      await createMember(t, { level: 3 }),
+    ]
     const chat = (await call(t.app, 'POST', '/app/conversations', { token: a.token, body: { convType: 1 } }))
       .data.id
     const messages = (query: string) => get(a, `/app/conversations/${chat}/messages${query}`)
@@ -124,6 +141,23 @@ describe('stored counters', () => {
     await put(a, '/app/interactions/readFlags')
     await interact(a, c)
     await interact(a, b)
+    // Posts (one hidden, one deleted, one removed by staff) and follows, some of them of c, who goes.
+    const post = (m: Member, visibility = 1) => createPost(t, m, { visibility })
+    const [, , deleted, removed] = [await post(a), await post(a, 2), await post(a), await post(b)]
+    await post(c)
+    await call(t.app, 'DELETE', `/app/posts/${deleted}`, { token: a.token })
+    await staff(`/staff/posts/${removed}/removal`, { reason: '广告' })
+    const follow = (from: Member, to: Member) =>
+      call(t.app, 'PUT', `/app/users/${to.userId}/following`, { token: from.token })
+    await follow(a, b)
+    await follow(a, b)
+    await follow(a, c)
+    await follow(b, c)
+    await follow(c, a)
+    await follow(b, a)
+    await call(t.app, 'DELETE', `/app/users/${a.userId}/following`, { token: b.token })
+    const me = async (m: Member) => (await get(m, '/app/me')).data
+    expect(await me(a)).toMatchObject({ postCount: 2, followingCount: 2 })
     expect(await call(t.app, 'DELETE', '/app/auth/account', { token: c.token })).toMatchObject({ code: 0 })
     // The purge 91 days on keeps only what came within its 90 days.
     await recordInteraction(
@@ -136,6 +170,8 @@ describe('stored counters', () => {
     await notify(b, '四')
 
     for (const m of [a, b, c]) expect(await stored(m)).toEqual(await recount(m))
+    expect(await me(a)).toMatchObject({ postCount: 2, followingCount: 1 })
+    expect(await me(b)).toMatchObject({ postCount: 0, followingCount: 0 })
     const entries = Object.fromEntries(
       (await get(a, '/app/messages/overview')).data.entries.map((e: Loose) => [e.key, e.unread]),
     )

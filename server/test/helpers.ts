@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { buildApp } from '../src/app.ts'
+import { dropAccountCopies } from '../src/modules/auth/copies.ts'
+import { dropProfileCopy } from '../src/modules/profiles/copies.ts'
 import { loadSettings, type Env, type Settings } from '../src/settings.ts'
 import type { SmsSender, SmsTemplate } from '../src/sms/sender.ts'
 
@@ -185,6 +187,7 @@ export async function createMember(
       .set({ user_level: options.level })
       .where('id', '=', login.data.userId)
       .execute()
+    dropAccountCopies(t.app.db, login.data.userId)
   }
   return { phone, token: login.data.token, userId: login.data.userId }
 }
@@ -321,4 +324,6 @@ export async function setProfile(
     .values({ user_id: member.userId, updated_at: t.clock.time, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute()
+  // Written round the profile's module: its kept copy is dropped as the module's writes drop it.
+  dropProfileCopy(t.app.db, member.userId)
 }

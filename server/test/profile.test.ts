@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { saveOptions } from '../src/modules/options/service.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { build, call, createMember, upload, type Loose, type Member, type TestApp } from './helpers.ts'
+import { dropProfileCopy } from '../src/modules/profiles/copies.ts'
 
 let t: TestApp
 let member: Member
@@ -225,6 +226,7 @@ describe('profile update rules', () => {
         .set({ interest_tags: JSON.stringify(held) })
         .where('user_id', '=', someone.userId)
         .execute()
+      dropProfileCopy(t.app.db, someone.userId)
     }
   })
 

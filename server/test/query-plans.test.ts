@@ -96,6 +96,7 @@ import {
   queueSms,
   sendDueDeliveries,
 } from '../src/modules/notify/service.ts'
+import { dropEveryCopy } from '../src/db/read-copies.ts'
 
 /** Tables that grow with members and history; a statement may only SEARCH them. */
 const GROWING = [
@@ -368,6 +369,8 @@ const newestMessage = async () =>
 
 /** Every table line of the plans of the statements `work` sends. */
 async function plansOf(work: () => Promise<unknown>): Promise<string[]> {
+  // The reads behind the copies kept in memory, as a request that finds none runs them.
+  dropEveryCopy(db)
   sent = []
   await work()
   const statements = sent.filter((query) => !/^(begin|commit|rollback|savepoint|release)/i.test(query.sql))

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, type Generated } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from './database.ts'
-import { fixedQuery } from './fixed-query.ts'
+import { fixedLists, fixedQuery } from './fixed-query.ts'
 
 interface Schema {
   items: { id: Generated<number>; owner: number; name: string }
@@ -66,5 +66,24 @@ describe('fixed query', () => {
       return (d as unknown as Kysely<Schema>).selectFrom('items').select('name')
     })
     await expect(careless(as(db), 1)).rejects.toThrow(/does not bind argument 0/)
+  })
+
+  it('takes a list of ids as lists of one length, the last filled up', async () => {
+    const named = fixedQuery((d: Db, ...ids: number[]) =>
+      (d as unknown as Kysely<Schema>)
+        .selectFrom('items')
+        .select('name')
+        .where('id', 'in', ids)
+        .orderBy('id'),
+    )
+    const ids = [1, 2, 3]
+    expect(fixedLists(ids, 2, 0)).toEqual([
+      [1, 2],
+      [3, 0],
+    ])
+    const names = []
+    for (const list of fixedLists(ids, 2, 0)) names.push(...(await named(as(db), ...list)))
+    expect(names).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }])
+    expect(fixedLists([], 2, 0)).toEqual([])
   })
 })

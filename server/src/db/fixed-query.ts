@@ -45,3 +45,17 @@ export function fixedQuery<A extends unknown[], O>(
     return result.rows
   }
 }
+
+/**
+ * `values` cut into lists of exactly `size`, the last filled up with `filler` (a value that
+ * matches nothing): a fixed query takes a list of ids as `size` single arguments.
+ */
+export function fixedLists<T>(values: readonly T[], size: number, filler: T): T[][] {
+  const lists: T[][] = []
+  for (let i = 0; i < values.length; i += size) {
+    const list = values.slice(i, i + size)
+    while (list.length < size) list.push(filler)
+    lists.push(list)
+  }
+  return lists
+}

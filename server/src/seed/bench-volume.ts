@@ -6,7 +6,7 @@ import { createDatabase, type Db, type DatabaseOptions } from '../db/database.ts
 import { migrateToLatest } from '../db/migrate.ts'
 import { recountChatCounters } from '../modules/conversations/service.ts'
 import { ACTION_TEXTS } from '../modules/interactions/service.ts'
-import { recountMessageCounters } from '../modules/member-counters/service.ts'
+import { recountMemberCounters } from './counters.ts'
 import { ensureStaffIdentities } from '../modules/staff-identities/service.ts'
 import { createSession } from '../modules/auth/sessions.ts'
 import { seedIfEmpty } from './index.ts'
@@ -233,7 +233,7 @@ async function fill(db: Db, size: VolumeSizes, at: number): Promise<FilledVolume
   for (const part of chunks(activities, CHUNK)) await db.insertInto('activities').values(part).execute()
 
   await recountChatCounters(db)
-  await recountMessageCounters(db)
+  await recountMemberCounters(db)
   const { token } = await createSession(db, focusId, at)
   return {
     focus: {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Db, Trx } from '../db/database.ts'
 import { MEMBER_LEVEL, REGISTERED_LEVEL } from '../modules/auth/accounts.ts'
+import { recountMemberCounters } from './counters.ts'
 
 export interface VolumeSizes {
   members: number
@@ -67,7 +68,7 @@ export async function fillCommunityVolume(
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]
   const span = 60 * DAY_MS
 
-  return db.transaction().execute(async (trx: Trx) => {
+  const members = await db.transaction().execute(async (trx: Trx) => {
     // Members, and their profiles.
     const firstUser = await trx
       .selectFrom('users')
@@ -234,4 +235,6 @@ export async function fillCommunityVolume(
     )
     return memberIds
   })
+  await recountMemberCounters(db)
+  return members
 }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Trx } from '../db/database.ts'
 import { demoAccountIds } from '../modules/auth/accounts.ts'
+import { addToCounters } from '../modules/member-counters/service.ts'
 
 const HOUR_MS = 3600 * 1000
 const picture = (name: string) => ({
@@ -118,6 +119,7 @@ export async function seedCommunity(trx: Trx, at: number): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await addToCounters(trx, who(post.by), { posts_total: 1 })
     for (const by of post.likedBy)
       await trx
         .insertInto('post_likes')

@@ -32,6 +32,7 @@ import * as signupCheckin from './20270103130100_signup_checkin.ts'
 import * as introductions from './20270103140000_introductions.ts'
 import * as staffListsAndUploads from './20270103150000_staff_lists_and_uploads.ts'
 import * as notifications from './20270103160000_notifications.ts'
+import * as profileCounters from './20270103170000_profile_counters.ts'
 
 export const migrations: Record<string, Migration> = {
   '20261223000000_foundation': foundation,
@@ -65,4 +66,5 @@ export const migrations: Record<string, Migration> = {
   '20270103140000_introductions': introductions,
   '20270103150000_staff_lists_and_uploads': staffListsAndUploads,
   '20270103160000_notifications': notifications,
+  '20270103170000_profile_counters': profileCounters,
 }

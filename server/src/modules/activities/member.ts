@@ -26,7 +26,7 @@ import {
   waitlistPlace,
 } from '../signups/waitlist.ts'
 import { activityCalendar } from './calendar.ts'
-import { ActivityStatus, getActivity, toSummary } from './service.ts'
+import { ActivityStatus, getActivity, publishedActivities, toSummary } from './service.ts'
 
 /** 1: the member holds a place; 2: the member is on the waiting list. */
 function withSignup(
@@ -44,12 +44,6 @@ function withSignup(
     }
   return summary
 }
-
-/**
- * Activities that ended long ago leave the "all" tab, so that its pages and its total read a
- * window of the index that does not grow with the years.
- */
-export const PAST_WINDOW_MS = 180 * 24 * 3600 * 1000
 
 /**
  * A page of the tab: "all" lists the published activities, those to come first (soonest first),
@@ -82,46 +76,10 @@ export async function listActivities(
       ids.length,
     )
   }
-  const count = (upcoming: boolean) =>
-    db
-      .selectFrom('activities')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', ActivityStatus.published)
-      .where('starts_at', '>', at - PAST_WINDOW_MS)
-      .where('ends_at', upcoming ? '>' : '<=', at)
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n))
-  const [upcoming, over] = await Promise.all([count(true), count(false)])
-  const rows: ActivityRow[] = []
-  if (page.offset < upcoming) {
-    rows.push(
-      ...(await db
-        .selectFrom('activities')
-        .selectAll()
-        .where('status', '=', ActivityStatus.published)
-        .where('ends_at', '>', at)
-        .orderBy('starts_at')
-        .orderBy('id')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute()),
-    )
-  }
-  if (rows.length < page.limit) {
-    rows.push(
-      ...(await db
-        .selectFrom('activities')
-        .selectAll()
-        .where('status', '=', ActivityStatus.published)
-        .where('starts_at', '>', at - PAST_WINDOW_MS)
-        .where('ends_at', '<=', at)
-        .orderBy('starts_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(page.limit - rows.length)
-        .offset(Math.max(0, page.offset - upcoming))
-        .execute()),
-    )
-  }
+  // The public part, the same for every member, comes from the kept copy; the member's own
+  // signups and waiting places are added per request below.
+  const { upcoming, over } = await publishedActivities(db, at)
+  const rows = [...upcoming, ...over].slice(page.offset, page.offset + page.limit)
   const pageIds = rows.map((row) => row.id)
   const [mine, waiting] = await Promise.all([
     holdingSignups(db, userId, pageIds),
@@ -129,7 +87,7 @@ export async function listActivities(
   ])
   return pageResult(
     rows.map((row) => withSignup(toSummary(row, at), mine.get(row.id), waiting.has(row.id))),
-    upcoming + over,
+    upcoming.length + over.length,
   )
 }
 

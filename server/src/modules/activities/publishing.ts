@@ -18,6 +18,7 @@ import {
   quotaText,
   updateActivity,
   type ActivityInput,
+  dropActivityCopies,
 } from './service.ts'
 import { MAX_ACTIVITY_TITLE, MAX_ACTIVITY_PLACE, PublishingRefusal } from '@kelomira/contract'
 
@@ -155,6 +156,7 @@ async function move(db: Db, id: number, from: number[], to: number, at: number):
     .where('id', '=', id)
     .where('status', 'in', from)
     .executeTakeFirst()
+  dropActivityCopies(db)
   return Number(result.numUpdatedRows) === 1
 }
 

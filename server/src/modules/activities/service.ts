@@ -4,6 +4,7 @@ import type { ActivityCategory, ActivitySummary } from '@kelomira/contract'
 import type { ActivityRow } from '../../db/activities.table.ts'
 import type { Db } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
+import { readCopy } from '../../db/read-copies.ts'
 import { activityTimeText } from '../../time/shanghai.ts'
 import { sanitizeRichText } from '../pages/sanitize.ts'
 
@@ -57,6 +58,7 @@ export async function createActivity(db: Db, input: ActivityInput, at: number): 
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  dropActivityCopies(db)
   return row.id
 }
 
@@ -90,6 +92,7 @@ export async function updateActivity(
     .where('id', '=', id)
     .where('status', '!=', ActivityStatus.cancelled)
     .executeTakeFirst()
+  dropActivityCopies(db)
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -158,19 +161,39 @@ const SUMMARY_COLUMNS = [
 
 type SummaryRow = Pick<ActivityRow, (typeof SUMMARY_COLUMNS)[number]>
 
+/**
+ * The texts of a summary that do not change with time, worked out once per row object: the rows
+ * of the kept copy are the same objects from one request to the next.
+ */
+const fixedTexts = new WeakMap<SummaryRow, { timeText: string; tags: string[]; priceText: string }>()
+
+function textsOf(row: SummaryRow) {
+  let texts = fixedTexts.get(row)
+  if (!texts) {
+    texts = {
+      timeText: activityTimeText(row.starts_at, row.ends_at),
+      tags: parseTags(row.tags),
+      priceText: priceText(row.price_cents),
+    }
+    fixedTexts.set(row, texts)
+  }
+  return texts
+}
+
 export function toSummary(row: SummaryRow, at: number): ActivitySummary {
+  const texts = textsOf(row)
   return {
     id: row.id,
     title: row.title,
     coverUrl: row.cover_url,
     category: row.category,
     categoryText: row.category_text,
-    timeText: activityTimeText(row.starts_at, row.ends_at),
+    timeText: texts.timeText,
     address: row.address,
     quotaText: quotaText(row.quota),
     signupCount: row.signup_count,
-    priceText: priceText(row.price_cents),
-    tags: parseTags(row.tags),
+    priceText: texts.priceText,
+    tags: [...texts.tags],
     // The card derives its label from the flags below.
     actionText: '',
     over: row.ends_at <= at,
@@ -186,20 +209,80 @@ export function toSummary(row: SummaryRow, at: number): ActivitySummary {
 
 /** Published activities that have not ended, soonest first. */
 export async function upcomingActivities(db: Db, at: number, limit: number): Promise<ActivitySummary[]> {
-  const rows = await upcomingRows(db, at, limit)
-  return rows.map((row) => toSummary(row, at))
+  const { upcoming } = await publishedActivities(db, at)
+  return upcoming.slice(0, limit).map((row) => toSummary(row, at))
 }
 
-const upcomingRows = fixedQuery((db: Db, at: number, limit: number) =>
+/**
+ * Activities that ended long ago leave the "all" tab, so that its pages and its total read a
+ * window that does not grow with the years.
+ */
+export const PAST_WINDOW_MS = 180 * 24 * 3600 * 1000
+
+/** The published activities as the lists show them at a moment. */
+export interface PublishedActivities {
+  /** Not ended: soonest first. */
+  upcoming: SummaryRow[]
+  /** Ended, started within the past window: latest first. */
+  over: SummaryRow[]
+}
+
+/**
+ * Every published activity that has not ended or started within the past window, as of `from`,
+ * soonest first: enough for any later moment, as time only moves activities from the upcoming
+ * to the ended and out of the window. Every write to an activity drops it, after the write.
+ */
+interface PublishedCopy {
+  from: number
+  rows: SummaryRow[]
+}
+
+const publishedCopies = readCopy<PublishedCopy>('activities', { max: 1 })
+
+// Two reads, each through its index: those not ended, and those ended within the window.
+const notEndedRows = fixedQuery((db: Db, from: number) =>
   db
     .selectFrom('activities')
     .select(SUMMARY_COLUMNS)
     .where('status', '=', ActivityStatus.published)
-    .where('ends_at', '>', at)
-    .orderBy('starts_at')
-    .orderBy('id')
-    .limit(limit),
+    .where('ends_at', '>', from),
 )
+const endedRows = fixedQuery((db: Db, from: number, windowStart: number) =>
+  db
+    .selectFrom('activities')
+    .select(SUMMARY_COLUMNS)
+    .where('status', '=', ActivityStatus.published)
+    .where('starts_at', '>', windowStart)
+    .where('ends_at', '<=', from),
+)
+
+async function loadPublished(db: Db, from: number): Promise<PublishedCopy> {
+  const [notEnded, ended] = await Promise.all([
+    notEndedRows(db, from),
+    endedRows(db, from, from - PAST_WINDOW_MS),
+  ])
+  const rows = [...notEnded, ...ended].sort((a, b) => a.starts_at - b.starts_at || a.id - b.id)
+  return { from, rows }
+}
+
+/** The published activities of the lists at `at`. */
+export async function publishedActivities(db: Db, at: number): Promise<PublishedActivities> {
+  let copy = await publishedCopies.get(db, 'published', () => loadPublished(db, at))
+  // A clock set back (in tests) asks for rows the copy may not hold.
+  if (copy.from > at) copy = await loadPublished(db, at)
+  const upcoming: SummaryRow[] = []
+  const over: SummaryRow[] = []
+  for (const row of copy.rows) {
+    if (row.ends_at > at) upcoming.push(row)
+    else if (row.starts_at > at - PAST_WINDOW_MS) over.push(row)
+  }
+  return { upcoming, over: over.reverse() }
+}
+
+/** Called after every write to the activities table. */
+export function dropActivityCopies(db: Db): void {
+  publishedCopies.drop(db)
+}
 
 function parseTags(json: string): string[] {
   try {
@@ -226,6 +309,7 @@ export async function takePlace(db: Db, activityId: number, at: number): Promise
     .where('status', '=', ActivityStatus.published)
     .where((eb) => eb.or([eb('quota', '=', 0), eb('signup_count', '<', eb.ref('quota'))]))
     .executeTakeFirst()
+  dropActivityCopies(db)
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -253,6 +337,7 @@ export async function countDemoPlace(db: Db, activityId: number): Promise<void> 
     .set((eb) => ({ signup_count: eb('signup_count', '+', 1) }))
     .where('id', '=', activityId)
     .execute()
+  dropActivityCopies(db)
 }
 
 /** Gives back a place a signup held; called once per signup that stops holding one. */
@@ -263,6 +348,7 @@ export async function freePlace(db: Db, activityId: number, at: number): Promise
     .where('id', '=', activityId)
     .where('signup_count', '>', 0)
     .execute()
+  dropActivityCopies(db)
 }
 
 /** Published activities that start after `from` and no later than `to`: those a reminder is due for. */

@@ -4,6 +4,7 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Trx } from '../../db/database.ts'
 import type { UserRow } from '../../db/users.table.ts'
 import { contains } from '../../db/contains.ts'
+import { accountCopies, dropAccountCopies, type AccountCopy } from './copies.ts'
 
 /** userLevel of a member (membership opened after the offline course). */
 export const MEMBER_LEVEL = 3
@@ -77,6 +78,22 @@ export async function getAccounts(db: Db, userIds: number[]): Promise<Map<number
   return new Map(rows.map((user) => [user.id, user]))
 }
 
+/**
+ * The nickname, avatar and membership of the ids' accounts, by id, from the copies kept in memory
+ * (deleted accounts included, blank as their deletion left them); ids without an account are left out.
+ */
+export async function accountFactsOf(db: Db, userIds: readonly number[]): Promise<Map<number, AccountCopy>> {
+  const found = await accountCopies.getMany(db, userIds, async (missing) => {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'avatar', 'user_level', 'member_until'])
+      .where('id', 'in', missing as number[])
+      .execute()
+    return new Map(rows.map((row) => [row.id, row]))
+  })
+  return found as Map<number, AccountCopy>
+}
+
 export async function updateAccount(
   db: Db,
   userId: number,
@@ -84,11 +101,13 @@ export async function updateAccount(
 ): Promise<void> {
   if (changes.nickname === undefined && changes.avatar === undefined) return
   await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+  dropAccountCopies(db, userId)
 }
 
 /** Later logins answer profileCompleted true. */
 export async function markProfileCompleted(db: Db, userId: number): Promise<void> {
   await db.updateTable('users').set({ profile_completed: 1 }).where('id', '=', userId).execute()
+  dropAccountCopies(db, userId)
 }
 
 export async function setMembership(
@@ -105,6 +124,7 @@ export async function setMembership(
     })
     .where('id', '=', userId)
     .execute()
+  dropAccountCopies(db, userId)
 }
 
 /**

@@ -9,6 +9,7 @@ import { ApiFailure } from '../../http/failure.ts'
 import type { Hub } from '../../realtime/hub.ts'
 import type { SmsSender } from '../../sms/sender.ts'
 import { levelAt } from './accounts.ts'
+import { dropAccountCopies } from './copies.ts'
 import { hashSmsCode, newSalt, newSmsCode, sameHash } from './secrets.ts'
 import {
   createSession,
@@ -271,6 +272,9 @@ export async function deleteAccount(deps: AuthDeps, member: Member): Promise<voi
       .set({ phone: `deleted:${member.userId}`, nickname: '', avatar: '', deleted_at: at })
       .where('id', '=', member.userId)
       .execute()
+    dropAccountCopies(trx, member.userId)
   })
+  // Again once committed: a read that ran meanwhile may have kept the rows as they were.
+  dropAccountCopies(deps.db, member.userId)
   await deps.hub.closeUser(member.userId, CLOSE_TOKEN_REFUSED)
 }

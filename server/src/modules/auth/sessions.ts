@@ -3,6 +3,7 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
 import type { TokenAnswer } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
+import { dropAccountCopies, sessionCopies } from './copies.ts'
 import { levelAt } from './accounts.ts'
 import { hashToken, newToken } from './secrets.ts'
 
@@ -58,7 +59,12 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
   const hash = hashToken(token)
   // Nearly every request presents its session's current token: one unique-index read finds it,
   // and only a miss looks in the other two places.
-  let [row] = await currentSessionRow(db, hash)
+  let row = await sessionCopies.get(
+    db,
+    hash,
+    () => currentSessionRow(db, hash).then(([found]) => found),
+    (found) => found?.userId,
+  )
   if (!row) [row] = await sessionRow(db, hash)
   if (!row) return null
   let replaced = false
@@ -67,6 +73,7 @@ export async function findSession(db: Db, token: unknown, at: number): Promise<M
   } else if (row.next_token_hash === hash) {
     if (row.next_expires_at === null || row.next_expires_at <= at) return null
     await takeOver(db, row.sessionId, hash, row.next_expires_at, at)
+    dropAccountCopies(db, row.userId)
   } else {
     if ((row.previous_until ?? 0) <= at) return null
     replaced = true
@@ -176,6 +183,7 @@ export async function renewSession(
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', at)
     .executeTakeFirst()
+  dropAccountCopies(db, member.userId)
   if (result.numUpdatedRows > 0n) return answer(next, expiresAt, at)
   const pending = await db
     .selectFrom('sessions')
@@ -222,13 +230,15 @@ function unseal(sealed: string, token: string): string | null {
 
 /** Ends one session; false when it had already ended. */
 export async function revokeSession(db: Db, sessionId: number, at: number): Promise<boolean> {
-  const result = await db
+  const revoked = await db
     .updateTable('sessions')
     .set({ revoked_at: at })
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
+    .returning('user_id')
     .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  if (revoked) dropAccountCopies(db, revoked.user_id)
+  return revoked !== undefined
 }
 
 export async function revokeUserSessions(db: Db, userId: number, at: number): Promise<void> {
@@ -238,4 +248,5 @@ export async function revokeUserSessions(db: Db, userId: number, at: number): Pr
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute()
+  dropAccountCopies(db, userId)
 }

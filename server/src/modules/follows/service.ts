@@ -10,7 +10,7 @@ import {
   type UserBriefRecord,
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
-import { fixedQuery } from '../../db/fixed-query.ts'
+import { fixedLists, fixedQuery } from '../../db/fixed-query.ts'
 import { pageResult } from '../../http/paging.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { getAccount } from '../auth/accounts.ts'
@@ -19,6 +19,8 @@ import { mustSee, type BlockHook } from '../blocks/service.ts'
 import { recordInteractionOnce } from '../interactions/service.ts'
 import { userBriefs } from '../profiles/service.ts'
 import { subtitleText } from '../profiles/service.ts'
+import { inTransaction } from '../../db/transaction.ts'
+import { addToCounters, setCounters, takeFromEach } from '../member-counters/service.ts'
 
 export const FollowRefusal = {
   self: PostMessage.followSelf,
@@ -37,37 +39,51 @@ async function followable(db: Db, followerId: number, followeeId: number): Promi
 export async function follow(db: Db, followerId: number, followeeId: number, at: number): Promise<void> {
   await followable(db, followerId, followeeId)
   await mustSee(db, followerId, followeeId, FollowRefusal.noUser)
-  const result = await db
-    .insertInto('follows')
-    .values({ follower_id: followerId, followee_id: followeeId, created_at: at })
-    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-    .executeTakeFirst()
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0)
+  const added = await inTransaction(db, async (trx) => {
+    const result = await trx
+      .insertInto('follows')
+      .values({ follower_id: followerId, followee_id: followeeId, created_at: at })
+      .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await addToCounters(trx, followerId, { following_total: 1 })
+    return true
+  })
+  if (added)
     await recordInteractionOnce(db, { userId: followeeId, actorUserId: followerId, action: 'follow' }, at)
 }
 
 /** Stops following; unfollowing someone not followed changes nothing. */
 export async function unfollow(db: Db, followerId: number, followeeId: number): Promise<void> {
   await followable(db, followerId, followeeId)
-  await db
-    .deleteFrom('follows')
-    .where('follower_id', '=', followerId)
-    .where('followee_id', '=', followeeId)
-    .execute()
+  await inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom('follows')
+      .where('follower_id', '=', followerId)
+      .where('followee_id', '=', followeeId)
+      .executeTakeFirst()
+    if (Number(result.numDeletedRows) > 0) await addToCounters(trx, followerId, { following_total: -1 })
+  })
 }
 
 /** Those of `userIds` that `followerId` follows. */
 export async function followedAmong(db: Db, followerId: number, userIds: number[]): Promise<Set<number>> {
   const ids = [...new Set(userIds)].filter((id) => id !== followerId)
-  if (ids.length === 0) return new Set()
-  const rows = await db
+  const followed = new Set<number>()
+  for (const list of fixedLists(ids, LIST_SLOTS, 0))
+    for (const row of await followedRows(db, followerId, ...list)) followed.add(row.followee_id)
+  return followed
+}
+
+// Every feed page and comment list asks it: compiled once, for lists of a page's length.
+const LIST_SLOTS = 10
+const followedRows = fixedQuery((db: Db, followerId: number, ...ids: number[]) =>
+  db
     .selectFrom('follows')
     .select('followee_id')
     .where('follower_id', '=', followerId)
-    .where('followee_id', 'in', ids)
-    .execute()
-  return new Set(rows.map((row) => row.followee_id))
-}
+    .where('followee_id', 'in', ids),
+)
 
 /** The users as `viewerId` sees them in posts and comments, by id; missing ids get a blank record. */
 export async function communityUsers(
@@ -189,13 +205,15 @@ export async function unfollowMany(db: Db, followerId: number, userIds: number[]
       .where('follower_id', '=', followerId)
       .where('followee_id', 'in', userIds)
       .executeTakeFirst()
-    return Number(result.numDeletedRows)
+    const ended = Number(result.numDeletedRows)
+    await addToCounters(trx, followerId, { following_total: -ended })
+    return ended
   })
 }
 
 /** A block ends the follows of the two, both ways; unblocking does not bring them back. */
 export const followsBlockHook: BlockHook = async (trx, blockerId, blockedId) => {
-  await trx
+  const ended = await trx
     .deleteFrom('follows')
     .where((eb) =>
       eb.or([
@@ -203,13 +221,39 @@ export const followsBlockHook: BlockHook = async (trx, blockerId, blockedId) => 
         eb.and([eb('follower_id', '=', blockedId), eb('followee_id', '=', blockerId)]),
       ]),
     )
+    .returning('follower_id')
     .execute()
+  await takeFromEach(
+    trx,
+    ended.map((row) => row.follower_id),
+    'following_total',
+    1,
+  )
 }
 
 /** A deleted account follows nobody and is followed by nobody. */
 export const followsEraser: AccountEraser = async (trx, userId) => {
-  await trx
+  const followers = await trx
     .deleteFrom('follows')
-    .where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)]))
+    .where('followee_id', '=', userId)
+    .returning('follower_id')
     .execute()
+  await takeFromEach(
+    trx,
+    followers.map((row) => row.follower_id),
+    'following_total',
+    1,
+  )
+  await trx.deleteFrom('follows').where('follower_id', '=', userId).execute()
+  await setCounters(trx, userId, { following_total: 0 })
+}
+
+/** Every member's number of users followed, for a recount of the counters after a bulk load. */
+export async function followingCounts(db: Db): Promise<Array<{ userId: number; n: number }>> {
+  const rows = await db
+    .selectFrom('follows')
+    .select((eb) => ['follower_id', eb.fn.countAll<number>().as('n')])
+    .groupBy('follower_id')
+    .execute()
+  return rows.map((row) => ({ userId: row.follower_id, n: Number(row.n) }))
 }

@@ -5,6 +5,7 @@ import { HomeData } from '@kelomira/contract'
 import type { Static } from 'typebox'
 import type { Db } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
+import { readCopy } from '../../db/read-copies.ts'
 import type { NewHomeBanner } from '../../db/home-banners.table.ts'
 import type { AccountFacts } from '../auth/accounts.ts'
 import { upcomingActivities } from '../activities/service.ts'
@@ -52,7 +53,14 @@ const bannerRows = fixedQuery((db: Db) =>
     .orderBy('id'),
 )
 
-async function enabledBanners(db: Db): Promise<HomeBanner[]> {
+/** The enabled banners, the same for everyone: dropped after every write to the banners. */
+const bannerCopies = readCopy<HomeBanner[]>('banners', { max: 1 })
+
+function enabledBanners(db: Db): Promise<HomeBanner[]> {
+  return bannerCopies.get(db, 'enabled', () => readBanners(db))
+}
+
+async function readBanners(db: Db): Promise<HomeBanner[]> {
   const rows = await bannerRows(db)
   return rows.map((row) => ({
     id: row.id,
@@ -64,4 +72,5 @@ async function enabledBanners(db: Db): Promise<HomeBanner[]> {
 
 export async function addBanner(db: Db, banner: Omit<NewHomeBanner, 'id'>): Promise<void> {
   await db.insertInto('home_banners').values(banner).execute()
+  bannerCopies.drop(db)
 }

@@ -10,6 +10,7 @@ import type { AccountEraser } from '../auth/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { decideWaiting, withSubmitters, type ReviewDecision } from '../reviews/service.ts'
 import { queueOrder, staffListPage, type StaffListAsk } from '../../http/staff-list.ts'
+import { dropProfileCopy } from '../profiles/copies.ts'
 
 async function waitingUrls(db: Db, userId: number): Promise<Set<string>> {
   const rows = await db
@@ -130,6 +131,7 @@ export async function decidePhoto(
       .set({ ...albumColumns(kept, await waitingUrls(trx, userId)), updated_at: at })
       .where('user_id', '=', userId)
       .execute()
+    dropProfileCopy(trx, userId)
     await sendNotice(trx, userId, photoNotice(verdict), at)
   })
   return { id, status: verdict.status }

@@ -19,12 +19,12 @@ import { memberText } from '../../http/text.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
 import { getAccount, levelAt, updateAccount, type AccountFacts } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
-import { followingCount } from '../follows/service.ts'
+import { readCounters } from '../member-counters/service.ts'
 import { membershipOf } from '../membership/service.ts'
 import { getOptions } from '../options/service.ts'
-import { userPostCount } from '../posts/service.ts'
 import { ownUploads } from '../uploads/service.ts'
 import { ADULT_AGE, genderText } from '../profiles/service.ts'
+import { dropProfileCopy, profileCopies } from '../profiles/copies.ts'
 import { storeAlbum, textList } from './album.ts'
 import { endEducationVerification, realnamePassed, verificationFacts } from '../verifications/facts.ts'
 
@@ -88,7 +88,10 @@ export interface ProfileView {
 export async function getProfileView(deps: MeDeps, who: number | AccountFacts): Promise<ProfileView> {
   const account = typeof who === 'number' ? await getAccount(deps.db, who) : who
   if (!account) throw new ApiFailure(401, ProfileRefusal.noAccount)
-  const [row] = await profileRow(deps.db, account.id)
+  const { row } = await profileCopies.get(deps.db, account.id, async () => {
+    const [found] = await profileRow(deps.db, account.id)
+    return { row: found }
+  })
   return toView(account, row, deps.now().getTime())
 }
 
@@ -183,10 +186,10 @@ export function pendingPhotos(view: Pick<ProfileView, 'lifePhotos' | 'shownLifeP
 
 export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Promise<MyProfile> {
   const userId = typeof who === 'number' ? who : who.id
-  const [view, postCount, following, verified] = await Promise.all([
+  // The counts are stored counters, kept by the posts and follows modules with their rows.
+  const [view, counters, verified] = await Promise.all([
     getProfileView(deps, who),
-    userPostCount(deps.db, userId, userId),
-    followingCount(deps.db, userId),
+    readCounters(deps.db, userId),
     verificationFacts(deps.db, userId),
   ])
   return {
@@ -222,8 +225,8 @@ export async function getMyProfile(deps: MeDeps, who: number | AccountFacts): Pr
     },
     pendingAvatar: verified.pendingAvatar,
     completion: { percent: completionPercent(view) },
-    postCount,
-    followingCount: following,
+    postCount: Math.max(0, counters.posts_total),
+    followingCount: Math.max(0, counters.following_total),
     verifiedCount: verified.passed.size,
     membership: { member: view.member, lapsed: view.lapsed },
   }
@@ -446,7 +449,10 @@ export async function updateProfile(
       .values({ user_id: userId, ...changes.profile, updated_at: at })
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes.profile, updated_at: at }))
       .execute()
+    dropProfileCopy(trx, userId)
   })
+  // Again once committed: a read that ran meanwhile may have kept the row as it was.
+  dropProfileCopy(deps.db, userId)
 }
 
 /** Stores a profile as given, unchecked: for the seeded demo accounts only. */
@@ -460,9 +466,11 @@ export async function insertDemoProfile(
     .insertInto('profiles')
     .values({ ...profile, user_id: userId, updated_at: at })
     .execute()
+  dropProfileCopy(db, userId)
 }
 
 /** Removes the profile of a deleted account. */
 export const profileEraser: AccountEraser = async (trx, userId) => {
   await trx.deleteFrom('profiles').where('user_id', '=', userId).execute()
+  dropProfileCopy(trx, userId)
 }

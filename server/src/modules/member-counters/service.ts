@@ -1,24 +1,37 @@
-// The message centre's counters of a member: notices (all and unread) and unread interaction
-// messages. The notices and interactions services change them in the same statement sequence
-// (and transaction, where there is one) as the rows they count.
+// A member's counters: the message centre's (notices, all and unread; unread interaction
+// messages) and the profile's (own posts, users followed). The modules whose rows they count
+// change them in the same statement sequence (and transaction, where there is one) as the rows.
+// Each member's row is also kept in memory, dropped after every write here.
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database, Db } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
+import { readCopy } from '../../db/read-copies.ts'
 import type { MemberCountersTable } from '../../db/member-counters.table.ts'
 
 export type CounterName = Exclude<keyof MemberCountersTable, 'user_id'>
 export type Counters = Record<CounterName, number>
 
-const NONE: Counters = { notices_total: 0, notices_unread: 0, interactions_unread: 0 }
+const NONE: Counters = {
+  notices_total: 0,
+  notices_unread: 0,
+  interactions_unread: 0,
+  posts_total: 0,
+  following_total: 0,
+}
 const NAMES = Object.keys(NONE) as CounterName[]
 
 const counterRow = fixedQuery((db: Db, userId: number) =>
   db.selectFrom('member_counters').select(NAMES).where('user_id', '=', userId),
 )
 
-export async function readCounters(db: Db, userId: number): Promise<Counters> {
-  const [row] = await counterRow(db, userId)
-  return row ?? NONE
+/** By member; a member without a row has a copy of none. */
+const counterCopies = readCopy<Counters>('member-counters', { max: 20_000 })
+
+export function readCounters(db: Db, userId: number): Promise<Counters> {
+  return counterCopies.get(db, userId, async () => {
+    const [row] = await counterRow(db, userId)
+    return row ?? NONE
+  })
 }
 
 /** Adds the given amounts (negative to take away) to the member's counters. */
@@ -37,6 +50,23 @@ export async function addToCounters(db: Db, userId: number, amounts: Partial<Cou
         ),
     )
     .execute()
+  counterCopies.drop(db, userId)
+}
+
+/** Takes `amount` from one counter of each of the members (a followed account that went). */
+export async function takeFromEach(
+  db: Db,
+  userIds: number[],
+  name: CounterName,
+  amount: number,
+): Promise<void> {
+  if (userIds.length === 0) return
+  await db
+    .updateTable('member_counters')
+    .set((eb) => ({ [name]: eb(`member_counters.${name}`, '-', amount) }))
+    .where('user_id', 'in', userIds)
+    .execute()
+  for (const userId of userIds) counterCopies.drop(db, userId)
 }
 
 /**
@@ -56,19 +86,25 @@ export async function setCounterToCount(
     .set({ [name]: rows.select((eb) => eb.fn.countAll<number>().as('n')) })
     .where('user_id', '=', userId)
     .execute()
+  counterCopies.drop(db, userId)
 }
 
 /** Sets counters of the member to the given values (to 0, when its rows were deleted). */
 export async function setCounters(db: Db, userId: number, values: Partial<Counters>): Promise<void> {
   if (Object.keys(values).length === 0) return
   await db.updateTable('member_counters').set(values).where('user_id', '=', userId).execute()
+  counterCopies.drop(db, userId)
 }
 
 /**
- * Counts every member's notices and unread interactions anew, for data written without the
- * services (bulk loads); the result is what the services would have kept.
+ * Counts every member's counters anew, for data written without the services (bulk loads); the
+ * result is what the services would have kept. `counts` gives, as the posts and follows modules
+ * count them, each author's posts and each follower's follows.
  */
-export async function recountMessageCounters(db: Db): Promise<void> {
+export async function recountCounters(
+  db: Db,
+  counts: { posts: Array<{ userId: number; n: number }>; following: Array<{ userId: number; n: number }> },
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('member_counters').execute()
     await trx
@@ -108,5 +144,25 @@ export async function recountMessageCounters(db: Db): Promise<void> {
           .doUpdateSet((eb) => ({ interactions_unread: eb.ref('excluded.interactions_unread') })),
       )
       .execute()
+    const store = async (
+      name: 'posts_total' | 'following_total',
+      rows: Array<{ userId: number; n: number }>,
+    ) => {
+      for (let i = 0; i < rows.length; i += RECOUNT_BATCH) {
+        await trx
+          .insertInto('member_counters')
+          .values(rows.slice(i, i + RECOUNT_BATCH).map((row) => ({ user_id: row.userId, [name]: row.n })))
+          .onConflict((oc) =>
+            oc.column('user_id').doUpdateSet((eb) => ({ [name]: eb.ref(`excluded.${name}`) })),
+          )
+          .execute()
+      }
+    }
+    await store('posts_total', counts.posts)
+    await store('following_total', counts.following)
   })
+  counterCopies.drop(db)
 }
+
+/** Rows per statement of a recount: well within SQLite's limit of bound values. */
+const RECOUNT_BATCH = 500

@@ -11,7 +11,8 @@ import {
 } from '@kelomira/contract'
 import { createHash } from 'node:crypto'
 import type { Db, Trx } from '../../db/database.ts'
-import { fixedQuery } from '../../db/fixed-query.ts'
+import { fixedLists, fixedQuery } from '../../db/fixed-query.ts'
+import { readCopy } from '../../db/read-copies.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import type { PostRow } from '../../db/posts.table.ts'
 import { badInput, notFound } from '../../http/failure.ts'
@@ -20,6 +21,7 @@ import { getAccounts, lockAccount, maskPhone } from '../auth/accounts.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { hiddenFrom, keptPage, mustSee, withoutHidden } from '../blocks/service.ts'
 import { communityUsers } from '../follows/service.ts'
+import { addToCounters, setCounters } from '../member-counters/service.ts'
 import { recordInteractionOnce, withdrawPostCommentInteractions } from '../interactions/service.ts'
 import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
@@ -104,14 +106,13 @@ export async function toPostRecords(
     ),
   ])
   return rows.map((row) => {
-    const images = textList(row.images)
-    const thumbs = textList(row.thumbnails)
+    const { images, thumbnails } = picturesOf(row)
     return {
       id: row.id,
       author: users.get(row.user_id) ?? { userId: row.user_id, nickname: '', avatar: '' },
       content: row.content,
-      images,
-      thumbnails: images.map((url, i) => thumbs[i] || url),
+      images: [...images],
+      thumbnails: [...thumbnails],
       location: row.location,
       timeText: postTimeText(row.created_at, at),
       likeCount: Math.max(0, row.like_count),
@@ -140,14 +141,46 @@ async function hiddenComments(db: Db, viewerId: number, postIds: number[]): Prom
   return new Map(rows.map((row) => [row.post_id, Number(row.n)]))
 }
 
+/**
+ * A post's pictures and their thumbnails (the picture itself where it has none), read once per
+ * row object: the rows of the kept feed pages are the same objects from one request to the next.
+ */
+const pictureLists = new WeakMap<PostRow, { images: string[]; thumbnails: string[] }>()
+
+function picturesOf(row: PostRow): { images: string[]; thumbnails: string[] } {
+  let lists = pictureLists.get(row)
+  if (!lists) {
+    const images = textList(row.images)
+    const thumbs = textList(row.thumbnails)
+    lists = { images, thumbnails: images.map((url, i) => thumbs[i] || url) }
+    pictureLists.set(row, lists)
+  }
+  return lists
+}
+
 async function likedAmong(db: Db, userId: number, postIds: number[]): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('post_likes')
-    .select('post_id')
-    .where('user_id', '=', userId)
-    .where('post_id', 'in', postIds)
-    .execute()
-  return new Set(rows.map((row) => row.post_id))
+  const liked = new Set<number>()
+  for (const list of fixedLists(postIds, LIST_SLOTS, 0))
+    for (const row of await likedRows(db, userId, ...list)) liked.add(row.post_id)
+  return liked
+}
+
+// Every feed page asks it: compiled once, for lists of a page's length.
+const LIST_SLOTS = 10
+const likedRows = fixedQuery((db: Db, userId: number, ...postIds: number[]) =>
+  db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).where('post_id', 'in', postIds),
+)
+
+/**
+ * The rows of the recommended feed's pages, by page: every write to a post (a new one, a
+ * removal, a like, a comment count) drops them all, after the write.
+ */
+const feedCopies = readCopy<PostRow[]>('feed', { max: 500 })
+const feedKey = (page: KeysetPage) => `${page.pageSize}:${page.lastId ?? `p${page.pageNum}`}`
+
+/** Called after every write to the posts table. */
+function dropFeedCopies(db: Db): void {
+  feedCopies.drop(db)
 }
 
 /** The rows of a feed page, one more than the page holds (to tell whether more follow). */
@@ -179,15 +212,16 @@ export async function listFeed(
   at: number,
 ): Promise<PageResultOf<PostRecord>> {
   const before = (page.pageNum - 1) * page.pageSize
+  // The recommended feed is the same rows for everyone: its pages are kept, then the viewer's
+  // blocks leave posts out, and what is the viewer's own (authors as the viewer sees them, likes,
+  // rights) is worked out per request below.
   const hidden = await hiddenFrom(db, viewerId)
+  const read = (ask: KeysetPage) =>
+    tab === 'following'
+      ? feedQuery(db, viewerId, tab, ask).execute()
+      : feedCopies.get(db, feedKey(ask), () => feedQuery(db, viewerId, tab, ask).execute())
   const { rows: shown, more } = await keptPage<PostRow>(
-    (after) =>
-      feedQuery(
-        db,
-        viewerId,
-        tab,
-        after ? { pageNum: 1, pageSize: page.pageSize, lastId: after.id } : page,
-      ).execute(),
+    (after) => read(after ? { pageNum: 1, pageSize: page.pageSize, lastId: after.id } : page),
     (rows) => withoutBlockedAuthors(rows, hidden),
     page.pageSize,
   )
@@ -224,7 +258,7 @@ export async function createPost(db: Db, userId: number, body: CreatePostBody, a
   const thumbs = await thumbnailsOf(db, userId, images)
   const hash = contentHash(content, images, visibility)
 
-  return db.transaction().execute(async (trx) => {
+  const id = await db.transaction().execute(async (trx) => {
     // One publish of a member at a time, so that two identical requests in parallel make one post.
     await lockAccount(trx, userId)
     const recent = await trx
@@ -251,16 +285,27 @@ export async function createPost(db: Db, userId: number, body: CreatePostBody, a
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await addToCounters(trx, userId, { posts_total: 1 })
+    dropFeedCopies(trx)
     return row.id
   })
+  dropFeedCopies(db)
+  return id
 }
 
 /** Deletes a post with its likes and comments (the rows cascade) and the interactions quoting them. */
 export async function removePost(db: Db, postId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     await withdrawPostCommentInteractions(trx, [postId])
-    await trx.deleteFrom('posts').where('id', '=', postId).execute()
+    const removed = await trx
+      .deleteFrom('posts')
+      .where('id', '=', postId)
+      .returning('user_id')
+      .executeTakeFirst()
+    if (removed) await addToCounters(trx, removed.user_id, { posts_total: -1 })
+    dropFeedCopies(trx)
   })
+  dropFeedCopies(db)
 }
 
 /** The author deletes an own post; another member's post answers as a missing one. */
@@ -292,10 +337,12 @@ export async function likePost(db: Db, userId: number, postId: number, at: numbe
           .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
           .where('id', '=', postId)
           .execute()
+        dropFeedCopies(trx)
         return true
       }),
     PostRefusal.notFound,
   )
+  if (added) dropFeedCopies(db)
   if (added)
     await recordInteractionOnce(db, { userId: post.user_id, actorUserId: userId, action: 'like', postId }, at)
 }
@@ -316,7 +363,9 @@ export async function unlikePost(db: Db, userId: number, postId: number): Promis
       .where('id', '=', postId)
       .where('like_count', '>', 0)
       .execute()
+    dropFeedCopies(trx)
   })
+  dropFeedCopies(db)
 }
 
 /** Brings the comment counters of a post in line with its comment rows (after removals). */
@@ -339,6 +388,7 @@ export async function recountComments(trx: Db | Trx, postId: number): Promise<vo
     .set({ comment_count: Number(all.n), top_comment_count: Number(top.n) })
     .where('id', '=', postId)
     .execute()
+  dropFeedCopies(trx)
 }
 
 /** A deleted account's posts go, and its likes leave the counts of the posts it liked. */
@@ -352,6 +402,7 @@ export async function countComment(trx: Trx, postId: number, top: boolean): Prom
     }))
     .where('id', '=', postId)
     .execute()
+  dropFeedCopies(trx)
 }
 
 export const postsEraser: AccountEraser = async (trx, userId) => {
@@ -368,6 +419,18 @@ export const postsEraser: AccountEraser = async (trx, userId) => {
     own.map((row) => row.id),
   )
   await trx.deleteFrom('posts').where('user_id', '=', userId).execute()
+  await setCounters(trx, userId, { posts_total: 0 })
+  dropFeedCopies(trx)
+}
+
+/** Every author's number of posts, for a recount of the counters after a bulk load. */
+export async function postCountsByAuthor(db: Db): Promise<Array<{ userId: number; n: number }>> {
+  const rows = await db
+    .selectFrom('posts')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+    .groupBy('user_id')
+    .execute()
+  return rows.map((row) => ({ userId: row.user_id, n: Number(row.n) }))
 }
 
 /**

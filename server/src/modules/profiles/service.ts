@@ -3,8 +3,9 @@
 // profile is in me/.
 import type { Db } from '../../db/database.ts'
 import { parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
-import { getAccounts } from '../auth/accounts.ts'
+import { accountFactsOf } from '../auth/accounts.ts'
 import { membershipOf } from '../membership/service.ts'
+import { dropProfileCopy, profileRows } from './copies.ts'
 
 export const ADULT_AGE = 18
 
@@ -33,6 +34,7 @@ export async function setIdentityFacts(
     .values({ user_id: userId, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute()
+  dropProfileCopy(db, userId)
   return { gender: before?.gender ?? 0, birthday: before?.birthday ?? '' }
 }
 
@@ -49,6 +51,7 @@ export async function setVerifiedEducation(
     .values({ user_id: userId, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute()
+  dropProfileCopy(db, userId)
 }
 
 /** A user as other members see them in lists: the fields of `UserBrief` the server fills in. */
@@ -68,19 +71,12 @@ export interface BriefUser {
 export async function userBriefs(db: Db, userIds: number[], at: number): Promise<Map<number, BriefUser>> {
   const ids = [...new Set(userIds)]
   if (ids.length === 0) return new Map()
-  const [accounts, profiles] = await Promise.all([
-    getAccounts(db, ids),
-    db
-      .selectFrom('profiles')
-      .select(['user_id', 'gender', 'birthday', 'city', 'district', 'job_title'])
-      .where('user_id', 'in', ids)
-      .execute(),
-  ])
-  const profileOf = new Map(profiles.map((row) => [row.user_id, row]))
+  // Both from the copies kept in memory: the feed and the comments show the same few authors.
+  const [accounts, profiles] = await Promise.all([accountFactsOf(db, ids), profileRows(db, ids)])
   const today = shanghaiDate(at)
   const briefs = new Map<number, BriefUser>()
   for (const account of accounts.values()) {
-    const profile = profileOf.get(account.id)
+    const profile = profiles.get(account.id)?.row
     const birth = parseCalendarDate(profile?.birthday ?? '')
     briefs.set(account.id, {
       userId: account.id,

@@ -41,6 +41,7 @@ import type { Member } from '../auth/sessions.ts'
 import { getProfileView } from '../me/service.ts'
 import { sendNotice } from '../notices/service.ts'
 import { formatDateTime } from '../../time/shanghai.ts'
+import { fixedLists, fixedQuery } from '../../db/fixed-query.ts'
 
 export const SignupState = {
   awaitingPayment: 'awaiting_payment',
@@ -175,10 +176,21 @@ export async function holdingSignups(
   userId: number,
   activityIds?: number[],
 ): Promise<Map<number, SignupRow>> {
-  if (activityIds && activityIds.length === 0) return new Map()
-  const rows = await holdingQuery(db, userId, activityIds).execute()
-  return new Map(rows.map((row) => [row.activity_id, row]))
+  if (!activityIds) {
+    const rows = await holdingQuery(db, userId).execute()
+    return new Map(rows.map((row) => [row.activity_id, row]))
+  }
+  const held = new Map<number, SignupRow>()
+  for (const list of fixedLists(activityIds, LIST_SLOTS, 0))
+    for (const row of await holdingAmong(db, userId, ...list)) held.set(row.activity_id, row)
+  return held
 }
+
+// Every page of the activity list asks it: compiled once, for lists of a page's length.
+const LIST_SLOTS = 10
+const holdingAmong = fixedQuery((db: Db, userId: number, ...activityIds: number[]) =>
+  holdingQuery(db, userId, activityIds),
+)
 
 /**
  * Ends a signup that is in `from`: it no longer holds its place, which is given back, and its

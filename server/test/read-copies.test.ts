@@ -1,0 +1,376 @@
+// The read paths kept in memory (sessions with their accounts, profiles, counters, banners, the
+// activity list and home's popular activities, the recommended feed) answer every write at once:
+// each write path of the rows' owner is made after a read that filled the copy, and the next read
+// shows it. Then: what is the viewer's own never travels to another member through a copy, and
+// across two processes over Redis a write in one is seen by the other's next read.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { redisMissing, startRedis, type RunningRedis } from '../../scripts/test-redis.mjs'
+import { addBanner } from '../src/modules/home/service.ts'
+import { setIdentityFacts, setVerifiedEducation } from '../src/modules/profiles/service.ts'
+import { signupDeps } from '../src/modules/signups/routes.ts'
+import { sweepLapsed } from '../src/modules/signups/service.ts'
+import { build, call, createComment, createMember, createPost, type Member, type TestApp } from './helpers.ts'
+import { publishedActivity, readyMember, signUp } from './signups.test-support.ts'
+
+const STAFF_TOKEN = 'staff-secret'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await build({ env: { STAFF_TOKEN } })
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const get = (m: Member, url: string) => call(t.app, 'GET', url, { token: m.token })
+const staff = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
+  call(t.app, method, url, { token: STAFF_TOKEN, body })
+
+const me = async (m: Member) => (await get(m, '/app/me')).data
+const feed = async (m: Member) =>
+  (await get(m, '/app/posts?tab=recommend&pageNum=1&pageSize=10')).data.records
+const activityList = async (m: Member) => (await get(m, '/app/activities?tab=all&pageNum=1&pageSize=20')).data
+const hot = async (m: Member) => (await get(m, '/app/home')).data.hotActivities
+const inList = async (m: Member, id: number) =>
+  (await activityList(m)).records.find((a: { id: number }) => a.id === id)
+
+interface Case {
+  /** Makes what the case needs; answers the member who reads. */
+  setup: () => Promise<{ reader: Member; state: Record<string, number> }>
+  /** What the read shows of the rows the write changes. */
+  read: (reader: Member, state: Record<string, number>) => Promise<unknown>
+  write: (reader: Member, state: Record<string, number>) => Promise<unknown>
+}
+
+const memberWithPost = async () => {
+  const reader = await createMember(t, { level: 3 })
+  const author = await createMember(t, { level: 3 })
+  const post = await createPost(t, author)
+  return { reader, state: { post, author: author.userId, authorToken: 0 }, author }
+}
+const authors = new Map<number, Member>()
+const withPost = async () => {
+  const made = await memberWithPost()
+  authors.set(made.state.post, made.author)
+  return made
+}
+const postIn = async (reader: Member, state: Record<string, number>) =>
+  (await feed(reader)).find((p: { id: number }) => p.id === state.post) ?? 'gone'
+
+const activityCase = async () => {
+  const reader = await readyMember(t, { level: 3 })
+  const activity = await publishedActivity(t, STAFF_TOKEN, { title: '秋日徒步', quota: 5, price: 20 })
+  return { reader, state: { activity } }
+}
+/** The public part of the activity, in the list and on the home tab (the member's own signup aside). */
+const seenActivity = async (reader: Member, state: Record<string, number>) => {
+  const shown = (a?: { title: string; signupCount: number; closed: boolean }) =>
+    a ? { title: a.title, signupCount: a.signupCount, closed: a.closed } : 'gone'
+  const listed = await inList(reader, state.activity)
+  const onHome = (await hot(reader)).find((a: { id: number }) => a.id === state.activity)
+  return { listed: shown(listed), onHome: shown(onHome) }
+}
+
+const cases: Record<string, Case> = {
+  'the nickname (account)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await me(reader)).user.nickname,
+    write: (reader) =>
+      call(t.app, 'PATCH', '/app/me/profile', { token: reader.token, body: { nickname: '小满' } }),
+  },
+  'a membership opened by staff (account)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await me(reader)).user.userLevel,
+    write: async (reader) => {
+      const phone = (
+        await t.app.db
+          .selectFrom('users')
+          .select('phone')
+          .where('id', '=', reader.userId)
+          .executeTakeFirstOrThrow()
+      ).phone
+      return staff('POST', '/staff/memberships', { phone, days: 30 })
+    },
+  },
+  'a logout (session)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await get(reader, '/app/me')).code,
+    write: (reader) => call(t.app, 'POST', '/app/auth/logout', { token: reader.token }),
+  },
+  'an account deletion (session)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await get(reader, '/app/me')).code,
+    write: (reader) => call(t.app, 'DELETE', '/app/auth/account', { token: reader.token }),
+  },
+  'a profile field (profile)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await me(reader)).user.signature,
+    write: (reader) =>
+      call(t.app, 'PATCH', '/app/me/profile', { token: reader.token, body: { signature: '周末爱爬山' } }),
+  },
+  'the identity facts of a real-name check (profile)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await me(reader)).card.genderText,
+    write: (reader) =>
+      setIdentityFacts(t.app.db, reader.userId, { gender: 1, birthday: '1995-03-02' }, t.clock.time),
+  },
+  'a verified education (profile)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await me(reader)).card.school,
+    write: (reader) =>
+      setVerifiedEducation(t.app.db, reader.userId, { education: '硕士', school: '复旦大学' }, t.clock.time),
+  },
+  'a post of the member (counters)': {
+    setup: async () => ({ reader: await createMember(t, { level: 3 }), state: {} }),
+    read: async (reader) => (await me(reader)).postCount,
+    write: (reader) => createPost(t, reader),
+  },
+  'a follow (counters)': {
+    setup: async () => ({
+      reader: await createMember(t, { level: 3 }),
+      state: { other: (await createMember(t)).userId },
+    }),
+    read: async (reader) => (await me(reader)).followingCount,
+    write: (reader, state) =>
+      call(t.app, 'PUT', `/app/users/${state.other}/following`, { token: reader.token }),
+  },
+  'a new banner': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: async (reader) => (await get(reader, '/app/home')).data.banners.length,
+    write: () =>
+      addBanner(t.app.db, {
+        image_url: '/static/banner-new.png',
+        link_type: 0,
+        link_url: '',
+        position: 9,
+        enabled: 1,
+        created_at: t.clock.time,
+      }),
+  },
+  'a new activity published by staff': {
+    setup: async () => ({ reader: await readyMember(t), state: {} }),
+    read: async (reader) => (await activityList(reader)).total,
+    write: () => publishedActivity(t, STAFF_TOKEN, { title: '新活动' }),
+  },
+  'an activity edited by staff': {
+    setup: activityCase,
+    read: seenActivity,
+    write: async (_reader, state) => {
+      const form = (await call(t.app, 'GET', `/staff/activities/${state.activity}`, { token: STAFF_TOKEN }))
+        .data
+      return staff('PUT', `/staff/activities/${state.activity}`, { ...form, title: '冬日徒步' })
+    },
+  },
+  'an activity taken offline by staff': {
+    setup: activityCase,
+    read: seenActivity,
+    write: (_reader, state) => staff('POST', `/staff/activities/${state.activity}/offline`),
+  },
+  'an activity cancelled by staff': {
+    setup: activityCase,
+    read: seenActivity,
+    write: (_reader, state) =>
+      staff('POST', `/staff/activities/${state.activity}/cancellation`, { reason: '天气原因' }),
+  },
+  'a signup taking a place': {
+    setup: activityCase,
+    read: seenActivity,
+    write: (reader, state) => signUp(t, reader, state.activity),
+  },
+  'a signup cancelled by the member': {
+    setup: async () => {
+      const made = await activityCase()
+      await signUp(t, made.reader, made.state.activity)
+      return made
+    },
+    read: seenActivity,
+    write: (reader, state) =>
+      call(t.app, 'DELETE', `/app/activities/${state.activity}/signups/mine`, { token: reader.token }),
+  },
+  'the sweep of signups past their hold': {
+    setup: async () => {
+      const made = await activityCase()
+      await signUp(t, made.reader, made.state.activity)
+      return made
+    },
+    read: seenActivity,
+    write: async () => {
+      t.clock.advance((t.app.settings.signupHoldMinutes + 1) * 60_000)
+      return sweepLapsed(signupDeps(t.app))
+    },
+  },
+  'a new post in the feed': {
+    setup: withPost,
+    read: async (reader) => (await feed(reader)).map((p: { id: number }) => p.id),
+    write: async (reader) => createPost(t, reader),
+  },
+  'an author’s new nickname in the feed (account)': {
+    setup: withPost,
+    read: async (reader, state) =>
+      ((await postIn(reader, state)) as { author: { nickname: string } }).author.nickname,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: authors.get(state.post)!.token,
+        body: { nickname: '新昵称' },
+      }),
+  },
+  'an author’s profile in the feed (profile)': {
+    setup: withPost,
+    read: async (reader, state) =>
+      ((await postIn(reader, state)) as { author: { subtitle: string } }).author.subtitle,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: authors.get(state.post)!.token,
+        body: { jobTitle: '景观设计师' },
+      }),
+  },
+  'a like': {
+    setup: withPost,
+    read: postIn,
+    write: (reader, state) => call(t.app, 'PUT', `/app/posts/${state.post}/like`, { token: reader.token }),
+  },
+  'a like withdrawn': {
+    setup: async () => {
+      const made = await withPost()
+      await call(t.app, 'PUT', `/app/posts/${made.state.post}/like`, { token: made.reader.token })
+      return made
+    },
+    read: postIn,
+    write: (reader, state) => call(t.app, 'DELETE', `/app/posts/${state.post}/like`, { token: reader.token }),
+  },
+  'a comment': {
+    setup: withPost,
+    read: postIn,
+    write: (reader, state) => createComment(t, reader, state.post),
+  },
+  'a post deleted by its author': {
+    setup: withPost,
+    read: postIn,
+    write: (_reader, state) =>
+      call(t.app, 'DELETE', `/app/posts/${state.post}`, { token: authors.get(state.post)!.token }),
+  },
+  'a post removed by staff': {
+    setup: withPost,
+    read: postIn,
+    write: (_reader, state) => staff('POST', `/staff/posts/${state.post}/removal`, { reason: '广告' }),
+  },
+  'the deletion of the author’s account': {
+    setup: withPost,
+    read: postIn,
+    write: (_reader, state) =>
+      call(t.app, 'DELETE', '/app/auth/account', { token: authors.get(state.post)!.token }),
+  },
+}
+
+describe('the copies kept in memory', () => {
+  it.each(Object.entries(cases))('show %s at the next read', async (_name, c) => {
+    const { reader, state } = await c.setup()
+    const before = await c.read(reader, state)
+    // Read twice: the second read comes from the copy.
+    expect(await c.read(reader, state)).toEqual(before)
+    const written = await c.write(reader, state)
+    if (written && typeof written === 'object' && 'code' in written)
+      expect(written).toMatchObject({ code: 0 })
+    expect(await c.read(reader, state)).not.toEqual(before)
+  })
+
+  it('keep nothing of one member for another: likes, rights and follows are the viewer’s own', async () => {
+    const [liker, author, other] = [
+      await createMember(t, { level: 3 }),
+      await createMember(t, { level: 3 }),
+      await createMember(t, { level: 3 }),
+    ]
+    const post = await createPost(t, author)
+    await call(t.app, 'PUT', `/app/posts/${post}/like`, { token: liker.token })
+    await call(t.app, 'PUT', `/app/users/${author.userId}/following`, { token: liker.token })
+    const seen = async (m: Member) => {
+      const record = (await feed(m)).find((p: { id: number }) => p.id === post)
+      return {
+        liked: record.liked,
+        deletable: record.deletable,
+        likeCount: record.likeCount,
+        following: record.author.following ?? false,
+      }
+    }
+    // The liker reads first and fills the copy; the others read the same page from it.
+    expect(await seen(liker)).toEqual({ liked: true, deletable: false, likeCount: 1, following: true })
+    expect(await seen(other)).toEqual({ liked: false, deletable: false, likeCount: 1, following: false })
+    expect(await seen(author)).toEqual({ liked: false, deletable: true, likeCount: 1, following: false })
+    // Each member's own counters and profile stay theirs.
+    expect((await me(liker)).followingCount).toBe(1)
+    expect((await me(other)).followingCount).toBe(0)
+    expect((await me(author)).postCount).toBe(1)
+    expect((await me(other)).postCount).toBe(0)
+  })
+})
+
+const missing = redisMissing()
+
+describe.skipIf(missing)(`two processes sharing Redis${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  let redis: RunningRedis
+  let a: TestApp
+  let b: TestApp
+  beforeAll(async () => {
+    redis = await startRedis()
+    const env = { STAFF_TOKEN, REDIS_URL: redis.url }
+    a = await build({ env })
+    b = await build({
+      env: { ...env, SWEEPERS: 'off' },
+      dataDir: a.dataDir,
+      settings: { databaseUrl: a.settings.databaseUrl },
+    })
+  })
+  afterAll(async () => {
+    await b?.close()
+    await a?.close()
+    await redis?.stop()
+  })
+
+  /** Until the drop has come over Redis: a bounded wait on the condition, far below the copies' bound. */
+  async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+    const until = Date.now() + 1000
+    let value = await read()
+    while (!done(value) && Date.now() < until) {
+      await new Promise((resolve) => setImmediate(resolve))
+      value = await read()
+    }
+    return value
+  }
+
+  it('sees a write in one process at the other’s next read', async () => {
+    const member = await createMember(a, { level: 3 })
+    const onB = (url: string) => call(b.app, 'GET', url, { token: member.token })
+    // b fills its copies: the session, the profile, the counters, the feed page.
+    expect((await onB('/app/me')).data).toMatchObject({
+      postCount: 0,
+      user: { nickname: expect.any(String) },
+    })
+    const before = (await onB('/app/posts?tab=recommend&pageNum=1&pageSize=10')).data.records.length
+
+    await call(a.app, 'PATCH', '/app/me/profile', {
+      token: member.token,
+      body: { nickname: '跨进程', signature: '周末爱爬山' },
+    })
+    await createPost(a, member)
+
+    const mine = await eventually(
+      () => onB('/app/me'),
+      (answer) => answer.data?.user.nickname === '跨进程',
+    )
+    expect(mine.data).toMatchObject({
+      postCount: 1,
+      user: { nickname: '跨进程', signature: '周末爱爬山' },
+    })
+    expect((await onB('/app/posts?tab=recommend&pageNum=1&pageSize=10')).data.records.length).toBe(before + 1)
+
+    await call(a.app, 'POST', '/app/auth/logout', { token: member.token })
+    expect(
+      (
+        await eventually(
+          () => onB('/app/me'),
+          (answer) => answer.code === 401,
+        )
+      ).code,
+    ).toBe(401)
+  })
+})
