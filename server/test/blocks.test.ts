@@ -122,6 +122,9 @@ describe('PUT and DELETE /app/users/{userId}/block', () => {
       .where((eb) => eb.or([eb('follower_id', 'in', [a.userId, b.userId])]))
       .execute()
     expect(follows).toEqual([])
+    // the counts on both profiles follow the ended follows
+    for (const member of [a, b])
+      expect((await call(t.app, 'GET', '/app/me', { token: member.token })).data.followingCount).toBe(0)
     const request = await t.app.db
       .selectFrom('meeting_requests')
       .select('status')
