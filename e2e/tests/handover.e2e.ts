@@ -33,7 +33,7 @@ test('a matchmaker hands a chat to another matchmaker and the member sees the ne
   expect(current, assigned).toBeTruthy()
   const next = matchmakers.data.find((m) => m.displayName !== current)!.displayName
   await signInAtWorkbench(page, server, 'matchmaker', current)
-  const chat = page.locator('.chat', { hasText: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
+  const chat = page.getByRole('button').filter({ hasText: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
   await chat.click()
   await page.getByRole('button', { name: '转交' }).click()
   const dialog = page.getByRole('dialog', { name: '转交会话' })
@@ -49,4 +49,19 @@ test('a matchmaker hands a chat to another matchmaker and the member sees the ne
   await member.reload()
   await expect(shown(member.getByText(next).first())).toBeVisible()
   await snap(member, 'member-new-matchmaker')
+
+  // An admin sees every chat with its owner, and filters by one
+  const admin = await (await browser.newContext(desktop)).newPage()
+  await signInAtWorkbench(admin, server, 'admin')
+  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
+  await admin.getByLabel('搜索会话').fill(phone)
+  await admin.keyboard.press('Enter')
+  const row = admin.getByRole('button').filter({ hasText: masked })
+  await expect(row).toContainText(next)
+  await choose(admin, '按负责红娘筛选', current!)
+  await expect(row).toHaveCount(0)
+  await choose(admin, '按负责红娘筛选', next)
+  await expect(row).toContainText(next)
+  await snap(admin, 'workbench-owner-filter')
+  await admin.context().close()
 })

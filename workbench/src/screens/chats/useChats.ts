@@ -49,6 +49,8 @@ export interface UseChatsReturn {
   waitingOnly: Ref<boolean>
   /** The list's search: a member's nickname or whole phone number, or a text said in the chat. */
   search: Ref<string>
+  /** Only the chats of this matchmaker identity, for those who see every chat; null for all. */
+  owner: Ref<number | null>
   /** Where the list's next page starts, null when it is all shown. */
   nextChats: Ref<string | null>
   moreChats: () => Promise<void>
@@ -65,6 +67,7 @@ export function useChats(): UseChatsReturn {
   const arrivals = ref(0)
   const waitingOnly = ref(false)
   const search = ref('')
+  const owner = ref<number | null>(null)
   const nextChats = ref<string | null>(null)
 
   async function moreChats() {
@@ -85,6 +88,7 @@ export function useChats(): UseChatsReturn {
         pageSize: LIST_PAGE_SIZE,
         waiting: waitingOnly.value || undefined,
         q: search.value.trim() || undefined,
+        staffId: owner.value ?? undefined,
         cursor,
       },
     })
@@ -215,6 +219,7 @@ export function useChats(): UseChatsReturn {
     reloadList,
     waitingOnly,
     search,
+    owner,
     nextChats,
     moreChats,
   }
