@@ -42,8 +42,10 @@ test('a matchmaker hands a chat to another matchmaker and the member sees the ne
   await snap(page, 'workbench-handover')
   await dialog.getByRole('button', { name: '转交' }).click()
   await expect(page.getByText(`已转交给${next}`)).toBeVisible()
-  // the chat is no longer the old matchmaker's
+  // the chat is no longer the old matchmaker's: it leaves the list and its pane closes
   await expect(chat).toHaveCount(0)
+  await expect(page.getByText('选择左侧的会话开始回复')).toBeVisible()
+  await expect(page.getByRole('button', { name: '转交' })).toHaveCount(0)
 
   // The member's chat now names the new matchmaker
   await member.reload()
