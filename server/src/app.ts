@@ -159,7 +159,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   )
 
   app.decorate('vapid', resolveVapid(settings))
-  app.decorate('pushSend', deps.push ?? pushSender(app.vapid))
+  app.decorate('pushSend', deps.push ?? pushSender(app.vapid, { production: settings.production }))
 
   // External plugins. The API rate limit is registered inside the /app scope below, so that
   // neither the socket handshake nor the app's files count against it.
