@@ -20,11 +20,7 @@ describe('withoutVueFeatures', () => {
       'import { resolveDirective as _resolveDirective, withDirectives as _withDirectives } from "vue";',
       'import { withDirectives as _withDirectives } from "vue";\nconst _resolveDirective = () => undefined;',
     ],
-    [
-      'vShow stays Vue\'s where no replacement is given',
-      'import { vShow as _vShow, ref } from "vue";',
-      null,
-    ],
+    ["vShow stays Vue's where no replacement is given", 'import { vShow as _vShow, ref } from "vue";', null],
     ['a module without these names is left alone', 'import { ref, computed } from "vue";', null],
   ])('%s', (_, code, expected) => {
     expect(withoutVueFeatures(code)).toBe(expected)
@@ -42,10 +38,19 @@ describe('vantVueFeatures', () => {
   const code = 'import { vShow as _vShow, onActivated } from "vue";'
 
   it.each([
-    ['/x/node_modules/vant/es/tab/Tab.mjs', `import { vShow as _vShow } from "${SHOW}";\nconst onActivated = () => {};`],
+    [
+      '/x/node_modules/vant/es/tab/Tab.mjs',
+      `import { vShow as _vShow } from "${SHOW}";\nconst onActivated = () => {};`,
+    ],
     // only the tab's panel takes our v-show; other parts keep Vue's
-    ['/x/node_modules/vant/es/overlay/Overlay.mjs', 'import { vShow as _vShow } from "vue";\nconst onActivated = () => {};'],
-    ['/x/node_modules/@vant/use/dist/index.esm.mjs', 'import { vShow as _vShow } from "vue";\nconst onActivated = () => {};'],
+    [
+      '/x/node_modules/vant/es/overlay/Overlay.mjs',
+      'import { vShow as _vShow } from "vue";\nconst onActivated = () => {};',
+    ],
+    [
+      '/x/node_modules/@vant/use/dist/index.esm.mjs',
+      'import { vShow as _vShow } from "vue";\nconst onActivated = () => {};',
+    ],
     ['/x/src/components/Tab.mjs', null],
     ['/x/node_modules/other/es/tab/Tab.mjs', null],
   ])('%s', (id, expected) => {

@@ -28,7 +28,10 @@ export function withoutVueFeatures(code: string, vShowModule?: string): string |
   const next = code.replace(VUE_IMPORT, (statement, list: string) => {
     const kept: string[] = []
     const lines: string[] = []
-    for (const spec of list.split(',').map((s) => s.trim()).filter(Boolean)) {
+    for (const spec of list
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)) {
       const [name, local = name] = spec.split(/\s+as\s+/).map((s) => s.trim())
       if (name in LEFT_OUT) lines.push(`const ${local} = ${LEFT_OUT[name]};`)
       else if (name === 'vShow' && vShowModule)

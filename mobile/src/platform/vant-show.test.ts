@@ -9,7 +9,8 @@ describe('vShow', () => {
     const other = ref(0)
     const wrapper = mount(
       defineComponent({
-        setup: () => () => withDirectives(h('div', { class: 'panel' }, String(other.value)), [[vShow, on.value]]),
+        setup: () => () =>
+          withDirectives(h('div', { class: 'panel' }, String(other.value)), [[vShow, on.value]]),
       }),
     )
     const el = wrapper.find('.panel').element as HTMLElement
