@@ -14,9 +14,7 @@ const Box = defineComponent({
 describe('SlotOutlet', () => {
   it('draws the slot and follows the state of whoever filled it', async () => {
     const count = ref(1)
-    const wrapper = mount(
-      defineComponent({ setup: () => () => h(Box, null, { default: () => [h('b', count.value)] }) }),
-    )
+    const wrapper = mount(Box, { slots: { default: () => h('b', count.value) } })
     expect(wrapper.find('.box').html()).toContain('<b>1</b>')
     count.value = 2
     await nextTick()
