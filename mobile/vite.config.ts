@@ -7,6 +7,7 @@ import { localFontsPostcss } from './build/local-fonts.ts'
 import { vantLayersPostcss } from './build/vant-layers.ts'
 import { precompress } from './build/precompress.ts'
 import { vantPopup } from './build/vant-popup.ts'
+import { vantVueFeatures } from './build/vant-vue-features.ts'
 import { launchChunkGroups } from './build/launch-chunk.ts'
 import { launchBlock } from './build/launch-block.ts'
 import { releaseFile, releaseVersion } from './build/release.ts'
@@ -33,6 +34,8 @@ const config: UserConfig = {
     browserEndpoints(),
     // vant's parts draw their popups in the browser's top layer, without Vue's Teleport and Transition
     vantPopup(src('platform/vant-popup.ts')),
+    // nor Vue's keep-alive hooks, resolveDirective or vShow into the entry
+    vantVueFeatures(src('platform/vant-show.ts')),
     // every component is written with <script setup>; the options API is left out of the bundle
     vue({
       features: { optionsAPI: false, prodDevtools: false },

@@ -142,7 +142,7 @@ describe('checkForUpdate: the offer', () => {
   })
 
   it('sends no request when the version code cannot be read', async () => {
-    const { runtime } = await import('@/platform/device')
+    const { runtime } = await import('@/platform/app-runtime')
     const code = runtime.versionCode
     Object.assign(runtime, { versionCode: 'x' })
     try {

@@ -4,7 +4,7 @@
 import type { UpdateInfo } from '@kelomira/contract'
 import { hideLoading, showLoading, showModal } from '@/platform/feedback'
 import { httpRequest, TransportError } from '@/platform/http'
-import { runtime } from '@/platform/device'
+import { runtime } from '@/platform/app-runtime'
 import { updateUrl } from './config'
 
 /** The app's identifier at the update service (the contract's UPDATE_APP_ID; kept here as a value so that the schemas stay out of the app's code). */

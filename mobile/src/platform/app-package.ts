@@ -3,7 +3,7 @@
 // listed by the build's release file that the cache holds); installing is the new worker waiting;
 // the restart activates it and reloads. The worker never activates by itself while a page is open.
 import { TransportError } from './http'
-import type { PackageDownload, PackageDownloadOptions } from './device'
+import type { PackageDownload, PackageDownloadOptions } from './app-runtime'
 
 const WORKER_URL = '/sw.js'
 /** The cache the worker's precache writes to (workbox names it after the registration's scope). */

@@ -1,17 +1,5 @@
-// Clipboard, the system browser, files saved for other apps and the app runtime (its version, its
-// packages, its restart).
-import { downloadPackage, installPackage, restartIntoPackage } from './app-package'
-
-export interface PackageDownloadOptions {
-  timeout: number
-  /** Called with the whole-number percentage fetched, 0 to 100. */
-  onProgress(percent: number): void
-}
-
-/** A finished download: the HTTP status of the package. */
-export interface PackageDownload {
-  status: number
-}
+// Clipboard, the system browser and files saved for other apps. Only screens call these, so they
+// travel with the screens' code; the app runtime, which the launch needs, is in app-runtime.ts.
 
 /** A browser tab the app opened and may still send somewhere or close. */
 export interface BrowserTab {
@@ -30,12 +18,6 @@ export interface DeviceImpl {
   openBlankTab(): BrowserTab | null
   /** Hands a file to the system as a download, for the app that opens its type (a calendar). */
   saveFile(name: string, text: string, type: string): void
-  /** Restarts the app, into an installed package when there is one. */
-  restart(): void
-  /** Downloads an app package; rejects with a TransportError when no answer came. */
-  downloadPackage(url: string, options: PackageDownloadOptions): Promise<PackageDownload>
-  /** Installs the downloaded package; rejects with an error whose message says why it could not. */
-  installPackage(download: PackageDownload): Promise<void>
 }
 
 const web: DeviceImpl = {
@@ -88,9 +70,6 @@ const web: DeviceImpl = {
     // the download has its copy once the click is handled
     setTimeout(() => URL.revokeObjectURL(url), 60_000)
   },
-  restart: restartIntoPackage,
-  downloadPackage,
-  installPackage: () => installPackage(),
 }
 
 let impl: DeviceImpl = web
@@ -99,15 +78,6 @@ export const setClipboard = (text: string): Promise<void> => impl.setClipboard(t
 export const openURL = (url: string): void => impl.openURL(url)
 export const openBlankTab = (): BrowserTab | null => impl.openBlankTab()
 export const saveFile = (name: string, text: string, type: string): void => impl.saveFile(name, text, type)
-
-export const runtime = {
-  versionName: __APP_VERSION_NAME__,
-  versionCode: __APP_VERSION_CODE__,
-  restart: (): void => impl.restart(),
-  downloadPackage: (url: string, options: PackageDownloadOptions): Promise<PackageDownload> =>
-    impl.downloadPackage(url, options),
-  installPackage: (download: PackageDownload): Promise<void> => impl.installPackage(download),
-}
 
 export function setDeviceImpl(next: DeviceImpl | null): void {
   impl = next ?? web

@@ -15,6 +15,7 @@ import { setSocketImpl, type PlatformSocket } from '@/platform/socket'
 import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform/feedback'
 import { setNavigationImpl, type NavigationImpl } from '@/platform/navigation'
 import { setDeviceImpl } from '@/platform/device'
+import { setRuntimeImpl } from '@/platform/app-runtime'
 import { setPushImpl, type PushPermission, type PushSubscriptionData } from '@/platform/push'
 import { setStatusBarHeightImpl } from '@/platform/status-bar'
 import { setImagePickerImpl, type PickedImage } from '@/platform/image-picker'
@@ -438,6 +439,8 @@ export function installTestPlatform() {
       }
     },
     saveFile: (name, text, type) => void device.saved.push({ name, text, type }),
+  })
+  setRuntimeImpl({
     restart: () => void device.restarts++,
     async downloadPackage(url, options) {
       device.downloads.push({ url, timeout: options.timeout })
@@ -565,6 +568,7 @@ export function installTestPlatform() {
       setFeedbackImpl(null)
       setNavigationImpl(null)
       setDeviceImpl(null)
+      setRuntimeImpl(null)
       setPushImpl(null)
       setStatusBarHeightImpl(null)
       setImagePickerImpl(null)
