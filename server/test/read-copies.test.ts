@@ -148,6 +148,37 @@ const residentId = () => {
 
 const bizTokens: string[] = []
 
+/** A member with the gender and birth date the matches need, and more of the profile when given. */
+const person = async (gender: number, profile: Record<string, unknown> = {}) => {
+  const m = await createMember(t, { level: 3 })
+  const saved = await call(t.app, 'PATCH', '/app/me/profile', {
+    token: m.token,
+    body: { gender, birthday: '1995-06-01', ...profile },
+  })
+  expect(saved.code, saved.message).toBe(0)
+  return m
+}
+interface MatchRecord {
+  user: { userId: number; nickname: string; jobTitle: string; member: boolean }
+  matchRate: number
+}
+const matchesOf = async (viewer: Member) => {
+  const answer = await get(viewer, '/app/matches?pageNum=1&pageSize=50')
+  expect(answer.code, answer.message).toBe(0)
+  return answer.data.records as MatchRecord[]
+}
+const candidates = new Map<number, Member>()
+const withCandidate = async () => {
+  const [reader, candidate] = [await person(1), await person(2, { jobTitle: '建筑师' })]
+  candidates.set(candidate.userId, candidate)
+  return { reader, state: { candidate: candidate.userId } }
+}
+const candidateIn = async (reader: Member, state: Record<string, number>) => {
+  const found = (await matchesOf(reader)).find((c) => c.user.userId === state.candidate)
+  return found ? { nickname: found.user.nickname, jobTitle: found.user.jobTitle } : 'gone'
+}
+const asCandidate = (state: Record<string, number>) => candidates.get(state.candidate)!
+
 const cases: Record<string, Case> = {
   'the nickname (account)': {
     setup: async () => ({ reader: await createMember(t), state: {} }),
@@ -398,6 +429,48 @@ const cases: Record<string, Case> = {
     write: (reader, state) =>
       call(t.app, 'GET', `/app/verifications/realname/${bizTokens[state.check]}`, { token: reader.token }),
   },
+  'a candidate’s new nickname in the matches (account)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: asCandidate(state).token,
+        body: { nickname: '新名字' },
+      }),
+  },
+  'a candidate’s profile in the matches (profile)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: asCandidate(state).token,
+        body: { jobTitle: '景观设计师' },
+      }),
+  },
+  'a candidate blocked by the viewer (blocks)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (reader, state) =>
+      call(t.app, 'PUT', `/app/users/${state.candidate}/block`, { token: reader.token }),
+  },
+  'a viewer blocked by the candidate (blocks)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (reader, state) =>
+      call(t.app, 'PUT', `/app/users/${reader.userId}/block`, { token: asCandidate(state).token }),
+  },
+  'a candidate disliked by the viewer': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (reader, state) =>
+      call(t.app, 'POST', `/app/matches/${state.candidate}/dislikes`, { token: reader.token }),
+  },
+  'the deletion of a candidate’s account': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (_reader, state) =>
+      call(t.app, 'DELETE', '/app/auth/account', { token: asCandidate(state).token }),
+  },
   'the deletion of the author’s account': {
     setup: withPost,
     read: postIn,
@@ -425,6 +498,34 @@ describe('the copies kept in memory', () => {
     expect((await verificationFacts(t.app.db, m.userId)).passed.has('education')).toBe(true)
     expect(await call(t.app, 'DELETE', '/app/auth/account', { token: m.token })).toMatchObject({ code: 0 })
     expect(await verificationFacts(t.app.db, m.userId)).toEqual({ passed: new Set(), pendingAvatar: '' })
+  })
+
+  it('keep nothing of one viewer’s matches for another: scores, blocks and dislikes are the viewer’s own', async () => {
+    const tags = { district: '徐汇区', interestTags: ['摄影', '看展'] }
+    const [near, far] = [
+      await person(1, tags),
+      await person(1, { district: '嘉定区', birthday: '1985-01-01' }),
+    ]
+    const [shared, blocked, disliked] = [await person(2, tags), await person(2), await person(2)]
+    await call(t.app, 'PUT', `/app/users/${blocked.userId}/block`, { token: near.token })
+    await call(t.app, 'POST', `/app/matches/${disliked.userId}/dislikes`, { token: near.token })
+    const seen = async (viewer: Member) => {
+      const records = await matchesOf(viewer)
+      const ids = records.map((c) => c.user.userId)
+      return {
+        shared: records.find((c) => c.user.userId === shared.userId)?.matchRate,
+        blocked: ids.includes(blocked.userId),
+        disliked: ids.includes(disliked.userId),
+      }
+    }
+    // The first viewer fills the candidates' copies; the second reads the same candidates from them.
+    const first = await seen(near)
+    const second = await seen(far)
+    expect(first).toMatchObject({ blocked: false, disliked: false })
+    expect(second).toMatchObject({ blocked: true, disliked: true })
+    // Each scored from the viewer's own profile: the one of the same district and tags scores higher.
+    expect(first.shared).toBeGreaterThan(second.shared!)
+    expect(await seen(near)).toEqual(first)
   })
 
   it('keep nothing of one member for another: likes, rights and follows are the viewer’s own', async () => {
