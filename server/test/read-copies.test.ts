@@ -64,6 +64,8 @@ const memberWithPost = async () => {
   return { reader, state: { post, author: author.userId, authorToken: 0 }, author }
 }
 const authors = new Map<number, Member>()
+/** Who did something towards each reader, by the reader's id. */
+const actors = new Map<number, Member>()
 const withPost = async () => {
   const made = await memberWithPost()
   authors.set(made.state.post, made.author)
@@ -470,6 +472,24 @@ const cases: Record<string, Case> = {
     read: candidateIn,
     write: (_reader, state) =>
       call(t.app, 'DELETE', '/app/auth/account', { token: asCandidate(state).token }),
+  },
+  'an actor’s new nickname in the message overview (account)': {
+    setup: async () => {
+      const [reader, actor] = [await createMember(t, { level: 3 }), await createMember(t, { level: 3 })]
+      await call(t.app, 'PATCH', '/app/me/profile', { token: actor.token, body: { nickname: '林间小鹿' } })
+      await call(t.app, 'PUT', `/app/users/${reader.userId}/following`, { token: actor.token })
+      actors.set(reader.userId, actor)
+      return { reader, state: {} }
+    },
+    read: async (reader) =>
+      (await get(reader, '/app/messages/overview')).data.entries.find(
+        (e: { key: string }) => e.key === 'interaction',
+      ).subtitle,
+    write: (reader) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: actors.get(reader.userId)!.token,
+        body: { nickname: '山间小鹿' },
+      }),
   },
   'the deletion of the author’s account': {
     setup: withPost,
