@@ -522,24 +522,25 @@ export async function submitAvatar(db: Db, userId: number, avatarUrl: string, at
 
 /** Ends the face checks left running past their time, so that none stays open for ever. */
 export async function closeExpiredChecks(db: Db, at: number): Promise<void> {
-  await db
+  const closed = await db
     .updateTable('verifications')
     .set({ status: FAILED, reason: FailReason.expired, decided_at: at, ...ERASED_IDENTITY })
     .where('kind', '=', 'realname')
     .where('status', '=', OPEN)
     .where('expires_at', '<=', at)
-    .execute()
-  dropVerificationFacts(db)
+    .executeTakeFirst()
+  // Many members' at once: every copy goes, on the sweeps that changed something.
+  if (Number(closed.numUpdatedRows) > 0) dropVerificationFacts(db)
 }
 
 /** Drops education codes past their retention. */
 export async function eraseExpiredCodes(db: Db, at: number): Promise<void> {
-  await db
+  const erased = await db
     .updateTable('verifications')
     .set({ code_sealed: null, code_erase_at: null })
     .where('code_erase_at', '<=', at)
-    .execute()
-  dropVerificationFacts(db)
+    .executeTakeFirst()
+  if (Number(erased.numUpdatedRows) > 0) dropVerificationFacts(db)
 }
 
 // Staff
