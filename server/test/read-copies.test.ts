@@ -1,15 +1,28 @@
 // The read paths kept in memory (sessions with their accounts, profiles, counters, banners, the
-// activity list and home's popular activities, the recommended feed) answer every write at once:
+// activity list and home's popular activities, the recommended feed, each member's passed
+// verifications and avatar under review) answer every write at once:
 // each write path of the rows' owner is made after a read that filled the copy, and the next read
 // shows it. Then: what is the viewer's own never travels to another member through a copy, and
 // across two processes over Redis a write in one is seen by the other's next read.
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redisMissing, startRedis, type RunningRedis } from '../../scripts/test-redis.mjs'
 import { addBanner } from '../src/modules/home/service.ts'
 import { setIdentityFacts, setVerifiedEducation } from '../src/modules/profiles/service.ts'
 import { signupDeps } from '../src/modules/signups/routes.ts'
 import { sweepLapsed } from '../src/modules/signups/service.ts'
-import { build, call, createComment, createMember, createPost, type Member, type TestApp } from './helpers.ts'
+import { verificationFacts } from '../src/modules/verifications/facts.ts'
+import { seedIfEmpty } from '../src/seed/index.ts'
+import {
+  build,
+  call,
+  createComment,
+  createMember,
+  createPost,
+  upload,
+  type Member,
+  type TestApp,
+} from './helpers.ts'
 import { publishedActivity, readyMember, signUp } from './signups.test-support.ts'
 
 const STAFF_TOKEN = 'staff-secret'
@@ -17,6 +30,8 @@ const STAFF_TOKEN = 'staff-secret'
 let t: TestApp
 beforeAll(async () => {
   t = await build({ env: { STAFF_TOKEN } })
+  // the degrees and the privacy policy a verification is made against
+  await seedIfEmpty(t.app.db, t.clock.now())
 })
 afterAll(async () => {
   await t.close()
@@ -49,6 +64,8 @@ const memberWithPost = async () => {
   return { reader, state: { post, author: author.userId, authorToken: 0 }, author }
 }
 const authors = new Map<number, Member>()
+/** Who did something towards each reader, by the reader's id. */
+const actors = new Map<number, Member>()
 const withPost = async () => {
   const made = await memberWithPost()
   authors.set(made.state.post, made.author)
@@ -70,6 +87,99 @@ const seenActivity = async (reader: Member, state: Record<string, number>) => {
   const onHome = (await hot(reader)).find((a: { id: number }) => a.id === state.activity)
   return { listed: shown(listed), onHome: shown(onHome) }
 }
+
+/** What /app/me shows of the member's verifications. */
+const verified = async (reader: Member) => {
+  const mine = await me(reader)
+  return {
+    verifiedCount: mine.verifiedCount,
+    educationVerified: mine.card.educationVerified,
+    pendingAvatar: mine.pendingAvatar,
+  }
+}
+let pictures = 0
+const avatarPicture = async (m: Member) => {
+  const shade = (pictures++ * 37) % 256
+  const picture = await sharp({
+    create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 120, b: 200 } },
+  })
+    .jpeg()
+    .toBuffer()
+  return (await upload(t, m.token, picture, { scene: 'avatar' })).data.url
+}
+const sendAvatar = async (m: Member) =>
+  call(t.app, 'POST', '/app/verifications/avatar', {
+    token: m.token,
+    body: { avatarUrl: await avatarPicture(m) },
+  })
+const sendEducation = (m: Member) =>
+  call(t.app, 'POST', '/app/verifications/education', {
+    token: m.token,
+    body: { degreeLevel: '硕士', chsiCode: 'COPY0CODE', school: '同济大学' },
+  })
+/** The one verification of the kind waiting for the member, as staff list it. */
+const waitingOf = async (m: Member, kind: 'education' | 'avatar') =>
+  (
+    await call(t.app, 'GET', `/staff/verifications?kind=${kind}&status=1`, { token: STAFF_TOKEN })
+  ).data.records.find((r: { userId: number }) => r.userId === m.userId).id as number
+const decide = async (m: Member, kind: 'education' | 'avatar', how: 'approval' | 'rejection') =>
+  staff(
+    'POST',
+    `/staff/verifications/${await waitingOf(m, kind)}/${how}`,
+    how === 'rejection' ? { reason: '材料不清晰' } : undefined,
+  )
+const withAvatarWaiting = async () => {
+  const reader = await createMember(t)
+  await sendAvatar(reader)
+  return { reader, state: {} }
+}
+const withEducationPassed = async () => {
+  const reader = await createMember(t)
+  await sendEducation(reader)
+  await decide(reader, 'education', 'approval')
+  return { reader, state: {} }
+}
+let identities = 0
+/** A resident ID of an adult, different on each call, with the check character it calls for. */
+const residentId = () => {
+  const first17 = `31010419900307${String(700 + identities++)}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
+const bizTokens: string[] = []
+
+/** A member with the gender and birth date the matches need, and more of the profile when given. */
+const person = async (gender: number, profile: Record<string, unknown> = {}) => {
+  const m = await createMember(t, { level: 3 })
+  const saved = await call(t.app, 'PATCH', '/app/me/profile', {
+    token: m.token,
+    body: { gender, birthday: '1995-06-01', ...profile },
+  })
+  expect(saved.code, saved.message).toBe(0)
+  return m
+}
+interface MatchRecord {
+  user: { userId: number; nickname: string; jobTitle: string; member: boolean }
+  matchRate: number
+}
+const matchesOf = async (viewer: Member) => {
+  const answer = await get(viewer, '/app/matches?pageNum=1&pageSize=50')
+  expect(answer.code, answer.message).toBe(0)
+  return answer.data.records as MatchRecord[]
+}
+const candidates = new Map<number, Member>()
+const withCandidate = async () => {
+  const [reader, candidate] = [await person(1), await person(2, { jobTitle: '建筑师' })]
+  candidates.set(candidate.userId, candidate)
+  return { reader, state: { candidate: candidate.userId } }
+}
+const candidateIn = async (reader: Member, state: Record<string, number>) => {
+  const found = (await matchesOf(reader)).find((c) => c.user.userId === state.candidate)
+  return found ? { nickname: found.user.nickname, jobTitle: found.user.jobTitle } : 'gone'
+}
+const asCandidate = (state: Record<string, number>) => candidates.get(state.candidate)!
 
 const cases: Record<string, Case> = {
   'the nickname (account)': {
@@ -254,6 +364,133 @@ const cases: Record<string, Case> = {
     read: postIn,
     write: (_reader, state) => staff('POST', `/staff/posts/${state.post}/removal`, { reason: '广告' }),
   },
+  'an avatar sent to review (verifications)': {
+    setup: async () => ({ reader: await createMember(t), state: {} }),
+    read: verified,
+    write: (reader) => sendAvatar(reader),
+  },
+  'an avatar approved by staff (verifications)': {
+    setup: withAvatarWaiting,
+    read: verified,
+    write: (reader) => decide(reader, 'avatar', 'approval'),
+  },
+  'an avatar rejected by staff (verifications)': {
+    setup: withAvatarWaiting,
+    read: verified,
+    write: (reader) => decide(reader, 'avatar', 'rejection'),
+  },
+  'an education approved by staff (verifications)': {
+    setup: async () => {
+      const reader = await createMember(t)
+      await sendEducation(reader)
+      return { reader, state: {} }
+    },
+    read: verified,
+    write: (reader) => decide(reader, 'education', 'approval'),
+  },
+  'a verification revoked by staff (verifications)': {
+    setup: withEducationPassed,
+    read: verified,
+    write: (reader) =>
+      staff('POST', `/staff/members/${reader.phone}/verifications/revocation`, {
+        kind: 'education',
+        reason: '材料造假',
+      }),
+  },
+  'a consent withdrawn by the member (verifications)': {
+    setup: withEducationPassed,
+    read: verified,
+    write: (reader) =>
+      call(t.app, 'POST', '/app/verifications/education/withdrawal', { token: reader.token }),
+  },
+  'a school changed after its education passed (verifications)': {
+    setup: withEducationPassed,
+    read: verified,
+    write: (reader) =>
+      call(t.app, 'PATCH', '/app/me/profile', { token: reader.token, body: { school: '华东师范大学' } }),
+  },
+  'a face check passed (verifications)': {
+    setup: async () => {
+      const reader = await createMember(t)
+      const started = await call(t.app, 'POST', '/app/verifications/realname', {
+        token: reader.token,
+        body: { realName: '林小满', idCard: residentId(), agreed: true, agreedPolicyVersion: '2026-09-08' },
+      })
+      if (!started.data) throw new Error(started.message)
+      const pressed = await t.app.inject({
+        method: 'POST',
+        url: new URL(started.data.faceUrl).pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'outcome=pass',
+      })
+      expect(pressed.statusCode).toBe(303)
+      return { reader, state: { check: bizTokens.push(started.data.bizToken) - 1 } }
+    },
+    read: verified,
+    // The result's look settles the check with the provider.
+    write: (reader, state) =>
+      call(t.app, 'GET', `/app/verifications/realname/${bizTokens[state.check]}`, { token: reader.token }),
+  },
+  'a candidate’s new nickname in the matches (account)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: asCandidate(state).token,
+        body: { nickname: '新名字' },
+      }),
+  },
+  'a candidate’s profile in the matches (profile)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (_reader, state) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: asCandidate(state).token,
+        body: { jobTitle: '景观设计师' },
+      }),
+  },
+  'a candidate blocked by the viewer (blocks)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (reader, state) =>
+      call(t.app, 'PUT', `/app/users/${state.candidate}/block`, { token: reader.token }),
+  },
+  'a viewer blocked by the candidate (blocks)': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (reader, state) =>
+      call(t.app, 'PUT', `/app/users/${reader.userId}/block`, { token: asCandidate(state).token }),
+  },
+  'a candidate disliked by the viewer': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (reader, state) =>
+      call(t.app, 'POST', `/app/matches/${state.candidate}/dislikes`, { token: reader.token }),
+  },
+  'the deletion of a candidate’s account': {
+    setup: withCandidate,
+    read: candidateIn,
+    write: (_reader, state) =>
+      call(t.app, 'DELETE', '/app/auth/account', { token: asCandidate(state).token }),
+  },
+  'an actor’s new nickname in the message overview (account)': {
+    setup: async () => {
+      const [reader, actor] = [await createMember(t, { level: 3 }), await createMember(t, { level: 3 })]
+      await call(t.app, 'PATCH', '/app/me/profile', { token: actor.token, body: { nickname: '林间小鹿' } })
+      await call(t.app, 'PUT', `/app/users/${reader.userId}/following`, { token: actor.token })
+      actors.set(reader.userId, actor)
+      return { reader, state: {} }
+    },
+    read: async (reader) =>
+      (await get(reader, '/app/messages/overview')).data.entries.find(
+        (e: { key: string }) => e.key === 'interaction',
+      ).subtitle,
+    write: (reader) =>
+      call(t.app, 'PATCH', '/app/me/profile', {
+        token: actors.get(reader.userId)!.token,
+        body: { nickname: '山间小鹿' },
+      }),
+  },
   'the deletion of the author’s account': {
     setup: withPost,
     read: postIn,
@@ -272,6 +509,43 @@ describe('the copies kept in memory', () => {
     if (written && typeof written === 'object' && 'code' in written)
       expect(written).toMatchObject({ code: 0 })
     expect(await c.read(reader, state)).not.toEqual(before)
+  })
+
+  it('drop the verifications of a deleted account with the account', async () => {
+    const m = await createMember(t)
+    await sendEducation(m)
+    await decide(m, 'education', 'approval')
+    expect((await verificationFacts(t.app.db, m.userId)).passed.has('education')).toBe(true)
+    expect(await call(t.app, 'DELETE', '/app/auth/account', { token: m.token })).toMatchObject({ code: 0 })
+    expect(await verificationFacts(t.app.db, m.userId)).toEqual({ passed: new Set(), pendingAvatar: '' })
+  })
+
+  it('keep nothing of one viewer’s matches for another: scores, blocks and dislikes are the viewer’s own', async () => {
+    const tags = { district: '徐汇区', interestTags: ['摄影', '看展'] }
+    const [near, far] = [
+      await person(1, tags),
+      await person(1, { district: '嘉定区', birthday: '1985-01-01' }),
+    ]
+    const [shared, blocked, disliked] = [await person(2, tags), await person(2), await person(2)]
+    await call(t.app, 'PUT', `/app/users/${blocked.userId}/block`, { token: near.token })
+    await call(t.app, 'POST', `/app/matches/${disliked.userId}/dislikes`, { token: near.token })
+    const seen = async (viewer: Member) => {
+      const records = await matchesOf(viewer)
+      const ids = records.map((c) => c.user.userId)
+      return {
+        shared: records.find((c) => c.user.userId === shared.userId)?.matchRate,
+        blocked: ids.includes(blocked.userId),
+        disliked: ids.includes(disliked.userId),
+      }
+    }
+    // The first viewer fills the candidates' copies; the second reads the same candidates from them.
+    const first = await seen(near)
+    const second = await seen(far)
+    expect(first).toMatchObject({ blocked: false, disliked: false })
+    expect(second).toMatchObject({ blocked: true, disliked: true })
+    // Each scored from the viewer's own profile: the one of the same district and tags scores higher.
+    expect(first.shared).toBeGreaterThan(second.shared!)
+    expect(await seen(near)).toEqual(first)
   })
 
   it('keep nothing of one member for another: likes, rights and follows are the viewer’s own', async () => {

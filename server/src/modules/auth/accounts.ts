@@ -86,7 +86,7 @@ export async function accountFactsOf(db: Db, userIds: readonly number[]): Promis
   const found = await accountCopies.getMany(db, userIds, async (missing) => {
     const rows = await db
       .selectFrom('users')
-      .select(['id', 'nickname', 'avatar', 'user_level', 'member_until'])
+      .select(['id', 'nickname', 'avatar', 'user_level', 'member_until', 'deleted_at'])
       .where('id', 'in', missing as number[])
       .execute()
     return new Map(rows.map((row) => [row.id, row]))

@@ -30,6 +30,8 @@ export interface AccountCopy {
   avatar: string
   user_level: number
   member_until: number | null
+  /** When the account was deleted (its row stays, blank), null while it lives. */
+  deleted_at: number | null
 }
 
 export const accountCopies = readCopy<AccountCopy>('accounts', { max: 20_000 })

@@ -234,10 +234,8 @@ export async function saveStep(
     rest,
     step.fields.filter((field) => field !== 'avatar'),
   )
-  if (newAvatar) {
-    const pending = (await verificationFacts(deps.db, account.id)).pendingAvatar
-    if (avatar !== pending) await submitAvatar(deps.db, account.id, avatar, deps.now().getTime())
-  }
+  // The same picture as the one under review already leaves the review as it is.
+  if (newAvatar) await submitAvatar(deps.db, account.id, avatar, deps.now().getTime())
   if (typeof rest.gender === 'number')
     await greetNewMember(deps.db, account.id, rest.gender, deps.now().getTime())
   // The nickname or avatar may have changed: the account is read again.

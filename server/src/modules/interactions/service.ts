@@ -9,7 +9,7 @@ import { inTransaction } from '../../db/transaction.ts'
 import type { InteractionAction } from '../../db/interactions.table.ts'
 import { pageResult, type Paging } from '../../http/paging.ts'
 import { relativeTimeText } from '../../time/shanghai.ts'
-import { demoAccountIds, getAccount } from '../auth/accounts.ts'
+import { accountFactsOf, demoAccountIds } from '../auth/accounts.ts'
 import type { AccountCreator, AccountEraser } from '../auth/service.ts'
 import { blockedBetween, type BlockHook } from '../blocks/service.ts'
 import { userBriefs } from '../profiles/service.ts'
@@ -180,7 +180,8 @@ export async function latestInteraction(
 ): Promise<{ line: string; createdAt: number } | undefined> {
   const [row] = await latestInteractionRow(db, userId, now - RETENTION_MS)
   if (!row) return undefined
-  const actor = await getAccount(db, row.actor_user_id)
+  // The actor's nickname from the accounts' copies (a deleted account's is blank, as it was left).
+  const actor = (await accountFactsOf(db, [row.actor_user_id])).get(row.actor_user_id)
   return { line: `${actor?.nickname || NO_NICKNAME} ${row.action_text}`, createdAt: row.created_at }
 }
 

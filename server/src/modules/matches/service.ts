@@ -10,13 +10,15 @@ import {
   type PageResultOf,
 } from '@kelomira/contract'
 import type { Db } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { badInput, notFound } from '../../http/failure.ts'
 import { pageResult } from '../../http/paging.ts'
 import { formatDate, parseCalendarDate, shanghaiDate, yearsBetween } from '../../time/shanghai.ts'
-import { getAccount } from '../auth/accounts.ts'
+import { accountFactsOf, getAccount } from '../auth/accounts.ts'
 import { hiddenFrom } from '../blocks/service.ts'
 import type { AccountEraser } from '../auth/service.ts'
 import { membershipOf } from '../membership/service.ts'
+import { profileRows } from '../profiles/copies.ts'
 import { scoreMatch, type CandidateSide, type MatchSide } from './scoring.ts'
 
 const OFFSET_MS = 8 * 3600 * 1000
@@ -196,20 +198,23 @@ async function candidateWindow(db: Db, viewer: Viewer, day: string): Promise<Win
   return [...after, ...before]
 }
 
+// The viewer's own exclusions, read fresh on every page: compiled once.
+const dislikedBy = fixedQuery((db: Db, viewerId: number) =>
+  db.selectFrom('match_dislikes').select('disliked_user_id as id').where('user_id', '=', viewerId),
+)
+const askedOn = fixedQuery((db: Db, viewerId: number, day: string) =>
+  db
+    .selectFrom('meeting_requests')
+    .select('target_id as id')
+    .where('requester_id', '=', viewerId)
+    .where('day', '=', day),
+)
+
 /** Whom the viewer should not see today: the disliked, those asked today, and those blocked either way. */
 async function excludedFor(db: Db, viewerId: number, day: string): Promise<Set<number>> {
   const [disliked, asked, hidden] = await Promise.all([
-    db
-      .selectFrom('match_dislikes')
-      .select('disliked_user_id as id')
-      .where('user_id', '=', viewerId)
-      .execute(),
-    db
-      .selectFrom('meeting_requests')
-      .select('target_id as id')
-      .where('requester_id', '=', viewerId)
-      .where('day', '=', day)
-      .execute(),
+    dislikedBy(db, viewerId),
+    askedOn(db, viewerId, day),
     hiddenFrom(db, viewerId),
   ])
   return new Set([...disliked, ...asked].map((row) => row.id).concat([...hidden]))
@@ -323,31 +328,30 @@ export async function listCandidates(
   const shown = scored.entries.filter((entry) => !excluded.has(entry.userId))
   const offset = (page.pageNum - 1) * page.pageSize
   const slice = shown.slice(offset, offset + page.pageSize)
-  const rows =
-    slice.length === 0
-      ? []
-      : await windowQuery(db, scored.gender)
-          .where(
-            'profiles.user_id',
-            'in',
-            slice.map((entry) => entry.userId),
-          )
-          .execute()
-  const byId = new Map(rows.map((row) => [row.user_id, row]))
-  // A candidate whose account went since the day was scored is left out of the page.
+  // The candidates' accounts and profiles are the same for every viewer: read from the copies
+  // their owners keep (and drop on every write). What is the viewer's own (the scores, the
+  // exclusions above) never goes into them.
+  const ids = slice.map((entry) => entry.userId)
+  const [accounts, profiles] =
+    ids.length === 0
+      ? [new Map(), new Map()]
+      : await Promise.all([accountFactsOf(db, ids), profileRows(db, ids)])
+  // A candidate whose account went, or whose profile no longer fits, since the day was scored
+  // is left out of the page.
   const records = slice.flatMap((entry) => {
-    const row = byId.get(entry.userId)
-    if (!row) return []
+    const account = accounts.get(entry.userId)
+    const row = profiles.get(entry.userId)?.row
+    if (!account || account.deleted_at !== null || !row || row.gender !== scored.gender) return []
     const birth = parseCalendarDate(row.birthday)
     return [
       {
         user: {
           userId: row.user_id,
-          nickname: row.nickname,
-          avatar: row.avatar,
+          nickname: account.nickname,
+          avatar: account.avatar,
           gender: scored.gender,
           age: birth ? Math.max(0, yearsBetween(birth, today)) : 0,
-          member: membershipOf(row, at).member,
+          member: membershipOf(account, at).member,
           self: false,
           location: placeText(row.city, row.district),
           jobTitle: row.job_title,

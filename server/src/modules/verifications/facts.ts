@@ -4,6 +4,7 @@
 // and homepages can use it without a cycle.
 import type { Db, Trx } from '../../db/database.ts'
 import { fixedQuery } from '../../db/fixed-query.ts'
+import { readCopy } from '../../db/read-copies.ts'
 import type { VerificationKind } from '../../db/verifications.table.ts'
 
 export const OPEN = 1
@@ -11,7 +12,7 @@ export const PASSED = 2
 export const FAILED = 3
 
 export interface VerificationFacts {
-  passed: Set<VerificationKind>
+  passed: ReadonlySet<VerificationKind>
   /** The avatar under review, "" when none. */
   pendingAvatar: string
 }
@@ -25,14 +26,30 @@ const openOrPassed = fixedQuery((db: Db, userId: number) =>
     .where('status', 'in', [OPEN, PASSED]),
 )
 
-export async function verificationFacts(db: Db, userId: number): Promise<VerificationFacts> {
-  const rows = await openOrPassed(db, userId)
-  const facts: VerificationFacts = { passed: new Set(), pendingAvatar: '' }
-  for (const row of rows) {
-    if (row.status === PASSED) facts.passed.add(row.kind)
-    else if (row.kind === 'avatar') facts.pendingAvatar = row.avatar_url
-  }
-  return facts
+/**
+ * The facts of each member, kept in memory for /app/me, the homepages and the guide (see
+ * db/read-copies.ts): every write to a member's verifications drops that member's copy through
+ * `dropVerificationFacts`, a sweep over many members drops them all. Shared by the readers:
+ * never changed once read.
+ */
+const factCopies = readCopy<Readonly<VerificationFacts>>('verification-facts', { max: 20_000 })
+
+/** Called by every write to the member's verifications, or to many members' without one. */
+export function dropVerificationFacts(db: Db | Trx, userId?: number): void {
+  factCopies.drop(db, userId)
+}
+
+export function verificationFacts(db: Db | Trx, userId: number): Promise<Readonly<VerificationFacts>> {
+  return factCopies.get(db, userId, async () => {
+    const rows = await openOrPassed(db, userId)
+    const passed = new Set<VerificationKind>()
+    let pendingAvatar = ''
+    for (const row of rows) {
+      if (row.status === PASSED) passed.add(row.kind)
+      else if (row.kind === 'avatar') pendingAvatar = row.avatar_url
+    }
+    return { passed, pendingAvatar }
+  })
 }
 
 /** Whether real name has passed: gender and birth date then come from the identity. */
@@ -62,5 +79,6 @@ export async function endEducationVerification(trx: Trx, userId: number, at: num
     .where('kind', '=', 'education')
     .where('status', '=', PASSED)
     .executeTakeFirst()
+  dropVerificationFacts(trx, userId)
   return Number(ended.numUpdatedRows) > 0
 }

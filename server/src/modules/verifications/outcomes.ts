@@ -8,7 +8,7 @@ import { formatDate, type CivilDate } from '../../time/shanghai.ts'
 import { getAccount, updateAccount } from '../auth/accounts.ts'
 import { genderText, setIdentityFacts, setVerifiedEducation } from '../profiles/service.ts'
 import { sendNotice } from '../notices/service.ts'
-import { FAILED, OPEN } from './facts.ts'
+import { dropVerificationFacts, FAILED, OPEN } from './facts.ts'
 
 /** Why an avatar under review left it without a decision: the member submitted another. */
 export const AVATAR_REPLACED = '已提交新的头像，此头像不再审核'
@@ -52,6 +52,7 @@ async function restoreReplacedAvatar(trx: Trx, rejected: VerificationRow, at: nu
     .set({ status: OPEN, reason: '', decided_at: null, created_at: at })
     .where('id', '=', replaced.id)
     .execute()
+  dropVerificationFacts(trx, rejected.user_id)
 }
 
 const dots = (date: string) => date.replace(/-/g, '.')
@@ -87,6 +88,7 @@ export async function takeIdentityFacts(
   const note = identityNote(before, facts)
   if (!note) return
   await trx.updateTable('verifications').set({ identity_note: note }).where('id', '=', row.id).execute()
+  dropVerificationFacts(trx, row.user_id)
   await sendNotice(
     trx,
     row.user_id,

@@ -35,7 +35,7 @@ import { sendNotice, type NoticeInput } from '../notices/service.ts'
 import { getOptions } from '../options/service.ts'
 import { pageVersion } from '../pages/service.ts'
 import { isOwnUpload } from '../uploads/service.ts'
-import { FAILED, OPEN, PASSED } from './facts.ts'
+import { dropVerificationFacts, FAILED, OPEN, PASSED } from './facts.ts'
 import { identityHash, maskIdNumber, maskName, seal, unseal, type IdentityKeys } from './identity-crypto.ts'
 import { AVATAR_REPLACED, followDecision, takeIdentityFacts } from './outcomes.ts'
 import { checkResidentId } from './resident-id.ts'
@@ -283,6 +283,7 @@ export async function startRealname(
       // failure is a fault, answered and logged as one.
       throw isUniqueViolation(error) ? refuse(VerificationRefusal.busy) : error
     })
+  dropVerificationFacts(db, userId)
   if (taken) throw refuse(M.idTaken)
 
   let started
@@ -295,7 +296,7 @@ export async function startRealname(
       origin,
     })
   } catch {
-    await closeCheck(db, bizToken, FailReason.unknown, at)
+    await closeCheck(db, userId, bizToken, FailReason.unknown, at)
     throw refuse(VerificationRefusal.providerDown, 503)
   }
   await db
@@ -303,6 +304,7 @@ export async function startRealname(
     .set({ provider_ref: started.reference, face_url: started.url })
     .where('biz_token', '=', bizToken)
     .execute()
+  dropVerificationFacts(db, userId)
   return { mode: 'face', faceUrl: started.url, bizToken }
 }
 
@@ -330,13 +332,20 @@ async function runningCheck(
 }
 
 /** Ends a running check as failed and drops its identity data. */
-async function closeCheck(db: Db, bizToken: string, reason: string, at: number): Promise<void> {
+async function closeCheck(
+  db: Db,
+  userId: number,
+  bizToken: string,
+  reason: string,
+  at: number,
+): Promise<void> {
   await db
     .updateTable('verifications')
     .set({ status: FAILED, reason, decided_at: at, ...ERASED_IDENTITY })
     .where('biz_token', '=', bizToken)
     .where('status', '=', OPEN)
     .execute()
+  dropVerificationFacts(db, userId)
 }
 
 /**
@@ -351,8 +360,10 @@ async function settleFaceCheck(deps: VerificationsDeps, row: VerificationRow): P
       ? await deps.verifier.result(row.provider_ref).catch(() => ({ state: 'pending' as const }))
       : ({ state: 'pending' } as const)
   if (outcome.state === 'passed') return passFaceCheck(deps, row, at)
-  if (outcome.state === 'failed') return closeCheck(deps.db, row.biz_token, FailReason[outcome.reason], at)
-  if ((row.expires_at ?? 0) <= at) return closeCheck(deps.db, row.biz_token, FailReason.expired, at)
+  if (outcome.state === 'failed')
+    return closeCheck(deps.db, row.user_id, row.biz_token, FailReason[outcome.reason], at)
+  if ((row.expires_at ?? 0) <= at)
+    return closeCheck(deps.db, row.user_id, row.biz_token, FailReason.expired, at)
 }
 
 async function passFaceCheck(deps: VerificationsDeps, row: VerificationRow, at: number): Promise<void> {
@@ -361,7 +372,7 @@ async function passFaceCheck(deps: VerificationsDeps, row: VerificationRow, at: 
     id = checkResidentId(unseal(deps.keys, row.id_sealed!, idContext(row.user_id)), shanghaiDate(at), 0)
   } catch {
     // Sealed under a key the server no longer has: the pass cannot be tied to an identity.
-    return closeCheck(deps.db, row.biz_token!, FailReason.unknown, at)
+    return closeCheck(deps.db, row.user_id, row.biz_token!, FailReason.unknown, at)
   }
   const passed = await deps.db
     .transaction()
@@ -390,7 +401,8 @@ async function passFaceCheck(deps: VerificationsDeps, row: VerificationRow, at: 
       if (isUniqueViolation(error)) return false
       throw error
     })
-  if (!passed) await closeCheck(deps.db, row.biz_token!, FailReason.idTaken, at)
+  dropVerificationFacts(deps.db, row.user_id)
+  if (!passed) await closeCheck(deps.db, row.user_id, row.biz_token!, FailReason.idTaken, at)
 }
 
 const REALNAME_PASSED: NoticeInput = {
@@ -462,6 +474,7 @@ export async function submitEducation(
     // The one-open index: another submission arrived at the same moment.
     throw isUniqueViolation(error) ? refuse(M.educationOpen) : error
   }
+  dropVerificationFacts(db, userId)
   return entryOf('education', await latestOf(db, userId, 'education'))
 }
 
@@ -503,27 +516,31 @@ export async function submitAvatar(db: Db, userId: number, avatarUrl: string, at
     if (!isUniqueViolation(error)) throw error
     throw refuse(VerificationRefusal.busy)
   }
+  dropVerificationFacts(db, userId)
   return avatarUrl
 }
 
 /** Ends the face checks left running past their time, so that none stays open for ever. */
 export async function closeExpiredChecks(db: Db, at: number): Promise<void> {
-  await db
+  const closed = await db
     .updateTable('verifications')
     .set({ status: FAILED, reason: FailReason.expired, decided_at: at, ...ERASED_IDENTITY })
     .where('kind', '=', 'realname')
     .where('status', '=', OPEN)
     .where('expires_at', '<=', at)
-    .execute()
+    .executeTakeFirst()
+  // Many members' at once: every copy goes, on the sweeps that changed something.
+  if (Number(closed.numUpdatedRows) > 0) dropVerificationFacts(db)
 }
 
 /** Drops education codes past their retention. */
 export async function eraseExpiredCodes(db: Db, at: number): Promise<void> {
-  await db
+  const erased = await db
     .updateTable('verifications')
     .set({ code_sealed: null, code_erase_at: null })
     .where('code_erase_at', '<=', at)
-    .execute()
+    .executeTakeFirst()
+  if (Number(erased.numUpdatedRows) > 0) dropVerificationFacts(db)
 }
 
 // Staff
@@ -671,6 +688,7 @@ export async function staffDecide(
     await sendNotice(trx, row.user_id, decisionNotice(row.kind, decision), at)
     return true
   })
+  dropVerificationFacts(deps.db, row.user_id)
   if (!decided) throw refuse(VerificationRefusal.decided)
 }
 
@@ -727,6 +745,7 @@ export async function staffRevoke(
     )
     return true
   })
+  dropVerificationFacts(deps.db, account.id)
   if (!revoked) throw refuse(VerificationRefusal.notPassed, 404)
 }
 
@@ -802,6 +821,7 @@ export async function withdrawConsent(
     )
     return true
   })
+  dropVerificationFacts(deps.db, userId)
   if (!withdrawn) throw refuse(M.nothingToWithdraw, 404)
 }
 
@@ -842,4 +862,5 @@ export const verificationsEraser: AccountEraser = async (trx, userId) => {
   await trx.deleteFrom('verification_views').where('verification_id', 'in', ids).execute()
   await trx.deleteFrom('verifications').where('user_id', '=', userId).execute()
   await trx.deleteFrom('verification_consents').where('user_id', '=', userId).execute()
+  dropVerificationFacts(trx, userId)
 }
