@@ -64,7 +64,9 @@ async function publish(page: Page, text: string, options: { pictures?: string[];
     const chooser = page.waitForEvent('filechooser')
     await tapText(page, '添加照片')
     await (await chooser).setFiles(options.pictures)
-    await expect(shown(page.getByRole('button', { name: /^查看第\d+张图片$/ }))).toHaveCount(options.pictures.length)
+    await expect(shown(page.getByRole('button', { name: /^查看第\d+张图片$/ }))).toHaveCount(
+      options.pictures.length,
+    )
   }
   if (options.onlyMe) {
     await tapText(page, '谁可以看')
@@ -161,7 +163,9 @@ test('a plaza card of three pictures loads their 320 px copies on a 390 × 844 p
 
   // Each grid cell, about 106 px wide, loads the smallest copy of its picture
   // each picture's loaded file and drawn box are read from its image element
-  const cells = card(page, text).getByRole('button', { name: /^查看第\d+张图片$/ }).locator('img')
+  const cells = card(page, text)
+    .getByRole('button', { name: /^查看第\d+张图片$/ })
+    .locator('img')
   await expect(cells).toHaveCount(3)
   for (const img of await cells.all()) {
     await expect

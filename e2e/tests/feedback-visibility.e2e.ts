@@ -123,7 +123,9 @@ test('the post menu of the plaza is readable and closable', async ({ page, serve
 test('a plaza picture opens full screen with a visible close button', async ({ page, server, phone }) => {
   await signedIn(page, server, phone)
   await page.goto('/pages/community/index')
-  await shown(page.getByRole('button', { name: /^查看第\d+张图片$/ })).first().tap()
+  await shown(page.getByRole('button', { name: /^查看第\d+张图片$/ }))
+    .first()
+    .tap()
 
   // the previewer is the dialog that counts the pictures, "1 / 2"
   const preview = page.getByRole('dialog').filter({ hasText: /^\d+ \/ \d+$/ })

@@ -347,7 +347,10 @@ test('an avatar change stays pending for others until staff approve it', async (
   expect(await avatarSeenByOthers(user.userId)).toBe(before)
   await page.goto('/pages/profile/verification/avatar')
   await expect(screen.getByText('审核中的头像')).toBeVisible()
-  await expect(screen.getByRole('button', { name: '上传头像' }).locator('img')).toHaveAttribute('src', uploaded!)
+  await expect(screen.getByRole('button', { name: '上传头像' }).locator('img')).toHaveAttribute(
+    'src',
+    uploaded!,
+  )
 
   // Staff approve: others see the new avatar, and nothing is pending any more
   await server.staff('verify', 'approve', String(await openVerification(server, 'avatar', phone)))
