@@ -61,9 +61,11 @@ async function signupCount(server: TestServer, id: number): Promise<number> {
   return row!.signupCount
 }
 
-// the list layout: the home tab's compact cards stay mounted below
+// the list layout, told by its class: the home tab's compact cards of the same activity stay
+// mounted below and answer to the same role and name
 const card = (page: Page, title: string) => shown(page.locator('.card--list', { hasText: title }))
-const action = (page: Page) => shown(page.locator('.bar__btn'))
+/** The detail's one action, in the bar at the foot of the screen. */
+const action = (page: Page) => shown(page.getByRole('group', { name: '费用与报名' }).getByRole('button'))
 /** The payment screen's countdown, minutes and seconds. */
 const countdown = (page: Page) => shown(page.getByText(/^\d{1,2}:\d\d$/))
 
@@ -151,6 +153,7 @@ test('a member signs up for a paid activity, sees the order counting down, and s
   // Its signup shows what was sent as values in the text colour, not as greyed inputs
   await action(page).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/signup\\?id=${id}&mode=view$`))
+  // a value shown as text, not as an input, is found in its row of the form by the row's classes
   const name = shown(page.locator('.row', { hasText: '姓名' }).locator('.row__value'))
   await expect(name).toHaveText('韩梅梅')
   await expect(name).toHaveCSS('color', 'rgb(33, 24, 20)')
@@ -217,11 +220,11 @@ test('the pay screen learns at once that staff cancelled the activity', async ({
 
   // Staff cancel it: the countdown gives way to the reason, with nothing to pay or sign up again for
   await server.staff('activity', 'cancel', String(id), '--reason', '天气预报有暴雨')
-  const line = shown(page.locator('.amount__line'))
-  await expect(line).toHaveText('活动已取消，订单已关闭，无需支付')
+  await expect(shown(page.getByText('活动已取消，订单已关闭，无需支付', { exact: true }))).toBeVisible()
   await expect(countdown(page)).toHaveCount(0)
   await expect(page.getByText('重新报名')).toHaveCount(0)
   await expect(page.getByText('放弃支付', { exact: true })).toHaveCount(0)
+  // the greyed look of the pay button is what is checked, and only its class says it
   await expect(shown(page.locator('.bar__btn--pay'))).toHaveClass(/bar__btn--muted/)
 })
 
@@ -241,9 +244,12 @@ test('a card follows the detail: past its deadline it says "报名已截止", an
 
   await openTab(page, '活动')
   const listed = card(page, title)
-  await expect(listed.locator('.action')).toHaveText('报名已截止')
-  await expect(listed.locator('.action')).toHaveClass(/action--muted/)
-  // the cover that does not load is gone, the placeholder block stays in its place
+  const closed = listed.getByText('报名已截止', { exact: true })
+  await expect(closed).toBeVisible()
+  // greyed out: its class is the look under test
+  await expect(closed).toHaveClass(/action--muted/)
+  // the cover that does not load is gone, the placeholder block stays in its place; the cover is
+  // a picture with no text, found by the classes of its block
   await expect(listed.locator('.cover img')).toHaveCount(0)
   await expect(listed.locator('.cover')).toBeVisible()
 

@@ -126,7 +126,7 @@ test("a member blocks a commenter from the comment's menu and an author from the
 
   // The comment's 更多 offers 拉黑; after it the comment is gone and the post stays
   await page.goto(`/pages/community/post-detail?id=${postId}`)
-  const comment = shown(page.locator('.comment', { hasText: '我也想去' }))
+  const comment = shown(page.getByRole('group', { name: /的评论$/ }).filter({ hasText: '我也想去' }))
   await comment.getByRole('button', { name: '更多', exact: true }).tap()
   await expect(shown(page.getByText('拉黑', { exact: true }))).toBeInViewport({ ratio: 1 })
   await snap(page, 'comment-menu')
@@ -135,7 +135,9 @@ test("a member blocks a commenter from the comment's menu and an author from the
   await expect(dialog.getByText(`拉黑 评论的人${suffix}？`)).toBeVisible()
   await dialog.getByRole('button', { name: '拉黑', exact: true }).tap()
   await expect(page.getByText('已拉黑', { exact: true })).toBeVisible()
-  await expect(shown(page.locator('.comment', { hasText: '我也想去' }))).toHaveCount(0)
+  await expect(
+    shown(page.getByRole('group', { name: /的评论$/ }).filter({ hasText: '我也想去' })),
+  ).toHaveCount(0)
   await expect(shown(page.getByText(text, { exact: true }))).toBeVisible()
   await expect(shown(page.getByText('全部评论（0）'))).toBeVisible()
 

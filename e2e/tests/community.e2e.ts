@@ -1,6 +1,6 @@
 // The plaza: publishing with pictures, likes and comments between two members, the membership
 // dialog for a non-member, a post only its author sees, and a report that reaches staff.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, shown, test, type TestServer } from './fixtures'
@@ -30,6 +30,10 @@ const otherPhone = (phone: string) =>
 const card = (page: Page, text: string) => shown(page.getByRole('article').filter({ hasText: text }))
 /** The post cards of the feed shown. */
 const cards = (page: Page) => shown(page.getByRole('article'))
+const comments = (page: Page) => page.getByRole('group', { name: /的评论$/ })
+const replies = (comment: Locator) => comment.getByRole('group', { name: /的回复$/ })
+// the previewer is the dialog that counts the pictures, "1 / 2"
+const previewer = (page: Page) => page.getByRole('dialog').filter({ hasText: /^\d+ \/ \d+$/ })
 /** The confirmation of the dialog that asks. */
 const confirm = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确定', exact: true })
 
@@ -60,12 +64,15 @@ async function publish(page: Page, text: string, options: { pictures?: string[];
     const chooser = page.waitForEvent('filechooser')
     await tapText(page, '添加照片')
     await (await chooser).setFiles(options.pictures)
-    await expect(shown(page.locator('.grid__cell'))).toHaveCount(options.pictures.length)
+    await expect(shown(page.getByRole('button', { name: /^查看第\d+张图片$/ }))).toHaveCount(
+      options.pictures.length,
+    )
   }
   if (options.onlyMe) {
     await tapText(page, '谁可以看')
     await page.getByText('仅自己可见（仅在个人主页展示）').tap()
-    await expect(shown(page.locator('.scope__value'))).toHaveText('仅自己可见')
+    const scope = page.getByRole('button', { name: /^谁可以看/ })
+    await expect(shown(scope.getByText('仅自己可见', { exact: true }))).toBeVisible()
   }
   await tapText(page, '发布')
   await page.getByText('确认发布', { exact: true }).tap()
@@ -99,10 +106,11 @@ test('a member publishes with two pictures; another likes and comments, and the 
   expect(await loadedFrom(cell)).toMatch(/-w640\.webp$/)
   expect(await fileWidth(cell)).toBe(640)
   await pictures.first().tap()
-  const full = page.locator('.van-image-preview img').first()
+  // the full picture's loaded width is read from its image element
+  const full = previewer(page).locator('img').first()
   await expect.poll(() => width(full)).toBe(750)
   await page.goBack()
-  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(previewer(page)).toBeHidden()
   await expect(page).toHaveURL(/\/pages\/community\/index$/)
 
   // A second member likes it in the feed and comments in the detail
@@ -154,7 +162,10 @@ test('a plaza card of three pictures loads their 320 px copies on a 390 × 844 p
   await publish(page, text, { pictures: [...twoPictures, join(artwork, 'card-hike.webp')] })
 
   // Each grid cell, about 106 px wide, loads the smallest copy of its picture
-  const cells = card(page, text).locator('.pics__img')
+  // each picture's loaded file and drawn box are read from its image element
+  const cells = card(page, text)
+    .getByRole('button', { name: /^查看第\d+张图片$/ })
+    .locator('img')
   await expect(cells).toHaveCount(3)
   for (const img of await cells.all()) {
     await expect
@@ -169,8 +180,8 @@ test('a plaza card of three pictures loads their 320 px copies on a 390 × 844 p
   await page.screenshot({ path: testInfo.outputPath('plaza-three-pictures.png') })
 
   // The previewer still loads the full picture
-  await card(page, text).locator('.pics__cell').nth(2).tap()
-  const full = page.locator('.van-image-preview img').nth(2)
+  await card(page, text).getByRole('button', { name: '查看第3张图片' }).tap()
+  const full = previewer(page).locator('img').nth(2)
   await expect
     .poll(() => full.evaluate((el: HTMLImageElement) => new URL(el.src).pathname))
     .not.toMatch(/-w\d+\.webp$/)
@@ -259,14 +270,14 @@ test('on an own post a member comments, replies in the thread, then deletes the 
   const input = shown(page.getByRole('textbox'))
   await input.fill('配方在这里')
   await tapText(page, '发送')
-  const comment = shown(page.locator('.comment', { hasText: '配方在这里' }))
+  const comment = shown(comments(page).filter({ hasText: '配方在这里' }))
   await expect(comment).toBeVisible()
   await comment.getByText('回复', { exact: true }).tap()
   const replyingTo = shown(page.getByText(/^回复 @.+：配方在这里$/))
   await expect(replyingTo).toBeVisible()
   await input.fill('记得黄油要冷的')
   await tapText(page, '发送')
-  await expect(comment.locator('.thread__reply', { hasText: '：记得黄油要冷的' })).toBeVisible()
+  await expect(replies(comment).filter({ hasText: '：记得黄油要冷的' })).toBeVisible()
   await expect(replyingTo).toHaveCount(0)
   await expect(shown(page.getByText('全部评论（1）'))).toBeVisible()
 
@@ -298,11 +309,11 @@ test('on a touch phone a member deletes an own reply with a tap on its 删除', 
   const input = shown(page.getByRole('textbox'))
   await input.fill('几点集合')
   await tapText(page, '发送')
-  const comment = shown(page.locator('.comment', { hasText: '几点集合' }))
+  const comment = shown(comments(page).filter({ hasText: '几点集合' }))
   await comment.getByText('回复', { exact: true }).tap()
   await input.fill('早上八点')
   await tapText(page, '发送')
-  const reply = comment.locator('.thread__reply', { hasText: '：早上八点' })
+  const reply = replies(comment).filter({ hasText: '：早上八点' })
   await expect(reply).toBeVisible()
 
   await page.screenshot({ path: testInfo.outputPath('reply-with-delete.png') })
@@ -312,7 +323,7 @@ test('on a touch phone a member deletes an own reply with a tap on its 删除', 
   await confirm(page).tap()
   await expect(reply).toHaveCount(0)
   await expect(comment).toBeVisible()
-  await expect(comment.locator('.thread')).toHaveCount(0)
+  await expect(comment.getByRole('group', { name: '回复', exact: true })).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('reply-deleted.png') })
 })
 
@@ -354,6 +365,7 @@ test('a topic in a Chinese sentence ends at its punctuation, on the card and in 
   await publish(page, text)
 
   const posted = card(page, '记得带上')
+  // a topic is marked out by its tag style, which is what is checked here
   await expect(posted.locator('.card__tag')).toHaveText(['#滨江骑行#', '#野餐垫'])
   await expect(posted.getByText('# 滨江骑行 ›', { exact: true })).toBeVisible()
   await expect(page.getByText('发布成功')).toBeHidden()

@@ -8,7 +8,8 @@ import { expect, shown, test } from './fixtures'
 import { expectReadable } from './readable'
 import { openLogin, tapText } from './steps'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+// vant draws its toast in a popup, which names itself a dialog; the plain fallback is a status
+const toast = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 test('a toast on the login screen is readable and goes away by itself', async ({ page }) => {
   await openLogin(page)
@@ -39,7 +40,7 @@ test('the loading indicator of account deletion is readable and closes when it i
   await snap(page, 'confirm-dialog')
   await shown(dialog.getByRole('button', { name: /确认|注销/ }).last()).tap()
 
-  const loading = page.locator('.van-toast--loading', { hasText: '正在注销…' })
+  const loading = page.getByRole('dialog').filter({ hasText: '正在注销…' })
   await expectReadable(loading)
   await snap(page, 'loading')
   answer()
@@ -52,7 +53,7 @@ test('the agreement dialog of the login screen is readable, wide enough and clos
 }) => {
   await openLogin(page)
   // Untick the agreement and try to log in: the dialog asks for it
-  await shown(page.locator('.checkbox')).tap()
+  await shown(page.getByRole('checkbox', { name: /我已阅读并同意/ })).tap()
   await shown(page.getByPlaceholder('请输入手机号')).fill(phone)
   await shown(page.getByPlaceholder('请输入验证码')).fill('123456')
   await tapText(page, '登录')
@@ -97,9 +98,9 @@ test('the question before deleting an own post is readable, its red confirm incl
   expect((await posted.json()).code).toBe(0)
   await page.goto('/pages/profile/index')
   await shown(page.getByRole('tab', { name: '动态 1' })).tap()
-  await shown(page.locator('.card').getByRole('button', { name: '更多' })).tap()
+  await shown(page.getByRole('article').getByRole('button', { name: '更多' })).tap()
   await tapText(page, '删除动态')
-  const modal = page.locator('.van-dialog', { hasText: '删除后无法恢复' })
+  const modal = page.getByRole('dialog').filter({ hasText: '删除后无法恢复' })
   await expectReadable(modal)
   await snap(page, 'delete-question')
   await modal.getByRole('button', { name: '取消' }).tap()
@@ -112,7 +113,7 @@ test('the post menu of the plaza is readable and closable', async ({ page, serve
   await shown(page.getByRole('button', { name: '更多', exact: true }))
     .first()
     .tap()
-  const sheet = page.locator('.sheet__panel')
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '取消' }) })
   await expectReadable(sheet)
   await snap(page, 'action-sheet')
   await sheet.getByRole('button', { name: '取消' }).tap()
@@ -122,17 +123,22 @@ test('the post menu of the plaza is readable and closable', async ({ page, serve
 test('a plaza picture opens full screen with a visible close button', async ({ page, server, phone }) => {
   await signedIn(page, server, phone)
   await page.goto('/pages/community/index')
-  await shown(page.locator('.pics__cell')).first().tap()
+  await shown(page.getByRole('button', { name: /^查看第\d+张图片$/ }))
+    .first()
+    .tap()
 
-  const preview = page.locator('.van-image-preview')
+  // the previewer is the dialog that counts the pictures, "1 / 2"
+  const preview = page.getByRole('dialog').filter({ hasText: /^\d+ \/ \d+$/ })
   await expect(preview).toBeVisible()
   // the previewer fills the screen and its picture spans the screen's width, not a thumbnail's
   await expect.poll(async () => (await preview.boundingBox())?.height).toBe(844)
+  // the shown picture's own box is measured, so its image element is found by vant's classes
   const picture = preview.locator(
     '.van-swipe-item:not([aria-hidden="true"]) img, .van-image-preview__image img',
   )
   await expect.poll(async () => (await picture.first().boundingBox())?.width).toBe(390)
-  const close = preview.locator('.van-image-preview__close-icon')
+  // vant's close icon is the previewer's one button; it carries no name of its own
+  const close = preview.getByRole('button')
   await expectReadable(close, { minContrast: 3 })
   await snap(page, 'previewer')
   await close.tap()
@@ -148,8 +154,11 @@ test('the date picker of the gender and age editor is readable and closable', as
   await signedIn(page, server, phone)
   await page.goto('/pages/profile/edit/gender-age')
   await shown(page.getByRole('button', { name: '出生日期' })).tap()
-  const sheet = page.locator('.qz-picker')
-  await expectReadable(sheet.locator('.van-picker__toolbar'))
+  const sheet = page.getByRole('dialog', { name: '选择出生日期' })
+  await expectReadable(sheet.getByRole('button', { name: '取消' }))
+  await expectReadable(sheet.getByText('选择出生日期', { exact: true }))
+  await expectReadable(sheet.getByRole('button', { name: '确定' }))
+  // vant marks the chosen row by its class alone, with no state a screen reader hears
   await expectReadable(sheet.locator('.van-picker-column__item--selected').first())
   await snap(page, 'date-picker')
   await sheet.getByRole('button', { name: '取消' }).tap()
@@ -164,8 +173,11 @@ test('the one-column picker of the residence editor is readable and closable', a
   await signedIn(page, server, phone)
   await page.goto('/pages/profile/edit/residence')
   await shown(page.getByRole('button', { name: '所在区' })).tap()
-  const sheet = page.locator('.qz-picker')
-  await expectReadable(sheet.locator('.van-picker__toolbar'))
+  const sheet = page.getByRole('dialog', { name: '所在区' })
+  await expectReadable(sheet.getByRole('button', { name: '取消' }))
+  await expectReadable(sheet.getByText('所在区', { exact: true }))
+  await expectReadable(sheet.getByRole('button', { name: '确定' }))
+  // vant marks the chosen row by its class alone, with no state a screen reader hears
   await expectReadable(sheet.locator('.van-picker-column__item--selected').first())
   await snap(page, 'picker')
   await sheet.getByRole('button', { name: '取消' }).tap()
@@ -238,14 +250,14 @@ test.describe('a chunk that fails to arrive', () => {
     await signedIn(page, server, phone)
     const chunk = await blip(page, /\/assets\/vant-previewer-[\w-]+\.js$/)
     await page.goto('/pages/community/index')
-    const picture = shown(page.locator('.pics__cell')).first()
+    const picture = shown(page.getByRole('button', { name: /^查看第\d+张图片$/ })).first()
     await picture.tap()
     await expectReadable(toast(page, '网络异常，请检查网络后重试'))
     expect(chunk.refused).toBeGreaterThan(0)
 
     chunk.online = true
     await picture.tap()
-    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.getByRole('dialog').filter({ hasText: /^\d+ \/ \d+$/ })).toBeVisible()
     expect(chunk.served).toBeGreaterThan(0)
   })
 })

@@ -138,6 +138,7 @@ test('a wrong code is explained under the code field until the code is edited', 
 
   // The message stands under the code field, whose box shows the error state
   const message = shown(page.getByText(answer.message, { exact: true }))
+  // the error state is the field box's class, which is under test here, and its box is measured
   const box = shown(page.locator('.field__box--error'))
   await expect(message).toBeVisible()
   await expect(box).toHaveCount(1)

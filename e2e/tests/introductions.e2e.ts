@@ -121,7 +121,8 @@ test('a matchmaker passes a request on, arranges the meeting, and reads both mem
   await signInAtWorkbench(page, server, 'matchmaker', matchmaker)
   await menu(page).getByRole('menuitem', { name: '牵线申请' }).click()
   await expect(page.getByRole('tab', { name: /^待处理 \(\d+\)$/ })).toBeVisible()
-  const card = page.locator('.meeting', { hasText: '都喜欢看展，想周末认识一下' })
+  const card = page.getByRole('article').filter({ hasText: '都喜欢看展，想周末认识一下' })
+  // the introduction's state tag, by its classes: the buttons beside it bear the same words
   const state = card.locator('.intro__state .el-tag')
   await card.getByRole('button', { name: '转达' }).click()
   const confirm = page.getByRole('dialog', { name: '转达' })
@@ -146,7 +147,7 @@ test('a matchmaker passes a request on, arranges the meeting, and reads both mem
   await expect(card).toContainText('西岸美术馆 一楼咖啡')
   await expect(card).toContainText('双方都还没有填写反馈')
   // a private note on the requester, on the card beside the introduction
-  const requesterCard = card.locator('.member-card', { hasText: '申请人' })
+  const requesterCard = card.getByRole('region', { name: '申请人' })
   await requesterCard.getByLabel('新备注').fill('喜欢安静的展览，周末有空')
   await requesterCard.getByRole('button', { name: '添加备注' }).click()
   await expect(requesterCard.getByText('喜欢安静的展览，周末有空')).toBeVisible()
@@ -165,7 +166,7 @@ test('a matchmaker passes a request on, arranges the meeting, and reads both mem
   await expect(card).toContainText('“聊得很投缘，想再约”')
   await expect(card).toContainText('见了面 · 4 分 · 愿意再见面')
   await expect(card).toContainText('“挺开心的”')
-  // once the list is read again (its mask gone), as a person reads it
+  // once the list is read again (its mask gone, which only its class tells), as a person reads it
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
   await expectNoSeriousViolations(page)
   await snap(page, 'workbench-both-again')

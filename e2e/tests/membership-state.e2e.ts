@@ -90,7 +90,7 @@ test('a membership closed while the app cannot hear of it: the refusal opens the
   await matchTab(page).tap()
   await expect(membersOnly(page)).toBeVisible()
   await expect(shown(page.getByText('加载失败'))).toHaveCount(0)
-  await shown(page.locator('.empty__action')).tap()
+  await shown(page.getByRole('button', { name: '了解会员' })).tap()
   await expect(page).toHaveURL(/\/pages\/profile\/membership$/)
   await expect(shown(page.getByText('如何成为Kelo会员'))).toBeVisible()
 })
@@ -134,6 +134,7 @@ test('a benefit text of one long Latin word stays inside its card', async ({ pag
   await openTab(page, '我的')
   await tapText(page, '会员特权中心')
 
+  // the benefit's own box is measured for text that overflows it
   const card = shown(page.locator('.benefit')).first()
   await expect(card).toContainText(word)
   const overflow = await card.evaluate((el) => {

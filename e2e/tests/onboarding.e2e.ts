@@ -78,6 +78,7 @@ test('a new member walks the guide, submits it and lands on the home tab', async
   await expect(shown(page.getByText('开通Kelo会员'))).toBeVisible()
   await expect(shown(page.getByText(/资料完整度 \d+%/))).toBeVisible()
   await expect(shown(page.getByText('近期热门活动'))).toBeVisible()
+  // any first entry of the list, whatever its kind, by the list's classes
   await expect(shown(page.locator('.acts__list > *')).first()).toBeVisible()
 
   // The server keeps the completed profile: a reload goes straight back to home
@@ -132,10 +133,11 @@ test('the home shortcuts and banners lead where they say', async ({ page, server
 
   // The first banner, the rooftop party's, opens that activity's detail, which has a way back
   await page.reload()
+  // the lit dot and the slide show are drawn only, with no role or state to read
   await expect(shown(page.locator('.banners__dot').first())).toHaveClass(/banners__dot--on/)
   await shown(page.locator('.banners')).tap()
   await expect(page).toHaveURL(/\/pages\/activity\/detail\?id=\d+$/)
-  await expect(shown(page.locator('.head__title'))).toHaveText('冬日屋顶心动派对')
+  await expect(shown(page.getByRole('heading', { level: 1 }))).toHaveText('冬日屋顶心动派对')
   await shown(page.getByRole('button', { name: '返回' })).tap()
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
 })

@@ -221,6 +221,7 @@ test('a homepage’s transparent bar fills once the content scrolls under it', a
   await page.goto(`/pages/community/user?userId=${author.userId}`)
   await expect(shown(page.getByRole('heading', { name: author.nickname, level: 1 }))).toBeVisible()
 
+  // the bar's own background is read, so its box is found by its class
   const bar = shown(page.locator('.navbar'))
   const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor)
   await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')

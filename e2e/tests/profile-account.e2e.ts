@@ -149,6 +149,7 @@ test('settings rows end in the chevron at the right edge, and values keep to the
   await openSettings(page)
 
   /** Where a row's chevron and its value's text sit, in px of the viewport. */
+  // the row's own parts are measured, found by the row's classes
   const measure = (label: string) =>
     shown(page.locator('.row', { hasText: label }))
       .first()

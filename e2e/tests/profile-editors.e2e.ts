@@ -210,8 +210,8 @@ test('new life photos wait for review with a mark, and saving the introduction k
   const chooser = page.waitForEvent('filechooser')
   await tapText(page, '添加照片')
   await (await chooser).setFiles([join(artwork, 'card-tea.webp')])
-  await expect(shown(page.locator('.album__cell'))).toHaveCount(1)
-  await expect(shown(page.locator('.album__pending'))).toHaveText('审核中')
+  await expect(shown(page.getByRole('button', { name: /^查看第\d+张生活照$/ }))).toHaveCount(1)
+  await expect(shown(page.getByText('审核中', { exact: true }))).toHaveCount(1)
   await tapText(page, '+ 性格随和')
   await saveButton(page).tap()
   await expect(page.getByText('已提交')).toBeVisible()
@@ -221,7 +221,7 @@ test('new life photos wait for review with a mark, and saving the introduction k
 
   // Reopened, the photo still waits; changing only the text keeps it
   await openEditor(page, 'intro', '个人简介')
-  await expect(shown(page.locator('.album__pending'))).toHaveText('审核中')
+  await expect(shown(page.getByText('审核中', { exact: true }))).toHaveCount(1)
   await shown(page.getByRole('textbox', { name: '自我介绍' })).fill('周末常去看展')
   await saveButton(page).tap()
   await expect(page.getByText('已提交')).toBeVisible()
@@ -236,12 +236,12 @@ test('new life photos wait for review with a mark, and saving the introduction k
   )
   await server.staff('photo', 'approve', String(waiting.id))
   await openEditor(page, 'intro', '个人简介')
-  await expect(shown(page.locator('.album__cell'))).toHaveCount(1)
-  await expect(shown(page.locator('.album__pending'))).toHaveCount(0)
+  await expect(shown(page.getByRole('button', { name: /^查看第\d+张生活照$/ }))).toHaveCount(1)
+  await expect(shown(page.getByText('审核中', { exact: true }))).toHaveCount(0)
   // A cell of the editor's album loads a copy, not the full photo (the 640 px one the profile tab
   // loaded is at hand, and Chromium takes it over fetching the 320 px one)
   await expect
-    .poll(() => loadedFrom(shown(page.locator('.album__img'))))
+    .poll(() => loadedFrom(shown(page.getByRole('button', { name: /^查看第\d+张生活照$/ }))))
     .toMatch(/^\/uploads\/[0-9a-f-]{36}-w(320|640)\.webp$/)
 })
 
@@ -263,8 +263,8 @@ test('choosing more life photos than the album has room for keeps the first six 
 
   // The first six are kept, and the member is told
   await expect(shown(page.getByText('已选择 7 张，相册只剩 6 个位置，已保留前 6 张'))).toBeVisible()
-  await expect(shown(page.locator('.album__cell'))).toHaveCount(6)
-  await expect(shown(page.locator('.album__add'))).toHaveCount(0)
+  await expect(shown(page.getByRole('button', { name: /^查看第\d+张生活照$/ }))).toHaveCount(6)
+  await expect(shown(page.getByRole('button', { name: /添加照片/ }))).toHaveCount(0)
 })
 
 test('changing a verified education asks first, and confirmed it ends the verification', async ({
@@ -293,7 +293,7 @@ test('changing a verified education asks first, and confirmed it ends the verifi
 
   // The editor shows what was verified, and says that it is
   await openEditor(page, 'education', '教育信息')
-  await expect(shown(page.locator('.field__value'))).toHaveText('本科')
+  await expect(shown(page.getByRole('button', { name: '学历 本科', exact: true }))).toBeVisible()
   await expect(field(page, '毕业院校')).toHaveValue('复旦大学')
   await expect(
     shown(page.getByText('学历已认证；修改学历或毕业院校后，认证将失效，需要重新认证。')),

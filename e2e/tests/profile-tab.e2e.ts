@@ -47,7 +47,7 @@ test('the profile tab shows the member’s facts and posts; a post is liked and 
   await expect(shown(page.getByRole('heading', { name: '林间小雨', level: 1 }))).toBeVisible()
   await expect(shown(page.getByText(/^♀ 女 · \d+岁$/))).toHaveText(/^♀ 女 · \d+岁$/)
   await expect(shown(page.getByText('“慢慢来，比较快”', { exact: true }))).toBeVisible()
-  const facts = shown(page.locator('.fact'))
+  const facts = shown(page.getByRole('group', { name: '更多资料' }).getByRole('button'))
   await expect(facts).toHaveText([
     '165cm',
     '硕士 · 复旦大学',
@@ -118,7 +118,7 @@ test('pulled down, the profile tab shows the top colour of its gradient above th
 }) => {
   await signInCompleted(page, server, phone)
   await openTab(page, '我的')
-  const me = shown(page.locator('.me'))
+  const me = shown(page.getByRole('main').filter({ has: page.getByRole('button', { name: '编辑资料' }) }))
   await expect(me).toBeVisible()
 
   // A finger pulls the tab down and holds it

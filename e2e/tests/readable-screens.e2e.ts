@@ -10,7 +10,7 @@ import { openLogin } from './steps'
 /** What a member must read on the screen in front of them (hidden screens below left out). */
 type Reads = (screen: Locator, page: Page) => Locator[]
 
-const tabBar = (page: Page) => page.locator('.qz-tabbar')
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
 const text = (screen: Locator, t: string) => screen.getByText(t, { exact: true }).first()
 const button = (screen: Locator, name: string | RegExp) => screen.getByRole('button', { name }).first()
 
@@ -38,7 +38,7 @@ const signedOut: [string, (page: Page) => Promise<unknown>, Reads][] = [
       text(s, '真实资料 · 专属服务 · 高质量关系'),
       button(s, '手机号登录'),
       // the agreement's words, not its box: the tick inside it is white on the brand fill
-      s.locator('.agree__text'),
+      s.getByText('我已阅读并同意'),
     ],
   ],
   [
@@ -50,7 +50,7 @@ const signedOut: [string, (page: Page) => Promise<unknown>, Reads][] = [
       text(s, '获取验证码'),
       button(s, '登录'),
       // the agreement's words, not its box: the tick inside it is white on the brand fill
-      s.locator('.agree__text'),
+      s.getByText('我已阅读并同意'),
     ],
   ],
 ]
@@ -129,6 +129,7 @@ const signedInScreens: [string, string, Reads][] = [
   ['activity signup', '/pages/activity/signup?id=1', (s) => [button(s, '确认报名')]],
 ]
 
+// the top screen: the ones below it stay mounted, hidden from screen readers
 const screenOf = (page: Page) => page.locator('.qz-screen:not([aria-hidden])')
 
 for (const [name, open, reads] of signedOut) {
@@ -158,6 +159,7 @@ test('the chat reads clearly on a fresh load: the send button and both sides’ 
   const send = text(screen, '发送')
   await expectScreenReadable(page, 'chat-draft', [send])
   await send.tap()
+  // the bubbles are measured against their own fills, told apart by side by their classes
   const own = screen.locator('.msg--self .msg__bubble', { hasText: '你好，想请红娘帮我推荐一下' })
   await expect(own).toBeVisible()
   await server.staff('chat', 'reply', phone, '--as', 'matchmaker', '--text', '收到，这就为你挑选')

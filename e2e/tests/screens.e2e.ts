@@ -86,7 +86,7 @@ test('the agreement row, its links and the back button answer taps 22 px around 
   expect([above, below]).toEqual([true, true])
 
   // The login screen's back button
-  await shown(page.locator('.checkbox')).tap()
+  await shown(page.getByRole('checkbox', { name: /我已阅读并同意/ })).tap()
   await tapText(page, '手机号登录')
   await expect(shown(page.getByText('欢迎回来'))).toBeVisible()
   expect(await hitsAround('.navbar__back')).toEqual([true, true, true, true])

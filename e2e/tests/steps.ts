@@ -2,7 +2,7 @@
 import type { Page, WebSocket } from '@playwright/test'
 import { expect, shown, type TestServer } from './fixtures'
 
-export const checkbox = (page: Page) => shown(page.locator('.checkbox'))
+export const checkbox = (page: Page) => shown(page.getByRole('checkbox', { name: /我已阅读并同意/ }))
 export const tapText = (page: Page, text: string) => shown(page.getByText(text, { exact: true })).tap()
 
 export async function openLogin(page: Page) {
@@ -91,13 +91,15 @@ export async function unreadCount(page: Page): Promise<number> {
 
 /** Picks each option in the open picker sheet, once its wheel holds it, then confirms with 确定. */
 export async function pickInSheet(page: Page, ...options: string[]) {
-  // the picker's own sheet has no role to find it by
-  const sheet = shown(page.locator('.van-picker'))
+  const sheet = shown(
+    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定', exact: true }) }),
+  )
   for (const option of options) {
     const item = sheet.getByRole('button', { name: option, exact: true }).first()
     // a tap while the wheel still turns is not taken: tap again until the wheel holds the option
     await expect(async () => {
       await item.click()
+      // vant marks the held option by its class alone
       await expect(item).toHaveClass(/van-picker-column__item--selected/, { timeout: 500 })
     }).toPass()
   }

@@ -154,7 +154,7 @@ async function reportedVersion(page: Page): Promise<number> {
   return Number(new URL((await asked).url()).searchParams.get('versionCode'))
 }
 
-const offer = (page: Page) => page.locator('.qz-modal').filter({ hasText: '发现新版本' })
+const offer = (page: Page) => page.getByRole('dialog').filter({ hasText: '发现新版本' })
 const sizeText = (bytes: number) => `（${(bytes / 1_048_576).toFixed(1)}MB）`
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
@@ -216,7 +216,7 @@ test('a page of build N is offered build N+1 on the foreground and restarts into
     await shown(offer(page).getByText('立即更新', { exact: true })).tap()
     await expect(page.getByText(/^下载中 [1-9]\d?%$/)).toBeVisible({ timeout: 15_000 })
     await page.screenshot({ path: testInfo.outputPath('update-progress.png'), animations: 'disabled' })
-    const done = page.locator('.qz-modal').filter({ hasText: '更新完成' })
+    const done = page.getByRole('dialog').filter({ hasText: '更新完成' })
     await expect(done).toBeVisible({ timeout: 30_000 })
     await expect(done).toContainText('重启后生效')
     await expect(done.getByText('取消', { exact: true })).toHaveCount(0)

@@ -93,7 +93,7 @@ async function startFaceCheck(page: Page) {
   const simulator = await opened
   await simulator.waitForURL(/\/face-simulator\//)
   // the page says that it is a simulation, and cannot reach back into the app's tab
-  await expect(simulator.locator('.banner')).toContainText('模拟')
+  await expect(simulator.getByText(/^模拟：/)).toBeVisible()
   expect(await simulator.evaluate(() => window.opener)).toBeNull()
   return simulator
 }
@@ -214,7 +214,7 @@ test('on a browser that blocks the empty tab, a button opens the face page, and 
   const opened = page.context().waitForEvent('page')
   await prompt.getByRole('button', { name: '继续人脸识别' }).tap()
   const simulator = await opened
-  await expect(simulator.locator('.banner')).toContainText('模拟')
+  await expect(simulator.getByText(/^模拟：/)).toBeVisible()
   await simulator.getByRole('button', { name: '模拟通过', exact: true }).tap()
   await expect(simulator.getByText('模拟结果：核验通过')).toBeVisible()
 
@@ -325,6 +325,7 @@ test('an avatar change stays pending for others until staff approve it', async (
 
   // The member uploads a photo and submits it (the screen opens over the profile tab, as from its avatar)
   await page.goto('/pages/profile/verification/avatar')
+  // the avatar screen as a whole, its foot buttons included; the screens below stay mounted
   const screen = shown(page.locator('.page', { hasText: '认证要求' }))
   await expect(screen.getByText('还没有头像')).toBeVisible()
   await screen.getByRole('button', { name: '提交审核' }).tap()
@@ -333,7 +334,7 @@ test('an avatar change stays pending for others until staff approve it', async (
   await screen.getByRole('button', { name: '上传图片' }).tap()
   await (await chooser).setFiles(await photoFile())
   await expect(screen.getByText('新头像预览')).toBeVisible()
-  const uploaded = await screen.locator('.avatar__img').getAttribute('src')
+  const uploaded = await screen.getByRole('button', { name: '上传头像' }).locator('img').getAttribute('src')
   expect(uploaded).toMatch(/\/uploads\//)
   await screen.getByRole('button', { name: '提交审核' }).tap()
   const submitted = shown(page.getByRole('dialog', { name: '资料已提交' }))
@@ -346,7 +347,10 @@ test('an avatar change stays pending for others until staff approve it', async (
   expect(await avatarSeenByOthers(user.userId)).toBe(before)
   await page.goto('/pages/profile/verification/avatar')
   await expect(screen.getByText('审核中的头像')).toBeVisible()
-  await expect(screen.locator('.avatar__img')).toHaveAttribute('src', uploaded!)
+  await expect(screen.getByRole('button', { name: '上传头像' }).locator('img')).toHaveAttribute(
+    'src',
+    uploaded!,
+  )
 
   // Staff approve: others see the new avatar, and nothing is pending any more
   await server.staff('verify', 'approve', String(await openVerification(server, 'avatar', phone)))
@@ -437,6 +441,7 @@ test('a rejected avatar change leaves the avatar it replaced under review', asyn
   phone,
 }) => {
   await signInCompleted(page, server, phone)
+  // the avatar screen as a whole, its foot buttons included; the screens below stay mounted
   const screen = shown(page.locator('.page', { hasText: '认证要求' }))
   async function submitNewAvatar(colour: string) {
     await page.goto('/pages/profile/verification/avatar')
@@ -444,7 +449,7 @@ test('a rejected avatar change leaves the avatar it replaced under review', asyn
     await screen.getByRole('button', { name: '上传图片' }).tap()
     await (await chooser).setFiles(await photoFile(colour))
     await expect(screen.getByText('新头像预览')).toBeVisible()
-    const url = await screen.locator('.avatar__img').getAttribute('src')
+    const url = await screen.getByRole('button', { name: '上传头像' }).locator('img').getAttribute('src')
     await screen.getByRole('button', { name: '提交审核' }).tap()
     await shown(page.getByRole('dialog', { name: '资料已提交' }))
       .getByRole('button', { name: '返回认证中心' })
@@ -467,7 +472,7 @@ test('a rejected avatar change leaves the avatar it replaced under review', asyn
   )
   await page.goto('/pages/profile/verification/avatar')
   await expect(screen.getByText('审核中的头像')).toBeVisible()
-  await expect(screen.locator('.avatar__img')).toHaveAttribute('src', first)
+  await expect(screen.getByRole('button', { name: '上传头像' }).locator('img')).toHaveAttribute('src', first)
 })
 
 test('a member withdraws the real-name consent: the mark goes and the centre offers verifying again', async ({

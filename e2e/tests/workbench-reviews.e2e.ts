@@ -53,10 +53,10 @@ test('a reviewer approves one new life photo and rejects another with a reason; 
 
   // The album keeps the approved photo without the pending mark; the rejected one is gone
   await phonePage.goto('/pages/profile/edit/intro')
-  const cells = shown(phonePage.locator('.album__cell'))
+  const cells = shown(phonePage.getByRole('button', { name: /^查看第\d+张生活照$/ }))
   await expect(cells).toHaveCount(1)
-  await expect(cells.locator('.album__img')).toHaveAttribute('src', kept)
-  await expect(shown(phonePage.locator('.album__pending'))).toHaveCount(0)
+  await expect(cells).toHaveAttribute('src', kept)
+  await expect(shown(phonePage.getByText('审核中', { exact: true }))).toHaveCount(0)
 
   // Both decisions reach the member as notices, the rejection with its reason
   await phonePage.goto('/pages/home/index')
@@ -212,7 +212,7 @@ test('an adviser assigns a member another matchmaker and the membership screen n
   await menu(page).getByRole('menuitem', { name: '会员' }).click()
   await page.getByLabel('手机号或昵称').fill(phone)
   await page.getByRole('button', { name: '查找' }).click()
-  const card = page.locator('.member-card')
+  const card = page.getByRole('region', { name: '会员资料' })
   await expect(card).toContainText(phone)
 
   // A name not on the team is refused, and what was typed stays to be mended

@@ -119,6 +119,7 @@ export async function newestFirst(page: Page, tab?: string, column = '提交时�
 
 /** Picks an option of a select by the select's label. */
 export async function choose(page: Page, label: string, option: string) {
+  // the select's placeholder lies over its combobox and takes the pointer, so its box is clicked
   await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
   await page.getByRole('option', { name: option, exact: true }).click()
 }

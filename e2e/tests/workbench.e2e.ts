@@ -42,7 +42,9 @@ test('a matchmaker sees a member write live in 会话 and the reply reaches the 
   expect(staffName).toBeTruthy()
   await signInAtWorkbench(page, server, 'matchmaker', staffName)
   await expect(menu(page).getByRole('menuitem')).toHaveText([/^会话/, /^牵线申请/, '会员'])
-  const chat = page.locator('.chat', { hasText: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
+  const chat = page
+    .getByLabel('会话列表')
+    .getByRole('button', { name: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
   await expect(chat).toContainText('你好，想请红娘帮我推荐')
   await expect(chat.getByText('待回复')).toBeVisible()
   await chat.click()
@@ -68,7 +70,10 @@ test('a matchmaker sees a member write live in 会话 and the reply reaches the 
   await expect(shown(member.getByText(reply, { exact: true }))).toBeVisible({ timeout: 5000 })
 
   // Answered, the chat leaves the list of those waiting
-  const waitingOnly = page.getByLabel('会话列表').locator('.el-switch')
+  // the switch's own input is hidden under its drawn track, which takes the click
+  const waitingOnly = page.getByLabel('会话列表').locator('.el-switch', {
+    has: page.getByRole('switch', { name: '只看待回复' }),
+  })
   await waitingOnly.click()
   await expect(chat).toHaveCount(0)
   await waitingOnly.click()
@@ -179,6 +184,7 @@ test('an editor creates and publishes an activity that members then see', async 
   // A member finds it among the activities
   const member = await memberPhone(browser, server, phone)
   await openTab(member, '活动')
+  // the list layout, told by its class: the home tab's compact cards stay mounted below
   await expect(shown(member.locator('.card--list', { hasText: title }))).toBeVisible()
 })
 
@@ -228,7 +234,7 @@ test('an adviser finds a member by phone, opens a membership and sends a notice 
   // One phone number finds one member, whose card opens at once
   await page.getByLabel('手机号或昵称').fill(phone)
   await page.getByRole('button', { name: '查找' }).click()
-  const card = page.locator('.member-card')
+  const card = page.getByRole('region', { name: '会员资料' })
   await expect(card).toContainText(phone)
   await expect(card).toContainText('非会员')
 
@@ -369,6 +375,7 @@ test('a password change in the header’s dialog signs the account out elsewhere
   await page.getByRole('button', { name: '修改密码' }).click()
   const dialog = page.getByRole('dialog', { name: '修改密码' })
   await expect(dialog).toBeVisible()
+  // a card's frame inside the dialog is what must not be there, and only its class shows it
   await expect(dialog.locator('.el-card')).toHaveCount(0)
   await dialog.getByLabel('原密码').fill('workbench-pass-2026')
   await dialog.getByLabel(/^新密码/).fill('a-kite-over-the-harbour')
@@ -416,9 +423,9 @@ test('a matchmaker declines a meeting request with a reason beside both cards, a
   expect(matchmaker, assigned).toBeTruthy()
   await signInAtWorkbench(page, server, 'matchmaker', matchmaker)
   await menu(page).getByRole('menuitem', { name: '牵线申请' }).click()
-  const request = page.locator('.meeting', { hasText: '都喜欢晨跑，想认识一下' })
-  await expect(request.locator('.member-card', { hasText: '申请人' })).toContainText(phone)
-  await expect(request.locator('.member-card', { hasText: '对方' })).toContainText('外滩晨跑人')
+  const request = page.getByRole('article').filter({ hasText: '都喜欢晨跑，想认识一下' })
+  await expect(request.getByRole('region', { name: '申请人' })).toContainText(phone)
+  await expect(request.getByRole('region', { name: '对方' })).toContainText('外滩晨跑人')
   await page.screenshot({ path: 'test-results/workbench-meetings.png' })
   await request.getByRole('button', { name: '婉拒' }).click()
   const ask = page.getByRole('dialog', { name: '婉拒原因' })

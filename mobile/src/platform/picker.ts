@@ -56,6 +56,8 @@ const web: PickerImpl = {
               round: true,
               safeAreaInsetBottom: true,
               class: 'qz-picker',
+              // the sheet is named by its title for screen readers
+              'aria-label': opts.title,
               'onUpdate:show': (v: boolean) => {
                 if (!v) close(null)
               },
