@@ -52,7 +52,9 @@ async function signedUpMember(browser: Browser, server: TestServer, id: number, 
   return other
 }
 
-const action = (page: Page) => shown(page.locator('.bar__btn'))
+const bar = (page: Page) => shown(page.getByRole('group', { name: '费用与报名' }))
+const action = (page: Page) => bar(page).getByRole('button')
+const checkin = (page: Page) => shown(page.getByRole('region', { name: '签到码' }))
 
 async function fillGenderAge(page: Page) {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_token') ?? '""') as string)
@@ -90,9 +92,9 @@ test('a member waits for a full activity and gets the place another member gives
   // Back on the detail: the place on the list, and one tap to leave it
   await expect(page).toHaveURL(new RegExp(`/pages/activity/detail\\?id=${id}&waitlisted=1$`))
   await expect(page.getByText('已加入候补，当前候补第 1 位')).toBeVisible()
-  await expect(shown(page.locator('.bar__price'))).toHaveText('候补第 1 位')
+  await expect(bar(page).getByText('候补第 1 位', { exact: true })).toBeVisible()
   await expect(action(page)).toHaveText('退出候补')
-  await expectReadable(shown(page.locator('.bar')))
+  await expectReadable(bar(page))
   await snap(page, 'waitlist-detail')
   const waiting = JSON.parse(await server.staff('waitlist', 'list', String(id), '--json')) as {
     name: string
@@ -110,7 +112,7 @@ test('a member waits for a full activity and gets the place another member gives
   await expect(action(page)).toHaveText('已报名 · 查看报名')
   await action(page).tap()
   await expect(page).toHaveURL(new RegExp(`/pages/activity/signup\\?id=${id}&mode=view$`))
-  await expect(shown(page.locator('.status'))).toHaveText('已报名')
+  await expect(shown(page.getByText('已报名', { exact: true }))).toBeVisible()
   await expect(shown(page.getByRole('img', { name: /^签到二维码 [A-Z2-9]{6}$/ }))).toBeVisible()
   await snap(page, 'waitlist-promoted-signup')
 
@@ -131,10 +133,12 @@ test('staff check a member in from the workbench and the member sees 已签到',
 
   // The member's signup shows the code to show at the door
   await runner.page.goto(`/pages/activity/signup?id=${id}&mode=view`)
-  const code = (await shown(runner.page.locator('.checkin__code')).textContent())!.trim()
+  const code = (await checkin(runner.page)
+    .getByText(/^\s*[A-Z2-9]{6}\s*$/)
+    .textContent())!.trim()
   expect(code).toMatch(/^[A-Z2-9]{6}$/)
   await expect(shown(runner.page.getByRole('img', { name: `签到二维码 ${code}` }))).toBeVisible()
-  await expectReadable(shown(runner.page.locator('.checkin')))
+  await expectReadable(checkin(runner.page))
   await expectNoSeriousViolations(runner.page)
   await snap(runner.page, 'checkin-code')
 
@@ -161,7 +165,7 @@ test('staff check a member in from the workbench and the member sees 已签到',
 
   // The member's signup says 已签到
   await runner.page.reload()
-  await expect(shown(runner.page.locator('.checkin__state'))).toHaveText('已签到')
-  await expectReadable(shown(runner.page.locator('.checkin__title')))
+  await expect(checkin(runner.page).getByRole('heading')).toHaveText('签到码已签到')
+  await expectReadable(checkin(runner.page).getByRole('heading'))
   await snap(runner.page, 'checkin-done')
 })

@@ -99,7 +99,10 @@ test("a hidden workbench tab rings for a member's message, and Enter sends the r
   await setHidden(page, false)
 
   // In front again, no notification: the screen shows the line itself
-  const chat = page.locator('.chat', { hasText: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
+  const chat = page
+    .getByLabel('会话列表')
+    .getByRole('button')
+    .filter({ hasText: `${phone.slice(0, 3)}****${phone.slice(-4)}` })
   await chat.click()
   const history = page.getByTestId('chat-history')
   await expect(history.getByText(line)).toBeVisible()
@@ -148,7 +151,7 @@ test('chats are found by a text said in them', async ({ page, browser, server, p
   const search = page.getByLabel('搜索会话')
   await search.fill(said.slice(3))
   await search.press('Enter')
-  const rows = page.getByLabel('会话列表').locator('.chat')
+  const rows = page.getByLabel('会话列表').getByRole('button').filter({ hasNotText: '加载更多会话' })
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText(said)
   await search.fill('没有人说过的一句话')
@@ -232,6 +235,7 @@ test("a cover uploaded in the activity form shows on the member's activity card"
   // The member's activity list shows the card with that cover, loaded
   const member = await memberPhone(browser, server, phone)
   await openTab(member, '活动')
+  // the list's card: the home tab's compact card of the same activity stays mounted with the same name
   const card = shown(member.locator('.card--list', { hasText: title }))
   await expect(card).toBeVisible()
   const shownCover = card.locator('img.cover__img')
@@ -284,6 +288,7 @@ test('a reviewer sees what waits counted on the tabs, in the menu and the title,
   await page.getByRole('button', { name: '修改密码' }).click()
   const dialog = page.getByRole('dialog', { name: '修改密码' })
   await expect(dialog.getByLabel('原密码')).toBeVisible()
+  // a card inside the dialog is the very fault checked here
   await expect(dialog.locator('.el-card')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/workbench-console-password.png', animations: 'disabled' })
 })
@@ -302,6 +307,7 @@ test('the activity table sorts by the column clicked, on the server, and says ho
         })
       ).json()
     ).data as { total: number; records: { title: string }[] }
+  // the title column of the table's body, as element-plus draws it (its header is a table of its own)
   const titles = page.locator('.el-table__body-wrapper tbody tr td:first-child')
 
   // By start time, the latest first, until a column is clicked
