@@ -34,16 +34,10 @@ export async function storeUpload(
   scene: UploadScene,
   original: Buffer,
 ): Promise<UploadResult> {
-  const image = await reencodeImage(original)
-  const id = randomUUID()
-  const key = `${id}.${image.extension}`
-  const url = `${UPLOADS_PATH}/${key}`
-  // Without its copies (should making them fail) a picture is still whole: their addresses then
-  // lead to the thumbnail or the picture itself.
-  const variants = await variantImages(image).catch(() => [] as PictureVariant[])
-  const copies = variants.map((v) => ({ key: pictureVariantName(id, v.width), image: v.image }))
-  await storeFile(deps, { user_id: userId, scene, storage_key: key, url }, image, copies)
-  if (scene === 'post') await storeThumbnail(deps, userId, url, image)
+  const picture = await preparedPicture(original)
+  const { key, url } = picture
+  await storeFile(deps, picture, memberRow(deps, { user_id: userId, scene, storage_key: key, url }))
+  if (scene === 'post') await storeThumbnail(deps, userId, url, picture.image)
   return { url }
 }
 
@@ -57,27 +51,80 @@ export async function storeStaffUpload(
   staffName: string,
   original: Buffer,
 ): Promise<UploadResult> {
+  const picture = await preparedPicture(original)
+  const { key, url } = picture
+  await storeFile(deps, picture, {
+    insert: async () =>
+      (
+        await deps.db
+          .insertInto('staff_uploads')
+          .values({
+            staff_name: staffName,
+            storage_key: key,
+            url,
+            created_at: deps.now().getTime(),
+            stored: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    stored: async (id) => {
+      await deps.db.updateTable('staff_uploads').set({ stored: 1 }).where('id', '=', id).execute()
+    },
+    drop: async (id) => {
+      await deps.db.deleteFrom('staff_uploads').where('id', '=', id).execute()
+    },
+  })
+  return { url }
+}
+
+interface PreparedPicture {
+  image: EncodedImage
+  key: string
+  url: string
+  copies: { key: string; image: EncodedImage }[]
+}
+
+/** The re-encoded picture under a new random name, with its smaller copies named after it. */
+async function preparedPicture(original: Buffer): Promise<PreparedPicture> {
   const image = await reencodeImage(original)
   const id = randomUUID()
   const key = `${id}.${image.extension}`
-  const url = `${UPLOADS_PATH}/${key}`
+  // Without its copies (should making them fail) a picture is still whole: their addresses then
+  // lead to the thumbnail or the picture itself.
   const variants = await variantImages(image).catch(() => [] as PictureVariant[])
-  const row = await deps.db
-    .insertInto('staff_uploads')
-    .values({ staff_name: staffName, storage_key: key, url, created_at: deps.now().getTime(), stored: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  try {
-    await deps.storage.put(key, image.data, image.contentType)
-    for (const v of variants)
-      await deps.storage.put(pictureVariantName(id, v.width), v.image.data, v.image.contentType)
-    await deps.db.updateTable('staff_uploads').set({ stored: 1 }).where('id', '=', row.id).execute()
-  } catch (error) {
-    await deleteWithCopies(deps.storage, key).catch(() => undefined)
-    await deps.db.deleteFrom('staff_uploads').where('id', '=', row.id).execute()
-    throw error
+  const copies = variants.map((v) => ({ key: pictureVariantName(id, v.width), image: v.image }))
+  return { image, key, url: `${UPLOADS_PATH}/${key}`, copies }
+}
+
+/** The row that accounts for a stored picture: written unstored, marked stored, or dropped. */
+interface UploadRow {
+  insert: () => Promise<number>
+  stored: (id: number) => Promise<void>
+  drop: (id: number) => Promise<void>
+}
+
+/** A member's picture's row in the uploads. */
+function memberRow(
+  deps: UploadsDeps,
+  values: { user_id: number; scene: string; storage_key: string; url: string },
+): UploadRow {
+  return {
+    insert: async () =>
+      (
+        await deps.db
+          .insertInto('uploads')
+          .values({ ...values, created_at: deps.now().getTime(), stored: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    stored: async (id) => {
+      await deps.db.updateTable('uploads').set({ stored: 1 }).where('id', '=', id).execute()
+    },
+    drop: async (id) => {
+      await deps.db.deleteFrom('uploads').where('id', '=', id).execute()
+    },
   }
-  return { url }
 }
 
 /**
@@ -85,24 +132,16 @@ export async function storeStaffUpload(
  * on a failure. The copies are named after the row's key, so whatever removes the row's file
  * removes them too.
  */
-async function storeFile(
-  deps: UploadsDeps,
-  values: { user_id: number; scene: string; storage_key: string; url: string },
-  image: EncodedImage,
-  copies: readonly { key: string; image: EncodedImage }[] = [],
-): Promise<void> {
-  const row = await deps.db
-    .insertInto('uploads')
-    .values({ ...values, created_at: deps.now().getTime(), stored: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+async function storeFile(deps: UploadsDeps, picture: PreparedPicture, row: UploadRow): Promise<void> {
+  const id = await row.insert()
   try {
-    await deps.storage.put(values.storage_key, image.data, image.contentType)
-    for (const copy of copies) await deps.storage.put(copy.key, copy.image.data, copy.image.contentType)
-    await deps.db.updateTable('uploads').set({ stored: 1 }).where('id', '=', row.id).execute()
+    await deps.storage.put(picture.key, picture.image.data, picture.image.contentType)
+    for (const copy of picture.copies)
+      await deps.storage.put(copy.key, copy.image.data, copy.image.contentType)
+    await row.stored(id)
   } catch (error) {
-    await deleteWithCopies(deps.storage, values.storage_key).catch(() => undefined)
-    await deps.db.deleteFrom('uploads').where('id', '=', row.id).execute()
+    await deleteWithCopies(deps.storage, picture.key).catch(() => undefined)
+    await row.drop(id)
     throw error
   }
 }
@@ -212,8 +251,13 @@ async function storeThumbnail(
   const thumb = await thumbnailImage(image)
   const key = `${randomUUID()}.${thumb.extension}`
   const thumbUrl = `${UPLOADS_PATH}/${key}`
+  const picture = { image: thumb, key, url: thumbUrl, copies: [] }
   try {
-    await storeFile(deps, { user_id: userId, scene: THUMB_SCENE, storage_key: key, url: thumbUrl }, thumb)
+    await storeFile(
+      deps,
+      picture,
+      memberRow(deps, { user_id: userId, scene: THUMB_SCENE, storage_key: key, url: thumbUrl }),
+    )
   } catch {
     return
   }
